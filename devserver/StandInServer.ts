@@ -1,0 +1,187 @@
+import { createReadStream, promises as fs } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+/** One request as a route handler sees it: the parsed URL and, for POST/PUT, the body as text. */
+export interface StandInRequest {
+  method: string;
+  url: URL;
+  headers: IncomingMessage['headers'];
+  body: string;
+  /** Form fields of an `application/x-www-form-urlencoded` body, or the query for GET. */
+  params: URLSearchParams;
+}
+
+/** What a handler answers: JSON (`json`), raw bytes (`body`), or a bare status. */
+export interface StandInResponse {
+  status?: number;
+  json?: unknown;
+  body?: Uint8Array | string;
+  headers?: Record<string, string>;
+}
+
+export type RouteHandler = (req: StandInRequest) => StandInResponse | Promise<StandInResponse>;
+
+export interface StandInServerOptions {
+  /** Port to listen on; 0 picks a free one. */
+  port?: number;
+  /** Folder served under `/files/` (converted files). */
+  fileRoot?: string;
+}
+
+const MIME: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.html': 'text/html; charset=utf-8',
+};
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, subSystem, token, Range',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range',
+  'Access-Control-Max-Age': '600',
+};
+
+/**
+ * The local stand-in of the open-platform server: a route table of JSON answers filled by the sample
+ * data, and a static area of converted files under `/files/`. Listens on 127.0.0.1 only.
+ */
+export class StandInServer {
+  readonly routes = new Map<string, RouteHandler>();
+  readonly fileRoot: string | undefined;
+  private server: Server | undefined;
+  private readonly port: number;
+  private readonly sockets = new Set<import('node:net').Socket>();
+
+  constructor(options: StandInServerOptions = {}) {
+    this.port = options.port ?? 0;
+    this.fileRoot = options.fileRoot ? resolve(options.fileRoot) : undefined;
+  }
+
+  /** Registers `handler` for `METHOD path` (exact path, no query). A later call replaces the route. */
+  route(method: string, path: string, handler: RouteHandler): this {
+    this.routes.set(`${method.toUpperCase()} ${path}`, handler);
+    return this;
+  }
+
+  get url(): string {
+    const addr = this.server?.address() as AddressInfo | null | undefined;
+    if (!addr) throw new Error('stand-in server is not listening');
+    return `http://127.0.0.1:${addr.port}`;
+  }
+
+  async start(): Promise<string> {
+    if (this.server) return this.url;
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((err: unknown) => {
+        if (!res.headersSent) this.send(res, { status: 500, json: { success: false, message: String(err) } });
+        else res.destroy();
+      });
+    });
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    this.server = server;
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(this.port, '127.0.0.1', () => ok());
+    });
+    return this.url;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((ok) => server.close(() => ok()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const body = method === 'POST' || method === 'PUT' ? await readBody(req) : '';
+    const contentType = String(req.headers['content-type'] ?? '');
+    const params = contentType.includes('application/x-www-form-urlencoded')
+      ? new URLSearchParams(body)
+      : new URLSearchParams(url.search);
+    const handler = this.routes.get(`${method} ${url.pathname}`);
+    if (handler) {
+      this.send(res, await handler({ method, url, headers: req.headers, body, params }));
+      return;
+    }
+    if ((method === 'GET' || method === 'HEAD') && url.pathname.startsWith('/files/') && this.fileRoot) {
+      await this.sendFile(res, url.pathname.slice('/files/'.length), method === 'HEAD');
+      return;
+    }
+    this.send(res, { status: 404, json: { success: false, message: 'not found' } });
+  }
+
+  private async sendFile(res: ServerResponse, rel: string, headOnly: boolean): Promise<void> {
+    const root = this.fileRoot as string;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rel);
+    } catch {
+      this.send(res, { status: 400 });
+      return;
+    }
+    const file = normalize(join(root, decoded));
+    if (file !== root && !file.startsWith(root + sep)) {
+      this.send(res, { status: 403 });
+      return;
+    }
+    let size: number;
+    try {
+      const stat = await fs.stat(file);
+      if (!stat.isFile()) throw new Error('not a file');
+      size = stat.size;
+    } catch {
+      this.send(res, { status: 404 });
+      return;
+    }
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': String(size),
+    });
+    if (headOnly) {
+      res.end();
+      return;
+    }
+    createReadStream(file).pipe(res);
+  }
+
+  private send(res: ServerResponse, answer: StandInResponse): void {
+    const headers: Record<string, string> = { ...CORS_HEADERS, ...answer.headers };
+    let payload: Uint8Array | string = '';
+    if (answer.json !== undefined) {
+      payload = JSON.stringify(answer.json);
+      headers['Content-Type'] ??= 'application/json; charset=utf-8';
+    } else if (answer.body !== undefined) {
+      payload = answer.body;
+      headers['Content-Type'] ??= 'application/octet-stream';
+    }
+    res.writeHead(answer.status ?? 200, headers);
+    res.end(payload);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
