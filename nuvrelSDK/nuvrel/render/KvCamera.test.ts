@@ -1,0 +1,313 @@
+import { describe, expect, it } from 'vitest';
+import { Box3, Frustum, Matrix4, PerspectiveCamera, Vector3 } from 'three';
+import { KvCamera } from './KvCamera.ts';
+
+const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
+
+function expectVec(actual: Vector3, expected: Vector3, digits = 9) {
+  expect(actual.x).toBeCloseTo(expected.x, digits);
+  expect(actual.y).toBeCloseTo(expected.y, digits);
+  expect(actual.z).toBeCloseTo(expected.z, digits);
+}
+
+/** A camera at (0, -10, 0) looking at the origin with z up. */
+function frontCamera(opts: { fov?: number; ortho?: boolean; w?: number; h?: number } = {}): KvCamera {
+  const cam = new KvCamera();
+  cam.setViewSize(opts.w ?? 100, opts.h ?? 100);
+  if (opts.ortho) cam.setAsOrthographic();
+  else cam.setAsPerspective(opts.fov ?? 90);
+  cam.makeLookAt(v(0, -10, 0), v(0, 0, 0), v(0, 0, 1));
+  return cam;
+}
+
+describe('KvCamera construction and projection', () => {
+  it('starts at the origin looking at (0, 1, 0) with z up, perspective, and matrices in step', () => {
+    const cam = new KvCamera();
+    expect(cam.type).toBe('KvCamera');
+    expectVec(cam.target, v(0, 1, 0));
+    expectVec(cam.up, v(0, 0, 1));
+    expect([cam.near, cam.far, cam.fov, cam.viewWidth, cam.viewHeight]).toEqual([0.0001, 1e12, 1, 1, 1]);
+    expect([cam.isPerspectiveCamera, cam.isOrthographicCamera]).toEqual([true, false]);
+    expectVec(cam.getWorldDirection(new Vector3()), v(0, 1, 0));
+  });
+
+  it('builds the same perspective projection as a library camera of equal field of view and aspect', () => {
+    const cam = frontCamera({ fov: 50, w: 300, h: 150 });
+    cam.setNearFar(0.5, 2000);
+    const ref = new PerspectiveCamera(50, 2, 0.5, 2000);
+    cam.projectionMatrix.elements.forEach((e, i) =>
+      expect(e).toBeCloseTo(ref.projectionMatrix.elements[i], 9),
+    );
+    const product = new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.projectionMatrixInverse);
+    product.elements.forEach((e, i) => expect(e).toBeCloseTo(new Matrix4().elements[i], 9));
+  });
+
+  it.each([
+    ['perspective fov 90 at distance 10, 200 x 100', { fov: 90, w: 200, h: 100 }, 40, 20],
+    ['orthographic at distance 10, 200 x 100', { ortho: true, w: 200, h: 100 }, 20, 10],
+  ])('computeFieldSize: %s', (_name, opts, width, height) => {
+    const size = frontCamera(opts).computeFieldSize();
+    expect(size.width).toBeCloseTo(width, 9);
+    expect(size.height).toBeCloseTo(height, 9);
+  });
+
+  it('sizes the orthographic projection by the eye distance, so zooming changes what is seen', () => {
+    const cam = frontCamera({ ortho: true });
+    const edge = v(4.9, 0, 0).project(cam);
+    expect(edge.x).toBeCloseTo(0.98, 9);
+    cam.makeZoom(0.5);
+    expect(v(4.9, 0, 0).project(cam).x).toBeGreaterThan(1);
+  });
+
+  it('treats a 0 view width or height as missing instead of producing NaN projections', () => {
+    const cam = frontCamera({ w: 200, h: 100 });
+    cam.setViewSize(0, 0);
+    expect([cam.viewWidth, cam.viewHeight]).toEqual([200, 100]);
+    expect(cam.projectionMatrix.elements.every(Number.isFinite)).toBe(true);
+  });
+
+  it('copy takes pose, target, planes, view size and projection but keeps its own fov', () => {
+    const src = frontCamera({ fov: 50, w: 640, h: 480 });
+    src.setNearFar(2, 500);
+    src.updatePixelVector();
+    const dst = new KvCamera();
+    dst.copy(src);
+    expect(dst.fov).toBe(1);
+    expectVec(dst.position, src.position);
+    expectVec(dst.target, src.target);
+    expect([dst.near, dst.far, dst.viewWidth, dst.viewHeight]).toEqual([2, 500, 640, 480]);
+    expect(dst.projectionMatrix.elements).toEqual(src.projectionMatrix.elements);
+    expect(dst.pixelVector.toArray()).toEqual(src.pixelVector.toArray());
+    const c = src.clone();
+    expect(c).toBeInstanceOf(KvCamera);
+    expect(c).not.toBe(src);
+    expectVec(c.target, src.target);
+  });
+
+  it('switches between perspective and orthographic in place, keeping the pose', () => {
+    const cam = frontCamera({ fov: 50 });
+    cam.setAsOrthographic();
+    expect([cam.isPerspectiveCamera, cam.isOrthographicCamera]).toEqual([false, true]);
+    expectVec(cam.position, v(0, -10, 0));
+    expect(cam.projectionMatrix.elements[15]).toBe(1);
+    cam.setAsPerspective(30);
+    expect([cam.isPerspectiveCamera, cam.isOrthographicCamera, cam.fov]).toEqual([true, false, 30]);
+    expect(cam.projectionMatrix.elements[11]).toBe(-1);
+  });
+});
+
+describe('KvCamera look-at, zoom, pan and rotation', () => {
+  it('makeLookAt keeps the camera when the up is parallel to the view, the points coincide or up is zero', () => {
+    const cam = frontCamera();
+    for (const [p, t, u] of [
+      [v(0, 0, 5), v(0, 0, 0), v(0, 0, 1)],
+      [v(1, 1, 1), v(1, 1, 1), v(0, 0, 1)],
+      [v(0, -3, 0), v(0, 0, 0), v(0, 0, 0)],
+    ]) {
+      cam.makeLookAt(p, t, u);
+      expectVec(cam.position, v(0, -10, 0));
+      expectVec(cam.target, v(0, 0, 0));
+      expectVec(cam.up, v(0, 0, 1));
+    }
+  });
+
+  it('makeLookAt makes a tilted up perpendicular to the view', () => {
+    const cam = new KvCamera();
+    cam.makeLookAt(v(0, -1, 0), v(0, 0, 0), v(0, 0.2, 1));
+    expectVec(cam.up, v(0, 0, 1));
+    cam.makeLookAt(v(0, 0, 0), v(1, 0, 0), v(1, 0, 1));
+    expectVec(cam.up, v(0, 0, 1));
+  });
+
+  it('lookAt of a point on the line of sight makes it the target without turning', () => {
+    const cam = frontCamera();
+    const before = cam.getWorldDirection(new Vector3());
+    cam.lookAt(v(0, -4, 0));
+    expectVec(cam.target, v(0, -4, 0));
+    expectVec(cam.getWorldDirection(new Vector3()), before);
+    cam.lookAt(3, 0, 0);
+    expectVec(cam.target, v(3, 0, 0));
+  });
+
+  it.each([
+    [0.5, 2.5],
+    [3, 15],
+  ])('makeZoom(%s) puts the eye at distance %s on the same line', (factor, distance) => {
+    const cam = new KvCamera();
+    cam.makeLookAt(v(3, 4, 5), v(0, 0, 5), v(0, 0, 1));
+    cam.makeZoom(factor);
+    expectVec(cam.target, v(0, 0, 5));
+    expect(cam.position.distanceTo(cam.target)).toBeCloseTo(distance, 9);
+    expectVec(cam.position.clone().sub(cam.target).normalize(), v(0.6, 0.8, 0));
+  });
+
+  it('makePan moves eye and target together and keeps the view matrix in step', () => {
+    const cam = frontCamera();
+    cam.makePan(v(1, 2, 3));
+    expectVec(cam.position, v(1, -8, 3));
+    expectVec(cam.target, v(1, 2, 3));
+    expectVec(v(1, 2, 3).applyMatrix4(cam.matrixWorldInverse), v(0, 0, -10));
+  });
+
+  it('makeRotate carries eye and target as points and up as a direction', () => {
+    const cam = frontCamera();
+    cam.makeLookAt(v(0, 0, 0), v(0, 1, 0), v(0, 0, 1));
+    // 90 degrees about the vertical axis through the target (0, 1, 0).
+    const m = new Matrix4()
+      .makeTranslation(0, 1, 0)
+      .multiply(new Matrix4().makeRotationZ(Math.PI / 2))
+      .multiply(new Matrix4().makeTranslation(0, -1, 0));
+    cam.makeRotate(m);
+    expectVec(cam.position, v(1, 1, 0));
+    expectVec(cam.target, v(0, 1, 0));
+    expectVec(cam.up, v(0, 0, 1));
+    expectVec(cam.getWorldDirection(new Vector3()), v(-1, 0, 0));
+  });
+});
+
+describe('KvCamera turns', () => {
+  const along = () => {
+    const cam = new KvCamera();
+    cam.setAsPerspective(50);
+    cam.makeLookAt(v(0, 0, 0), v(0, 2, 0), v(0, 0, 1));
+    return cam;
+  };
+
+  it('makeYaw below the zero tolerance does nothing, 90 degrees turns left keeping the distance', () => {
+    const cam = along();
+    const before = cam.matrixWorld.clone();
+    cam.target.set(0, 5, 0); // written directly; a real turn would call update and re-aim
+    cam.makeYaw(0.00000005);
+    expect(cam.matrixWorld.equals(before)).toBe(true);
+    cam.target.set(0, 2, 0);
+    cam.makeYaw(90);
+    expectVec(cam.target, v(-2, 0, 0));
+    expectVec(cam.position, v(0, 0, 0));
+  });
+
+  it('makePitch with a positive angle tilts the view down and keeps up perpendicular', () => {
+    const cam = along();
+    cam.makePitch(30);
+    expectVec(cam.target, v(0, 2 * Math.cos(Math.PI / 6), -2 * Math.sin(Math.PI / 6)));
+    expect(cam.up.dot(cam.target.clone().sub(cam.position))).toBeCloseTo(0, 9);
+    expect(cam.up.z).toBeGreaterThan(0);
+  });
+
+  it('makeRoll turns up about the view and makeCameraUp levels it again', () => {
+    const cam = along();
+    cam.makeRoll(90);
+    expectVec(cam.up, v(1, 0, 0));
+    expectVec(cam.target, v(0, 2, 0));
+    cam.makeCameraUp(v(0, 0, 1));
+    expectVec(cam.up, v(0, 0, 1));
+    // A given up along the view direction keeps the present up.
+    cam.makeCameraUp(v(0, 1, 0));
+    expectVec(cam.up, v(0, 0, 1));
+  });
+});
+
+describe('KvCamera fitting', () => {
+  it('fits a cube viewed along an axis at 1.732 times its camera-space half diagonal', () => {
+    const cam = frontCamera({ fov: 50 });
+    cam.makePan(v(7, 0, 3));
+    cam.makeLookAtBoundingBox(new Box3(v(-1, -1, -1), v(1, 1, 1)));
+    expectVec(cam.target, v(0, 0, 0));
+    expect(cam.position.length()).toBeCloseTo(1.732 * Math.sqrt(3), 9);
+    expect(cam.position.length()).toBeCloseTo(2.99991, 5);
+    expectVec(cam.getWorldDirection(new Vector3()), v(0, 1, 0));
+  });
+
+  it('fits a drawing by height so the orthographic view shows exactly its y extent', () => {
+    const cam = frontCamera({ ortho: true, w: 300, h: 100 });
+    cam.makeLookAt(v(0, 0, 10), v(0, 0, 0), v(0, 1, 0));
+    cam.makeLookAtBoundingBoxDwg(new Box3(v(10, 0, 0), v(30, 40, 0)));
+    expectVec(cam.target, v(20, 20, 0));
+    const size = cam.computeFieldSize();
+    expect(size.height).toBeCloseTo(40, 9);
+    expect(size.width).toBeCloseTo(120, 9);
+  });
+
+  it.each([
+    [undefined, 40],
+    [1, 20],
+  ])('fits a 30 x 10 drawing by its mean extent with scale %s at distance %s', (scale, distance) => {
+    const cam = frontCamera({ ortho: true });
+    cam.makeLookAt(v(0, 0, 10), v(0, 0, 0), v(0, 1, 0));
+    cam.makeLookAtBoundingBoxDwgCenter(new Box3(v(0, 0, 0), v(30, 10, 0)), scale);
+    expectVec(cam.target, v(15, 5, 0));
+    expect(cam.position.distanceTo(cam.target)).toBeCloseTo(distance, 9);
+  });
+
+  it('leaves the camera untouched for an empty box in every fit', () => {
+    const cam = frontCamera();
+    const before = cam.matrixWorld.clone();
+    cam.makeLookAtBoundingBox(new Box3());
+    cam.makeLookAtBoundingBoxDwg(new Box3());
+    cam.makeLookAtBoundingBoxDwgCenter(new Box3());
+    expect(cam.matrixWorld.equals(before)).toBe(true);
+    expectVec(cam.target, v(0, 0, 0));
+  });
+
+  it('keeps a small positive distance for a point box or a flat drawing instead of sitting on the target', () => {
+    const cam = frontCamera({ ortho: true });
+    cam.makeLookAtBoundingBox(new Box3(v(2, 2, 2), v(2, 2, 2)));
+    expectVec(cam.target, v(2, 2, 2));
+    expect(cam.position.distanceTo(cam.target)).toBeCloseTo(1e-3 * 0.5 * 1.732, 12);
+    cam.makeLookAtBoundingBoxDwg(new Box3(v(0, 5, 0), v(10, 5, 0)));
+    expect(cam.position.distanceTo(cam.target)).toBeCloseTo(1e-3, 12);
+    expect(cam.projectionMatrix.elements.every(Number.isFinite)).toBe(true);
+    expectVec(cam.getWorldDirection(new Vector3()), v(0, 1, 0));
+  });
+});
+
+describe('KvCamera pixel size, frustums and culling', () => {
+  it('computes the pixel vector of a perspective camera from its matrices', () => {
+    const cam = frontCamera({ fov: 90 });
+    cam.updatePixelVector();
+    const k = 0.7071067811 / 100;
+    expect(cam.pixelVector.x).toBeCloseTo(0, 12);
+    expect(cam.pixelVector.y).toBeCloseTo(k, 12);
+    expect(cam.pixelVector.z).toBeCloseTo(0, 12);
+    expect(cam.pixelVector.w).toBeCloseTo(10 * k, 12);
+    // Twice as far, twice the pixel size.
+    expect(cam.getPixelScale(v(0, 10, 0))).toBeCloseTo(2 * cam.getPixelScale(v(0, 0, 0)), 12);
+  });
+
+  it('computes a constant pixel vector for an orthographic camera, using the stored size for 0', () => {
+    const cam = frontCamera({ ortho: true });
+    cam.updatePixelVector(0, 0);
+    [0, 0, 0, 0.05].forEach((x, i) => expect(cam.pixelVector.getComponent(i)).toBeCloseTo(x, 9));
+    cam.updatePixelVector(200, 200);
+    expect(cam.getPixelScale(v(5, 50, 5))).toBeCloseTo(0.025, 9);
+  });
+
+  it('builds the frustum of a sub-rectangle on the target plane, perspective and orthographic', () => {
+    const persp = frontCamera({ fov: 90 });
+    persp.setNearFar(1, 100);
+    const f = persp.getAsymmetricFrustum(-1, 1, -1, 1, new Frustum());
+    expect(f.containsPoint(v(0.9, 0, 0.9))).toBe(true);
+    expect(f.containsPoint(v(1.1, 0, 0))).toBe(false);
+    // At twice the target distance the rectangle is twice as wide.
+    expect(f.containsPoint(v(1.9, 10, 0))).toBe(true);
+    expect(f.containsPoint(v(2.1, 10, 0))).toBe(false);
+
+    const ortho = frontCamera({ ortho: true });
+    ortho.setNearFar(1, 100);
+    const g = ortho.getAsymmetricFrustum(0, 2, -1, 1, new Frustum());
+    expect(g.containsPoint(v(1.5, 30, 0.5))).toBe(true);
+    expect(g.containsPoint(v(-0.5, 0, 0))).toBe(false);
+    expect(g.containsPoint(v(1, -9.5, 0))).toBe(false); // in front of the near plane
+  });
+
+  it('cullPoint is false for what the camera sees and true behind it, beside it or beyond far', () => {
+    const cam = frontCamera({ fov: 90 });
+    cam.setNearFar(1, 100);
+    expect(cam.cullPoint(v(0, 0, 0))).toBe(false);
+    expect(cam.cullPoint(v(9, 0, 9))).toBe(false);
+    expect(cam.cullPoint(v(0, -20, 0))).toBe(true);
+    expect(cam.cullPoint(v(11, 0, 0))).toBe(true);
+    expect(cam.cullPoint(v(0, 95, 0))).toBe(true);
+    const f = cam.getFrustum(new Frustum());
+    expect(f.containsPoint(v(0, 85, 0))).toBe(true);
+  });
+});

@@ -1,0 +1,342 @@
+import { Box3, Camera, Frustum, Matrix4, Vector3, Vector4 } from 'three';
+
+/** Angles below this many degrees are treated as no turn. */
+const ANGLE_EPSILON = 1e-7;
+/** A derived up vector shorter than this means the look-at has no usable orientation. */
+const UP_EPSILON = 0.000001;
+/** Smallest extent, in model units, that a fit sizes the view by: a flat or point box still gets a view. */
+const MIN_FIT_EXTENT = 1e-3;
+/** The fit factor of a 3-D box (kept at this rounded value, not the exact square root of three). */
+const BOX_FIT_FACTOR = 1.732;
+const DEG2RAD = Math.PI / 180;
+
+/**
+ * The engine camera: an explicit target, z up, perspective or orthographic projection switched in place, the
+ * orthographic view as high as the eye is far from the target.
+ */
+export class KvCamera extends Camera {
+  readonly isKvCamera = true;
+  override readonly type: string = 'KvCamera';
+  target: Vector3;
+  pixelVector: Vector4;
+  near: number;
+  far: number;
+  fov: number;
+  aspect: number;
+  viewWidth: number;
+  viewHeight: number;
+  isPerspectiveCamera: boolean;
+  isOrthographicCamera: boolean;
+
+  private readonly _v1 = new Vector3();
+  private readonly _v2 = new Vector3();
+  private readonly _v3 = new Vector3();
+  private readonly _box = new Box3();
+  private readonly _corner = new Vector3();
+  private readonly _m1 = new Matrix4();
+  private readonly _frustum = new Frustum();
+
+  constructor() {
+    super();
+    this.position.set(0, 0, 0);
+    this.target = new Vector3(0, 1, 0);
+    this.up.set(0, 0, 1);
+    this.pixelVector = new Vector4();
+    this.near = 0.0001;
+    this.far = 1000000000000;
+    this.fov = 1;
+    this.aspect = 1;
+    this.viewWidth = 1;
+    this.viewHeight = 1;
+    this.isPerspectiveCamera = true;
+    this.isOrthographicCamera = false;
+    this.update();
+  }
+
+  /** Width over height of the view; a degenerate size counts as square. */
+  private viewAspect(): number {
+    return this.viewWidth > 0 && this.viewHeight > 0 ? this.viewWidth / this.viewHeight : 1;
+  }
+
+  updateProjectionMatrix(): void {
+    if (this.isOrthographicCamera) {
+      const size = this.computeFieldSize();
+      this.projectionMatrix.makeOrthographic(
+        -size.width / 2,
+        size.width / 2,
+        size.height / 2,
+        -size.height / 2,
+        this.near,
+        this.far,
+        this.coordinateSystem,
+      );
+    } else {
+      const top = this.near * Math.tan((this.fov / 2) * DEG2RAD);
+      const height = 2 * top;
+      const width = this.viewAspect() * height;
+      const left = -width / 2;
+      this.projectionMatrix.makePerspective(
+        left,
+        left + width,
+        top,
+        top - height,
+        this.near,
+        this.far,
+        this.coordinateSystem,
+      );
+    }
+    this.projectionMatrixInverse.copy(this.projectionMatrix).invert();
+  }
+
+  /** The size of the view at the target distance, in world units. */
+  computeFieldSize(): { width: number; height: number } {
+    const d = this.position.distanceTo(this.target);
+    if (this.isOrthographicCamera) {
+      return { width: this.viewAspect() * d, height: d };
+    }
+    const halfHeight = Math.tan((this.fov / 2) * DEG2RAD) * d;
+    const halfWidth = this.viewAspect() * halfHeight;
+    return { width: 2 * halfWidth, height: 2 * halfHeight };
+  }
+
+  override copy(source: Camera, recursive?: boolean): this {
+    super.copy(source, recursive);
+    const src = source as KvCamera;
+    if (src.isKvCamera) {
+      this.target.copy(src.target);
+      this.pixelVector.copy(src.pixelVector);
+      this.near = src.near;
+      this.far = src.far;
+      this.viewWidth = src.viewWidth;
+      this.viewHeight = src.viewHeight;
+      this.isPerspectiveCamera = src.isPerspectiveCamera;
+      this.isOrthographicCamera = src.isOrthographicCamera;
+    }
+    return this;
+  }
+
+  override clone(): this {
+    return new KvCamera().copy(this) as this;
+  }
+
+  setAsPerspective(fov: number): void {
+    this.isPerspectiveCamera = true;
+    this.isOrthographicCamera = false;
+    this.fov = fov;
+    this.updateProjectionMatrix();
+  }
+
+  setAsOrthographic(): void {
+    this.isPerspectiveCamera = false;
+    this.isOrthographicCamera = true;
+    this.updateProjectionMatrix();
+  }
+
+  /** Sets the view size in pixels; a width or height that is 0, negative or not a number keeps its value. */
+  setViewSize(width: number, height: number): void {
+    if (width > 0 && Number.isFinite(width)) this.viewWidth = width;
+    if (height > 0 && Number.isFinite(height)) this.viewHeight = height;
+    this.updateProjectionMatrix();
+  }
+
+  setNearFar(near: number, far: number): void {
+    this.near = near;
+    this.far = far;
+    this.updateProjectionMatrix();
+  }
+
+  /** Looks from the position at the target with the up vector, and brings every matrix up to date. */
+  update(): void {
+    super.lookAt(this.target);
+    this.updateMatrixWorld(true);
+    this.updateProjectionMatrix();
+  }
+
+  /**
+   * Makes the point the target and looks at it from where the eye is; a point on the current line of sight
+   * leaves the view direction as it is.
+   */
+  override lookAt(vector: Vector3): void;
+  override lookAt(x: number, y: number, z: number): void;
+  override lookAt(x: Vector3 | number, y?: number, z?: number): void {
+    if (typeof x === 'number') this.target.set(x, y ?? 0, z ?? 0);
+    else this.target.copy(x);
+    this.update();
+  }
+
+  /** The unit direction the camera looks along: towards the target, or its current facing when on it. */
+  private viewDirection(out: Vector3): Vector3 {
+    out.subVectors(this.target, this.position);
+    if (out.lengthSq() > 0) return out.normalize();
+    return out.set(0, 0, -1).applyQuaternion(this.quaternion);
+  }
+
+  /** Puts the eye at the given distance from the target on the present viewing line. */
+  private setDistance(distance: number): void {
+    const dir = this.viewDirection(this._v1);
+    this.position.copy(this.target).addScaledVector(dir, -distance);
+    this.update();
+  }
+
+  makeZoom(factor: number): void {
+    const d = this.position.distanceTo(this.target);
+    if (d === 0) {
+      // On the target there is no eye line to scale; keep the camera where it is.
+      return;
+    }
+    this.setDistance(d * factor);
+  }
+
+  makeLookAt(position: Vector3, target: Vector3, up: Vector3): void {
+    const z = this._v1.subVectors(target, position).normalize();
+    const x = this._v2.crossVectors(up, z).normalize();
+    const y = this._v3.crossVectors(z, x);
+    if (y.length() < UP_EPSILON) return;
+    this.position.copy(position);
+    this.target.copy(target);
+    this.up.copy(y).normalize();
+    this.update();
+  }
+
+  makePan(offset: Vector3): void {
+    this.position.add(offset);
+    this.target.add(offset);
+    this.update();
+  }
+
+  /** Carries the camera through a rotation about a centre: eye and target as points, up as a direction. */
+  makeRotate(matrix: Matrix4): void {
+    this.position.applyMatrix4(matrix);
+    this.target.applyMatrix4(matrix);
+    this.up.transformDirection(matrix);
+    this.update();
+  }
+
+  /** Moves the target to the box centre, eye along, ready for the distance to be set. */
+  private panToCentre(box: Box3): boolean {
+    if (!box || box.isEmpty()) return false;
+    const centre = box.getCenter(this._v2);
+    this.makePan(centre.sub(this.target));
+    return true;
+  }
+
+  /** Fits a 3-D box: its camera-space half diagonal times 1.732 becomes the eye distance. */
+  makeLookAtBoundingBox(box: Box3): void {
+    if (!this.panToCentre(box)) return;
+    const view = this.matrixWorldInverse;
+    this._box.makeEmpty();
+    for (let i = 0; i < 8; i++) {
+      this._corner
+        .set(i & 1 ? box.max.x : box.min.x, i & 2 ? box.max.y : box.min.y, i & 4 ? box.max.z : box.min.z)
+        .applyMatrix4(view);
+      this._box.expandByPoint(this._corner);
+    }
+    const diagonal = Math.max(this._v3.subVectors(this._box.max, this._box.min).length(), MIN_FIT_EXTENT);
+    this.setDistance(diagonal * 0.5 * BOX_FIT_FACTOR);
+  }
+
+  /** Fits a drawing by its height: the eye distance becomes the box's y extent. */
+  makeLookAtBoundingBoxDwg(box: Box3): void {
+    if (!this.panToCentre(box)) return;
+    this.setDistance(Math.max(box.max.y - box.min.y, MIN_FIT_EXTENT));
+  }
+
+  /** Fits a drawing by its mean extent: the eye distance becomes that mean divided by the scale. */
+  makeLookAtBoundingBoxDwgCenter(box: Box3, scale = 0.5): void {
+    if (!this.panToCentre(box)) return;
+    const mean = Math.max((box.max.x - box.min.x + (box.max.y - box.min.y)) / 2, MIN_FIT_EXTENT);
+    this.setDistance(mean / (scale > 0 ? scale : 0.5));
+  }
+
+  /** Turns the view about the up vector; the eye stays, positive angles turn left. */
+  makeYaw(angle: number): void {
+    if (Math.abs(angle) < ANGLE_EPSILON) return;
+    const d = this.position.distanceTo(this.target);
+    const axis = this._v2.copy(this.up).normalize();
+    const v = this._v1.subVectors(this.target, this.position).applyAxisAngle(axis, angle * DEG2RAD);
+    this.target.copy(this.position).addScaledVector(v.normalize(), d);
+    this.update();
+  }
+
+  /** Tilts the view about the camera's horizontal axis; with z up a positive angle looks down. */
+  makePitch(angle: number): void {
+    if (Math.abs(angle) < ANGLE_EPSILON) return;
+    const d = this.position.distanceTo(this.target);
+    const dir = this._v1.subVectors(this.target, this.position).normalize();
+    const x = this._v2.crossVectors(this.up, dir).normalize();
+    dir.applyAxisAngle(x, angle * DEG2RAD).normalize();
+    this.target.copy(this.position).addScaledVector(dir, d);
+    this.up.crossVectors(dir, x).normalize();
+    this.update();
+  }
+
+  /** Turns the up vector about the viewing direction. */
+  makeRoll(angle: number): void {
+    if (Math.abs(angle) < ANGLE_EPSILON) return;
+    const dir = this._v1.subVectors(this.target, this.position).normalize();
+    this.up.applyAxisAngle(dir, angle * DEG2RAD);
+    this.update();
+  }
+
+  /** Makes up the vector nearest the given one that is perpendicular to the view; parallel ones keep it. */
+  makeCameraUp(up: Vector3): void {
+    const dir = this._v1.subVectors(this.target, this.position).normalize();
+    const x = this._v2.copy(up).normalize().cross(dir);
+    if (x.length() < UP_EPSILON) return;
+    x.normalize();
+    this.up.crossVectors(dir, x).normalize();
+    this.update();
+  }
+
+  /** Recomputes the pixel-size vector; a missing or 0 width or height uses the stored view size. */
+  updatePixelVector(width?: number, height?: number): void {
+    const W = width ? width : this.viewWidth;
+    const H = height ? height : this.viewHeight;
+    const p = this.projectionMatrix.elements;
+    const v = this.matrixWorldInverse.elements;
+    // Elements are column-major: M[r][c] is elements[c * 4 + r].
+    const a = (p[0] * W) / 2;
+    const b = ((p[8] + p[11]) * W) / 2;
+    const c = (p[5] * H) / 2;
+    const e = ((p[9] + p[11]) * H) / 2;
+    const sx = this._v1.set(v[0] * a + v[2] * b, v[4] * a + v[6] * b, v[8] * a + v[10] * b);
+    const sy = this._v2.set(v[1] * c + v[2] * e, v[5] * c + v[6] * e, v[9] * c + v[10] * e);
+    const scale = 0.7071067811 / Math.sqrt(sx.lengthSq() + sy.lengthSq());
+    this.pixelVector
+      .set(v[2] * p[11], v[6] * p[11], v[10] * p[11], v[14] * p[11] + v[15] * p[15])
+      .multiplyScalar(scale);
+  }
+
+  /** The world length of one pixel at the point. */
+  getPixelScale(point: Vector3): number {
+    const pv = this.pixelVector;
+    return pv.x * point.x + pv.y * point.y + pv.z * point.z + pv.w;
+  }
+
+  getFrustum(frustum: Frustum): Frustum {
+    this._m1.multiplyMatrices(this.projectionMatrix, this.matrixWorldInverse);
+    return frustum.setFromProjectionMatrix(this._m1, this.coordinateSystem);
+  }
+
+  /**
+   * The frustum of a sub-rectangle of the view; the bounds are world distances from the target on the plane
+   * through it that faces the camera.
+   */
+  getAsymmetricFrustum(left: number, right: number, bottom: number, top: number, frustum: Frustum): Frustum {
+    const m = this._m1;
+    if (this.isOrthographicCamera) {
+      m.makeOrthographic(left, right, top, bottom, this.near, this.far, this.coordinateSystem);
+    } else {
+      const d = this.position.distanceTo(this.target);
+      const t = d > 0 ? this.near / d : 1;
+      m.makePerspective(left * t, right * t, top * t, bottom * t, this.near, this.far, this.coordinateSystem);
+    }
+    m.multiply(this.matrixWorldInverse);
+    return frustum.setFromProjectionMatrix(m, this.coordinateSystem);
+  }
+
+  /** Whether the camera does not see the point (outside the view frustum). */
+  cullPoint(point: Vector3): boolean {
+    return !this.getFrustum(this._frustum).containsPoint(point);
+  }
+}
