@@ -1,0 +1,146 @@
+import { AmbientLight, DirectionalLight, Scene, Vector2, Vector4 } from 'three';
+import type { Camera, WebGLRenderer } from 'three';
+import { KvCamera } from './KvCamera.ts';
+import {
+  KvRCClearRenderState,
+  KvRCDrawRenderListItem,
+  KvRCResetRenderState,
+  collectRenderList,
+  type KvRenderCommandList,
+  type KvRenderList,
+} from './KvRenderCommand.ts';
+
+/** Placement bits of a fixed-size viewport; `Fill` follows the whole view. */
+export const SceneLayout = {
+  Fill: 0,
+  Left: 1,
+  Right: 2,
+  Bottom: 4,
+  Top: 8,
+} as const;
+
+/** What a scene reads of the viewer core it is attached to. */
+export interface KvSceneViewer {
+  getSize(): Vector2;
+  getMainCamera(): Camera;
+}
+
+/** What a scene reads of the render context it is attached through. */
+export interface KvSceneRenderContext {
+  getRenderer(): WebGLRenderer;
+}
+
+/**
+ * The base of every scene in the scene list: two lights of its own, its own camera, a viewport placed by a
+ * layout rule, and two ways of being drawn (directly, or as a run of render commands).
+ */
+export class KvScene extends Scene {
+  readonly isKvScene = true;
+  ambientLight: AmbientLight;
+  directionLight: DirectionalLight;
+  viewPort: Vector4;
+  layoutMode: number;
+  layoutPadding: Vector2;
+  camera: Camera;
+
+  private readonly _renderList: KvRenderList = { opaque: [], transparent: [] };
+
+  constructor(width: number, height: number, camera?: Camera | null, name?: string) {
+    super();
+    this.ambientLight = new AmbientLight(0xffffff, 0.2);
+    this.add(this.ambientLight);
+    this.directionLight = new DirectionalLight(0xffffff, 1.0);
+    this.directionLight.position.set(1, -1.3, 1.3).normalize();
+    this.directionLight.updateMatrix();
+    this.directionLight.updateMatrixWorld();
+    this.add(this.directionLight);
+    this.viewPort = new Vector4(0, 0, width, height);
+    this.layoutMode = SceneLayout.Fill;
+    this.layoutPadding = new Vector2(0, 0);
+    this.camera = camera ?? new KvCamera();
+    this.name = name ?? '';
+    this.visible = true;
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  getViewPort(): Vector4 {
+    return this.viewPort;
+  }
+
+  getCamera(): Camera {
+    return this.camera;
+  }
+
+  setVisible(value: boolean): void {
+    this.visible = value;
+  }
+
+  getVisible(): boolean {
+    return this.visible;
+  }
+
+  /** Sets the placement bits and insets; the viewport moves at the next window-size change. */
+  setLayout(mode: number, paddingX: number, paddingY: number): void {
+    this.layoutMode = mode;
+    this.layoutPadding.set(paddingX, paddingY);
+  }
+
+  onAttached(viewer: KvSceneViewer, _renderContext?: KvSceneRenderContext): void {
+    const size = viewer.getSize();
+    this.onMainWindowSizeChanged(size.x, size.y);
+    this.onMainCameraChanged(viewer.getMainCamera());
+  }
+
+  onDetached(_viewer?: KvSceneViewer, _renderContext?: KvSceneRenderContext): void {}
+
+  /** Places the viewport: the whole view for `Fill`, else the fixed-size viewport moved by its bits. */
+  onMainWindowSizeChanged(width: number, height: number): void {
+    const mode = this.layoutMode;
+    const vp = this.viewPort;
+    if (mode === SceneLayout.Fill) {
+      vp.set(0, 0, width, height);
+      const cam = this.camera as Camera & {
+        isPerspectiveCamera?: boolean;
+        aspect?: number;
+        updateProjectionMatrix?: () => void;
+      };
+      if (cam.isPerspectiveCamera && height > 0) {
+        cam.aspect = width / height;
+        cam.updateProjectionMatrix?.();
+      }
+      return;
+    }
+    const pad = this.layoutPadding;
+    if (mode & SceneLayout.Left) vp.x = pad.x;
+    if (mode & SceneLayout.Right) vp.x = width - vp.z - pad.x;
+    if (mode & SceneLayout.Bottom) vp.y = pad.y;
+    if (mode & SceneLayout.Top) vp.y = height - vp.w - pad.y;
+  }
+
+  /** Takes a copy of the main camera when it is of the same kind as this scene's camera. */
+  onMainCameraChanged(camera: Camera): void {
+    if (!camera || camera === this.camera) return;
+    if (this.camera.type === camera.type) this.camera.copy(camera, false);
+  }
+
+  /** Appends this scene's run: reset, one draw per item (opaque, then transparent), close. */
+  buildRenderCommand(_renderer: WebGLRenderer | null, list: KvRenderCommandList): void {
+    if (!this.visible) return;
+    list.push_back(new KvRCResetRenderState(this, this.camera));
+    const renderList = collectRenderList(this, this.camera, this._renderList);
+    for (const item of renderList.opaque) list.push_back(new KvRCDrawRenderListItem(item, this, this.camera));
+    for (const item of renderList.transparent) {
+      list.push_back(new KvRCDrawRenderListItem(item, this, this.camera));
+    }
+    list.push_back(new KvRCClearRenderState(this, this.camera));
+  }
+
+  /** Draws the whole scene at once with its camera, over what is already there. */
+  render(renderer: WebGLRenderer): void {
+    if (!this.visible) return;
+    renderer.render(this, this.camera);
+  }
+}
