@@ -1,0 +1,72 @@
+/**
+ * What the application layer takes from the viewer core: the shape of the core it drives, the options record
+ * it hands to the core's constructor, and two process-wide slots — the maker of viewer cores and the engine
+ * flags. The render layer fills both at SDK start; until then no view can create a core.
+ */
+import { DataPlatform } from '../data/platform/DataPlatform.ts';
+
+/** The render-state block handed to the renderer through the viewer core's options. */
+export interface NuvrelState {
+  NUVREL_TYPE__MODEL: boolean;
+  NUVREL_OPERATING_FRAME: number;
+  NUVREL_OPERATING_MINFRAMETIME: number;
+  NUVREL_CANRENDERLIST_NUM: number;
+  NUVREL_RENDERLIST_NUM: number;
+}
+
+/** The options record of the viewer core's constructor. */
+export interface ViewerCoreOptions {
+  type: string | undefined;
+  dom: HTMLElement | null;
+  width: number;
+  height: number;
+  NUVRELSTATE: NuvrelState;
+}
+
+export type CameraChangedCallback = (event: { viewer: unknown; camera: unknown }) => void;
+
+/** The operations of the viewer core that the application base calls. */
+export interface ViewerCore {
+  dispose(): void;
+  resize(width: number, height: number): void;
+  cameraChanged(): void;
+  getRenderDom(): HTMLCanvasElement | null | undefined;
+  getMinimapScene(): { setVisible(visible: boolean): void } | null | undefined;
+  getRenderContext():
+    | { getSceneList(): { progressive1: unknown[]; progressive2: unknown[] } | null | undefined }
+    | null
+    | undefined;
+  bindCameraChangedEvent(callback: CameraChangedCallback): void;
+  unbindCameraChangedEvent(callback: CameraChangedCallback): void;
+}
+
+/** The process-wide engine flags that the application layer reads and writes. */
+export interface SystemFlags {
+  /** True in the mini-program host, where no step touches page elements. */
+  isWeApp: boolean;
+  /** The host canvas of the mini-program host. */
+  canvas?: unknown;
+  /** The file-cache switch of the whole page. */
+  NUVREL_FILE_CACHE: boolean;
+}
+
+export class AppPlatform {
+  /** Makes the viewer core of a view; the render layer installs it. */
+  static makeViewerCore: ((options: ViewerCoreOptions) => ViewerCore) | null = null;
+  /** The engine flags; the data layer reads the same record. */
+  static sysManager: SystemFlags = { isWeApp: false, canvas: undefined, NUVREL_FILE_CACHE: false };
+
+  /** Installs the engine's flags record (for the application and the data layer) and its core maker. */
+  static install(binding: {
+    sysManager?: SystemFlags;
+    makeViewerCore?: (options: ViewerCoreOptions) => ViewerCore;
+  }): void {
+    if (binding.sysManager) {
+      AppPlatform.sysManager = binding.sysManager;
+      DataPlatform.flags = binding.sysManager;
+    }
+    if (binding.makeViewerCore) AppPlatform.makeViewerCore = binding.makeViewerCore;
+  }
+}
+
+DataPlatform.flags = AppPlatform.sysManager;
