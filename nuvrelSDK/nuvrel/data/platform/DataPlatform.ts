@@ -80,7 +80,7 @@ export class DataPlatform {
   /** Whether the host page has set its global flag `cache` (offline copies on the phone). */
   static hostCache: () => boolean = hostCacheFlag;
 
-  /** Puts every slot back to its web implementation. */
+  /** Puts every slot back to its web implementation (for tests: the flags record is replaced, not reset). */
   static reset(): void {
     DataPlatform.flags = { isWeApp: false, NUVREL_FILE_CACHE: false };
     DataPlatform.miniProgram = new WebMiniProgramRuntime();
