@@ -314,13 +314,22 @@ describe('FileLoader.loadFile', () => {
       const request = vi.spyOn(runtime, 'request');
       DataPlatform.miniProgram = runtime;
       const loader = new FileLoader();
-      const got = await loader.loadFile(indexOf(base + '/m/head.bin'), 'json');
+      const got = await loader.loadFile(indexOf(base + '/m/head.bin'));
       expect(Array.from(new Uint8Array(got?.data as ArrayBuffer))).toEqual([1, 2, 3]);
       expect(request).toHaveBeenCalledWith(expect.objectContaining({ responseType: 'arraybuffer' }));
       expect(loader.abortControllerArr).toEqual([]);
       await expect(loader.loadFile(indexOf(base + '/m/gone.bin'))).rejects.toMatchObject({
         errMsg: expect.stringContaining('404'),
       });
+    });
+
+    it('parses JSON files from the bytes the runtime hands, and fails on JSON that does not parse', async () => {
+      DataPlatform.flags.isWeApp = true;
+      const loader = new FileLoader();
+      expect((await loader.loadFile(indexOf(base + '/m/data.json'), 'json'))?.data).toEqual({
+        layers: ['0', 'A'],
+      });
+      await expect(loader.loadFile(indexOf(base + '/m/bad.json'), 'json')).rejects.toBe(FILE_LOAD_FAILURE);
     });
   });
 });

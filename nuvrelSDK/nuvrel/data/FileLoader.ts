@@ -159,7 +159,17 @@ export class FileLoader {
     kind: FileResponseKind = 'arraybuffer',
   ): Promise<FileLoadResult> | null {
     if (!index) return null;
-    return DataPlatform.flags.isWeApp ? this.loadFileApp(index.url) : this.loadFileH5(index.url, kind);
+    if (!DataPlatform.flags.isWeApp) return this.loadFileH5(index.url, kind);
+    if (kind === 'arraybuffer') return this.loadFileApp(index.url);
+    // The runtime hands bytes only: a JSON file is decoded and parsed here.
+    return this.loadFileApp(index.url).then((response) => {
+      try {
+        const bytes = response.data instanceof ArrayBuffer ? new Uint8Array(response.data) : response.data;
+        return { data: JSON.parse(new TextDecoder().decode(bytes as Uint8Array)) as unknown };
+      } catch {
+        throw FILE_LOAD_FAILURE;
+      }
+    });
   }
 
   /**
