@@ -183,12 +183,15 @@ export class Entity {
   }
 
   addLayerID(id: number): void {
-    this.layerIDArray.push(id);
+    // A list made with its first element is sized to it; pushing onto an empty list reserves 16 slots.
+    if (this.layerIDArray.length === 0) this.layerIDArray = [id];
+    else this.layerIDArray.push(id);
   }
 
   /** Takes ownership of the piece and unites its box into the entity's box. */
   addGeoData(piece: GeoData): void {
-    this.geoDataArray.push(piece);
+    if (this.geoDataArray.length === 0) this.geoDataArray = [piece];
+    else this.geoDataArray.push(piece);
     this.boundingBox.union(piece.boundingBox);
   }
 
