@@ -1,0 +1,25 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { globalStorageManager } from './app/globalStorageManager.ts';
+import * as sdk from './index.ts';
+
+describe('SDK entry', () => {
+  it('installs the storage adapter when it loads', () => {
+    const storage = globalStorageManager.localStorage!;
+    expect(globalStorageManager.cacheStorage).toBeNull();
+    storage.setItem('nuvrel_switchBatch', '{"checkedBatch":false}');
+    expect(storage.getItem('nuvrel_switchBatch')).toBe('{"checkedBatch":false}');
+  });
+
+  it('exports the event tables whose texts hosts listen for, and the configuration records', () => {
+    expect(sdk.ViewerEvent).toEqual({ renderFinish: 'renderFinish', renderFail: 'renderFail' });
+    expect(sdk.DwgEvent).toEqual({ addDwgMark: 'addDwgMark', selectedDwgEntity: 'selectedDwgEntity' });
+    expect(sdk.ModelEvent).toEqual({
+      selectedEntity: 'selectedEntity',
+      attributeOfflineFinish: 'attributeOfflineFinish',
+    });
+    expect(new sdk.WebAppDwgConfig().operationBar.showBar).toBe(true);
+    expect(new sdk.WebAppModelConfig().viewBoxVisible).toBe(true);
+    expect(sdk.global).toBe(window);
+  });
+});

@@ -1,0 +1,15 @@
+/**
+ * The SDK's entry. Loading it installs the storage manager's adapter, so the stored display settings can be
+ * read and written before any view exists.
+ */
+import { initStorageH5 } from './app/globalStorageManager.ts';
+
+export { DwgEvent, ModelEvent, ViewerEvent } from './app/events.ts';
+export { WebAppDwgConfig } from './app/WebAppDwgConfig.ts';
+export { WebAppModelConfig } from './app/WebAppModelConfig.ts';
+
+/** The page's window object (absent outside a page). */
+export const global: (Window & typeof globalThis) | undefined =
+  typeof window !== 'undefined' ? window : undefined;
+
+initStorageH5();
