@@ -1,0 +1,246 @@
+// A drawing in the current format: CAD layers and texts, a model space and two layouts with
+// viewports. Drawing entities name their layer by `comtype`.
+import {
+  GeometryType,
+  VertexAttribute,
+} from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
+import * as F from './currentFormat';
+import type { Vec3 } from './currentFormat';
+import type { FolderWriter, FileRef } from './FolderWriter';
+import { unionBox } from './geometry';
+
+export const DWG_LAYERS = [
+  { id: 1, name: '0', color: 0xffffff, show: true },
+  { id: 2, name: '墙线', color: 0xff0000, show: true },
+  { id: 3, name: '标注', color: 0x00ff00, show: false },
+  { id: 4, name: '填充', color: 0x0000ff, show: true },
+];
+
+interface Item {
+  id: number;
+  layer: number;
+  type: GeometryType;
+  positions: number[];
+}
+
+function rect(x: number, y: number, w: number, h: number): number[] {
+  return [
+    x,
+    y,
+    0,
+    x + w,
+    y,
+    0,
+    x + w,
+    y,
+    0,
+    x + w,
+    y + h,
+    0,
+    x + w,
+    y + h,
+    0,
+    x,
+    y + h,
+    0,
+    x,
+    y + h,
+    0,
+    x,
+    y,
+    0,
+  ];
+}
+
+function page(out: FolderWriter, name: string, items: Item[]) {
+  const geos: F.GeometrySpec[] = [];
+  const mesh: F.EntDataSpec[] = [];
+  for (const it of items) {
+    const n = it.positions.length / 3;
+    const geoID = 500000 + it.id;
+    const xs = it.positions.filter((_, i) => i % 3 === 0);
+    const ys = it.positions.filter((_, i) => i % 3 === 1);
+    const min: Vec3 = [Math.min(...xs), Math.min(...ys), 0];
+    const max: Vec3 = [Math.max(...xs), Math.max(...ys), 0];
+    geos.push({
+      uuid: geoID,
+      type: it.type,
+      materialID: it.layer,
+      attributes: [
+        { type: VertexAttribute.POSITION, elementPerVertex: 3, data: new Float32Array(it.positions) },
+        {
+          type: VertexAttribute.INDEX,
+          elementPerVertex: 1,
+          data: Uint16Array.from({ length: n }, (_, i) => i),
+        },
+      ],
+    });
+    mesh.push({ geoID, entityID: it.id, offset: 0, count: n, min, max });
+  }
+  const geo = out.write(`geo_${name}.bin`, F.geometryFile(geos, []));
+  const ent = out.write(`ent_${name}.bin`, F.entDataFile(mesh, [], []));
+  const info = out.write(
+    `info_${name}.bin`,
+    F.entInfoFile(
+      items.map((it) => ({
+        id: it.id,
+        floorId: 0,
+        comtype: it.layer,
+        comID: 0,
+        handle: (0x2a0 + it.id).toString(16).toUpperCase(),
+        selectAbility: true,
+        stages: [],
+        parentIsGroup: false,
+      })),
+    ),
+  );
+  const boxes = mesh.map((m) => [m.min, m.max] as [Vec3, Vec3]);
+  const [min, max] = unionBox(boxes);
+  const node: F.SceneNodeSpec = {
+    min,
+    max,
+    nodeData: { dataContentSize: geo.fileSize + ent.fileSize, geometryFiles: [geo], entDataFiles: [ent] },
+    lods: [],
+    entInfoFiles: [info],
+    children: [],
+  };
+  return node;
+}
+
+/** Writes the drawing (plan 42 m × 30 m, in millimetres) and returns its head. */
+export function writeDrawing(out: FolderWriter): FileRef {
+  let id = 1;
+  const model: Item[] = [];
+  for (let i = 0; i < 6; i++) {
+    model.push({ id: id++, layer: 2, type: GeometryType.LINES, positions: rect(i * 7000, 0, 6000, 30000) });
+  }
+  for (let i = 0; i < 4; i++) {
+    model.push({
+      id: id++,
+      layer: 3,
+      type: GeometryType.LINES,
+      positions: [i * 14000, -2000, 0, i * 14000 + 7000, -2000, 0],
+    });
+  }
+  model.push({
+    id: id++,
+    layer: 4,
+    type: GeometryType.TRIANGLES,
+    positions: [0, 0, 0, 6000, 0, 0, 6000, 6000, 0, 0, 0, 0, 6000, 6000, 0, 0, 6000, 0],
+  });
+  model.push({ id: id++, layer: 1, type: GeometryType.POINT, positions: [21000, 15000, 0, 35000, 15000, 0] });
+  const modelNode = page(out, 'model', model);
+
+  const layoutNode = (name: string) =>
+    page(out, name, [
+      { id: id++, layer: 1, type: GeometryType.LINES, positions: rect(0, 0, 420, 297) },
+      { id: id++, layer: 1, type: GeometryType.LINES, positions: rect(320, 0, 100, 40) },
+    ]);
+  const identityView = (scale: number, cx: number, cy: number) => [
+    scale,
+    0,
+    0,
+    0,
+    0,
+    scale,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+    -cx * scale,
+    -cy * scale,
+    0,
+    1,
+  ];
+  const layouts = out.write(
+    'layout.bin',
+    F.layoutFile([
+      {
+        name: '布局1',
+        node: layoutNode('layout1'),
+        viewports: [
+          {
+            viewMatrix: identityView(0.005, 21000, 15000),
+            width: 42000,
+            height: 30000,
+            startPt: [10, 60, 0],
+            endPt: [220, 210, 0],
+          },
+          {
+            viewMatrix: identityView(0.01, 7000, 7000),
+            width: 14000,
+            height: 14000,
+            startPt: [230, 60, 0],
+            endPt: [370, 200, 0],
+          },
+        ],
+      },
+      {
+        name: '布局2',
+        node: layoutNode('layout2'),
+        viewports: [
+          {
+            viewMatrix: identityView(0.008, 21000, 15000),
+            width: 42000,
+            height: 30000,
+            startPt: [20, 20, 0],
+            endPt: [356, 260, 0],
+          },
+        ],
+      },
+    ]),
+  );
+  const cad = out.write(
+    'cad.bin',
+    F.cadComponentsFile(DWG_LAYERS, [
+      { text: 'A1', min: [1000, 1000, 0], max: [2000, 1500, 0], layout: 'Model' },
+      { text: 'A1', min: [30, 30, 0], max: [40, 36, 0], layout: '布局1' },
+      { text: '一层平面图', min: [15000, -4000, 0], max: [27000, -3000, 0], layout: 'Model' },
+      { text: '门窗表', min: [330, 10, 0], max: [380, 20, 0], layout: '布局2' },
+    ]),
+  );
+  const materials = out.write(
+    'mat.bin',
+    F.materialFile(
+      DWG_LAYERS.map((l) => ({ uuid: l.id, color: l.color, transparency: 1, enableTransparent: false })),
+    ),
+  );
+  const project = out.write('project.bin', F.projectFile({ buildings: [], stages: [], entityNodes: [] }));
+  const root: F.SceneNodeSpec = {
+    min: modelNode.min,
+    max: modelNode.max,
+    lods: [],
+    entInfoFiles: [],
+    children: [modelNode],
+  };
+  const scene = out.write(
+    'scene.bin',
+    F.sceneFile(
+      root,
+      {
+        position: [21000, 15000, 10000],
+        target: [21000, 15000, 0],
+        up: [0, 1, 0],
+        width: 42000,
+        height: 30000,
+      },
+      1,
+      '',
+      [],
+    ),
+  );
+  return out.write(
+    'head.bin',
+    F.headFile({
+      scene,
+      project,
+      cadComponents: cad,
+      materials: [materials],
+      refDefinitions: [],
+      floorAxes: [],
+      layouts: [layouts],
+    }),
+  );
+}

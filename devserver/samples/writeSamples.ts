@@ -1,0 +1,293 @@
+// The deterministic sample-data writer: every data set the viewer reads, written into one data
+// directory with a manifest that the stand-in server lists from. `npm run samples` runs it.
+import {
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import * as flatbuffers from 'flatbuffers';
+import { BufferGeometryDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
+import { planBuilding, writeBuildingModel } from './buildingModel';
+import { planComparison } from './comparison';
+import { writeDrawing } from './drawing';
+import { FolderWriter, type FileRef } from './FolderWriter';
+import { writeJsonDrawing } from './jsonDrawing';
+import { writeOldModel } from './oldModel';
+import { writePanorama, type PanoramaEntry } from './panorama';
+
+/** Result type that the list gives to converted files other than heads. */
+export const OTHER_FILE = 14;
+/** Components of the "small" building, for GL and end-to-end tests (about 450 triangles). */
+export const SMALL_SIZE = 24;
+const WRITER_VERSION = 1;
+
+export interface ListFile {
+  resultType: number;
+  /** Path below the data directory (the server serves it at `/files/<path>`). */
+  path: string;
+  size: number;
+  /** File id of the model, in the comparison's `sourceJsons` and `targetJsons`. */
+  FileID?: string;
+}
+
+export interface Damage {
+  kind: 'truncated' | 'flipped' | 'overrun' | 'missing';
+  /** The damaged (or, for `missing`, the absent) file. */
+  path: string;
+  /** truncated: the original length; flipped: the first flipped byte; overrun: the patched length field. */
+  at: number;
+  /** flipped: number of bytes inverted; overrun: the length written. */
+  count: number;
+}
+
+export interface DataSet {
+  id: string;
+  kind: 'model' | 'dwg' | 'json-dwg' | 'old-model' | 'compare' | 'panorama';
+  description: string;
+  /** Path of the head file below the data directory. */
+  head?: string;
+  jsons: ListFile[];
+  convertResultOptions?: string;
+  sourceJsons?: ListFile[];
+  targetJsons?: ListFile[];
+  panorama?: PanoramaEntry[];
+  damage?: Damage;
+}
+
+export interface SampleManifest {
+  writerVersion: number;
+  seed: number;
+  size: number;
+  datasets: Record<string, DataSet>;
+}
+
+export interface SampleOptions {
+  /** Components of the full building (the small one always has SMALL_SIZE). Default 1000. */
+  size?: number;
+  seed?: number;
+}
+
+function list(out: FolderWriter, head: FileRef, headType: number, extra: Partial<ListFile> = {}): ListFile[] {
+  const files = out.files.filter((f) => f !== head);
+  return [
+    { resultType: headType, path: out.path(head.url), size: head.fileSize, ...extra },
+    ...files.map((f) => ({ resultType: OTHER_FILE, path: out.path(f.url), size: f.fileSize, ...extra })),
+  ];
+}
+
+/** Writes every data set into `dir` (emptied first) and returns the manifest, also stored as manifest.json. */
+export function writeSamples(dir: string, options: SampleOptions = {}): SampleManifest {
+  const size = options.size ?? 1000;
+  const seed = options.seed ?? 20240611;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const datasets: Record<string, DataSet> = {};
+  const add = (d: DataSet) => (datasets[d.id] = d);
+
+  for (const [id, count] of [
+    ['building', size],
+    ['building-small', SMALL_SIZE],
+  ] as const) {
+    const out = new FolderWriter(dir, id);
+    const { head } = writeBuildingModel(out, planBuilding(count, seed));
+    const desc = `building model, ${count} components`;
+    add({
+      id,
+      kind: 'model',
+      description: `${desc}, every file listed (type 13)`,
+      head: out.path(head.url),
+      jsons: list(out, head, 13),
+    });
+    add({
+      id: `${id}-17`,
+      kind: 'model',
+      description: `${desc}, head only (type 17: files named relative to the head's folder)`,
+      head: out.path(head.url),
+      jsons: list(out, head, 17).slice(0, 1),
+    });
+  }
+
+  const dwg = new FolderWriter(dir, 'drawing');
+  const dwgHead = writeDrawing(dwg);
+  add({
+    id: 'drawing',
+    kind: 'dwg',
+    description: 'drawing with layers, texts and two layouts (type 13)',
+    head: dwg.path(dwgHead.url),
+    jsons: list(dwg, dwgHead, 13),
+  });
+
+  const json = new FolderWriter(dir, 'drawing-json');
+  const jsonHead = writeJsonDrawing(json);
+  add({
+    id: 'drawing-json',
+    kind: 'json-dwg',
+    description: 'JSON drawing (ProjectInfo.json head)',
+    head: json.path(jsonHead.url),
+    jsons: list(json, jsonHead, OTHER_FILE),
+  });
+
+  const cloud = new FolderWriter(dir, 'nuvrel.com');
+  const old = new FolderWriter(dir, 'nuvrel.com/old-model');
+  const oldHead = writeOldModel(old, cloud);
+  add({
+    id: 'old-model',
+    kind: 'old-model',
+    description: 'older-format model with terrain (type 9)',
+    head: old.path(oldHead.url),
+    jsons: list(old, oldHead, 9),
+  });
+
+  const comparison = planComparison(40, seed);
+  const src = new FolderWriter(dir, 'compare/source');
+  const srcHead = writeBuildingModel(src, comparison.source).head;
+  const tgt = new FolderWriter(dir, 'compare/target');
+  const tgtHead = writeBuildingModel(tgt, comparison.target).head;
+  const result = new FolderWriter(dir, 'compare');
+  const resultRef = result.write('compare.bin', comparison.result);
+  const sourceJsons = list(src, srcHead, 17, { FileID: 'compare-source' });
+  const targetJsons = list(tgt, tgtHead, 17, { FileID: 'compare-target' });
+  add({
+    id: 'compare-source',
+    kind: 'model',
+    description: 'older model of the comparison (type 17)',
+    head: src.path(srcHead.url),
+    jsons: sourceJsons.slice(0, 1),
+  });
+  add({
+    id: 'compare-target',
+    kind: 'model',
+    description: 'newer model of the comparison (type 17)',
+    head: tgt.path(tgtHead.url),
+    jsons: targetJsons.slice(0, 1),
+  });
+  add({
+    id: 'compare',
+    kind: 'compare',
+    description: 'model comparison: result file (type 18) with both models listed',
+    head: result.path(resultRef.url),
+    jsons: [{ resultType: 18, path: result.path(resultRef.url), size: resultRef.fileSize }],
+    convertResultOptions: JSON.stringify({ convertType: 4 }),
+    sourceJsons,
+    targetJsons,
+  });
+
+  const pano = new FolderWriter(dir, 'panorama');
+  add({
+    id: 'panorama',
+    kind: 'panorama',
+    description: 'panorama of two stations',
+    jsons: [],
+    panorama: writePanorama(pano),
+  });
+
+  for (const d of damagedVariants(dir, datasets['building-small'])) add(d);
+
+  const manifest: SampleManifest = { writerVersion: WRITER_VERSION, seed, size, datasets };
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 1));
+  return manifest;
+}
+
+/** Copies of the small building, each with one file damaged in one way. */
+function damagedVariants(dir: string, small: DataSet): DataSet[] {
+  const make = (
+    kind: Damage['kind'],
+    file: string,
+    harm: (bytes: Uint8Array) => [Uint8Array | null, number, number],
+  ) => {
+    const id = `damaged-${kind}`;
+    cpSync(join(dir, 'building-small'), join(dir, id), { recursive: true });
+    const path = `${id}/${file}`;
+    const bytes = new Uint8Array(readFileSync(join(dir, path)));
+    const [changed, at, count] = harm(bytes);
+    if (changed) writeFileSync(join(dir, path), changed);
+    else rmSync(join(dir, path));
+    const jsons = small.jsons.map((f) => {
+      const p = f.path.replace(/^building-small\//, `${id}/`);
+      return { ...f, path: p, size: p === path && changed ? changed.byteLength : f.size };
+    });
+    return {
+      id,
+      kind: 'model' as const,
+      description: `small building with ${file} ${kind}`,
+      head: `${id}/head.bin`,
+      jsons,
+      damage: { kind, path, at, count },
+    };
+  };
+  return [
+    make('truncated', 'scene.bin', (b) => [b.slice(0, Math.floor(b.length * 0.6)), b.length, 0]),
+    make('flipped', 'info_0001.bin', (b) => {
+      const at = b.length >> 1;
+      const out = b.slice();
+      for (let i = at; i < at + 16 && i < out.length; i++) out[i] ^= 0xff;
+      return [out, at, Math.min(16, out.length - at)];
+    }),
+    make('overrun', 'geo_0001_l0.bin', (b) => {
+      const bb = new flatbuffers.ByteBuffer(b);
+      const geo = BufferGeometryDataFile.getRootAsBufferGeometryDataFile(bb).bufferGeometryArray(0);
+      const data = geo?.vertexAttributeArray(0)?.buffer();
+      const raw = data?.dataArray();
+      if (!raw) throw new Error('small building has no geometry payload to damage');
+      const lengthAt = raw.byteOffset - b.byteOffset - 4;
+      const out = b.slice();
+      const length = b.length * 4;
+      new DataView(out.buffer).setUint32(lengthAt, length, true);
+      return [out, lengthAt, length];
+    }),
+    make('missing', 'mat_b.bin', () => [null, 0, 0]),
+  ];
+}
+
+const samplesDir = dirname(fileURLToPath(import.meta.url));
+
+/** Newest modification time of the writer's own sources (tests excluded). */
+function writerTime(): number {
+  return Math.max(
+    ...readdirSync(samplesDir)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => statSync(join(samplesDir, f)).mtimeMs),
+  );
+}
+
+/** Writes the samples into `dir` when they are missing or older than the writer; returns the manifest. */
+export function ensureSamples(dir: string, options: SampleOptions = {}): SampleManifest {
+  const file = join(dir, 'manifest.json');
+  if (existsSync(file) && statSync(file).mtimeMs >= writerTime()) {
+    const manifest = JSON.parse(readFileSync(file, 'utf8')) as SampleManifest;
+    if (
+      manifest.writerVersion === WRITER_VERSION &&
+      (options.size === undefined || manifest.size === options.size)
+    ) {
+      return manifest;
+    }
+  }
+  return writeSamples(dir, options);
+}
+
+/** The data directory that `npm run samples`, `npm start` and the server use. */
+export const defaultDataDir = resolve(samplesDir, '../data');
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const { values } = parseArgs({
+    options: { size: { type: 'string' }, seed: { type: 'string' }, out: { type: 'string' } },
+  });
+  const dir = resolve(values.out ?? defaultDataDir);
+  const t0 = performance.now();
+  const manifest = writeSamples(dir, {
+    size: values.size ? Number(values.size) : undefined,
+    seed: values.seed ? Number(values.seed) : undefined,
+  });
+  const ids = Object.keys(manifest.datasets);
+  console.log(
+    `wrote ${ids.length} data sets into ${dir} in ${Math.round(performance.now() - t0)} ms: ${ids.join(', ')}`,
+  );
+}
