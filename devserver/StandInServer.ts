@@ -19,6 +19,16 @@ export interface StandInResponse {
   json?: unknown;
   body?: Uint8Array | string;
   headers?: Record<string, string>;
+  /** Close the connection without any answer (a dropped connection). */
+  drop?: boolean;
+}
+
+/** One request as the server saw it, kept in `requestLog` for tests to inspect. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  headers: IncomingMessage['headers'];
 }
 
 export type RouteHandler = (req: StandInRequest) => StandInResponse | Promise<StandInResponse>;
@@ -36,6 +46,7 @@ const MIME: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.html': 'text/html; charset=utf-8',
+  '.tga': 'image/x-tga',
 };
 
 const CORS_HEADERS: Record<string, string> = {
@@ -52,6 +63,8 @@ const CORS_HEADERS: Record<string, string> = {
  */
 export class StandInServer {
   readonly routes = new Map<string, RouteHandler>();
+  /** The latest routed requests (at most 200), oldest first. */
+  readonly requestLog: LoggedRequest[] = [];
   readonly fileRoot: string | undefined;
   private server: Server | undefined;
   private readonly port: number;
@@ -117,7 +130,19 @@ export class StandInServer {
       : new URLSearchParams(url.search);
     const handler = this.routes.get(`${method} ${url.pathname}`);
     if (handler) {
-      this.send(res, await handler({ method, url, headers: req.headers, body, params }));
+      this.requestLog.push({
+        method,
+        path: url.pathname,
+        params: Object.fromEntries(params),
+        headers: req.headers,
+      });
+      if (this.requestLog.length > 200) this.requestLog.shift();
+      const answer = await handler({ method, url, headers: req.headers, body, params });
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
+      this.send(res, answer);
       return;
     }
     if ((method === 'GET' || method === 'HEAD') && url.pathname.startsWith('/files/') && this.fileRoot) {

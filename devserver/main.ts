@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { StandInServer } from './StandInServer';
 import { installRoutes } from './routes';
 import { hostPages, repoRoot, startPageServer } from './pageServer';
+import { ensureSamples } from './samples/writeSamples';
 
 const { values } = parseArgs({
   options: {
@@ -12,9 +13,10 @@ const { values } = parseArgs({
   },
 });
 
-const standIn = installRoutes(
-  new StandInServer({ port: Number(values.port), fileRoot: resolve(repoRoot, 'devserver/data') }),
-);
+const dataDir = resolve(repoRoot, 'devserver/data');
+const samples = ensureSamples(dataDir);
+console.log(`sample data in ${dataDir}: ${Object.keys(samples.datasets).join(', ')}`);
+const standIn = installRoutes(new StandInServer({ port: Number(values.port), fileRoot: dataDir }));
 const serverUrl = await standIn.start();
 const pages = await startPageServer(Number(values['page-port']));
 

@@ -1,12 +1,14 @@
 import type { StandInServer } from './StandInServer';
+import { installOpenPlatform, type OpenPlatformOptions } from './openPlatform';
 
 /**
  * Fills the stand-in server's route table. Each feature adds its routes here so that the demo,
  * the e2e tests and the benchmarks see one server.
  */
-export function installRoutes(server: StandInServer): StandInServer {
+export function installRoutes(server: StandInServer, options: OpenPlatformOptions = {}): StandInServer {
   server.route('GET', '/devserver/status', () => ({
     json: { success: true, name: 'nuvrel stand-in open-platform server', routes: [...server.routes.keys()] },
   }));
+  installOpenPlatform(server, options);
   return server;
 }

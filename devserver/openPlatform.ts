@@ -1,0 +1,130 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { StandInRequest, StandInResponse, StandInServer } from './StandInServer';
+import type { DataSet, ListFile, SampleManifest } from './samples/writeSamples';
+
+/** The conversion-result list path (GET with a query, or POST with a form body). */
+export const LIST_PATH = '/console/bimfile/modelConstructInfoCors';
+/** The panorama list path (form POST with `versionId`). */
+export const PANORAMA_LIST_PATH = '/front/bimfile/modelConstructInfoCors.htm';
+
+export interface OpenPlatformOptions {
+  /** Data directory with manifest.json; the server's file root by default. */
+  dataDir?: string;
+  /** Delay of the `slow` answer in milliseconds (default 3000). */
+  slowMs?: number;
+}
+
+/** Ids that answer with a scripted failure instead of a data set. */
+export const SCRIPTED = {
+  CONVERTING: 'fail-310045',
+  QUEUED: 'fail-310044',
+  PLAIN_ERROR: 'fail-plain',
+  JSON_ERROR: 'fail-json',
+  HTTP_500: 'fail-http500',
+  DROP: 'fail-drop',
+  SLOW: 'slow',
+  EMPTY: 'empty-jsons',
+  NO_HEAD: 'no-head',
+} as const;
+
+function failure(errorCode: string, errorMsg: string): StandInResponse {
+  return { json: { success: false, errorCode, errorMsg } };
+}
+
+/** The request's file key: the first non-empty of fileId, viewToken and versionId. */
+function fileKey(params: URLSearchParams): string {
+  return params.get('fileId') || params.get('viewToken') || params.get('versionId') || '';
+}
+
+/**
+ * Installs the open-platform routes: conversion-result lists of every sample data set (by id as
+ * `fileId`, `viewToken` or `versionId`), the panorama list, and the scripted failures of SCRIPTED.
+ * File URIs point at the server's own `/files/` area, on the host the client used.
+ */
+export function installOpenPlatform(server: StandInServer, options: OpenPlatformOptions = {}): StandInServer {
+  const slowMs = options.slowMs ?? 3000;
+  const manifest = (): SampleManifest | undefined => {
+    const dir = options.dataDir ?? server.fileRoot;
+    const file = dir ? join(dir, 'manifest.json') : '';
+    if (!file || !existsSync(file)) return undefined;
+    return JSON.parse(readFileSync(file, 'utf8')) as SampleManifest;
+  };
+  const base = (req: StandInRequest) => `http://${req.headers.host ?? new URL(server.url).host}/files/`;
+  const uri = (req: StandInRequest, path: string) =>
+    base(req) + path.split('/').map(encodeURIComponent).join('/');
+  const entries = (req: StandInRequest, files: ListFile[]) =>
+    files.map((f) => ({
+      resultType: f.resultType,
+      URI: uri(req, f.path),
+      FileSize: f.size,
+      ...(f.FileID ? { FileID: f.FileID } : {}),
+    }));
+  const answer = (req: StandInRequest, set: DataSet, files = set.jsons): StandInResponse => ({
+    json: {
+      success: true,
+      errorCode: '',
+      errorMsg: '',
+      result: {
+        jsons: entries(req, files),
+        ...(set.convertResultOptions ? { convertResultOptions: set.convertResultOptions } : {}),
+        ...(set.sourceJsons ? { sourceJsons: entries(req, set.sourceJsons) } : {}),
+        ...(set.targetJsons ? { targetJsons: entries(req, set.targetJsons) } : {}),
+      },
+    },
+  });
+
+  const list = async (req: StandInRequest): Promise<StandInResponse> => {
+    const id = fileKey(req.params);
+    const sets = manifest()?.datasets ?? {};
+    const small = sets['building-small'];
+    switch (id) {
+      case SCRIPTED.CONVERTING:
+        return failure('-310045', '文件正在转换中');
+      case SCRIPTED.QUEUED:
+        return failure('-310044', '文件正在排队转换');
+      case SCRIPTED.PLAIN_ERROR:
+        return failure('-310010', '文件不存在');
+      case SCRIPTED.JSON_ERROR:
+        return failure(
+          '-310020',
+          JSON.stringify({ errorInfo: '文件转换失败', suggest: '请检查源文件后重新上传' }),
+        );
+      case SCRIPTED.HTTP_500:
+        return { status: 500, json: { success: false, errorCode: '500', errorMsg: 'internal error' } };
+      case SCRIPTED.DROP:
+        return { drop: true };
+      case SCRIPTED.EMPTY:
+        return { json: { success: true, errorCode: '', errorMsg: '', result: { jsons: [] } } };
+    }
+    if (!small && (id === SCRIPTED.SLOW || id === SCRIPTED.NO_HEAD))
+      return failure('-310010', '示例数据未生成');
+    if (id === SCRIPTED.SLOW) {
+      await new Promise((ok) => setTimeout(ok, slowMs));
+      return answer(req, small);
+    }
+    if (id === SCRIPTED.NO_HEAD) return answer(req, small, small.jsons.slice(1));
+    const set = Object.hasOwn(sets, id) ? sets[id] : undefined;
+    if (!set || set.kind === 'panorama') return failure('-310010', '文件不存在');
+    return answer(req, set);
+  };
+
+  const panoramaList = (req: StandInRequest): StandInResponse => {
+    const id = req.params.get('versionId') ?? '';
+    if (id === SCRIPTED.EMPTY) return { json: { success: true, result: { jsons: [] } } };
+    const sets = manifest()?.datasets ?? {};
+    const set = Object.hasOwn(sets, id) ? sets[id] : undefined;
+    if (!set?.panorama) return { json: { success: false, errorMsg: '全景不存在' } };
+    return {
+      json: {
+        success: true,
+        result: { jsons: set.panorama.map((e) => ({ FileKey: e.FileKey, URI: uri(req, e.path) })) },
+      },
+    };
+  };
+
+  server.route('GET', LIST_PATH, list);
+  server.route('POST', LIST_PATH, list);
+  server.route('POST', PANORAMA_LIST_PATH, panoramaList);
+  return server;
+}
