@@ -1,0 +1,248 @@
+import {
+  Frustum,
+  Matrix4,
+  Vector3,
+  WebGLRenderer,
+  type Camera,
+  type Light,
+  type Material,
+  type Object3D,
+  type WebGLRenderTarget,
+  type BufferGeometry,
+  type Scene,
+  type WebGLRendererParameters,
+} from 'three';
+import { applyDepthRange, installThreeExtensions } from './threeExtensions';
+
+installThreeExtensions();
+
+/** The render-state block the viewer hands the renderer at creation. */
+export interface NuvrelRenderState {
+  NUVREL_TYPE__MODEL: boolean;
+  NUVREL_OPERATING_FRAME: number;
+  NUVREL_OPERATING_MINFRAMETIME: number;
+  NUVREL_CANRENDERLIST_NUM: number;
+  NUVREL_RENDERLIST_NUM: number;
+}
+
+export interface KvRendererParameters extends WebGLRendererParameters {
+  NUVRELSTATE?: NuvrelRenderState;
+}
+
+/** One draw of a render list: an object with one material (and one geometry group, or none). */
+export interface KvRenderItem {
+  object: Object3D;
+  geometry: BufferGeometry;
+  material: Material;
+  group: { start: number; count: number; materialIndex?: number } | null;
+  renderOrder: number;
+  /** Depth of the object's centre in normalised device coordinates, for sorting. */
+  z: number;
+}
+
+/** The draws of one scene and camera, opaque first, then transparent, each in drawing order. */
+export class KvRenderList {
+  opaque: KvRenderItem[] = [];
+  transparent: KvRenderItem[] = [];
+
+  init(): void {
+    this.opaque.length = 0;
+    this.transparent.length = 0;
+  }
+}
+
+/** The lights of one scene and camera. */
+export class KvRenderState {
+  lights: Light[] = [];
+
+  pushLight(light: Light): void {
+    this.lights.push(light);
+  }
+}
+
+/** Objects whose matrices follow the drawing camera; the renderer updates them before world matrices. */
+interface AutoTransformLike {
+  isKvAutoTransform: true;
+  updateMatrix(camera?: Camera): void;
+}
+
+/** Objects that rebuild their draw data before projection (render objects). */
+interface RenderUpdatable {
+  isKvRenderObject: true;
+  update(renderer: KvRenderer): void;
+}
+
+function isAutoTransform(object: Object3D): object is Object3D & AutoTransformLike {
+  return (object as Partial<AutoTransformLike>).isKvAutoTransform === true;
+}
+
+function isRenderUpdatable(object: Object3D): object is Object3D & RenderUpdatable {
+  const o = object as Partial<RenderUpdatable>;
+  return o.isKvRenderObject === true && typeof o.update === 'function';
+}
+
+interface DrawableLike {
+  isMesh?: boolean;
+  isLine?: boolean;
+  isPoints?: boolean;
+  isLight?: boolean;
+  frustumCulled: boolean;
+  geometry?: BufferGeometry & { groups: { start: number; count: number; materialIndex?: number }[] };
+  material?: Material | Material[];
+}
+
+/**
+ * The engine's WebGL 2 renderer: three's renderer with a render-target blit, the hooks the render commands
+ * use, and the per-frame preparation every draw needs (camera-following groups, render-object updates, the
+ * full depth range restored after each scene).
+ */
+export class KvRenderer extends WebGLRenderer {
+  readonly isKvRenderer = true;
+  NUVRELSTATE: NuvrelRenderState | null;
+
+  private readonly kvRenderLists = new WeakMap<Scene, WeakMap<Camera, KvRenderList>>();
+  private readonly kvRenderStates = new WeakMap<Scene, WeakMap<Camera, KvRenderState>>();
+  private readonly frustum = new Frustum();
+  private readonly projScreen = new Matrix4();
+  private readonly centre = new Vector3();
+
+  constructor(parameters: KvRendererParameters = {}) {
+    super(parameters);
+    this.NUVRELSTATE = parameters.NUVRELSTATE ?? null;
+    // three defines its methods on the instance; wrap them there
+    const baseRender = this.render;
+    this.render = (scene: Object3D, camera: Camera) => {
+      this.prepareScene(scene, camera);
+      baseRender.call(this, scene, camera);
+      applyDepthRange(this.getContext(), null);
+    };
+    const baseSetRenderTarget = this.setRenderTarget;
+    this.setRenderTarget = (
+      target: WebGLRenderTarget | null,
+      activeCubeFace?: number,
+      activeMipmapLevel?: number,
+    ) => {
+      baseSetRenderTarget.call(this, target, activeCubeFace, activeMipmapLevel);
+      if (target && !target.frameBuffer) {
+        const fb = (this.properties.get(target) as { __webglFramebuffer?: WebGLFramebuffer })
+          .__webglFramebuffer;
+        if (fb) target.frameBuffer = fb;
+      }
+    };
+  }
+
+  /** Brings camera-following groups in step and render objects up to date, for the visible graph. */
+  prepareScene(scene: Object3D, camera: Camera): void {
+    scene.traverseVisible((object) => {
+      if (isAutoTransform(object)) object.updateMatrix(camera);
+      if (isRenderUpdatable(object)) object.update(this);
+    });
+  }
+
+  /**
+   * Copies colour, depth and stencil of `source` onto the whole of `destination` (nearest filtering), binding
+   * each target once first when it has no frame buffer yet, and puts the current target back.
+   */
+  blitRenderTarget(
+    source: WebGLRenderTarget | null | undefined,
+    destination: WebGLRenderTarget | null | undefined,
+  ): void {
+    if (!source || !destination) return;
+    const current = this.getRenderTarget();
+    if (!source.frameBuffer) this.setRenderTarget(source);
+    if (!destination.frameBuffer) this.setRenderTarget(destination);
+    if (this.getRenderTarget() !== current) this.setRenderTarget(current);
+    const gl = this.getContext() as WebGL2RenderingContext;
+    const state = this.state;
+    state.bindFramebuffer(gl.READ_FRAMEBUFFER, source.frameBuffer);
+    state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, destination.frameBuffer);
+    gl.blitFramebuffer(
+      0,
+      0,
+      source.width,
+      source.height,
+      0,
+      0,
+      destination.width,
+      destination.height,
+      gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT | gl.STENCIL_BUFFER_BIT,
+      gl.NEAREST,
+    );
+    const back = current ? current.frameBuffer : null;
+    state.bindFramebuffer(gl.READ_FRAMEBUFFER, back);
+    state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, back);
+  }
+
+  /** Starts the render state of this scene and camera afresh (no lights). */
+  resetRenderingState(scene: Scene, camera: Camera): void {
+    this.getRenderStateInternal(scene, camera).lights.length = 0;
+  }
+
+  getRenderStateInternal(scene: Scene, camera: Camera): KvRenderState {
+    let byCamera = this.kvRenderStates.get(scene);
+    if (!byCamera) this.kvRenderStates.set(scene, (byCamera = new WeakMap()));
+    let state = byCamera.get(camera);
+    if (!state) byCamera.set(camera, (state = new KvRenderState()));
+    return state;
+  }
+
+  getRenderListInternal(scene: Scene, camera: Camera): KvRenderList {
+    let byCamera = this.kvRenderLists.get(scene);
+    if (!byCamera) this.kvRenderLists.set(scene, (byCamera = new WeakMap()));
+    let list = byCamera.get(camera);
+    if (!list) byCamera.set(camera, (list = new KvRenderList()));
+    return list;
+  }
+
+  /**
+   * Fills the list and the state from the scene graph as a direct draw would: visible objects on the camera's
+   * layers, culled against its frustum, opaque sorted front to back and transparent back to front within
+   * their render order; lights in graph order.
+   */
+  rebuildRenderList(scene: Scene, camera: Camera, list: KvRenderList, state: KvRenderState): void {
+    list.init();
+    this.prepareScene(scene, camera);
+    if (scene.matrixWorldAutoUpdate) scene.updateMatrixWorld();
+    if (camera.parent === null && camera.matrixWorldAutoUpdate) camera.updateMatrixWorld();
+    this.projScreen.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
+    this.frustum.setFromProjectionMatrix(this.projScreen);
+    const visit = (object: Object3D) => {
+      if (!object.visible) return;
+      if (object.layers.test(camera.layers)) {
+        const d = object as unknown as DrawableLike;
+        if (d.isLight) state.pushLight(object as Light);
+        else if ((d.isMesh || d.isLine || d.isPoints) && d.geometry && d.material) {
+          if (!d.frustumCulled || this.frustum.intersectsObject(object)) this.pushItems(object, d, list);
+        }
+      }
+      for (const child of object.children) visit(child);
+    };
+    visit(scene);
+    const byOrder = (a: KvRenderItem, b: KvRenderItem) => a.renderOrder - b.renderOrder;
+    list.opaque.sort((a, b) => byOrder(a, b) || a.z - b.z);
+    list.transparent.sort((a, b) => byOrder(a, b) || b.z - a.z);
+  }
+
+  private pushItems(object: Object3D, d: DrawableLike, list: KvRenderList): void {
+    const geometry = d.geometry!;
+    const z = this.centre.setFromMatrixPosition(object.matrixWorld).applyMatrix4(this.projScreen).z;
+    const push = (material: Material, group: KvRenderItem['group']) => {
+      if (!material.visible) return;
+      const item = { object, geometry, material, group, renderOrder: object.renderOrder, z };
+      (material.transparent ? list.transparent : list.opaque).push(item);
+    };
+    if (Array.isArray(d.material)) {
+      for (const group of geometry.groups) {
+        const material = d.material[group.materialIndex ?? 0];
+        if (material) push(material, group);
+      }
+    } else if (d.material) push(d.material, null);
+  }
+
+  /** Renders the shadow maps of the state's shadow-casting lights when shadow maps are on. */
+  renderShadow(scene: Scene, camera: Camera): void {
+    if (!this.shadowMap.enabled) return;
+    const lights = this.getRenderStateInternal(scene, camera).lights.filter((l) => l.castShadow);
+    if (lights.length > 0) this.shadowMap.render(lights, scene, camera);
+  }
+}

@@ -1,0 +1,54 @@
+// Small helpers for the GL tests: a renderer with the viewer's colour settings, pixel read-back.
+import * as THREE from 'three';
+import { KvRenderer } from './KvRenderer';
+
+export function makeTestRenderer(
+  size: number,
+  parameters: { logarithmicDepthBuffer?: boolean } = {},
+): KvRenderer {
+  THREE.ColorManagement.enabled = false;
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const renderer = new KvRenderer({ canvas, antialias: false, ...parameters });
+  renderer.outputColorSpace = THREE.LinearSRGBColorSpace;
+  renderer.setSize(size, size, false);
+  return renderer;
+}
+
+export function readPixel(
+  renderer: THREE.WebGLRenderer,
+  target: THREE.WebGLRenderTarget,
+  x: number,
+  y: number,
+): number[] {
+  const out = new Uint8Array(4);
+  renderer.readRenderTargetPixels(target, x, y, 1, 1, out);
+  return [...out];
+}
+
+/** Renders into a fresh target and returns a reader of its pixels. */
+export function renderToTarget(
+  renderer: THREE.WebGLRenderer,
+  scene: THREE.Scene,
+  camera: THREE.Camera,
+  size: number,
+): { pixel: (x: number, y: number) => number[]; target: THREE.WebGLRenderTarget } {
+  const target = new THREE.WebGLRenderTarget(size, size);
+  renderer.setRenderTarget(target);
+  renderer.render(scene, camera);
+  renderer.setRenderTarget(null);
+  return { pixel: (x, y) => readPixel(renderer, target, x, y), target };
+}
+
+export function expectColour(actual: number[], expected: number[], tolerance = 2): void {
+  const ok = expected.every((v, i) => Math.abs(actual[i] - v) <= tolerance);
+  if (!ok) throw new Error(`pixel ${actual.join(',')} is not ${expected.join(',')} (±${tolerance})`);
+}
+
+export function topCamera(): THREE.OrthographicCamera {
+  const camera = new THREE.OrthographicCamera(-1, 1, 1, -1, 0.1, 20);
+  camera.position.set(0, 0, 5);
+  camera.lookAt(0, 0, 0);
+  return camera;
+}

@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import * as THREE from 'three';
+import { KvDepthRange } from './KvDepthRange';
+import { KvRenderer } from './KvRenderer';
+import { expectColour, makeTestRenderer, readPixel, renderToTarget, topCamera } from './glTestKit';
+
+const disposables: { dispose(): void }[] = [];
+let renderer: KvRenderer | undefined;
+
+afterEach(() => {
+  for (const d of disposables.splice(0)) d.dispose();
+  renderer?.dispose();
+  renderer?.forceContextLoss();
+  renderer = undefined;
+});
+
+function plane(material: THREE.Material, z = 0, size = 2): THREE.Mesh {
+  const geometry = new THREE.PlaneGeometry(size, size);
+  disposables.push(geometry, material);
+  const mesh = new THREE.Mesh(geometry, material);
+  mesh.position.z = z;
+  return mesh;
+}
+
+function litScene(lightFrom: THREE.Vector3Like): THREE.Scene {
+  const scene = new THREE.Scene();
+  scene.background = new THREE.Color(0, 0, 0);
+  const light = new THREE.DirectionalLight(0xffffff, 1);
+  light.position.copy(lightFrom);
+  scene.add(light);
+  return scene;
+}
+
+describe('lighting of Lambert and Phong materials', () => {
+  // a white plane facing +z under one white light of intensity 1
+  const cases = [
+    { kind: 'lambert', smooth: false, from: { x: 0, y: 0, z: 1 }, grey: 255 },
+    { kind: 'lambert', smooth: false, from: { x: 1, y: 0, z: 0 }, grey: 0 },
+    { kind: 'lambert', smooth: true, from: { x: 1, y: 0, z: 0 }, grey: 128 },
+    { kind: 'lambert', smooth: true, from: { x: 0, y: 0, z: -1 }, grey: 0 },
+    { kind: 'lambert', smooth: true, from: { x: 0, y: 0, z: 1 }, grey: 255 },
+    { kind: 'phong', smooth: false, from: { x: 1, y: 0, z: 0 }, grey: 0 },
+    { kind: 'phong', smooth: true, from: { x: 1, y: 0, z: 0 }, grey: 128 },
+    { kind: 'phong', smooth: true, from: { x: 0, y: 0, z: -1 }, grey: 0 },
+    { kind: 'phong', smooth: false, from: { x: 0, y: 0, z: 1 }, grey: 255 },
+  ] as const;
+
+  it.each(cases)(
+    '$kind, smooth $smooth, light from $from.x,$from.y,$from.z → $grey',
+    ({ kind, smooth, from, grey }) => {
+      renderer = makeTestRenderer(8);
+      const material =
+        kind === 'lambert'
+          ? new THREE.MeshLambertMaterial({ color: 0xffffff })
+          : new THREE.MeshPhongMaterial({ color: 0xffffff, specular: 0x000000 });
+      material.side = THREE.FrontSide;
+      material.smoothLighting = smooth;
+      const scene = litScene(from);
+      scene.add(plane(material));
+      const { pixel, target } = renderToTarget(renderer, scene, topCamera(), 8);
+      disposables.push(target);
+      expectColour(pixel(4, 4), [grey, grey, grey, 255], 3);
+    },
+  );
+
+  it('lights the back face of a double-sided plane without smooth lighting and not with it', () => {
+    renderer = makeTestRenderer(8);
+    const material = new THREE.MeshLambertMaterial({ color: 0xffffff });
+    const mesh = plane(material);
+    mesh.rotation.y = Math.PI; // the camera sees the back face; the light shines on that side
+    const scene = litScene({ x: 0, y: 0, z: 1 });
+    scene.add(mesh);
+    const first = renderToTarget(renderer, scene, topCamera(), 8);
+    disposables.push(first.target);
+    expectColour(first.pixel(4, 4), [255, 255, 255, 255], 3);
+    material.smoothLighting = true;
+    const second = renderToTarget(renderer, scene, topCamera(), 8);
+    disposables.push(second.target);
+    expectColour(second.pixel(4, 4), [0, 0, 0, 255], 3);
+  });
+
+  it('keeps ambient light at its given strength', () => {
+    renderer = makeTestRenderer(8);
+    const scene = new THREE.Scene();
+    scene.add(new THREE.AmbientLight(0xffffff, 0.5));
+    scene.add(plane(new THREE.MeshLambertMaterial({ color: 0xffffff })));
+    const { pixel, target } = renderToTarget(renderer, scene, topCamera(), 8);
+    disposables.push(target);
+    expectColour(pixel(4, 4), [128, 128, 128, 255], 3);
+  });
+});
+
+describe('material defaults, depth range and render-target blit', () => {
+  it('draws back faces by default and culls them once the side is front only', () => {
+    renderer = makeTestRenderer(8);
+    const material = new THREE.MeshBasicMaterial({ color: 0x00ff00 });
+    expect(material.side).toBe(THREE.DoubleSide);
+    const mesh = plane(material);
+    mesh.rotation.y = Math.PI;
+    const scene = new THREE.Scene();
+    scene.add(mesh);
+    const shown = renderToTarget(renderer, scene, topCamera(), 8);
+    disposables.push(shown.target);
+    expectColour(shown.pixel(4, 4), [0, 255, 0, 255]);
+    material.side = THREE.FrontSide;
+    const culled = renderToTarget(renderer, scene, topCamera(), 8);
+    disposables.push(culled.target);
+    expectColour(culled.pixel(4, 4), [0, 0, 0, 255]);
+  });
+
+  it('draws a material with a depth range near 0 in front of nearer geometry, then restores the range', () => {
+    renderer = makeTestRenderer(16);
+    const scene = new THREE.Scene();
+    const overlay = new THREE.MeshBasicMaterial({ color: 0x0000ff });
+    overlay.setDepthRange(new KvDepthRange(true, 0.0, 0.01));
+    const behind = plane(overlay, -1, 1); // the centre only
+    behind.renderOrder = 0;
+    const front = plane(new THREE.MeshBasicMaterial({ color: 0xff0000 }), 1, 2);
+    front.renderOrder = 1;
+    // drawn after the overlay with the full range: must lose against the red plane in front of it
+    const hidden = plane(new THREE.MeshBasicMaterial({ color: 0x00ff00 }), 0, 2);
+    hidden.renderOrder = 2;
+    scene.add(behind, front, hidden);
+    const { pixel, target } = renderToTarget(renderer, scene, topCamera(), 16);
+    disposables.push(target);
+    expectColour(pixel(8, 8), [0, 0, 255, 255]);
+    expectColour(pixel(1, 1), [255, 0, 0, 255]);
+  });
+
+  it('blits a drawn target into a target never bound before', () => {
+    renderer = makeTestRenderer(8);
+    const scene = new THREE.Scene();
+    scene.background = new THREE.Color(1, 0.5, 0);
+    const { target: source } = renderToTarget(renderer, scene, topCamera(), 8);
+    const destination = new THREE.WebGLRenderTarget(8, 8);
+    disposables.push(source, destination);
+    expect(destination.getFrameBuffer()).toBeNull();
+    renderer.blitRenderTarget(source, destination);
+    expect(destination.getFrameBuffer()).not.toBeNull();
+    expect(renderer.getRenderTarget()).toBeNull();
+    expectColour(readPixel(renderer, destination, 3, 3), [255, 128, 0, 255]);
+  });
+});
