@@ -107,7 +107,7 @@ describe('KvDepthRange', () => {
     { args: [true] as const, expected: [true, 0, 1] },
     { args: [true, 0, 0.08] as const, expected: [true, 0, 0.08] },
   ])('constructed with $args', ({ args, expected }) => {
-    const r = new KvDepthRange(...(args as [boolean?, number?, number?]));
+    const r = new KvDepthRange(...(args as unknown as [boolean?, number?, number?]));
     expect([r.enable, r.minDepth, r.maxDepth]).toEqual(expected);
   });
 });
