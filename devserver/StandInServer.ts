@@ -63,7 +63,7 @@ const CORS_HEADERS: Record<string, string> = {
  */
 export class StandInServer {
   readonly routes = new Map<string, RouteHandler>();
-  /** The latest routed requests (at most 200), oldest first. */
+  /** The latest routed requests and pre-flights (at most 200), oldest first. */
   readonly requestLog: LoggedRequest[] = [];
   readonly fileRoot: string | undefined;
   private server: Server | undefined;
@@ -119,6 +119,7 @@ export class StandInServer {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (method === 'OPTIONS') {
+      this.log({ method, path: url.pathname, params: {}, headers: req.headers });
       res.writeHead(204, CORS_HEADERS);
       res.end();
       return;
@@ -150,6 +151,11 @@ export class StandInServer {
       return;
     }
     this.send(res, { status: 404, json: { success: false, message: 'not found' } });
+  }
+
+  private log(entry: LoggedRequest): void {
+    this.requestLog.push(entry);
+    if (this.requestLog.length > 200) this.requestLog.shift();
   }
 
   private async sendFile(res: ServerResponse, rel: string, headOnly: boolean): Promise<void> {
