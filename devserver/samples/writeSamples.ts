@@ -25,7 +25,7 @@ import { writePanorama, type PanoramaEntry } from './panorama';
 
 /** Result type that the list gives to converted files other than heads. */
 export const OTHER_FILE = 14;
-/** Components of the "small" building, for GL and end-to-end tests (about 450 triangles). */
+/** Components of the "small" building, for GL and end-to-end tests (a few hundred triangles). */
 export const SMALL_SIZE = 24;
 const WRITER_VERSION = 1;
 
