@@ -139,7 +139,7 @@ export function collectRenderList(scene: Scene, camera: Camera, out?: KvRenderLi
  * Whether an item recorded earlier can still be drawn: its object is still in the scene, shown along its
  * whole ancestry, and not given back.
  */
-export function isRenderItemLive(item: KvRenderListItem, scene: Scene): boolean {
+export function isRenderItemLive(item: Pick<KvRenderListItem, 'object'>, scene: Scene): boolean {
   let node: Drawable | null = item.object as Drawable;
   if (node.isReleased) return false;
   while (node) {
@@ -156,33 +156,31 @@ export interface KvLitScene extends Scene {
   directionLight: Light;
 }
 
-/** Opens the run of one scene: its ambient and directional lights join the draw layer. */
-export class KvRCResetRenderState implements KvRenderCommand {
-  constructor(
-    public scene: KvLitScene,
-    public camera: Camera,
-  ) {}
-
-  execute(): void {
-    this.scene.ambientLight.layers.enable(KV_DRAW_LAYER);
-    this.scene.directionLight.layers.enable(KV_DRAW_LAYER);
-  }
+/** The renderer hooks that keep a render state per scene and camera (the system's renderer has them). */
+interface RenderStateHooks {
+  resetRenderingState?(scene: Scene, camera: Camera): void;
 }
 
-/** Draws one item of a scene's render list with the scene's lights and camera; a stale item is skipped. */
+/**
+ * Draws one item of a scene's render list with the scene's two lights and its camera: a draw of the scene
+ * in which only the item and the lights are on the draw layer. A stale item is skipped.
+ */
 export class KvRCDrawRenderListItem implements KvRenderCommand {
   constructor(
-    public item: KvRenderListItem,
-    public scene: Scene,
+    public item: Pick<KvRenderListItem, 'object'>,
+    public scene: KvLitScene,
     public camera: Camera,
   ) {}
 
   execute(renderer: WebGLRenderer): void {
     if (!isRenderItemLive(this.item, this.scene)) return;
     const object = this.item.object;
-    const objectMask = object.layers.mask;
+    const { ambientLight, directionLight } = this.scene;
+    const masks = [object.layers.mask, ambientLight.layers.mask, directionLight.layers.mask];
     const cameraMask = this.camera.layers.mask;
     object.layers.enable(KV_DRAW_LAYER);
+    ambientLight.layers.enable(KV_DRAW_LAYER);
+    directionLight.layers.enable(KV_DRAW_LAYER);
     this.camera.layers.set(KV_DRAW_LAYER);
     const background = this.scene.background;
     this.scene.background = null;
@@ -190,22 +188,21 @@ export class KvRCDrawRenderListItem implements KvRenderCommand {
       renderer.render(this.scene, this.camera);
     } finally {
       this.scene.background = background;
-      object.layers.mask = objectMask;
+      [object.layers.mask, ambientLight.layers.mask, directionLight.layers.mask] = masks;
       this.camera.layers.mask = cameraMask;
     }
   }
 }
 
-/** Closes the run of one scene: its lights leave the draw layer. */
+/** Closes the run of one scene: the render state kept for the scene and camera is started afresh. */
 export class KvRCClearRenderState implements KvRenderCommand {
   constructor(
     public scene: KvLitScene,
     public camera: Camera,
   ) {}
 
-  execute(): void {
-    this.scene.ambientLight.layers.disable(KV_DRAW_LAYER);
-    this.scene.directionLight.layers.disable(KV_DRAW_LAYER);
+  execute(renderer: WebGLRenderer): void {
+    (renderer as WebGLRenderer & RenderStateHooks).resetRenderingState?.(this.scene, this.camera);
   }
 }
 

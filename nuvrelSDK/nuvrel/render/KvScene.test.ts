@@ -11,12 +11,12 @@ import {
 } from 'three';
 import { KvCamera } from './KvCamera.ts';
 import { KvScene, SceneLayout } from './KvScene.ts';
+import { KvRCResetRenderState } from './ext/KvRCResetRenderState.ts';
 import {
   KV_DRAW_LAYER,
   KvRCClear,
   KvRCClearRenderState,
   KvRCDrawRenderListItem,
-  KvRCResetRenderState,
   KvRCSetRenderTarget,
   KvRCSetScissorTest,
   KvRCSetViewPort,
@@ -32,6 +32,9 @@ function fakeRenderer() {
     setScissorTest: (f: boolean) => calls.push(['scissorTest', f]),
     setViewport: (...a: number[]) => calls.push(['viewport', ...a]),
     setScissor: (...a: number[]) => calls.push(['scissor', ...a]),
+    resetRenderingState: () => calls.push(['resetState']),
+    getRenderStateInternal: () => ({ pushLight: () => calls.push(['pushLight']) }),
+    renderShadow: () => calls.push(['shadow']),
     render: (scene: KvScene, camera: Camera) => {
       const drawn: string[] = [];
       scene.traverseVisible((o) => {
@@ -152,7 +155,7 @@ describe('KvScene render commands', () => {
     expect(names).toEqual(['KvRCResetRenderState', 'wall', 'glass', 'KvRCClearRenderState']);
   });
 
-  it('draws one item with the scene lights during an open run, and restores the layers after', () => {
+  it('opens the run through the renderer state, draws one item at a time with the scene lights, restores layers', () => {
     const scene = litScene();
     const a = box('a', 0);
     const b = box('b', 1);
@@ -162,8 +165,13 @@ describe('KvScene render commands', () => {
     const { renderer, calls } = fakeRenderer();
     for (const c of list.commands) c.execute(renderer);
     expect(calls).toEqual([
+      ['resetState'],
+      ['pushLight'],
+      ['pushLight'],
+      ['shadow'],
       ['render', ['AmbientLight', 'DirectionalLight', 'a']],
       ['render', ['AmbientLight', 'DirectionalLight', 'b']],
+      ['resetState'],
     ]);
     expect(scene.camera.layers.mask).toBe(1);
     expect(a.layers.mask).toBe(1);
@@ -182,7 +190,8 @@ describe('KvScene render commands', () => {
     released.isReleased = true;
     const { renderer, calls } = fakeRenderer();
     for (const c of list.commands) c.execute(renderer);
-    expect(calls.map((c) => (c[1] as string[]).at(-1))).toEqual(['kept']);
+    const renders = calls.filter((c) => c[0] === 'render');
+    expect(renders.map((c) => (c[1] as string[]).at(-1))).toEqual(['kept']);
   });
 
   it('passes clear, target, scissor and viewport steps to the renderer', () => {

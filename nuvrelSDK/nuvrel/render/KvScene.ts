@@ -1,10 +1,11 @@
 import { AmbientLight, DirectionalLight, Scene, Vector2, Vector4 } from 'three';
-import type { Camera, WebGLRenderer } from 'three';
+import type { Camera, Object3D, WebGLRenderer } from 'three';
 import { KvCamera } from './KvCamera.ts';
+import { KvRCResetRenderState } from './ext/KvRCResetRenderState.ts';
+import type { KvRenderer } from './ext/KvRenderer.ts';
 import {
   KvRCClearRenderState,
   KvRCDrawRenderListItem,
-  KvRCResetRenderState,
   collectRenderList,
   type KvRenderCommandList,
   type KvRenderList,
@@ -127,10 +128,23 @@ export class KvScene extends Scene {
   }
 
   /** Appends this scene's run: reset, one draw per item (opaque, then transparent), close. */
-  buildRenderCommand(_renderer: WebGLRenderer | null, list: KvRenderCommandList): void {
+  buildRenderCommand(renderer: WebGLRenderer | null, list: KvRenderCommandList): void {
     if (!this.visible) return;
     list.push_back(new KvRCResetRenderState(this, this.camera));
-    const renderList = collectRenderList(this, this.camera, this._renderList);
+    const kv = renderer as KvRenderer | null;
+    let renderList: { opaque: { object: Object3D }[]; transparent: { object: Object3D }[] };
+    if (kv && kv.isKvRenderer) {
+      // The system's renderer keeps the list and state per scene and camera and fills them from the graph.
+      renderList = kv.getRenderListInternal(this, this.camera);
+      kv.rebuildRenderList(
+        this,
+        this.camera,
+        renderList as never,
+        kv.getRenderStateInternal(this, this.camera),
+      );
+    } else {
+      renderList = collectRenderList(this, this.camera, this._renderList);
+    }
     for (const item of renderList.opaque) list.push_back(new KvRCDrawRenderListItem(item, this, this.camera));
     for (const item of renderList.transparent) {
       list.push_back(new KvRCDrawRenderListItem(item, this, this.camera));

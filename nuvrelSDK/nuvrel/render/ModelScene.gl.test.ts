@@ -13,6 +13,7 @@ import type { PageLoadTarget, SceneNodeReader, SceneRenderBuffer } from '../core
 import { KvCamera } from './KvCamera.ts';
 import { KvRenderCommandList } from './KvRenderCommand.ts';
 import { ModelScene } from './ModelScene.ts';
+import { KvRenderer } from './ext/KvRenderer.ts';
 
 const SIZE = 64;
 
@@ -104,7 +105,7 @@ describe('ModelScene paging on screen', () => {
       return new QuadObject(quad.geometry, material ?? quad.material) as never;
     });
     const canvas = document.createElement('canvas');
-    renderer = new THREE.WebGLRenderer({ canvas, antialias: false });
+    renderer = new KvRenderer({ canvas, antialias: false });
     renderer.outputColorSpace = THREE.LinearSRGBColorSpace;
     renderer.setSize(SIZE, SIZE, false);
     renderer.autoClear = false;
