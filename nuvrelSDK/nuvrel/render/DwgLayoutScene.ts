@@ -1,0 +1,108 @@
+import { Box3, Color, Matrix4, Mesh, MeshBasicMaterial, PlaneGeometry, Vector3 } from 'three';
+import { KvCamera } from './KvCamera.ts';
+import { KvScene } from './KvScene.ts';
+
+/** How the drawing reader describes one viewport of a paper layout. */
+export interface DwgLayoutCameraInfo {
+  /** The viewport's view matrix (16 numbers, column-major as three stores them). */
+  viewMatrix: ArrayLike<number>;
+  /** Size of the drawing area the viewport shows, drawing units. */
+  Width: number;
+  Height: number;
+  /** Two corners of the viewport on the layout, layout units. */
+  startPt: ArrayLike<number>;
+  endPt: ArrayLike<number>;
+}
+
+const LAYOUT_BACKGROUND = new Color(0x212121);
+
+/**
+ * One viewport of a drawing's paper layout: an orthographic camera looking at the part of the drawing that
+ * the viewport shows, the viewport's area on the layout (`userData.bndBox`) and the map from layout points to
+ * drawing points (`mvpInverse`).
+ */
+export class DwgLayoutScene extends KvScene {
+  readonly isDwgLayoutScene = true;
+  viewer: unknown;
+  dwgLayoutSceneRenderBgVisible: boolean;
+  /** Takes a point picked on the layout inside the viewport to the drawing point shown there. */
+  mvpInverse: Matrix4;
+  /** The viewport's background, drawn behind the drawing while switched on. */
+  backgroundMesh: Mesh;
+
+  constructor(name: string, cameraInfo: DwgLayoutCameraInfo, viewer: unknown) {
+    const camera = new KvCamera();
+    camera.setAsOrthographic();
+    super(0, 0, camera, name);
+    this.viewer = viewer;
+    this.visible = false;
+    this.matrixAutoUpdate = false;
+    this.dwgLayoutSceneRenderBgVisible = false;
+    this.mvpInverse = new Matrix4();
+    this.backgroundMesh = new Mesh(
+      new PlaneGeometry(1, 1),
+      new MeshBasicMaterial({ color: LAYOUT_BACKGROUND, depthWrite: false }),
+    );
+    this.backgroundMesh.visible = false;
+    this.backgroundMesh.renderOrder = -1;
+    this.add(this.backgroundMesh);
+    this.initCamera(cameraInfo);
+  }
+
+  /** Places the camera by the viewport's view matrix and sizes its field; derives the box and the map. */
+  initCamera(info: DwgLayoutCameraInfo | null | undefined): void {
+    this.userData.bndBox = new Box3();
+    if (!info || !info.viewMatrix || info.viewMatrix.length < 16) {
+      console.warn('DwgLayoutScene: the viewport has no view matrix; the layout viewport shows nothing.');
+      return;
+    }
+    const view = new Matrix4().fromArray(Array.from(info.viewMatrix));
+    const world = view.clone().invert();
+    const width = info.Width > 0 ? info.Width : 1;
+    const height = info.Height > 0 ? info.Height : 1;
+    const camera = this.camera as KvCamera;
+    const eye = new Vector3().setFromMatrixPosition(world);
+    const back = new Vector3().setFromMatrixColumn(world, 2).normalize();
+    camera.up.setFromMatrixColumn(world, 1).normalize();
+    camera.position.copy(eye);
+    // An orthographic view is as high as the eye is far from the target.
+    camera.target.copy(eye).addScaledVector(back, -height);
+    camera.setViewSize(width, height);
+    camera.update();
+
+    const sx = Number(info.startPt?.[0] ?? 0);
+    const sy = Number(info.startPt?.[1] ?? 0);
+    const ex = Number(info.endPt?.[0] ?? 0);
+    const ey = Number(info.endPt?.[1] ?? 0);
+    const box = this.userData.bndBox as Box3;
+    box.min.set(Math.min(sx, ex), Math.min(sy, ey), 0);
+    box.max.set(Math.max(sx, ex), Math.max(sy, ey), 0);
+    const layoutW = box.max.x - box.min.x || 1;
+    const layoutH = box.max.y - box.min.y || 1;
+    const centre = box.getCenter(new Vector3());
+    // layout point → viewport-centred layout offset → drawing-units offset in view space → drawing point.
+    const toView = new Matrix4()
+      .makeScale(width / layoutW, height / layoutH, 1)
+      .multiply(new Matrix4().makeTranslation(-centre.x, -centre.y, 0));
+    const eyeToTarget = new Matrix4().makeTranslation(0, 0, -height);
+    this.mvpInverse.copy(world).multiply(eyeToTarget).multiply(toView);
+
+    this.backgroundMesh.matrixAutoUpdate = false;
+    this.backgroundMesh.matrix
+      .copy(world)
+      .multiply(new Matrix4().makeTranslation(0, 0, -height))
+      .multiply(new Matrix4().makeScale(width, height, 1));
+    this.backgroundMesh.matrixWorldNeedsUpdate = true;
+  }
+
+  setDwgLayoutSceneRenderBgVisible(visible: boolean): void {
+    this.dwgLayoutSceneRenderBgVisible = !!visible;
+    this.backgroundMesh.visible = this.dwgLayoutSceneRenderBgVisible;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.backgroundMesh.geometry.dispose();
+    (this.backgroundMesh.material as MeshBasicMaterial).dispose();
+  }
+}
