@@ -1,0 +1,70 @@
+import { Plane, Raycaster, Vector2, Vector3 } from 'three';
+import { ViewOperator } from './ViewOperator.ts';
+import type { OperatorPointer, OperatorWheel } from './operatorInput.ts';
+
+/** Wheel travel per unit of step. */
+const WHEEL_STEP = 0.002;
+/** The step used once the wheel's would reach 1, which would put the camera on its target. */
+const MAX_STEP = 0.9;
+
+const _windowPos = new Vector2();
+const _viewDir = new Vector3();
+const _plane = new Plane();
+const _raycaster = new Raycaster();
+const _onPlane = new Vector3();
+const _oldWorld = new Vector3();
+const _newWorld = new Vector3();
+
+/** The zoom factor of a wheel step: 1 ± 0.002·⌊|delta|⌋, the step taken as 0.9 from 1 up. */
+export function wheelZoomFactor(deltaY: number): number {
+  let k = WHEEL_STEP * Math.floor(Math.abs(deltaY));
+  if (k >= 1) k = MAX_STEP;
+  return deltaY > 0 ? 1 + k : 1 - k;
+}
+
+/** Moves the camera towards or away from the point under the pointer on each wheel step. */
+export class CameraZoom extends ViewOperator {
+  readonly isCameraZoomOperator = true;
+  /** The hit point of the last wheel step that hit an element, until the combined operator clears it. */
+  zoomCenter: Vector3 | null;
+  private readonly hitPoint: Vector3;
+
+  constructor() {
+    super();
+    this.name = 'CameraZoom';
+    this.zoomCenter = null;
+    this.hitPoint = new Vector3();
+  }
+
+  /** Writes the event's window position and returns the nearest element hit there, or none. */
+  getSelectResult(event: OperatorPointer, windowPos: Vector2) {
+    this.getMouseWindowPos(event, windowPos);
+    return this.viewer!.pickSelectEntityByWindowPos(windowPos) ?? null;
+  }
+
+  override onMouseWheel(event: OperatorWheel): void {
+    const camera = this.getCamera();
+    if (!camera) return;
+    const hit = this.getSelectResult(event, _windowPos);
+    _viewDir.subVectors(camera.position, camera.target).normalize();
+
+    if (hit) {
+      this.zoomCenter = this.hitPoint.copy(hit.point);
+      // Re-aim along the present line of sight at the depth of the hit, so the zoom goes about that depth.
+      _plane.setFromNormalAndCoplanarPoint(_viewDir, this.hitPoint);
+      camera.lookAt(_plane.projectPoint(camera.position, _onPlane));
+    }
+    _plane.setFromNormalAndCoplanarPoint(_viewDir, camera.target);
+    this.getMouseRaycaster(event, _raycaster);
+    const grabbed = _raycaster.ray.intersectPlane(_plane, _oldWorld) !== null;
+
+    camera.makeZoom(wheelZoomFactor(event.deltaY));
+
+    if (grabbed) {
+      _plane.setFromNormalAndCoplanarPoint(_viewDir, camera.target);
+      this.getMouseRaycaster(event, _raycaster);
+      if (_raycaster.ray.intersectPlane(_plane, _newWorld)) camera.makePan(_oldWorld.sub(_newWorld));
+    }
+    this.viewer!.cameraChanged();
+  }
+}

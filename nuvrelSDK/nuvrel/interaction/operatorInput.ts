@@ -1,0 +1,22 @@
+/**
+ * What the navigation operators read of an input event. Page mouse events fit as they come; touches and the
+ * drawing double click are handed on as records of this shape carrying the position they stand for.
+ */
+export interface OperatorPointer {
+  /** Position relative to the canvas, CSS pixels, x to the right, y downwards. */
+  offsetX: number;
+  offsetY: number;
+  /** The element aimed at; the pan writes its cursor style. */
+  target?: EventTarget | null;
+}
+
+/** A wheel step: a pointer position with the vertical wheel delta. */
+export interface OperatorWheel extends OperatorPointer {
+  deltaY: number;
+}
+
+/** Sets the cursor style of the element an event is aimed at, when it has a style. */
+export function setCursor(target: EventTarget | null | undefined, cursor: string): void {
+  const style = (target as { style?: { cursor?: string } } | null | undefined)?.style;
+  if (style) style.cursor = cursor;
+}
