@@ -8,9 +8,8 @@ import {
   TextureLoader,
   Vector2,
   WebGLRenderTarget,
-  WebGLRenderer,
   type Camera,
-  type WebGLRendererParameters,
+  type WebGLRenderer,
 } from 'three';
 import { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
@@ -18,6 +17,7 @@ import type { SceneNode } from '../core/SceneNode.ts';
 import outlineFont from './assets/outlineFont.json';
 import { CopyColorShader, cloneShaderUniforms } from './backgroundShaders.ts';
 import { BackgroundScene } from './BackgroundScene.ts';
+import { KvRenderer, type KvRendererParameters } from './ext/KvRenderer.ts';
 import { KvSysManager } from './ext/KvSysManager.ts';
 import { HighlightScene } from './HighlightScene.ts';
 import { IncrementalScene } from './IncrementalScene.ts';
@@ -169,11 +169,10 @@ function frameHost(): FrameHost | null {
  */
 export class RenderContext {
   /** Makes the renderer; a host without page canvases, or a test, installs its own maker. */
-  static makeRenderer: (
-    parameters: WebGLRendererParameters & { NUVRELSTATE?: NuvrelRenderStateBlock },
-  ) => WebGLRenderer = (parameters) => new WebGLRenderer(parameters);
+  static makeRenderer: (parameters: KvRendererParameters) => KvRenderer = (parameters) =>
+    new KvRenderer(parameters);
 
-  renderer: WebGLRenderer;
+  renderer: KvRenderer;
   sceneList: SceneList;
   requestUpdate: boolean;
   progressiveRenderingMode: boolean;
@@ -243,7 +242,7 @@ export class RenderContext {
     this.startFrameLoop();
   }
 
-  initRenderer(record: RenderContextOptions): WebGLRenderer {
+  initRenderer(record: RenderContextOptions): KvRenderer {
     const canvas =
       record.canvas ?? (typeof document !== 'undefined' ? document.createElement('canvas') : undefined);
     const renderer = RenderContext.makeRenderer({
@@ -377,7 +376,7 @@ export class RenderContext {
     return this.progressiveRenderingMode;
   }
 
-  getRenderer(): WebGLRenderer {
+  getRenderer(): KvRenderer {
     return this.renderer;
   }
 
