@@ -9,7 +9,6 @@ import {
   Vector2,
   WebGLRenderTarget,
   type Camera,
-  type WebGLRenderer,
 } from 'three';
 import { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
