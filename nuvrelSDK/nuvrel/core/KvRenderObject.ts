@@ -29,6 +29,8 @@ import { KvVertexAttributeArray } from './KvVertexAttributeArray';
 import { DRAWMODE, type KvVertexIndex } from './KvVertexIndex';
 import { releaseThroughGeometries, type KvGLContext } from './KvVertexObject';
 import { radiiOf, RESTART_INDEX } from './centreLineCylinder';
+import { setRenderObjectMaker } from './RenderNode';
+import type { SceneRenderObject } from './SceneNodeReader';
 import {
   checkIntersection,
   checkIntersectionWithSegment,
@@ -602,3 +604,9 @@ export class KvRenderObject extends Mesh implements GeoRenderObject {
 }
 
 export type { RenderObjectEvents, Object3D };
+
+// render nodes make their render objects through this slot
+setRenderObjectMaker(
+  (renderBuffer, material) =>
+    new KvRenderObject(renderBuffer as unknown as KvRenderBuffer, material) as unknown as SceneRenderObject,
+);
