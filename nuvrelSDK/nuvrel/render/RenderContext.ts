@@ -1,5 +1,6 @@
 import {
   Box3,
+  LinearSRGBColorSpace,
   Mesh,
   NoBlending,
   PlaneGeometry,
@@ -260,6 +261,8 @@ export class RenderContext {
     if (!KvSysManager.isWeApp && typeof window !== 'undefined')
       renderer.setPixelRatio(window.devicePixelRatio || 1);
     renderer.setSize(record.width, record.height);
+    // Colours pass through unconverted: the engine manages no colour spaces.
+    renderer.outputColorSpace = LinearSRGBColorSpace;
     renderer.autoClear = false;
     renderer.autoClearColor = false;
     renderer.autoClearDepth = false;
