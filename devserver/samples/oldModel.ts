@@ -194,7 +194,7 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
           OD.MeshData.createMeshData(
             b,
             uuid,
-            b.createString(`${piece}${first}`),
+            b.createString(`${piece}_${first}`),
             doubles(b, min),
             doubles(b, max),
             0,

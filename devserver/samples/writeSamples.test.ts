@@ -190,7 +190,7 @@ describe('sample writer round trip', () => {
       const firstRef = geo.entReferenceArray(0)!.uuid();
       for (let i = 0; i < geo.meshDataArrayLength(); i++) {
         const id = geo.meshDataArray(i)!.geoId()!;
-        expect(faces.has(id) || id === `5001${firstRef}` || id === `5002${firstRef}`).toBe(true);
+        expect(faces.has(id) || id === `5001_${firstRef}` || id === `5002_${firstRef}`).toBe(true);
       }
       expect(geo.entReferenceArray(0)!.matrixArray()).toHaveLength(16);
     }
