@@ -1,9 +1,11 @@
 /**
  * What the application layer takes from the viewer core: the shape of the core it drives, the options record
  * it hands to the core's constructor, and two process-wide slots — the maker of viewer cores and the engine
- * flags. The render layer fills both at SDK start; until then no view can create a core.
+ * flags. By default they hold `BIMViewer` and `KvSysManager`; tests and special hosts install their own.
  */
 import { DataPlatform } from '../data/platform/DataPlatform.ts';
+import { BIMViewer } from '../render/BIMViewer.ts';
+import { KvSysManager } from '../render/ext/KvSysManager.ts';
 
 /** The render-state block handed to the renderer through the viewer core's options. */
 export interface NuvrelState {
@@ -51,10 +53,13 @@ export interface SystemFlags {
 }
 
 export class AppPlatform {
-  /** Makes the viewer core of a view; the render layer installs it. */
-  static makeViewerCore: ((options: ViewerCoreOptions) => ViewerCore) | null = null;
-  /** The engine flags; the data layer reads the same record. */
-  static sysManager: SystemFlags = { isWeApp: false, canvas: undefined, NUVREL_FILE_CACHE: false };
+  /** The maker every view uses unless another is installed: the engine's own viewer core. */
+  static readonly defaultMakeViewerCore = (options: ViewerCoreOptions): ViewerCore => new BIMViewer(options);
+  /** Makes the viewer core of a view. */
+  static makeViewerCore: ((options: ViewerCoreOptions) => ViewerCore) | null =
+    AppPlatform.defaultMakeViewerCore;
+  /** The engine flags (the engine's process-wide `KvSysManager`); the data layer reads the same record. */
+  static sysManager: SystemFlags = KvSysManager;
 
   /** Installs the engine's flags record (for the application and the data layer) and its core maker. */
   static install(binding: {

@@ -88,7 +88,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const app of apps.splice(0)) app.dispose();
-  AppPlatform.makeViewerCore = null;
+  AppPlatform.makeViewerCore = AppPlatform.defaultMakeViewerCore;
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
