@@ -16,7 +16,12 @@ import { INSTANCE_COLUMN_NAMES } from '../core/KvVertexAttributeArray';
 import { DRAWMODE, KvVertexIndex, type DrawMode } from '../core/KvVertexIndex';
 import { Model } from '../core/Model';
 import { SceneNode } from '../core/SceneNode';
-import { ModelDataInterface, SERIAL_ERROR, type ModelBufferRecord } from './ModelDataInterface';
+import {
+  ModelDataInterface,
+  SERIAL_ERROR,
+  type ModelBufferRecord,
+  type SliceBytesInput,
+} from './ModelDataInterface';
 import { buildingGeometryModel, loadJsonDrawing } from './sampleFiles.testkit';
 import { ModelDataFile } from './schema/generated/KvBufferData_generated';
 
@@ -310,7 +315,11 @@ describe('chunks', () => {
   it('joins chunks handed back in any order and in any byte form', () => {
     const data = bytes(25);
     const files = w.splitBufferFile(data, 10).bufferFile;
-    const mixed = [Array.from(files[2]), files[0].buffer.slice(0), new Uint8Array(files[1])];
+    const mixed: SliceBytesInput[] = [
+      Array.from(files[2]),
+      files[0].slice().buffer,
+      new Uint8Array(files[1]),
+    ];
     expect([...w.combineBufferFile(mixed)!]).toEqual([...data]);
   });
 
@@ -354,7 +363,9 @@ describe('slices of the sample data', () => {
         for (const piece of entity.getGeoDataArray()) {
           const b = (piece.renderObject as KvRenderObject | null)?.getRenderBuffer();
           if (!b || b.CycleSegCount || b instanceof KvInstanceRenderBuffer) continue;
-          const per = { [DRAWMODE.POINT]: 1, [DRAWMODE.LINES]: 2, [DRAWMODE.TRIANGLES]: 3 }[b.getIndexMode()];
+          const per = (
+            { [DRAWMODE.POINT]: 1, [DRAWMODE.LINES]: 2, [DRAWMODE.TRIANGLES]: 3 } as Record<number, number>
+          )[b.getIndexMode()];
           if (!per) continue;
           const p = b.getVertexBufferAttribute('position')!.array;
           const ids = b.getVertexIndex()!.getBufferAttribute()!.array;
