@@ -10,6 +10,7 @@ import { KvCamera } from '../render/KvCamera.ts';
 import { ActionManager, type ActionPointerEvent } from './ActionManager.ts';
 import type { ActionApp, ActionPick, ActionViewerCore } from './actionShapes.ts';
 import { decodeBase64 } from './base64.ts';
+import { EventManager } from './EventManager.ts';
 import { FloorTree, MarkInit, OperationBar } from './operateUIFeatures.ts';
 import { UseFlatBuffer } from './UseFlatBuffer.ts';
 
@@ -145,7 +146,8 @@ function setup(type: 'model' | 'dwg', scale = 1) {
     // Measured at the last resize; a page scroll since then leaves these stale on purpose.
     viewDevices: {
       getDevicesWidthHeight: () => ({ w: 400, h: 300, wHalf: 200, hHalf: 150, left: 0, top: 0 }),
-    },
+      getIsPhone: () => false,
+    } as ActionApp['viewDevices'],
     bimViewer: core,
     uiState: {},
     dwgDefaultView: { Target: [1000, 2000, 0] },
@@ -783,5 +785,31 @@ describe('model view records', () => {
       isGroup: false,
     });
     expect('clickPointPosition' in record).toBe(false);
+  });
+});
+
+describe('through the input router', () => {
+  it('is what the router builds, and a click on the canvas selects and sends the payload', async () => {
+    const env = setup('model');
+    const built = buildModel('f1', [{ value: 1, name: 'F1', handles: ['a'] }]);
+    env.models.push(built.model);
+    env.state.pick = { entity: built.entities[0], point: new Vector3() };
+    const router = new EventManager(env.canvas, env.app as never);
+    expect(router.actionManager).toBeInstanceOf(ActionManager);
+    router.init();
+    env.canvas.dispatchEvent(new MouseEvent('mousedown', { clientX: 150, clientY: 80, button: 0 }));
+    env.canvas.dispatchEvent(new MouseEvent('mouseup', { clientX: 150, clientY: 80, button: 0 }));
+    router.dispose();
+    expect([...env.highlight.highlighted]).toEqual(built.entities);
+    await nextTurn();
+    expect(env.sent).toMatchObject([
+      { type: 'selectedEntity', object: { floorId: 1, handle: 'a', fileId: 'f1' } },
+    ]);
+  });
+
+  it('answers view records without a canvas', () => {
+    const env = setup('dwg');
+    const manager = new ActionManager(null, env.app);
+    expect(manager.getDwgViewInfo().DWGMark).toEqual({ x: 10, y: 20 });
   });
 });

@@ -4,7 +4,9 @@ import { splitFloorIdHandle } from '../core/floorIdHandle.ts';
 import { KvBox3 } from '../core/KvBox3.ts';
 import { ModelNodeType, type ModelNode } from '../core/ModelNode.ts';
 import { KvSysManager } from '../render/ext/KvSysManager.ts';
-import type { ActionApp, ActionCameraListener, ActionViewerCore } from './actionShapes.ts';
+import type { ActionApp, ActionCameraListener, ActionOperator, ActionViewerCore } from './actionShapes.ts';
+import { EventManager } from './EventManager.ts';
+import type { EventActionManager } from './eventManagerTypes.ts';
 import { UseFlatBuffer, type ViewInfoPlaneInput } from './UseFlatBuffer.ts';
 import type {
   CameraRecord,
@@ -79,9 +81,9 @@ function divided(v: { x: number; y: number; z: number }, scale: number): XYZ {
  * The pointer actions of one view: it tells clicks from drags, selects and multi-selects model elements,
  * opens the context menu, places drawing marks and makes the view records that hosts store and restore.
  */
-export class ActionManager {
+export class ActionManager implements EventActionManager {
   readonly isActionManager = true;
-  dom: HTMLElement;
+  dom: HTMLElement | null;
   isMouseDown: boolean;
   isMouseMove: boolean;
   mouseDownX: number;
@@ -94,8 +96,8 @@ export class ActionManager {
   private markInitListener: ActionCameraListener | null = null;
   private markInitCore: ActionViewerCore | null = null;
 
-  constructor(dom: HTMLElement, app: ActionApp) {
-    this.dom = dom;
+  constructor(dom: HTMLElement | null | undefined, app: ActionApp) {
+    this.dom = dom ?? null;
     this.isMouseDown = false;
     this.isMouseMove = false;
     this.mouseDownX = 0;
@@ -149,7 +151,7 @@ export class ActionManager {
     }
     if (!this.isMouseMove) return;
     const core = this.core;
-    const orbit = core?.getOperator()?.orbit;
+    const orbit = (core?.getOperator() as ActionOperator | null | undefined)?.orbit;
     if (!core || !orbit) return;
     const isTouchMove = event.type === 'touchmove';
     const touchCount = event.touches?.length ?? 0;
@@ -194,9 +196,17 @@ export class ActionManager {
 
   // ---- positions ----
 
+  /** The canvas's client rectangle, measured now. */
+  private canvasRect(): { left: number; top: number; width: number; height: number } {
+    if (this.dom) return this.dom.getBoundingClientRect();
+    // Without a canvas the host element as last measured stands in for it.
+    const size = this.app.viewDevices.getDevicesWidthHeight();
+    return { left: size.left, top: size.top, width: size.w, height: size.h };
+  }
+
   /** The normalised window position over the canvas, the canvas measured now. */
   getWorldCoordinate(clientX: number, clientY: number): Vector2 {
-    const rect = this.dom.getBoundingClientRect();
+    const rect = this.canvasRect();
     const width = rect.width || 1;
     const height = rect.height || 1;
     return new Vector2(((clientX - rect.left) / width) * 2 - 1, -((clientY - rect.top) / height) * 2 + 1);
@@ -556,7 +566,7 @@ export class ActionManager {
 
   /** The drawing view record of the view's centre; the canvas is measured now. */
   getDwgViewInfo(): DwgViewRecord {
-    const rect = this.dom.getBoundingClientRect();
+    const rect = this.canvasRect();
     const centre = this.getWorldCoordinateDwg(rect.left + rect.width / 2, rect.top + rect.height / 2);
     return this.dwgRecord(centre);
   }
@@ -695,3 +705,10 @@ export class ActionManager {
     this.hasBindEventMarkInit = false;
   }
 }
+
+/** Makes the input router build an `ActionManager` for every view. */
+export function installActionManager(): void {
+  EventManager.makeActionManager = (dom, app) => new ActionManager(dom, app as unknown as ActionApp);
+}
+
+installActionManager();

@@ -35,7 +35,7 @@ export interface ActionOperator {
   orbit?: { rotateCenter?: Vector3 | null } | null;
 }
 
-export type ActionCameraListener = (event: never) => void;
+export type ActionCameraListener = (event: unknown) => void;
 
 /** The operations of the viewer core that the actions and utilities call. */
 export interface ActionViewerCore {
@@ -43,7 +43,8 @@ export interface ActionViewerCore {
   getModelScene(): ActionModelScene;
   getHighlightScene(): ActionHighlightScene;
   getSpriteScene(): Object3D | null | undefined;
-  getOperator(): ActionOperator | null | undefined;
+  /** The slot-0 operator; read as an `ActionOperator`. */
+  getOperator(): unknown;
   pickSelectEntityByWindowPos(windowPos: Vector2): ActionPick | null | undefined;
   highlightEntity(entity: Entity): unknown;
   unhighlightEntity(entity: Entity): unknown;
