@@ -1,0 +1,65 @@
+// Model slices of the sample building: write a slice of half the building, split it into 3 MiB chunks,
+// join them and read the slice back, with the throughput of each step. `npm run bench -- slices [SIZE]`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Box3 } from 'three';
+import { writeSamples } from '../devserver/samples/writeSamples';
+import type { KvRenderBuffer } from '../nuvrelSDK/nuvrel/core/KvRenderBuffer';
+import type { SceneNode } from '../nuvrelSDK/nuvrel/core/SceneNode';
+import { ModelDataInterface } from '../nuvrelSDK/nuvrel/data/ModelDataInterface';
+import { buildingGeometryModel } from '../nuvrelSDK/nuvrel/data/sampleFiles.testkit';
+import { medianMs, report } from './_report';
+
+const size = Number(process.argv[2] ?? 100_000);
+const dir = mkdtempSync(join(tmpdir(), 'bench-slices-'));
+try {
+  writeSamples(dir, { size });
+  const model = buildingGeometryModel(join(dir, 'building'));
+  const all = new Box3();
+  let triangles = 0;
+  model.sceneNode.traverse((n) => {
+    if (!(n as SceneNode).isKvSceneNode) return;
+    for (const b of (n as SceneNode).renderBufferMap.values()) {
+      const buffer = b as KvRenderBuffer;
+      if (!buffer.getVertexBoundingBox().isEmpty()) all.union(buffer.getVertexBoundingBox().toBox3());
+      triangles += Math.floor((buffer.getVertexIndex()?.getBufferAttribute()?.count ?? 0) / 3);
+    }
+  });
+  const half = all.clone();
+  half.max.x = (all.min.x + all.max.x) / 2;
+  report('components', size, '');
+  report('primitives in the model', triangles, 'triangles or fewer');
+
+  let bytes = new Uint8Array(0);
+  const write = medianMs(3, () => {
+    bytes = new ModelDataInterface().createModelBuffer(model, half);
+  });
+  const mib = bytes.byteLength / 1048576;
+  report('slice size', mib, 'MiB');
+  report('write', write, 'ms');
+  report('write throughput', mib / (write / 1000), 'MiB/s');
+
+  let chunks: Uint8Array[] = [];
+  const split = medianMs(5, () => {
+    chunks = new ModelDataInterface().splitBufferFile(bytes).bufferFile;
+  });
+  report('chunks', chunks.length, '');
+  report('split', split, 'ms');
+  let joined: Uint8Array | null = null;
+  const join_ = medianMs(5, () => {
+    joined = new ModelDataInterface().combineBufferFile(chunks.slice().reverse());
+  });
+  report('join', join_, 'ms');
+
+  let objects = 0;
+  const read = medianMs(5, () => {
+    const record = new ModelDataInterface().loadModelBuffer(joined);
+    objects = record?.objects.length ?? 0;
+  });
+  report('render objects read', objects, '');
+  report('read', read, 'ms');
+  report('read throughput', mib / (read / 1000), 'MiB/s');
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
