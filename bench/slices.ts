@@ -31,7 +31,7 @@ try {
   report('components', size, '');
   report('primitives in the model', triangles, 'triangles or fewer');
 
-  let bytes = new Uint8Array(0);
+  let bytes: Uint8Array = new Uint8Array(0);
   const write = medianMs(3, () => {
     bytes = new ModelDataInterface().createModelBuffer(model, half);
   });
