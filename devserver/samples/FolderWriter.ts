@@ -36,3 +36,30 @@ export class FolderWriter {
     return `${this.folder}/${name}`;
   }
 }
+
+/** Result type that the list gives to converted files other than heads. */
+export const OTHER_FILE = 14;
+
+/** One entry of a conversion-result list. */
+export interface ListFile {
+  resultType: number;
+  /** Path below the data directory (the server serves it at `/files/<path>`). */
+  path: string;
+  size: number;
+  /** File id of the model, in the comparison's `sourceJsons` and `targetJsons`. */
+  FileID?: string;
+}
+
+/** The conversion-result list of a folder's files: the head first with `headType`, then the rest. */
+export function resultList(
+  out: FolderWriter,
+  head: FileRef,
+  headType: number,
+  extra: Partial<ListFile> = {},
+): ListFile[] {
+  const files = out.files.filter((f) => f !== head);
+  return [
+    { resultType: headType, path: out.path(head.url), size: head.fileSize, ...extra },
+    ...files.map((f) => ({ resultType: OTHER_FILE, path: out.path(f.url), size: f.fileSize, ...extra })),
+  ];
+}

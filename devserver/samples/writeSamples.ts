@@ -18,25 +18,17 @@ import { BufferGeometryDataFile } from '../../nuvrelSDK/nuvrel/data/schema/gener
 import { planBuilding, writeBuildingModel } from './buildingModel';
 import { planComparison } from './comparison';
 import { writeDrawing } from './drawing';
-import { FolderWriter, type FileRef } from './FolderWriter';
+import { addIfcDataSets, cachedIfcSamples, ifcSamples } from './ifcSamples';
+import { FolderWriter, OTHER_FILE, resultList, type ListFile } from './FolderWriter';
 import { writeJsonDrawing } from './jsonDrawing';
 import { writeOldModel } from './oldModel';
 import { writePanorama, type PanoramaEntry } from './panorama';
 
-/** Result type that the list gives to converted files other than heads. */
-export const OTHER_FILE = 14;
+export { OTHER_FILE, type ListFile };
+
 /** Components of the "small" building, for GL and end-to-end tests (a few hundred triangles). */
 export const SMALL_SIZE = 24;
 const WRITER_VERSION = 1;
-
-export interface ListFile {
-  resultType: number;
-  /** Path below the data directory (the server serves it at `/files/<path>`). */
-  path: string;
-  size: number;
-  /** File id of the model, in the comparison's `sourceJsons` and `targetJsons`. */
-  FileID?: string;
-}
 
 export interface Damage {
   kind: 'truncated' | 'flipped' | 'overrun' | 'missing';
@@ -75,13 +67,7 @@ export interface SampleOptions {
   seed?: number;
 }
 
-function list(out: FolderWriter, head: FileRef, headType: number, extra: Partial<ListFile> = {}): ListFile[] {
-  const files = out.files.filter((f) => f !== head);
-  return [
-    { resultType: headType, path: out.path(head.url), size: head.fileSize, ...extra },
-    ...files.map((f) => ({ resultType: OTHER_FILE, path: out.path(f.url), size: f.fileSize, ...extra })),
-  ];
-}
+const list = resultList;
 
 /** Writes every data set into `dir` (emptied first) and returns the manifest, also stored as manifest.json. */
 export function writeSamples(dir: string, options: SampleOptions = {}): SampleManifest {
@@ -258,7 +244,34 @@ function writerTime(): number {
   );
 }
 
-/** Writes the samples into `dir` when they are missing or older than the writer; returns the manifest. */
+/**
+ * Writes every data set and the real models into `dir`, converting IFC files that the cache does
+ * not hold yet; `log` receives what was converted or skipped.
+ */
+export async function writeAllSamples(
+  dir: string,
+  options: SampleOptions = {},
+  log: (line: string) => void = () => {},
+): Promise<SampleManifest> {
+  const manifest = writeSamples(dir, options);
+  const ifc = await ifcSamples();
+  if (ifc.skipped) log(ifc.skipped);
+  for (const s of ifc.samples) {
+    const c = s.conversion;
+    if (c) {
+      log(
+        `converted ${c.source} in ${Math.round(c.ms)} ms: ${c.floors.length} floors, ` +
+          `${c.components.length} components, ${c.triangles} triangles, ${c.bytes} bytes`,
+      );
+    } else log(`${s.file}: converted model taken from the cache`);
+  }
+  return addIfcDataSets(dir, manifest, ifc.samples);
+}
+
+/**
+ * Writes the samples into `dir` when they are missing or older than the writer; returns the
+ * manifest. Real models are added from the conversion cache (`npm run samples` fills it).
+ */
 export function ensureSamples(dir: string, options: SampleOptions = {}): SampleManifest {
   const file = join(dir, 'manifest.json');
   if (existsSync(file) && statSync(file).mtimeMs >= writerTime()) {
@@ -270,7 +283,7 @@ export function ensureSamples(dir: string, options: SampleOptions = {}): SampleM
       return manifest;
     }
   }
-  return writeSamples(dir, options);
+  return addIfcDataSets(dir, writeSamples(dir, options), cachedIfcSamples().samples);
 }
 
 /** The data directory that `npm run samples`, `npm start` and the server use. */
@@ -282,10 +295,14 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   });
   const dir = resolve(values.out ?? defaultDataDir);
   const t0 = performance.now();
-  const manifest = writeSamples(dir, {
-    size: values.size ? Number(values.size) : undefined,
-    seed: values.seed ? Number(values.seed) : undefined,
-  });
+  const manifest = await writeAllSamples(
+    dir,
+    {
+      size: values.size ? Number(values.size) : undefined,
+      seed: values.seed ? Number(values.seed) : undefined,
+    },
+    (line) => console.log(line),
+  );
   const ids = Object.keys(manifest.datasets);
   console.log(
     `wrote ${ids.length} data sets into ${dir} in ${Math.round(performance.now() - t0)} ms: ${ids.join(', ')}`,

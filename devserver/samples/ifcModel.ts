@@ -1,0 +1,864 @@
+// Converts an IFC building model into the current model format, as the open platform's
+// conversion service would: storeys become floors, IFC classes component types, elements
+// components (GlobalId as handle), colours materials, geometry placed by several elements shared
+// definitions with instances, and everything else per-material batches in the pages of a
+// scene-node tree split by space. Coordinates are written in millimetres (scene scale 1).
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import * as WebIFC from 'web-ifc';
+import { BaseComtypeType } from '../../nuvrelSDK/nuvrel/data/schema/generated/KvComponentsData_generated';
+import {
+  GeometryType,
+  VertexAttribute,
+} from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
+import * as F from './currentFormat';
+import type { Vec3 } from './currentFormat';
+import { FolderWriter, resultList, type FileRef, type ListFile } from './FolderWriter';
+import { unionBox } from './geometry';
+
+/** Fixed component-type numbers of the IFC element classes (the same number in every model). */
+export const IFC_COMTYPE: Record<string, number> = {
+  IfcWall: 1001,
+  IfcWallStandardCase: 1002,
+  IfcCurtainWall: 1003,
+  IfcColumn: 1011,
+  IfcBeam: 1012,
+  IfcMember: 1013,
+  IfcPlate: 1014,
+  IfcSlab: 1021,
+  IfcRoof: 1022,
+  IfcCovering: 1023,
+  IfcFooting: 1024,
+  IfcPile: 1025,
+  IfcStair: 1031,
+  IfcStairFlight: 1032,
+  IfcRamp: 1033,
+  IfcRampFlight: 1034,
+  IfcRailing: 1035,
+  IfcDoor: 1041,
+  IfcWindow: 1042,
+  IfcOpeningElement: 1043,
+  IfcFurnishingElement: 1051,
+  IfcFurniture: 1052,
+  IfcSystemFurnitureElement: 1053,
+  IfcBuildingElementProxy: 1061,
+  IfcBuildingElementPart: 1062,
+  IfcElementAssembly: 1063,
+  IfcChimney: 1064,
+  IfcShadingDevice: 1065,
+  IfcFlowSegment: 1071,
+  IfcFlowFitting: 1072,
+  IfcFlowTerminal: 1073,
+  IfcFlowController: 1074,
+  IfcDistributionElement: 1075,
+  IfcPipeSegment: 1076,
+  IfcPipeFitting: 1077,
+  IfcDuctSegment: 1078,
+  IfcDuctFitting: 1079,
+  IfcCableCarrierSegment: 1080,
+  IfcAirTerminal: 1081,
+  IfcSanitaryTerminal: 1082,
+  IfcLightFixture: 1083,
+  IfcSpace: 1091,
+  IfcSite: 1092,
+  IfcBuilding: 1093,
+  IfcBuildingStorey: 1094,
+  IfcGeographicElement: 1095,
+  IfcTransportElement: 1096,
+  IfcVirtualElement: 1097,
+};
+/** Component type of IFC classes missing from IFC_COMTYPE. */
+export const IFC_OTHER_COMTYPE = 1999;
+
+/** A conversion that cannot go on: the message says which file and why. */
+export class IfcConversionError extends Error {
+  override name = 'IfcConversionError';
+}
+
+export interface IfcFloor {
+  id: number;
+  name: string;
+  /** Elevation in millimetres. */
+  elevation: number;
+  globalId: string;
+}
+
+export interface IfcComponent {
+  id: number;
+  handle: string;
+  ifcClass: string;
+  comtype: number;
+  comID: number;
+  floorId: number;
+  /** Whether some of its geometry is drawn as an instance of a shared definition. */
+  instanced: boolean;
+  min: Vec3;
+  max: Vec3;
+}
+
+/** What a conversion wrote, and the figures the benchmarks report. */
+export interface IfcConversion {
+  source: string;
+  schema: string;
+  /** Paths relative to the output folder; the head first (type 13), the other files type 14. */
+  jsons: ListFile[];
+  head: string;
+  floors: IfcFloor[];
+  components: IfcComponent[];
+  materials: number;
+  definitions: number;
+  instances: number;
+  triangles: number;
+  bytes: number;
+  ms: number;
+}
+
+/** Name of the conversion-result list that the converter writes beside the files. */
+export const RESULT_FILE = 'convert-result.json';
+
+/** Leaf size of the scene-node tree: elements per page at most. */
+const LEAF_ELEMENTS = 32;
+const UNIT_MM = 1000;
+const BATCH_UUID = 1_000_000;
+const DEF_GEOMETRY_UUID = 2_000_000;
+const INSTANCE_UUID = 3_000_000;
+
+let apiPromise: Promise<WebIFC.IfcAPI> | undefined;
+
+/** One IFC engine for the process (its WebAssembly start-up is the slow part). */
+function ifcApi(): Promise<WebIFC.IfcAPI> {
+  apiPromise ??= (async () => {
+    const api = new WebIFC.IfcAPI();
+    await api.Init();
+    api.SetLogLevel(WebIFC.LogLevel.LOG_LEVEL_OFF);
+    return api;
+  })();
+  return apiPromise;
+}
+
+interface Ref {
+  value: number;
+}
+type Line = any;
+
+function text(v: Line): string {
+  return v && v.value !== undefined && v.value !== null ? String(v.value) : '';
+}
+
+function refs(v: Line): number[] {
+  if (!v) return [];
+  const list = Array.isArray(v) ? v : [v];
+  return list.filter((r: Ref) => r && typeof r.value === 'number').map((r: Ref) => r.value);
+}
+
+/** Checks that `bytes` are a whole STEP exchange file: its opening line and its closing line. */
+function checkStepText(bytes: Uint8Array, name: string): void {
+  const head = new TextDecoder().decode(bytes.subarray(0, 64)).trimStart();
+  if (!head.startsWith('ISO-10303-21;')) {
+    throw new IfcConversionError(`${name} is not an IFC file (no ISO-10303-21 header)`);
+  }
+  const tail = new TextDecoder().decode(bytes.subarray(Math.max(0, bytes.length - 256))).trimEnd();
+  if (!tail.endsWith('END-ISO-10303-21;')) {
+    throw new IfcConversionError(`${name} is incomplete: it does not end with END-ISO-10303-21 (truncated?)`);
+  }
+}
+
+interface Placed {
+  geometry: number;
+  material: number;
+  /** Column-major local-to-world matrix in millimetres, z up. */
+  matrix: number[];
+}
+
+interface LocalGeometry {
+  positions: Float32Array;
+  normals: Float32Array;
+  index: Uint32Array;
+}
+
+interface Element {
+  expressID: number;
+  placed: Placed[];
+  component: IfcComponent;
+}
+
+/** web-ifc gives y-up metres; this turns them into z-up millimetres: (x, y, z) → (x, −z, y). */
+function toZUpMm(m: ArrayLike<number>): number[] {
+  const out = new Array<number>(16);
+  for (let col = 0; col < 4; col++) {
+    const x = m[col * 4];
+    const y = m[col * 4 + 1];
+    const z = m[col * 4 + 2];
+    const s = col === 3 ? UNIT_MM : 1;
+    out[col * 4] = x * s;
+    out[col * 4 + 1] = -z * s;
+    out[col * 4 + 2] = y * s;
+    out[col * 4 + 3] = m[col * 4 + 3];
+  }
+  return out;
+}
+
+function transformPoint(m: number[], x: number, y: number, z: number, out: Float32Array, at: number): void {
+  out[at] = m[0] * x + m[4] * y + m[8] * z + m[12];
+  out[at + 1] = m[1] * x + m[5] * y + m[9] * z + m[13];
+  out[at + 2] = m[2] * x + m[6] * y + m[10] * z + m[14];
+}
+
+function transformNormal(m: number[], x: number, y: number, z: number, out: Float32Array, at: number): void {
+  const nx = m[0] * x + m[4] * y + m[8] * z;
+  const ny = m[1] * x + m[5] * y + m[9] * z;
+  const nz = m[2] * x + m[6] * y + m[10] * z;
+  const len = Math.hypot(nx, ny, nz) || 1;
+  out[at] = nx / len;
+  out[at + 1] = ny / len;
+  out[at + 2] = nz / len;
+}
+
+function worldBox(g: LocalGeometry, m: number[]): [Vec3, Vec3] {
+  const lo: Vec3 = [Infinity, Infinity, Infinity];
+  const hi: Vec3 = [-Infinity, -Infinity, -Infinity];
+  const p = new Float32Array(3);
+  for (let v = 0; v < g.positions.length; v += 3) {
+    transformPoint(m, g.positions[v], g.positions[v + 1], g.positions[v + 2], p, 0);
+    for (let a = 0; a < 3; a++) {
+      lo[a] = Math.min(lo[a], p[a]);
+      hi[a] = Math.max(hi[a], p[a]);
+    }
+  }
+  return [lo, hi];
+}
+
+/** Length unit of the project in millimetres (metre-based SI units; 1 m when none is given). */
+function lengthUnitMm(api: WebIFC.IfcAPI, model: number): number {
+  const prefixes: Record<string, number> = { MILLI: 0.001, CENTI: 0.01, DECI: 0.1, KILO: 1000 };
+  const units = api.GetLineIDsWithType(model, WebIFC.IFCSIUNIT);
+  for (let i = 0; i < units.size(); i++) {
+    const u = api.GetLine(model, units.get(i));
+    if (text(u.UnitType) === 'LENGTHUNIT' && text(u.Name) === 'METRE') {
+      return UNIT_MM * (prefixes[text(u.Prefix)] ?? 1);
+    }
+  }
+  return UNIT_MM;
+}
+
+function lineIds(api: WebIFC.IfcAPI, model: number, type: number): number[] {
+  const v = api.GetLineIDsWithType(model, type, true);
+  const out: number[] = [];
+  for (let i = 0; i < v.size(); i++) out.push(v.get(i));
+  return out;
+}
+
+function colourKey(c: WebIFC.Color): string {
+  const rgb = [c.x, c.y, c.z].map((v) => Math.round(Math.min(1, Math.max(0, v)) * 255));
+  return `${rgb.join(',')},${Math.round(Math.min(1, Math.max(0, c.w)) * 100)}`;
+}
+
+function materialOf(key: string, uuid: number): F.MaterialSpec {
+  const [r, g, b, a] = key.split(',').map(Number);
+  const opacity = a / 100;
+  return {
+    uuid,
+    color: (r << 16) | (g << 8) | b,
+    transparency: opacity,
+    enableTransparent: opacity < 1,
+  };
+}
+
+interface PropertyGroup {
+  name: string;
+  values: Map<string, string>;
+}
+
+/** Property and quantity sets of every element: element id → groups. */
+function propertySets(api: WebIFC.IfcAPI, model: number): Map<number, PropertyGroup[]> {
+  const byElement = new Map<number, PropertyGroup[]>();
+  for (const relId of lineIds(api, model, WebIFC.IFCRELDEFINESBYPROPERTIES)) {
+    const rel = api.GetLine(model, relId);
+    const defId = refs(rel.RelatingPropertyDefinition)[0];
+    if (defId === undefined) continue;
+    const def = api.GetLine(model, defId);
+    const values = new Map<string, string>();
+    for (const pid of [...refs(def.HasProperties), ...refs(def.Quantities)]) {
+      const p = api.GetLine(model, pid);
+      const value =
+        p.NominalValue ??
+        p.LengthValue ??
+        p.AreaValue ??
+        p.VolumeValue ??
+        p.CountValue ??
+        p.WeightValue ??
+        p.TimeValue;
+      const name = text(p.Name);
+      if (name) values.set(name, text(value));
+    }
+    if (!values.size) continue;
+    const group = { name: text(def.Name) || 'Properties', values };
+    for (const el of refs(rel.RelatedObjects)) {
+      const list = byElement.get(el) ?? [];
+      list.push(group);
+      byElement.set(el, list);
+    }
+  }
+  return byElement;
+}
+
+/**
+ * Converts the IFC file `source` into the folder `outDir` (replaced when present). The files are
+ * written into a temporary folder beside it and renamed at the end, so that a failed conversion
+ * leaves nothing behind; failures reject with an IfcConversionError naming the file.
+ */
+export async function convertIfc(source: string, outDir: string): Promise<IfcConversion> {
+  const t0 = performance.now();
+  const name = basename(source);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(readFileSync(source));
+  } catch (e) {
+    throw new IfcConversionError(`cannot read ${name}: ${(e as Error).message}`);
+  }
+  checkStepText(bytes, name);
+  const api = await ifcApi();
+  let model: number;
+  try {
+    model = api.OpenModel(bytes, { COORDINATE_TO_ORIGIN: false });
+  } catch (e) {
+    throw new IfcConversionError(`cannot parse ${name}: ${(e as Error).message}`);
+  }
+  if (model < 0 || !api.IsModelOpen(model)) throw new IfcConversionError(`cannot parse ${name}`);
+  const tmp = join(dirname(outDir), `.${basename(outDir)}.tmp-${process.pid}-${Date.now()}`);
+  try {
+    const result = writeModel(api, model, name, tmp);
+    rmSync(outDir, { recursive: true, force: true });
+    mkdirSync(dirname(outDir), { recursive: true });
+    renameSync(tmp, outDir);
+    return { ...result, source: name, ms: performance.now() - t0 };
+  } catch (e) {
+    rmSync(tmp, { recursive: true, force: true });
+    if (e instanceof IfcConversionError) throw e;
+    throw new IfcConversionError(`cannot convert ${name}: ${(e as Error).message}`);
+  } finally {
+    api.CloseModel(model);
+  }
+}
+
+function writeModel(
+  api: WebIFC.IfcAPI,
+  model: number,
+  name: string,
+  tmp: string,
+): Omit<IfcConversion, 'source' | 'ms'> {
+  const schema = api.GetModelSchema(model);
+  const unitMm = lengthUnitMm(api, model);
+
+  // Storeys → floors, numbered from 1 upwards by elevation (file order among equal ones).
+  const storeys = lineIds(api, model, WebIFC.IFCBUILDINGSTOREY).map((id, order) => {
+    const s = api.GetLine(model, id);
+    return {
+      expressID: id,
+      order,
+      name: text(s.Name) || text(s.LongName) || `Storey ${order + 1}`,
+      elevation: Math.round(Number(s.Elevation?.value ?? 0) * unitMm * 1000) / 1000,
+      globalId: text(s.GlobalId),
+    };
+  });
+  storeys.sort((a, b) => a.elevation - b.elevation || a.order - b.order);
+  const floors: IfcFloor[] = storeys.map((s, i) => ({
+    id: i + 1,
+    name: s.name,
+    elevation: s.elevation,
+    globalId: s.globalId,
+  }));
+  const floorOfStorey = new Map(storeys.map((s, i) => [s.expressID, i + 1]));
+
+  // Spatial containment, decomposition and types.
+  const container = new Map<number, number>();
+  for (const relId of lineIds(api, model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
+    const rel = api.GetLine(model, relId);
+    const structure = refs(rel.RelatingStructure)[0];
+    for (const el of refs(rel.RelatedElements)) container.set(el, structure);
+  }
+  const parent = new Map<number, number>();
+  for (const relId of lineIds(api, model, WebIFC.IFCRELAGGREGATES)) {
+    const rel = api.GetLine(model, relId);
+    const whole = refs(rel.RelatingObject)[0];
+    for (const part of refs(rel.RelatedObjects)) parent.set(part, whole);
+  }
+  const typeOf = new Map<number, number>();
+  for (const relId of lineIds(api, model, WebIFC.IFCRELDEFINESBYTYPE)) {
+    const rel = api.GetLine(model, relId);
+    const type = refs(rel.RelatingType)[0];
+    for (const el of refs(rel.RelatedObjects)) typeOf.set(el, type);
+  }
+  const storeyOf = (id: number): number | undefined => {
+    for (let at: number | undefined = id, depth = 0; at !== undefined && depth < 64; depth++) {
+      const floor = floorOfStorey.get(at);
+      if (floor) return floor;
+      const inside: number | undefined = container.get(at);
+      at = inside !== undefined ? inside : parent.get(at);
+    }
+    return undefined;
+  };
+
+  // Geometry: every placed piece of every element, local geometry kept once per IFC geometry.
+  const geometries = new Map<number, LocalGeometry>();
+  const materialKeys = new Map<string, number>();
+  const meshes: { expressID: number; placed: Placed[] }[] = [];
+  api.StreamAllMeshes(model, (mesh) => {
+    const placed: Placed[] = [];
+    for (let i = 0; i < mesh.geometries.size(); i++) {
+      const pg = mesh.geometries.get(i);
+      let local = geometries.get(pg.geometryExpressID);
+      if (!local) {
+        const geo = api.GetGeometry(model, pg.geometryExpressID);
+        const vertices = api.GetVertexArray(geo.GetVertexData(), geo.GetVertexDataSize());
+        const index = api.GetIndexArray(geo.GetIndexData(), geo.GetIndexDataSize()).slice();
+        const count = vertices.length / 6;
+        const positions = new Float32Array(count * 3);
+        const normals = new Float32Array(count * 3);
+        // Local coordinates in millimetres; the placement matrix turns them z up.
+        for (let v = 0; v < count; v++) {
+          for (let a = 0; a < 3; a++) {
+            positions[v * 3 + a] = vertices[v * 6 + a] * UNIT_MM;
+            normals[v * 3 + a] = vertices[v * 6 + 3 + a];
+          }
+        }
+        geo.delete();
+        local = { positions, normals, index };
+        geometries.set(pg.geometryExpressID, local);
+      }
+      if (!local.index.length) continue;
+      const key = colourKey(pg.color);
+      let material = materialKeys.get(key);
+      if (material === undefined) {
+        material = materialKeys.size + 1;
+        materialKeys.set(key, material);
+      }
+      placed.push({ geometry: pg.geometryExpressID, material, matrix: toZUpMm(pg.flatTransformation) });
+    }
+    if (placed.length) meshes.push({ expressID: mesh.expressID, placed });
+  });
+  if (!meshes.length) throw new IfcConversionError(`${name} holds no geometry`);
+  if (!floors.length) {
+    floors.push({ id: 1, name: 'Storey 1', elevation: 0, globalId: '' });
+  }
+
+  // Geometry placed by several elements with one material becomes a shared definition.
+  const users = new Map<string, Set<number>>();
+  for (const m of meshes) {
+    for (const p of m.placed) {
+      const key = `${p.geometry}/${p.material}`;
+      const set = users.get(key) ?? new Set<number>();
+      set.add(m.expressID);
+      users.set(key, set);
+    }
+  }
+  const definitions = new Map<string, number>();
+  for (const [key, set] of users) if (set.size > 1) definitions.set(key, definitions.size + 1);
+
+  // Elements → components.
+  const comIDs = new Map<string, { id: number; name: string }>();
+  const elements: Element[] = meshes.map((m, i) => {
+    const line = api.GetLine(model, m.expressID);
+    const ifcClass = api.GetNameFromTypeCode(line.type);
+    const comtype = IFC_COMTYPE[ifcClass] ?? IFC_OTHER_COMTYPE;
+    const typeId = typeOf.get(m.expressID);
+    const comKey = `${comtype}/${typeId ?? 0}`;
+    let com = comIDs.get(comKey);
+    if (!com) {
+      const typeName = typeId !== undefined ? text(api.GetLine(model, typeId).Name) : '';
+      com = { id: comIDs.size + 1, name: typeName || ifcClass };
+      comIDs.set(comKey, com);
+    }
+    const [min, max] = unionBox(m.placed.map((p) => worldBox(geometries.get(p.geometry)!, p.matrix)));
+    const component: IfcComponent = {
+      id: i + 1,
+      handle: text(line.GlobalId),
+      ifcClass,
+      comtype,
+      comID: com.id,
+      floorId: storeyOf(m.expressID) ?? nearestFloor(floors, min[2]),
+      instanced: m.placed.some((p) => definitions.has(`${p.geometry}/${p.material}`)),
+      min,
+      max,
+    };
+    return { expressID: m.expressID, placed: m.placed, component };
+  });
+
+  const out = new FolderWriter(dirname(tmp), basename(tmp));
+  const materials = [...materialKeys].map(([key, uuid]) => materialOf(key, uuid));
+  const matRef = out.write('mat.bin', F.materialFile(materials));
+  const refDefinitions: FileRef[] = [];
+  if (definitions.size) {
+    const defs = [...definitions].map(([key, uuid]) => {
+      const [geometry, material] = key.split('/').map(Number);
+      const g = geometries.get(geometry)!;
+      return {
+        uuid,
+        geometries: [triangles(DEF_GEOMETRY_UUID + uuid, material, g.positions, g.normals, g.index)],
+      };
+    });
+    refDefinitions.push(out.write('refdef.bin', F.refDefinitionFile(defs)));
+  }
+
+  // Scene-node tree split by space; each leaf is one page.
+  let pageNo = 0;
+  let batchNo = 0;
+  let instanceNo = 0;
+  let triangleCount = 0;
+  let instanceCount = 0;
+  const leaf = (list: Element[]): F.SceneNodeSpec => {
+    pageNo++;
+    const page = pageContent(
+      list,
+      geometries,
+      definitions,
+      () => BATCH_UUID + ++batchNo,
+      () => {
+        return INSTANCE_UUID + ++instanceNo;
+      },
+    );
+    triangleCount += page.triangles;
+    instanceCount += page.inst.length;
+    const tag = String(pageNo).padStart(4, '0');
+    const geo = out.write(`geo_${tag}.bin`, F.geometryFile(page.geometries, page.instanced));
+    const ent = out.write(`ent_${tag}.bin`, F.entDataFile(page.mesh, page.inst, []));
+    const info = out.write(`info_${tag}.bin`, F.entInfoFile(list.map((e) => entInfo(e.component))));
+    const [min, max] = unionBox(list.map((e) => [e.component.min, e.component.max]));
+    return {
+      min,
+      max,
+      lods: [
+        {
+          level: 0,
+          minLoadDistance: 0,
+          maxLoadDistance: 1e12,
+          page: {
+            dataContentSize: geo.fileSize + ent.fileSize,
+            geometryFiles: [geo],
+            entDataFiles: [ent],
+          },
+        },
+      ],
+      entInfoFiles: [info],
+      children: [],
+    };
+  };
+  const split = (list: Element[]): F.SceneNodeSpec => {
+    if (list.length <= LEAF_ELEMENTS) return leaf(list);
+    const [min, max] = unionBox(list.map((e) => [e.component.min, e.component.max]));
+    const axis = [0, 1, 2].reduce((a, b) => (max[b] - min[b] > max[a] - min[a] ? b : a), 0);
+    const centre = (e: Element) => e.component.min[axis] + e.component.max[axis];
+    const sorted = [...list].sort((a, b) => centre(a) - centre(b) || a.component.id - b.component.id);
+    const half = sorted.length >> 1;
+    const children = [split(sorted.slice(0, half)), split(sorted.slice(half))];
+    return { min, max, lods: [], entInfoFiles: [], children };
+  };
+  const root = split(elements);
+
+  const centre: Vec3 = [0, 1, 2].map((a) => (root.min[a] + root.max[a]) / 2) as Vec3;
+  const span = Math.max(root.max[0] - root.min[0], root.max[1] - root.min[1], 1);
+  const camera: F.CameraSpec = {
+    position: [centre[0] - span, centre[1] - span, centre[2] + span],
+    target: centre,
+    up: [0, 0, 1],
+    width: span,
+    height: span * 0.75,
+  };
+  const scene = out.write('scene.bin', F.sceneFile(root, camera, 1, '', []));
+  const project = out.write('project.bin', F.projectFile(projectSpec(api, model, floors, elements, comIDs)));
+  writeParameters(out, propertySets(api, model), elements, (id) => api.GetLine(model, id));
+  const head = out.write(
+    'head.bin',
+    F.headFile({ scene, project, materials: [matRef], refDefinitions, floorAxes: [], layouts: [] }),
+  );
+
+  const strip = `${out.folder}/`;
+  const jsons = resultList(out, head, 13).map((f) => ({ ...f, path: f.path.slice(strip.length) }));
+  const conversion = {
+    schema,
+    jsons,
+    head: head.url,
+    floors,
+    components: elements.map((e) => e.component),
+    materials: materials.length,
+    definitions: definitions.size,
+    instances: instanceCount,
+    triangles: triangleCount,
+    bytes: out.files.reduce((sum, f) => sum + f.fileSize, 0),
+  };
+  writeFileSync(join(tmp, RESULT_FILE), JSON.stringify({ jsons }, null, 1));
+  return conversion;
+}
+
+function nearestFloor(floors: IfcFloor[], z: number): number {
+  let best = floors[0];
+  for (const f of floors) if (f.elevation <= z + 1) best = f;
+  return best.id;
+}
+
+function triangles(
+  uuid: number,
+  material: number,
+  positions: Float32Array,
+  normals: Float32Array,
+  index: Uint32Array,
+): F.GeometrySpec {
+  const vertices = positions.length / 3;
+  return {
+    uuid,
+    type: GeometryType.TRIANGLES,
+    materialID: material,
+    attributes: [
+      { type: VertexAttribute.POSITION, elementPerVertex: 3, data: positions },
+      { type: VertexAttribute.NORMAL, elementPerVertex: 3, data: normals },
+      {
+        type: VertexAttribute.INDEX,
+        elementPerVertex: 1,
+        data: vertices <= 0xffff ? Uint16Array.from(index) : index,
+      },
+    ],
+  };
+}
+
+interface PageContent {
+  geometries: F.GeometrySpec[];
+  instanced: F.InstanceGeometrySpec[];
+  mesh: F.EntDataSpec[];
+  inst: F.EntDataSpec[];
+  triangles: number;
+}
+
+/** One page: a batch per material of the unshared pieces, an instanced geometry per definition. */
+function pageContent(
+  list: Element[],
+  geometries: Map<number, LocalGeometry>,
+  definitions: Map<string, number>,
+  batchUuid: () => number,
+  instanceUuid: () => number,
+): PageContent {
+  const page: PageContent = { geometries: [], instanced: [], mesh: [], inst: [], triangles: 0 };
+  const batches = new Map<number, { pieces: { e: Element; p: Placed }[] }>();
+  const instances = new Map<number, { e: Element; p: Placed }[]>();
+  for (const e of list) {
+    for (const p of e.placed) {
+      const def = definitions.get(`${p.geometry}/${p.material}`);
+      if (def !== undefined) {
+        const l = instances.get(def) ?? [];
+        l.push({ e, p });
+        instances.set(def, l);
+      } else {
+        const b = batches.get(p.material) ?? { pieces: [] };
+        b.pieces.push({ e, p });
+        batches.set(p.material, b);
+      }
+    }
+  }
+  for (const [material, { pieces }] of [...batches].sort((a, b) => a[0] - b[0])) {
+    const uuid = batchUuid();
+    let vertexCount = 0;
+    let indexCount = 0;
+    for (const { p } of pieces) {
+      const g = geometries.get(p.geometry)!;
+      vertexCount += g.positions.length / 3;
+      indexCount += g.index.length;
+    }
+    const positions = new Float32Array(vertexCount * 3);
+    const normals = new Float32Array(vertexCount * 3);
+    const index = new Uint32Array(indexCount);
+    let v0 = 0;
+    let i0 = 0;
+    for (const { e, p } of pieces) {
+      const g = geometries.get(p.geometry)!;
+      const n = g.positions.length / 3;
+      for (let v = 0; v < n; v++) {
+        const s = v * 3;
+        const d = (v0 + v) * 3;
+        transformPoint(p.matrix, g.positions[s], g.positions[s + 1], g.positions[s + 2], positions, d);
+        transformNormal(p.matrix, g.normals[s], g.normals[s + 1], g.normals[s + 2], normals, d);
+      }
+      for (let k = 0; k < g.index.length; k++) index[i0 + k] = g.index[k] + v0;
+      const [min, max] = worldBox(g, p.matrix);
+      page.mesh.push({ geoID: uuid, entityID: e.component.id, offset: i0, count: g.index.length, min, max });
+      v0 += n;
+      i0 += g.index.length;
+    }
+    page.triangles += indexCount / 3;
+    page.geometries.push(triangles(uuid, material, positions, normals, index));
+  }
+  const columns = [
+    VertexAttribute.INSTANCEMATR1,
+    VertexAttribute.INSTANCEMATR2,
+    VertexAttribute.INSTANCEMATR3,
+    VertexAttribute.INSTANCEMATR4,
+  ];
+  for (const [def, placed] of [...instances].sort((a, b) => a[0] - b[0])) {
+    const uuid = instanceUuid();
+    const cols = columns.map(() => new Float32Array(placed.length * 4));
+    placed.forEach(({ e, p }, i) => {
+      for (let c = 0; c < 4; c++) cols[c].set(p.matrix.slice(c * 4, c * 4 + 4), i * 4);
+      const g = geometries.get(p.geometry)!;
+      const [min, max] = worldBox(g, p.matrix);
+      page.inst.push({ geoID: uuid, entityID: e.component.id, offset: i, count: 1, min, max });
+      page.triangles += g.index.length / 3;
+    });
+    page.instanced.push({
+      uuid,
+      refID: def,
+      attributes: columns.map((type, c) => ({
+        type,
+        elementPerVertex: 4,
+        data: cols[c],
+        instanceAttribute: true,
+      })),
+    });
+  }
+  return page;
+}
+
+function entInfo(c: IfcComponent): F.EntInfoSpec {
+  return {
+    id: c.id,
+    floorId: c.floorId,
+    comtype: c.comtype,
+    comID: c.comID,
+    handle: c.handle,
+    selectAbility: true,
+    stages: [],
+    parentIsGroup: false,
+  };
+}
+
+function projectSpec(
+  api: WebIFC.IfcAPI,
+  model: number,
+  floors: IfcFloor[],
+  elements: Element[],
+  comIDs: Map<string, { id: number; name: string }>,
+): F.ProjectSpec {
+  const buildingIds = lineIds(api, model, WebIFC.IFCBUILDING);
+  const building = buildingIds.length ? api.GetLine(model, buildingIds[0]) : undefined;
+  const project = lineIds(api, model, WebIFC.IFCPROJECT).map((id) => api.GetLine(model, id))[0];
+  const comName = new Map([...comIDs].map(([key, c]) => [`${key.split('/')[0]}/${c.id}`, c.name]));
+  const floorSpec = (f: IfcFloor) => {
+    const on = elements.map((e) => e.component).filter((c) => c.floorId === f.id);
+    const classes = [...new Set(on.map((c) => c.comtype))].sort((a, b) => a - b);
+    const comtypes: F.ComtypeSpec[] = classes.map((comtype) => {
+      const ofType = on.filter((c) => c.comtype === comtype);
+      const ids = [...new Set(ofType.map((c) => c.comID))].sort((a, b) => a - b);
+      return {
+        id: comtype,
+        name: comtype === IFC_OTHER_COMTYPE ? 'IfcElement' : ofType[0].ifcClass,
+        comids: ids.map((id) => ({
+          id,
+          name: comName.get(`${comtype}/${id}`) ?? String(id),
+          handles: ofType.filter((c) => c.comID === id).map((c) => c.handle),
+        })),
+        children: [],
+      };
+    });
+    return {
+      id: f.id,
+      name: f.name,
+      showid: f.id,
+      baseComtypes: [
+        {
+          id: 1,
+          name: '建筑',
+          nodeType: BaseComtypeType.Major,
+          comtypes: [],
+          children: [{ id: 2, name: '构件', nodeType: BaseComtypeType.BaseComType, comtypes, children: [] }],
+        },
+      ],
+    };
+  };
+  return {
+    buildings: [
+      {
+        id: 1,
+        name: text(building?.Name) || text(project?.Name) || 'Building',
+        proGuid: text(project?.GlobalId),
+        floors: floors.map(floorSpec),
+      },
+    ],
+    stages: [],
+    entityNodes: [],
+  };
+}
+
+/**
+ * Parameter files: one type tree per IFC class (the element's attributes, then one group per
+ * property or quantity set met on elements of that class), and every element's own values.
+ */
+function writeParameters(
+  out: FolderWriter,
+  sets: Map<number, PropertyGroup[]>,
+  elements: Element[],
+  line: (id: number) => Line,
+): void {
+  const ATTRIBUTES = 'Attributes';
+  const classes: string[] = [];
+  const trees = new Map<string, Map<string, Map<string, number>>>();
+  let nodeId = 0;
+  const instances: {
+    entityId: number;
+    typeParamIndex: number;
+    values: { nodeId: number; value: string }[];
+  }[] = [];
+  for (const e of elements) {
+    const cls = e.component.ifcClass;
+    if (!trees.has(cls)) {
+      classes.push(cls);
+      trees.set(cls, new Map([[ATTRIBUTES, new Map()]]));
+    }
+    const tree = trees.get(cls)!;
+    const el = line(e.expressID);
+    const groups: PropertyGroup[] = [
+      {
+        name: ATTRIBUTES,
+        values: new Map([
+          ['Name', text(el.Name)],
+          ['ObjectType', text(el.ObjectType)],
+          ['Tag', text(el.Tag)],
+          ['GlobalId', e.component.handle],
+        ]),
+      },
+      ...(sets.get(e.expressID) ?? []),
+    ];
+    const values: { nodeId: number; value: string }[] = [];
+    for (const g of groups) {
+      let params = tree.get(g.name);
+      if (!params) tree.set(g.name, (params = new Map()));
+      for (const [pname, value] of g.values) {
+        let id = params.get(pname);
+        if (id === undefined) params.set(pname, (id = ++nodeId));
+        values.push({ nodeId: id, value });
+      }
+    }
+    instances.push({ entityId: e.component.id, typeParamIndex: classes.indexOf(cls), values });
+  }
+  const types: F.TypeParamSpec[] = classes.map((cls) => {
+    const comtype = IFC_COMTYPE[cls] ?? IFC_OTHER_COMTYPE;
+    return {
+      id: comtype,
+      nodeType: 0,
+      name: cls,
+      params: [],
+      children: [...trees.get(cls)!].map(([group, params], k) => ({
+        id: comtype * 1000 + k + 1,
+        nodeType: 1,
+        name: group,
+        params: [...params].map(([pname, id]) => ({ nodeId: id, name: pname, value: '' })),
+        children: [],
+      })),
+    };
+  });
+  out.write('typeparam.bin', F.typeParamFile(types));
+  out.write('instparam.bin', F.instanceParamFile(instances));
+}
+
+/** Reads the conversion-result list a conversion left in `dir`, or undefined when there is none. */
+export function readResultList(dir: string): ListFile[] | undefined {
+  const file = join(dir, RESULT_FILE);
+  if (!existsSync(file)) return undefined;
+  return (JSON.parse(readFileSync(file, 'utf8')) as { jsons: ListFile[] }).jsons;
+}
