@@ -1,8 +1,7 @@
 import { render } from 'preact';
 import { ModelNodeType, type ModelNode, type ModelNodeValue } from '../core/ModelNode.ts';
 import { Detector } from '../interaction/Detector.ts';
-// Views route clicks through the action manager, which registers itself with the input router on load.
-import '../interaction/ActionManager.ts';
+import './installEngine.ts';
 import { OperateUIFactory } from '../interaction/OperateUIFactory.ts';
 import { AppEventDispatcher } from './AppEventDispatcher.ts';
 import {
