@@ -1,4 +1,5 @@
 import * as flatbuffers from 'flatbuffers';
+import type { TextureLoader } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import { Model } from '../core/Model';
@@ -16,7 +17,9 @@ import {
   cloudAddressOf,
   type OlderModelHost,
 } from './BIMDataFBInterface';
-import { OldGeometryBuffer, OldInstanceBuffer } from './OldGeometryBuffer';
+import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer';
+import type { KvRenderBuffer } from '../core/KvRenderBuffer';
+import { oldFaceBuffer } from './OldGeometryBuffer';
 import {
   MemoryFileLoader,
   RecordingTextureLoader,
@@ -30,8 +33,21 @@ const CLOUD = `${SERVER}nuvrel.com/`;
 function reader(loader = sampleLoader(), host: OlderModelHost = {}) {
   const textures = new RecordingTextureLoader();
   const tga = new RecordingTextureLoader();
-  const r = new BIMDataFBInterface({ fileLoader: loader, textureLoader: textures, tgaLoader: tga }, host);
+  // The reader's loader slots are typed as the library's loaders; it only calls their `load`.
+  const textureLoader = textures as unknown as TextureLoader;
+  const r = new BIMDataFBInterface({ fileLoader: loader, textureLoader, tgaLoader: tga }, host);
   return { r, loader, textures, tga };
+}
+
+/** The arrays a render buffer hands to the GPU. */
+function arrays(buffer: unknown) {
+  const b = buffer as KvRenderBuffer;
+  return {
+    index: b.getVertexIndex()!.getBufferAttribute()!.array,
+    position: b.getVertexBufferAttribute('position')!.array,
+    normal: b.getVertexBufferAttribute('normal')?.array ?? null,
+    uv: b.getVertexBufferAttribute('uv')?.array ?? null,
+  };
 }
 
 function headIndex(loader: MemoryFileLoader) {
@@ -194,9 +210,9 @@ describe('createModel on the sample', () => {
   it('stores the shared definition with its pieces sorted largest triangle first', async () => {
     const { r, loader } = reader();
     const model = await r.createModel({ headFile: headIndex(loader) });
-    const pieces = model.refDefinitionMap.get(501)!.getRefObjectArray() as OldGeometryBuffer[];
+    const pieces = model.refDefinitionMap.get(501)!.getRefObjectArray() as KvRenderBuffer[];
     expect(pieces.map((p) => p.uuid)).toEqual(['5001', '5002']);
-    const { index, position } = pieces[0].geometry!;
+    const { index, position } = arrays(pieces[0]);
     const area = (t: number) => {
       const p = (k: number) => [0, 1, 2].map((c) => position[3 * index[3 * t + k] + c]);
       const [a, b, c] = [p(0), p(1), p(2)];
@@ -222,16 +238,21 @@ describe('page loading', () => {
     await r.loadSceneNode(left, left.getPageData()!, into);
     const ids = [...into.renderBufferMap.keys()];
     expect(ids).toEqual(['6100', '6101', '6102', '6103', '5001_7010', '5002_7010']);
-    const face = into.renderBufferMap.get('6100') as OldGeometryBuffer;
-    expect(face.geometry!.index).toBeInstanceOf(Uint16Array);
-    expect(face.geometry!.uv).not.toBeNull();
+    const face = arrays(into.renderBufferMap.get('6100'));
+    expect(face.index).toBeInstanceOf(Uint16Array);
+    expect(face.uv).toHaveLength((2 * face.position.length) / 3);
     // Material 99 is not in the file: the red fallback.
     const missing = into.renderBufferMap.get('6102')!;
     expect((missing.material as unknown as { color: { getHex(): number } }).color.getHex()).toBe(0xff0000);
-    const instanced = into.renderBufferMap.get('5001_7010') as OldInstanceBuffer;
-    expect(instanced.instanceCount).toBe(3);
-    expect(instanced.piece).toBe(model.refDefinitionMap.get(501)!.getRefObjectArray()[0]);
-    expect(instanced.getInstanceBoundingBoxArray()[0].min.x).toBeCloseTo(700, 3);
+    const instanced = into.renderBufferMap.get('5001_7010') as KvInstanceRenderBuffer;
+    expect(instanced).toBeInstanceOf(KvInstanceRenderBuffer);
+    expect(instanced.getInstanceCount()).toBe(3);
+    // The piece's own vertex data and index are drawn, not copies.
+    const shared = model.refDefinitionMap.get(501)!.getRefObjectArray()[0] as KvRenderBuffer;
+    expect(instanced.getVertexAttributeArray()).toBe(shared.getVertexAttributeArray());
+    expect(instanced.getVertexIndex()).toBe(shared.getVertexIndex());
+    expect(instanced.material).toBe(shared.material);
+    expect(instanced.getInstanceBoundingBoxArray()[0].minX).toBeCloseTo(700, 3);
     const wall = into.entityMap.get(100)!;
     expect(
       wall.getGeoDataArray().map((g) => [g.geoID, g.bufferSegment.offset, g.bufferSegment.count]),
@@ -247,10 +268,10 @@ describe('page loading', () => {
     const into = target(terrain);
     await r.loadSceneNode(terrain, terrain.getPageData()!, into);
     expect([...into.renderBufferMap.keys()]).toEqual(['8001_8201', '8001_8202', '8101']);
-    const piece = into.renderBufferMap.get('8001_8201') as OldGeometryBuffer;
-    expect(piece.geometry!.normal).toHaveLength(piece.geometry!.position.length);
+    const piece = arrays(into.renderBufferMap.get('8001_8201'));
+    expect(piece.normal).toHaveLength(piece.position.length);
     // Column 1, row 1 of a 4-column piece is raised to 300.
-    expect(piece.geometry!.position[3 * (1 + 4 * 1) + 2]).toBe(300);
+    expect(piece.position[3 * (1 + 4 * 1) + 2]).toBe(300);
     const entity = into.entityMap.get(8301)!;
     const pieces = entity.getGeoDataArray();
     expect(pieces.map((g) => [g.geoID, g.bufferSegment.count])).toEqual([
@@ -452,13 +473,10 @@ describe('faces and placements of a small geometry file', () => {
       [],
     );
     const out = r.createGeometryArray(r.createBufferGeometryDataFile(file), new Map(), new Map(), []);
-    const [small, large] = out as OldGeometryBuffer[];
-    expect([small.geometry!.index.constructor, large.geometry!.index.constructor]).toEqual([
-      Uint16Array,
-      Uint32Array,
-    ]);
-    expect(Array.from(large.geometry!.index)).toEqual([0, 1, 65536]);
-    expect(small.geometry!.uv).toBeNull();
+    const [small, large] = out.map(arrays);
+    expect([small.index.constructor, large.index.constructor]).toEqual([Uint16Array, Uint32Array]);
+    expect(Array.from(large.index)).toEqual([0, 1, 65536]);
+    expect(small.uv).toBeNull();
   });
 
   it('gives pieces 1 and 12 placed by 23 and 3 separate instanced buffers, three instances for three placements', () => {
@@ -466,7 +484,7 @@ describe('faces and placements of a small geometry file', () => {
     const model = new Model('m', r);
     const definition = model.refDefinitionMap;
     const makePiece = (uuid: number) =>
-      new OldGeometryBuffer({
+      oldFaceBuffer({
         id: String(uuid),
         index: new Uint16Array([0, 1, 2]),
         position: new Float32Array(9),
@@ -483,7 +501,7 @@ describe('faces and placements of a small geometry file', () => {
       definition,
       [],
     );
-    expect(out.map((b) => [b.uuid, (b as OldInstanceBuffer).instanceCount])).toEqual([
+    expect(out.map((b) => [b.uuid, (b as KvInstanceRenderBuffer).getInstanceCount()])).toEqual([
       ['1_23', 3],
       ['12_23', 3],
     ]);

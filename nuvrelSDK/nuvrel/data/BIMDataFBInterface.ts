@@ -5,20 +5,17 @@ import {
   FrontSide,
   MeshBasicMaterial,
   NormalBlending,
-  RepeatWrapping,
-  TextureLoader,
   Vector3,
   type DepthModes,
   type Material,
   type Texture,
-  type Wrapping,
 } from 'three';
-import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
 import type { KvId } from '../core/coreInterfaces';
 import { Entity } from '../core/Entity';
 import { joinFloorIdHandle } from '../core/floorIdHandle';
 import { GeoData } from '../core/GeoData';
 import { KvBufferSegment } from '../core/KvBufferSegment';
+import { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { Model } from '../core/Model';
 import { ModelLayer } from '../core/ModelLayer';
 import { ModelNode, ModelNodeType } from '../core/ModelNode';
@@ -26,9 +23,10 @@ import type { ModelTree } from '../core/ModelTree';
 import { PageData } from '../core/PageData';
 import { RefDefinition } from '../core/RefDefinition';
 import { SceneNode } from '../core/SceneNode';
-import type { PageFileIndex, PageLoadTarget, SceneNodeReader } from '../core/SceneNodeReader';
+import type { PageFileIndex, PageLoadTarget } from '../core/SceneNodeReader';
 import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import { BoundedByteBuffer, DamagedFileError } from './BoundedByteBuffer';
+import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
 import type { FileLoader } from './FileLoader';
 import {
@@ -37,12 +35,7 @@ import {
   type TerrainGridRecord,
   type TerrainPieceRecord,
 } from './GridBuilder';
-import {
-  cpuOldBufferFactory,
-  type OldBufferFactory,
-  type OldFaceGeometry,
-  type OldRenderBuffer,
-} from './OldGeometryBuffer';
+import { oldFaceBuffer, oldInstanceBuffer, type OldFaceGeometry } from './OldGeometryBuffer';
 import { PageFileProgress } from './PageFileProgress';
 import { RefAttributeBuffer, refInstanceId } from './RefAttributeBuffer';
 import * as FSG from './schema/generated/FlatSceneGraph_generated';
@@ -70,27 +63,8 @@ export interface OlderModelHost {
   pageFileFailed?(url: string, reason: unknown): void;
 }
 
-/** A texture loader of the rendering library, as the reader uses it. */
-export interface TextureSource {
-  load(
-    url: string,
-    onLoad?: (texture: Texture) => void,
-    onProgress?: (event: ProgressEvent) => void,
-    onError?: (error: unknown) => void,
-  ): Texture;
-}
-
 /** Construction record: the render context's texture-loader record plus the model's file loader. */
-export interface OldReaderParams {
-  fileLoader?: FileLoader;
-  tgaLoader?: TextureSource | null;
-  textureLoader?: TextureSource | null;
-  wrapS?: Wrapping;
-  wrapT?: Wrapping;
-  maxAnisotropy?: number;
-  /** How render buffers are made; by default they keep their arrays on the CPU. */
-  bufferFactory?: OldBufferFactory;
-}
+export type OldReaderParams = FileDataParams;
 
 export interface OldCreateModelParams {
   headFile: FileIndex | null | undefined;
@@ -268,16 +242,8 @@ export function addressExtension(address: string): string {
  * one fixed page of geometry files; materials, shared pieces, the project file and terrain load with the
  * model; pages load when paging asks for them.
  */
-export class BIMDataFBInterface implements SceneNodeReader {
+export class BIMDataFBInterface extends FileDataInterface {
   readonly isBIMDataFBInterface = true;
-  fileLoader: FileLoader | null;
-  TGALoader: TextureSource;
-  textureLoader: TextureSource;
-  textureWrapS: Wrapping;
-  textureWrapT: Wrapping;
-  texturemaxAnisotropy: number;
-  readonly sceneScale = 0.001;
-  model: Model | null;
   viewer: OlderModelHost | null;
   cancelCreateModel: boolean;
   /** Sides of materials: set by a phone host; otherwise every material is double-sided. */
@@ -285,7 +251,6 @@ export class BIMDataFBInterface implements SceneNodeReader {
   gridMeshGeoMap: Map<number, TerrainGridRecord>;
   gridMeshEntMap: Map<number, TerrainPieceRecord>;
   gridMeshInfoMap: Map<number, TerrainEntityRecord>;
-  bufferFactory: OldBufferFactory;
   /** The terrain pages, each with the records of its terrain file. */
   private readonly terrainPages = new Map<PageData, TerrainContent>();
   private readonly pageProgress = new PageFileProgress();
@@ -295,15 +260,7 @@ export class BIMDataFBInterface implements SceneNodeReader {
   private rejectCreation: ((reason: unknown) => void) | null = null;
 
   constructor(params?: OldReaderParams | null, viewer?: OlderModelHost | null) {
-    const p = params ?? {};
-    this.fileLoader = p.fileLoader ?? null;
-    this.TGALoader = p.tgaLoader || new TGALoader();
-    this.textureLoader = p.textureLoader || new TextureLoader();
-    this.textureWrapS = 'wrapS' in p && p.wrapS !== undefined ? p.wrapS : RepeatWrapping;
-    this.textureWrapT = 'wrapT' in p && p.wrapT !== undefined ? p.wrapT : RepeatWrapping;
-    this.texturemaxAnisotropy = p.maxAnisotropy ?? 0;
-    this.bufferFactory = p.bufferFactory ?? cpuOldBufferFactory;
-    this.model = null;
+    super(params);
     this.viewer = viewer ?? null;
     this.cancelCreateModel = false;
     this.isPhone = false;
@@ -317,17 +274,9 @@ export class BIMDataFBInterface implements SceneNodeReader {
     return this.pageProgress.hasloadOnce;
   }
 
-  getFileLoader(): FileLoader | null {
-    return this.fileLoader;
-  }
-
-  getModel(): Model | null {
-    return this.model;
-  }
-
   // ---- model creation -------------------------------------------------------------------------------
 
-  createModel(params: OldCreateModelParams, progress?: (percent: number) => void): Promise<Model> {
+  override createModel(params: OldCreateModelParams, progress?: (percent: number) => void): Promise<Model> {
     if (this.cancelCreateModel) return Promise.reject(OLD_LOAD_CANCELLED);
     if (this.model) return Promise.resolve(this.model);
     if (this.creation) return this.creation;
@@ -548,7 +497,11 @@ export class BIMDataFBInterface implements SceneNodeReader {
 
   // ---- page loading ----------------------------------------------------------------------------------
 
-  loadSceneNode(sceneNode: SceneNode, pageData: PageData, target?: PageLoadTarget): Promise<unknown> {
+  override loadSceneNode(
+    sceneNode: SceneNode,
+    pageData: PageData,
+    target?: PageLoadTarget,
+  ): Promise<unknown> {
     if (!sceneNode || !pageData) return Promise.resolve();
     const into: PageLoadTarget = target ?? {
       renderBufferMap: sceneNode.renderBufferMap,
@@ -613,7 +566,7 @@ export class BIMDataFBInterface implements SceneNodeReader {
         read(file, (bytes) => {
           const root = this.createBufferGeometryDataFile(bytes);
           const extents = new Map<KvId, BufferExtent>();
-          const buffers: OldRenderBuffer[] = [];
+          const buffers: KvRenderBuffer[] = [];
           this.createGeometryArray(root, model.materialMap, model.refDefinitionMap, buffers, extents);
           // Nothing goes into the node before the whole file was read.
           const entities = new Map<KvId, Entity>();
@@ -771,9 +724,9 @@ export class BIMDataFBInterface implements SceneNodeReader {
   // ---- faces, shared pieces, instances ---------------------------------------------------------------
 
   /** The render buffer of a face, without material. */
-  addGeometry(face: OD.Face): OldRenderBuffer {
+  addGeometry(face: OD.Face): KvRenderBuffer {
     const id = String(face.uuid());
-    return this.bufferFactory.createBuffer(
+    return oldFaceBuffer(
       faceGeometry(
         id,
         face.vertexsArray(),
@@ -794,7 +747,7 @@ export class BIMDataFBInterface implements SceneNodeReader {
     refDefinitionMap: Map<number | string, RefDefinition>,
   ): void {
     const root = OD.FileData_RefSource.getRootAsFileData_RefSource(BoundedByteBuffer.of(bytes));
-    const faces = new Map<number, OldRenderBuffer>();
+    const faces = new Map<number, KvRenderBuffer>();
     for (let i = 0; i < root.faceArrayLength(); i++) {
       const face = root.faceArray(i);
       if (!face) continue;
@@ -823,9 +776,9 @@ export class BIMDataFBInterface implements SceneNodeReader {
     root: OD.FileData_Geometry,
     materialMap: Map<string, Material>,
     refDefinitionMap: Map<number | string, RefDefinition>,
-    out: OldRenderBuffer[],
+    out: KvRenderBuffer[],
     extents: Map<KvId, BufferExtent> = new Map(),
-  ): OldRenderBuffer[] {
+  ): KvRenderBuffer[] {
     for (let i = 0; i < root.faceArrayLength(); i++) {
       const face = root.faceArray(i);
       if (!face) continue;
@@ -837,7 +790,7 @@ export class BIMDataFBInterface implements SceneNodeReader {
       });
       out.push(buffer);
     }
-    const collectors = new Map<KvId, RefAttributeBuffer<OldRenderBuffer>>();
+    const collectors = new Map<KvId, RefAttributeBuffer<KvRenderBuffer>>();
     for (let i = 0; i < root.entReferenceArrayLength(); i++) {
       const reference = root.entReferenceArray(i);
       if (!reference) continue;
@@ -848,10 +801,10 @@ export class BIMDataFBInterface implements SceneNodeReader {
         console.warn(`Placement ${reference.uuid()} has no 4×4 matrix; left out.`);
         continue;
       }
-      for (const piece of definition.getRefObjectArray() as OldRenderBuffer[]) {
+      for (const piece of definition.getRefObjectArray() as KvRenderBuffer[]) {
         let collector = collectors.get(piece.uuid);
         if (!collector) {
-          collector = new RefAttributeBuffer<OldRenderBuffer>();
+          collector = new RefAttributeBuffer<KvRenderBuffer>();
           collector.refObject = piece;
           collector.refInstanceID = refInstanceId(piece.uuid, reference.uuid());
           collectors.set(piece.uuid, collector);
@@ -866,11 +819,7 @@ export class BIMDataFBInterface implements SceneNodeReader {
         collector.getInstanceMatR3(),
         collector.getInstanceMatR4(),
       ] as const;
-      const buffer = this.bufferFactory.createInstanceBuffer(
-        collector.refObject!,
-        collector.refInstanceID,
-        columns,
-      );
+      const buffer = oldInstanceBuffer(collector.refObject!, collector.refInstanceID, columns);
       buffer.setMaterial(collector.refObject!.material);
       extents.set(buffer.uuid, { size: collector.curMatrixIndex, instanced: true });
       collector.clearInstanceMat();
@@ -1077,9 +1026,9 @@ export class BIMDataFBInterface implements SceneNodeReader {
     return `${piece.meshID}_${piece.uuid}`;
   }
 
-  addTerrainGeometry(grid: TerrainGridRecord, piece: TerrainPieceRecord): OldRenderBuffer {
+  addTerrainGeometry(grid: TerrainGridRecord, piece: TerrainPieceRecord): KvRenderBuffer {
     const mesh = new GridBuilder(grid, piece).getAttribute();
-    return this.bufferFactory.createBuffer({
+    return oldFaceBuffer({
       id: this.terrainPieceId(piece),
       index: mesh.index,
       position: mesh.position,
@@ -1088,8 +1037,8 @@ export class BIMDataFBInterface implements SceneNodeReader {
     });
   }
 
-  addTerrainOtherGeometry(face: TerrainFaceRecord): OldRenderBuffer {
-    return this.bufferFactory.createBuffer(
+  addTerrainOtherGeometry(face: TerrainFaceRecord): KvRenderBuffer {
+    return oldFaceBuffer(
       faceGeometry(String(face.uuid), face.vertexs, face.normals, face.vertexParams, face.triangles),
     );
   }
@@ -1164,7 +1113,7 @@ export class BIMDataFBInterface implements SceneNodeReader {
     // Build once now, so that a damaged terrain fails the load rather than a later page.
     const box = new Box3();
     for (const buffer of this.terrainBuffers(content)) {
-      box.union(buffer.getVertexBoundingBox());
+      buffer.getVertexBoundingBox().unionInto(box);
       buffer.release(null);
     }
     const page = new PageData();
@@ -1177,8 +1126,8 @@ export class BIMDataFBInterface implements SceneNodeReader {
     this.terrainPages.set(page, content);
   }
 
-  private terrainBuffers(content: TerrainContent): OldRenderBuffer[] {
-    const out: OldRenderBuffer[] = [];
+  private terrainBuffers(content: TerrainContent): KvRenderBuffer[] {
+    const out: KvRenderBuffer[] = [];
     const grids = new Map(content.grids.map((g) => [g.uuid, g]));
     const materials = this.model?.materialMap ?? new Map<string, Material>();
     for (const piece of content.pieces) {

@@ -3,10 +3,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Texture } from 'three';
+import { DataTexture } from 'three';
+import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
 import { FolderWriter } from '../../../devserver/samples/FolderWriter';
 import { writeOldModel } from '../../../devserver/samples/oldModel';
-import { cloudAddressOf, type TextureSource } from './BIMDataFBInterface';
+import { cloudAddressOf } from './BIMDataFBInterface';
 import { FileIndex } from './FileIndex';
 import { FILE_LOAD_FAILURE, FileLoader, type FileLoadResult } from './FileLoader';
 
@@ -100,18 +101,23 @@ export function sampleLoader(files: Map<string, Uint8Array> = oldSample().files)
   return loader;
 }
 
-/** A texture loader that records each request; `finish` answers one. */
-export class RecordingTextureLoader implements TextureSource {
+/** A texture loader that records each request; `finish` answers one. It serves as either loader. */
+export class RecordingTextureLoader extends TGALoader {
   readonly requests: {
     url: string;
-    texture: Texture;
+    texture: DataTexture;
     onLoad?: () => void;
     onError?: (e: unknown) => void;
   }[] = [];
 
-  load(url: string, onLoad?: (t: Texture) => void, _p?: unknown, onError?: (e: unknown) => void): Texture {
-    const texture = new Texture();
-    this.requests.push({ url, texture, onLoad: () => onLoad?.(texture), onError });
+  override load(
+    url: string,
+    onLoad?: Parameters<TGALoader['load']>[1],
+    _p?: Parameters<TGALoader['load']>[2],
+    onError?: Parameters<TGALoader['load']>[3],
+  ): DataTexture {
+    const texture = new DataTexture();
+    this.requests.push({ url, texture, onLoad: () => onLoad?.(texture, {}), onError });
     return texture;
   }
 
