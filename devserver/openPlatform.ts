@@ -28,6 +28,13 @@ export const SCRIPTED = {
   NO_HEAD: 'no-head',
 } as const;
 
+/** Real building models converted from IFC files (present when `npm run samples` found them). */
+export const REAL_MODELS = {
+  DUPLEX: 'ifc-duplex',
+  FZK_HAUS: 'ifc-fzk-haus',
+} as const;
+const REAL_MODEL_IDS: string[] = Object.values(REAL_MODELS).flatMap((id) => [id, `${id}-17`]);
+
 function failure(errorCode: string, errorMsg: string): StandInResponse {
   return { json: { success: false, errorCode, errorMsg } };
 }
@@ -96,6 +103,9 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
         return { drop: true };
       case SCRIPTED.EMPTY:
         return { json: { success: true, errorCode: '', errorMsg: '', result: { jsons: [] } } };
+    }
+    if (REAL_MODEL_IDS.includes(id) && !Object.hasOwn(sets, id)) {
+      return failure('-310010', '示例数据未生成');
     }
     if (!small && (id === SCRIPTED.SLOW || id === SCRIPTED.NO_HEAD))
       return failure('-310010', '示例数据未生成');

@@ -565,11 +565,28 @@ function writeModel(
     height: span * 0.75,
   };
   const scene = out.write('scene.bin', F.sceneFile(root, camera, 1, '', []));
+  // Floor elevations and heights (up to the next storey; the last one up to the model's top).
+  const floorAxes = [
+    out.write(
+      'axis.bin',
+      F.floorAxisFile(
+        floors.map((f, i) => ({
+          id: f.id,
+          height: Math.max(0, (floors[i + 1]?.elevation ?? root.max[2]) - f.elevation),
+          elevation: f.elevation,
+          name: f.name,
+          lines: [],
+          arcs: [],
+          segments: [],
+        })),
+      ),
+    ),
+  ];
   const project = out.write('project.bin', F.projectFile(projectSpec(api, model, floors, elements, comIDs)));
   writeParameters(out, propertySets(api, model), elements, (id) => api.GetLine(model, id));
   const head = out.write(
     'head.bin',
-    F.headFile({ scene, project, materials: [matRef], refDefinitions, floorAxes: [], layouts: [] }),
+    F.headFile({ scene, project, materials: [matRef], refDefinitions, floorAxes, layouts: [] }),
   );
 
   const strip = `${out.folder}/`;

@@ -1,0 +1,336 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as flatbuffers from 'flatbuffers';
+import type { EntInfoT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-info';
+import type { EntDataT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-data';
+import type { BufferGeometryT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/buffer-geometry';
+import type { InstanceBufferGeometryT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/instance-buffer-geometry';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HeadDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/head-data-file';
+import { SceneDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/scene-data-file';
+import { MaterialDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/material-data-file';
+import type { SceneNodeT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/scene-node';
+import { EntInfoDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-info-data-file';
+import { EntDataDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-data-data-file';
+import { BufferGeometryDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/buffer-geometry-data-file';
+import { RefDefinitionDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/ref-definition-data-file';
+import { ProjectDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/project-data-file';
+import { FloorAxisInfoDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/floor-axis-info-data-file';
+import { TypeParamFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/type-param-file';
+import { InstanceParamFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/instance-param-file';
+import {
+  BufferType,
+  VertexAttribute,
+} from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
+import { convertIfc, IfcConversionError, readResultList, type IfcConversion } from './ifcModel';
+import { ifcSourceDir } from './ifcSamples';
+
+const haveIfc = existsSync(ifcSourceDir);
+
+function bb(dir: string, name: string): flatbuffers.ByteBuffer {
+  return new flatbuffers.ByteBuffer(new Uint8Array(readFileSync(join(dir, name))));
+}
+
+/** Everything a reader sees of one converted model, read back through the generated readers. */
+function readBack(dir: string) {
+  const list = readResultList(dir)!;
+  const head = HeadDataFile.getRootAsHeadDataFile(bb(dir, list[0].path)).unpack();
+  const scene = SceneDataFile.getRootAsSceneDataFile(bb(dir, head.sceneDataFile!.url as string)).unpack();
+  const project = ProjectDataFile.getRootAsProjectDataFile(
+    bb(dir, head.projectFileIndex!.url as string),
+  ).unpack();
+  const axes = head.floorAxisFileArray.flatMap(
+    (r) =>
+      FloorAxisInfoDataFile.getRootAsFloorAxisInfoDataFile(bb(dir, r.url as string)).unpack()
+        .floorAxisInfoArray,
+  );
+  const materials = head.materialDataFileArray.flatMap(
+    (r) => MaterialDataFile.getRootAsMaterialDataFile(bb(dir, r.url as string)).unpack().materialArray,
+  );
+  const definitions = head.refDefinitionDataFileArray.flatMap(
+    (r) =>
+      RefDefinitionDataFile.getRootAsRefDefinitionDataFile(bb(dir, r.url as string)).unpack()
+        .refDefinitionArray,
+  );
+  const infos: EntInfoT[] = [];
+  const meshes: EntDataT[] = [];
+  const instances: EntDataT[] = [];
+  const geometries: BufferGeometryT[] = [];
+  const instanceGeometries: InstanceBufferGeometryT[] = [];
+  const walk = (n: SceneNodeT) => {
+    for (const r of n.entInfoDataFileArray) {
+      infos.push(...EntInfoDataFile.getRootAsEntInfoDataFile(bb(dir, r.url as string)).unpack().entInfoArray);
+    }
+    for (const lod of n.lodData) {
+      for (const r of lod.pageData!.entDataDataFileArray) {
+        const ent = EntDataDataFile.getRootAsEntDataDataFile(bb(dir, r.url as string)).unpack();
+        meshes.push(...ent.meshDataArray);
+        instances.push(...ent.instanceMeshDataArray);
+      }
+      for (const r of lod.pageData!.bufferGeometryDataFileArray) {
+        const geo = BufferGeometryDataFile.getRootAsBufferGeometryDataFile(bb(dir, r.url as string)).unpack();
+        geometries.push(...geo.bufferGeometryArray);
+        instanceGeometries.push(...geo.instanceBufferGeometryArray);
+      }
+    }
+    n.childNodeArray.forEach(walk);
+  };
+  walk(scene.rootNode!);
+  const typeParams = TypeParamFile.getRootAsTypeParamFile(bb(dir, 'typeparam.bin')).unpack().paramArray;
+  const instanceParams = InstanceParamFile.getRootAsInstanceParamFile(bb(dir, 'instparam.bin')).unpack()
+    .paramArray;
+  return {
+    list,
+    head,
+    scene,
+    project,
+    axes,
+    materials,
+    definitions,
+    infos,
+    meshes,
+    instances,
+    geometries,
+    instanceGeometries,
+    typeParams,
+    instanceParams,
+  };
+}
+
+// Figures of the two public models (storeys, elements with geometry, triangles) and a few facts
+// taken from the IFC text itself.
+const MODELS = [
+  {
+    file: 'duplex.ifc',
+    storeys: ['T/FDN', 'Level 1', 'Level 2', 'Roof'],
+    elevations: [-1250, 0, 3100, 6000],
+    elements: 215,
+    triangles: 27000,
+    instancedClasses: ['IfcWindow', 'IfcDoor'],
+    plainClass: 'IfcWallStandardCase',
+    /** Footprint in millimetres, to a metre. */
+    span: [
+      [8000, 12000],
+      [20000, 30000],
+    ],
+  },
+  {
+    file: 'AC20-FZK-Haus.ifc',
+    storeys: ['Erdgeschoss', 'Dachgeschoss'],
+    elevations: [0, 2700],
+    elements: 83,
+    triangles: 22000,
+    instancedClasses: ['IfcMember'],
+    plainClass: 'IfcWallStandardCase',
+    span: [
+      [12000, 30000],
+      [10000, 30000],
+    ],
+  },
+];
+
+describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => {
+  const root = mkdtempSync(join(tmpdir(), 'ifc-'));
+  const done = new Map<
+    string,
+    { conversion: IfcConversion; data: ReturnType<typeof readBack>; ifc: string }
+  >();
+
+  beforeAll(async () => {
+    for (const m of MODELS) {
+      const out = join(root, m.file);
+      const conversion = await convertIfc(join(ifcSourceDir, m.file), out);
+      done.set(m.file, {
+        conversion,
+        data: readBack(out),
+        ifc: readFileSync(join(ifcSourceDir, m.file), 'latin1'),
+      });
+    }
+  }, 60_000);
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each(MODELS)('$file: storeys become floors by elevation, with names and elevations', (m) => {
+    const { data } = done.get(m.file)!;
+    const floors = data.project.buildingInfoArray.flatMap((b) => b.floorInfoArray);
+    expect(floors.map((f) => [f.id, f.name])).toEqual(m.storeys.map((s, i) => [i + 1, s]));
+    expect(data.axes.map((a) => [a.id, a.name])).toEqual(m.storeys.map((s, i) => [i + 1, s]));
+    data.axes.forEach((a, i) => expect(a.elevation).toBeCloseTo(m.elevations[i], 3));
+    expect(data.head.floorAxisFileArray.length).toBe(1);
+  });
+
+  it.each(MODELS)(
+    '$file: one component per element with geometry, its GlobalId as handle, its IFC class and storey',
+    (m) => {
+      const { data, ifc } = done.get(m.file)!;
+      expect(data.infos).toHaveLength(m.elements);
+      const handles = data.infos.map((e) => e.handle as string);
+      expect(new Set(handles).size).toBe(m.elements);
+      const floorIds = new Set(m.storeys.map((_, i) => i + 1));
+      const comtypes = new Map<number, string>();
+      const inTree = new Map<string, [number, number]>();
+      for (const b of data.project.buildingInfoArray) {
+        for (const f of b.floorInfoArray) {
+          const visit = (t: (typeof f.baseComtypeArray)[number]) => {
+            for (const c of t.comtypeArray) {
+              comtypes.set(c.id, c.name as string);
+              for (const ci of c.comidArray) for (const h of ci.handleArray) inTree.set(h, [f.id, c.id]);
+            }
+            t.baseComtypeArray.forEach(visit);
+          };
+          f.baseComtypeArray.forEach(visit);
+        }
+      }
+      for (const e of data.infos) {
+        const handle = e.handle as string;
+        // The handle is the GlobalId of an entity of the named class in the IFC text.
+        const cls = comtypes.get(e.comtype)!;
+        expect(ifc, handle).toMatch(
+          new RegExp(`=\\s*${cls.toUpperCase()}\\('${handle.replace(/\$/g, '\\$')}'`),
+        );
+        expect(floorIds.has(e.flootId), handle).toBe(true);
+        expect(inTree.get(handle), handle).toEqual([e.flootId, e.comtype]);
+      }
+      // One fixed number per class: the same class has the same number in both models.
+      const otherFile = MODELS.find((o) => o !== m)!.file;
+      const otherWalls = done
+        .get(otherFile)!
+        .conversion.components.filter((c) => c.ifcClass === m.plainClass);
+      const wall = [...comtypes].find(([, n]) => n === m.plainClass)![0];
+      expect(otherWalls.length).toBeGreaterThan(0);
+      expect(otherWalls.every((c) => c.comtype === wall)).toBe(true);
+    },
+  );
+
+  it.each(MODELS)(
+    '$file: geometry in millimetres, every component drawn, mapped pieces as instances',
+    (m) => {
+      const { data, conversion } = done.get(m.file)!;
+      expect(data.scene.scale).toBe(1);
+      const root = data.scene.rootNode!;
+      for (let a = 0; a < 2; a++) {
+        const span = root.bndBoxMax[a] - root.bndBoxMin[a];
+        expect(span).toBeGreaterThan(m.span[a][0]);
+        expect(span).toBeLessThan(m.span[a][1]);
+      }
+      const drawn = new Set([...data.meshes, ...data.instances].map((e) => e.entityId));
+      expect(drawn.size).toBe(m.elements);
+      expect(conversion.triangles).toBeGreaterThan(m.triangles * 0.9);
+      expect(conversion.triangles).toBeLessThan(m.triangles * 1.1);
+
+      const classOf = new Map(conversion.components.map((c) => [c.id, c.ifcClass]));
+      const defs = new Map(data.definitions.map((d) => [d.uuid, d]));
+      const instanceGeo = new Map(data.instanceGeometries.map((g) => [g.uuid, g]));
+      const uses = new Map<number, number>();
+      for (const e of data.instances) {
+        const g = instanceGeo.get(e.geoId)!;
+        expect(defs.has(g.refId)).toBe(true);
+        uses.set(g.refId, (uses.get(g.refId) ?? 0) + 1);
+        const columns = g.vertexAttributeArray.filter((a) => a.instanceAttribute);
+        expect(columns).toHaveLength(4);
+        expect(e.offset).toBeLessThan(columns[0].buffer!.data.length / 16);
+      }
+      // Shared definitions are shared: each is placed at least twice.
+      expect(Math.min(...uses.values())).toBeGreaterThanOrEqual(2);
+      const instanced = new Set(data.instances.map((e) => e.entityId));
+      for (const cls of m.instancedClasses) {
+        const ofClass = conversion.components.filter((c) => c.ifcClass === cls);
+        expect(
+          ofClass.every((c) => instanced.has(c.id)),
+          cls,
+        ).toBe(true);
+      }
+      const walls = conversion.components.filter((c) => c.ifcClass === m.plainClass);
+      expect(walls.some((c) => instanced.has(c.id))).toBe(false);
+      expect(data.meshes.filter((e) => classOf.get(e.entityId) === m.plainClass).length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(MODELS)('$file: batches by material, pieces inside their batch, one material per colour', (m) => {
+    const { data } = done.get(m.file)!;
+    const keys = data.materials.map((mat) => `${mat.color}/${mat.transparency}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(data.materials.some((mat) => mat.enableTransparent && mat.transparency < 1)).toBe(true);
+    const materialIds = new Set(data.materials.map((mat) => mat.uuid));
+    const geos = new Map(data.geometries.map((g) => [g.uuid, g]));
+    for (const g of data.geometries) expect(materialIds.has(g.materialId)).toBe(true);
+    for (const d of data.definitions)
+      for (const g of d.bufferGeometryArray) expect(materialIds.has(g.materialId)).toBe(true);
+    for (const e of data.meshes) {
+      const index = geos.get(e.geoId)!.vertexAttributeArray.find((a) => a.type === VertexAttribute.INDEX)!;
+      const width = index.buffer!.type === BufferType.UINT16 ? 2 : 4;
+      expect(e.offset + e.count).toBeLessThanOrEqual(index.buffer!.data.length / width);
+      expect(e.count % 3).toBe(0);
+    }
+  });
+
+  it.each(MODELS)('$file: properties as parameter trees with each element’s values', (m) => {
+    const { data, conversion } = done.get(m.file)!;
+    expect(data.instanceParams).toHaveLength(m.elements);
+    const byId = new Map(conversion.components.map((c) => [c.id, c]));
+    let withSets = 0;
+    for (const p of data.instanceParams) {
+      const c = byId.get(p.entityId)!;
+      const type = data.typeParams[p.typeParamIndex];
+      expect(type.name).toBe(c.ifcClass);
+      const names = new Map<number, string>();
+      for (const g of type.childNodeArray)
+        for (const q of g.paramArray) names.set(q.nodeId, q.name as string);
+      const values = new Map(p.paramArray.map((v) => [names.get(v.nodeId), v.value]));
+      expect(values.get('GlobalId')).toBe(c.handle);
+      if (type.childNodeArray.length > 1 && p.paramArray.length > 4) withSets++;
+    }
+    expect(withSets).toBeGreaterThan(m.elements / 2);
+  });
+
+  it('writes the conversion-result list with the head first (type 13) and every file once', () => {
+    for (const m of MODELS) {
+      const { conversion } = done.get(m.file)!;
+      const dir = join(root, m.file);
+      const list = readResultList(dir)!;
+      expect(list[0]).toMatchObject({ resultType: 13, path: 'head.bin' });
+      expect(list.slice(1).every((f) => f.resultType === 14)).toBe(true);
+      const onDisk = readdirSync(dir).filter((f) => f !== 'convert-result.json');
+      expect(list.map((f) => f.path).sort()).toEqual(onDisk.sort());
+      for (const f of list) expect(f.size).toBe(readFileSync(join(dir, f.path)).byteLength);
+      expect(conversion.bytes).toBe(list.reduce((s, f) => s + f.size, 0));
+    }
+  });
+});
+
+describe('IFC conversion failures', () => {
+  const root = mkdtempSync(join(tmpdir(), 'ifc-bad-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const headerOnly =
+    "ISO-10303-21;\nHEADER;\nFILE_DESCRIPTION((''),'2;1');\nFILE_NAME('x','',(''),(''),'','','');\n" +
+    "FILE_SCHEMA(('IFC4'));\nENDSEC;\nDATA;\n#1=IFCPROJECT('0YvctVUKr0kugbFTf53O9L',$,'P',$,$,$,$,$,$);\nENDSEC;\nEND-ISO-10303-21;\n";
+  const cases: { name: string; text: () => string; message: RegExp }[] = [
+    {
+      name: 'truncated text',
+      text: () =>
+        haveIfc
+          ? readFileSync(join(ifcSourceDir, 'AC20-FZK-Haus.ifc'), 'latin1').slice(0, 200_000)
+          : headerOnly.slice(0, 120),
+      message: /bad\.ifc is incomplete/,
+    },
+    { name: 'not an IFC file', text: () => 'hello, world\n', message: /bad\.ifc is not an IFC file/ },
+    { name: 'a file without geometry', text: () => headerOnly, message: /bad\.ifc holds no geometry/ },
+  ];
+
+  it.each(cases)('$name ends with a clear message and leaves nothing behind', async ({ text, message }) => {
+    const dir = mkdtempSync(join(root, 'case-'));
+    writeFileSync(join(dir, 'bad.ifc'), text(), 'latin1');
+    const out = join(dir, 'out');
+    const failure = await convertIfc(join(dir, 'bad.ifc'), out).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(IfcConversionError);
+    expect((failure as Error).message).toMatch(message);
+    expect(readdirSync(dir)).toEqual(['bad.ifc']);
+  });
+
+  it('a missing file is named in the message', async () => {
+    await expect(convertIfc(join(root, 'none.ifc'), join(root, 'out'))).rejects.toThrow(
+      /cannot read none\.ifc/,
+    );
+    expect(existsSync(join(root, 'out'))).toBe(false);
+  });
+});
