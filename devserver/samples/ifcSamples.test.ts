@@ -1,0 +1,101 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StandInServer } from '../StandInServer';
+import { installRoutes } from '../routes';
+import { LIST_PATH, REAL_MODELS } from '../openPlatform';
+import {
+  addIfcDataSets,
+  cachedIfcSamples,
+  IFC_MODELS,
+  ifcSamples,
+  ifcSourceDir,
+  type IfcSample,
+} from './ifcSamples';
+import type { SampleManifest } from './writeSamples';
+
+describe('real models among the samples', () => {
+  const root = mkdtempSync(join(tmpdir(), 'ifc-samples-'));
+  const cacheDir = join(root, 'cache');
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('skip with a message where the IFC folder is absent', async () => {
+    const absent = join(root, 'no-such-folder');
+    const result = await ifcSamples({ sourceDir: absent, cacheDir });
+    expect(result.samples).toEqual([]);
+    expect(result.skipped).toContain(absent);
+    expect(existsSync(cacheDir)).toBe(false);
+  });
+
+  it('the server names the same ids as the samples', () => {
+    expect(Object.values(REAL_MODELS).sort()).toEqual(IFC_MODELS.map((m) => m.id).sort());
+  });
+
+  describe.skipIf(!existsSync(ifcSourceDir))('with the IFC files', () => {
+    const dataDir = join(root, 'data');
+    let first: IfcSample[];
+    let manifest: SampleManifest;
+    let server: StandInServer;
+    let base = '';
+
+    beforeAll(async () => {
+      first = (await ifcSamples({ cacheDir })).samples;
+      mkdirSync(dataDir, { recursive: true });
+      manifest = addIfcDataSets(dataDir, { writerVersion: 1, seed: 1, size: 1, datasets: {} }, first);
+      server = installRoutes(new StandInServer({ port: 0, fileRoot: dataDir }));
+      base = await server.start();
+    }, 60_000);
+    afterAll(() => server?.stop());
+
+    it('convert each file once, then take it from the cache by content', async () => {
+      expect(first.map((s) => s.id)).toEqual(IFC_MODELS.map((m) => m.id));
+      expect(first.every((s) => s.conversion)).toBe(true);
+      const again = await ifcSamples({ cacheDir });
+      expect(again.samples.map((s) => [s.id, s.folder, s.conversion])).toEqual(
+        first.map((s) => [s.id, s.folder, undefined]),
+      );
+      expect(cachedIfcSamples({ cacheDir }).samples.map((s) => s.folder)).toEqual(first.map((s) => s.folder));
+      expect(cachedIfcSamples({ cacheDir: join(root, 'empty-cache') }).samples).toEqual([]);
+    });
+
+    it.each(IFC_MODELS.flatMap((m) => [m.id, `${m.id}-17`]))(
+      'the stand-in server lists %s and serves its files',
+      async (id) => {
+        const res = await fetch(`${base}${LIST_PATH}?fileId=${id}`);
+        const body = await res.json();
+        expect(body.success).toBe(true);
+        const jsons = body.result.jsons as { resultType: number; URI: string; FileSize: number }[];
+        expect(jsons[0].resultType).toBe(id.endsWith('-17') ? 17 : 13);
+        expect(jsons[0].URI).toMatch(/\/head\.bin$/);
+        if (!id.endsWith('-17')) expect(jsons.length).toBe(manifest.datasets[id].jsons.length);
+        else expect(jsons).toHaveLength(1);
+        for (const entry of jsons) {
+          const file = await fetch(entry.URI);
+          expect(file.status).toBe(200);
+          expect((await file.arrayBuffer()).byteLength).toBe(entry.FileSize);
+        }
+      },
+    );
+
+    it('the manifest on disk holds the real models', () => {
+      const stored = JSON.parse(readFileSync(join(dataDir, 'manifest.json'), 'utf8')) as SampleManifest;
+      expect(Object.keys(stored.datasets).sort()).toEqual(
+        IFC_MODELS.flatMap((m) => [m.id, `${m.id}-17`]).sort(),
+      );
+    });
+  });
+
+  it('the server answers a clear failure for a real model that was not converted', async () => {
+    const empty = join(root, 'empty-data');
+    mkdirSync(empty, { recursive: true });
+    const server = installRoutes(new StandInServer({ port: 0, fileRoot: empty }));
+    const base = await server.start();
+    try {
+      const body = await (await fetch(`${base}${LIST_PATH}?fileId=${REAL_MODELS.DUPLEX}`)).json();
+      expect(body).toMatchObject({ success: false, errorCode: '-310010' });
+    } finally {
+      await server.stop();
+    }
+  });
+});
