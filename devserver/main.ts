@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { StandInServer } from './StandInServer';
 import { installRoutes } from './routes';
 import { hostPages, repoRoot, startPageServer } from './pageServer';
-import { ensureSamples } from './samples/writeSamples';
+import { ensureSamples, writeAllSamples } from './samples/writeSamples';
 
 const { values } = parseArgs({
   options: {
@@ -14,7 +14,11 @@ const { values } = parseArgs({
 });
 
 const dataDir = resolve(repoRoot, 'devserver/data');
-const samples = ensureSamples(dataDir);
+let samples = ensureSamples(dataDir);
+if (!Object.keys(samples.datasets).some((id) => id.startsWith('ifc-'))) {
+  // The real models are converted once (then cached by content); without their IFC files this only says so.
+  samples = await writeAllSamples(dataDir, {}, (line) => console.log(line));
+}
 console.log(`sample data in ${dataDir}: ${Object.keys(samples.datasets).join(', ')}`);
 const standIn = installRoutes(new StandInServer({ port: Number(values.port), fileRoot: dataDir }));
 const serverUrl = await standIn.start();
