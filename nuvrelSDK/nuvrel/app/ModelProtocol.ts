@@ -1,0 +1,263 @@
+import type { Model, ModelCompareInfo } from '../core/Model.ts';
+import type { ModelNode } from '../core/ModelNode.ts';
+import type { SceneNode } from '../core/SceneNode.ts';
+import { FileIndex } from '../data/FileIndex.ts';
+import { FileLoader } from '../data/FileLoader.ts';
+import {
+  LIST_REQUEST_PATH,
+  quvoHttp,
+  type ConvertResultFile,
+  type ListCustomData,
+  type ListRequestRecord,
+  type ListRequestResult,
+} from '../data/quvoHttp.ts';
+import { AppEventDispatcher } from './AppEventDispatcher.ts';
+import { ErrorTipText } from './errorTip.ts';
+import { ViewerEvent } from './events.ts';
+import type { ModelProtocolConfig } from './ModelProtocolConfig.ts';
+
+/** List entry types of head files: the older format (9) and the current one, by list (13) or by address (17). */
+export const HEAD_FILE_TYPES: readonly number[] = [9, 13, 17];
+
+/** What a structure-only load needs of a model reader. */
+export interface ModelProtocolReader {
+  createModel(
+    params: { fileId: string; fileName: string; headFile: FileIndex },
+    progress: (progress: number) => void,
+    compareInfo?: ModelCompareInfo | null,
+  ): Promise<Model>;
+  loadAllSceneNodeAndNoRender(node: SceneNode): Promise<unknown>;
+}
+
+export type ModelProtocolReaderMaker = (
+  params: { fileLoader: FileLoader },
+  owner: ModelProtocol,
+) => ModelProtocolReader;
+
+let readerMaker: ModelProtocolReaderMaker | null = null;
+
+/** Installs the maker of the current-format model reader (done once by the SDK's engine set-up). */
+export function setModelProtocolReaderMaker(maker: ModelProtocolReaderMaker | null): void {
+  readerMaker = maker;
+}
+
+/** The cloud address of a file address: up to its first ".com/" (kept), else its first ".cn/"; else empty. */
+export function cloudAddressOf(uri: string): string {
+  for (const mark of ['.com/', '.cn/']) {
+    const at = uri.indexOf(mark);
+    if (at >= 0) return uri.slice(0, at + mark.length);
+  }
+  return '';
+}
+
+/** The percent-decoded address (the raw text when it does not decode). */
+export function decodedAddress(uri: string): string {
+  try {
+    return decodeURIComponent(uri);
+  } catch {
+    return uri;
+  }
+}
+
+/** The folder of a head address: the decoded text up to and including its last "/". */
+export function headFolderOf(uri: string): string {
+  const decoded = decodedAddress(uri);
+  return decoded.slice(0, decoded.lastIndexOf('/') + 1);
+}
+
+/** Combined progress of model `loadedNum` of `totalNum` at `progress` per cent of its own load. */
+export function combinedProgress(progress: number, loadedNum: number, totalNum: number): number {
+  return Math.round((progress / 100) * (100 / totalNum) + (loadedNum / totalNum) * 100);
+}
+
+/** A loader over a list's files and its head: the last entry of a head type; a type-17 head sets address mode. */
+export function loaderFromListFiles(jsons: ConvertResultFile[]): {
+  loader: FileLoader;
+  head: FileIndex | null;
+} {
+  const loader = new FileLoader();
+  let cloud = '';
+  let head: FileIndex | null = null;
+  for (const entry of jsons) {
+    const uri = typeof entry.URI === 'string' ? entry.URI : '';
+    if (!cloud) cloud = cloudAddressOf(uri);
+    const index = new FileIndex();
+    index.setType(entry.resultType);
+    index.setURL(uri);
+    index.setFileSize(entry.FileSize);
+    loader.addFileIndex(index);
+    if (HEAD_FILE_TYPES.includes(entry.resultType)) head = index;
+    if (entry.resultType === 17) {
+      loader.setFileAddressURL(headFolderOf(uri));
+      loader.setIsHeadUrlLoad(true);
+    }
+  }
+  if (cloud) loader.setCloudURL(cloud);
+  return { loader, head };
+}
+
+/**
+ * Reads the structure of one or several converted models without showing them: requests their lists, builds
+ * each model with the model reader, loads every page of its scene tree without drawing, and gives the model
+ * trees. It has no view; the only event it dispatches is the failure event.
+ */
+export class ModelProtocol extends AppEventDispatcher {
+  readonly isModelProtocol = true;
+  optionConfig: ModelProtocolConfig;
+  isMultiLoad: boolean;
+  needLoadNum: number;
+  loadedNum: number;
+  totalNum: number;
+  initScenePArr: Promise<void>[];
+  modelDataInfoArr: Model[];
+  fileDataInterface: ModelProtocolReader | undefined;
+  /** What the model reader writes on its owner while building; kept for the reader, shown nowhere. */
+  scale: number;
+  dwgDefaultView: unknown;
+  convertResultOptions: Record<string, unknown>;
+
+  constructor(optionConfig: ModelProtocolConfig) {
+    super();
+    this.optionConfig = optionConfig;
+    this.isMultiLoad = false;
+    this.needLoadNum = 1;
+    this.loadedNum = 0;
+    this.totalNum = 1;
+    this.initScenePArr = [];
+    this.modelDataInfoArr = [];
+    this.fileDataInterface = undefined;
+    this.scale = 1;
+    this.dwgDefaultView = null;
+    this.convertResultOptions = {};
+  }
+
+  /** Requests the configured models' lists and builds and loads them; resolves when every one is loaded. */
+  parseModelProtocol(): Promise<void> {
+    const config = this.optionConfig;
+    const address = (config.urlIp ?? '') + LIST_REQUEST_PATH;
+    const subSystem = config.subSystem ?? '';
+    const send = (query: ListRequestRecord, fileId: string, fileName = '') => {
+      const customData: ListCustomData = { fileId, fileName, subSystem };
+      return quvoHttp(address, query, 'model', customData);
+    };
+    const requests: Promise<ListRequestResult>[] = [];
+    const fileIdMulti = Array.isArray(config.fileIdMulti) ? config.fileIdMulti : [];
+    const viewTokenMulti = Array.isArray(config.viewTokenMulti) ? config.viewTokenMulti : [];
+    if (config.fileId) {
+      requests.push(send({ fileId: config.fileId }, config.fileId));
+    } else if (config.viewToken) {
+      requests.push(send({ viewToken: config.viewToken }, config.viewToken));
+    } else if (fileIdMulti.length) {
+      this.isMultiLoad = true;
+      this.needLoadNum = fileIdMulti.length;
+      for (const entry of fileIdMulti)
+        requests.push(send({ fileId: entry.fileId }, entry.fileId, entry.fileName));
+    } else if (viewTokenMulti.length) {
+      this.isMultiLoad = true;
+      this.needLoadNum = viewTokenMulti.length;
+      for (const entry of viewTokenMulti)
+        requests.push(send({ viewToken: entry.viewToken }, entry.viewToken, entry.fileName));
+    }
+    return this.loadMultiModelPromiseNew(requests);
+  }
+
+  async loadMultiModelPromiseNew(requestPArr: Promise<ListRequestResult>[]): Promise<void> {
+    const answers = await Promise.all(requestPArr);
+    await this.makeLoadMultiModelPromise(answers);
+    await Promise.all(this.initScenePArr);
+  }
+
+  /** Builds the answered models one after another; the first failing answer ends the load. */
+  async makeLoadMultiModelPromise(resArr: ListRequestResult[]): Promise<void> {
+    const total = resArr.length;
+    for (let i = 0; i < total; i++) {
+      const [response, customData] = resArr[i];
+      const data = response?.data;
+      if (!data || data.success !== true) {
+        const text = data?.errorMsg ?? ErrorTipText.LIST_REQUEST_FAILED;
+        return this.failLoad(this.isJsonString(text) ? (JSON.parse(text) as unknown) : text);
+      }
+      const jsons = Array.isArray(data.result?.jsons) ? data.result.jsons : [];
+      if (!jsons.length) return this.failLoad(ErrorTipText.NOT_CONVERTED);
+      const { loader, head } = loaderFromListFiles(jsons);
+      if (!head) return this.failLoad(ErrorTipText.PROTOCOL_FILE_MISSING);
+      const headType = head.getType();
+      if ((headType !== 13 && headType !== 17) || !readerMaker) {
+        return this.failLoad(ErrorTipText.UNKNOWN_PROTOCOL_VERSION);
+      }
+      this.fileDataInterface = readerMaker({ fileLoader: loader }, this);
+      console.log('Head protocol type.', headType);
+      const step = this.initScene(customData?.fileId ?? '', customData?.fileName ?? '', head, i, total);
+      this.initScenePArr.push(step);
+      await step;
+    }
+  }
+
+  /** Builds one model and loads all its pages without drawing; the model joins no scene. */
+  async initScene(
+    fileId: string,
+    fileName: string,
+    headFile: FileIndex,
+    loadedNum: number,
+    totalNum: number,
+  ): Promise<void> {
+    this.loadedNum = loadedNum;
+    this.totalNum = totalNum;
+    const reader = this.fileDataInterface;
+    let model: Model;
+    try {
+      if (!reader) throw new Error('no model reader');
+      model = await reader.createModel({ fileId, fileName, headFile }, (p) =>
+        this.initSceneProgressCallBack(p),
+      );
+    } catch (error) {
+      console.error(error);
+      return Promise.reject();
+    }
+    this.modelDataInfoArr.push(model);
+    await reader.loadAllSceneNodeAndNoRender(model.sceneNode);
+  }
+
+  initSceneProgressCallBack(progress: number): string {
+    return String(combinedProgress(progress, this.loadedNum, this.totalNum));
+  }
+
+  /** The model-tree roots of the built models, in build order; a model with stages shows its first one. */
+  getFloorTreeData(): ModelNode[] {
+    return this.modelDataInfoArr.map((model) => {
+      const tree = model.getModelTree();
+      const layers = tree.getLayerArray();
+      if (layers.length > 1) tree.setCurrentLayer(layers[0].id);
+      return tree.getRootNode();
+    });
+  }
+
+  makeErrorPromise(message: unknown): Promise<never> {
+    return Promise.reject(message);
+  }
+
+  makeSuccessPromise(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** True only for a text that parses as JSON to a non-null object or list. */
+  isJsonString(value: unknown): boolean {
+    if (typeof value !== 'string') return false;
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return parsed !== null && typeof parsed === 'object';
+    } catch {
+      return false;
+    }
+  }
+
+  renderFail(): void {
+    this.dispatchEventLater({ type: ViewerEvent.renderFail, object: true });
+  }
+
+  private failLoad(message: unknown): Promise<never> {
+    console.error(message);
+    this.renderFail();
+    return this.makeErrorPromise(message);
+  }
+}
