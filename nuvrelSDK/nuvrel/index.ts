@@ -7,6 +7,8 @@ import { initStorageH5 } from './app/globalStorageManager.ts';
 export { DwgEvent, ModelEvent, ViewerEvent } from './app/events.ts';
 export { WebAppDwgConfig } from './app/WebAppDwgConfig.ts';
 export { WebAppModelConfig } from './app/WebAppModelConfig.ts';
+export { WebAppModel } from './app/WebAppModel.ts';
+export { ViewerModel } from './app/ViewerModel.ts';
 
 /** The page's window object (absent outside a page). */
 export const global: (Window & typeof globalThis) | undefined =

@@ -1,0 +1,259 @@
+// @vitest-environment happy-dom
+import { Box3, Vector3 } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Model } from '../core/Model.ts';
+import { quvoHttp } from '../data/quvoHttp.ts';
+import { Detector } from '../interaction/Detector.ts';
+import { KvCamera } from '../render/KvCamera.ts';
+import { AppPlatform } from './AppPlatform.ts';
+import { ViewerEvent } from './events.ts';
+import { globalStorageManager, initStorageH5, NuvrelStorageKey } from './globalStorageManager.ts';
+import { combinedProgress, WebAppModel, type ModelReader } from './WebAppModel.ts';
+import { WebAppModelConfig } from './WebAppModelConfig.ts';
+
+vi.mock('../data/quvoHttp.ts', async (original) => ({
+  ...(await original<typeof import('../data/quvoHttp.ts')>()),
+  quvoHttp: vi.fn(),
+}));
+vi.mock('axios', () => ({ default: { get: vi.fn(() => Promise.reject(new Error('offline'))) } }));
+
+const nextTurns = async (n = 5) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function makeCore(options: { dom: HTMLElement | null }) {
+  const models: Model[] = [];
+  const canvas = document.createElement('canvas');
+  options.dom?.appendChild(canvas);
+  const core = {
+    background: [] as Vector3[][],
+    wireframe: undefined as boolean | undefined,
+    scene: {
+      addModel: (m: Model) => models.push(m),
+      removeModel: (m: Model) => models.splice(models.indexOf(m), 1),
+      getModelArray: () => models,
+      getBoundingBox: () => new Box3(new Vector3(0, 0, 0), new Vector3(10, 10, 10)),
+    },
+    camera: new KvCamera(),
+    dispose: vi.fn(),
+    resize: vi.fn(),
+    cameraChanged: vi.fn(),
+    requestFrameUpdate: vi.fn(),
+    getRenderDom: () => canvas,
+    getMinimapScene: () => ({ setVisible: () => {} }),
+    getRenderContext: () => ({ getSceneList: () => null, getTextureLoader: () => ({}) }),
+    bindCameraChangedEvent: vi.fn(),
+    unbindCameraChangedEvent: vi.fn(),
+    getModelScene: () => core.scene,
+    getMainCamera: () => core.camera,
+    setOperator: vi.fn(),
+    clearAllHighlightEntity: vi.fn(),
+    highlightEntity: vi.fn(),
+    setProgressiveRendering: vi.fn(),
+    setViewBoxVisible: vi.fn(),
+    setWireframeVisible: (v: boolean) => (core.wireframe = v),
+    setBackgroundColor: (t: Vector3, b: Vector3) => core.background.push([t, b]),
+  };
+  return core;
+}
+
+let core: ReturnType<typeof makeCore>;
+const apps: WebAppModel[] = [];
+let builds: string[];
+
+/** A reader whose build ends as the file id says: "bad…" fails, anything else builds and completes. */
+function makeReader(_params: unknown, owner: WebAppModel): ModelReader {
+  const reader = {
+    cancelled: false,
+    createModel: ({ fileId }: { fileId: string }, progress: (p: number) => void) => {
+      builds.push(fileId);
+      progress(100);
+      if (fileId.startsWith('bad')) return Promise.reject(new Error('broken'));
+      setTimeout(() => owner.renderFinish(), 0);
+      return Promise.resolve(new Model(fileId, null));
+    },
+    getFileLoader: () => ({ cancelQuvo: () => (reader.cancelled = true) }),
+    cancelCreateModelAsync: vi.fn(),
+  };
+  return reader;
+}
+
+const listOf = (jsons: unknown[], extra: Record<string, unknown> = {}) => ({
+  data: { success: true, result: { jsons, ...extra } },
+});
+const HEAD = [{ resultType: 13, URI: 'https://x.nuvrel.com/m/head.bin', FileSize: 1 }];
+
+function answerBy(table: Record<string, unknown>) {
+  vi.mocked(quvoHttp).mockImplementation(async (_a, request, _t, custom) => {
+    const id = String(request.fileId ?? request.viewToken);
+    const answer = table[id] ?? listOf(HEAD);
+    if (answer === 'reject') throw 'list request failed';
+    return [answer as never, custom!, undefined];
+  });
+}
+
+function open(config: Partial<WebAppModelConfig>) {
+  const dom = document.body.appendChild(document.createElement('div'));
+  dom.id = 'view' + apps.length;
+  const c = Object.assign(new WebAppModelConfig(), { dom }, config);
+  const app = new WebAppModel(c);
+  apps.push(app);
+  const events: string[] = [];
+  for (const type of [ViewerEvent.renderFinish, ViewerEvent.renderFail])
+    app.addEventListener(type, () => events.push(type));
+  expect(app.addView()).toBe(true);
+  return { app, events, dom };
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  window.localStorage.clear();
+  initStorageH5();
+  builds = [];
+  AppPlatform.makeViewerCore = ((options: { dom: HTMLElement | null }) =>
+    (core = makeCore(options))) as never;
+  AppPlatform.sysManager.isWeApp = false;
+  WebAppModel.makeModelReader = makeReader;
+  vi.spyOn(Detector.prototype, 'webgl2').mockReturnValue(true);
+  for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const app of apps.splice(0)) app.dispose();
+  AppPlatform.makeViewerCore = AppPlatform.defaultMakeViewerCore;
+  WebAppModel.makeModelReader = null;
+  vi.restoreAllMocks();
+});
+
+describe('load of one and several models', () => {
+  it.each([
+    [[25, 0, 1], 25],
+    [[40, 0, 1], 40],
+    [[50, 1, 3], 50],
+    [[100, 1, 2], 100],
+    [[50, 0, 4], 13],
+  ])('combined progress of %j is %d', ([p, loaded, total], expected) => {
+    expect(combinedProgress(p, loaded, total)).toBe(expected);
+  });
+
+  it('one model: splits the host, loads in the model pane, reports renderFinish once with the viewer ready', async () => {
+    answerBy({});
+    const { app, events, dom } = open({ fileId: 'a' });
+    await app.loadPromise;
+    await nextTurns();
+    expect(app.parentElementId).toBe(dom.id + '__model');
+    expect(core.getRenderDom().parentElement?.id).toBe(dom.id + '__model');
+    expect(events).toEqual(['renderFinish']);
+    expect(app.getViewer()?.isViewerModel).toBe(true);
+    app.renderFinish();
+    await nextTurns();
+    expect(events).toEqual(['renderFinish']);
+  });
+
+  it('three models load one after another and complete on the third call only', async () => {
+    answerBy({});
+    const names = ['a', 'b', 'c'].map((fileId) => ({ fileId, fileName: fileId }));
+    const { app, events } = open({ fileIdMulti: names });
+    await app.loadPromise;
+    await nextTurns();
+    expect(builds).toEqual(['a', 'b', 'c']);
+    expect([app.isMultiLoad, app.needLoadNum, app.hasLoadNum]).toEqual([true, 3, 3]);
+    expect(core.scene.getModelArray().map((m) => m.getFileId())).toEqual(['a', 'b', 'c']);
+    expect(events).toEqual(['renderFinish']);
+  });
+
+  it.each([
+    ['an unsuccessful answer', { success: false, errorCode: '-310045', errorMsg: 'busy' }, 'busy'],
+    ['an answer without files', listOf([]).data, '模型或者图纸未转换完成'],
+    ['a list without a head', listOf([{ resultType: 14, URI: 'x', FileSize: 1 }]).data, '协议文件丢失'],
+    ['an older-format head', listOf([{ resultType: 9, URI: 'x', FileSize: 1 }]).data, '无法解析的协议版本'],
+    ['a failed request', 'reject', '网络请求失败'],
+  ])('one model with %s ends in one renderFail with the tip', async (_name, data, message) => {
+    answerBy({ a: data === 'reject' ? data : { data } });
+    const { app, events, dom } = open({ fileId: 'a' });
+    await app.loadPromise;
+    await nextTurns();
+    expect(events).toEqual(['renderFail']);
+    expect(app.errorMsg).toBe(message);
+    expect(dom.textContent).toContain(message);
+  });
+
+  it('a model that fails to build counts as done: the others finish once, with the error kept', async () => {
+    answerBy({});
+    const names = ['a', 'bad', 'c'].map((fileId) => ({ fileId, fileName: fileId }));
+    const { app, events } = open({ fileIdMulti: names });
+    await app.loadPromise;
+    await nextTurns();
+    expect(events).toEqual(['renderFinish']);
+    expect(app.failedLoadNum).toBe(1);
+    expect(app.errorMsg).toBe('模型加载失败');
+    expect(core.scene.getModelArray()).toHaveLength(2);
+  });
+
+  it('when every model fails the load ends in one renderFail', async () => {
+    answerBy({ b: { data: { success: false, errorMsg: 'gone' } } });
+    const names = ['bad1', 'b'].map((fileId) => ({ fileId, fileName: fileId }));
+    const { app, events } = open({ fileIdMulti: names });
+    await app.loadPromise;
+    await nextTurns();
+    expect(events).toEqual(['renderFail']);
+  });
+});
+
+describe('start options and stored settings', () => {
+  it.each([
+    [
+      'black both',
+      { topColor: '#000000', bottomColor: '#000000' },
+      { pureColor: true, pureColorVal: '#000000' },
+    ],
+    ['default bottom', { topColor: '#ffffff', bottomColor: '#f5f5f5' }, null],
+  ])('background %s', (_name, backgroundColor, stored) => {
+    answerBy({});
+    open({ fileId: 'a', backgroundColor });
+    const text = globalStorageManager.localStorage?.getItem(NuvrelStorageKey.SWITCH_BG_COLOR);
+    expect(text ? JSON.parse(text) : null).toEqual(stored);
+  });
+
+  it('replays a stored gradient over the default colours, and none with a transparent background', () => {
+    answerBy({});
+    const record = { gradientColor: true, gradientColorTopVal: '#ff0000', gradientColorBottomVal: '#0000ff' };
+    window.localStorage.setItem(NuvrelStorageKey.SWITCH_BG_COLOR, JSON.stringify(record));
+    open({ fileId: 'a' });
+    expect(core.background.at(-1)!.map((v) => v.toArray())).toEqual([
+      [1, 0, 0],
+      [0, 0, 1],
+    ]);
+    open({ fileId: 'a', backgroundAlpha: true });
+    expect(core.background).toEqual([]);
+  });
+
+  it('a configured wireframe is stored and still on after loading', async () => {
+    answerBy({});
+    const { app } = open({ fileId: 'a', wireframe: true });
+    await app.loadPromise;
+    await nextTurns();
+    expect(core.wireframe).toBe(true);
+  });
+});
+
+describe('dispose', () => {
+  it('stops the rotation and removes every model before releasing the core', async () => {
+    answerBy({});
+    const { app } = open({ fileIdMulti: ['a', 'b'].map((fileId) => ({ fileId, fileName: fileId })) });
+    await app.loadPromise;
+    await nextTurns();
+    const frames = vi.fn(() => 1);
+    vi.stubGlobal('requestAnimationFrame', frames);
+    const cancel = vi.fn();
+    vi.stubGlobal('cancelAnimationFrame', cancel);
+    const viewer = app.getViewer()!;
+    viewer.openModelRotate(1);
+    app.dispose();
+    expect(cancel).toHaveBeenCalledWith(1);
+    expect(viewer.modelRotateAnimation).toBeNull();
+    expect(core.scene.getModelArray()).toEqual([]);
+    expect(core.dispose).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+});

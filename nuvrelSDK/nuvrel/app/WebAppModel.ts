@@ -1,0 +1,579 @@
+import axios from 'axios';
+import { Box3, Vector3 } from 'three';
+import type { Model, ModelCompareInfo } from '../core/Model.ts';
+import { FileIndex } from '../data/FileIndex.ts';
+import { FileLoader } from '../data/FileLoader.ts';
+import type { FileByteStore } from '../data/FileByteStore.ts';
+import {
+  LIST_REQUEST_PATH,
+  quvoHttp,
+  type ConvertResultFile,
+  type ListCustomData,
+  type ListRequestRecord,
+  type ListRequestResult,
+} from '../data/quvoHttp.ts';
+import { addBottomShadow, removeBottomShadow } from '../interaction/BottomShadow.ts';
+import { EventManager } from '../interaction/EventManager.ts';
+import { MultipleCamera } from '../interaction/MultipleCamera.ts';
+import { setBackgroundColor, setEntColorMode, setEntMapMode } from '../interaction/sceneUtils.ts';
+import type { BIMViewer } from '../render/BIMViewer.ts';
+import { AppPlatform } from './AppPlatform.ts';
+import { ErrorTipText } from './errorTip.ts';
+import { ModelEvent } from './events.ts';
+import { NuvrelStorageKey, readStoredRecord, writeStoredRecord } from './globalStorageManager.ts';
+import { RenderAreaPane } from './RenderAreaPanesH5.ts';
+import { ViewContainerSuffix } from './ViewContainersH5.ts';
+import { ViewerModel } from './ViewerModel.ts';
+import { WebAppBase } from './WebAppBase.ts';
+import type { WebAppModelConfig } from './WebAppModelConfig.ts';
+
+/** Appended to the open-platform server's address for the component-attribute cache. */
+export const ATTRIBUTE_CACHE_PATH = '/console/bimfile/handleV2InfoALL';
+
+/** The reader of one model, as the application drives it. */
+export interface ModelReader {
+  createModel(
+    params: { fileId: string; fileName: string; headFile: FileIndex },
+    progress: (percent: number) => void,
+    compare?: ModelCompareInfo | null,
+  ): Promise<Model>;
+  getFileLoader(): { cancelQuvo(): void } | null | undefined;
+  cancelCreateModelAsync(): void;
+}
+
+/** Makes the reader of one model: the texture-loader record with the model's loader, and the application. */
+export type ModelReaderMaker = (
+  params: { fileLoader: FileLoader; [key: string]: unknown },
+  owner: WebAppModel,
+) => ModelReader;
+
+/** Applies one saved view of a model (the saved-view interface of the tools). */
+export interface ModelViewInterface {
+  changeModelView(viewId: unknown, model: Model): unknown;
+}
+
+/** A saved view of a model, as the readers keep them. */
+interface SavedView {
+  viewId?: unknown;
+  viewName?: string;
+}
+
+/** One model to load: its list request and the data handed back with the answer. */
+interface ModelSource {
+  request: ListRequestRecord;
+  customData: ListCustomData;
+}
+
+/**
+ * The combined load percentage of model `loadedNum` (from 0) of `totalNum` at `progress` per cent of its own,
+ * to the nearest whole number.
+ */
+export function combinedProgress(progress: number, loadedNum: number, totalNum: number): number {
+  const total = totalNum > 0 ? totalNum : 1;
+  return Math.round((progress / 100) * (100 / total) + (loadedNum / total) * 100);
+}
+
+/** The cloud address of a file address: up to its first ".com/" (else ".cn/"), that suffix included. */
+export function cloudAddressOf(uri: string): string | null {
+  for (const mark of ['.com/', '.cn/']) {
+    const at = uri.indexOf(mark);
+    if (at >= 0) return uri.slice(0, at + mark.length);
+  }
+  return null;
+}
+
+function decodeOr(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A model's loader from the list entries: the head (type 9, 13 or 17; the last wins) and the addresses. */
+export function loaderOfList(
+  jsons: readonly ConvertResultFile[],
+  store: FileByteStore | undefined,
+): { loader: FileLoader; head: FileIndex | null; hasComparison: boolean } {
+  const loader = new FileLoader();
+  if (store) loader.setStowbin(store);
+  let cloud: string | null = null;
+  let head: FileIndex | null = null;
+  let hasComparison = false;
+  for (const entry of jsons) {
+    const uri = typeof entry?.URI === 'string' ? entry.URI : '';
+    cloud ??= cloudAddressOf(uri);
+    const index = new FileIndex();
+    index.setType(entry.resultType);
+    index.setURL(uri);
+    index.setFileSize(entry.FileSize);
+    loader.addFileIndex(index);
+    if (entry.resultType === 9 || entry.resultType === 13 || entry.resultType === 17) head = index;
+    if (entry.resultType === 18) hasComparison = true;
+    if (entry.resultType === 17) {
+      const decoded = decodeOr(uri);
+      loader.setFileAddressURL(decoded.slice(0, decoded.lastIndexOf('/') + 1));
+      loader.setIsHeadUrlLoad(true);
+    }
+  }
+  loader.setCloudURL(cloud ?? '');
+  return { loader, head, hasComparison };
+}
+
+/**
+ * The model application: opens one model or several side by side into one view, one after another with one
+ * combined progress bar, fits the camera, and when every model has its first pages reports completion once
+ * (after the floor tree data, the default views and the stored display settings). A model that fails counts
+ * as done with an error: the load ends with `renderFinish` when at least one model loaded, with `renderFail`
+ * and the error tip when none did.
+ */
+export class WebAppModel extends WebAppBase {
+  /** Makes the reader of a model of head type 13 or 17; installed by the data layer's reader. */
+  static makeModelReader: ModelReaderMaker | null = null;
+  /** Makes the saved-view interface that applies default views without the picker; installed by the tools. */
+  static makeModelViewInterface: ((app: WebAppModel) => ModelViewInterface) | null = null;
+
+  declare optionConfig: WebAppModelConfig;
+  declare viewer: ViewerModel | undefined;
+  declare fileDataInterface: ModelReader | null | undefined;
+  isSingleClick = true;
+  hasLoadNum = 0;
+  needLoadNum = 1;
+  loadedNum = 0;
+  totalNum = 1;
+  isMultiLoad = false;
+  associated2d3dDwgs: { name: string; flatBufferList: unknown[] }[] = [];
+  initScenePArr: Promise<void>[] = [];
+  convertResultOptionsMap = new Map<string, unknown>();
+  modelCompareData: unknown[] = [];
+  /** Models that ended with an error (list, head or build); they count towards `needLoadNum`. */
+  failedLoadNum = 0;
+  /** The running load, for hosts and tests that wait for it. */
+  loadPromise: Promise<void> | null = null;
+
+  private readers: ModelReader[] = [];
+  private loadEnded = false;
+  private modelInited = false;
+  private attributeCancel: AbortController | null = null;
+
+  constructor(config: WebAppModelConfig) {
+    super(config);
+    this.type = 'model';
+    this.init();
+  }
+
+  override init(): void {
+    super.init();
+    this.type = 'model';
+    this.isSingleClick = true;
+    const dom = this.optionConfig?.dom;
+    if (!AppPlatform.sysManager.isWeApp && dom && typeof document !== 'undefined') {
+      this.operateUI().renderArea.setRenderElementContent(dom);
+      this.parentElementId = (this.domId ?? dom.id) + RenderAreaPane.MODEL;
+      this.parentElement = document.getElementById(this.parentElementId) ?? this.parentElement;
+    }
+    this.operateUI().basicProgress.basicProgressEle(this.parentElement);
+  }
+
+  private get core(): BIMViewer | null {
+    return this.bimViewer as unknown as BIMViewer | null;
+  }
+
+  /** Starts the view and the load; false when the view cannot be shown. The load goes on after it returns. */
+  override addView(): boolean {
+    if (!super.addView()) return false;
+    this.initConfigSetting();
+    this.core?.setOperator(new MultipleCamera());
+    this.core?.requestFrameUpdate();
+    this.loadPromise = this.startLoad().catch((error) => {
+      console.error('The model load ended with an error:', error);
+    });
+    return true;
+  }
+
+  private sources(): ModelSource[] {
+    const c = this.optionConfig;
+    const address = c.urlIp + LIST_REQUEST_PATH;
+    const custom = (fileId: string, fileName = ''): ListCustomData => ({
+      fileId,
+      fileName,
+      subSystem: c.subSystem,
+    });
+    const make = (request: ListRequestRecord, fileId: string, fileName?: string): ModelSource => ({
+      request: { ...request, __address: address },
+      customData: custom(fileId, fileName),
+    });
+    const list = c.customFileListRequest;
+    if (list?.url) {
+      const ids = list.fileIdMulti?.length ? list.fileIdMulti : [list.fileId];
+      return ids.map((id) => ({
+        request: {
+          [c.customFileListRequestSource === 0 ? 'versionId' : 'fileId']: id,
+          ...(list.customRequestParams as ListRequestRecord),
+          __address: list.url,
+        },
+        customData: custom(id),
+      }));
+    }
+    if (c.fileId) return [make({ fileId: c.fileId }, c.fileId)];
+    if (c.viewToken) return [make({ viewToken: c.viewToken }, c.viewToken)];
+    if (c.fileIdMulti?.length)
+      return c.fileIdMulti.map((e) => make({ fileId: e.fileId }, e.fileId, e.fileName));
+    if (c.viewTokenMulti?.length)
+      return c.viewTokenMulti.map((e) => make({ viewToken: e.viewToken }, e.viewToken, e.fileName));
+    return [];
+  }
+
+  private async startLoad(): Promise<void> {
+    if (this.optionConfig.headUrl) {
+      this.needLoadNum = 1;
+      await this.loadHeadUrlPromise(this.optionConfig.headUrl, this.optionConfig.fileId, null).catch(() =>
+        this.modelFailed(ErrorTipText.MODEL_LOAD_FAILED, ''),
+      );
+      if (this.modelsInScene() > 0) this.initModel();
+      return;
+    }
+    const sources = this.sources();
+    if (sources.length === 0) {
+      this.needLoadNum = 0;
+      this.failLoad(ErrorTipText.LIST_REQUEST_FAILED, '');
+      return;
+    }
+    this.isMultiLoad = sources.length > 1;
+    this.needLoadNum = sources.length;
+    const requests = sources.map(({ request, customData }) => {
+      const { __address, ...query } = request;
+      return quvoHttp(String(__address), query, 'model', customData).then(
+        (answer) => answer,
+        (error: unknown) => error,
+      );
+    });
+    await this.loadMultiModelPromiseNew(requests);
+  }
+
+  /** Waits for every list answer, builds the models one after another, then starts the view. */
+  async loadMultiModelPromiseNew(requestPArr: Promise<ListRequestResult | unknown>[]): Promise<void> {
+    const answers = await Promise.all(requestPArr);
+    const total = answers.length;
+    for (let i = 0; i < total; i++) {
+      if (this.isDisposed()) return;
+      const step = this.loadListAnswer(answers[i], i, total);
+      this.initScenePArr.push(step);
+      await step.catch(() => {});
+    }
+    await Promise.allSettled(this.initScenePArr);
+    if (!this.isDisposed() && this.modelsInScene() > 0) this.initModel();
+  }
+
+  /** One list answer: its failures, its loader and reader, then the model's scene step. */
+  private async loadListAnswer(answer: unknown, i: number, total: number): Promise<void> {
+    if (!Array.isArray(answer)) return this.modelFailed(ErrorTipText.LIST_REQUEST_FAILED, '', answer);
+    const [response, customData, store] = answer as ListRequestResult;
+    const data = response?.data;
+    if (!data?.success) {
+      const text = data?.errorMsg ?? ErrorTipText.LIST_REQUEST_FAILED;
+      const message = this.isJsonString(text) ? JSON.parse(text) : text;
+      return this.modelFailed(message, data?.errorCode ?? '');
+    }
+    const result = data.result!;
+    if (!result.jsons?.length) return this.modelFailed(ErrorTipText.NOT_CONVERTED, '');
+    if (result.convertResultOptions) {
+      try {
+        this.convertResultOptions = JSON.parse(result.convertResultOptions);
+        this.convertResultOptionsMap.set(customData.fileId, this.convertResultOptions);
+      } catch {
+        console.warn('The list answer has convertResultOptions that are not JSON; they are ignored.');
+      }
+    }
+    const { loader, head, hasComparison } = loaderOfList(result.jsons, store);
+    if (hasComparison) {
+      console.warn('This list is a model comparison, which this view does not open.');
+      return this.modelFailed(ErrorTipText.UNKNOWN_PROTOCOL_VERSION, '');
+    }
+    if (!head) return this.modelFailed(ErrorTipText.PROTOCOL_FILE_MISSING, '');
+    if (head.getType() === 9 || !WebAppModel.makeModelReader)
+      return this.modelFailed(ErrorTipText.UNKNOWN_PROTOCOL_VERSION, '');
+    this.useReader(loader);
+    console.log('Head protocol type.', head.getType());
+    await this.initScene(customData.fileId, customData.fileName, head, i, total).catch(() =>
+      this.modelFailed(ErrorTipText.MODEL_LOAD_FAILED, ''),
+    );
+  }
+
+  private useReader(loader: FileLoader): ModelReader {
+    const textures = this.core?.getRenderContext()?.getTextureLoader?.() ?? {};
+    const reader = WebAppModel.makeModelReader!({ ...textures, fileLoader: loader }, this);
+    this.fileDataInterface = reader;
+    this.readers.push(reader);
+    return reader;
+  }
+
+  /** Loads one model from the address of its head file. */
+  loadHeadUrlPromise(
+    headUrl: string,
+    fileId: string,
+    modelCompareInfo: ModelCompareInfo | null,
+  ): Promise<void> {
+    if (!WebAppModel.makeModelReader) return Promise.reject();
+    const loader = new FileLoader();
+    const decoded = decodeOr(headUrl);
+    loader.setFileAddressURL(decoded.slice(0, decoded.lastIndexOf('/') + 1));
+    loader.setCloudURL(cloudAddressOf(decoded) ?? '');
+    loader.setIsHeadUrlLoad(true);
+    const head = new FileIndex();
+    head.setURL(decoded);
+    loader.addFileIndex(head);
+    this.useReader(loader);
+    console.log('Head protocol type headUrl');
+    if (modelCompareInfo) console.warn('loadHeadUrlPromise: comparison loading is not part of this view.');
+    return this.initScene(fileId ?? '', '', head, 0, 1);
+  }
+
+  /** Builds one model with the current reader and adds it to the model scene. */
+  initScene(
+    fileId: string,
+    fileName: string,
+    headFile: FileIndex,
+    loadedNum: number,
+    totalNum: number,
+  ): Promise<void> {
+    this.loadedNum = loadedNum;
+    this.totalNum = totalNum;
+    const reader = this.fileDataInterface;
+    if (!reader) return Promise.reject();
+    return reader
+      .createModel({ fileId, fileName, headFile }, (p) => this.initSceneProgressCallBack(p))
+      .then((model) => {
+        if (this.isDisposed()) return Promise.reject();
+        this.core?.getModelScene().addModel(model);
+      })
+      .catch((error) => {
+        console.error('The model could not be built:', error);
+        return Promise.reject();
+      });
+  }
+
+  initSceneProgressCallBack(progress: number): void {
+    const p = combinedProgress(progress, this.loadedNum, this.totalNum);
+    if (!AppPlatform.sysManager.isWeApp) this.operateUI().basicProgress.updateProgress(p);
+  }
+
+  /** Input, camera fitted to every model, the viewer API and the operation bar. */
+  initModel(): void {
+    const core = this.core;
+    if (!core) return;
+    if (!this.modelInited) {
+      this.eventManager = new EventManager(core.getRenderDom(), this as never);
+      (this.eventManager as EventManager).init();
+      this.modelInited = true;
+    }
+    const camera = core.getMainCamera();
+    camera.makeLookAt(new Vector3(1, -1, 1), new Vector3(0, 0, 0), new Vector3(0, 0, 1));
+    camera.makeLookAtBoundingBox(core.getModelScene().getBoundingBox() ?? new Box3());
+    core.cameraChanged();
+    core.setProgressiveRendering(false);
+    this.viewer?.dispose();
+    this.viewer = new ViewerModel(this as never);
+    this.operateUI().operationBar.operationBar(this);
+  }
+
+  getViewer(): ViewerModel | undefined {
+    return this.viewer;
+  }
+
+  /** The configured background and wireframe against the stored settings, and the view cube. */
+  initConfigSetting(): void {
+    const c = this.optionConfig;
+    const core = this.core;
+    if (!core) return;
+    if (!c.backgroundAlpha) {
+      const top = c.backgroundColor?.topColor ?? '#f5f5f5';
+      const bottom = c.backgroundColor?.bottomColor ?? '#f5f5f5';
+      setBackgroundColor(this as never, top, bottom);
+      if (top !== '#f5f5f5' && bottom !== '#f5f5f5') {
+        writeStoredRecord(
+          NuvrelStorageKey.SWITCH_BG_COLOR,
+          top === bottom
+            ? { pureColor: true, pureColorVal: top }
+            : { gradientColor: true, gradientColorTopVal: top, gradientColorBottomVal: bottom },
+        );
+      } else {
+        const stored = readStoredRecord<Record<string, any>>(NuvrelStorageKey.SWITCH_BG_COLOR);
+        if (stored?.pureColor) setBackgroundColor(this as never, stored.pureColorVal, stored.pureColorVal);
+        if (stored?.gradientColor)
+          setBackgroundColor(this as never, stored.gradientColorTopVal, stored.gradientColorBottomVal);
+      }
+    }
+    if (c.wireframe) {
+      core.setWireframeVisible(true);
+      writeStoredRecord(NuvrelStorageKey.SWITCH_BORDER, { checkedBorder: true });
+    }
+    core.setViewBoxVisible(c.viewBoxVisible !== false);
+  }
+
+  /** A reader's completion call: the load ends when every model has completed or failed. */
+  override renderFinish(): void {
+    if (this.loadEnded || this.isDisposed()) return;
+    this.hasLoadNum += 1;
+    this.checkLoadEnd();
+  }
+
+  /** A model that will not load: counted, logged, and the load ends if it was the last outstanding one. */
+  private modelFailed(message: unknown, code: string, detail?: unknown): void {
+    if (this.isDisposed()) return;
+    this.errorMsg = message as never;
+    this.errorCode = code;
+    console.error('A model could not be loaded:', message, detail ?? '');
+    this.failedLoadNum += 1;
+    this.checkLoadEnd();
+  }
+
+  private checkLoadEnd(): void {
+    if (this.loadEnded || this.hasLoadNum + this.failedLoadNum < this.needLoadNum) return;
+    this.loadEnded = true;
+    if (this.hasLoadNum > 0) this.completeLoad();
+    else this.failLoad(this.errorMsg, this.errorCode);
+  }
+
+  private failLoad(message: unknown, code: string): void {
+    this.loadEnded = true;
+    this.errorMsg = message as never;
+    this.errorCode = code;
+    super.renderFail();
+    if (!AppPlatform.sysManager.isWeApp)
+      this.operateUI().errorTip.showErrorTip(this.parentElement, this.errorCode, this.errorMsg);
+  }
+
+  private completeLoad(): void {
+    this.initFloorTree();
+    void this.changeModelView();
+    this.setSwitchBorder();
+    this.setSwitchShadow();
+    this.setSwitchTexture();
+    for (const model of this.core?.getModelScene().getModelArray() ?? []) {
+      this.cacheComponentAttribute({ fileId: model.getFileId() }, 'model', { fileId: model.getFileId() });
+    }
+    super.renderFinish();
+  }
+
+  initFloorTree(): void {
+    const roots = [];
+    for (const model of this.core?.getModelScene().getModelArray() ?? []) {
+      const tree = model.getModelTree();
+      const layers = tree.getLayerArray();
+      if (layers.length > 1) tree.setCurrentLayer(layers[0].getID());
+      roots.push(tree.getRootNode());
+    }
+    this.initFloorTreeUI(roots, new Map());
+    if (!AppPlatform.sysManager.isWeApp)
+      this.operateUI().operationBar.setFloorTreeState(this.parentElementId ?? '');
+  }
+
+  /** Applies each model's default saved view, through the picker for one model when it is shown. */
+  async changeModelView(): Promise<void> {
+    const picker = !this.isMultiLoad && this.optionConfig?.operationBar?.buttons?.modelMultiView;
+    for (const model of this.core?.getModelScene().getModelArray() ?? []) {
+      for (const view of model.modelMultiView as SavedView[]) {
+        if (view?.viewId !== model.defaultViewId) continue;
+        if (picker) await this.operateUI().modelMultiViewSelect.changeViewApi(view.viewId, view.viewName);
+        else await WebAppModel.makeModelViewInterface?.(this).changeModelView(view.viewId, model);
+      }
+    }
+  }
+
+  setSwitchBorder(): void {
+    const record = readStoredRecord<{ checkedBorder?: unknown }>(NuvrelStorageKey.SWITCH_BORDER);
+    if (record && typeof record.checkedBorder === 'boolean')
+      this.core?.setWireframeVisible(record.checkedBorder);
+  }
+
+  setSwitchShadow(): void {
+    const record = readStoredRecord<{ checkedShadow?: unknown }>(NuvrelStorageKey.SWITCH_SHADOW);
+    if (!record || typeof record.checkedShadow !== 'boolean') return;
+    if (record.checkedShadow) addBottomShadow(this as never);
+    else removeBottomShadow(this as never);
+  }
+
+  setSwitchTexture(): void {
+    const record = readStoredRecord<{ checkedColor?: unknown; checkedTexture?: unknown }>(
+      NuvrelStorageKey.SWITCH_TEXTURE,
+    );
+    if (!record) return;
+    if (record.checkedColor === true) setEntColorMode(this as never);
+    else if (record.checkedTexture === true) setEntMapMode(this as never);
+  }
+
+  /**
+   * Caches the component attributes of one model: one request, the progress bar from 0 to 100, and
+   * `attributeOfflineFinish` with the model's file id once the answer is kept.
+   */
+  cacheComponentAttribute(
+    params: Record<string, unknown>,
+    type: string,
+    customData: { fileId: string },
+  ): void {
+    if (AppPlatform.sysManager.isWeApp || typeof document === 'undefined') return;
+    const address = this.optionConfig.urlIp + ATTRIBUTE_CACHE_PATH;
+    const progress = (p: number) => {
+      const box = document.getElementById(
+        (this.parentElementId ?? '') + ViewContainerSuffix.PROPERTY_PROGRESS,
+      );
+      const fill = document.getElementById(
+        (this.parentElementId ?? '') + ViewContainerSuffix.PROPERTY_PROGRESS_DIV,
+      );
+      if (box) box.style.display = p >= 100 ? 'none' : 'block';
+      if (fill) fill.style.width = p + '%';
+      console.log('属性缓存进度', p);
+    };
+    this.attributeCancel ??= new AbortController();
+    progress(0);
+    axios
+      .get(address, {
+        params: { ...params, type },
+        headers: { subSystem: this.optionConfig.subSystem ?? '' },
+        signal: this.attributeCancel.signal,
+      })
+      .then((answer) => {
+        if (this.isDisposed()) return;
+        this.attributeCache.set(customData.fileId, answer.data);
+        progress(100);
+        console.log('属性缓存成功');
+        this.dispatchEvent({ type: ModelEvent.attributeOfflineFinish, object: { key: customData.fileId } });
+      })
+      .catch((error) => {
+        if (!this.isDisposed())
+          console.warn('The component attributes could not be cached:', error?.message ?? error);
+      });
+  }
+
+  /** The cached attribute answers, by file id. */
+  readonly attributeCache = new Map<string, unknown>();
+
+  private modelsInScene(): number {
+    return this.core?.getModelScene().getModelArray().length ?? 0;
+  }
+
+  private isDisposed(): boolean {
+    return (this as unknown as { _disposed: boolean })._disposed;
+  }
+
+  /** Stops the viewer API, every reader and the attribute request, removes the models, then releases the view. */
+  override dispose(): void {
+    if (this.isDisposed()) return;
+    this.viewer?.dispose();
+    this.attributeCancel?.abort();
+    for (const reader of this.readers) {
+      try {
+        reader.getFileLoader()?.cancelQuvo();
+        reader.cancelCreateModelAsync();
+      } catch (error) {
+        console.error('dispose: stopping a model reader failed:', error);
+      }
+    }
+    this.fileDataInterface = null;
+    const scene = this.core?.getModelScene();
+    const models = scene?.getModelArray().slice() ?? [];
+    for (let i = models.length - 1; i >= 0; i--) scene!.removeModel(models[i]);
+    super.dispose();
+  }
+}
