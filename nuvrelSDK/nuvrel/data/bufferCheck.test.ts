@@ -147,6 +147,24 @@ describe('openChecked', () => {
     expect(() => openChecked(bytes(), Shapes.SceneNodeShape)).toThrow(DamagedFileError);
   });
 
+  test('tables sharing a vtable each have their own offsets and size checked', () => {
+    const b = new flatbuffers.Builder(64);
+    const kids = [new SD.SceneNodeT([0, 0, 0], [1, 1, 1]), new SD.SceneNodeT([0, 0, 0], [2, 2, 2])];
+    b.finish(new SD.SceneNodeT([], [], null, [], [], kids).pack(b));
+    const file = b.asUint8Array().slice();
+    const node = SD.SceneNode.getRootAsSceneNode(new flatbuffers.ByteBuffer(file));
+    const [first, second] = [node.childNodeArray(0)!, node.childNodeArray(1)!];
+    const view = new DataView(file.buffer);
+    const vtableOf = (pos: number) => pos - view.getInt32(pos, true);
+    expect(vtableOf(first.bb_pos)).toBe(vtableOf(second.bb_pos));
+    const boxField = (t: SD.SceneNode) => t.bb_pos + view.getInt16(vtableOf(t.bb_pos) + 4, true);
+    for (const child of [first, second]) {
+      const damaged = file.slice();
+      new DataView(damaged.buffer).setInt32(boxField(child), file.length, true);
+      expect(() => openChecked(damaged, Shapes.SceneNodeShape)).toThrow(DamagedFileError);
+    }
+  });
+
   test('a file whose tables fan out onto shared tables ends quickly instead of walking every path', () => {
     // 24 levels, each node listing the next one 8 times: 8^24 paths over 24 tables
     const b = new flatbuffers.Builder(1024);
