@@ -121,7 +121,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const app of apps.splice(0)) app.dispose();
   AppPlatform.makeViewerCore = AppPlatform.defaultMakeViewerCore;
-  WebAppModel.makeModelReader = null;
+  WebAppModel.makeModelReader = WebAppModel.defaultMakeModelReader;
   vi.restoreAllMocks();
 });
 

@@ -3,6 +3,7 @@ import { Box3, Vector3 } from 'three';
 import type { Model, ModelCompareInfo } from '../core/Model.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
+import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
 import type { FileByteStore } from '../data/FileByteStore.ts';
 import {
   LIST_REQUEST_PATH,
@@ -128,8 +129,11 @@ export function loaderOfList(
  * and the error tip when none did.
  */
 export class WebAppModel extends WebAppBase {
-  /** Makes the reader of a model of head type 13 or 17; installed by the data layer's reader. */
-  static makeModelReader: ModelReaderMaker | null = null;
+  /** The reader every view uses unless another is installed: the current-format model builder. */
+  static readonly defaultMakeModelReader: ModelReaderMaker = (params, owner) =>
+    new KvBIMDataInterface(params as never, owner as unknown as KvBIMHost) as unknown as ModelReader;
+  /** Makes the reader of a model of head type 13 or 17. */
+  static makeModelReader: ModelReaderMaker | null = WebAppModel.defaultMakeModelReader;
   /** Makes the saved-view interface that applies default views without the picker; installed by the tools. */
   static makeModelViewInterface: ((app: WebAppModel) => ModelViewInterface) | null = null;
 
