@@ -3,13 +3,15 @@
 // operators are not installed on this page.
 import * as THREE from 'three';
 import type { ViewerCore, ViewerCoreOptions } from '../../../nuvrelSDK/nuvrel/app/AppPlatform.ts';
-import type { KvPickHit } from '../../../nuvrelSDK/nuvrel/core/coreInterfaces.ts';
 import { Entity } from '../../../nuvrelSDK/nuvrel/core/Entity.ts';
 import { GeoData } from '../../../nuvrelSDK/nuvrel/core/GeoData.ts';
 import { KvBufferSegment } from '../../../nuvrelSDK/nuvrel/core/KvBufferSegment.ts';
 import { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
 import { PageData } from '../../../nuvrelSDK/nuvrel/core/PageData.ts';
-import { setRenderObjectMaker } from '../../../nuvrelSDK/nuvrel/core/RenderNode.ts';
+import { KvRenderBuffer } from '../../../nuvrelSDK/nuvrel/core/KvRenderBuffer.ts';
+// render nodes make their render objects through the maker this module registers
+import '../../../nuvrelSDK/nuvrel/core/KvRenderObject.ts';
+import { DRAWMODE, KvVertexIndex } from '../../../nuvrelSDK/nuvrel/core/KvVertexIndex.ts';
 import { SceneNode } from '../../../nuvrelSDK/nuvrel/core/SceneNode.ts';
 import type { PageLoadTarget, SceneNodeReader } from '../../../nuvrelSDK/nuvrel/core/SceneNodeReader.ts';
 import { BIMViewer } from '../../../nuvrelSDK/nuvrel/render/BIMViewer.ts';
@@ -19,61 +21,18 @@ THREE.ColorManagement.enabled = false;
 /** The application layer makes its viewer cores through this maker. */
 const makeViewerCore: (options: ViewerCoreOptions) => ViewerCore = (options) => new BIMViewer(options);
 
-class SampleBuffer {
-  CycleSegCount = 0;
-  oldIndexArray = null;
-  constructor(
-    public uuid: string,
-    public material: THREE.Material,
-    public geometry: THREE.BufferGeometry,
-  ) {}
-  getIndexMode() {
-    return 0;
-  }
-  getVertexBufferAttribute(name: string) {
-    return this.geometry.getAttribute(name) ?? null;
-  }
-  getVertexIndex() {
-    return this.geometry.getIndex();
-  }
-  release() {
-    this.geometry.dispose();
-  }
+/** A render buffer of one box: packed positions and normals with a triangle index. */
+function boxBuffer(uuid: string, material: THREE.Material, geometry: THREE.BufferGeometry): KvRenderBuffer {
+  const buffer = new KvRenderBuffer();
+  buffer.setUUID(uuid);
+  buffer.addVertexBufferAttribute('position', geometry.getAttribute('position') as THREE.BufferAttribute);
+  buffer.addVertexBufferAttribute('normal', geometry.getAttribute('normal') as THREE.BufferAttribute);
+  const index = new KvVertexIndex(DRAWMODE.TRIANGLES);
+  index.setIndex(geometry.getIndex()!.array as Uint16Array);
+  buffer.setVertexIndex(index);
+  buffer.setMaterial(material);
+  return buffer;
 }
-
-class SampleObject extends THREE.Mesh {
-  readonly isKvRenderObject = true;
-  constructor(
-    public renderBuffer: SampleBuffer,
-    material: THREE.Material,
-  ) {
-    super(renderBuffer.geometry, material);
-  }
-  getRenderBuffer() {
-    return this.renderBuffer;
-  }
-  getCurrentSegmentArray() {
-    const count = this.renderBuffer.geometry.getIndex()?.count ?? 0;
-    return [{ offset: 0, count, offset_old: 0, count_old: 0 }];
-  }
-  bindUpdateEvent(callback: (e: { target: unknown }) => void, flag: boolean) {
-    if (flag) this.addEventListener('update' as never, callback as never);
-    else this.removeEventListener('update' as never, callback as never);
-  }
-  addDrawGeoData() {
-    queueMicrotask(() => this.dispatchEvent({ type: 'update' } as never));
-  }
-  removeDrawGeoData() {}
-  release() {}
-  override raycast(): KvPickHit | null {
-    return null;
-  }
-}
-
-setRenderObjectMaker(
-  (buffer, material) =>
-    new SampleObject(buffer as never, material ?? (buffer as SampleBuffer).material) as never,
-);
 
 const parts: {
   name: string;
@@ -92,7 +51,7 @@ class SampleReader implements SceneNodeReader {
     parts.forEach((part, i) => {
       const geometry = new THREE.BoxGeometry(...part.size).translate(...part.at);
       const material = new THREE.MeshLambertMaterial({ color: part.colour });
-      target.renderBufferMap.set(part.name, new SampleBuffer(part.name, material, geometry) as never);
+      target.renderBufferMap.set(part.name, boxBuffer(part.name, material, geometry) as never);
       const entity = new Entity(part.name);
       entity.setEntInfo(part.name, 1, i + 1, i + 1, `h${i}`, false);
       entity.addGeoData(new GeoData(part.name, new KvBufferSegment(0, geometry.getIndex()!.count)));
@@ -142,3 +101,12 @@ window.addEventListener('resize', () => {
   viewer.cameraChanged();
 });
 Object.assign(window, { nuvrelViewer: viewer });
+
+// The host element reports the frames drawn: data-state turns "drawn" after the first one.
+const reportFrames = () => {
+  const frames = viewer.getRenderContext().frameCount;
+  host.dataset.frames = String(frames);
+  if (frames > 0) host.dataset.state = 'drawn';
+  else requestAnimationFrame(reportFrames);
+};
+requestAnimationFrame(reportFrames);

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
-import type { KvPickHit } from '../core/coreInterfaces.ts';
 import { Entity } from '../core/Entity.ts';
 import { GeoData } from '../core/GeoData.ts';
 import { KvBufferSegment } from '../core/KvBufferSegment.ts';
+import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer.ts';
+import { KvRenderBuffer } from '../core/KvRenderBuffer.ts';
+import { KvRenderObject } from '../core/KvRenderObject.ts';
+import { INSTANCE_COLUMN_NAMES } from '../core/KvVertexAttributeArray.ts';
+import { DRAWMODE, KvVertexIndex } from '../core/KvVertexIndex.ts';
 import { Model } from '../core/Model.ts';
 import { PageData } from '../core/PageData.ts';
 import { setRenderObjectMaker } from '../core/RenderNode.ts';
@@ -14,64 +18,57 @@ import { progressiveProgress } from './RenderContext.ts';
 
 const SIZE = 300;
 
-/** A render buffer of one box, with the reads the edge client makes. */
-class BoxBuffer {
-  CycleSegCount = 0;
-  oldIndexArray = null;
-  geometry = new THREE.BoxGeometry(2, 2, 2);
-  constructor(
-    public uuid: string,
-    public material: THREE.Material,
-  ) {}
-  getIndexMode() {
-    return 0;
-  }
-  getVertexBufferAttribute(name: string) {
-    return this.geometry.getAttribute(name) ?? null;
-  }
-  getVertexIndex() {
-    return this.geometry.getIndex();
-  }
-  release() {
-    this.geometry.dispose();
-  }
+/** A render buffer of one box of edge `size` centred at the origin. */
+function boxBuffer(uuid: string, material: THREE.Material, size = 2): KvRenderBuffer {
+  const geometry = new THREE.BoxGeometry(size, size, size);
+  const buffer = new KvRenderBuffer();
+  buffer.setUUID(uuid);
+  buffer.addVertexBufferAttribute('position', geometry.getAttribute('position') as THREE.BufferAttribute);
+  buffer.addVertexBufferAttribute('normal', geometry.getAttribute('normal') as THREE.BufferAttribute);
+  const index = new KvVertexIndex(DRAWMODE.TRIANGLES);
+  index.setIndex(geometry.getIndex()!.array as Uint16Array);
+  buffer.setVertexIndex(index);
+  buffer.setMaterial(material);
+  return buffer;
 }
 
-/** A render object drawing its whole buffer; it announces "update" after each change of its pieces. */
-class BoxObject extends THREE.Mesh {
-  readonly isKvRenderObject = true;
-  constructor(
-    public renderBuffer: BoxBuffer,
-    material: THREE.Material,
-  ) {
-    super(renderBuffer.geometry, material);
+/** The same box shared by instances at the given x positions. */
+function instancedBoxBuffer(uuid: string, material: THREE.Material, xs: number[]): KvInstanceRenderBuffer {
+  const box = boxBuffer(uuid, material, 1);
+  const buffer = new KvInstanceRenderBuffer();
+  buffer.setUUID(uuid);
+  buffer.setVertexAttributeArray(box.vertexAttributeArray);
+  buffer.setVertexIndex(box.vertexIndex);
+  buffer.setMaterial(material);
+  const cols: number[][] = [[], [], [], []];
+  for (const x of xs) {
+    const e = new THREE.Matrix4().makeTranslation(x, 0, 0).elements;
+    for (let c = 0; c < 4; c++) cols[c].push(...e.slice(4 * c, 4 * c + 4));
   }
-  getRenderBuffer() {
-    return this.renderBuffer;
-  }
-  getCurrentSegmentArray() {
-    return [{ offset: 0, count: 36, offset_old: 0, count_old: 0 }];
-  }
-  bindUpdateEvent(callback: (e: { target: unknown }) => void, flag: boolean) {
-    if (flag) this.addEventListener('update' as never, callback as never);
-    else this.removeEventListener('update' as never, callback as never);
-  }
-  addDrawGeoData() {
-    queueMicrotask(() => this.dispatchEvent({ type: 'update' } as never));
-  }
-  removeDrawGeoData() {}
-  release() {}
-  override raycast(): KvPickHit | null {
-    return null;
-  }
+  INSTANCE_COLUMN_NAMES.forEach((n, c) =>
+    buffer.addInstanceVertexBufferAttribute(n, new THREE.Float32BufferAttribute(cols[c], 4)),
+  );
+  buffer.updateInstanceBoundingSphere();
+  return buffer;
 }
 
 const modelMaterial = new THREE.MeshBasicMaterial({ color: 0x808080 });
 
 class BoxReader implements SceneNodeReader {
   entity: Entity | null = null;
+  /** x positions of instances of one shared box; none: one ordinary box. */
+  instances: number[] | null = null;
   async loadSceneNode(_node: SceneNode, _page: PageData, target: PageLoadTarget) {
-    target.renderBufferMap.set('box', new BoxBuffer('box', modelMaterial) as never);
+    if (this.instances) {
+      target.renderBufferMap.set('inst', instancedBoxBuffer('inst', modelMaterial, this.instances) as never);
+      const entity = new Entity('inst');
+      entity.setEntInfo('inst', 1, 2, 3, 'h2', false);
+      this.instances.forEach((_, i) => entity.addGeoData(new GeoData('inst', new KvBufferSegment(i, 1))));
+      target.entityMap.set('inst', entity);
+      this.entity = entity;
+      return;
+    }
+    target.renderBufferMap.set('box', boxBuffer('box', modelMaterial) as never);
     const entity = new Entity('box');
     entity.setEntInfo('box', 1, 2, 3, 'h1', false);
     entity.addGeoData(new GeoData('box', new KvBufferSegment(0, 36)));
@@ -97,15 +94,20 @@ function count(pixels: Uint8Array, colour: number[], tol = 6): number {
   return n;
 }
 
+/** Pixels of the colour in the columns [x0, x1). */
+function countIn(pixels: Uint8Array, colour: number[], x0: number, x1: number, tol = 3): number {
+  let n = 0;
+  for (let y = 0; y < SIZE; y++) for (let x = x0; x < x1; x++) if (near(at(pixels, x, y), colour, tol)) n++;
+  return n;
+}
+
 let viewer: BIMViewer | null = null;
 let host: HTMLDivElement;
 
 beforeEach(() => {
   THREE.ColorManagement.enabled = false;
   modelMaterial.color.setRGB(0.6, 0.6, 0.6);
-  setRenderObjectMaker(
-    (buffer, material) => new BoxObject(buffer as never, material ?? modelMaterial) as never,
-  );
+  setRenderObjectMaker((buffer, material) => new KvRenderObject(buffer as never, material) as never);
   // Frames are driven by hand, so that each step is one known frame.
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
   host = document.createElement('div');
@@ -120,16 +122,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function viewBox(): Promise<{ viewer: BIMViewer; reader: BoxReader; model: Model }> {
+async function viewBox(
+  instances: number[] | null = null,
+): Promise<{ viewer: BIMViewer; reader: BoxReader; model: Model }> {
   const v = new BIMViewer({ type: 'model', dom: host, width: SIZE, height: SIZE });
   v.getRenderContext().getRenderer().setPixelRatio(1);
   v.resize(SIZE, SIZE);
   v.getMinimapScene().setVisible(false);
   v.setBackgroundColor(new THREE.Vector3(1, 0, 0), new THREE.Vector3(0, 0, 1));
   const reader = new BoxReader();
+  reader.instances = instances;
   const model = new Model('m1', reader);
   const node = new SceneNode(reader);
-  node.setBndBox(new THREE.Box3(new THREE.Vector3(-1, -1, -1), new THREE.Vector3(1, 1, 1)));
+  const half = instances ? 3 : 1;
+  node.setBndBox(new THREE.Box3(new THREE.Vector3(-half, -1, -1), new THREE.Vector3(half, 1, 1)));
   const page = new PageData();
   page.setContentSize(100);
   node.setPageData(page);
@@ -178,6 +184,29 @@ describe('the viewer core on screen', () => {
     expect(g - r).toBeGreaterThan(60);
     expect(b - r).toBeGreaterThan(40);
     expect(v.getHighlightScene().getMultiSelectedEntityData()).toMatchObject([{ floorId: 1, handle: 'h1' }]);
+  });
+
+  it('outlines every instance of shared geometry with one edge object drawing the borrowed instances', async () => {
+    const { viewer: v } = await viewBox([-2, 2]);
+    v.setViewBoxVisible(false);
+    v.setWireframeVisible(true);
+    const grey = [102, 102, 102];
+    await expect
+      .poll(
+        () => {
+          const pixels = frame(v);
+          return Math.min(countIn(pixels, grey, 0, SIZE / 2), countIn(pixels, grey, SIZE / 2, SIZE));
+        },
+        { timeout: 5000 },
+      )
+      .toBeGreaterThan(20);
+    const records = [...v.getRenderContext().getSceneList().wireframe.objectMap.values()];
+    expect(records).toHaveLength(1);
+    const { renderObject, wireObject } = records[0];
+    expect(wireObject!.numInstance).toBe(2);
+    expect(wireObject!.instanceMatrix).toBe((renderObject as unknown as KvRenderObject).instanceMatrix);
+    // nothing between the two instances
+    expect(countIn(frame(v), grey, SIZE / 2 - 10, SIZE / 2 + 10)).toBe(0);
   });
 
   it('turns the camera to the top when the top face of the cube is pressed, and ignores presses while hidden', async () => {

@@ -1,14 +1,6 @@
-import {
-  DoubleSide,
-  LineBasicMaterial,
-  MeshLambertMaterial,
-  PointsMaterial,
-  type Camera,
-  type Material,
-  type WebGLRenderer,
-} from 'three';
-import type { EntityOverrideStyle } from '../core/coreInterfaces.ts';
+import type { Camera, Material, WebGLRenderer } from 'three';
 import type { Entity } from '../core/Entity.ts';
+import { EntityStyle } from '../core/EntityStyle.ts';
 import { splitFloorIdHandle } from '../core/floorIdHandle.ts';
 import type { SceneNodeEvent } from '../core/SceneNode.ts';
 import { lightFromViewer } from './IncrementalScene.ts';
@@ -24,67 +16,6 @@ export interface SelectionRecord {
   handle: string | null;
   fileId: string | null;
   isGroup?: boolean;
-}
-
-/**
- * The highlight style's materials: one set for every highlighted copy, changed in place by callers. Mesh
- * colour and opacity also reach the centre-line cylinder material, so highlighted pipes match.
- */
-export class HighlightStyle implements EntityOverrideStyle {
-  meshMaterial: MeshLambertMaterial;
-  lineMaterial: LineBasicMaterial;
-  pointMaterial: PointsMaterial;
-  ccyMaterial: MeshLambertMaterial;
-
-  constructor() {
-    this.meshMaterial = new MeshLambertMaterial({ color: 0xffffff });
-    this.lineMaterial = new LineBasicMaterial({ color: 0xffffff });
-    this.pointMaterial = new PointsMaterial({ color: 0xffffff, size: 1, sizeAttenuation: false });
-    this.ccyMaterial = new MeshLambertMaterial({ color: 0xffffff });
-  }
-
-  setMeshColor(r: number, g: number, b: number): void {
-    this.meshMaterial.color.setRGB(r, g, b);
-    this.ccyMaterial.color.setRGB(r, g, b);
-  }
-
-  setMeshOpacity(opacity: number): void {
-    for (const m of [this.meshMaterial, this.ccyMaterial]) {
-      m.opacity = opacity;
-      m.transparent = opacity < 1;
-      m.needsUpdate = true;
-    }
-  }
-
-  setMeshDoubleSide(flag: boolean): void {
-    this.meshMaterial.side = flag ? DoubleSide : 0;
-    this.meshMaterial.needsUpdate = true;
-  }
-
-  /** Pulls the faces towards the viewer by the polygon offset (negative: nearer). */
-  setMeshVertexOffset(offset: number): void {
-    for (const m of [this.meshMaterial, this.ccyMaterial]) {
-      m.polygonOffset = offset !== 0;
-      m.polygonOffsetFactor = offset;
-      m.polygonOffsetUnits = offset;
-      Object.assign(m, { vertexOffset: offset });
-    }
-  }
-
-  setLineColor(r: number, g: number, b: number): void {
-    this.lineMaterial.color.setRGB(r, g, b);
-  }
-
-  dispose(): void {
-    for (const m of [
-      this.meshMaterial,
-      this.lineMaterial,
-      this.pointMaterial,
-      this.ccyMaterial,
-    ] as Material[]) {
-      m.dispose();
-    }
-  }
 }
 
 type FlushEvent = Extract<SceneNodeEvent, { type: 'flushRenderObject' }>;
@@ -110,7 +41,7 @@ function groupName(entity: Entity): { floorId: number; handle: string } | null {
  */
 export class HighlightScene extends WireframeScene {
   readonly isHighlightScene = true;
-  highlightStyle: HighlightStyle;
+  highlightStyle: EntityStyle;
   selectionMap: Map<string, Entity>;
   entityGroupSet: Set<number>;
   multiSelectedEntityData: SelectionRecord[];
@@ -126,7 +57,7 @@ export class HighlightScene extends WireframeScene {
   ) {
     super(width, height, camera, name, wireframeWorker, renderContext, type);
     this.wireMaterial.color.setRGB(0, 251 / 255, 191 / 255);
-    this.highlightStyle = new HighlightStyle();
+    this.highlightStyle = new EntityStyle();
     this.highlightStyle.setMeshColor(0, 201 / 255, 141 / 255);
     this.highlightStyle.setMeshOpacity(0.4);
     this.highlightStyle.setMeshDoubleSide(true);
@@ -137,7 +68,7 @@ export class HighlightScene extends WireframeScene {
     this.multiSelectedEntityData = [];
   }
 
-  getHighlightStyle(): HighlightStyle {
+  getHighlightStyle(): EntityStyle {
     return this.highlightStyle;
   }
 
@@ -287,6 +218,13 @@ export class HighlightScene extends WireframeScene {
 
   override dispose(): void {
     super.dispose();
-    this.highlightStyle.dispose();
+    const style = this.highlightStyle;
+    const materials: Material[] = [
+      style.meshMaterial,
+      style.lineMaterial,
+      style.pointMaterial,
+      style.ccyMaterial,
+    ];
+    for (const material of materials) material.dispose();
   }
 }

@@ -1,102 +1,117 @@
-import { BufferAttribute, BufferGeometry, LineBasicMaterial, LineSegments, type Material } from 'three';
-import type { SceneGL } from '../core/SceneNodeReader.ts';
-import type { WireSourceBuffer } from './WireframeWorker.ts';
+import { LineBasicMaterial, Vector3, type Material } from 'three';
+import { KvBufferSegment } from '../core/KvBufferSegment.ts';
+import { KvRenderObject, type KvGatheredInstances } from '../core/KvRenderObject.ts';
+import type { KvRenderBuffer } from '../core/KvRenderBuffer.ts';
+import { DRAWMODE, KvVertexIndex } from '../core/KvVertexIndex.ts';
+import type { KvGLContext } from '../core/KvVertexObject.ts';
 
-/** The one drawn range of an edge object. */
-export interface WireLineSegment {
-  offset: number;
-  count: number;
-}
-
-type PositionData = { array: ArrayLike<number>; itemSize?: number; isBufferAttribute?: boolean };
+const _v = new Vector3();
 
 /**
- * Draws the edges of another render object's buffer: the buffer's vertex positions with an edge index of its
- * own, in line mode. Releasing it gives back only the edge index, never anything of the source buffer.
+ * Draws the edges of another render object's buffer: the buffer's vertex attributes with an edge index of its
+ * own, in line mode, once or once per instance borrowed from the source render object. Releasing it gives
+ * back only the edge index (and its own hold on borrowed instances), never anything of the source buffer.
  */
-export class KvWireframeObject extends LineSegments {
+export class KvWireframeObject extends KvRenderObject {
   readonly isKvWireframeObject = true;
-  renderBuffer: WireSourceBuffer;
-  lineSegment: WireLineSegment;
-  lineSegmentIndex: BufferAttribute | null;
-  /** Instance columns borrowed from the source render object, and their count. */
-  currentInstanceVertexArray: unknown;
-  numInstance: number;
-  validDraw: boolean;
-  needUpdate: boolean;
+  /** The one drawn range; also the only element of the draw ranges. */
+  lineSegment: KvBufferSegment;
+  /** The edge index; none once released. */
+  lineSegmentIndex: KvVertexIndex | null;
   /** Set once the edge index is given back; the object then takes no new indices. */
   isReleased: boolean;
 
-  constructor(renderBuffer: WireSourceBuffer, material?: Material | null) {
-    super(new BufferGeometry(), material ?? new LineBasicMaterial({ color: 0xffffff }));
-    this.renderBuffer = renderBuffer;
-    this.lineSegment = { offset: 0, count: 0 };
-    this.lineSegmentIndex = null;
-    this.currentInstanceVertexArray = null;
-    this.numInstance = 0;
-    this.validDraw = false;
-    this.needUpdate = false;
+  constructor(renderBuffer: KvRenderBuffer, material?: Material | null) {
+    super(renderBuffer, material ?? new LineBasicMaterial({ color: 0xffffff }));
+    (this as { type: string }).type = 'KvWireframeObject';
+    this.lineSegment = new KvBufferSegment(0, 0, 0, 0);
+    this.drawSegmentArray = [this.lineSegment];
+    this.lineSegmentIndex = new KvVertexIndex(DRAWMODE.LINES);
     this.isReleased = false;
-    this.matrixAutoUpdate = false;
-    const data = renderBuffer.getVertexBufferAttribute('position') as PositionData | null | undefined;
-    if (data) {
-      const attribute = data.isBufferAttribute
-        ? (data as unknown as BufferAttribute)
-        : new BufferAttribute(data.array as Float32Array, data.itemSize ?? 3);
-      this.geometry.setAttribute('position', attribute);
-    }
   }
 
   /** Takes the edge index: a 16-bit array stays 16-bit, any other becomes 32-bit. */
   setLineSegmentIndices(indices: ArrayLike<number>): void {
-    if (this.isReleased) return;
-    const array = indices instanceof Uint16Array ? indices : Uint32Array.from(indices as ArrayLike<number>);
-    this.lineSegmentIndex = new BufferAttribute(array, 1);
-    this.geometry.setIndex(this.lineSegmentIndex);
-    this.lineSegment.offset = 0;
-    this.lineSegment.count = array.length;
-    this.geometry.setDrawRange(0, array.length);
-    this.geometry.computeBoundingSphere();
+    const index = this.lineSegmentIndex;
+    if (!index) return;
+    index.setIndex(indices);
+    this.lineSegment.set(0, indices.length);
     this.needUpdate = true;
-    this.update();
   }
 
-  /** Borrows the source's instance columns and count (not owned, never released here). */
-  setInstanceDrawing(vertexArray: unknown, numInstance: number): void {
-    this.currentInstanceVertexArray = vertexArray;
-    this.numInstance = numInstance;
+  /**
+   * Borrows the source's gathered instance transforms and their count. The borrowed array is shared: this
+   * object holds it until it borrows another one or is released, and its data is freed at the last release.
+   */
+  setInstanceDrawing(vertexArray: KvGatheredInstances | null | undefined, numInstance: number): void {
+    const next = vertexArray ?? null;
+    const previous = this.currentInstanceVertexArray;
+    if (next !== previous) {
+      next?.retain();
+      next?.geometries.add(this.geometry);
+      previous?.release();
+      this.currentInstanceVertexArray = next;
+    }
+    this.instanceMatrix = next ? next.getMatrices() : null;
+    this.numInstance = next ? Math.max(0, numInstance) : 0;
     this.needUpdate = true;
-    this.update();
   }
 
-  getCurrentIndex(): BufferAttribute | null {
+  override getCurrentIndex(): KvVertexIndex | null {
     return this.lineSegmentIndex;
   }
 
-  /** False without a borrowed instance array; otherwise drawable only with at least one instance. */
-  updateInstanceDrawing(_gl?: SceneGL): boolean {
+  /** False without borrowed instances (the one range is drawn); else drawable only with an instance. */
+  override updateInstanceDrawing(_gl?: KvGLContext): boolean {
     if (!this.currentInstanceVertexArray) return false;
     this.validDraw = this.numInstance > 0;
     return true;
   }
 
-  /** Brings the drawable state up to date: nothing to draw without an index or with no instance. */
-  update(_gl?: SceneGL): void {
-    if (!this.getCurrentIndex()) {
-      this.validDraw = false;
-    } else if (!this.updateInstanceDrawing()) {
-      this.validDraw = this.lineSegment.count > 0;
+  /** The box of the instances drawn, or of the vertices the edges reach. */
+  override updateBounding(): void {
+    if (this.currentInstanceVertexArray) {
+      super.updateBounding();
+      return;
     }
-    this.visible = this.validDraw;
-    this.needUpdate = false;
+    const box = this.boundingBox.makeEmpty();
+    const position = this.renderBuffer.getVertexBufferAttribute('position');
+    const ids = this.lineSegmentIndex?.bufferAttribute?.array;
+    if (position && ids) {
+      const p = position.array;
+      const stride = position.itemSize;
+      const vertexCount = Math.floor(p.length / stride);
+      for (let i = 0; i < ids.length; i++) {
+        const v = ids[i];
+        if (v >= vertexCount) continue;
+        box.expandByPoint(_v.set(p[v * stride], p[v * stride + 1], p[v * stride + 2]));
+      }
+    }
+    if (box.isEmpty()) this.boundingSphere.makeEmpty();
+    else {
+      box.getCenter(this.boundingSphere.center);
+      this.boundingSphere.radius =
+        0.5 * Math.hypot(box.maxX - box.minX, box.maxY - box.minY, box.maxZ - box.minZ);
+    }
   }
 
-  /** Gives back the edge index only; the source buffer and borrowed instances are left alone. */
-  release(_gl?: SceneGL): void {
+  /** Gives back the edge index and the hold on borrowed instances; the source buffer is left alone. */
+  override release(gl?: KvGLContext): void {
+    if (this.lineSegmentIndex) {
+      this.lineSegmentIndex.release(gl);
+      this.lineSegmentIndex = null;
+    }
     this.geometry.setIndex(null);
-    this.geometry.dispose();
-    this.lineSegmentIndex = null;
+    this.currentInstanceVertexArray?.release(gl);
+    this.currentInstanceVertexArray = null;
+    this.instanceMatrix = null;
+    this.numInstance = 0;
+    this.instanceDrawing = false;
+    const attributes = this.renderBuffer.vertexAttributeArray;
+    attributes?.geometries.delete(this.geometry);
+    this.renderBuffer.vertexIndex?.geometries.delete(this.geometry);
     this.isReleased = true;
-    this.update();
+    this.needUpdate = true;
+    this.update(gl);
   }
 }

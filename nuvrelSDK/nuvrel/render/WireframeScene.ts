@@ -1,5 +1,7 @@
 import { LineBasicMaterial, type Camera, type Object3D } from 'three';
 import { isPhoneUserAgent, pageUserAgent } from '../core/userAgent.ts';
+import type { KvGatheredInstances } from '../core/KvRenderObject.ts';
+import type { KvRenderBuffer } from '../core/KvRenderBuffer.ts';
 import type { Model } from '../core/Model.ts';
 import type { SceneNode, SceneNodeEvent } from '../core/SceneNode.ts';
 import type { SceneGL } from '../core/SceneNodeReader.ts';
@@ -13,7 +15,7 @@ import { WireframeWorker, type WireSourceObject } from './WireframeWorker.ts';
 export interface WireRenderObject extends WireSourceObject, Object3D {
   readonly isKvRenderObject: true;
   bindUpdateEvent?(callback: (event: { target: unknown }) => void, flag: boolean): void;
-  getCurrentInstanceVertexArray?(): unknown;
+  getCurrentInstanceVertexArray?(): KvGatheredInstances | null;
   getNuminstance?(): number;
 }
 
@@ -174,13 +176,15 @@ export class WireframeScene extends KvScene {
       if (!buffer) return;
       let wire = record.wireObject;
       if (!wire || wire.isReleased) {
-        wire = new KvWireframeObject(buffer, this.wireMaterial);
+        wire = new KvWireframeObject(buffer as unknown as KvRenderBuffer, this.wireMaterial);
         record.wireObject = wire;
         this.add(wire);
       }
       wire.setLineSegmentIndices(indices);
       const instances = renderObject.getCurrentInstanceVertexArray?.();
       if (instances) wire.setInstanceDrawing(instances, renderObject.getNuminstance?.() ?? 0);
+      // drawable state and bounds now, so that the next render list sees the edges
+      wire.update();
       renderObject.updateMatrixWorld();
       wire.matrix.copy(renderObject.matrixWorld);
       wire.matrixWorldNeedsUpdate = true;

@@ -31,7 +31,7 @@ function buffer(instanced = false, index = [0, 1, 2, 0, 2, 3]): WireSourceBuffer
     CycleSegCount: 0,
     oldIndexArray: null,
     getVertexBufferAttribute: (name) => (name === 'position' ? { array: new Float32Array(quad) } : null),
-    getVertexIndex: () => ({ array: new Uint32Array(index) }),
+    getVertexIndex: () => ({ bufferAttribute: { array: new Uint32Array(index) } }),
   };
 }
 

@@ -7,7 +7,7 @@ export interface WireSourceBuffer {
   CycleSegCount: number;
   oldIndexArray?: ArrayLike<number> | null;
   getVertexBufferAttribute(name: string): { array: ArrayLike<number> } | null | undefined;
-  getVertexIndex(): { array?: ArrayLike<number> | null } | null | undefined;
+  getVertexIndex(): { bufferAttribute: { array: ArrayLike<number> } | null } | null | undefined;
 }
 
 /** A merged draw range of a render object. */
@@ -104,7 +104,7 @@ export class WireframeWorker {
     const positions = buffer.getVertexBufferAttribute('position')?.array;
     if (!positions) return;
     const isccy = !!buffer.CycleSegCount;
-    const source = isccy ? buffer.oldIndexArray : buffer.getVertexIndex()?.array;
+    const source = isccy ? buffer.oldIndexArray : buffer.getVertexIndex()?.bufferAttribute?.array;
     if (!source) return;
     let face: ArrayLike<number>;
     if (buffer.isKvInstanceRenderBuffer) {
