@@ -1,8 +1,9 @@
-import type { Model, ModelCompareInfo } from '../core/Model.ts';
+import type { Model } from '../core/Model.ts';
 import type { ModelNode } from '../core/ModelNode.ts';
-import type { SceneNode } from '../core/SceneNode.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
+import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
+import type { CameraRecord } from '../data/KvBIMRecords.ts';
 import {
   LIST_REQUEST_PATH,
   quvoHttp,
@@ -18,28 +19,6 @@ import type { ModelProtocolConfig } from './ModelProtocolConfig.ts';
 
 /** List entry types of head files: the older format (9) and the current one, by list (13) or by address (17). */
 export const HEAD_FILE_TYPES: readonly number[] = [9, 13, 17];
-
-/** What a structure-only load needs of a model reader. */
-export interface ModelProtocolReader {
-  createModel(
-    params: { fileId: string; fileName: string; headFile: FileIndex },
-    progress: (progress: number) => void,
-    compareInfo?: ModelCompareInfo | null,
-  ): Promise<Model>;
-  loadAllSceneNodeAndNoRender(node: SceneNode): Promise<unknown>;
-}
-
-export type ModelProtocolReaderMaker = (
-  params: { fileLoader: FileLoader },
-  owner: ModelProtocol,
-) => ModelProtocolReader;
-
-let readerMaker: ModelProtocolReaderMaker | null = null;
-
-/** Installs the maker of the current-format model reader (done once by the SDK's engine set-up). */
-export function setModelProtocolReaderMaker(maker: ModelProtocolReaderMaker | null): void {
-  readerMaker = maker;
-}
 
 /** The cloud address of a file address: up to its first ".com/" (kept), else its first ".cn/"; else empty. */
 export function cloudAddressOf(uri: string): string {
@@ -101,7 +80,7 @@ export function loaderFromListFiles(jsons: ConvertResultFile[]): {
  * each model with the model reader, loads every page of its scene tree without drawing, and gives the model
  * trees. It has no view; the only event it dispatches is the failure event.
  */
-export class ModelProtocol extends AppEventDispatcher {
+export class ModelProtocol extends AppEventDispatcher implements KvBIMHost {
   readonly isModelProtocol = true;
   optionConfig: ModelProtocolConfig;
   isMultiLoad: boolean;
@@ -110,11 +89,11 @@ export class ModelProtocol extends AppEventDispatcher {
   totalNum: number;
   initScenePArr: Promise<void>[];
   modelDataInfoArr: Model[];
-  fileDataInterface: ModelProtocolReader | undefined;
+  fileDataInterface: KvBIMDataInterface | undefined;
   /** What the model reader writes on its owner while building; kept for the reader, shown nowhere. */
   scale: number;
-  dwgDefaultView: unknown;
-  convertResultOptions: Record<string, unknown>;
+  dwgDefaultView: CameraRecord | undefined;
+  convertResultOptions: { convertType?: number } | null;
 
   constructor(optionConfig: ModelProtocolConfig) {
     super();
@@ -127,8 +106,8 @@ export class ModelProtocol extends AppEventDispatcher {
     this.modelDataInfoArr = [];
     this.fileDataInterface = undefined;
     this.scale = 1;
-    this.dwgDefaultView = null;
-    this.convertResultOptions = {};
+    this.dwgDefaultView = undefined;
+    this.convertResultOptions = null;
   }
 
   /** Requests the configured models' lists and builds and loads them; resolves when every one is loaded. */
@@ -182,10 +161,8 @@ export class ModelProtocol extends AppEventDispatcher {
       const { loader, head } = loaderFromListFiles(jsons);
       if (!head) return this.failLoad(ErrorTipText.PROTOCOL_FILE_MISSING);
       const headType = head.getType();
-      if ((headType !== 13 && headType !== 17) || !readerMaker) {
-        return this.failLoad(ErrorTipText.UNKNOWN_PROTOCOL_VERSION);
-      }
-      this.fileDataInterface = readerMaker({ fileLoader: loader }, this);
+      if (headType !== 13 && headType !== 17) return this.failLoad(ErrorTipText.UNKNOWN_PROTOCOL_VERSION);
+      this.fileDataInterface = new KvBIMDataInterface({ fileLoader: loader }, this);
       console.log('Head protocol type.', headType);
       const step = this.initScene(customData?.fileId ?? '', customData?.fileName ?? '', head, i, total);
       this.initScenePArr.push(step);
