@@ -694,15 +694,25 @@ export class BIMDataFBInterface extends FileDataInterface {
     const tga = addressExtension(address) === '.tga';
     const source = tga ? this.TGALoader : this.textureLoader;
     let texture: Texture | null = null;
-    const onLoad = () => console.log(tga ? 'tga贴图加载成功' : '贴图加载成功');
+    const settle = (t: Texture) => {
+      t.wrapS = this.textureWrapS;
+      t.wrapT = this.textureWrapT;
+      t.anisotropy = this.texturemaxAnisotropy;
+    };
+    const onLoad = () => {
+      // The TGA loader sets its own wrap and anisotropy when the data arrives: the reader's are put back.
+      if (texture) {
+        settle(texture);
+        texture.needsUpdate = true;
+      }
+      console.log(tga ? 'tga贴图加载成功' : '贴图加载成功');
+    };
     const onError = () => {
       console.log(tga ? 'tga贴图加载失败' : '贴图加载失败');
       if (texture) this.dropTexture(key, texture, textureMap);
     };
     texture = source.load(address, onLoad, undefined, onError);
-    texture.wrapS = this.textureWrapS;
-    texture.wrapT = this.textureWrapT;
-    texture.anisotropy = this.texturemaxAnisotropy;
+    settle(texture);
     textureMap.set(key, texture);
     return texture;
   }

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStand, type E2EStand } from './browser';
+import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
+
+type Rgb = [number, number, number];
+type OlderWindow = {
+  olderModel: {
+    coloursAt(points: [number, number, number][]): Promise<(Rgb | null)[]>;
+    failures: string[];
+    view(eye: [number, number, number], target: [number, number, number]): void;
+  };
+};
+
+/** Points across the middle of a wall of the first page: its front face at y = 0, x from `x0` on. */
+const across = (x0: number): [number, number, number][] =>
+  Array.from({ length: 24 }, (_, i) => [x0 + 300 + i * 80, 0, 1000 + i * 40]);
+
+const brightness = (c: Rgb) => c[0] + c[1] + c[2];
+
+/** How far apart the darkest and the lightest of the colours are. */
+const spread = (cs: Rgb[]) => Math.max(...cs.map(brightness)) - Math.min(...cs.map(brightness));
+
+/**
+ * The older-format sample served by the stand-in server and shown by a small host page: walls with a PNG
+ * and a TGA checker texture, a plain colour and the red of a missing material, checked by their pixels.
+ */
+describe('older-format model in the browser', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-older-'));
+  let stand: E2EStand;
+  let page: Page;
+  beforeAll(async () => {
+    writeSamples(dir, { size: SMALL_SIZE });
+    stand = await openStand({ fileRoot: dir });
+    page = await stand.browser.newPage({ viewport: { width: 400, height: 300 } });
+    await page.goto(
+      `${stand.pageUrl}/hybrid/html/older-model-test.html?server=${encodeURIComponent(stand.serverUrl)}`,
+    );
+    await page.waitForSelector('body[data-state="ready"]', { state: 'attached', timeout: 60_000 });
+  }, 90_000);
+  afterAll(async () => {
+    await page?.close();
+    await stand?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const colours = (points: [number, number, number][]) =>
+    page.evaluate((p) => (window as unknown as OlderWindow).olderModel.coloursAt(p), points) as Promise<
+      Rgb[]
+    >;
+
+  it('draws the PNG and TGA textures as checkers of two tones in their own hues', async () => {
+    // Textures arrive after the pages; the walls show them once they are in.
+    await expect
+      .poll(async () => [spread(await colours(across(9000))), spread(await colours(across(0)))], {
+        timeout: 20_000,
+      })
+      .toSatisfy((s: number[]) => s.every((v) => v > 120));
+    // Brick (PNG): red above green above blue everywhere.
+    for (const [r, g, b] of await colours(across(9000))) {
+      expect(r).toBeGreaterThan(g + 40);
+      expect(g).toBeGreaterThan(b + 20);
+    }
+    // Stone (TGA): grey everywhere, repeated over the wall rather than stretched from its edge.
+    const stone = await colours(across(0));
+    for (const c of stone) expect(Math.max(...c) - Math.min(...c)).toBeLessThan(12);
+    const lightest = Math.max(...stone.map(brightness));
+    const darkest = Math.min(...stone.map(brightness));
+    const light = stone.map((c) => brightness(c) > (lightest + darkest) / 2);
+    let changes = 0;
+    for (let i = 1; i < light.length; i++) if (light[i] !== light[i - 1]) changes++;
+    expect(changes).toBeGreaterThan(6);
+  });
+
+  it('draws an untextured wall in its own even colour and a wall of a missing material in red', async () => {
+    const plain = await colours(across(3000));
+    const [r, g, b] = plain[0];
+    // 0xe0d8c8 lit: warm, light, one tone over the whole wall.
+    expect(r).toBeGreaterThanOrEqual(g);
+    expect(g).toBeGreaterThanOrEqual(b);
+    expect(r).toBeGreaterThan(60);
+    for (const c of plain) expect(Math.abs(brightness(c) - brightness(plain[0]))).toBeLessThan(15);
+
+    for (const c of await colours(across(6000))) expect(c).toEqual([255, 0, 0]);
+  });
+
+  it('draws the shared pieces once per placement, behind the walls', async () => {
+    const look = (eye: [number, number, number], target: [number, number, number]) =>
+      page.evaluate(([e, t]) => (window as unknown as OlderWindow).olderModel.view(e, t), [eye, target]);
+    // From behind (+y): the third cabinet of the first page stands in front of the red wall.
+    await look([7200, 12000, 1200], [7200, 0, 1200]);
+    try {
+      const body = await colours(
+        [6900, 7100, 7300, 7500].map((x) => [x, 2300, 500] as [number, number, number]),
+      );
+      for (const c of body) {
+        expect(Math.max(...c) - Math.min(...c)).toBeLessThan(12);
+        expect(c[0]).toBeGreaterThan(120);
+      }
+      const above = await colours([6900, 7500].map((x) => [x, 200, 1800] as [number, number, number]));
+      for (const c of above) expect(c).toEqual([255, 0, 0]);
+    } finally {
+      await look([5700, -9000, 1500], [5700, 0, 1500]);
+    }
+  });
+
+  it('reads every page file without a failure', async () => {
+    expect(await page.evaluate(() => (window as unknown as OlderWindow).olderModel.failures)).toEqual([]);
+  });
+});

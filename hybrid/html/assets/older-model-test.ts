@@ -1,0 +1,130 @@
+// A small host of the older-format reader: the list of `?model=` (default "old-model") from the server of
+// `?server=`, its files in a file loader, the model read and shown through the viewer core. The page
+// reports on `body[data-state]` ("ready" once the page files are in, "failed" when the model could not be
+// read) and offers `olderModel` for tests: the page files that failed, a camera placement and the colours
+// drawn at world points.
+import * as THREE from 'three';
+import '../../../nuvrelSDK/nuvrel/core/KvRenderObject.ts';
+import type { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
+import { BIMDataFBInterface, cloudAddressOf } from '../../../nuvrelSDK/nuvrel/data/BIMDataFBInterface.ts';
+import { FileIndex } from '../../../nuvrelSDK/nuvrel/data/FileIndex.ts';
+import { FileLoader } from '../../../nuvrelSDK/nuvrel/data/FileLoader.ts';
+import { BIMViewer } from '../../../nuvrelSDK/nuvrel/render/BIMViewer.ts';
+
+THREE.ColorManagement.enabled = false;
+
+const LIST_PATH = '/console/bimfile/modelConstructInfoCors';
+const HEAD_TYPE = 9;
+
+interface ListEntry {
+  resultType: number;
+  URI: string;
+  FileSize: number;
+}
+
+const query = new URLSearchParams(location.search);
+const server = query.get('server') ?? location.origin;
+const modelId = query.get('model') ?? 'old-model';
+const host = document.getElementById('view') as HTMLElement;
+const failures: string[] = [];
+
+const viewer = new BIMViewer({
+  type: 'model',
+  dom: host,
+  width: host.clientWidth,
+  height: host.clientHeight,
+  NUVRELSTATE: {
+    NUVREL_TYPE__MODEL: true,
+    NUVREL_OPERATING_FRAME: 0,
+    NUVREL_OPERATING_MINFRAMETIME: Infinity,
+    NUVREL_CANRENDERLIST_NUM: Infinity,
+    NUVREL_RENDERLIST_NUM: 0,
+  },
+});
+viewer.setBackgroundColor(new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 0, 0));
+// Only the model is drawn: no mini-map or view cube over it.
+viewer.getMinimapScene().setVisible(false);
+viewer.setViewBoxVisible(false);
+
+function setState(state: string): void {
+  document.body.dataset.state = state;
+}
+
+async function fileLoaderOf(): Promise<{ loader: FileLoader; head: FileIndex }> {
+  const url = new URL(LIST_PATH, server);
+  url.searchParams.set('fileId', modelId);
+  const answer = await (await fetch(url)).json();
+  const entries: ListEntry[] = answer?.result?.jsons ?? [];
+  const loader = new FileLoader();
+  let head: FileIndex | null = null;
+  for (const entry of entries) {
+    const index = new FileIndex();
+    index.setURL(entry.URI);
+    index.setFileSize(entry.FileSize);
+    index.setType(entry.resultType);
+    loader.addFileIndex(index);
+    if (entry.resultType === HEAD_TYPE && !head) head = index;
+  }
+  if (!head) throw new Error(`no head among the files of ${modelId}`);
+  const cloud = cloudAddressOf(head.getURL());
+  if (cloud) loader.setCloudURL(cloud);
+  return { loader, head };
+}
+
+/** Points the camera from `eye` at `target` (model units, z up). */
+function view(eye: [number, number, number], target: [number, number, number]): void {
+  viewer
+    .getMainCamera()
+    .makeLookAt(new THREE.Vector3(...eye), new THREE.Vector3(...target), new THREE.Vector3(0, 0, 1));
+  viewer.cameraChanged();
+}
+
+function show(model: Model): void {
+  viewer.getRenderContext().bindNodeUpdateEvent(model.getSceneNode(), true);
+  viewer.getModelScene().addModel(model);
+  // Facing the walls of the first page from the front (−y), at half their height.
+  view([5700, -9000, 1500], [5700, 0, 1500]);
+}
+
+async function main(): Promise<void> {
+  const { loader, head } = await fileLoaderOf();
+  const reader = new BIMDataFBInterface(
+    { fileLoader: loader },
+    {
+      renderFinish: () => setState('ready'),
+      pageFileFailed: (url) => failures.push(url),
+    },
+  );
+  const model = await reader.createModel({ headFile: head, fileId: modelId });
+  show(model);
+  setState('loaded');
+}
+
+/** Draws one frame and waits for it. */
+async function frame(): Promise<void> {
+  viewer.requestFrameUpdate();
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+}
+
+/** The colours drawn at world points (model units), after a fresh frame; null for points off the view. */
+async function coloursAt(points: [number, number, number][]): Promise<([number, number, number] | null)[]> {
+  await frame();
+  const gl = viewer.getRenderContext().getRenderer().getContext();
+  const canvas = viewer.getRenderDom();
+  const camera = viewer.getMainCamera();
+  const pixel = new Uint8Array(4);
+  return points.map(([x, y, z]) => {
+    const ndc = new THREE.Vector3(x, y, z).project(camera);
+    if (Math.abs(ndc.x) > 1 || Math.abs(ndc.y) > 1) return null;
+    const px = Math.floor(((ndc.x + 1) / 2) * canvas.width);
+    const py = Math.floor(((ndc.y + 1) / 2) * canvas.height);
+    gl.readPixels(px, py, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    return [pixel[0], pixel[1], pixel[2]];
+  });
+}
+
+Object.assign(window, { olderModel: { coloursAt, failures, view, viewer } });
+main().catch((error: unknown) => {
+  console.warn('The older-format model could not be shown:', error);
+  setState('failed');
+});
