@@ -636,10 +636,20 @@ export class KvBIMDataInterface extends FileDataInterface {
         Promise.all(infoReads),
       ]);
       if (!into.isCurrent() || this.cancelCreateModel) return;
-      // One synchronous step from the page's bytes to its collected records: no other page can mix in.
-      const take = this.protocol.getPageData({ bufferGeometryFiles: geometry, entDataFiles: entData }, true);
-      this.getBufferGeometryDataCallback?.(take, sceneNode);
-      this.fillPage(take, model, into);
+      try {
+        // One synchronous step from the page's bytes to its collected records: no other page can mix in.
+        const take = this.protocol.getPageData(
+          { bufferGeometryFiles: geometry, entDataFiles: entData },
+          true,
+        );
+        this.getBufferGeometryDataCallback?.(take, sceneNode);
+        this.fillPage(take, model, into);
+      } catch (error) {
+        // The files arrived (and were counted) but cannot be read: the host hears of the page once.
+        const names = [...geometryFiles, ...entDataFiles].map((f) => f.url ?? '').join(', ');
+        this.reportFailure(names, error);
+        throw error;
+      }
     })();
   }
 
@@ -713,8 +723,12 @@ export class KvBIMDataInterface extends FileDataInterface {
   }
 
   private pageFileFailed(loader: FileLoader, url: string, reason: unknown): void {
-    console.warn(`Reading the page file ${url} failed:`, reason);
     this.samllProgress(loader);
+    this.reportFailure(url, reason);
+  }
+
+  private reportFailure(url: string, reason: unknown): void {
+    console.warn(`Reading the page file ${url} failed:`, reason);
     if (this.cancelCreateModel) return;
     try {
       this.viewer?.pageFileFailed?.(url, reason);

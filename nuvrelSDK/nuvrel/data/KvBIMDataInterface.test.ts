@@ -1,0 +1,396 @@
+import 'fake-indexeddb/auto';
+import { Texture, type Material } from 'three';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { COMTYPE, GROUP_ID, MATERIAL, SUBGROUP_ID } from '../../../devserver/samples/buildingModel';
+import { SMALL_SIZE } from '../../../devserver/samples/writeSamples';
+import type { Entity } from '../core/Entity';
+import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer';
+import type { KvRenderBuffer } from '../core/KvRenderBuffer';
+import { ModelNodeType, type ModelNode } from '../core/ModelNode';
+import type { SceneNode } from '../core/SceneNode';
+import type { KvScene } from '../render/KvScene';
+import {
+  KVBIM_LOAD_CANCELLED,
+  KVBIM_LOAD_FAILED,
+  KvBIMDataInterface,
+  type DwgLayoutRecord,
+  type KvBIMHost,
+} from './KvBIMDataInterface';
+import { loadPage, nearestPages, serveSamples, type ServedSamples } from './kvBIMServed.testkit';
+import { DataPlatform } from './platform/DataPlatform';
+import { useKvRenderObjects } from './sampleFiles.testkit';
+
+let samples: ServedSamples;
+beforeAll(async () => {
+  useKvRenderObjects();
+  samples = await serveSamples(SMALL_SIZE);
+});
+afterAll(() => samples.stop());
+afterEach(() => {
+  vi.restoreAllMocks();
+  DataPlatform.reset();
+});
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function quiet() {
+  return vi.spyOn(console, 'warn').mockImplementation(() => {});
+}
+
+function modelHost(extra: Partial<KvBIMHost> = {}): KvBIMHost & { finished: number; viewsApplied: number } {
+  const host = {
+    type: 'model',
+    finished: 0,
+    viewsApplied: 0,
+    renderFinish: () => host.finished++,
+    changeModelView: () => host.viewsApplied++,
+    ...extra,
+  };
+  return host;
+}
+
+async function build(fileId: string, host: KvBIMHost | null = modelHost()) {
+  const { loader, head } = await samples.open(fileId);
+  const builder = new KvBIMDataInterface({ fileLoader: loader }, host);
+  const progress: number[] = [];
+  const pending = builder.createModel({ headFile: head, fileId }, (p) => progress.push(p));
+  return { loader, head, builder, progress, pending };
+}
+
+async function loadAllPages(root: SceneNode) {
+  return Promise.all(nearestPages(root).map(([node, page]) => loadPage(node, page)));
+}
+
+function entitiesOf(root: SceneNode): Entity[] {
+  const out: Entity[] = [];
+  root.traverse((o) => {
+    if ((o as SceneNode).isKvSceneNode) out.push(...(o as SceneNode).entityArray);
+  });
+  return out;
+}
+
+function pathOf(node: ModelNode | null): string[] {
+  const names: string[] = [];
+  for (let n = node; n; n = n.getParent()) names.unshift(`${n.getType()}:${String(n.getValue())}`);
+  return names;
+}
+
+describe('load sequence of the sample building', () => {
+  it.each(['building-small', 'building-small-17'])(
+    '%s: every basic file counted once up to 100, stores filled, views offered',
+    async (fileId) => {
+      const { builder, progress, pending, loader } = await build(fileId);
+      const model = await pending;
+      // 4 basic lists (2 material, 1 shared, 2 floor-axis, no layout) + scene, project, absent CAD file
+      expect(progress).toEqual([12, 25, 37, 50, 62, 75, 87, 100]);
+      expect([...model.materialMap.keys()].sort()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+      expect(model.refDefinitionMap.get(9001)?.getRefObjectArray()).toHaveLength(1);
+      expect(model.getFloorAxisArray().map((f) => (f as { floorId: number }).floorId)).toEqual([
+        101, 102, 103, 201, 202,
+      ]);
+      expect(model.modelMultiView.map((v) => (v as { viewId: string }).viewId)).toEqual(['v1', 'v2']);
+      expect(model.defaultViewId).toBe('v1');
+      await vi.waitFor(() =>
+        expect(model.modelMultiView.every((v) => (v as { viewData?: unknown }).viewData)).toBe(true),
+      );
+      expect(loader.abortControllerArr).toEqual([]);
+      // the project tree: two buildings and the group tree, three stages
+      const tree = model.getModelTree();
+      expect(
+        tree
+          .getRootNode()
+          .getChildArray()
+          .map((n) => n.getType()),
+      ).toEqual([ModelNodeType.BUILDING, ModelNodeType.BUILDING, ModelNodeType.GROUP]);
+      expect(tree.getLayerArray().map((l) => l.getID())).toEqual([1, 2, 3]);
+      // a second call answers the same model without fetching anything
+      const before = samples.server.requestLog.length;
+      await expect(builder.createModel({ headFile: null })).resolves.toBe(model);
+      expect(samples.server.requestLog.length).toBe(before);
+    },
+  );
+
+  it('a second call during loading gets the pending promise, not a half-built model', async () => {
+    const { builder, head, pending } = await build('building-small');
+    expect(builder.createModel({ headFile: head })).toBe(pending);
+    await pending;
+  });
+
+  it('scale, default view and saved views: drawings and comparisons offer no views', async () => {
+    const host = modelHost({ convertResultOptions: { convertType: 4 } });
+    const compared = await (await build('building-small', host)).pending;
+    expect(compared.modelMultiView).toEqual([]);
+    expect(host.scale).toBe(1);
+    expect(host.dwgDefaultView?.Width).toBeGreaterThan(0);
+    const bare = await (await build('building-small', null)).pending;
+    expect(bare.modelMultiView).toEqual([]);
+  });
+
+  it.each([
+    ['damaged-missing', 'a listed material file that is absent'],
+    ['damaged-truncated', 'a truncated scene file'],
+  ])('%s (%s) rejects as failed with no model left behind', async (fileId) => {
+    const warn = quiet();
+    const { builder, pending } = await build(fileId);
+    const error = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ message: KVBIM_LOAD_FAILED, code: 'failed' });
+    expect(builder.model).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Reading the model failed:', expect.anything());
+  });
+
+  it('a head that does not arrive rejects as failed', async () => {
+    quiet();
+    const { loader, head } = await samples.open('building-small');
+    head.setURL(head.getURL().replace('head.bin', 'nothing.bin'));
+    const builder = new KvBIMDataInterface({ fileLoader: loader }, modelHost());
+    await expect(builder.createModel({ headFile: head })).rejects.toMatchObject({ code: 'failed' });
+  });
+
+  it('cancelling mid-load aborts every request, starts no more and rejects as cancelled', async () => {
+    const { loader, head } = await samples.open('building-small');
+    const builder = new KvBIMDataInterface({ fileLoader: loader }, modelHost());
+    let inFlight = -1;
+    const pending = builder.createModel({ headFile: head }, () => {
+      if (inFlight >= 0) return;
+      inFlight = loader.abortControllerArr.length;
+      builder.cancelCreateModelAsync();
+    });
+    const error = await pending.catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: KVBIM_LOAD_CANCELLED, code: 'cancelled' });
+    expect(inFlight).toBeGreaterThan(0);
+    expect(loader.abortControllerArr).toEqual([]);
+    const logged = samples.server.requestLog.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loader.abortControllerArr).toEqual([]);
+    expect(samples.server.requestLog.length).toBe(logged);
+    await expect(builder.createModel({ headFile: head })).rejects.toMatchObject({ code: 'cancelled' });
+  });
+});
+
+describe('pages of the sample building', () => {
+  it('places every entity by its rules, counts each once and finishes once', async () => {
+    const warn = quiet();
+    const host = modelHost();
+    const { pending, loader } = await build('building-small', host);
+    const model = await pending;
+    expect(await loadAllPages(model.sceneNode)).toEqual(Array(6).fill(true));
+    expect(loader.getEntInfoProgress()).toBe(100);
+    await nextTurn();
+    expect([host.finished, host.viewsApplied]).toEqual([1, 0]);
+    const entities = entitiesOf(model.sceneNode);
+    expect(entities).toHaveLength(SMALL_SIZE);
+    expect(host.componentNum).toBe(SMALL_SIZE);
+    expect(warn.mock.calls.filter(([m]) => String(m).startsWith('Invalid model-node'))).toEqual([]);
+    for (const entity of entities) {
+      expect(entity.fileId).toBe('building-small');
+      const path = pathOf(entity.getModelNode());
+      if (entity.getParentIsGroup()) {
+        // group members hang under the group node named by the entity nodes
+        expect([GROUP_ID, SUBGROUP_ID]).toContain(entity.getModelNode()?.getValue());
+        expect(path[1]).toBe(`${ModelNodeType.GROUP}:${GROUP_ID}`);
+      } else {
+        // the floor of the entity's floor id, then its component type
+        expect(path).toContain(`${ModelNodeType.FLOOR}:${entity.getFloorID()}`);
+        expect(path.at(-1)).toBe(`${ModelNodeType.COMTYPE}:${entity.getComtype()}`);
+      }
+    }
+    // disciplines stay Major; the earlier-generation one holding component types reads as COMTYPE
+    const floor = model.getModelTree().findNodeByTypeValue(ModelNodeType.FLOOR, 101)[0];
+    expect(floor.getChildArray().map((n) => [n.getType(), n.getValue()])).toEqual([
+      [ModelNodeType.Major, 1],
+      [ModelNodeType.Major, 4],
+      [ModelNodeType.COMTYPE, 6],
+    ]);
+
+    // a reload of the pages does not count the same entities again; the second 100 re-applies the view
+    model.clearNodeRenderData(model.sceneNode);
+    await loadAllPages(model.sceneNode);
+    await nextTurn();
+    expect(host.componentNum).toBe(SMALL_SIZE);
+    expect([host.finished, host.viewsApplied]).toEqual([1, 1]);
+  });
+
+  it('builds instanced shapes and pipes whose pieces move onto the expanded index', async () => {
+    const model = await (await build('building-small')).pending;
+    await loadAllPages(model.sceneNode);
+    const entities = entitiesOf(model.sceneNode);
+    const pieceBuffer = (e: Entity) => {
+      const node = e.getSceneNode() as SceneNode;
+      return node.renderBufferMap.get(e.getGeoDataArray()[0].getGeoID()) as KvRenderBuffer;
+    };
+    const equipment = entities.filter((e) => e.getComtype() === COMTYPE.equipment || e.getParentIsGroup());
+    expect(equipment.length).toBeGreaterThan(0);
+    for (const e of equipment) {
+      const buffer = pieceBuffer(e) as KvInstanceRenderBuffer;
+      expect(buffer).toBeInstanceOf(KvInstanceRenderBuffer);
+      expect(e.getGeoDataArray()[0].getBufferSegment().count).toBe(1);
+      expect(buffer.getVertexIndex()).toBe(
+        (model.refDefinitionMap.get(9001)!.getRefObjectArray()[0] as KvRenderBuffer).getVertexIndex(),
+      );
+    }
+    const pipes = entities.filter((e) => e.getComtype() === COMTYPE.pipe);
+    expect(pipes.length).toBeGreaterThan(1);
+    for (const e of pipes) {
+      const piece = e.getGeoDataArray()[0];
+      const segment = piece.getBufferSegment();
+      const buffer = pieceBuffer(e);
+      expect(piece.isCCy).toBe(true);
+      expect(buffer.CycleSegCount).toBeGreaterThan(0);
+      expect(buffer.oldIndexArray![segment.offset_old + segment.count_old - 1]).toBe(4294967295);
+      // at least one tube segment per centre-line step, and the range stays inside the pipe index
+      expect(segment.count).toBeGreaterThanOrEqual(6 * (segment.count_old - 2));
+      expect(segment.offset + segment.count).toBeLessThanOrEqual(
+        buffer.getVertexIndex()!.getBufferAttribute()!.count,
+      );
+      expect(
+        (buffer.material as Material & { isCenterLineCylinderMaterial?: boolean })
+          .isCenterLineCylinderMaterial,
+      ).toBe(true);
+    }
+  });
+
+  it.each([
+    ['damaged-overrun', '', /geo_0001_l0\.bin, .*ent_0001_l0\.bin$/],
+    ['building-small', 'info_0001.bin', /^info_0001\.bin$/],
+  ])(
+    '%s: a page file that fails (%s) counts as done, is reported once, other pages finish',
+    async (id, gone, url) => {
+      const warn = quiet();
+      const failed: string[] = [];
+      const host = modelHost({ pageFileFailed: (u) => failed.push(u) });
+      const { pending, loader } = await build(id, host);
+      const model = await pending;
+      if (gone) loader.getFileIndex(gone)!.setURL(loader.getFileIndex(gone)!.getURL() + '.gone');
+      const results = await loadAllPages(model.sceneNode);
+      expect(results.filter((r) => !r)).toHaveLength(1);
+      expect(failed).toHaveLength(1);
+      expect(failed[0]).toMatch(url);
+      expect(loader.getEntInfoProgress()).toBe(100);
+      await nextTurn();
+      expect(host.finished).toBe(1);
+      expect(warn).toHaveBeenCalledWith('Loading a page of a scene node failed:', expect.anything());
+    },
+  );
+
+  it('an owner without a view reads the structure of every node without pages', async () => {
+    const { builder, pending, loader } = await build('building-small', {});
+    const model = await pending;
+    await builder.loadAllSceneNodeAndNoRender(model.sceneNode);
+    let placed = 0;
+    const stack = [model.getModelTree().getRootNode()];
+    while (stack.length) {
+      const node = stack.pop()!;
+      placed += node.getEntityArray().length;
+      stack.push(...node.getChildArray());
+    }
+    expect(placed).toBe(SMALL_SIZE);
+    expect(loader.getEntInfoProgress()).toBe(0);
+  });
+});
+
+describe('materials and textures', () => {
+  it('enters materials at once; a texture that arrives is set and a frame requested, a failed one leaves the colour', async () => {
+    const frames = vi.fn();
+    const host = modelHost({ bimViewer: { requestFrameUpdate: frames } });
+    const { loader, head } = await samples.open('building-small');
+    let settle!: (texture: Texture | null) => void;
+    const textureLoader = {
+      loadAsync: vi.fn(
+        () =>
+          new Promise<Texture>((resolve, reject) => {
+            settle = (t) => (t ? resolve(t) : reject(new Error('no image')));
+          }),
+      ),
+    };
+    const builder = new KvBIMDataInterface(
+      { fileLoader: loader, textureLoader: textureLoader as never },
+      host,
+    );
+    const model = await builder.createModel({ headFile: head });
+    const brick = model.materialMap.get(String(MATERIAL.BRICK)) as Material & {
+      map: Texture | null;
+      color: { getHex(): number };
+    };
+    expect(brick.map).toBeNull();
+    expect(brick.color.getHex()).toBe(0xa0522d);
+    expect(textureLoader.loadAsync).toHaveBeenCalledWith(expect.stringMatching(/\/tex_brick\.png$/));
+    const texture = new Texture();
+    settle(texture);
+    await vi.waitFor(() => expect(brick.map).toBe(texture));
+    expect(brick.color.getHex()).toBe(0xffffff);
+    expect(frames).toHaveBeenCalledTimes(1);
+    expect(model.textureImageMap.get('1')).toBe(texture);
+
+    quiet();
+    const again = await samples.open('building-small');
+    const failing = new KvBIMDataInterface(
+      { fileLoader: again.loader, textureLoader: textureLoader as never },
+      host,
+    );
+    const second = await failing.createModel({ headFile: again.head });
+    settle(null);
+    await nextTurn();
+    const plain = second.materialMap.get(String(MATERIAL.BRICK)) as Material & {
+      map: Texture | null;
+      color: { getHex(): number };
+    };
+    expect([plain.map, plain.color.getHex()]).toEqual([null, 0xa0522d]);
+  });
+});
+
+describe('drawing data', () => {
+  function fakeCore() {
+    const dwgLayout: KvScene[] = [];
+    const progressive1: unknown[] = [];
+    return {
+      dwgLayout,
+      progressive1,
+      addDwgLayoutSceneArray: (scene: KvScene) => {
+        dwgLayout.push(scene);
+        progressive1.push(scene);
+      },
+      getRenderContext: () => ({ getSceneList: () => ({ dwgLayout, progressive1 }) }),
+    };
+  }
+
+  it('layers become tree nodes, drawing entities go to their layer, layouts get hidden scenes, texts are indexed', async () => {
+    const core = fakeCore();
+    const host = modelHost({
+      type: 'dwg',
+      bimViewer: core,
+      viewDevices: { getDevicesWidthHeight: () => ({ w: 400, h: 300 }) },
+    });
+    const { pending } = await build('drawing', host);
+    const model = await pending;
+    const layers = model.getModelTree().getRootNode().getChildArray();
+    expect(layers.map((n) => [n.getType(), n.getValue(), (n as { show?: boolean }).show])).toEqual([
+      [ModelNodeType.BUILDING, 1, true],
+      [ModelNodeType.BUILDING, 2, true],
+      [ModelNodeType.BUILDING, 3, false],
+      [ModelNodeType.BUILDING, 4, true],
+    ]);
+    const layouts = model.dwgLayoutMap as Map<string, DwgLayoutRecord>;
+    expect([...layouts.keys()]).toEqual(['布局1', '布局2']);
+    const first = layouts.get('布局1')!;
+    expect(first.sceneArr).toHaveLength(3);
+    expect(first.sceneArr.every((s) => !s.visible)).toBe(true);
+    expect(first.bndBox?.isEmpty()).toBe(false);
+    expect(core.dwgLayout).toHaveLength(5);
+    expect(model.dwgTextSearchMap.get('A1').map((t) => t.layout)).toEqual(['Model', '布局1']);
+    await loadAllPages(model.sceneNode);
+    for (const entity of entitiesOf(model.sceneNode)) {
+      expect(entity.getModelNode()?.getValue()).toBe(entity.getComtype());
+    }
+    // a layout file read again under the same names replaces the records and unregisters the old scenes
+    const builder = (await build('drawing', { ...host, bimViewer: core })).builder;
+    await builder.createModel({ headFile: null });
+    expect(core.dwgLayout).toHaveLength(10);
+    const { loader } = await samples.open('drawing');
+    const bytes = (await loader.loadFile(loader.getFileIndex('layout.bin')))!.data as ArrayBuffer;
+    builder.createDwgLayout(bytes, layouts);
+    expect(core.dwgLayout).toHaveLength(10);
+    expect(core.dwgLayout).not.toContain(first.sceneArr[1]);
+    expect(core.progressive1).not.toContain(first.sceneArr[0]);
+  });
+});
