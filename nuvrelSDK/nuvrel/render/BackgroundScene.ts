@@ -12,9 +12,14 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { KvScene } from './KvScene.ts';
-import { KvRCClear, type KvRenderCommand, type KvRenderCommandList } from './KvRenderCommand.ts';
+import {
+  KV_DRAW_LAYER,
+  KvRCClear,
+  type KvRenderCommand,
+  type KvRenderCommandList,
+} from './KvRenderCommand.ts';
 import { AtmosphericScatteringShader, GradientShader, cloneShaderUniforms } from './backgroundShaders.ts';
-import { loadSkyBox } from './SkyBoxLoader.ts';
+import { KvCubeTextureLoader } from './ext/KvCubeTextureLoader.ts';
 
 export const GRADIENT_NAME = 'kv_background_gradient';
 export const SKYBOX_LOADED_TEXT = '天空盒背景图片下载完成';
@@ -28,6 +33,28 @@ class KvRCUpdateGradientResolution implements KvRenderCommand {
 
   execute(renderer: WebGLRenderer): void {
     this.scene.updateResolution(renderer);
+  }
+}
+
+/**
+ * Draws the scene's sky box alone: the item commands of a run draw objects only, never the scene's background.
+ * The camera looks through a layer that no object is on, so three draws nothing but the background.
+ */
+class KvRCDrawSkyBox implements KvRenderCommand {
+  constructor(public scene: BackgroundScene) {}
+
+  execute(renderer: WebGLRenderer): void {
+    const scene = this.scene;
+    const background = scene.background as { isCubeTexture?: boolean } | null;
+    if (!scene.visible || !background || !background.isCubeTexture) return;
+    const camera = scene.camera;
+    const mask = camera.layers.mask;
+    camera.layers.set(KV_DRAW_LAYER);
+    try {
+      renderer.render(scene, camera);
+    } finally {
+      camera.layers.mask = mask;
+    }
   }
 }
 
@@ -112,6 +139,7 @@ export class BackgroundScene extends KvScene {
   override buildRenderCommand(renderer: WebGLRenderer | null, list: KvRenderCommandList): void {
     list.push_back(new KvRCClear(true, true, false));
     list.push_back(new KvRCUpdateGradientResolution(this));
+    if (this.visible) list.push_back(new KvRCDrawSkyBox(this));
     super.buildRenderCommand(renderer, list);
     list.push_back(new KvRCClear(false, true, false));
   }
@@ -123,15 +151,27 @@ export class BackgroundScene extends KvScene {
     renderer.clear(false, true, false);
   }
 
-  /** Loads a sky box from six addresses; it is drawn from the moment its pictures are in. */
+  /**
+   * Loads a sky box from six addresses; it is drawn from the moment its pictures are in. A picture that fails
+   * to load or to be turned (a cross-origin picture the host does not allow) rejects the promise.
+   */
   setSkyBox(urls: readonly string[]): Promise<string> {
+    if (
+      !Array.isArray(urls) ||
+      urls.length < 6 ||
+      urls.slice(0, 6).some((u) => typeof u !== 'string' || !u)
+    ) {
+      console.warn('A sky box needs six picture addresses; the sky box is not changed.');
+      return Promise.reject(SKYBOX_FAILED_TEXT);
+    }
     return new Promise((resolve, reject) => {
-      const texture: CubeTexture = loadSkyBox(
+      const texture: CubeTexture = new KvCubeTextureLoader().load(
         urls,
         () => {
           this.gradient.visible = false;
           resolve(SKYBOX_LOADED_TEXT);
         },
+        undefined,
         () => reject(SKYBOX_FAILED_TEXT),
       );
       const previous = this.background as CubeTexture | null;
