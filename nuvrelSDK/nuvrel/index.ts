@@ -5,6 +5,7 @@
 import { initStorageH5 } from './app/globalStorageManager.ts';
 
 export { DwgEvent, ModelEvent, ViewerEvent } from './app/events.ts';
+export { WebAppDwg } from './app/WebAppDwg.ts';
 export { WebAppDwgConfig } from './app/WebAppDwgConfig.ts';
 export { WebAppModelConfig } from './app/WebAppModelConfig.ts';
 export { WebAppModel } from './app/WebAppModel.ts';
