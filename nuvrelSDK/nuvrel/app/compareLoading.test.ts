@@ -43,6 +43,10 @@ class RecordingHost implements CompareLoadingHost {
   initModel(): void {
     this.calls.push(['initModel']);
   }
+
+  compareSideFailed(type: string): void {
+    this.calls.push(['failed', type]);
+  }
 }
 
 /** A loader that answers the comparison file with the given outcome. */
@@ -168,10 +172,11 @@ describe('sides and records', () => {
     await loadModelCompare(host, comparisonAnswer(), undefined, loader);
     expect(error).toHaveBeenCalledOnce();
     error.mockRestore();
-    expect(host.calls.map((c) => c[0] + (c[2] ? ':' + String(c[2]) : ''))).toEqual([
-      'load:src',
+    expect(host.calls.map((c) => c.slice(0, 3).join(':'))).toEqual([
+      'load:https://x/s/head.bin:src',
+      'failed:compareSource',
       'initModel',
-      'load:tgt',
+      'load:https://x/t/head.bin:tgt',
       'initModel',
     ]);
   });
@@ -221,10 +226,12 @@ describe('sides and records', () => {
     expect(createModel).toHaveBeenCalledWith(params, progress, side);
     expect(added).toEqual([model]);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = vi.fn();
     await expect(
-      initModelCompareScene({ createModel }, params, progress, side, (m) => added.push(m)),
+      initModelCompareScene({ createModel }, params, progress, side, (m) => added.push(m), failed),
     ).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledOnce();
+    expect(failed).toHaveBeenCalledWith(new Error('bad head'));
     error.mockRestore();
     expect(added).toEqual([model]);
   });

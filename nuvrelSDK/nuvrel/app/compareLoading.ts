@@ -19,17 +19,20 @@ const COMPARE_HEAD_TYPE = 17;
 
 /** What the comparison load needs of the model application. */
 export interface CompareLoadingHost {
-  /** Completion calls to wait for; a comparison waits for one per side. */
+  /** Completion calls to wait for; the comparison answer counted as one model, its two sides are two. */
   needLoadNum: number;
-  modelCompareData: CompareRecord[];
-  /** Builds one side from its head address; resolves when the side is done, also when it failed. */
+  /** Set to the change records (empty when the comparison file could not be read). */
+  modelCompareData: unknown[];
+  /** Builds one side from its head address; a rejection means the side did not build. */
   loadHeadUrlPromise(
     headUrl: string,
     fileId: string,
-    modelCompareInfo?: CompareSideRecord | null,
+    modelCompareInfo: CompareSideRecord | null,
   ): Promise<unknown>;
   /** Sets the view up over the models in the scene (camera fitted to all of them). */
   initModel(): void;
+  /** Told of a side that did not build, so that it counts as done with an error. */
+  compareSideFailed?(type: CompareSideRecord['type'], error: unknown): void;
 }
 
 /** The comparison file's entry of a list answer, when the answer is a comparison. */
@@ -102,7 +105,8 @@ export async function fetchCompareData(
 /**
  * Loads a comparison answer: reads the comparison file into `modelCompareData`, then builds the source side
  * and sets the view up, then the target side and sets the view up again. With an unreadable comparison file
- * both models build without a comparison record.
+ * both models build without a comparison record. The answer was counted as one model to wait for; its two
+ * sides are two, so `needLoadNum` goes up by one (a single comparison waits for 2).
  */
 export async function loadModelCompare(
   host: CompareLoadingHost,
@@ -110,7 +114,7 @@ export async function loadModelCompare(
   store?: FileByteStore,
   loader?: FileLoader,
 ): Promise<void> {
-  host.needLoadNum = 2;
+  host.needLoadNum += 1;
   const entry = compareFileEntry(result);
   const records = entry ? await fetchCompareData(entry, store, loader) : null;
   const source = compareSideOf(result.sourceJsons);
@@ -129,6 +133,7 @@ export async function loadModelCompare(
       await host.loadHeadUrlPromise(side.url, side.fileId, records ? { type, data: records } : null);
     } catch (error) {
       console.error(`The ${type} model failed to build.`, error);
+      host.compareSideFailed?.(type, error);
     }
     host.initModel();
   }
@@ -145,7 +150,7 @@ export interface CompareSideReader {
 
 /**
  * Builds one side with `reader` and hands the model to `addModel`; resolves when done, also when building
- * failed (the failure is logged), so the other side and the view set-up still run.
+ * failed (the failure is logged and handed to `failed`), so the other side and the view set-up still run.
  */
 export async function initModelCompareScene(
   reader: CompareSideReader,
@@ -153,10 +158,12 @@ export async function initModelCompareScene(
   progress: (progress: number) => void,
   modelCompareInfo: CompareSideRecord | null,
   addModel: (model: Model) => void,
+  failed?: (error: unknown) => void,
 ): Promise<void> {
   try {
     addModel(await reader.createModel(params, progress, modelCompareInfo));
   } catch (error) {
     console.error(error);
+    failed?.(error);
   }
 }
