@@ -139,7 +139,8 @@ export class BIMViewer extends Object3D {
       dom.addEventListener('wheel', this.wheelHandler, false);
       dom.addEventListener('touchstart', this.touchstartHandler, false);
       dom.addEventListener('touchend', this.touchendHandler, false);
-      dom.addEventListener('touchmove', this.touchmoveHandler, false);
+      // the touch-move handler may prevent the page's own scrolling, so it must not be passive
+      dom.addEventListener('touchmove', this.touchmoveHandler, { passive: false });
     }
     if (typeof document !== 'undefined') {
       document.addEventListener('mouseup', this.mouseupHandler, true);
