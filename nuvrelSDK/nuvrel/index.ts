@@ -10,6 +10,8 @@ export { WebAppDwgConfig } from './app/WebAppDwgConfig.ts';
 export { WebAppModelConfig } from './app/WebAppModelConfig.ts';
 export { WebAppModel } from './app/WebAppModel.ts';
 export { ViewerModel } from './app/ViewerModel.ts';
+export { ModelProtocol } from './app/ModelProtocol.ts';
+export { ModelProtocolConfig } from './app/ModelProtocolConfig.ts';
 
 /** The page's window object (absent outside a page). */
 export const global: (Window & typeof globalThis) | undefined =
