@@ -43,7 +43,6 @@ import type {
   ViewDataRecord,
   PageTakeRecord,
 } from './KvBIMRecords';
-import * as ED from './schema/generated/KvBIMData_generated';
 import * as BD from './schema/generated/KvBufferData_generated';
 import * as CD from './schema/generated/KvComponentsData_generated';
 import * as SD from './schema/generated/KvSceneData_generated';
@@ -71,32 +70,215 @@ const text = (s: string | null): string => s ?? '';
 const doubles = (a: Float64Array | null): Float64Array => a ?? new Float64Array(0);
 const uints = (a: Uint32Array | null): Uint32Array => a ?? new Uint32Array(0);
 
-type ViewCtor = {
-  new (b: ArrayBufferLike, o: number, n: number): KvTypedArray;
-  new (n: number): KvTypedArray;
-  BYTES_PER_ELEMENT: number;
-};
+const utf8 = new TextDecoder();
 
-/** A typed view of `length` elements of `Ctor` at `byteOffset` of `bytes`; a copy only when misaligned. */
-function viewOf(Ctor: ViewCtor, bytes: Uint8Array, start: number, byteLength: number): KvTypedArray {
-  const size = Ctor.BYTES_PER_ELEMENT;
-  const n = Math.floor(byteLength / size);
-  const at = bytes.byteOffset + start;
-  if (at % size === 0) return new Ctor(bytes.buffer, at, n);
-  const copy = new Ctor(n);
-  new Uint8Array(copy.buffer).set(bytes.subarray(start, start + n * size));
-  return copy;
+// Element types of geometry buffers, read once: a switch over namespace members would look each one up.
+const INT8 = BD.BufferType.INT8;
+const UINT8 = BD.BufferType.UINT8;
+const INT16 = BD.BufferType.INT16;
+const UINT16 = BD.BufferType.UINT16;
+const INT32 = BD.BufferType.INT32;
+const UINT32 = BD.BufferType.UINT32;
+const FLOAT32 = BD.BufferType.FLOAT32;
+
+/**
+ * Field reads straight from the vtables of a checked file (the check has placed every field of the layout
+ * inside its table and every offset and vector inside the bytes), for the files read table by table in
+ * bulk: geometry, entity-data and entity-information files. Slots are numbered as in the layouts.
+ */
+class CheckedTables {
+  readonly bytes: Uint8Array;
+  readonly dv: DataView;
+
+  constructor(bb: flatbuffers.ByteBuffer) {
+    this.bytes = bb.bytes();
+    this.dv = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+  }
+
+  get root(): number {
+    return this.dv.getUint32(0, true);
+  }
+
+  /** Place of field `slot` of the table at `pos`; 0 when the table leaves it out. */
+  field(pos: number, slot: number): number {
+    const dv = this.dv;
+    const vt = pos - dv.getInt32(pos, true);
+    const o = 4 + 2 * slot;
+    if (o >= dv.getUint16(vt, true)) return 0;
+    const fo = dv.getUint16(vt + o, true);
+    return fo === 0 ? 0 : pos + fo;
+  }
+
+  u32(pos: number, slot: number): number {
+    const f = this.field(pos, slot);
+    return f === 0 ? 0 : this.dv.getUint32(f, true);
+  }
+
+  u8(pos: number, slot: number): number {
+    const f = this.field(pos, slot);
+    return f === 0 ? 0 : this.dv.getUint8(f);
+  }
+
+  bool(pos: number, slot: number): boolean {
+    const f = this.field(pos, slot);
+    return f !== 0 && this.dv.getInt8(f) !== 0;
+  }
+
+  /** The table, string or vector an offset field points to; 0 when the field is left out. */
+  target(pos: number, slot: number): number {
+    const f = this.field(pos, slot);
+    return f === 0 ? 0 : f + this.dv.getUint32(f, true);
+  }
+
+  /** Element count of the vector at `vector` (0 for none). */
+  length(vector: number): number {
+    return vector === 0 ? 0 : this.dv.getUint32(vector, true);
+  }
+
+  /** The table that element `i` of the table vector at `vector` points to. */
+  element(vector: number, i: number): number {
+    const at = vector + 4 + 4 * i;
+    return at + this.dv.getUint32(at, true);
+  }
+
+  /** The string of field `slot`; empty when left out. */
+  text(pos: number, slot: number): string {
+    const s = this.target(pos, slot);
+    if (s === 0) return '';
+    const n = this.dv.getUint32(s, true);
+    const bytes = this.bytes;
+    const start = s + 4;
+    if (n <= 32) {
+      // Short ASCII strings (handles, names) skip the decoder.
+      let out = '';
+      for (let i = 0; i < n; i++) {
+        const c = bytes[start + i];
+        if (c >= 0x80) return utf8.decode(bytes.subarray(start, start + n));
+        out += String.fromCharCode(c);
+      }
+      return out;
+    }
+    return utf8.decode(bytes.subarray(start, start + n));
+  }
+
+  /** The number vector of field `slot` as a view over the bytes; empty when left out. */
+  doubles(pos: number, slot: number): Float64Array {
+    const v = this.target(pos, slot);
+    if (v === 0) return new Float64Array(0);
+    return new Float64Array(this.bytes.buffer, this.bytes.byteOffset + v + 4, this.dv.getUint32(v, true));
+  }
+
+  uints(pos: number, slot: number): Uint32Array {
+    const v = this.target(pos, slot);
+    if (v === 0) return new Uint32Array(0);
+    return new Uint32Array(this.bytes.buffer, this.bytes.byteOffset + v + 4, this.dv.getUint32(v, true));
+  }
+
+  /**
+   * The byte vector of a geometry buffer as a view of its element type, `start` bytes into the file and
+   * `byteLength` long (a trailing partial element is left out); a copy only when misaligned.
+   */
+  geometryView(type: number, start: number, byteLength: number): KvTypedArray | null {
+    const buffer = this.bytes.buffer;
+    const at = this.bytes.byteOffset + start;
+    switch (type) {
+      case INT8:
+        return new Int8Array(buffer, at, byteLength);
+      case UINT8:
+        return new Uint8Array(buffer, at, byteLength);
+      case INT16:
+        return at & 1
+          ? new Int16Array(this.copy(start, byteLength >> 1, 2))
+          : new Int16Array(buffer, at, byteLength >> 1);
+      case UINT16:
+        return at & 1
+          ? new Uint16Array(this.copy(start, byteLength >> 1, 2))
+          : new Uint16Array(buffer, at, byteLength >> 1);
+      case INT32:
+        return at & 3
+          ? new Int32Array(this.copy(start, byteLength >> 2, 4))
+          : new Int32Array(buffer, at, byteLength >> 2);
+      case UINT32:
+        return at & 3
+          ? new Uint32Array(this.copy(start, byteLength >> 2, 4))
+          : new Uint32Array(buffer, at, byteLength >> 2);
+      case FLOAT32:
+        return at & 3
+          ? new Float32Array(this.copy(start, byteLength >> 2, 4))
+          : new Float32Array(buffer, at, byteLength >> 2);
+      default:
+        return null;
+    }
+  }
+
+  /** `n` elements of `size` bytes at `start`, copied into a buffer of their own. */
+  private copy(start: number, n: number, size: number): ArrayBuffer {
+    return this.bytes.slice(start, start + n * size).buffer;
+  }
 }
 
-const GEOMETRY_VIEWS: Record<number, ViewCtor> = {
-  [BD.BufferType.INT8]: Int8Array,
-  [BD.BufferType.UINT8]: Uint8Array,
-  [BD.BufferType.INT16]: Int16Array,
-  [BD.BufferType.UINT16]: Uint16Array,
-  [BD.BufferType.INT32]: Int32Array,
-  [BD.BufferType.UINT32]: Uint32Array,
-  [BD.BufferType.FLOAT32]: Float32Array,
-};
+/** The view of a BufferData table (element type, byte vector); none without data or of an unknown type. */
+function bufferDataAt(t: CheckedTables, pos: number): KvTypedArray | null {
+  const data = t.target(pos, 1);
+  if (data === 0) return null;
+  return t.geometryView(t.u8(pos, 0), data + 4, t.length(data));
+}
+
+/** The attribute list of a geometry table (slot 2 of both geometry kinds). */
+function attributesAt(t: CheckedTables, pos: number): BufferAttributeRecord[] {
+  const vector = t.target(pos, 2);
+  const out = new Array<BufferAttributeRecord>(t.length(vector));
+  for (let i = 0; i < out.length; i++) {
+    const a = t.element(vector, i);
+    const data = t.target(a, 2);
+    out[i] = {
+      type: t.u8(a, 0),
+      elementPerVertex: t.u32(a, 1),
+      buffer: data === 0 ? null : bufferDataAt(t, data),
+      instanceAttribute: t.bool(a, 3),
+    };
+  }
+  return out;
+}
+
+function bufferGeometryAt(t: CheckedTables, pos: number): BufferGeometryRecord {
+  return {
+    uuid: t.u32(pos, 0),
+    type: t.u8(pos, 1),
+    vertexAttributeArray: attributesAt(t, pos),
+    materialID: t.u32(pos, 3),
+    backMaterialID: t.u32(pos, 4),
+  };
+}
+
+function instanceBufferGeometryAt(t: CheckedTables, pos: number): InstanceBufferGeometryRecord {
+  return {
+    uuid: t.u32(pos, 0),
+    type: t.u8(pos, 1),
+    vertexAttributeArray: attributesAt(t, pos),
+    refID: t.u32(pos, 3),
+  };
+}
+
+/** The entity-data tables of the table vector in field `slot` of the file's root. */
+function entDataListAt(t: CheckedTables, slot: number): EntDataRecord[] {
+  const vector = t.target(t.root, slot);
+  const out = new Array<EntDataRecord>(t.length(vector));
+  for (let i = 0; i < out.length; i++) {
+    const e = t.element(vector, i);
+    out[i] = {
+      geoID: t.u32(e, 0),
+      entityID: t.u32(e, 1),
+      offset: t.u32(e, 2),
+      count: t.u32(e, 3),
+      bndBoxMin: t.doubles(e, 4),
+      bndBoxMax: t.doubles(e, 5),
+      lineCountBefore: t.u32(e, 6),
+      lineCountThis: t.u32(e, 7),
+    };
+  }
+  return out;
+}
 
 /** The page files that `getPageData` reads in one step. */
 export interface PageFileBytes {
@@ -353,121 +535,59 @@ export class KvBIMProtocolInterface {
   /** A typed view of the data vector over the file's bytes, by element type; none without data. */
   getBufferData(data: BD.BufferData | null): KvTypedArray | null {
     if (!data) return null;
-    const bb = (data as Table).bb!;
-    const field = bb.__offset(data.bb_pos, 6);
-    if (!field) return null;
-    const Ctor = GEOMETRY_VIEWS[data.type()];
-    if (!Ctor) return null;
-    const vector = bb.__vector(data.bb_pos + field);
-    return viewOf(Ctor, bb.bytes(), vector, bb.__vector_len(data.bb_pos + field));
-  }
-
-  private getAttributes(
-    length: number,
-    at: (i: number) => BD.BufferAttribute | null,
-  ): BufferAttributeRecord[] {
-    return list(length, at, (a) => ({
-      type: a.type(),
-      elementPerVertex: a.elementPerVertex(),
-      buffer: this.getBufferData(a.buffer()),
-      instanceAttribute: a.instanceAttribute(),
-    }));
+    return bufferDataAt(new CheckedTables((data as Table).bb!), data.bb_pos);
   }
 
   getBufferGeometry(g: BD.BufferGeometry): BufferGeometryRecord {
-    return {
-      uuid: g.uuid(),
-      type: g.type(),
-      vertexAttributeArray: this.getAttributes(g.vertexAttributeArrayLength(), (i) =>
-        g.vertexAttributeArray(i),
-      ),
-      materialID: g.materialId(),
-      backMaterialID: g.backMaterialId(),
-    };
+    return bufferGeometryAt(new CheckedTables((g as Table).bb!), g.bb_pos);
   }
 
   getInstanceBufferGeometry(g: BD.InstanceBufferGeometry): InstanceBufferGeometryRecord {
-    return {
-      uuid: g.uuid(),
-      type: g.type(),
-      vertexAttributeArray: this.getAttributes(g.vertexAttributeArrayLength(), (i) =>
-        g.vertexAttributeArray(i),
-      ),
-      refID: g.refId(),
-    };
+    return instanceBufferGeometryAt(new CheckedTables((g as Table).bb!), g.bb_pos);
   }
 
   /** Adds a geometry file's records to the pools under their uuids (a later record replaces an earlier one). */
   getBufferGeometryData(bytes: FileBytes): void {
-    const file = open(bytes, Shapes.BufferGeometryDataFileShape, (bb) =>
-      BD.BufferGeometryDataFile.getRootAsBufferGeometryDataFile(bb),
-    );
+    const t = new CheckedTables(openChecked(bytes, Shapes.BufferGeometryDataFileShape));
+    const root = t.root;
     // Decode the whole file before touching the pools, so a file that fails adds nothing.
-    const plain = list(
-      file.bufferGeometryArrayLength(),
-      (i) => file.bufferGeometryArray(i),
-      (g) => this.getBufferGeometry(g),
-    );
-    const instanced = list(
-      file.instanceBufferGeometryArrayLength(),
-      (i) => file.instanceBufferGeometryArray(i),
-      (g) => this.getInstanceBufferGeometry(g),
-    );
+    const plainVector = t.target(root, 0);
+    const plain = new Array<BufferGeometryRecord>(t.length(plainVector));
+    for (let i = 0; i < plain.length; i++) plain[i] = bufferGeometryAt(t, t.element(plainVector, i));
+    const instancedVector = t.target(root, 1);
+    const instanced = new Array<InstanceBufferGeometryRecord>(t.length(instancedVector));
+    for (let i = 0; i < instanced.length; i++) {
+      instanced[i] = instanceBufferGeometryAt(t, t.element(instancedVector, i));
+    }
     for (const g of plain) this.bufferGeometryMap.set(g.uuid, g);
     for (const g of instanced) this.instanceBufferGeometryMap.set(g.uuid, g);
   }
 
   getRefDefinitionArray(bytes: FileBytes): RefDefinitionRecord[] {
-    const file = open(bytes, Shapes.RefDefinitionDataFileShape, (bb) =>
-      BD.RefDefinitionDataFile.getRootAsRefDefinitionDataFile(bb),
-    );
-    return list(
-      file.refDefinitionArrayLength(),
-      (i) => file.refDefinitionArray(i),
-      (d) => ({
-        uuid: d.uuid(),
-        bufferGeometryArray: list(
-          d.bufferGeometryArrayLength(),
-          (i) => d.bufferGeometryArray(i),
-          (g) => this.getBufferGeometry(g),
-        ),
-      }),
-    );
+    const t = new CheckedTables(openChecked(bytes, Shapes.RefDefinitionDataFileShape));
+    const vector = t.target(t.root, 0);
+    const out = new Array<RefDefinitionRecord>(t.length(vector));
+    for (let i = 0; i < out.length; i++) {
+      const d = t.element(vector, i);
+      const geometries = t.target(d, 1);
+      const bufferGeometryArray = new Array<BufferGeometryRecord>(t.length(geometries));
+      for (let k = 0; k < bufferGeometryArray.length; k++) {
+        bufferGeometryArray[k] = bufferGeometryAt(t, t.element(geometries, k));
+      }
+      out[i] = { uuid: t.u32(d, 0), bufferGeometryArray };
+    }
+    return out;
   }
 
   // ---- entity data and per-material batching ----
 
-  private getEntData(e: ED.EntData): EntDataRecord {
-    return {
-      geoID: e.geoId(),
-      entityID: e.entityId(),
-      offset: e.offset(),
-      count: e.count(),
-      bndBoxMin: doubles(e.bndBoxMinArray()),
-      bndBoxMax: doubles(e.bndBoxMaxArray()),
-      lineCountBefore: e.lineCountBefore(),
-      lineCountThis: e.lineCountThis(),
-    };
-  }
-
   /** Decodes an entity-data file, appends its record to `EntDataDataFileAll` and returns it. */
   getEntDataData(bytes: FileBytes): EntDataFileRecord {
-    const file = open(bytes, Shapes.EntDataDataFileShape, (bb) =>
-      ED.EntDataDataFile.getRootAsEntDataDataFile(bb),
-    );
-    const read = (e: ED.EntData) => this.getEntData(e);
+    const t = new CheckedTables(openChecked(bytes, Shapes.EntDataDataFileShape));
     const record: EntDataFileRecord = {
-      meshDataArray: list(file.meshDataArrayLength(), (i) => file.meshDataArray(i), read),
-      instanceMeshDataArray: list(
-        file.instanceMeshDataArrayLength(),
-        (i) => file.instanceMeshDataArray(i),
-        read,
-      ),
-      centerLineCylinderDataArray: list(
-        file.centerLineCylinderDataArrayLength(),
-        (i) => file.centerLineCylinderDataArray(i),
-        read,
-      ),
+      meshDataArray: entDataListAt(t, 0),
+      instanceMeshDataArray: entDataListAt(t, 1),
+      centerLineCylinderDataArray: entDataListAt(t, 2),
     };
     this.EntDataDataFileAll.push(record);
     return record;
@@ -727,25 +847,23 @@ export class KvBIMProtocolInterface {
   // ---- entity information and parameters ----
 
   getEntInfoData(bytes: FileBytes): { entInfoArray: EntInfoRecord[] } {
-    const file = open(bytes, Shapes.EntInfoDataFileShape, (bb) =>
-      ED.EntInfoDataFile.getRootAsEntInfoDataFile(bb),
-    );
-    return {
-      entInfoArray: list(
-        file.entInfoArrayLength(),
-        (i) => file.entInfoArray(i),
-        (e) => ({
-          id: e.id(),
-          flootID: e.flootId(),
-          comtype: e.comtype(),
-          comID: e.comId(),
-          handle: text(e.handle()),
-          selectAbility: e.selectAbility(),
-          stageArray: uints(e.stageArrayArray()),
-          parentIsGroup: e.parentIsGroup(),
-        }),
-      ),
-    };
+    const t = new CheckedTables(openChecked(bytes, Shapes.EntInfoDataFileShape));
+    const vector = t.target(t.root, 0);
+    const entInfoArray = new Array<EntInfoRecord>(t.length(vector));
+    for (let i = 0; i < entInfoArray.length; i++) {
+      const e = t.element(vector, i);
+      entInfoArray[i] = {
+        id: t.u32(e, 0),
+        flootID: t.u32(e, 1),
+        comtype: t.u32(e, 2),
+        comID: t.u32(e, 3),
+        handle: t.text(e, 4),
+        selectAbility: t.bool(e, 5),
+        stageArray: t.uints(e, 6),
+        parentIsGroup: t.bool(e, 7),
+      };
+    }
+    return { entInfoArray };
   }
 
   getTypeParamFileInfo(bytes: FileBytes): { typeParamArray: ParamNodeRecord[] } {
