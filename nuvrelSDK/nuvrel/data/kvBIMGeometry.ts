@@ -219,7 +219,9 @@ export function centreLineDirections(
         const prev = lineIndex[p - 1 >= first ? p - 1 : second - 1];
         const currentSq = diff(current, next, v);
         if (firstStep < 0) {
-          const beforeSq = diff(before, v, prev);
+          // At a run's first position the step before would come from the far end of the run: the step
+          // leaving the position stands in for it, so that an open run never starts in a reversed direction.
+          const beforeSq = p === first ? diff(before, next, v) : diff(before, v, prev);
           if (beforeSq < DEGENERATE_SQ) continue;
           normalise(before, beforeSq);
           firstStep = p;
