@@ -30,7 +30,7 @@ import {
   type FloorIdNameRecord,
   type FloorVisibilityRecord,
 } from './modelTreeState.ts';
-import { ViewerModelBase as Viewer, type ViewerApp } from './ViewerModelBase.ts';
+import { Viewer, type ViewerApp } from './Viewer.ts';
 
 /** The highlight's opacity while the viewer API selects (the core's default is translucent). */
 const SELECT_OPACITY = 1;
@@ -120,18 +120,18 @@ export class ViewerModel extends Viewer {
   // ---- shared steps ----
 
   /** The viewer core, when the view has one and it holds at least one model. */
-  private core(): ModelViewerCore | null {
+  private modelCore(): ModelViewerCore | null {
     if (this.disposed) return null;
     const core = this.app?.bimViewer;
     return core && core.getModelScene().getModelArray().length > 0 ? core : null;
   }
 
   private models(): Model[] {
-    return this.core()?.getModelScene().getModelArray() ?? [];
+    return this.modelCore()?.getModelScene().getModelArray() ?? [];
   }
 
   private redraw(): void {
-    this.core()?.cameraChanged();
+    this.modelCore()?.cameraChanged();
   }
 
   private chosen(fileId: unknown): Model | null {
@@ -184,7 +184,7 @@ export class ViewerModel extends Viewer {
   // ---- colour styles ----
 
   setAllEntityColorStyle(color: unknown, opacity: unknown = 1): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     const style = this.colorStyle('setAllEntityColorStyle', color, opacity);
     if (!style) return;
     for (const model of this.models()) model.getModelTree().getRootNode().setEntityStyle(style, true);
@@ -192,7 +192,7 @@ export class ViewerModel extends Viewer {
   }
 
   recoverAllEntityColorStyle(): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     for (const model of this.models()) model.getModelTree().getRootNode().setEntityStyle(null, true);
     this.redraw();
   }
@@ -204,7 +204,7 @@ export class ViewerModel extends Viewer {
     opacity: unknown = 1,
     fileId: unknown = '',
   ): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     const style = this.colorStyle('setEntityColorStyleFromFloorIdHandle', color, opacity);
     if (!style) return;
     for (const entity of this.addressed(floorId, handle, fileId)) entity.setStyle(style);
@@ -217,7 +217,7 @@ export class ViewerModel extends Viewer {
     opacity: unknown = 1,
     fileId: unknown = '',
   ): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     const style = this.colorStyle('setEntityColorStyleFromFloorIdHandleArr', color, opacity);
     if (!style) return;
     for (const entity of this.listed(floorIdHandles, fileId)) entity.setStyle(style);
@@ -234,13 +234,13 @@ export class ViewerModel extends Viewer {
   }
 
   recoverEntityColorStyleFromFloorIdHandle(floorId: unknown, handle: unknown, fileId: unknown = ''): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     for (const entity of this.addressed(floorId, handle, fileId)) entity.setStyle(null);
     this.redraw();
   }
 
   recoverEntityColorStyleFromFloorIdHandleArr(floorIdHandles: unknown, fileId: unknown = ''): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     for (const entity of this.listed(floorIdHandles, fileId)) entity.setStyle(null);
     this.redraw();
   }
@@ -253,7 +253,7 @@ export class ViewerModel extends Viewer {
     visible: unknown,
     fileId: unknown = '',
   ): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     for (const entity of this.addressed(floorId, handle, fileId)) entity.setRenderVisible(!!visible);
     this.redraw();
   }
@@ -263,13 +263,13 @@ export class ViewerModel extends Viewer {
     visible: unknown,
     fileId: unknown = '',
   ): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     for (const entity of this.listed(floorIdHandles, fileId)) entity.setRenderVisible(!!visible);
     this.redraw();
   }
 
   setEntityVisibleTotal(visible: unknown): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     for (const model of this.models()) model.getModelTree().getRootNode().setNodeVisible(!!visible, true);
     this.redraw();
   }
@@ -284,7 +284,7 @@ export class ViewerModel extends Viewer {
     direction: unknown,
     fileId: unknown = '',
   ): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     if (typeof todoFunc !== 'function') {
       console.warn(
         'recursiveModelTreeByFloorIdHandlesTodo: the second argument must be a function; skipped.',
@@ -318,7 +318,7 @@ export class ViewerModel extends Viewer {
   }
 
   recursiveModelTreeSetVisible(floorTree: ModelNode[], floorid: unknown, comtypeArr: unknown[]): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     setComtypeVisible(floorTree, floorid, comtypeArr, this.checkSwitch());
   }
 
@@ -327,7 +327,7 @@ export class ViewerModel extends Viewer {
     modelTree: ModelNode[],
     fileId: unknown,
   ): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     applyFloorStates(viewInfo, modelTree, fileId, this.checkSwitch());
   }
 
@@ -337,7 +337,7 @@ export class ViewerModel extends Viewer {
   }
 
   setFrustumCulled(value: unknown): void {
-    const scene = this.core()?.getModelScene();
+    const scene = this.modelCore()?.getModelScene();
     scene?.traverse?.((object) => (object.frustumCulled = !!value));
   }
 
@@ -348,7 +348,7 @@ export class ViewerModel extends Viewer {
    * view-info string changes nothing.
    */
   setModelViewInfo(floorId: unknown, handle: unknown, flatBuffer: unknown, fileId: unknown = ''): void {
-    const core = this.core();
+    const core = this.modelCore();
     if (!core) return;
     const codec = new UseFlatBuffer();
     const bytes = typeof flatBuffer === 'string' ? codec.DecodeBase64(flatBuffer) : null;
@@ -379,7 +379,7 @@ export class ViewerModel extends Viewer {
 
   /** Places the main camera: target and position in host units (scaled here), up as given. */
   setCameraModelView(up: unknown, target: unknown, position: unknown): void {
-    const core = this.core();
+    const core = this.modelCore();
     if (!core) return;
     if (!isVector3List(up) || !isVector3List(target) || !isVector3List(position)) {
       console.warn('setCameraModelView: up, target and position must be lists of three numbers; skipped.');
@@ -396,7 +396,7 @@ export class ViewerModel extends Viewer {
 
   /** The home view: from (1, −1, 1) towards the origin, z up, fitted to every model. */
   modelToViewHome(): void {
-    const core = this.core();
+    const core = this.modelCore();
     if (!core) return;
     const camera = core.getMainCamera();
     camera.makeLookAt(new Vector3(1, -1, 1), new Vector3(0, 0, 0), new Vector3(0, 0, 1));
@@ -408,14 +408,14 @@ export class ViewerModel extends Viewer {
 
   /** Replaces the highlight by one entity or group; the highlight follows on the next turn. */
   setSelectGeometry(floorId: unknown, handle: unknown, fileId: unknown = ''): void {
-    const core = this.core();
+    const core = this.modelCore();
     if (!core) return;
     const model = this.chosen(fileId);
     if (!model) return;
     const entities = findAddress(rootOf(model), floorId, handle);
     core.clearAllHighlightEntity();
     this.later(() => {
-      const now = this.core();
+      const now = this.modelCore();
       if (!now) return;
       this.selectOpacity(now);
       for (const entity of entities) now.highlightEntity(entity);
@@ -424,7 +424,7 @@ export class ViewerModel extends Viewer {
 
   /** Adds the listed entities to the highlight. */
   setSelectGeometryMulti(floorIdHandles: unknown, fileId: unknown = ''): void {
-    const core = this.core();
+    const core = this.modelCore();
     if (!core) return;
     const entities = this.listed(floorIdHandles, fileId);
     this.selectOpacity(core);
@@ -434,7 +434,7 @@ export class ViewerModel extends Viewer {
 
   /** The selection records of the highlight, one per entity and one per group, in selection order. */
   getMultiSelectedEntity(): SelectionRecord[] {
-    const core = this.core();
+    const core = this.modelCore();
     return core ? core.getHighlightScene().getMultiSelectedEntityData().slice() : [];
   }
 
@@ -444,7 +444,7 @@ export class ViewerModel extends Viewer {
     floorId: unknown,
     handle: unknown,
   ): void {
-    const core = this.core();
+    const core = this.modelCore();
     if (!core || !modelTreeNode) return;
     const found = findAddress([modelTreeNode], floorId, handle);
     if (found.length === 0) return;
@@ -473,7 +473,7 @@ export class ViewerModel extends Viewer {
 
   /** Turns the view about the vertical axis through the target, π × num / 100 radians per frame. */
   openModelRotate(num: unknown = DEFAULT_ROTATE_SPEED): void {
-    if (!this.core()) return;
+    if (!this.modelCore()) return;
     if (typeof num !== 'number' || Number.isNaN(num)) {
       console.warn('openModelRotate: the speed must be a number; the call is skipped.');
       return;
@@ -489,7 +489,7 @@ export class ViewerModel extends Viewer {
     this.rotateSource = source;
     const step = (): void => {
       this.modelRotateAnimation = null;
-      const core = this.core();
+      const core = this.modelCore();
       if (!core) return;
       const camera = core.getMainCamera();
       KvMath.makeRotationMatrix4(camera.target, Z_AXIS, angle, matrix);
@@ -509,7 +509,7 @@ export class ViewerModel extends Viewer {
 
   /** The background gradient; an absent, null or empty colour is white, numbers are colours (0 is black). */
   setBackgroundColor(tColor?: unknown, bColor?: unknown): void {
-    const core = this.core();
+    const core = this.modelCore();
     if (!core) return;
     core.setBackgroundColor(backgroundColorOf(tColor), backgroundColorOf(bColor));
     core.requestFrameUpdate();
