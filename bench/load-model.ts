@@ -1,0 +1,65 @@
+// Loading the sample building through the current-format builder from the stand-in open platform: the list
+// request, the head and every basic file, then the nearest page of every scene node, at 1k and 100k
+// components (sizes can be given as arguments). Figures per size: wall time to a built model and to all
+// pages in, bytes fetched, render objects after the pages are in (each draws its merged runs in one call, so
+// this is the draw-call count of the first frame), and the JS heap after loading.
+import 'fake-indexeddb/auto';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { KvBIMDataInterface } from '../nuvrelSDK/nuvrel/data/KvBIMDataInterface';
+import { loadPage, nearestPages, serveSamples } from '../nuvrelSDK/nuvrel/data/kvBIMServed.testkit';
+import { useKvRenderObjects } from '../nuvrelSDK/nuvrel/data/sampleFiles.testkit';
+import type { SceneNode } from '../nuvrelSDK/nuvrel/core/SceneNode';
+import { report } from './_report';
+
+const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 100_000];
+const MB = 1024 * 1024;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+const quiet = console.warn;
+
+useKvRenderObjects();
+for (const size of SIZES) {
+  const samples = await serveSamples(size);
+  try {
+    // textures need a page document; their misses are expected here
+    console.warn = () => {};
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const t0 = performance.now();
+    const { loader, head } = await samples.open('building');
+    let bytes = 0;
+    const fetchFile = loader.loadFile.bind(loader);
+    loader.loadFile = (index, kind) =>
+      fetchFile(index, kind)?.then((r) => {
+        bytes += (r.data as ArrayBuffer).byteLength ?? 0;
+        return r;
+      }) ?? null;
+    const builder = new KvBIMDataInterface({ fileLoader: loader }, { type: 'model' });
+    const model = await builder.createModel({ headFile: head, fileId: 'building' });
+    const t1 = performance.now();
+    const pages = nearestPages(model.sceneNode);
+    await Promise.all(pages.map(([node, page]) => loadPage(node, page)));
+    const t2 = performance.now();
+    let objects = 0;
+    model.sceneNode.traverse((o) => {
+      const node = o as SceneNode;
+      if (!node.isKvSceneNode) return;
+      for (const renderNode of node.renderNodeMap.values()) objects += renderNode.children.length;
+    });
+    gc();
+    const heap = process.memoryUsage().heapUsed - heapBefore;
+    console.warn = quiet;
+    const tag = `load-model.${size}`;
+    report(`${tag}.model`, t1 - t0, 'ms');
+    report(`${tag}.pages`, t2 - t1, 'ms');
+    report(`${tag}.pageCount`, pages.length, 'pages');
+    report(`${tag}.bytes`, bytes / MB, 'MiB');
+    report(`${tag}.drawCalls`, objects, 'calls');
+    report(`${tag}.heapAfterLoad`, heap / MB, 'MiB');
+  } finally {
+    console.warn = quiet;
+    await samples.stop();
+  }
+}
