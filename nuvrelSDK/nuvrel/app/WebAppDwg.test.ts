@@ -115,9 +115,11 @@ beforeEach(() => {
   listRequest.mockReset();
 });
 
+const builder = WebAppDwg.makeKvBIMReader;
+
 afterEach(() => {
   for (const app of apps.splice(0)) app.dispose();
-  WebAppDwg.makeKvBIMReader = null;
+  WebAppDwg.makeKvBIMReader = builder;
   AppPlatform.makeViewerCore = AppPlatform.defaultMakeViewerCore;
   vi.restoreAllMocks();
 });
@@ -280,7 +282,7 @@ describe('heads and readers', () => {
     const first = openApp();
     first.app.addViewByList([entry(13, 'http://f/h.bin')]);
     await vi.waitFor(() => expect(first.app.getViewer()).toBeDefined());
-    first.app.onPageLoadFailed(null, null, new Error('404'));
+    first.app.pageFileFailed('http://f/page.bin', new Error('404'));
     const second = openApp();
     second.app.addViewByList([entry(13, 'http://f/h.bin')]);
     await vi.waitFor(() => expect(second.app.getViewer()).toBeDefined());

@@ -2,6 +2,7 @@ import { Vector3 } from 'three';
 import type { Model } from '../core/Model.ts';
 import type { ModelNode } from '../core/ModelNode.ts';
 import { DwgJsonLoader } from '../data/DwgJsonLoader.ts';
+import { KvBIMDataInterface } from '../data/KvBIMDataInterface.ts';
 import type { FileByteStore } from '../data/FileByteStore.ts';
 import type { FileDataParams } from '../data/FileDataInterface.ts';
 import type { FileIndex } from '../data/FileIndex.ts';
@@ -80,8 +81,9 @@ function isCancelled(reason: unknown): boolean {
  * reports `renderFinish` or `renderFail` to the host, which then works through `getViewer`.
  */
 export class WebAppDwg extends WebAppBase {
-  /** Makes the reader of the current format; installed by the builder's module when it loads. */
-  static makeKvBIMReader: DwgReaderMaker | null = null;
+  /** Makes the reader of the current format. */
+  static makeKvBIMReader: DwgReaderMaker | null = (params, app) =>
+    new KvBIMDataInterface(params, app as never) as unknown as DwgReader;
   /** Makes the reader of JSON drawings. */
   static makeJsonReader: DwgReaderMaker = (params, app) =>
     new DwgJsonLoader(params, app as never) as unknown as DwgReader;
@@ -370,6 +372,16 @@ export class WebAppDwg extends WebAppBase {
   /** A page of the drawing could not be read: before the first pages are in, the load has failed. */
   onPageLoadFailed(_sceneNode: unknown, _pageData: unknown, reason: unknown): void {
     console.error('A page of the drawing could not be read:', reason);
+    this.firstPagesFailed();
+  }
+
+  /** A page file of the drawing could not be read: before the first pages are in, the load has failed. */
+  pageFileFailed(url: string, reason: unknown): void {
+    console.error('The drawing file "' + url + '" could not be read:', reason);
+    this.firstPagesFailed();
+  }
+
+  private firstPagesFailed(): void {
     if (this.firstPagesIn || this.dwgDisposed) return;
     this.fail(ErrorTipText.MODEL_LOAD_FAILED);
   }
