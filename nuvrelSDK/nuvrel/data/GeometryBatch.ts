@@ -29,13 +29,18 @@ export interface BatchPlace {
   restartStart: number;
 }
 
-/** Row counts and attribute layout of a record, or none when the record cannot be merged with others. */
+/** Row counts of a record that can be merged with others. */
 interface RecordLayout {
   rows: number;
   indexLength: number;
   restarts: number;
-  signature: string;
 }
+
+// Attribute kinds read once: the merge loops compare them for every record.
+const INDEX = VertexAttribute.INDEX;
+const POSITION = VertexAttribute.POSITION;
+const INSTANCEMATR1 = VertexAttribute.INSTANCEMATR1;
+const CENTERLINECYLINDERRADIUS = VertexAttribute.CENTERLINECYLINDERRADIUS;
 
 function countRestarts(index: KvTypedArray): number {
   let n = 0;
@@ -43,42 +48,65 @@ function countRestarts(index: KvTypedArray): number {
   return n;
 }
 
+/** Row counts of `geo`, or none when its attributes do not allow merging it with others of its kind. */
 function layoutOf(geo: GeometryRecord, kind: BatchKind): RecordLayout | null {
   const attrs = geo.vertexAttributeArray;
-  const rowKey = kind === BATCH_KIND.INSTANCE_MESH ? VertexAttribute.INSTANCEMATR1 : VertexAttribute.POSITION;
-  const rowAttr = attrs.find((a) => a.type === rowKey);
+  const instanced = kind === BATCH_KIND.INSTANCE_MESH;
+  const cylinder = kind === BATCH_KIND.CENTER_LINE_CYLINDER;
+  const rowKey = instanced ? INSTANCEMATR1 : POSITION;
+  let rowAttr: BufferAttributeRecord | null = null;
+  for (let i = 0; i < attrs.length && !rowAttr; i++) if (attrs[i].type === rowKey) rowAttr = attrs[i];
   if (!rowAttr?.buffer || rowAttr.elementPerVertex < 1) return null;
   const rows = rowAttr.buffer.length / rowAttr.elementPerVertex;
   if (!Number.isInteger(rows)) return null;
   let index: KvTypedArray | null = null;
-  const parts: string[] = [String(geo.type)];
-  for (const a of attrs) {
+  for (let i = 0; i < attrs.length; i++) {
+    const a = attrs[i];
     const buffer = a.buffer;
     if (!buffer) return null;
-    if (a.type === VertexAttribute.INDEX) {
-      if (kind === BATCH_KIND.INSTANCE_MESH || index) return null;
+    if (a.type === INDEX) {
+      if (instanced || index) return null;
       if (!(buffer instanceof Uint16Array || buffer instanceof Uint32Array)) return null;
-      if (kind === BATCH_KIND.CENTER_LINE_CYLINDER && !(buffer instanceof Uint32Array)) return null;
+      if (cylinder && !(buffer instanceof Uint32Array)) return null;
       index = buffer;
-      parts.push('index');
       continue;
     }
-    if (kind === BATCH_KIND.CENTER_LINE_CYLINDER && a.type === VertexAttribute.CENTERLINECYLINDERRADIUS) {
+    if (cylinder && a.type === CENTERLINECYLINDERRADIUS) {
       // A table of (first vertex, radius) pairs, not a per-vertex attribute.
       if (!(buffer instanceof Uint32Array) || a.elementPerVertex !== 2 || buffer.length & 1) return null;
-      parts.push('radius');
       continue;
     }
     if (buffer.length !== rows * a.elementPerVertex) return null;
-    parts.push(`${a.type}:${a.elementPerVertex}:${buffer.constructor.name}:${a.instanceAttribute ? 1 : 0}`);
   }
-  if (kind !== BATCH_KIND.INSTANCE_MESH && !index) return null;
+  if (!instanced && !index) return null;
   return {
     rows,
     indexLength: index ? index.length : 0,
-    restarts: kind === BATCH_KIND.CENTER_LINE_CYLINDER && index ? countRestarts(index) : 0,
-    signature: parts.join('|'),
+    restarts: cylinder && index ? countRestarts(index) : 0,
   };
+}
+
+/**
+ * Whether two mergeable records of `kind` share one attribute layout: the geometry type and, slot by slot,
+ * the attribute (indices and radius tables by kind alone; other attributes with their width, element type
+ * and instancing as well).
+ */
+function sameLayout(a: GeometryRecord, b: GeometryRecord, kind: BatchKind): boolean {
+  if (a.type !== b.type) return false;
+  const x = a.vertexAttributeArray;
+  const y = b.vertexAttributeArray;
+  if (x.length !== y.length) return false;
+  const cylinder = kind === BATCH_KIND.CENTER_LINE_CYLINDER;
+  for (let i = 0; i < x.length; i++) {
+    const p = x[i];
+    const q = y[i];
+    if (p.type !== q.type) return false;
+    if (p.type === INDEX || (cylinder && p.type === CENTERLINECYLINDERRADIUS)) continue;
+    if (p.elementPerVertex !== q.elementPerVertex || p.instanceAttribute !== q.instanceAttribute)
+      return false;
+    if (p.buffer!.constructor !== q.buffer!.constructor) return false;
+  }
+  return true;
 }
 
 /**
@@ -148,7 +176,7 @@ export class GeometryBatch {
   take(geometry: GeometryRecord, datum: EntDataRecord): BatchPlace | null {
     if (!this.layout || this.finished || geometry === this.bufferGeometryBatch) return null;
     const layout = layoutOf(geometry, this.kind);
-    if (!layout || layout.signature !== this.layout.signature) return null;
+    if (!layout || !sameLayout(this.bufferGeometryBatch, geometry, this.kind)) return null;
     if (this.vertexCount + layout.rows > MAX_BATCH_VERTICES) return null;
     const place: BatchPlace = {
       batch: this,
@@ -177,62 +205,113 @@ export class GeometryBatch {
       return this.bufferGeometryBatch;
     }
     this.finished = true;
-    const first = this.parts[0].vertexAttributeArray;
-    const joined: BufferAttributeRecord[] = first.map((attr, slot) => {
-      const arrays = this.parts.map((p) => p.vertexAttributeArray[slot].buffer!);
+    const parts = this.parts;
+    const first = parts[0].vertexAttributeArray;
+    const joined = new Array<BufferAttributeRecord>(first.length);
+    for (let slot = 0; slot < first.length; slot++) {
+      const attr = first[slot];
+      const arrays = new Array<KvTypedArray>(parts.length);
+      for (let k = 0; k < parts.length; k++) arrays[k] = parts[k].vertexAttributeArray[slot].buffer!;
       let buffer: KvTypedArray;
-      if (attr.type === VertexAttribute.INDEX) {
+      if (attr.type === INDEX) {
         buffer = this.joinIndex(arrays);
-      } else if (
-        this.kind === BATCH_KIND.CENTER_LINE_CYLINDER &&
-        attr.type === VertexAttribute.CENTERLINECYLINDERRADIUS
-      ) {
+      } else if (this.kind === BATCH_KIND.CENTER_LINE_CYLINDER && attr.type === CENTERLINECYLINDERRADIUS) {
         buffer = this.joinRadii(arrays as Uint32Array[]);
       } else {
-        buffer = concatenate(...arrays)!;
+        buffer = join(arrays);
       }
-      return {
+      joined[slot] = {
         type: attr.type,
         elementPerVertex: attr.elementPerVertex,
         buffer,
         instanceAttribute: attr.instanceAttribute,
       };
-    });
+    }
     this.bufferGeometryBatch.vertexAttributeArray = joined;
     return this.bufferGeometryBatch;
   }
 
   private joinIndex(arrays: KvTypedArray[]): KvTypedArray {
-    const wide =
-      this.kind === BATCH_KIND.CENTER_LINE_CYLINDER ||
-      this.vertexCount > MAX_UINT16_VERTICES ||
-      arrays.some((a) => a instanceof Uint32Array);
-    const out = wide ? new Uint32Array(this.indexCount) : new Uint16Array(this.indexCount);
-    const keepRestart = this.kind === BATCH_KIND.CENTER_LINE_CYLINDER;
-    let at = 0;
-    arrays.forEach((a, k) => {
-      const shift = this.vertexStarts[k];
-      if (shift === 0) {
-        out.set(a, at);
-      } else if (keepRestart) {
-        for (let i = 0; i < a.length; i++)
-          out[at + i] = a[i] === RESTART_INDEX ? RESTART_INDEX : a[i] + shift;
-      } else {
-        for (let i = 0; i < a.length; i++) out[at + i] = a[i] + shift;
+    const cylinder = this.kind === BATCH_KIND.CENTER_LINE_CYLINDER;
+    let wide = cylinder || this.vertexCount > MAX_UINT16_VERTICES;
+    for (let k = 0; k < arrays.length && !wide; k++) wide = arrays[k] instanceof Uint32Array;
+    const starts = this.vertexStarts;
+    if (!wide) {
+      const out = new Uint16Array(this.indexCount);
+      let at = 0;
+      for (let k = 0; k < arrays.length; k++) {
+        const a = arrays[k] as Uint16Array;
+        shift16(out, at, a, starts[k]);
+        at += a.length;
       }
+      return out;
+    }
+    const out = new Uint32Array(this.indexCount);
+    let at = 0;
+    for (let k = 0; k < arrays.length; k++) {
+      const a = arrays[k];
+      if (cylinder) shiftKeepingRestarts(out, at, a as Uint32Array, starts[k]);
+      else if (a instanceof Uint16Array) shift16to32(out, at, a, starts[k]);
+      else shift32(out, at, a as Uint32Array, starts[k]);
       at += a.length;
-    });
+    }
     return out;
   }
 
   private joinRadii(arrays: Uint32Array[]): Uint32Array {
-    const out = concatenate(...arrays)!;
+    const out = join(arrays) as Uint32Array;
     let at = 0;
-    arrays.forEach((a, k) => {
+    for (let k = 0; k < arrays.length; k++) {
       const shift = this.vertexStarts[k];
-      for (let i = 0; i < a.length; i += 2) out[at + i] += shift;
-      at += a.length;
-    });
+      const end = at + arrays[k].length;
+      for (let i = at; i < end; i += 2) out[i] += shift;
+      at = end;
+    }
     return out;
+  }
+}
+
+/** The arrays end to end in one new array of the first one's type (records of one layout share types). */
+function join(arrays: KvTypedArray[]): KvTypedArray {
+  let length = 0;
+  for (let k = 0; k < arrays.length; k++) length += arrays[k].length;
+  const out = new (arrays[0].constructor as new (n: number) => KvTypedArray)(length);
+  let at = 0;
+  for (let k = 0; k < arrays.length; k++) {
+    out.set(arrays[k], at);
+    at += arrays[k].length;
+  }
+  return out;
+}
+
+// Index copies moved by `shift` vertices, one per element-type pair so that each loop stays monomorphic.
+function shift16(out: Uint16Array, at: number, a: Uint16Array, shift: number): void {
+  if (shift === 0) {
+    out.set(a, at);
+    return;
+  }
+  for (let i = 0; i < a.length; i++) out[at + i] = a[i] + shift;
+}
+
+function shift16to32(out: Uint32Array, at: number, a: Uint16Array, shift: number): void {
+  for (let i = 0; i < a.length; i++) out[at + i] = a[i] + shift;
+}
+
+function shift32(out: Uint32Array, at: number, a: Uint32Array, shift: number): void {
+  if (shift === 0) {
+    out.set(a, at);
+    return;
+  }
+  for (let i = 0; i < a.length; i++) out[at + i] = a[i] + shift;
+}
+
+function shiftKeepingRestarts(out: Uint32Array, at: number, a: Uint32Array, shift: number): void {
+  if (shift === 0) {
+    out.set(a, at);
+    return;
+  }
+  for (let i = 0; i < a.length; i++) {
+    const v = a[i];
+    out[at + i] = v === RESTART_INDEX ? RESTART_INDEX : v + shift;
   }
 }

@@ -300,7 +300,7 @@ export class KvBIMProtocolInterface {
   bufferGeometryMap_haveBatch: Map<number, BufferGeometryRecord>;
   instanceBufferGeometryMap_haveBatch: Map<number, InstanceBufferGeometryRecord>;
   /** Where each record taken into a batch of the current take went. */
-  private batchPlaces: WeakMap<GeometryRecord, BatchPlace>;
+  private batchPlaces: Map<GeometryRecord, BatchPlace>;
 
   constructor() {
     this.EntDataDataFileAll = [];
@@ -314,7 +314,7 @@ export class KvBIMProtocolInterface {
     this.centerLineCylinderIndexMap = new Map();
     this.bufferGeometryMap_haveBatch = new Map();
     this.instanceBufferGeometryMap_haveBatch = new Map();
-    this.batchPlaces = new WeakMap();
+    this.batchPlaces = new Map();
   }
 
   // ---- head, scene and view files ----
@@ -747,7 +747,7 @@ export class KvBIMProtocolInterface {
     this.centerLineCylinderBatchMap = new Map();
     this.bufferGeometryMap_haveBatch = new Map();
     this.instanceBufferGeometryMap_haveBatch = new Map();
-    this.batchPlaces = new WeakMap();
+    this.batchPlaces = new Map();
   }
 
   /**
