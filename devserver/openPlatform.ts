@@ -1,10 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import * as flatbuffers from 'flatbuffers';
+import { EntInfoDataFile } from '../nuvrelSDK/nuvrel/data/schema/generated/KvBIMData_generated';
 import type { StandInRequest, StandInResponse, StandInServer } from './StandInServer';
 import type { DataSet, ListFile, SampleManifest } from './samples/writeSamples';
 
 /** The conversion-result list path (GET with a query, or POST with a form body). */
 export const LIST_PATH = '/console/bimfile/modelConstructInfoCors';
+/** The component-attribute cache path (GET with `fileId` and `type`). */
+export const ATTRIBUTE_INFO_PATH = '/console/bimfile/handleV2InfoALL';
 /** The panorama list path (form POST with `versionId`). */
 export const PANORAMA_LIST_PATH = '/front/bimfile/modelConstructInfoCors.htm';
 
@@ -46,7 +50,8 @@ function fileKey(params: URLSearchParams): string {
 
 /**
  * Installs the open-platform routes: conversion-result lists of every sample data set (by id as
- * `fileId`, `viewToken` or `versionId`), the panorama list, and the scripted failures of SCRIPTED.
+ * `fileId`, `viewToken` or `versionId`), the panorama list, the component-attribute cache of the model data
+ * sets, and the scripted failures of SCRIPTED.
  * File URIs point at the server's own `/files/` area, on the host the client used.
  */
 export function installOpenPlatform(server: StandInServer, options: OpenPlatformOptions = {}): StandInServer {
@@ -133,8 +138,40 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
     };
   };
 
+  /** The entity information of a model data set: one record per entity of its `info_*.bin` files. */
+  const attributeInfo = (req: StandInRequest): StandInResponse => {
+    const id = fileKey(req.params);
+    const dir = options.dataDir ?? server.fileRoot ?? '';
+    const sets = manifest()?.datasets ?? {};
+    const set = Object.hasOwn(sets, id) ? sets[id] : undefined;
+    if (!set || set.kind !== 'model') return failure('-310010', '文件不存在');
+    const records: { floorId: number; handle: string; comtype: number; comID: number }[] = [];
+    for (const file of set.jsons) {
+      const name = basename(file.path);
+      if (!name.startsWith('info_') || !name.endsWith('.bin')) continue;
+      const path = join(dir, file.path);
+      if (!existsSync(path)) continue;
+      try {
+        const root = EntInfoDataFile.getRootAsEntInfoDataFile(new flatbuffers.ByteBuffer(readFileSync(path)));
+        for (let i = 0; i < root.entInfoArrayLength(); i++) {
+          const info = root.entInfoArray(i)!;
+          records.push({
+            floorId: info.flootId(),
+            handle: info.handle() ?? '',
+            comtype: info.comtype(),
+            comID: info.comId(),
+          });
+        }
+      } catch {
+        // A damaged information file adds no records.
+      }
+    }
+    return { json: { success: true, errorCode: '', errorMsg: '', result: records } };
+  };
+
   server.route('GET', LIST_PATH, list);
   server.route('POST', LIST_PATH, list);
   server.route('POST', PANORAMA_LIST_PATH, panoramaList);
+  server.route('GET', ATTRIBUTE_INFO_PATH, attributeInfo);
   return server;
 }
