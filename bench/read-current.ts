@@ -2,7 +2,9 @@
 // arguments), every file held in memory first. Figures per size: bytes read; decode time and throughput of
 // every file (basic files, entity-info files and every page's geometry and entity-data files, unbatched);
 // batching time and throughput over the page geometry bytes; the time a plain copy of the same bytes takes,
-// which decoding must stay well below (it makes views, not copies); and the peak heap while reading.
+// which decoding must stay well below (it makes views, not copies); and the peak heap while reading. Decode
+// time is split into the structural check of every file (timed alone over the same files, in a pass of its
+// own) and the rest, reading the checked tables into records.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import v8 from 'node:v8';
@@ -10,12 +12,15 @@ import vm from 'node:vm';
 import { join } from 'node:path';
 import { planBuilding, writeBuildingModel } from '../devserver/samples/buildingModel';
 import { FolderWriter } from '../devserver/samples/FolderWriter';
+import { openChecked, type TableShape } from '../nuvrelSDK/nuvrel/data/bufferCheck';
+import * as Shapes from '../nuvrelSDK/nuvrel/data/KvBIMFileShapes';
 import { KvBIMProtocolInterface } from '../nuvrelSDK/nuvrel/data/KvBIMProtocolInterface';
 import type * as SD from '../nuvrelSDK/nuvrel/data/schema/generated/KvSceneData_generated';
 import { report } from './_report';
 
 const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 100_000];
 const MB = 1024 * 1024;
+const RUNS = 3;
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -27,18 +32,24 @@ const sample = () => {
 };
 
 function read(files: Map<string, Uint8Array>) {
-  const bytes = (name: string) => files.get(name)!;
+  // Every file decoded, with the layout it is checked against, for the check-only pass.
+  const decoded: [Uint8Array, TableShape][] = [];
+  const file = (name: string, shape: TableShape) => {
+    const b = files.get(name)!;
+    decoded.push([b, shape]);
+    return b;
+  };
   let total = 0;
   for (const b of files.values()) total += b.byteLength;
-  gc();
-  peak = 0;
-  sample();
-  const heapBefore = peak;
-  // Copy of every byte, the yardstick of decoding.
+  // Copy of every byte, the yardstick of decoding; collected before the heap is watched.
   const c0 = performance.now();
   let keep = 0;
   for (const b of files.values()) keep += b.slice().byteLength;
   const copyMs = performance.now() - c0;
+  gc();
+  peak = 0;
+  sample();
+  const heapBefore = peak;
 
   const r = new KvBIMProtocolInterface();
   let decodeMs = 0;
@@ -46,19 +57,25 @@ function read(files: Map<string, Uint8Array>) {
   let pageBytes = 0;
   let geometries = 0;
   let t = performance.now();
-  const head = r.createHeadDataFile(bytes('head.bin'));
-  const scene = r.getSceneData(r.createSceneDataFile(bytes(r.getSceneDataFileIndex(head).url)));
+  const head = r.createHeadDataFile(file('head.bin', Shapes.HeadDataFileShape));
+  const scene = r.getSceneData(
+    r.createSceneDataFile(file(r.getSceneDataFileIndex(head).url, Shapes.SceneDataFileShape)),
+  );
   for (const ref of r.getMaterialDataFileArray(head)) {
-    r.getMaterialArray(r.createMaterialDataFile(bytes(ref.url))).forEach((m) => r.getMaterialData(m));
+    r.getMaterialArray(r.createMaterialDataFile(file(ref.url, Shapes.MaterialDataFileShape))).forEach((m) =>
+      r.getMaterialData(m),
+    );
   }
-  for (const ref of r.getRefDefinitionDataFileArray(head)) r.getRefDefinitionArray(bytes(ref.url));
-  for (const ref of r.getFloorAxisFileIndexArray(head)) r.getFloorAxisInfoArray(bytes(ref.url));
-  r.getProjectData(bytes(r.getProjectFileIndex(head).url));
-  for (const v of scene.viewInfoArray) r.getViewData(bytes(v.viewDataFile.url));
+  for (const ref of r.getRefDefinitionDataFileArray(head))
+    r.getRefDefinitionArray(file(ref.url, Shapes.RefDefinitionDataFileShape));
+  for (const ref of r.getFloorAxisFileIndexArray(head))
+    r.getFloorAxisInfoArray(file(ref.url, Shapes.FloorAxisInfoDataFileShape));
+  r.getProjectData(file(r.getProjectFileIndex(head).url, Shapes.ProjectDataFileShape));
+  for (const v of scene.viewInfoArray) r.getViewData(file(v.viewDataFile.url, Shapes.ViewDataFileShape));
   const pages: SD.PageData[] = [];
   const visit = (node: SD.SceneNode) => {
     const n = r.getSceneNode(node);
-    for (const ref of n.entInfoDataFileArray) r.getEntInfoData(bytes(ref.url()!));
+    for (const ref of n.entInfoDataFileArray) r.getEntInfoData(file(ref.url()!, Shapes.EntInfoDataFileShape));
     if (n.nodeData) pages.push(n.nodeData);
     for (const l of n.lodData) if (l.pageData) pages.push(l.pageData);
     n.childNodeArray.forEach(visit);
@@ -69,8 +86,8 @@ function read(files: Map<string, Uint8Array>) {
 
   for (const page of pages) {
     const p = r.getSceneNodePageData(page);
-    const geo = p.bufferGeometryDataFileArray.map((f) => bytes(f.url()!));
-    const ent = p.entDataDataFileArray.map((f) => bytes(f.url()!));
+    const geo = p.bufferGeometryDataFileArray.map((f) => file(f.url()!, Shapes.BufferGeometryDataFileShape));
+    const ent = p.entDataDataFileArray.map((f) => file(f.url()!, Shapes.EntDataDataFileShape));
     for (const g of geo) pageBytes += g.byteLength;
     t = performance.now();
     geo.forEach((g) => r.getBufferGeometryData(g));
@@ -85,10 +102,16 @@ function read(files: Map<string, Uint8Array>) {
     sample();
   }
 
+  // The structural check alone, over the same files.
+  t = performance.now();
+  for (const [b, shape] of decoded) openChecked(b, shape);
+  const checkMs = performance.now() - t;
+
   return {
     total,
     copyMs,
     decodeMs,
+    checkMs,
     batchMs,
     pageBytes,
     geometries,
@@ -106,12 +129,19 @@ function run(size: number): void {
     const files = new Map<string, Uint8Array>();
     for (const f of out.files) files.set(f.url, new Uint8Array(readFileSync(join(root, 'b', f.url))));
     read(files); // warm-up
-    const m = read(files);
+    // The best of a few runs: single runs swing with where collections fall.
+    let m = read(files);
+    for (let k = 1; k < RUNS; k++) {
+      const next = read(files);
+      if (next.decodeMs + next.batchMs < m.decodeMs + m.batchMs) m = next;
+    }
     const label = `${size >= 1000 ? `${size / 1000}k` : size} components`;
     report(`${label}: bytes read`, m.total, 'B');
     report(`${label}: pages`, m.pages, '');
     report(`${label}: decode time`, m.decodeMs, 'ms');
     report(`${label}: decode throughput`, m.total / MB / (m.decodeMs / 1000), 'MB/s');
+    report(`${label}: decode, structural check`, m.checkMs, 'ms');
+    report(`${label}: decode, reading checked tables into records`, m.decodeMs - m.checkMs, 'ms');
     report(`${label}: copy of the same bytes`, m.copyMs, 'ms');
     report(`${label}: decode time / copy time`, m.decodeMs / m.copyMs, '');
     report(`${label}: batching time`, m.batchMs, 'ms');
