@@ -68,7 +68,6 @@ function list<T, R>(length: number, at: (i: number) => T | null, read: (t: T) =>
 
 const text = (s: string | null): string => s ?? '';
 const doubles = (a: Float64Array | null): Float64Array => a ?? new Float64Array(0);
-const uints = (a: Uint32Array | null): Uint32Array => a ?? new Uint32Array(0);
 
 const utf8 = new TextDecoder();
 
@@ -144,7 +143,11 @@ class CheckedTables {
   /** The string of field `slot`; empty when left out. */
   text(pos: number, slot: number): string {
     const s = this.target(pos, slot);
-    if (s === 0) return '';
+    return s === 0 ? '' : this.stringAt(s);
+  }
+
+  /** The string at `s` (its length, then its bytes). */
+  stringAt(s: number): string {
     const n = this.dv.getUint32(s, true);
     const bytes = this.bytes;
     const start = s + 4;
@@ -159,6 +162,11 @@ class CheckedTables {
       return out;
     }
     return utf8.decode(bytes.subarray(start, start + n));
+  }
+
+  i32(pos: number, slot: number): number {
+    const f = this.field(pos, slot);
+    return f === 0 ? 0 : this.dv.getInt32(f, true);
   }
 
   /** The number vector of field `slot` as a view over the bytes; empty when left out. */
@@ -278,6 +286,53 @@ function entDataListAt(t: CheckedTables, slot: number): EntDataRecord[] {
     };
   }
   return out;
+}
+
+/** Each table of the table vector in field `slot` of the table at `pos`, read by `read`. */
+function tablesAt<R>(
+  t: CheckedTables,
+  pos: number,
+  slot: number,
+  read: (pos: number, t: CheckedTables) => R,
+): R[] {
+  const vector = t.target(pos, slot);
+  const out = new Array<R>(t.length(vector));
+  for (let i = 0; i < out.length; i++) out[i] = read(t.element(vector, i), t);
+  return out;
+}
+
+function comtypeAt(c: number, t: CheckedTables): ComtypeRecord {
+  return {
+    id: t.u32(c, 0),
+    name: t.text(c, 1),
+    comidArray: tablesAt(t, c, 2, (m) => {
+      // A vector of strings: offsets to each, as for tables.
+      const handles = t.target(m, 2);
+      const handleArray = new Array<string>(t.length(handles));
+      for (let i = 0; i < handleArray.length; i++) handleArray[i] = t.stringAt(t.element(handles, i));
+      return { id: t.u32(m, 0), name: t.text(m, 1), handleArray };
+    }),
+    comtypeInfoArray: tablesAt(t, c, 3, comtypeAt),
+  };
+}
+
+function baseComtypeAt(b: number, t: CheckedTables): BaseComtypeRecord {
+  return {
+    id: t.u32(b, 0),
+    name: t.text(b, 1),
+    comtypeArray: tablesAt(t, b, 2, comtypeAt),
+    baseComtypeArray: tablesAt(t, b, 3, baseComtypeAt),
+    nodeType: t.u8(b, 4),
+  };
+}
+
+function entityNodeAt(e: number, t: CheckedTables): EntityNodeRecord {
+  return {
+    id: t.u32(e, 0),
+    type: t.u8(e, 1),
+    childNodeArray: tablesAt(t, e, 4, entityNodeAt),
+    entityIDArray: t.uints(e, 5),
+  };
 }
 
 /** The page files that `getPageData` reads in one step. */
@@ -787,60 +842,22 @@ export class KvBIMProtocolInterface {
   }
 
   getProjectData(bytes: FileBytes): ProjectRecord {
-    const file = this.createProjectDataFile(bytes);
-    const comtype = (c: CD.ComtypeInfo): ComtypeRecord => ({
-      id: c.id(),
-      name: text(c.name()),
-      comidArray: list(
-        c.comidArrayLength(),
-        (i) => c.comidArray(i),
-        (m) => ({
-          id: m.id(),
-          name: text(m.name()),
-          handleArray: Array.from({ length: m.handleArrayLength() }, (_, i) => text(m.handleArray(i))),
-        }),
-      ),
-      comtypeInfoArray: list(c.comtypeInfoArrayLength(), (i) => c.comtypeInfoArray(i), comtype),
-    });
-    const baseComtype = (b: CD.BaseComtypeInfo): BaseComtypeRecord => ({
-      id: b.id(),
-      name: text(b.name()),
-      comtypeArray: list(b.comtypeArrayLength(), (i) => b.comtypeArray(i), comtype),
-      baseComtypeArray: list(b.baseComtypeArrayLength(), (i) => b.baseComtypeArray(i), baseComtype),
-      nodeType: b.nodeType(),
-    });
-    const entityNode = (e: CD.EntityNode): EntityNodeRecord => ({
-      id: e.id(),
-      type: e.type(),
-      childNodeArray: list(e.childNodeArrayLength(), (i) => e.childNodeArray(i), entityNode),
-      entityIDArray: uints(e.entityIdarrayArray()),
-    });
+    const t = new CheckedTables(this.createProjectDataFile(bytes).bb!);
+    const root = t.root;
     return {
-      buildingInfoArray: list(
-        file.buildingInfoArrayLength(),
-        (i) => file.buildingInfoArray(i),
-        (b) => ({
-          id: b.id(),
-          name: text(b.name()),
-          floorInfoArray: list(
-            b.floorInfoArrayLength(),
-            (i) => b.floorInfoArray(i),
-            (f) => ({
-              id: f.id(),
-              name: text(f.name()),
-              showid: f.showid(),
-              baseComtypeArray: list(f.baseComtypeArrayLength(), (i) => f.baseComtypeArray(i), baseComtype),
-            }),
-          ),
-          proGuid: text(b.proGuid()),
-        }),
-      ),
-      stageInfoArray: list(
-        file.stageInfoArrayLength(),
-        (i) => file.stageInfoArray(i),
-        (s) => ({ id: s.id(), name: text(s.name()) }),
-      ),
-      entityNodeArray: list(file.entityNodeArrayLength(), (i) => file.entityNodeArray(i), entityNode),
+      buildingInfoArray: tablesAt(t, root, 0, (b) => ({
+        id: t.u32(b, 0),
+        name: t.text(b, 1),
+        floorInfoArray: tablesAt(t, b, 2, (f) => ({
+          id: t.u32(f, 0),
+          name: t.text(f, 1),
+          showid: t.i32(f, 2),
+          baseComtypeArray: tablesAt(t, f, 3, baseComtypeAt),
+        })),
+        proGuid: t.text(b, 3),
+      })),
+      stageInfoArray: tablesAt(t, root, 1, (s) => ({ id: t.u32(s, 0), name: t.text(s, 1) })),
+      entityNodeArray: tablesAt(t, root, 2, entityNodeAt),
     };
   }
 
