@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import * as flatbuffers from 'flatbuffers';
 import { EntInfoDataFile } from '../nuvrelSDK/nuvrel/data/schema/generated/KvBIMData_generated';
 import type { StandInRequest, StandInResponse, StandInServer } from './StandInServer';
@@ -138,7 +138,7 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
     };
   };
 
-  /** The entity information of a model data set: one record per entity of its `info_*.bin` files. */
+  /** The entity information of a model data set: one record per entity of the `info_*.bin` files by its head. */
   const attributeInfo = (req: StandInRequest): StandInResponse => {
     const id = fileKey(req.params);
     const dir = options.dataDir ?? server.fileRoot ?? '';
@@ -146,11 +146,12 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
     const set = Object.hasOwn(sets, id) ? sets[id] : undefined;
     if (!set || set.kind !== 'model') return failure('-310010', '文件不存在');
     const records: { floorId: number; handle: string; comtype: number; comID: number }[] = [];
-    for (const file of set.jsons) {
-      const name = basename(file.path);
+    // The information files sit beside the head, whether the list names them or only the head.
+    const folder = set.head ? join(dir, dirname(set.head)) : '';
+    const names = folder && existsSync(folder) ? readdirSync(folder).sort() : [];
+    for (const name of names) {
       if (!name.startsWith('info_') || !name.endsWith('.bin')) continue;
-      const path = join(dir, file.path);
-      if (!existsSync(path)) continue;
+      const path = join(folder, name);
       try {
         const root = EntInfoDataFile.getRootAsEntInfoDataFile(new flatbuffers.ByteBuffer(readFileSync(path)));
         for (let i = 0; i < root.entInfoArrayLength(); i++) {
