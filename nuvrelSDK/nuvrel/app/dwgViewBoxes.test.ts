@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Box3 } from 'three';
-import { cadViewBox, dwgViewRecordBox, linkCadViewBox } from './dwgViewBoxes.ts';
+import { cadViewBox, dwgViewRecordBox, linkCadViewBox, targetPair } from './dwgViewBoxes.ts';
 
 const centreAndSize = (box: Box3 | null) =>
   box && {
@@ -31,6 +31,15 @@ describe('the area of a drawing view record', () => {
       w: 40,
       h: 30,
     });
+  });
+
+  it('reads the current target from a typed array, as the drawing reader stores it', () => {
+    const box = dwgViewRecordBox(
+      record({ offset: [21000, 15000, 0] }),
+      targetPair(new Float64Array([21000, 15000, 0])),
+      1,
+    );
+    expect(centreAndSize(box)).toEqual({ cx: 100, cy: 50, w: 40, h: 30 });
   });
 
   it.each([

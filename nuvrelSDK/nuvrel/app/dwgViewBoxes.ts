@@ -19,11 +19,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The first two numbers of a list, or none. */
+/** The first two numbers of a list (a plain or a typed array), or none. */
 function pairOf(list: unknown): [number, number] | null {
-  if (!Array.isArray(list) || list.length < 2) return null;
-  const x = finite(list[0]);
-  const y = finite(list[1]);
+  const isList = Array.isArray(list) || (ArrayBuffer.isView(list) && !(list instanceof DataView));
+  const items = list as ArrayLike<unknown>;
+  if (!isList || items.length < 2) return null;
+  const x = finite(items[0]);
+  const y = finite(items[1]);
   return x === null || y === null ? null : [x, y];
 }
 

@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright';
+import { openStand, type E2EStand } from './browser';
+import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
+
+/** The page's application object, as far as these tests call it. */
+interface PageApp {
+  errorMsg: unknown;
+  dispose(): void;
+  getViewer(): {
+    setMouseLeftDwgAddMark(v: boolean): void;
+    setMarkVisible(v: boolean): void;
+    getDwgViewInfo(): unknown;
+    setDwgViewInfo(r: unknown): void;
+    getMainCamera(): { position: { toArray(): number[] }; target: { toArray(): number[] } };
+    canvasToImage(): { img: string; width: number; height: number };
+    getViewRenderWidthHeight(): { w: number; h: number };
+  };
+}
+declare const dwgApp: PageApp;
+
+const BACKGROUND = 0x21;
+
+describe('the drawing page against the stand-in server', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-dwg-'));
+  let stand: E2EStand;
+  beforeAll(async () => {
+    writeSamples(dir, { size: SMALL_SIZE });
+    stand = await openStand({ fileRoot: dir });
+  });
+  afterAll(async () => {
+    await stand?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function open(fileId: string): Promise<Page> {
+    const page = await stand.browser.newPage({ viewport: { width: 640, height: 600 } });
+    const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=${encodeURIComponent(fileId)}`;
+    await page.goto(`${stand.pageUrl}/hybrid/html/dwg.html?${query}`);
+    await page.waitForSelector('body:not([data-state="loading"])', { timeout: 40_000 });
+    return page;
+  }
+
+  const logLines = async (page: Page) => ((await page.locator('#log').textContent()) ?? '').split('\n');
+
+  /** The share of pixels of the viewer's PNG that differ from the drawing background. */
+  async function drawnShare(page: Page): Promise<{ share: number; sizeMatches: boolean }> {
+    return page.evaluate(async (background) => {
+      const viewer = dwgApp.getViewer();
+      const shot = viewer.canvasToImage();
+      const size = viewer.getViewRenderWidthHeight();
+      const image = new Image();
+      image.src = shot.img;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let drawn = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (
+          Math.abs(data[i] - background) +
+            Math.abs(data[i + 1] - background) +
+            Math.abs(data[i + 2] - background) >
+          30
+        )
+          drawn++;
+      }
+      return {
+        share: drawn / (data.length / 4),
+        sizeMatches: shot.img.startsWith('data:image/png') && shot.width === size.w && shot.height === size.h,
+      };
+    }, BACKGROUND);
+  }
+
+  it.each(['drawing', 'drawing-json'])('opens %s, draws it and reports renderFinish once', async (fileId) => {
+    const page = await open(fileId);
+    expect(await page.getAttribute('body', 'data-state')).toBe('finish');
+    await page.waitForTimeout(300);
+    const { share, sizeMatches } = await drawnShare(page);
+    expect(sizeMatches).toBe(true);
+    expect(share).toBeGreaterThan(0.001);
+    expect(share).toBeLessThan(0.9);
+    expect((await logLines(page)).filter((l) => l === 'renderFinish')).toHaveLength(1);
+    await page.close();
+  });
+
+  it.each([
+    { fileId: 'fail-310045', icon: '#iconhuojian', text: null },
+    { fileId: 'fail-310044', icon: '#iconkafei', text: null },
+    { fileId: 'fail-plain', icon: '#iconjinggao', text: null },
+    { fileId: 'fail-json', icon: '#iconjinggao', text: null },
+    { fileId: 'fail-http500', icon: '#iconjinggao', text: '网络请求失败' },
+    { fileId: 'fail-drop', icon: '#iconjinggao', text: '网络请求失败' },
+    { fileId: 'empty-jsons', icon: '#iconjinggao', text: '模型或者图纸未转换完成' },
+    { fileId: 'no-head', icon: '#iconjinggao', text: '协议文件丢失' },
+  ])('ends $fileId in its error tip and one renderFail', async ({ fileId, icon, text }) => {
+    const page = await open(fileId);
+    expect(await page.getAttribute('body', 'data-state')).toBe('fail');
+    await page.waitForTimeout(200);
+    expect((await logLines(page)).filter((l) => l.startsWith('renderFail'))).toHaveLength(1);
+    expect(await page.locator('#view canvas').count()).toBe(0);
+    expect(await page.locator('#view .nuvrel__error use').getAttribute('href')).toBe(icon);
+    const tip = (await page.locator('#view .nuvrel__error').textContent()) ?? '';
+    expect(tip.trim().length).toBeGreaterThan(0);
+    if (text) expect(tip).toContain(text);
+    await page.close();
+  });
+
+  it('places a mark on a left click, switches the marks off and on, and restores a stored view', async () => {
+    const page = await open('drawing');
+    await page.evaluate(() => dwgApp.getViewer().setMouseLeftDwgAddMark(true));
+    await page.mouse.click(320, 240);
+    await expect.poll(() => page.getAttribute('body', 'data-marks')).toBe('1');
+    expect((await logLines(page)).some((l) => /^addDwgMark -?\d/.test(l))).toBe(true);
+
+    const layer = page.locator('[id$="__nuvrel__markPoints"]');
+    await page.evaluate(() => dwgApp.getViewer().setMarkVisible(false));
+    expect(await layer.evaluate((e) => (e as HTMLElement).style.display)).toBe('none');
+    await page.evaluate(() => dwgApp.getViewer().setMarkVisible(true));
+    expect(await layer.evaluate((e) => (e as HTMLElement).style.display)).toBe('block');
+
+    const camera = () =>
+      page.evaluate(() => {
+        const c = dwgApp.getViewer().getMainCamera();
+        return { position: c.position.toArray(), target: c.target.toArray() };
+      });
+    await page.evaluate(
+      () => ((window as unknown as { stored: unknown }).stored = dwgApp.getViewer().getDwgViewInfo()),
+    );
+    const before = await camera();
+    await page.mouse.move(300, 200);
+    await page.mouse.down();
+    await page.mouse.move(380, 260, { steps: 5 });
+    await page.mouse.up();
+    await page.mouse.wheel(0, -300);
+    const moved = await camera();
+    expect(
+      Math.hypot(moved.target[0] - before.target[0], moved.target[1] - before.target[1]),
+    ).toBeGreaterThan(1);
+    await page.evaluate(() =>
+      dwgApp.getViewer().setDwgViewInfo((window as unknown as { stored: unknown }).stored),
+    );
+    const after = await camera();
+    const distance = (c: typeof before) => Math.hypot(...c.position.map((v, i) => v - c.target[i]));
+    for (let i = 0; i < 2; i++) expect(after.target[i]).toBeCloseTo(before.target[i], 3);
+    expect(distance(after) / distance(before)).toBeCloseTo(1, 6);
+    await page.close();
+  });
+
+  it('leaves no element behind on dispose, and aborts a list request in flight', async () => {
+    const page = await open('drawing');
+    await page.evaluate(() => dwgApp.dispose());
+    expect(await page.locator('#view *').count()).toBe(0);
+    await page.close();
+
+    const slow = await stand.browser.newPage();
+    const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=slow`;
+    await slow.goto(`${stand.pageUrl}/hybrid/html/dwg.html?${query}`);
+    await slow.waitForFunction(() => typeof (window as unknown as { dwgApp?: unknown }).dwgApp === 'object');
+    await slow.evaluate(() => dwgApp.dispose());
+    await expect.poll(() => logLines(slow)).toContain('addView rejected: list request cancelled');
+    await slow.waitForTimeout(3500);
+    const lines = await logLines(slow);
+    expect(lines.some((l) => l.startsWith('renderFail') || l === 'renderFinish')).toBe(false);
+    expect(await slow.locator('#view *').count()).toBe(0);
+    await slow.close();
+  });
+});
