@@ -25,6 +25,7 @@ import { NuvrelStorageKey, readStoredRecord, writeStoredRecord } from './globalS
 import { RenderAreaPane } from './RenderAreaPanesH5.ts';
 import { ViewContainerSuffix } from './ViewContainersH5.ts';
 import { ViewerModel } from './ViewerModel.ts';
+import { loadModelCompare } from './compareLoading.ts';
 import { WebAppBase } from './WebAppBase.ts';
 import type { WebAppModelConfig } from './WebAppModelConfig.ts';
 
@@ -290,10 +291,7 @@ export class WebAppModel extends WebAppBase {
       }
     }
     const { loader, head, hasComparison } = loaderOfList(result.jsons, store);
-    if (hasComparison) {
-      console.warn('This list is a model comparison, which this view does not open.');
-      return this.modelFailed(ErrorTipText.UNKNOWN_PROTOCOL_VERSION, '');
-    }
+    if (hasComparison) return loadModelCompare(this, result, store);
     if (!head) return this.modelFailed(ErrorTipText.PROTOCOL_FILE_MISSING, '');
     if (head.getType() === 9 || !WebAppModel.makeModelReader)
       return this.modelFailed(ErrorTipText.UNKNOWN_PROTOCOL_VERSION, '');
@@ -329,8 +327,7 @@ export class WebAppModel extends WebAppBase {
     loader.addFileIndex(head);
     this.useReader(loader);
     console.log('Head protocol type headUrl');
-    if (modelCompareInfo) console.warn('loadHeadUrlPromise: comparison loading is not part of this view.');
-    return this.initScene(fileId ?? '', '', head, 0, 1);
+    return this.initScene(fileId ?? '', '', head, 0, 1, modelCompareInfo);
   }
 
   /** Builds one model with the current reader and adds it to the model scene. */
@@ -340,13 +337,14 @@ export class WebAppModel extends WebAppBase {
     headFile: FileIndex,
     loadedNum: number,
     totalNum: number,
+    compareInfo: ModelCompareInfo | null = null,
   ): Promise<void> {
     this.loadedNum = loadedNum;
     this.totalNum = totalNum;
     const reader = this.fileDataInterface;
     if (!reader) return Promise.reject();
     return reader
-      .createModel({ fileId, fileName, headFile }, (p) => this.initSceneProgressCallBack(p))
+      .createModel({ fileId, fileName, headFile }, (p) => this.initSceneProgressCallBack(p), compareInfo)
       .then((model) => {
         if (this.isDisposed()) return Promise.reject();
         this.core?.getModelScene().addModel(model);
@@ -422,7 +420,13 @@ export class WebAppModel extends WebAppBase {
     this.checkLoadEnd();
   }
 
+  /** One side of a comparison could not be built: counted as a failed model, so the load still ends. */
+  compareSideFailed(): void {
+    this.modelFailed(ErrorTipText.MODEL_LOAD_FAILED, '');
+  }
+
   /** A model that will not load: counted, logged, and the load ends if it was the last outstanding one. */
+
   private modelFailed(message: unknown, code: string, detail?: unknown): void {
     if (this.isDisposed()) return;
     this.errorMsg = message as never;
