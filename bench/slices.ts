@@ -1,9 +1,12 @@
 // Model slices of the sample building: write a slice of half the building, split it into 3 MiB chunks,
-// join them and read the slice back, with the throughput of each step. `npm run bench -- slices [SIZE]`.
+// join them and read the slice back, with the throughput of each step. `npm run bench -- slices [SIZE]`;
+// `--model ID` slices a converted real model (ifc-duplex, ifc-fzk-haus) instead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { Box3 } from 'three';
+import { IFC_MODELS, ifcSamples } from '../devserver/samples/ifcSamples';
 import { writeSamples } from '../devserver/samples/writeSamples';
 import type { KvRenderBuffer } from '../nuvrelSDK/nuvrel/core/KvRenderBuffer';
 import type { SceneNode } from '../nuvrelSDK/nuvrel/core/SceneNode';
@@ -11,11 +14,27 @@ import { ModelDataInterface } from '../nuvrelSDK/nuvrel/data/ModelDataInterface'
 import { buildingGeometryModel } from '../nuvrelSDK/nuvrel/data/sampleFiles.testkit';
 import { medianMs, report } from './_report';
 
-const size = Number(process.argv[2] ?? 100_000);
+const args = parseArgs({ options: { model: { type: 'string' } }, allowPositionals: true });
+const size = Number(args.positionals[0] ?? 100_000);
+
+/** Folder of the converted real model `id`, converted into the sample cache when it is not there yet. */
+async function realModelFolder(id: string): Promise<string | undefined> {
+  if (!IFC_MODELS.some((m) => m.id === id)) {
+    console.log(`no real model ${id}; the models are ${IFC_MODELS.map((m) => m.id).join(', ')}`);
+    return undefined;
+  }
+  const { samples, skipped } = await ifcSamples();
+  const sample = samples.find((s) => s.id === id);
+  if (!sample) console.log(skipped ?? `${id} was not converted`);
+  return sample?.folder;
+}
+
+const realModel = args.values.model ? await realModelFolder(args.values.model) : undefined;
+if (args.values.model && !realModel) process.exit(0);
 const dir = mkdtempSync(join(tmpdir(), 'bench-slices-'));
 try {
-  writeSamples(dir, { size });
-  const model = buildingGeometryModel(join(dir, 'building'));
+  if (!realModel) writeSamples(dir, { size });
+  const model = buildingGeometryModel(realModel ?? join(dir, 'building'));
   const all = new Box3();
   let triangles = 0;
   model.sceneNode.traverse((n) => {
@@ -28,7 +47,7 @@ try {
   });
   const half = all.clone();
   half.max.x = (all.min.x + all.max.x) / 2;
-  report('components', size, '');
+  if (!realModel) report('components', size, '');
   report('primitives in the model', triangles, 'triangles or fewer');
 
   let bytes: Uint8Array = new Uint8Array(0);
