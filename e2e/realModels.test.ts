@@ -135,7 +135,8 @@ describe.skipIf(present.length === 0)('real building models in the model page', 
 
       await page.mouse.click(wall.x, wall.y);
       await expect.poll(() => page.locator('#log').textContent()).toContain('selectedEntity');
-      const line = (await page.locator('#log').textContent())!.split('\n')[0];
+      const lines = (await page.locator('#log').textContent())!.split('\n');
+      const line = lines.find((l) => l.startsWith('selectedEntity'))!;
       expect(line.split(' ')[2]).toBe(wall.handle);
 
       // Building against the background alone: a good part of the view changes once every element is hidden.
