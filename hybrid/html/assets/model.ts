@@ -39,6 +39,11 @@ app.addEventListener(ViewerEvent.renderFail, () => {
     'renderFail ' + String(typeof app.errorMsg === 'string' ? app.errorMsg : app.errorCode);
   status.dataset.event = 'renderFail';
 });
+app.addEventListener(ModelEvent.attributeOfflineFinish, (event) => {
+  const key = String((event as { object?: { key?: unknown } }).object?.key ?? '');
+  status.dataset.attributes = [status.dataset.attributes, key].filter(Boolean).join(' ');
+  write(`attributeOfflineFinish ${key}`);
+});
 app.addEventListener(ModelEvent.selectedEntity, (event) => {
   const record = (event as { object?: Record<string, unknown> }).object ?? {};
   selected = {
