@@ -153,8 +153,16 @@ export class WebAppBase extends AppEventDispatcher {
     this.viewDevices?.resize();
   }
 
+  /**
+   * Opens the view. The base answers at once with `openRenderArea`'s result; a drawing view answers once its
+   * list has been handled, so subclasses may answer with a promise.
+   */
+  addView(): boolean | Promise<boolean | undefined> {
+    return this.openRenderArea();
+  }
+
   /** Checks the browser, sizes the render area and creates the viewer core; false when the view cannot be shown. */
-  addView(): boolean {
+  protected openRenderArea(): boolean {
     this.errorMsg = '';
     this.errorCode = '';
     if (this._disposed) {

@@ -129,7 +129,7 @@ export class WebAppDwg extends WebAppBase {
 
   /** The base view plus the drawing's navigation (pan and zoom, left-button pan) and dark background. */
   innerAddView(): boolean {
-    if (!super.addView()) return false;
+    if (!this.openRenderArea()) return false;
     const core = this.core();
     if (!core) return false;
     const operator = new MultipleCamera();
@@ -148,7 +148,6 @@ export class WebAppDwg extends WebAppBase {
    * Opens the drawing of the configuration. False when the view cannot be shown; nothing after an empty list;
    * true once the list has been handled. A list that cannot be had rejects, after the tip and `renderFail`.
    */
-  // @ts-expect-error -- the base answers at once; a drawing view answers once its list has been handled.
   override addView(): Promise<boolean | undefined> {
     return this.openView();
   }

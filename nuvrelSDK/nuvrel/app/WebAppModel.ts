@@ -186,7 +186,7 @@ export class WebAppModel extends WebAppBase {
 
   /** Starts the view and the load; false when the view cannot be shown. The load goes on after it returns. */
   override addView(): boolean {
-    if (!super.addView()) return false;
+    if (!this.openRenderArea()) return false;
     this.initConfigSetting();
     this.core?.setOperator(new MultipleCamera());
     this.core?.requestFrameUpdate();
