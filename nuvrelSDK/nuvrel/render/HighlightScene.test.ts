@@ -88,21 +88,30 @@ describe('highlight selection records', () => {
     expect(scene.getHighlightStyle()).toBeInstanceOf(EntityStyle);
   });
 
-  it('counts two members of a group once, named by the group node, and matches names strictly', () => {
+  it('counts two members of a group once, named by the whole group handle, and matches names strictly', () => {
     const { scene, node } = setUp();
     const group = groupNode('7_G12_sub');
     const [a, b] = [entity(node, 'm1', group), entity(node, 'm2', group)];
     expect([scene.insertSelection(a), scene.insertSelection(b)]).toEqual([true, true]);
     expect(scene.selectionMap.size).toBe(2);
     expect(scene.getMultiSelectedEntityData()).toEqual([
-      { entId: null, comid: null, comtype: null, floorId: 7, handle: 'G12', fileId: 'file-1', isGroup: true },
+      {
+        entId: null,
+        comid: null,
+        comtype: null,
+        floorId: 7,
+        handle: 'G12_sub',
+        fileId: 'file-1',
+        isGroup: true,
+      },
     ]);
     expect(scene.entityGroupSet.has(group.uuid)).toBe(true);
     expect([
+      scene.getHaveSelectedEntity(7, 'G12_sub'),
       scene.getHaveSelectedEntity(7, 'G12'),
       scene.getHaveSelectedEntity(3, 'm1'),
-      scene.getHaveSelectedEntity('7', 'G12'),
-    ]).toEqual([true, false, false]);
+      scene.getHaveSelectedEntity('7', 'G12_sub'),
+    ]).toEqual([true, false, false, false]);
   });
 
   it('removing one member drops the group record though the other stays highlighted; the second drops none', () => {

@@ -28,10 +28,8 @@ export function selectionKey(entity: Entity): string {
 
 /** The floor id and handle that name a group node, or none when its key does not parse. */
 function groupName(entity: Entity): { floorId: number; handle: string } | null {
-  const parsed = splitFloorIdHandle(entity.getModelNode()?.floorId_handle ?? null);
-  if (!parsed) return null;
-  const cut = parsed.handle.indexOf('_');
-  return { floorId: parsed.floorId, handle: cut < 0 ? parsed.handle : parsed.handle.slice(0, cut) };
+  // The whole text after the first "_" is the handle: group handles may themselves hold "_".
+  return splitFloorIdHandle(entity.getModelNode()?.floorId_handle ?? null);
 }
 
 /**
