@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import axios from 'axios';
 import { Box3, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Model } from '../core/Model.ts';
@@ -6,7 +7,7 @@ import { quvoHttp } from '../data/quvoHttp.ts';
 import { Detector } from '../interaction/Detector.ts';
 import { KvCamera } from '../render/KvCamera.ts';
 import { AppPlatform } from './AppPlatform.ts';
-import { ViewerEvent } from './events.ts';
+import { ModelEvent, ViewerEvent } from './events.ts';
 import { globalStorageManager, initStorageH5, NuvrelStorageKey } from './globalStorageManager.ts';
 import { combinedProgress, WebAppModel, type ModelReader } from './WebAppModel.ts';
 import { WebAppModelConfig } from './WebAppModelConfig.ts';
@@ -255,5 +256,26 @@ describe('dispose', () => {
     expect(core.scene.getModelArray()).toEqual([]);
     expect(core.dispose).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('component attribute cache', () => {
+  it.each([
+    ['an accepted answer is kept and announced', { success: true, result: [{ handle: 'h1' }] }, true],
+    [
+      'a refused answer keeps nothing and announces nothing',
+      { success: false, errorMsg: '文件不存在' },
+      false,
+    ],
+    ['an answer without a success flag counts as refused', { result: [] }, false],
+  ])('%s', async (_name, data, kept) => {
+    vi.mocked(axios.get).mockResolvedValueOnce({ data });
+    const { app } = open({});
+    const finished: unknown[] = [];
+    app.addEventListener(ModelEvent.attributeOfflineFinish, (e) => finished.push(e.object));
+    app.cacheComponentAttribute({ fileId: 'm1' }, 'model', { fileId: 'm1' });
+    await nextTurns();
+    expect(app.attributeCache.has('m1')).toBe(kept);
+    expect(finished).toEqual(kept ? [{ key: 'm1' }] : []);
   });
 });

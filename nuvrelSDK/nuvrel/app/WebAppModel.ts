@@ -543,8 +543,14 @@ export class WebAppModel extends WebAppBase {
       })
       .then((answer) => {
         if (this.isDisposed()) return;
-        this.attributeCache.set(customData.fileId, answer.data);
         progress(100);
+        const data = answer?.data as { success?: unknown; errorMsg?: unknown } | undefined;
+        if (!data || data.success !== true) {
+          // A refused answer is no cache: keep nothing and announce nothing.
+          console.warn('The component attributes could not be cached:', data?.errorMsg ?? 'refused answer');
+          return;
+        }
+        this.attributeCache.set(customData.fileId, data);
         console.log('属性缓存成功');
         this.dispatchEvent({ type: ModelEvent.attributeOfflineFinish, object: { key: customData.fileId } });
       })
