@@ -307,6 +307,74 @@ describe('FileLoader.loadFile', () => {
     });
   });
 
+  describe('a fetch stopped by its own signal', () => {
+    it('aborts that download alone and drops its handle; the others finish', async () => {
+      const loader = new FileLoader();
+      const stops = [1, 2, 3].map(() => new AbortController());
+      const ours = gates.length;
+      const pending = stops.map((s) =>
+        loader.loadFile(indexOf(base + '/m/slow.bin'), 'arraybuffer', s.signal),
+      );
+      await vi.waitFor(() => expect(hits.get('/m/slow.bin')).toBe(3));
+      const handles = [...loader.abortControllerArr];
+      stops[1].abort();
+      expect(loader.abortControllerArr).toEqual([handles[0], handles[2]]);
+      expect(handles.map((h) => h.signal.aborted)).toEqual([false, true, false]);
+      await expect(pending[1]).rejects.toBe(FILE_LOAD_FAILURE);
+      for (const open of gates.splice(ours)) open();
+      for (const at of [0, 2]) {
+        expect(Array.from(new Uint8Array((await pending[at])?.data as ArrayBuffer))).toEqual([1]);
+      }
+      expect(loader.abortControllerArr).toEqual([]);
+    });
+
+    it('sends nothing for a signal aborted before the call', async () => {
+      const loader = new FileLoader();
+      await expect(
+        loader.loadFile(indexOf(base + '/m/head.bin'), 'arraybuffer', AbortSignal.abort()),
+      ).rejects.toBe(FILE_LOAD_FAILURE);
+      expect([hits.get('/m/head.bin'), loader.abortControllerArr]).toEqual([undefined, []]);
+    });
+
+    it('stops a call waiting for the byte store; a signal aborted after the answer changes nothing', async () => {
+      DataPlatform.flags.NUVREL_FILE_CACHE = true;
+      const store = freshStore();
+      let release: (v: undefined) => void = () => {};
+      const get = vi.spyOn(store, 'get').mockReturnValueOnce(new Promise((ok) => (release = ok)));
+      const loader = new FileLoader();
+      loader.setStowbin(store);
+      const stop = new AbortController();
+      const pending = loader.loadFile(indexOf(base + '/m/head.bin'), 'arraybuffer', stop.signal);
+      stop.abort();
+      release(undefined);
+      await expect(pending).rejects.toBe(FILE_LOAD_FAILURE);
+      expect(hits.get('/m/head.bin')).toBeUndefined();
+      get.mockRestore();
+      const late = new AbortController();
+      const got = await loader.loadFile(indexOf(base + '/m/head.bin'), 'arraybuffer', late.signal);
+      late.abort();
+      expect(Array.from(new Uint8Array(got?.data as ArrayBuffer))).toEqual([1, 2, 3]);
+      expect(loader.abortControllerArr).toEqual([]);
+    });
+
+    it.each([
+      ['a read from the phone', false, FILE_LOAD_FAILURE],
+      ['a mini-program request', true, { errMsg: 'request:fail abort' }],
+    ])('gives up %s that never answers', async (_name, isWeApp, reason) => {
+      DataPlatform.flags.isWeApp = isWeApp;
+      DataPlatform.hostCache = () => true;
+      const never = () => new Promise<never>(() => {});
+      DataPlatform.localFiles = { readText: never, readBase64: never };
+      const runtime = new WebMiniProgramRuntime();
+      vi.spyOn(runtime, 'request').mockImplementation(never);
+      DataPlatform.miniProgram = runtime;
+      const stop = new AbortController();
+      const pending = new FileLoader().loadFile(indexOf('m1/head.bin'), 'arraybuffer', stop.signal);
+      stop.abort();
+      await expect(pending).rejects.toEqual(reason);
+    });
+  });
+
   describe('in the mini-program host', () => {
     it('asks the runtime for bytes without an abort handle, and fails on an HTTP error', async () => {
       DataPlatform.flags.isWeApp = true;

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { FileByteStore, type FileResponseKind } from './FileByteStore';
 import { FileIndex } from './FileIndex';
 import { exactArrayBuffer, decodeBase64 } from './platform/bytes';
-import { DataPlatform, type MiniProgramResponse } from './platform/DataPlatform';
+import { DataPlatform, type MiniProgramFailure, type MiniProgramResponse } from './platform/DataPlatform';
 
 /** What every failed or cancelled file fetch rejects with. */
 export const FILE_LOAD_FAILURE = 'catch 处理';
@@ -46,6 +46,29 @@ export function decodedUrlPath(url: string): string {
   }
   const decoded = decodeOrNull(path) ?? path;
   return decoded.startsWith('/') ? decoded : '/' + decoded;
+}
+
+/** The failure record of a mini-program fetch given up by its caller. */
+function abortedRequest(): MiniProgramFailure {
+  return { errMsg: 'request:fail abort' };
+}
+
+/** The work's outcome, or a rejection with `reason()` as soon as the signal aborts (whichever comes first). */
+function untilAborted<T>(
+  work: Promise<T>,
+  signal: AbortSignal | null | undefined,
+  reason: () => unknown = () => new Error('aborted'),
+): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(reason());
+    if (signal.aborted) {
+      stop();
+      return;
+    }
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }
 
 function percent(loaded: number, total: number): number {
@@ -153,16 +176,21 @@ export class FileLoader {
     return index;
   }
 
-  /** The file's contents, or null when no index is given. Rejects with `FILE_LOAD_FAILURE`. */
+  /**
+   * The file's contents, or null when no index is given. Rejects with `FILE_LOAD_FAILURE` (the mini-program
+   * fetch of bytes with the runtime's failure record). A `signal` stops this one fetch: when it aborts, the
+   * fetch rejects at once and its abort handle leaves the list.
+   */
   loadFile(
     index: FileIndex | null | undefined,
     kind: FileResponseKind = 'arraybuffer',
+    signal?: AbortSignal | null,
   ): Promise<FileLoadResult> | null {
     if (!index) return null;
-    if (!DataPlatform.flags.isWeApp) return this.loadFileH5(index.url, kind);
-    if (kind === 'arraybuffer') return this.loadFileApp(index.url);
+    if (!DataPlatform.flags.isWeApp) return this.loadFileH5(index.url, kind, signal);
+    if (kind === 'arraybuffer') return this.loadFileApp(index.url, signal);
     // The runtime hands bytes only: a JSON file is decoded and parsed here.
-    return this.loadFileApp(index.url).then((response) => {
+    return this.loadFileApp(index.url, signal).then((response) => {
       try {
         const bytes = response.data instanceof ArrayBuffer ? new Uint8Array(response.data) : response.data;
         return { data: JSON.parse(new TextDecoder().decode(bytes as Uint8Array)) as unknown };
@@ -176,11 +204,22 @@ export class FileLoader {
    * The web-view fetch. With the file cache on and a byte store set, the store answers first and a download
    * is stored before it is handed on; otherwise a ".bin" path under the host's `cache` flag is an offline
    * copy read from the phone, and anything else is downloaded. Every call holds an abort handle from its
-   * start, so `cancelQuvo` also stops a call still waiting for the store.
+   * start, so `cancelQuvo` also stops a call still waiting for the store. The caller's `signal` aborts the
+   * handle of this call alone, and also gives up a read from the phone (which `cancelQuvo` leaves running).
    */
-  async loadFileH5(url: string, kind: FileResponseKind = 'arraybuffer'): Promise<FileLoadResult> {
+  async loadFileH5(
+    url: string,
+    kind: FileResponseKind = 'arraybuffer',
+    signal?: AbortSignal | null,
+  ): Promise<FileLoadResult> {
+    if (signal?.aborted) throw FILE_LOAD_FAILURE;
     const controller = new AbortController();
     this.abortControllerArr.push(controller);
+    const abortThis = () => {
+      this.removeAbortController(controller);
+      controller.abort();
+    };
+    signal?.addEventListener('abort', abortThis, { once: true });
     try {
       const store = this.stowbin;
       if (DataPlatform.flags.NUVREL_FILE_CACHE && store) {
@@ -196,14 +235,15 @@ export class FileLoader {
         return response;
       }
       if (url.endsWith('.bin') && DataPlatform.hostCache()) {
-        // An offline copy on the phone; the handle plays no part in the read.
-        const text = await DataPlatform.localFiles.readBase64(url);
+        // An offline copy on the phone; the loader's handle plays no part in the read.
+        const text = await untilAborted(DataPlatform.localFiles.readBase64(url), signal);
         return { data: decodeBase64(text) };
       }
       return await this.httpGet(url, kind, controller.signal);
     } catch {
       throw FILE_LOAD_FAILURE;
     } finally {
+      signal?.removeEventListener('abort', abortThis);
       this.removeAbortController(controller);
     }
   }
@@ -221,14 +261,16 @@ export class FileLoader {
 
   /**
    * The mini-program fetch: always bytes, no cache, no abort handle. An answer with an HTTP error status is
-   * a failure, not a file.
+   * a failure, not a file. The runtime cannot stop a request: the caller's `signal` makes the fetch reject
+   * at once, and the answer, when it comes, is dropped.
    */
-  async loadFileApp(url: string): Promise<MiniProgramResponse> {
-    const response = await DataPlatform.miniProgram.request({
-      url,
-      method: 'GET',
-      responseType: 'arraybuffer',
-    });
+  async loadFileApp(url: string, signal?: AbortSignal | null): Promise<MiniProgramResponse> {
+    if (signal?.aborted) throw abortedRequest();
+    const response = await untilAborted(
+      DataPlatform.miniProgram.request({ url, method: 'GET', responseType: 'arraybuffer' }),
+      signal,
+      abortedRequest,
+    );
     if (response.statusCode < 200 || response.statusCode >= 300) {
       throw { errMsg: `request:fail status ${response.statusCode}` };
     }
