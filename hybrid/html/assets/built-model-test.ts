@@ -1,0 +1,207 @@
+// A small host of the current-format model builder: the list of `?fileId=` (default "building-small") from
+// the server of `?server=`, its files in a file loader, the model built and shown through the viewer core
+// with the camera fitted to it. The page reports on `body[data-state]` ("ready" once the first pages are in
+// and drawn, "failed" with `data-error` when the list or the model could not be had) and offers `builtModel`
+// for tests: a camera placement, screen positions of world points and of entity boxes, colours drawn at
+// pixels after a fresh frame, and the renderer's counts of the first frame, of the latest one and of a frame
+// without the model.
+import * as THREE from 'three';
+import '../../../nuvrelSDK/nuvrel/core/KvRenderObject.ts';
+import type { Entity } from '../../../nuvrelSDK/nuvrel/core/Entity.ts';
+import type { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
+import type { SceneNode } from '../../../nuvrelSDK/nuvrel/core/SceneNode.ts';
+import { KvBIMDataInterface } from '../../../nuvrelSDK/nuvrel/data/KvBIMDataInterface.ts';
+import { LIST_REQUEST_PATH, quvoHttp } from '../../../nuvrelSDK/nuvrel/data/quvoHttp.ts';
+import { loaderOfList } from '../../../nuvrelSDK/nuvrel/app/WebAppModel.ts';
+import { BIMViewer } from '../../../nuvrelSDK/nuvrel/render/BIMViewer.ts';
+
+THREE.ColorManagement.enabled = false;
+
+type Vec3 = [number, number, number];
+type Rgb = [number, number, number];
+
+interface RenderCounts {
+  calls: number;
+  triangles: number;
+  lines: number;
+  frame: number;
+}
+
+const query = new URLSearchParams(location.search);
+const server = query.get('server') ?? location.origin;
+const fileId = query.get('fileId') ?? 'building-small';
+const host = document.getElementById('view') as HTMLElement;
+const failures: string[] = [];
+let model: Model | null = null;
+let firstFrame: RenderCounts | null = null;
+
+const viewer = new BIMViewer({
+  type: 'model',
+  dom: host,
+  width: host.clientWidth,
+  height: host.clientHeight,
+  NUVRELSTATE: {
+    NUVREL_TYPE__MODEL: true,
+    NUVREL_OPERATING_FRAME: 0,
+    NUVREL_OPERATING_MINFRAMETIME: Infinity,
+    NUVREL_CANRENDERLIST_NUM: Infinity,
+    NUVREL_RENDERLIST_NUM: 0,
+  },
+});
+viewer.setBackgroundColor(new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 0, 0));
+viewer.setProgressiveRendering(false);
+// Only the model is drawn: no mini-map or view cube over it.
+viewer.getMinimapScene().setVisible(false);
+viewer.setViewBoxVisible(false);
+
+function setState(state: string, error?: string): void {
+  if (error !== undefined) document.body.dataset.error = error;
+  document.body.dataset.state = state;
+}
+
+/** Draws one frame and waits for it. */
+async function frame(): Promise<void> {
+  viewer.requestFrameUpdate();
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+}
+
+/** What the renderer counted in the latest frame. */
+function renderInfo(): RenderCounts {
+  const { render } = viewer.getRenderContext().getRenderer().info;
+  return { calls: render.calls, triangles: render.triangles, lines: render.lines, frame: render.frame };
+}
+
+/** Points the camera from `eye` at `target` (model units, z up); the paging follows. */
+function view(eye: Vec3, target: Vec3): void {
+  viewer
+    .getMainCamera()
+    .makeLookAt(new THREE.Vector3(...eye), new THREE.Vector3(...target), new THREE.Vector3(0, 0, 1));
+  viewer.cameraChanged();
+}
+
+/** The drawing-buffer pixel (origin bottom left) of a world point, null when it is off the view. */
+function pixelOf([x, y, z]: Vec3): [number, number] | null {
+  const ndc = new THREE.Vector3(x, y, z).project(viewer.getMainCamera());
+  if (Math.abs(ndc.x) > 1 || Math.abs(ndc.y) > 1 || Math.abs(ndc.z) > 1) return null;
+  const canvas = viewer.getRenderDom();
+  return [
+    Math.min(canvas.width - 1, Math.floor(((ndc.x + 1) / 2) * canvas.width)),
+    Math.min(canvas.height - 1, Math.floor(((ndc.y + 1) / 2) * canvas.height)),
+  ];
+}
+
+/** The entities of the loaded pages whose handle is `handle`. */
+function entitiesOf(handle: string): Entity[] {
+  const found: Entity[] = [];
+  model?.getSceneNode().traverse((o) => {
+    const node = o as SceneNode;
+    if (!node.isKvSceneNode) return;
+    for (const entity of node.getEntityArray()) if (entity.handle === handle) found.push(entity);
+  });
+  return found;
+}
+
+/** The box of the entity of `handle` as the builder placed it, null while its page is not in. */
+function boxOf(handle: string): { min: Vec3; max: Vec3 } | null {
+  const entity = entitiesOf(handle)[0];
+  if (!entity) return null;
+  const { min, max } = entity.getBoundingBox();
+  return { min: [min.x, min.y, min.z], max: [max.x, max.y, max.z] };
+}
+
+/** The pixel of the centre of the box of the entity of `handle`; null while its page is not in. */
+function screenOf(handle: string): [number, number] | null {
+  const box = boxOf(handle);
+  if (!box) return null;
+  return pixelOf([0, 1, 2].map((k) => (box.min[k] + box.max[k]) / 2) as Vec3);
+}
+
+/** The colours drawn at drawing-buffer pixels, after a fresh frame. */
+async function coloursAtPixels(pixels: [number, number][]): Promise<Rgb[]> {
+  await frame();
+  const gl = viewer.getRenderContext().getRenderer().getContext();
+  const out = new Uint8Array(4);
+  return pixels.map(([x, y]) => {
+    gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+    return [out[0], out[1], out[2]];
+  });
+}
+
+/** The colours drawn at world points, after a fresh frame; null for points off the view. */
+async function coloursAt(points: Vec3[]): Promise<(Rgb | null)[]> {
+  const pixels = points.map(pixelOf);
+  const colours = await coloursAtPixels(pixels.filter((p) => p !== null));
+  let next = 0;
+  return pixels.map((p) => (p ? colours[next++] : null));
+}
+
+/** What the renderer counts in a fresh frame drawn without the model scene; the model is shown again after. */
+async function renderInfoWithoutModel(): Promise<RenderCounts> {
+  const scene = viewer.getModelScene();
+  scene.setVisible(false);
+  try {
+    await frame();
+    return renderInfo();
+  } finally {
+    scene.setVisible(true);
+    viewer.requestFrameUpdate();
+  }
+}
+
+function fitCamera(shown: Model): void {
+  const camera = viewer.getMainCamera();
+  camera.makeLookAt(new THREE.Vector3(1, -1, 1), new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 0, 1));
+  camera.makeLookAtBoundingBox(viewer.getModelScene().getBoundingBox() ?? shown.getBoundingBox());
+  viewer.cameraChanged();
+}
+
+async function main(): Promise<void> {
+  const [answer, , store] = await quvoHttp(new URL(LIST_REQUEST_PATH, server).href, { fileId }, 'model', {
+    fileId,
+    fileName: fileId,
+    subSystem: 'onvara',
+  });
+  const data = answer.data;
+  if (!data?.success) throw new Error(data?.errorMsg ?? 'the list was refused');
+  const { loader, head } = loaderOfList(data.result?.jsons ?? [], store);
+  if (!head) throw new Error(`no head among the files of ${fileId}`);
+  let finished!: () => void;
+  const firstPages = new Promise<void>((resolve) => (finished = resolve));
+  const builder = new KvBIMDataInterface(
+    { fileLoader: loader },
+    {
+      type: 'model',
+      bimViewer: viewer,
+      renderFinish: () => finished(),
+      pageFileFailed: (url) => failures.push(url),
+    },
+  );
+  model = await builder.createModel({ headFile: head, fileId, fileName: fileId });
+  viewer.getRenderContext().bindNodeUpdateEvent(model.getSceneNode(), true);
+  viewer.getModelScene().addModel(model);
+  fitCamera(model);
+  await firstPages;
+  await frame();
+  firstFrame = renderInfo();
+  setState('ready');
+}
+
+Object.assign(window, {
+  builtModel: {
+    boxOf,
+    coloursAt,
+    coloursAtPixels,
+    failures,
+    firstFrame: () => firstFrame,
+    pixelOf,
+    renderInfo,
+    renderInfoWithoutModel,
+    screenOf,
+    view,
+    viewer,
+  },
+});
+main().catch((error: unknown) => {
+  console.warn('The built model could not be shown:', error);
+  setState('failed', error instanceof Error ? error.message : String(error));
+});
