@@ -12,13 +12,8 @@ import type { ModelNode } from '../core/ModelNode';
 import { DataPlatform } from '../data/platform/DataPlatform';
 import type { AppEvent } from './AppEventDispatcher';
 import { ViewerEvent } from './events';
-import {
-  cloudAddressOf,
-  combinedProgress,
-  headFolderOf,
-  loaderFromListFiles,
-  ModelProtocol,
-} from './ModelProtocol';
+import { cloudUrlOf, folderOf, safeDecodeURIComponent } from '../data/listFileLoader';
+import { combinedProgress, loaderFromListFiles, ModelProtocol } from './ModelProtocol';
 import { ModelProtocolConfig } from './ModelProtocolConfig';
 
 const dir = mkdtempSync(join(tmpdir(), 'protocol-'));
@@ -194,9 +189,9 @@ describe('list files and progress', () => {
   test.each([
     ['https://a.nuvrel.com/x/y.cn/z', 'https://a.nuvrel.com/'],
     ['https://b.example.cn/f/g.bin', 'https://b.example.cn/'],
-    ['http://127.0.0.1:1/files/h.bin', ''],
+    ['http://127.0.0.1:1/files/h.bin', null],
   ])('cloud address of %s', (uri, cloud) => {
-    expect(cloudAddressOf(uri)).toBe(cloud);
+    expect(cloudUrlOf(uri)).toBe(cloud);
   });
 
   test('the last head entry is the head; a type-17 head sets the decoded folder and address mode', () => {
@@ -212,7 +207,7 @@ describe('list files and progress', () => {
       'https://c.nuvrel.com/m n/',
       true,
     ]);
-    expect(headFolderOf('%E0%A4%A/x/y')).toBe('%E0%A4%A/x/');
+    expect(folderOf(safeDecodeURIComponent('%E0%A4%A/x/y'))).toBe('%E0%A4%A/x/');
     expect(loaderFromListFiles([{ resultType: 14, URI: 'a', FileSize: 0 }]).head).toBe(null);
   });
 });

@@ -3,6 +3,7 @@ import type { ModelNode } from '../core/ModelNode.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
+import { listFileLoader } from '../data/listFileLoader.ts';
 import type { CameraRecord } from '../data/KvBIMRecords.ts';
 import {
   LIST_REQUEST_PATH,
@@ -13,6 +14,7 @@ import {
   type ListRequestResult,
 } from '../data/quvoHttp.ts';
 import { AppEventDispatcher } from './AppEventDispatcher.ts';
+import { combinedProgress } from './loadProgress.ts';
 import { ErrorTipText } from './errorTip.ts';
 import { ViewerEvent } from './events.ts';
 import type { ModelProtocolConfig } from './ModelProtocolConfig.ts';
@@ -20,58 +22,14 @@ import type { ModelProtocolConfig } from './ModelProtocolConfig.ts';
 /** List entry types of head files: the older format (9) and the current one, by list (13) or by address (17). */
 export const HEAD_FILE_TYPES: readonly number[] = [9, 13, 17];
 
-/** The cloud address of a file address: up to its first ".com/" (kept), else its first ".cn/"; else empty. */
-export function cloudAddressOf(uri: string): string {
-  for (const mark of ['.com/', '.cn/']) {
-    const at = uri.indexOf(mark);
-    if (at >= 0) return uri.slice(0, at + mark.length);
-  }
-  return '';
-}
-
-/** The percent-decoded address (the raw text when it does not decode). */
-export function decodedAddress(uri: string): string {
-  try {
-    return decodeURIComponent(uri);
-  } catch {
-    return uri;
-  }
-}
-
-/** The folder of a head address: the decoded text up to and including its last "/". */
-export function headFolderOf(uri: string): string {
-  const decoded = decodedAddress(uri);
-  return decoded.slice(0, decoded.lastIndexOf('/') + 1);
-}
-
-/** Combined progress of model `loadedNum` of `totalNum` at `progress` per cent of its own load. */
-export function combinedProgress(progress: number, loadedNum: number, totalNum: number): number {
-  return Math.round((progress / 100) * (100 / totalNum) + (loadedNum / totalNum) * 100);
-}
+export { combinedProgress };
 
 /** A loader over a list's files and its head: the last entry of a head type; a type-17 head sets address mode. */
 export function loaderFromListFiles(jsons: ConvertResultFile[]): {
   loader: FileLoader;
   head: FileIndex | null;
 } {
-  const loader = new FileLoader();
-  let cloud = '';
-  let head: FileIndex | null = null;
-  for (const entry of jsons) {
-    const uri = typeof entry.URI === 'string' ? entry.URI : '';
-    if (!cloud) cloud = cloudAddressOf(uri);
-    const index = new FileIndex();
-    index.setType(entry.resultType);
-    index.setURL(uri);
-    index.setFileSize(entry.FileSize);
-    loader.addFileIndex(index);
-    if (HEAD_FILE_TYPES.includes(entry.resultType)) head = index;
-    if (entry.resultType === 17) {
-      loader.setFileAddressURL(headFolderOf(uri));
-      loader.setIsHeadUrlLoad(true);
-    }
-  }
-  if (cloud) loader.setCloudURL(cloud);
+  const { loader, head } = listFileLoader(jsons, { headTypes: HEAD_FILE_TYPES });
   return { loader, head };
 }
 

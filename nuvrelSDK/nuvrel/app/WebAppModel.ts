@@ -4,6 +4,7 @@ import type { Model, ModelCompareInfo } from '../core/Model.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
+import { headUrlLoader, ListFileType, listFileLoader } from '../data/listFileLoader.ts';
 import type { FileByteStore } from '../data/FileByteStore.ts';
 import {
   LIST_REQUEST_PATH,
@@ -19,6 +20,7 @@ import { MultipleCamera } from '../interaction/MultipleCamera.ts';
 import { setBackgroundColor, setEntColorMode, setEntMapMode } from '../interaction/sceneUtils.ts';
 import type { BIMViewer } from '../render/BIMViewer.ts';
 import { AppPlatform } from './AppPlatform.ts';
+import { combinedProgress } from './loadProgress.ts';
 import { ErrorTipText } from './errorTip.ts';
 import { ModelEvent } from './events.ts';
 import { NuvrelStorageKey, readStoredRecord, writeStoredRecord } from './globalStorageManager.ts';
@@ -66,60 +68,21 @@ interface ModelSource {
   customData: ListCustomData;
 }
 
-/**
- * The combined load percentage of model `loadedNum` (from 0) of `totalNum` at `progress` per cent of its own,
- * to the nearest whole number.
- */
-export function combinedProgress(progress: number, loadedNum: number, totalNum: number): number {
-  const total = totalNum > 0 ? totalNum : 1;
-  return Math.round((progress / 100) * (100 / total) + (loadedNum / total) * 100);
-}
+export { combinedProgress };
 
-/** The cloud address of a file address: up to its first ".com/" (else ".cn/"), that suffix included. */
-export function cloudAddressOf(uri: string): string | null {
-  for (const mark of ['.com/', '.cn/']) {
-    const at = uri.indexOf(mark);
-    if (at >= 0) return uri.slice(0, at + mark.length);
-  }
-  return null;
-}
-
-function decodeOr(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
+/** Head types a model view opens: the older format and the current one. */
+const MODEL_HEAD_TYPES: readonly number[] = [
+  ListFileType.OLDER_HEAD,
+  ListFileType.LISTED_HEAD,
+  ListFileType.HEAD_ONLY,
+];
 
 /** A model's loader from the list entries: the head (type 9, 13 or 17; the last wins) and the addresses. */
 export function loaderOfList(
   jsons: readonly ConvertResultFile[],
   store: FileByteStore | undefined,
 ): { loader: FileLoader; head: FileIndex | null; hasComparison: boolean } {
-  const loader = new FileLoader();
-  if (store) loader.setStowbin(store);
-  let cloud: string | null = null;
-  let head: FileIndex | null = null;
-  let hasComparison = false;
-  for (const entry of jsons) {
-    const uri = typeof entry?.URI === 'string' ? entry.URI : '';
-    cloud ??= cloudAddressOf(uri);
-    const index = new FileIndex();
-    index.setType(entry.resultType);
-    index.setURL(uri);
-    index.setFileSize(entry.FileSize);
-    loader.addFileIndex(index);
-    if (entry.resultType === 9 || entry.resultType === 13 || entry.resultType === 17) head = index;
-    if (entry.resultType === 18) hasComparison = true;
-    if (entry.resultType === 17) {
-      const decoded = decodeOr(uri);
-      loader.setFileAddressURL(decoded.slice(0, decoded.lastIndexOf('/') + 1));
-      loader.setIsHeadUrlLoad(true);
-    }
-  }
-  loader.setCloudURL(cloud ?? '');
-  return { loader, head, hasComparison };
+  return listFileLoader(jsons, { headTypes: MODEL_HEAD_TYPES, store });
 }
 
 /**
@@ -317,14 +280,7 @@ export class WebAppModel extends WebAppBase {
     modelCompareInfo: ModelCompareInfo | null,
   ): Promise<void> {
     if (!WebAppModel.makeModelReader) return Promise.reject();
-    const loader = new FileLoader();
-    const decoded = decodeOr(headUrl);
-    loader.setFileAddressURL(decoded.slice(0, decoded.lastIndexOf('/') + 1));
-    loader.setCloudURL(cloudAddressOf(decoded) ?? '');
-    loader.setIsHeadUrlLoad(true);
-    const head = new FileIndex();
-    head.setURL(decoded);
-    loader.addFileIndex(head);
+    const { loader, head } = headUrlLoader(headUrl);
     this.useReader(loader);
     console.log('Head protocol type headUrl');
     return this.initScene(fileId ?? '', '', head, 0, 1, modelCompareInfo);

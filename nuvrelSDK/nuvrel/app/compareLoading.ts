@@ -11,7 +11,7 @@ import type { FileByteStore } from '../data/FileByteStore.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
 import type { ConvertResult, ConvertResultFile } from '../data/quvoHttp.ts';
-import { cloudAddressOf } from './ModelProtocol.ts';
+import { cloudUrlOf } from '../data/listFileLoader.ts';
 
 /** List entry type of the comparison file; the two models' head files are type 17 in their own lists. */
 export const COMPARE_FILE_TYPE = 18;
@@ -89,7 +89,7 @@ export async function fetchCompareData(
   index.setURL(typeof entry.URI === 'string' ? entry.URI : '');
   index.setFileSize(entry.FileSize);
   loader.addFileIndex(index);
-  const cloud = cloudAddressOf(index.url);
+  const cloud = cloudUrlOf(index.url);
   if (cloud) loader.setCloudURL(cloud);
   try {
     const file = await loader.loadFile(index);

@@ -5,6 +5,13 @@
 import type { FileByteStore } from '../data/FileByteStore.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
+import {
+  cloudUrlOf,
+  folderOf,
+  headUrlLoader,
+  listFileLoader,
+  safeDecodeURIComponent,
+} from '../data/listFileLoader.ts';
 import { LIST_REQUEST_PATH, type ListCustomData, type ListRequestRecord } from '../data/quvoHttp.ts';
 import type { WebAppDwgConfig } from './WebAppDwgConfig.ts';
 
@@ -33,28 +40,7 @@ export interface DwgListRequest {
   customData: ListCustomData;
 }
 
-/** Percent-decodes a text; a text with a stray "%" (or any other bad escape) is used as it is. */
-export function safeDecodeURIComponent(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** The text up to and including its last "/"; empty when it has none. */
-export function folderOf(address: string): string {
-  return address.slice(0, address.lastIndexOf('/') + 1);
-}
-
-/** The cloud address of a file address: up to its first ".com/", else its first ".cn/"; none when neither. */
-export function cloudUrlOf(address: string): string | null {
-  for (const marker of ['.com/', '.cn/']) {
-    const at = address.indexOf(marker);
-    if (at >= 0) return address.slice(0, at) + marker;
-  }
-  return null;
-}
+export { cloudUrlOf, folderOf, safeDecodeURIComponent };
 
 /** Whether a list address is fetched from a server; anything else names a stored list on the phone. */
 export function isHttpAddress(address: string): boolean {
@@ -107,44 +93,16 @@ export function fileLoaderOfList(
   list: readonly DwgListEntry[],
   store?: FileByteStore,
 ): { loader: FileLoader; head: FileIndex | null } {
-  const loader = new FileLoader();
-  if (store) loader.setStowbin(store);
-  let cloudUrl: string | null = null;
-  let head: FileIndex | null = null;
-  for (const entry of list) {
-    if (!entry || typeof entry !== 'object') continue;
-    const uri = typeof entry.URI === 'string' ? entry.URI : '';
-    if (cloudUrl === null) cloudUrl = cloudUrlOf(uri);
-    const index = new FileIndex();
-    index.setType(entry.resultType);
-    index.setURL(uri);
-    index.setFileSize(Number(entry.FileSize) || 0);
-    loader.addFileIndex(index);
-    if (entry.resultType === HeadType.LISTED || entry.resultType === HeadType.HEAD_ONLY) head = index;
-    if (entry.resultType === HeadType.HEAD_ONLY) {
-      loader.setFileAddressURL(folderOf(safeDecodeURIComponent(uri)));
-      loader.setIsHeadUrlLoad(true);
-    }
-    if (uri.includes(JSON_HEAD_NAME)) {
-      index.setType(HeadType.JSON);
-      head = index;
-    }
-  }
-  loader.setCloudURL(cloudUrl ?? '');
+  const { loader, head } = listFileLoader(list, {
+    headTypes: [HeadType.LISTED, HeadType.HEAD_ONLY],
+    store,
+    jsonHeadName: JSON_HEAD_NAME,
+    jsonHeadType: HeadType.JSON,
+  });
   return { loader, head };
 }
 
 /** The loader of a single head address: its folder holds every other file. */
 export function fileLoaderOfHeadUrl(headUrl: string): { loader: FileLoader; head: FileIndex } {
-  const decoded = safeDecodeURIComponent(headUrl);
-  const loader = new FileLoader();
-  loader.setFileAddressURL(folderOf(decoded));
-  loader.setCloudURL(cloudUrlOf(decoded) ?? '');
-  loader.setIsHeadUrlLoad(true);
-  const head = new FileIndex();
-  head.setURL(decoded);
-  head.setType(0);
-  head.setFileSize(0);
-  loader.addFileIndex(head);
-  return { loader, head };
+  return headUrlLoader(headUrl);
 }
