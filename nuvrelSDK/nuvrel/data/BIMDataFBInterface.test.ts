@@ -3,6 +3,7 @@ import type { TextureLoader } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import { Model } from '../core/Model';
+import { PageData } from '../core/PageData';
 import { ModelNodeType } from '../core/ModelNode';
 import { RefDefinition } from '../core/RefDefinition';
 import { SceneNode } from '../core/SceneNode';
@@ -337,6 +338,88 @@ describe('page loading', () => {
     model.clearNodeRenderData(left);
     expect([left.getEntityArray().length, left.renderBufferMap.size]).toEqual([0, 0]);
   });
+});
+
+describe('a page given up', () => {
+  const FILES = ['old_geo_1.bin', 'old_geo_2.bin', 'old_refsource.bin'];
+
+  /** Gives the page up while all its fetches wait; says whether the read's outcome went into `into`. */
+  type GiveUp = (args: {
+    r: BIMDataFBInterface;
+    loader: MemoryFileLoader;
+    node: SceneNode;
+    page: PageData;
+  }) => Promise<{ into: PageLoadTarget; settled: Promise<unknown> }>;
+
+  const viaTarget =
+    (current: () => boolean, answer: (loader: MemoryFileLoader) => void): GiveUp =>
+    async ({ r, loader, node, page }) => {
+      const into = target(node, current);
+      const settled = r.loadSceneNode(node, page, into).catch(() => {});
+      answer(loader);
+      return { into, settled };
+    };
+  let current = true;
+
+  it.each<[string, GiveUp, string[], string[]]>([
+    [
+      'one of its files fails',
+      viaTarget(
+        () => true,
+        (loader) => loader.release('old_geo_1.bin', true),
+      ),
+      FILES.slice(1),
+      ['old_geo_1.bin'],
+    ],
+    [
+      'a file arrives after the read was abandoned',
+      viaTarget(
+        () => current,
+        (loader) => {
+          current = false;
+          loader.release('old_geo_1.bin');
+        },
+      ),
+      FILES.slice(1),
+      [],
+    ],
+    [
+      'its node gives it back',
+      async ({ node, page }) => {
+        const { useMemoryRenderObjects } = await import('../core/inMemoryReader.testkit');
+        useMemoryRenderObjects();
+        const settled = new Promise((done) => node.loadRenderData(null, page, done));
+        node.releaseRenderData(null);
+        const into = { ...target(node), renderBufferMap: node.renderBufferMap, entityMap: node.entityMap };
+        return { into, settled };
+      },
+      FILES,
+      [],
+    ],
+  ])(
+    'when %s, aborts its other fetches, counts them all and writes nothing',
+    async (_name, giveUp, aborted, reported) => {
+      current = true;
+      const pageFileFailed = vi.fn();
+      const { r, loader } = reader(sampleLoader(), { pageFileFailed });
+      const model = await r.createModel({ headFile: headIndex(loader), fileId: 'old' });
+      const [node] = nodesOf(model);
+      const page = new PageData();
+      for (const name of FILES) {
+        page.addBufferGeometryFile(r.createSceneFileIndex(name)!);
+        loader.held.add(loader.getFileIndex(name)!.url);
+      }
+      const { into, settled } = await giveUp({ r, loader, node, page });
+      await settled;
+      expect(loader.aborted.map((url) => url.slice(url.lastIndexOf('/') + 1))).toEqual(aborted);
+      expect(loader.waiting).toEqual([]);
+      expect(pageFileFailed.mock.calls.map(([url]) => url)).toEqual(reported);
+      expect([into.renderBufferMap.size, into.entityMap.size, node.getEntityArray().length]).toEqual([
+        0, 0, 0,
+      ]);
+      expect(loader.getEntInfoProgress()).toBe(100);
+    },
+  );
 });
 
 describe('cancelling and failing', () => {

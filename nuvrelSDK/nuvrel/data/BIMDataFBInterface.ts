@@ -528,35 +528,51 @@ export class BIMDataFBInterface extends FileDataInterface {
     if (fileCount === 0) return Promise.resolve();
     loader.setEntInfoFileTotal(loader.entInfoFileTotal + fileCount);
     const generation = this.generation;
-    // Once one file of the page failed, later arrivals of the same read are dropped.
+    // Once one file of the page failed, or the node gave the page back, the page's other fetches are
+    // aborted and whatever still arrives is only counted.
     let failed = false;
+    const stop = new AbortController();
     const writable = () => !failed && into.isCurrent() && generation === this.generation;
+    const released = () => stop.abort();
+    const watchRelease = (on: boolean) => {
+      if (typeof sceneNode.bindReleaseRenderDataEvent === 'function')
+        sceneNode.bindReleaseRenderDataEvent(released, on);
+    };
+    watchRelease(true);
     const read = (file: PageFileIndex, take: (bytes: ArrayBuffer | Uint8Array) => void): Promise<void> => {
       const url = file.url ?? '';
       const entry = this.loaderEntry(url);
-      const fetch = entry ? loader.loadFile(entry) : null;
+      const fetch = entry ? loader.loadFile(entry, 'arraybuffer', stop.signal) : null;
       if (!fetch) {
         // Not among the listed files: counted at once, so that the page progress can end.
         console.warn(`A page file is not among the model's files: ${url}`);
         this.samllProgress(loader);
         return Promise.resolve();
       }
+      const fail = (error: unknown) => {
+        failed = true;
+        stop.abort();
+        this.pageFileFailed(loader, url, error);
+        throw error;
+      };
       return fetch.then(
         (response) => {
           if (writable()) {
             try {
               take(bytesOf(response.data));
             } catch (error) {
-              failed = true;
-              this.pageFileFailed(loader, url, error);
-              throw error;
+              fail(error);
             }
+          } else {
+            stop.abort();
           }
           this.samllProgress(loader);
         },
         (error: unknown) => {
-          failed = true;
-          this.pageFileFailed(loader, url, error);
+          if (writable()) fail(error);
+          // A fetch of a page given up: counted, not reported.
+          stop.abort();
+          this.samllProgress(loader);
           throw error;
         },
       );
@@ -578,6 +594,7 @@ export class BIMDataFBInterface extends FileDataInterface {
       ...entDataFiles.map((file) => read(file, (bytes) => this.loadBIMEntData(bytes, sceneNode))),
       ...entInfoFiles.map((file) => read(file, (bytes) => this.loadBIMEntInfo(bytes, sceneNode))),
     ];
+    void Promise.allSettled(reads).then(() => watchRelease(false));
     return Promise.all(reads);
   }
 

@@ -9,6 +9,7 @@ import { FolderWriter } from '../../../devserver/samples/FolderWriter';
 import { writeOldModel } from '../../../devserver/samples/oldModel';
 import { cloudAddressOf } from './BIMDataFBInterface';
 import { FileIndex } from './FileIndex';
+import type { FileResponseKind } from './FileByteStore';
 import { FILE_LOAD_FAILURE, FileLoader, type FileLoadResult } from './FileLoader';
 
 export const SERVER = 'http://127.0.0.1:9/files/';
@@ -53,21 +54,43 @@ export class MemoryFileLoader extends FileLoader {
   readonly held = new Set<string>();
   readonly waiting: Held[] = [];
   readonly fetched: string[] = [];
+  /** Fetches stopped by their own signal before they were answered. */
+  readonly aborted: string[] = [];
   cancelled = 0;
 
-  override loadFile(index: FileIndex | null | undefined): Promise<FileLoadResult> | null {
+  override loadFile(
+    index: FileIndex | null | undefined,
+    _kind?: FileResponseKind,
+    signal?: AbortSignal | null,
+  ): Promise<FileLoadResult> | null {
     if (!index) return null;
     const url = index.getURL();
     this.fetched.push(url);
     return new Promise((resolve, reject) => {
-      const answer = () => {
+      let settled = false;
+      const settle = (ok: boolean) => {
+        if (settled) return;
+        settled = true;
+        signal?.removeEventListener('abort', abort);
         const bytes = this.bytes.get(url);
-        if (!bytes || this.failing.has(url)) reject(FILE_LOAD_FAILURE);
+        if (!ok || !bytes || this.failing.has(url)) reject(FILE_LOAD_FAILURE);
         else resolve({ data: bytes.slice().buffer });
       };
-      if (this.held.has(url))
-        this.waiting.push({ url, resolve: answer, reject: () => reject(FILE_LOAD_FAILURE) });
-      else queueMicrotask(answer);
+      const held: Held = { url, resolve: () => settle(true), reject: () => settle(false) };
+      const abort = () => {
+        if (settled) return;
+        const at = this.waiting.indexOf(held);
+        if (at >= 0) this.waiting.splice(at, 1);
+        this.aborted.push(url);
+        settle(false);
+      };
+      if (signal?.aborted) {
+        abort();
+        return;
+      }
+      signal?.addEventListener('abort', abort, { once: true });
+      if (this.held.has(url)) this.waiting.push(held);
+      else queueMicrotask(() => settle(true));
     });
   }
 
