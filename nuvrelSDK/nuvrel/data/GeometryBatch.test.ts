@@ -15,7 +15,7 @@ function mesh(
   uuid: number,
   materialID: number,
   n = 4,
-  opts: { uv?: boolean; wide?: boolean } = {},
+  opts: { uv?: boolean; wide?: boolean; normals?: 'float' | 'byte' } = {},
 ): F.GeometrySpec {
   const pos = new Float32Array(n * 3);
   for (let i = 0; i < n; i++) pos.set([uuid, i, 0], i * 3);
@@ -29,6 +29,12 @@ function mesh(
       data: opts.wide || n > 65535 ? new Uint32Array(idx) : new Uint16Array(idx),
     },
   ];
+  if (opts.normals)
+    attributes.push({
+      type: VertexAttribute.NORMAL,
+      elementPerVertex: 3,
+      data: opts.normals === 'byte' ? new Int8Array(n * 3).fill(127) : new Float32Array(n * 3).fill(1),
+    });
   if (opts.uv)
     attributes.push({
       type: VertexAttribute.TEXTUREPARAM,
@@ -142,6 +148,62 @@ describe('batch keys and numbering', () => {
     expect([...r.meshBatchMap.keys()]).toEqual(['3|2']);
     r.getNoBatchData();
     expect(r.meshBatchIndexMap.get(3)).toBe(2);
+  });
+
+  // Records of one material whose attribute layouts alternate (walls with float normals, columns with byte
+  // normals, …) each join the batch of their own layout: batches stay bounded by distinct layouts, not by
+  // how often the layout changes between consecutive records.
+  const layouts = { F: { normals: 'float' }, B: { normals: 'byte' }, U: { uv: true } } as const;
+  test.each([
+    { name: 'float and byte normals alternating', order: 'FBFBFBFB', materials: [3], keys: ['3|1', '3|2'] },
+    {
+      name: 'three layouts over two materials',
+      order: 'FFBBUUFFBBUU',
+      materials: [3, 5],
+      keys: ['3|1', '5|1', '3|2', '5|2', '3|3', '5|3'],
+    },
+    { name: 'one layout after a run of another', order: 'FFFFBBBBF', materials: [3], keys: ['3|1', '3|2'] },
+  ])('alternating layouts: $name', ({ order, materials, keys }) => {
+    const specs = [...order].map((l, i) =>
+      mesh(i + 1, materials[i % materials.length], 4 + (i % 3), layouts[l as keyof typeof layouts]),
+    );
+    const pieces = specs.map((g) => piece(g.uuid, g.uuid, 0, 3 * (g.attributes[0].data.length / 3 - 2)));
+    const r = read(specs, pieces);
+    r.setEntDataBatch();
+    expect([...r.meshBatchMap.keys()]).toEqual(keys);
+    const take = r.getBatchData();
+    const geos = take.bufferGeometryData.bufferGeometryArray;
+    expect(geos).toHaveLength(keys.length);
+    // every piece still draws exactly its own record's vertices, from a batch of its own layout
+    for (const d of take.entDataArray[0].meshDataArray) {
+      const g = geos.find((x) => x.uuid === d.geoID)!;
+      const spec = specs[d.entityID - 1];
+      expect(g.vertexAttributeArray.map((a) => a.type)).toEqual(spec.attributes.map((a) => a.type));
+      const xs = piecePoints(g, d).map(([x]) => x);
+      expect(xs.length).toBe(d.count);
+      expect(new Set(xs)).toEqual(new Set([d.entityID]));
+    }
+  });
+
+  test('a full batch gives way to a new one of its own layout; the other layout keeps its batch', () => {
+    const big = 400_000;
+    const r = read(
+      [
+        mesh(1, 3, big, { normals: 'float' }),
+        mesh(2, 3, 4, { normals: 'byte' }),
+        mesh(3, 3, big, { normals: 'float' }),
+        mesh(4, 3, 4, { normals: 'byte' }),
+        mesh(5, 3, big, { normals: 'float' }),
+        mesh(6, 3, 4, { normals: 'byte' }),
+      ],
+      [1, 2, 3, 4, 5, 6].map((g) => piece(g, g)),
+    );
+    r.setEntDataBatch();
+    expect([...r.meshBatchMap].map(([k, b]) => [k, b.getPartCount()])).toEqual([
+      ['3|1', 2],
+      ['3|2', 3],
+      ['3|3', 1],
+    ]);
   });
 
   test('plain meshes and centre lines of one material batch apart; centre-line batches come last', () => {

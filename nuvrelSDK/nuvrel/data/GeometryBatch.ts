@@ -193,6 +193,22 @@ export class GeometryBatch {
     return place;
   }
 
+  /**
+   * Whether the batch still takes records and `geometry` has its attribute layout, that is whether `take`
+   * can refuse it only for want of room.
+   */
+  sharesLayout(geometry: GeometryRecord): boolean {
+    if (!this.layout || this.finished) return false;
+    return (
+      layoutOf(geometry, this.kind) !== null && sameLayout(this.bufferGeometryBatch, geometry, this.kind)
+    );
+  }
+
+  /** Whether the batch can take further records at all (its first record's layout allows merging). */
+  isOpen(): boolean {
+    return this.layout !== null && !this.finished;
+  }
+
   /** Number of records merged into the batch, the first one included. */
   getPartCount(): number {
     return this.parts.length;

@@ -356,6 +356,11 @@ export class KvBIMProtocolInterface {
   instanceBufferGeometryMap_haveBatch: Map<number, InstanceBufferGeometryRecord>;
   /** Where each record taken into a batch of the current take went. */
   private batchPlaces: Map<GeometryRecord, BatchPlace>;
+  /**
+   * Batches of the current take that still take records, per batch map and group id, at most one per
+   * attribute layout: a record joins the batch of its own layout instead of closing another layout's batch.
+   */
+  private openBatches: Map<Map<string, GeometryBatch>, Map<number, GeometryBatch[]>>;
 
   constructor() {
     this.EntDataDataFileAll = [];
@@ -370,6 +375,7 @@ export class KvBIMProtocolInterface {
     this.bufferGeometryMap_haveBatch = new Map();
     this.instanceBufferGeometryMap_haveBatch = new Map();
     this.batchPlaces = new Map();
+    this.openBatches = new Map();
   }
 
   // ---- head, scene and view files ----
@@ -709,23 +715,40 @@ export class KvBIMProtocolInterface {
       return;
     }
     const group = 'refID' in geometry ? geometry.refID : geometry.materialID;
-    let n = indexMap.get(group);
-    if (!n) {
-      n = 1;
-      indexMap.set(group, n);
+    let groups = this.openBatches.get(batchMap);
+    if (!groups) {
+      groups = new Map();
+      this.openBatches.set(batchMap, groups);
     }
-    const batch = batchMap.get(`${group}|${n}`);
-    if (batch) {
-      const merge =
-        kind === BATCH_KIND.CENTER_LINE_CYLINDER
-          ? this.setBufferCylinderGeometryBatch
-          : this.setBufferGeometryBatch;
-      if (merge.call(this, batch, geometry, datum, kind)) return;
-      n++;
-      indexMap.set(group, n);
+    let open = groups.get(group);
+    if (open) {
+      // Newest first: with a single layout this is the batch under the group's current number.
+      for (let i = open.length - 1; i >= 0; i--) {
+        const batch = open[i];
+        if (!batch.sharesLayout(geometry)) continue;
+        const merge =
+          kind === BATCH_KIND.CENTER_LINE_CYLINDER
+            ? this.setBufferCylinderGeometryBatch
+            : this.setBufferGeometryBatch;
+        if (merge.call(this, batch, geometry, datum, kind)) return;
+        // Full: the batch started below takes its place for this layout.
+        open.splice(i, 1);
+        break;
+      }
     }
-    batchMap.set(`${group}|${n}`, new GeometryBatch(geometry, datum, kind));
+    let n = indexMap.get(group) ?? 1;
+    if (batchMap.has(`${group}|${n}`)) n++;
+    indexMap.set(group, n);
+    const batch = new GeometryBatch(geometry, datum, kind);
+    batchMap.set(`${group}|${n}`, batch);
     pool.delete(geometry.uuid);
+    if (batch.isOpen()) {
+      if (!open) {
+        open = [];
+        groups.set(group, open);
+      }
+      open.push(batch);
+    }
   }
 
   /** Merges a plain or instanced record into `batch`; false, changing nothing, when the batch cannot take it. */
@@ -803,6 +826,7 @@ export class KvBIMProtocolInterface {
     this.bufferGeometryMap_haveBatch = new Map();
     this.instanceBufferGeometryMap_haveBatch = new Map();
     this.batchPlaces = new Map();
+    this.openBatches = new Map();
   }
 
   /**
@@ -821,6 +845,7 @@ export class KvBIMProtocolInterface {
       bufferGeometryMap_haveBatch: this.bufferGeometryMap_haveBatch,
       instanceBufferGeometryMap_haveBatch: this.instanceBufferGeometryMap_haveBatch,
       batchPlaces: this.batchPlaces,
+      openBatches: this.openBatches,
     };
     this.clearPageState();
     try {
