@@ -406,7 +406,7 @@ describe('a page given up', () => {
       const [node] = nodesOf(model);
       const page = new PageData();
       for (const name of FILES) {
-        page.addBufferGeometryFile(r.createSceneFileIndex(name)!);
+        page.addBufferGeometryFile({ url: name });
         loader.held.add(loader.getFileIndex(name)!.url);
       }
       const { into, settled } = await giveUp({ r, loader, node, page });
