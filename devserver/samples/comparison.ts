@@ -11,13 +11,28 @@ export interface ComparisonPlan {
   changes: { created: number[]; deleted: number[]; material: number[]; moved: number[] };
 }
 
-/** Derives the target from the source: some components deleted, moved, recoloured, and new ones. */
+/** The stage a model of several stages opens on: only its entities are drawn after loading. */
+const FIRST_STAGE = 1;
+
+function inFirstStage(c: Component): Component {
+  return c.stages.includes(FIRST_STAGE) ? c : { ...c, stages: [FIRST_STAGE, ...c.stages] };
+}
+
+/**
+ * Derives the target from the source: some components deleted, moved, recoloured, and new ones. Every changed
+ * component belongs to the first stage too, so that the comparison shows its changes as soon as it opens.
+ */
 export function planComparison(count: number, seed: number): ComparisonPlan {
-  const source = planBuilding(count, seed);
-  const movable = source.components.filter((c) => c.kind !== 'slab' && !c.group);
+  const building = planBuilding(count, seed);
+  const movable = building.components.filter((c) => c.kind !== 'slab' && !c.group);
   const deleted = movable.filter((_, i) => i % 7 === 1).map((c) => c.id);
   const moved = movable.filter((_, i) => i % 7 === 2).map((c) => c.id);
   const material = movable.filter((c, i) => i % 7 === 3 && c.kind === 'wall').map((c) => c.id);
+  const changed = new Set([...deleted, ...moved, ...material]);
+  const source = {
+    floors: building.floors,
+    components: building.components.map((c) => (changed.has(c.id) ? inFirstStage(c) : c)),
+  };
   const components: Component[] = [];
   for (const c of source.components) {
     if (deleted.includes(c.id)) continue;
@@ -33,7 +48,7 @@ export function planComparison(count: number, seed: number): ComparisonPlan {
     const id = 10001 + k;
     created.push(id);
     components.push({
-      ...base,
+      ...inFirstStage(base),
       id,
       handle: String(20000 + id),
       origin: [base.origin[0], base.origin[1] + 2000 * (k + 1), base.origin[2]],

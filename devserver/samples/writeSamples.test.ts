@@ -211,20 +211,30 @@ describe('sample writer round trip', () => {
     expect(terrain.entInfoArray(0)!.entDataArrayArray()).toEqual(new Uint32Array([8201, 8202]));
   });
 
-  it('writes comparison handles that name entities of the side each change belongs to', () => {
+  it('writes comparison handles that name entities of the side each change belongs to, drawn in the first stage', () => {
+    // handle → stage ids of the entity, over the info files of one side
     const handles = (folder: string) => {
-      const out = new Set<string>();
+      const out = new Map<string, number[]>();
       for (const f of manifest.datasets[`compare-${folder}`].jsons.concat(
         manifest.datasets.compare[folder === 'source' ? 'sourceJsons' : 'targetJsons']!,
       )) {
         if (!basename(f.path).startsWith('info_')) continue;
         const info = ED.EntInfoDataFile.getRootAsEntInfoDataFile(bb(f.path));
-        for (let i = 0; i < info.entInfoArrayLength(); i++) out.add(info.entInfoArray(i)!.handle()!);
+        for (let i = 0; i < info.entInfoArrayLength(); i++) {
+          const e = info.entInfoArray(i)!;
+          out.set(e.handle()!, Array.from(e.stageArrayArray() ?? []));
+        }
       }
       return out;
     };
     const source = handles('source');
     const target = handles('target');
+    // A model with several stages opens on its first one, and only that stage's entities are drawn.
+    const firstStage = (folder: string) =>
+      CD.ProjectDataFile.getRootAsProjectDataFile(bb(`compare/${folder}/project.bin`))
+        .stageInfoArray(0)!
+        .id();
+    const stage = { source: firstStage('source'), target: firstStage('target') };
     const file = SD.CompareDataFile.getRootAsCompareDataFile(bb('compare/compare.bin'));
     const inSide: Record<number, [boolean, boolean]> = {
       [SD.CompareType.New]: [false, true],
@@ -240,6 +250,8 @@ describe('sample writer round trip', () => {
       for (let i = 0; i < group.handleLength(); i++) {
         const h = group.handle(i)!.handle().toString();
         expect([source.has(h), target.has(h)], `${group.name()} ${h}`).toEqual(expected);
+        if (expected[0]) expect(source.get(h), `${group.name()} ${h}`).toContain(stage.source);
+        if (expected[1]) expect(target.get(h), `${group.name()} ${h}`).toContain(stage.target);
       }
     }
   });
