@@ -339,6 +339,21 @@ describe('materials and textures', () => {
   });
 });
 
+describe('textures of a reader left with its own loaders outside the browser', () => {
+  it('are skipped: the colour is drawn, nothing is stored and no failure is logged', async () => {
+    const warn = quiet();
+    const model = await (await build('building-small', {})).pending;
+    await nextTurn();
+    const brick = model.materialMap.get(String(MATERIAL.BRICK)) as Material & {
+      map: Texture | null;
+      color: { getHex(): number };
+    };
+    expect([brick.map, brick.color.getHex()]).toEqual([null, 0xa0522d]);
+    expect(model.textureImageMap.size).toBe(0);
+    expect(warn.mock.calls.filter(([m]) => String(m).includes('tex_brick.png'))).toEqual([]);
+  });
+});
+
 describe('drawing data', () => {
   function fakeCore() {
     const dwgLayout: KvScene[] = [];

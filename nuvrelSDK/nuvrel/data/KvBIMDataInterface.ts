@@ -177,6 +177,11 @@ export class KvBIMDataInterface extends FileDataInterface {
   private readonly countedEntities = new Set<KvId>();
   private readonly texturesPending = new Map<string, Promise<Texture | null>>();
   private treeBuilder: KvBIMTreeBuilder | null = null;
+  /**
+   * False for a reader left with its own image loader where there is no document to decode images into (a
+   * structure-only reader outside the browser): its textures are skipped and the colour is drawn.
+   */
+  private readonly imagesLoadable: boolean;
 
   constructor(
     params?: FileDataParams | null,
@@ -188,6 +193,7 @@ export class KvBIMDataInterface extends FileDataInterface {
     this.cancelCreateModel = false;
     this.getBufferGeometryDataCallback = callback ?? null;
     this.protocol = new KvBIMProtocolInterface();
+    this.imagesLoadable = Boolean(params?.textureLoader) || typeof document !== 'undefined';
   }
 
   /** True once the host's `renderFinish` has been scheduled. */
@@ -493,7 +499,7 @@ export class KvBIMDataInterface extends FileDataInterface {
 
   /**
    * The texture of an image, shared through the texture map under the image's uuid; nothing without image
-   * or when the image is not among the model's files or does not load. Never rejects.
+   * when the image is not among the model's files, cannot be decoded here or does not load. Never rejects.
    */
   getImageData(
     image: { uuid: number; url: string; isUserImage: boolean } | null,
@@ -510,7 +516,9 @@ export class KvBIMDataInterface extends FileDataInterface {
       console.warn(`The image ${image.url} is not among the model's files: the colour is drawn instead.`);
       return Promise.resolve(null);
     }
-    const loader = extensionOf(address) === '.tga' ? this.TGALoader : this.textureLoader;
+    const tga = extensionOf(address) === '.tga';
+    if (!tga && !this.imagesLoadable) return Promise.resolve(null);
+    const loader = tga ? this.TGALoader : this.textureLoader;
     const loading = (async () => {
       try {
         const texture = await loader.loadAsync(address);
