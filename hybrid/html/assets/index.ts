@@ -1,6 +1,33 @@
-// Index of the host pages: reports whether the open-platform server named by `?server=` answers.
+// Index of the host pages: reports whether the open-platform server named by `?server=` answers, and links
+// the pages that open its sample drawings and models.
 const statusEl = document.getElementById('server-status') as HTMLElement;
+const pagesEl = document.getElementById('pages') as HTMLUListElement;
 const server = new URLSearchParams(location.search).get('server') ?? 'http://127.0.0.1:8700';
+
+const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
+  ['图纸（当前格式）', 'dwg.html', 'drawing'],
+  ['图纸（JSON 格式）', 'dwg.html', 'drawing-json'],
+  ['模型（小样例）', 'model.html', 'building-small'],
+  ['模型（样例楼）', 'model.html', 'building'],
+  ['模型（对比）', 'model.html', 'compare'],
+  ['模型（duplex.ifc）', 'model.html', 'ifc-duplex'],
+  ['模型（AC20-FZK-Haus.ifc）', 'model.html', 'ifc-fzk-haus'],
+  ['模型（旧格式）', 'older-model-test.html', 'old-model'],
+  ['内存模型', 'model-core.html'],
+];
+
+function listPages(): void {
+  for (const [label, page, fileId] of PAGES) {
+    const query = new URLSearchParams({ server });
+    if (fileId) query.set(page === 'older-model-test.html' ? 'model' : 'fileId', fileId);
+    const link = document.createElement('a');
+    link.href = `./${page}?${query}`;
+    link.textContent = label;
+    const item = document.createElement('li');
+    item.appendChild(link);
+    pagesEl.appendChild(item);
+  }
+}
 
 async function probe(): Promise<void> {
   try {
@@ -15,4 +42,5 @@ async function probe(): Promise<void> {
   }
 }
 
+listPages();
 void probe();
