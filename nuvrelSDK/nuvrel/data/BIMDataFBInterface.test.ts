@@ -1,5 +1,4 @@
 import * as flatbuffers from 'flatbuffers';
-import type { TextureLoader } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import { Model } from '../core/Model';
@@ -34,9 +33,7 @@ const CLOUD = `${SERVER}nuvrel.com/`;
 function reader(loader = sampleLoader(), host: OlderModelHost = {}) {
   const textures = new RecordingTextureLoader();
   const tga = new RecordingTextureLoader();
-  // The reader's loader slots are typed as the library's loaders; it only calls their `load`.
-  const textureLoader = textures as unknown as TextureLoader;
-  const r = new BIMDataFBInterface({ fileLoader: loader, textureLoader, tgaLoader: tga }, host);
+  const r = new BIMDataFBInterface({ fileLoader: loader, textureLoader: textures, tgaLoader: tga }, host);
   return { r, loader, textures, tga };
 }
 

@@ -1,6 +1,6 @@
 // Base of every reader that turns converted files into a model: the model's file loader, the texture loaders
 // with their settings, and the two operations through which the application and the scene nodes drive it.
-import { RepeatWrapping, TextureLoader, type Wrapping } from 'three';
+import { RepeatWrapping, TextureLoader, type Texture, type Wrapping } from 'three';
 import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
 import type { Model } from '../core/Model';
 import type { PageData } from '../core/PageData';
@@ -8,11 +8,25 @@ import type { SceneNode } from '../core/SceneNode';
 import type { PageLoadTarget, SceneNodeReader } from '../core/SceneNodeReader';
 import type { FileLoader } from './FileLoader';
 
+/**
+ * What the readers use of an image loader (three's `TextureLoader` and `TGALoader` are two): `load` hands
+ * the texture at once and fills it when the image arrives; `loadAsync` settles with the filled texture.
+ */
+export interface TextureFileLoader {
+  load(
+    url: string,
+    onLoad?: (texture: Texture) => void,
+    onProgress?: (event: ProgressEvent) => void,
+    onError?: (error: unknown) => void,
+  ): Texture;
+  loadAsync(url: string): Promise<Texture>;
+}
+
 /** What a reader is constructed with; every field may be missing. */
 export interface FileDataParams {
   fileLoader?: FileLoader | null;
-  tgaLoader?: TGALoader | null;
-  textureLoader?: TextureLoader | null;
+  tgaLoader?: TextureFileLoader | null;
+  textureLoader?: TextureFileLoader | null;
   wrapS?: Wrapping;
   wrapT?: Wrapping;
   maxAnisotropy?: number;
@@ -24,8 +38,8 @@ export const SCENE_SCALE = 0.001;
 export class FileDataInterface implements SceneNodeReader {
   readonly isFileDataInterface = true;
   fileLoader: FileLoader | null;
-  TGALoader: TGALoader;
-  textureLoader: TextureLoader;
+  TGALoader: TextureFileLoader;
+  textureLoader: TextureFileLoader;
   textureWrapS: Wrapping;
   textureWrapT: Wrapping;
   texturemaxAnisotropy: number;

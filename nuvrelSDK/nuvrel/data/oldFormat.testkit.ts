@@ -3,13 +3,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DataTexture } from 'three';
-import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
+import { DataTexture, type Texture } from 'three';
 import { FolderWriter } from '../../../devserver/samples/FolderWriter';
 import { writeOldModel } from '../../../devserver/samples/oldModel';
 import { cloudAddressOf } from './BIMDataFBInterface';
 import { FileIndex } from './FileIndex';
 import type { FileResponseKind } from './FileByteStore';
+import type { TextureFileLoader } from './FileDataInterface';
 import { FILE_LOAD_FAILURE, FileLoader, type FileLoadResult } from './FileLoader';
 
 export const SERVER = 'http://127.0.0.1:9/files/';
@@ -125,7 +125,7 @@ export function sampleLoader(files: Map<string, Uint8Array> = oldSample().files)
 }
 
 /** A texture loader that records each request; `finish` answers one. It serves as either loader. */
-export class RecordingTextureLoader extends TGALoader {
+export class RecordingTextureLoader implements TextureFileLoader {
   readonly requests: {
     url: string;
     texture: DataTexture;
@@ -133,15 +133,19 @@ export class RecordingTextureLoader extends TGALoader {
     onError?: (e: unknown) => void;
   }[] = [];
 
-  override load(
+  load(
     url: string,
-    onLoad?: Parameters<TGALoader['load']>[1],
-    _p?: Parameters<TGALoader['load']>[2],
-    onError?: Parameters<TGALoader['load']>[3],
+    onLoad?: (texture: Texture) => void,
+    _p?: (event: ProgressEvent) => void,
+    onError?: (error: unknown) => void,
   ): DataTexture {
     const texture = new DataTexture();
-    this.requests.push({ url, texture, onLoad: () => onLoad?.(texture, {}), onError });
+    this.requests.push({ url, texture, onLoad: () => onLoad?.(texture), onError });
     return texture;
+  }
+
+  loadAsync(url: string): Promise<Texture> {
+    return new Promise((resolve, reject) => this.load(url, resolve, undefined, reject));
   }
 
   finish(url: string, ok: boolean): void {
