@@ -174,11 +174,12 @@ export class DwgJsonLoader extends FileDataInterface {
       for (const layer of layers) {
         if (!isRecord(layer)) continue;
         const geoInfo = Array.isArray(layer.GeoInfo) ? (layer.GeoInfo as KvId[]) : [];
-        const color = this.materialMap.get(layer.matId as number);
+        const stored = this.materialMap.get(layer.matId as number);
+        const color = typeof stored === 'number' || typeof stored === 'string' ? stored : '';
         const node = new ModelNodeDwg(
           ModelNodeType.BUILDING,
           typeof layer.name === 'string' ? layer.name : String(layer.name ?? ''),
-          color as string,
+          color,
           (layer.GeoInfo ?? []) as ModelNodeValue,
           layer.visible === true,
           model.modelTree,
