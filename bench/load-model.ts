@@ -1,8 +1,11 @@
-// Loading the sample building through the current-format builder from the stand-in open platform: the list
-// request, the head and every basic file, then the nearest page of every scene node, at 1k and 100k
-// components (sizes can be given as arguments). Figures per size: wall time to a built model and to all
-// pages in, bytes fetched, render objects after the pages are in (each draws its merged runs in one call, so
-// this is the draw-call count of the first frame), and the JS heap after loading.
+// Loading the sample building through the current-format builder from the stand-in open platform, at 1k and
+// 100k components (sizes can be given as arguments). Per size, two runs over the same served files:
+// - node: the list request, the head and every basic file, then the nearest page of every scene node; wall
+//   time to a built model and to all pages in, bytes fetched, render objects after the pages are in (each
+//   draws its merged runs in one call) and the JS heap after loading;
+// - chromium: the model page loading the building into a viewer; wall time from the navigation and from the
+//   viewer's creation to `renderFinish` and to the first frame after it, bytes received from the stand-in
+//   server, draw calls and triangles of that frame, and the JS heap once loaded (after a collection).
 import 'fake-indexeddb/auto';
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -10,6 +13,8 @@ import { KvBIMDataInterface } from '../nuvrelSDK/nuvrel/data/KvBIMDataInterface'
 import { loadPage, nearestPages, serveSamples } from '../nuvrelSDK/nuvrel/data/kvBIMServed.testkit';
 import { useKvRenderObjects } from '../nuvrelSDK/nuvrel/data/sampleFiles.testkit';
 import type { SceneNode } from '../nuvrelSDK/nuvrel/core/SceneNode';
+import { openStand } from '../e2e/browser';
+import { jsHeapAfterGc, loadModelPage } from './_chromium';
 import { report } from './_report';
 
 const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 100_000];
@@ -58,6 +63,25 @@ for (const size of SIZES) {
     report(`${tag}.bytes`, bytes / MB, 'MiB');
     report(`${tag}.drawCalls`, objects, 'calls');
     report(`${tag}.heapAfterLoad`, heap / MB, 'MiB');
+
+    const stand = await openStand({ fileRoot: samples.dir });
+    try {
+      // The first page load pays for the dev server's module transforms; nothing is measured on it.
+      await (await loadModelPage(stand, 'building-small')).page.close();
+      const { page, result, wallMs, bytes } = await loadModelPage(stand, 'building', { countBytes: true });
+      const heap = await jsHeapAfterGc(page);
+      await page.close();
+      const tag = `load-model.${size}.chromium`;
+      report(`${tag}.wallToFirstFrame`, wallMs, 'ms');
+      report(`${tag}.viewerToRenderFinish`, result.finishMs, 'ms');
+      report(`${tag}.viewerToFirstFrame`, result.firstFrameMs, 'ms');
+      report(`${tag}.bytes`, bytes / MB, 'MiB');
+      report(`${tag}.drawCalls`, result.drawCalls, 'calls');
+      report(`${tag}.triangles`, result.triangles, 'triangles');
+      report(`${tag}.heapAfterLoad`, heap / MB, 'MiB');
+    } finally {
+      await stand.close();
+    }
   } finally {
     console.warn = quiet;
     await samples.stop();
