@@ -177,6 +177,21 @@ describe('createModel on the sample', () => {
     ]);
   });
 
+  it.each([
+    ['arrives', true],
+    ['fails', false],
+  ])('asks the host for a frame when a texture %s, and not after a cancel', async (_name, ok) => {
+    const requestFrameUpdate = vi.fn();
+    const { r, loader, textures, tga } = reader(sampleLoader(), { requestFrameUpdate });
+    await r.createModel({ headFile: headIndex(loader) });
+    expect(requestFrameUpdate).not.toHaveBeenCalled();
+    textures.finish(textures.requests[0].url, ok);
+    expect(requestFrameUpdate).toHaveBeenCalledTimes(1);
+    r.cancelCreateModelAsync();
+    tga.finish(tga.requests[0].url, ok);
+    expect(requestFrameUpdate).toHaveBeenCalledTimes(1);
+  });
+
   it('builds the model tree of the project file with its stages', async () => {
     const { r, loader } = reader();
     const tree = (await r.createModel({ headFile: headIndex(loader) })).getModelTree();

@@ -61,6 +61,11 @@ export interface OlderModelHost {
   renderFinish?(): void;
   /** Told of every page file that could not be read; it is counted in the page progress all the same. */
   pageFileFailed?(url: string, reason: unknown): void;
+  /**
+   * Asked for a frame when a texture has arrived (or failed, and its surfaces went back to their colour),
+   * so that the change is drawn without waiting for the next camera move.
+   */
+  requestFrameUpdate?(): void;
 }
 
 /** Construction record: the render context's texture-loader record plus the model's file loader. */
@@ -723,15 +728,27 @@ export class BIMDataFBInterface extends FileDataInterface {
         texture.needsUpdate = true;
       }
       console.log(tga ? 'tga贴图加载成功' : '贴图加载成功');
+      this.requestFrame();
     };
     const onError = () => {
       console.log(tga ? 'tga贴图加载失败' : '贴图加载失败');
       if (texture) this.dropTexture(key, texture, textureMap);
+      this.requestFrame();
     };
     texture = source.load(address, onLoad, undefined, onError);
     settle(texture);
     textureMap.set(key, texture);
     return texture;
+  }
+
+  /** Asks the host for a frame, unless the load was cancelled. */
+  private requestFrame(): void {
+    if (this.cancelCreateModel) return;
+    try {
+      this.viewer?.requestFrameUpdate?.();
+    } catch (error) {
+      console.warn('The host failed to take a frame request:', error);
+    }
   }
 
   /** An image that failed: its materials lose the map and draw their own colour. */
