@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
+import { openStand, type E2EStand } from './browser';
+
+/** Opacity of the black look of a comparison's unchanged components. */
+const FAINT_OPACITY = 0.05;
+/**
+ * Most faint surfaces one pixel of the sample can lie behind: a view ray crosses at most the three floors of a
+ * building, on each a slab and a column, and both faces of each are drawn.
+ */
+const FAINT_LAYERS = 12;
+
+/** Pixel classes of one whole-canvas read against the background of each row (its gradient runs top down). */
+interface Census {
+  green: number;
+  red: number;
+  /** Pixels darker than FAINT_LAYERS faint surfaces can make the background. */
+  dark: number;
+  /** Changed pixels whose channels were scaled unequally: a colour, not black laid over the background. */
+  tinted: number;
+  /** Pixels that differ from their row's background at all. */
+  covered: number;
+  files: string[];
+}
+
+type Step = 'all' | 'unchanged' | 'own';
+
+/** Reads the canvas after three frames; `unchanged` first hides the newer model and the changed components. */
+function census(page: Page, step: Step): Promise<Census> {
+  return page.evaluate(
+    async ({ step, floor }): Promise<Census> => {
+      const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
+      const core = app.bimViewer;
+      const viewer = app.getViewer();
+      const models = core.getModelScene().getModelArray();
+      if (step === 'unchanged') {
+        models[1].sceneNode.visible = false;
+        for (const record of app.modelCompareData)
+          if (record.sourceFileId)
+            for (const h of record.handle)
+              viewer.setEntityVisibleFromFloorIdHandle(h.floorId, h.handle, false, record.sourceFileId);
+      }
+      if (step === 'own') viewer.recoverAllEntityColorStyle();
+      core.requestFrameUpdate();
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      const gl = core.getRenderContext().getRenderer().getContext() as WebGL2RenderingContext;
+      const { drawingBufferWidth: w, drawingBufferHeight: h } = gl;
+      const px = new Uint8Array(w * h * 4);
+      gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      const out = { green: 0, red: 0, dark: 0, tinted: 0, covered: 0 };
+      for (let y = 0; y < h; y++) {
+        const row = y * w * 4;
+        const bg = [px[row], px[row + 1], px[row + 2]];
+        for (let x = 0; x < w; x++) {
+          const i = row + x * 4;
+          const [r, g, b] = [px[i], px[i + 1], px[i + 2]];
+          if (g > r + 40 && g > b + 40) out.green++;
+          if (r > g + 80 && r > b + 80) out.red++;
+          const d = [bg[0] - r, bg[1] - g, bg[2] - b];
+          if (d.every((v) => v === 0)) continue;
+          out.covered++;
+          const kept = [r / bg[0], g / bg[1], b / bg[2]];
+          if (Math.max(...d) > 2 && Math.max(...kept) - Math.min(...kept) > 0.03) out.tinted++;
+          if ([r, g, b].some((v, k) => v < bg[k] * floor - 2)) out.dark++;
+        }
+      }
+      return { ...out, files: models.map((m: { fileId: string }) => m.fileId) };
+    },
+    { step, floor: (1 - FAINT_OPACITY) ** FAINT_LAYERS },
+  );
+}
+
+describe('model comparison in the model host page', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-compare-'));
+  let stand: E2EStand;
+  beforeAll(async () => {
+    writeSamples(dir, { size: SMALL_SIZE });
+    stand = await openStand({ fileRoot: dir });
+  }, 120_000);
+  afterAll(async () => {
+    await stand?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('completes once with both models; new components green, deleted red, unchanged faint', async () => {
+    const page = await stand.browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // Count completion events from the moment the page publishes its application object.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      let app: { addEventListener(type: string, f: () => void): void } | undefined;
+      w.finishCount = 0;
+      Object.defineProperty(window, 'nuvrelApp', {
+        configurable: true,
+        get: () => app,
+        set: (value) => {
+          app = value;
+          value.addEventListener('renderFinish', () => (w.finishCount = (w.finishCount as number) + 1));
+        },
+      });
+    });
+    const server = encodeURIComponent(stand.serverUrl);
+    await page.goto(`${stand.pageUrl}/hybrid/html/model.html?server=${server}&fileId=compare`);
+    const status = page.locator('#status');
+    await expect.poll(() => status.getAttribute('data-event'), { timeout: 60_000 }).not.toBeNull();
+    expect(await status.textContent()).toBe('renderFinish');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { finishCount: number }).finishCount)).toBe(1);
+    // The view cube and the mini-map draw over the model; only the models are read.
+    await page.evaluate(() => {
+      const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
+      core.setViewBoxVisible(false);
+      core.getMinimapScene().setVisible(false);
+    });
+
+    const all = await census(page, 'all');
+    expect(all.files).toEqual(['compare-source', 'compare-target']);
+    expect(all.green).toBeGreaterThan(200);
+    expect(all.red).toBeGreaterThan(50);
+
+    // Only the unchanged components of the older model left: drawn, but as black laid thinly over the
+    // background, where their own looks would colour the same pixels.
+    const unchanged = await census(page, 'unchanged');
+    expect(unchanged.covered).toBeGreaterThan(10_000);
+    expect([unchanged.green, unchanged.red, unchanged.dark, unchanged.tinted]).toEqual([0, 0, 0, 0]);
+    const own = await census(page, 'own');
+    expect(Math.abs(own.covered - unchanged.covered)).toBeLessThan(unchanged.covered * 0.02);
+    expect(own.tinted).toBeGreaterThan(own.covered / 2);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 120_000);
+});
