@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as flatbuffers from 'flatbuffers';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Box3, BufferAttribute, Matrix4, Vector3 } from 'three';
+import { Box3, BufferAttribute, Matrix4, Vector3, type MeshBasicMaterial, type PointsMaterial } from 'three';
 import { writeSamples, SMALL_SIZE, type SampleManifest } from '../../../devserver/samples/writeSamples';
 import { Float32BufferAttributeModel } from '../core/bufferAttributeKinds';
 import { Entity } from '../core/Entity';
@@ -23,7 +23,15 @@ import {
   type SliceBytesInput,
 } from './ModelDataInterface';
 import { buildingGeometryModel, loadJsonDrawing } from './sampleFiles.testkit';
-import { ModelDataFile } from './schema/generated/KvBufferData_generated';
+import {
+  BufferAttribute as BufferAttributeTable,
+  BufferData,
+  BufferGeometry,
+  BufferType,
+  GeometryType,
+  ModelDataFile,
+  VertexAttribute,
+} from './schema/generated/KvBufferData_generated';
 
 const BOX = new Box3(new Vector3(0, 0, 0), new Vector3(4, 10, 0));
 
@@ -283,6 +291,124 @@ describe('slice files', () => {
     expect(new ModelDataInterface().loadModelBuffer(bytes(good))).toBeNull();
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
+  });
+});
+
+/** A slice file of hand-written geometries: kind, then attributes as (attribute kind, element type, values). */
+function sliceOf(
+  geometries: { type: number; attributes: [number, number, number[], number][] }[],
+): Uint8Array {
+  const b = new flatbuffers.Builder(256);
+  const bytesOf = (dataType: number, values: number[]) => {
+    const typed =
+      dataType === BufferType.FLOAT32
+        ? new Float32Array(values)
+        : dataType === BufferType.UINT16
+          ? new Uint16Array(values)
+          : new Uint32Array(values);
+    return new Uint8Array(typed.buffer);
+  };
+  const tables = geometries.map((g, n) => {
+    const attributes = g.attributes.map(([kind, dataType, values, per]) => {
+      const data = BufferData.createBufferData(
+        b,
+        dataType,
+        BufferData.createDataVector(b, bytesOf(dataType, values)),
+      );
+      BufferAttributeTable.startBufferAttribute(b);
+      BufferAttributeTable.addType(b, kind);
+      BufferAttributeTable.addElementPerVertex(b, per);
+      BufferAttributeTable.addBuffer(b, data);
+      return BufferAttributeTable.endBufferAttribute(b);
+    });
+    const vector = BufferGeometry.createVertexAttributeArrayVector(b, attributes);
+    return BufferGeometry.createBufferGeometry(b, 1000 + n, g.type, vector, 0, 0);
+  });
+  const list = ModelDataFile.createBufferGeometryArrayVector(b, tables);
+  const min = ModelDataFile.createBndBoxMinVector(b, [0, 0, 0]);
+  const max = ModelDataFile.createBndBoxMaxVector(b, [1, 1, 0]);
+  b.finish(ModelDataFile.createModelDataFile(b, list, min, max, 0));
+  return b.asUint8Array().slice();
+}
+
+describe('reading stored geometry kinds', () => {
+  const POSITION: [number, number, number[], number] = [
+    VertexAttribute.POSITION,
+    BufferType.FLOAT32,
+    [0, 0, 0, 1, 0, 0, 0, 1, 0],
+    3,
+  ];
+  const INDEX: [number, number, number[], number] = [VertexAttribute.INDEX, BufferType.UINT32, [0, 1, 2], 1];
+  const columns = INSTANCE_COLUMN_NAMES.map((_, c): [number, number, number[], number] => [
+    VertexAttribute.INSTANCEMATR1 + c,
+    BufferType.FLOAT32,
+    [
+      ...new Matrix4().makeTranslation(5, 0, 0).elements.slice(4 * c, 4 * c + 4),
+      ...new Matrix4().elements.slice(4 * c, 4 * c + 4),
+    ],
+    4,
+  ]);
+  it.each([
+    { name: 'points', type: GeometryType.POINT, mode: DRAWMODE.POINT, drawn: 3, points: true },
+    { name: 'lines', type: GeometryType.LINES, mode: DRAWMODE.LINES, drawn: 3 },
+    { name: 'triangles', type: GeometryType.TRIANGLES, mode: DRAWMODE.TRIANGLES, drawn: 3 },
+    {
+      name: 'instanced triangles',
+      type: GeometryType.INSTANCE_MESH,
+      extra: columns,
+      mode: DRAWMODE.TRIANGLES,
+      drawn: 2,
+      instanced: true,
+    },
+    { name: 'a line strip', type: GeometryType.LINE_STRIP },
+    { name: 'a triangle fan', type: GeometryType.TRIANGLE_FAN },
+    { name: 'an unknown kind', type: GeometryType.UNKNOWN },
+    { name: 'a centre-line cylinder', type: GeometryType.CENTRELINE_MESH },
+  ])('$name', ({ type, extra, mode, drawn, points, instanced }) => {
+    const reader = new ModelDataInterface();
+    const record = reader.loadModelBuffer(
+      sliceOf([{ type, attributes: [POSITION, INDEX, ...(extra ?? [])] }]),
+    )!;
+    if (mode === undefined) {
+      expect(record.objects).toEqual([]);
+      return;
+    }
+    expect(record.objects).toHaveLength(1);
+    const object = record.objects[0];
+    const buffer = object.getRenderBuffer();
+    expect([buffer.uuid, buffer.getIndexMode()]).toEqual([1000, mode]);
+    expect(buffer instanceof KvInstanceRenderBuffer).toBe(Boolean(instanced));
+    expect(object.drawSegmentArray).toEqual([new KvBufferSegment(0, drawn)]);
+    const material = buffer.material as PointsMaterial & MeshBasicMaterial;
+    if (points) {
+      expect(material).toMatchObject({ isPointsMaterial: true, size: 1, sizeAttenuation: false });
+      expect(material.color.getHex()).toBe(0xff0000);
+    } else {
+      expect(material).toBe(reader.material);
+    }
+    if (instanced) {
+      const col = (buffer as KvInstanceRenderBuffer).getInstanceVertexBufferAttribute(
+        INSTANCE_COLUMN_NAMES[3],
+      )!;
+      expect([...col.array]).toEqual([5, 0, 0, 1, 0, 0, 0, 1]);
+    }
+  });
+
+  it('skips a geometry without index or without attributes and takes a 16-bit index as it is', () => {
+    const record = new ModelDataInterface().loadModelBuffer(
+      sliceOf([
+        { type: GeometryType.TRIANGLES, attributes: [POSITION] },
+        { type: GeometryType.TRIANGLES, attributes: [] },
+        {
+          type: GeometryType.TRIANGLES,
+          attributes: [POSITION, [VertexAttribute.INDEX, BufferType.UINT16, [2, 1, 0], 1]],
+        },
+      ]),
+    )!;
+    expect(record.objects.map((o) => o.getRenderBuffer().uuid)).toEqual([1002]);
+    const index = record.objects[0].getRenderBuffer().getVertexIndex()!.getBufferAttribute()!.array;
+    expect(index).toBeInstanceOf(Uint16Array);
+    expect([...index]).toEqual([2, 1, 0]);
   });
 });
 

@@ -3,7 +3,6 @@
 // to store, joined again and read back into red render objects.
 import * as flatbuffers from 'flatbuffers';
 import {
-  BufferAttribute,
   DoubleSide,
   Matrix4,
   MeshBasicMaterial,
@@ -14,21 +13,17 @@ import {
   type Object3D,
 } from 'three';
 import type { GeoRenderObject } from '../core/coreInterfaces';
-import {
-  Float32BufferAttributeModel,
-  Int8BufferAttributeModel,
-  Uint32BufferAttributeModel,
-} from '../core/bufferAttributeKinds';
 import { KvBufferSegment } from '../core/KvBufferSegment';
 import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer';
 import { KvMath } from '../core/KvMath';
 import { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { KvRenderObject } from '../core/KvRenderObject';
-import { INSTANCE_COLUMN_NAMES } from '../core/KvVertexAttributeArray';
-import { DRAWMODE, KvVertexIndex, type DrawMode } from '../core/KvVertexIndex';
+import { DRAWMODE, type DrawMode } from '../core/KvVertexIndex';
 import type { Model } from '../core/Model';
 import type { SceneNode } from '../core/SceneNode';
-import { FileDataInterface } from './FileDataInterface';
+import { createBufferAttribute } from './kvBIMGeometry';
+import { KvBIMDataInterface } from './KvBIMDataInterface';
+import type { KvTypedArray } from './KvBIMRecords';
 import {
   BufferAttribute as BufferAttributeTable,
   BufferData,
@@ -139,7 +134,7 @@ const _m = new Matrix4();
 const _p = new Vector3();
 
 /** Writer and reader of model slice files. One is made per call; only the geometry-id counter outlives it. */
-export class ModelDataInterface extends FileDataInterface {
+export class ModelDataInterface extends KvBIMDataInterface {
   readonly isModelDataInterface = true;
   /** The box of the slice being written. */
   clipBox: { minX: number; minY: number; minZ: number; maxX: number; maxY: number; maxZ: number };
@@ -148,7 +143,7 @@ export class ModelDataInterface extends FileDataInterface {
   private pointsMaterial: PointsMaterial | null = null;
 
   constructor() {
-    super(null);
+    super(null, null);
     this.clipBox = { minX: 0, minY: 0, minZ: 0, maxX: 0, maxY: 0, maxZ: 0 };
     this.material = new MeshBasicMaterial({ color: 0xff0000, side: DoubleSide });
   }
@@ -429,41 +424,33 @@ export class ModelDataInterface extends FileDataInterface {
     return { objects, boxMin, boxMax };
   }
 
-  /** A render buffer for a stored geometry, or none for kinds that are not drawn here. */
+  /**
+   * A render buffer for a stored geometry, made by the model builder's buffer creation; none for a geometry
+   * without attributes, index or positions and for kinds that are not drawn here (centre-line cylinders
+   * need the pipe material and are never written into slices).
+   */
   getCreateBufferGeometry(table: BufferGeometry, material: Material): KvRenderBuffer | null {
-    const attributeCount = table.vertexAttributeArrayLength();
-    if (attributeCount === 0) return null;
-    let buffer: KvRenderBuffer;
-    let mode: DrawMode;
-    let drawMaterial: Material = material;
-    switch (table.type()) {
+    if (table.vertexAttributeArrayLength() === 0) return null;
+    const record = this.protocol.getBufferGeometry(table);
+    switch (record.type) {
       case GeometryType.POINT:
-        buffer = new KvRenderBuffer();
-        mode = DRAWMODE.POINT;
-        drawMaterial = this.getPointsMaterial(material);
-        break;
+        return this.createBufferGeometry(record, this.getPointsMaterial(material));
       case GeometryType.LINES:
-        buffer = new KvRenderBuffer();
-        mode = DRAWMODE.LINES;
-        break;
       case GeometryType.TRIANGLES:
-        buffer = new KvRenderBuffer();
-        mode = DRAWMODE.TRIANGLES;
-        break;
-      case GeometryType.INSTANCE_MESH:
-        buffer = new KvInstanceRenderBuffer();
-        mode = DRAWMODE.TRIANGLES;
-        break;
+        return this.createBufferGeometry(record, material);
+      case GeometryType.INSTANCE_MESH: {
+        const buffer = new KvInstanceRenderBuffer();
+        buffer.setUUID(record.uuid);
+        for (const attribute of record.vertexAttributeArray) {
+          createBufferAttribute(buffer, attribute, DRAWMODE.TRIANGLES);
+        }
+        if (!buffer.getVertexIndex() || !buffer.getVertexBufferAttribute('position')) return null;
+        buffer.setMaterial(material);
+        return buffer;
+      }
       default:
         return null;
     }
-    buffer.setUUID(table.uuid());
-    for (let i = 0; i < attributeCount; i++) {
-      const attribute = table.vertexAttributeArray(i);
-      if (attribute) this.getCreateBufferAttribute(buffer, attribute, mode);
-    }
-    buffer.setMaterial(drawMaterial);
-    return buffer;
   }
 
   private getPointsMaterial(material: Material): Material {
@@ -479,98 +466,24 @@ export class ModelDataInterface extends FileDataInterface {
     return this.pointsMaterial;
   }
 
-  /** Adds one stored attribute to the buffer; an attribute without payload is skipped. */
+  /** Adds one stored attribute to the buffer as the model builder does; one without payload is skipped. */
   getCreateBufferAttribute(buffer: KvRenderBuffer, table: BufferAttributeTable, mode: DrawMode): void {
-    const data = table.buffer();
-    const payload = data && this.getCreateBufferData(data);
+    const payload = this.getCreateBufferData(table.buffer());
     if (!payload) return;
-    const size = table.elementPerVertex();
-    const floatAttribute = (name: string) => {
-      if (size < 1) return;
-      if (payload instanceof Float32Array) {
-        buffer.addVertexBufferAttribute(name, new Float32BufferAttributeModel(payload, size));
-      } else if (payload instanceof Int8Array) {
-        buffer.addVertexBufferAttribute(name, new Int8BufferAttributeModel(payload, size));
-      } else {
-        buffer.addVertexBufferAttribute(name, new BufferAttribute(payload, size));
-      }
-    };
-    switch (table.type()) {
-      case VertexAttribute.INDEX: {
-        const index = new KvVertexIndex(mode);
-        index.setIndex(
-          payload instanceof Uint16Array || payload instanceof Uint32Array
-            ? payload
-            : payload instanceof Int32Array
-              ? new Uint32Array(payload.buffer, payload.byteOffset, payload.length)
-              : payload,
-        );
-        buffer.setVertexIndex(index);
-        break;
-      }
-      case VertexAttribute.POSITION:
-        floatAttribute('position');
-        break;
-      case VertexAttribute.COLOR:
-        floatAttribute('color');
-        break;
-      case VertexAttribute.NORMAL:
-        floatAttribute('normal');
-        break;
-      case VertexAttribute.TEXTUREPARAM:
-        floatAttribute('uv');
-        break;
-      case VertexAttribute.INSTANCEMATR1:
-      case VertexAttribute.INSTANCEMATR2:
-      case VertexAttribute.INSTANCEMATR3:
-      case VertexAttribute.INSTANCEMATR4:
-        if (buffer instanceof KvInstanceRenderBuffer && payload instanceof Float32Array) {
-          const column = INSTANCE_COLUMN_NAMES[table.type() - VertexAttribute.INSTANCEMATR1];
-          buffer.addInstanceVertexBufferAttribute(column, new BufferAttribute(payload, 4));
-        }
-        break;
-      case VertexAttribute.CENTERLINECYLINDERRADIUS:
-        if (payload instanceof Uint32Array && size >= 1) {
-          buffer.addVertexBufferAttribute('CCYRadius', new Uint32BufferAttributeModel(payload, size));
-        }
-        break;
-      default:
-        break;
-    }
+    createBufferAttribute(
+      buffer,
+      {
+        type: table.type(),
+        elementPerVertex: table.elementPerVertex(),
+        buffer: payload,
+        instanceAttribute: table.instanceAttribute(),
+      },
+      mode,
+    );
   }
 
   /** A typed view of a stored payload over the file's bytes (a copy only when the bytes sit unaligned). */
-  getCreateBufferData(
-    table: BufferData,
-  ): Int8Array | Uint8Array | Int16Array | Uint16Array | Int32Array | Uint32Array | Float32Array | null {
-    const bytes = table.dataArray();
-    if (!bytes) return null;
-    const view = <T>(ctor: {
-      new (b: ArrayBufferLike, o: number, n: number): T;
-      BYTES_PER_ELEMENT: number;
-    }) => {
-      const width = ctor.BYTES_PER_ELEMENT;
-      const n = Math.floor(bytes.byteLength / width);
-      if (bytes.byteOffset % width === 0) return new ctor(bytes.buffer, bytes.byteOffset, n);
-      return new ctor(bytes.slice(0, n * width).buffer, 0, n);
-    };
-    switch (table.type()) {
-      case BufferType.INT8:
-        return view(Int8Array);
-      case BufferType.UINT8:
-        return view(Uint8Array);
-      case BufferType.INT16:
-        return view(Int16Array);
-      case BufferType.UINT16:
-        return view(Uint16Array);
-      case BufferType.INT32:
-        return view(Int32Array);
-      case BufferType.UINT32:
-        return view(Uint32Array);
-      case BufferType.FLOAT32:
-        return view(Float32Array);
-      default:
-        return null;
-    }
+  getCreateBufferData(table: BufferData | null): KvTypedArray | null {
+    return this.protocol.getBufferData(table);
   }
 }

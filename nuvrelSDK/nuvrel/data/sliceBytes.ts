@@ -124,9 +124,13 @@ export function checkModelDataFile(bytes: Uint8Array): void {
   for (const geometry of b.tables(root, MODEL_GEOMETRIES, 'geometry')) {
     b.field(geometry, 4, 4, 'geometry id');
     b.field(geometry, 6, 1, 'geometry type');
+    // Material ids: slices leave them out, the geometry reader reads them when present.
+    b.field(geometry, 10, 4, 'geometry material');
+    b.field(geometry, 12, 4, 'geometry back material');
     for (const attribute of b.tables(geometry, GEOMETRY_ATTRIBUTES, 'attribute')) {
       b.field(attribute, 4, 1, 'attribute type');
       b.field(attribute, 6, 4, 'attribute width');
+      b.field(attribute, 10, 1, 'attribute instance flag');
       const offset = b.field(attribute, ATTRIBUTE_BUFFER, 4, 'attribute data');
       if (!offset) continue;
       const at = attribute + offset;
