@@ -12,6 +12,7 @@ import { IFC_MODELS, addIfcDataSets, ifcSourceDir, type IfcSample } from '../dev
 import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples.ts';
 import { openStand } from '../e2e/browser.ts';
 import type { ModelLoad } from '../hybrid/html/assets/real-model.ts';
+import { jsHeapAfterGc, loadModelPage } from './_chromium.ts';
 import { report } from './_report.ts';
 
 const CONVERSIONS = 3;
@@ -48,17 +49,7 @@ if (models.length === 0) {
 
     const stand = await openStand({ fileRoot: data });
     try {
-      const server = encodeURIComponent(stand.serverUrl);
-      const load = async (fileId: string) => {
-        const page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
-        await page.goto(`${stand.pageUrl}/hybrid/html/real-model.html?server=${server}&fileId=${fileId}`);
-        await page.waitForFunction(() => 'modelLoad' in window, undefined, { timeout: 120_000 });
-        const result = (await page.evaluate(
-          () => (window as unknown as { modelLoad: ModelLoad }).modelLoad,
-        ))!;
-        if (result.event !== 'renderFinish') throw new Error(`${fileId} did not load`);
-        return { page, result };
-      };
+      const load = (fileId: string) => loadModelPage(stand, fileId, { timeoutMs: 120_000 });
       // The first page load pays for the dev server's module transforms; no model is timed on it.
       await (await load(models[0].id)).page.close();
 
@@ -75,13 +66,7 @@ if (models.length === 0) {
           firstFrame.push(result.firstFrameMs);
           finish.push(result.finishMs);
           last = result;
-          if (i === LOADS - 1) {
-            const cdp = await page.context().newCDPSession(page);
-            await cdp.send('HeapProfiler.collectGarbage');
-            const heap = await cdp.send('Runtime.getHeapUsage');
-            report(`${m.id} JS heap after load`, heap.usedSize / MB, 'MiB');
-            await cdp.detach();
-          }
+          if (i === LOADS - 1) report(`${m.id} JS heap after load`, (await jsHeapAfterGc(page)) / MB, 'MiB');
           await page.close();
         }
         report(`${m.id} load time to renderFinish`, median(finish), 'ms');
