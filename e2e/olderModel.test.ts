@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStand, type E2EStand } from './browser';
+import { OLD_TEXTURES } from '../devserver/samples/oldModel';
 import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
 
 type Rgb = [number, number, number];
 type OlderWindow = {
   olderModel: {
-    coloursAt(points: [number, number, number][]): Promise<(Rgb | null)[]>;
+    coloursAt(points: [number, number, number][], fresh?: boolean): Promise<(Rgb | null)[]>;
     failures: string[];
+    frames: { asked: number };
     view(eye: [number, number, number], target: [number, number, number]): void;
   };
 };
@@ -32,9 +34,19 @@ describe('older-format model in the browser', () => {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-older-'));
   let stand: E2EStand;
   let page: Page;
+  // The cloud's texture images are held back until the first test lets them through.
+  let letTexturesThrough = () => {};
+  const texturesHeld = new Promise<void>((open) => (letTexturesThrough = open));
   beforeAll(async () => {
     writeSamples(dir, { size: SMALL_SIZE });
     stand = await openStand({ fileRoot: dir });
+    for (const t of OLD_TEXTURES) {
+      stand.standIn.route('GET', `/files/nuvrel.com/IMG/textures/${t.file}`, async () => {
+        await texturesHeld;
+        const type = t.file.endsWith('.png') ? 'image/png' : 'image/x-tga';
+        return { body: t.bytes(), headers: { 'Content-Type': type } };
+      });
+    }
     page = await stand.browser.newPage({ viewport: { width: 400, height: 300 } });
     await page.goto(
       `${stand.pageUrl}/hybrid/html/older-model-test.html?server=${encodeURIComponent(stand.serverUrl)}`,
@@ -42,23 +54,39 @@ describe('older-format model in the browser', () => {
     await page.waitForSelector('body[data-state="ready"]', { state: 'attached', timeout: 60_000 });
   }, 90_000);
   afterAll(async () => {
+    letTexturesThrough();
     await page?.close();
     await stand?.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   const colours = (points: [number, number, number][]) =>
-    page.evaluate((p) => (window as unknown as OlderWindow).olderModel.coloursAt(p), points) as Promise<
-      Rgb[]
-    >;
+    page.evaluate(([p, fresh]) => (window as unknown as OlderWindow).olderModel.coloursAt(p, fresh), [
+      points,
+      true,
+    ] as const) as Promise<Rgb[]>;
+  /** The colours as the page's own last frame left them: no frame is asked for. */
+  const lastDrawn = (points: [number, number, number][]) =>
+    page.evaluate(([p, fresh]) => (window as unknown as OlderWindow).olderModel.coloursAt(p, fresh), [
+      points,
+      false,
+    ] as const) as Promise<Rgb[]>;
 
-  it('draws the PNG and TGA textures as checkers of two tones in their own hues', async () => {
-    // Textures arrive after the pages; the walls show them once they are in.
+  it('draws textures that arrive after the last frame without anyone else asking for a frame', async () => {
+    // The pages are in and drawn while the textures wait: the textured walls show no checkers yet.
+    expect(spread(await colours(across(9000)))).toBeLessThan(60);
+    const asked = await page.evaluate(() => (window as unknown as OlderWindow).olderModel.frames.asked);
+    letTexturesThrough();
     await expect
-      .poll(async () => [spread(await colours(across(9000))), spread(await colours(across(0)))], {
+      .poll(async () => [spread(await lastDrawn(across(9000))), spread(await lastDrawn(across(0)))], {
         timeout: 20_000,
       })
       .toSatisfy((s: number[]) => s.every((v) => v > 120));
+    const after = await page.evaluate(() => (window as unknown as OlderWindow).olderModel.frames.asked);
+    expect(after - asked).toBeGreaterThanOrEqual(OLD_TEXTURES.length);
+  });
+
+  it('draws the PNG and TGA textures as checkers of two tones in their own hues', async () => {
     // Brick (PNG): red above green above blue everywhere.
     for (const [r, g, b] of await colours(across(9000))) {
       expect(r).toBeGreaterThan(g + 40);

@@ -1,8 +1,8 @@
 // A small host of the older-format reader: the list of `?model=` (default "old-model") from the server of
 // `?server=`, its files in a file loader, the model read and shown through the viewer core. The page
 // reports on `body[data-state]` ("ready" once the page files are in, "failed" when the model could not be
-// read) and offers `olderModel` for tests: the page files that failed, a camera placement and the colours
-// drawn at world points.
+// read) and offers `olderModel` for tests: the page files that failed, the frames the reader asked for, a
+// camera placement and the colours drawn at world points.
 import * as THREE from 'three';
 import '../../../nuvrelSDK/nuvrel/core/KvRenderObject.ts';
 import type { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
@@ -27,6 +27,8 @@ const server = query.get('server') ?? location.origin;
 const modelId = query.get('model') ?? 'old-model';
 const host = document.getElementById('view') as HTMLElement;
 const failures: string[] = [];
+/** Frames the reader asked for (one per texture that arrived or failed). */
+const frames = { asked: 0 };
 
 const viewer = new BIMViewer({
   type: 'model',
@@ -93,6 +95,10 @@ async function main(): Promise<void> {
     {
       renderFinish: () => setState('ready'),
       pageFileFailed: (url) => failures.push(url),
+      requestFrameUpdate: () => {
+        frames.asked++;
+        viewer.requestFrameUpdate();
+      },
     },
   );
   const model = await reader.createModel({ headFile: head, fileId: modelId });
@@ -100,15 +106,21 @@ async function main(): Promise<void> {
   setState('loaded');
 }
 
-/** Draws one frame and waits for it. */
-async function frame(): Promise<void> {
-  viewer.requestFrameUpdate();
+/** Waits until a frame asked for now has been drawn; `ask` asks for one first. */
+async function frame(ask = true): Promise<void> {
+  if (ask) viewer.requestFrameUpdate();
   for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
 }
 
-/** The colours drawn at world points (model units), after a fresh frame; null for points off the view. */
-async function coloursAt(points: [number, number, number][]): Promise<([number, number, number] | null)[]> {
-  await frame();
+/**
+ * The colours drawn at world points (model units), null for points off the view: after a fresh frame, or
+ * with `fresh` false as the last frame the page drew on its own left them.
+ */
+async function coloursAt(
+  points: [number, number, number][],
+  fresh = true,
+): Promise<([number, number, number] | null)[]> {
+  await frame(fresh);
   const gl = viewer.getRenderContext().getRenderer().getContext();
   const canvas = viewer.getRenderDom();
   const camera = viewer.getMainCamera();
@@ -123,7 +135,7 @@ async function coloursAt(points: [number, number, number][]): Promise<([number, 
   });
 }
 
-Object.assign(window, { olderModel: { coloursAt, failures, view, viewer } });
+Object.assign(window, { olderModel: { coloursAt, failures, frames, view, viewer } });
 main().catch((error: unknown) => {
   console.warn('The older-format model could not be shown:', error);
   setState('failed');
