@@ -1,20 +1,41 @@
 import {
+  AlwaysDepth,
+  Camera,
   Frustum,
+  Mesh,
+  NoBlending,
+  PlaneGeometry,
+  Scene,
+  ShaderMaterial,
   Matrix4,
   Vector3,
   WebGLRenderer,
-  type Camera,
   type Light,
   type Material,
   type Object3D,
   type WebGLRenderTarget,
   type BufferGeometry,
-  type Scene,
   type WebGLRendererParameters,
 } from 'three';
 import { applyDepthRange, installThreeExtensions } from './threeExtensions';
 
 installThreeExtensions();
+
+const COPY_VERTEX = `varying vec2 vUv;
+void main() {
+	vUv = uv;
+	gl_Position = vec4( position.xy, 0.0, 1.0 );
+}`;
+
+const COPY_FRAGMENT = `uniform sampler2D tColor;
+uniform sampler2D tDepth;
+varying vec2 vUv;
+void main() {
+	gl_FragColor = texture2D( tColor, vUv );
+	#ifdef KV_COPY_DEPTH
+		gl_FragDepth = texture2D( tDepth, vUv ).r;
+	#endif
+}`;
 
 /** The render-state block the viewer hands the renderer at creation. */
 export interface NuvrelRenderState {
@@ -105,6 +126,10 @@ export class KvRenderer extends WebGLRenderer {
   private readonly frustum = new Frustum();
   private readonly projScreen = new Matrix4();
   private readonly centre = new Vector3();
+  // the full-screen pass that copies into multisampled targets, made at its first use
+  private copyScene: Scene | null = null;
+  private copyCamera: Camera | null = null;
+  private readonly copyMaterials = new Map<boolean, ShaderMaterial>();
 
   constructor(parameters: KvRendererParameters = {}) {
     super(parameters);
@@ -115,6 +140,11 @@ export class KvRenderer extends WebGLRenderer {
       this.prepareScene(scene, camera);
       baseRender.call(this, scene, camera);
       applyDepthRange(this.getContext(), null);
+    };
+    const baseDispose = this.dispose;
+    this.dispose = () => {
+      this.disposeCopyPass();
+      baseDispose.call(this);
     };
     const baseSetRenderTarget = this.setRenderTarget;
     this.setRenderTarget = (
@@ -142,6 +172,12 @@ export class KvRenderer extends WebGLRenderer {
   /**
    * Copies colour, depth and stencil of `source` onto the whole of `destination` (nearest filtering), binding
    * each target once first when it has no frame buffer yet, and puts the current target back.
+   *
+   * A multisampled destination cannot take a blit (WebGL 2 refuses a multisampled draw frame buffer, and its
+   * single-sample copy is overwritten at its next resolve), nor can a multisampled frame buffer be read at
+   * another size: then the colour is drawn from the source's texture by a full-screen pass into the
+   * destination, which three resolves as after any render, and the depth is written from the source's depth
+   * texture when it has one. Stencil cannot be written by a draw and is not copied in that case.
    */
   blitRenderTarget(
     source: WebGLRenderTarget | null | undefined,
@@ -151,6 +187,11 @@ export class KvRenderer extends WebGLRenderer {
     const current = this.getRenderTarget();
     if (!source.frameBuffer) this.setRenderTarget(source);
     if (!destination.frameBuffer) this.setRenderTarget(destination);
+    if (this.needsCopyPass(source, destination)) {
+      this.copyPass(source, destination);
+      if (this.getRenderTarget() !== current) this.setRenderTarget(current);
+      return;
+    }
     if (this.getRenderTarget() !== current) this.setRenderTarget(current);
     const gl = this.getContext() as WebGL2RenderingContext;
     const state = this.state;
@@ -168,9 +209,83 @@ export class KvRenderer extends WebGLRenderer {
       gl.COLOR_BUFFER_BIT | gl.DEPTH_BUFFER_BIT | gl.STENCIL_BUFFER_BIT,
       gl.NEAREST,
     );
-    const back = current ? current.frameBuffer : null;
+    const back = current ? this.drawFrameBufferOf(current) : null;
     state.bindFramebuffer(gl.READ_FRAMEBUFFER, back);
     state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, back);
+  }
+
+  /**
+   * Whether `frameBuffer` of a multisampled target is three's single-sample resolve buffer (which holds the
+   * target's picture after each render) rather than a frame buffer that is itself multisampled.
+   */
+  private hasSeparateResolve(target: WebGLRenderTarget): boolean {
+    const p = this.properties.get(target) as { __webglMultisampledFramebuffer?: WebGLFramebuffer };
+    return p.__webglMultisampledFramebuffer !== undefined;
+  }
+
+  private needsCopyPass(source: WebGLRenderTarget, destination: WebGLRenderTarget): boolean {
+    if (destination.samples > 0) return true;
+    if (source.samples === 0 || this.hasSeparateResolve(source)) return false;
+    return source.width !== destination.width || source.height !== destination.height;
+  }
+
+  /** The frame buffer draws into `target` go to (its multisampled one, where three keeps one apart). */
+  private drawFrameBufferOf(target: WebGLRenderTarget): WebGLFramebuffer | null {
+    if (target.samples > 0 && this.hasSeparateResolve(target)) {
+      const p = this.properties.get(target) as { __webglMultisampledFramebuffer?: WebGLFramebuffer };
+      return p.__webglMultisampledFramebuffer ?? null;
+    }
+    return target.frameBuffer;
+  }
+
+  private copyMaterial(withDepth: boolean): ShaderMaterial {
+    let material = this.copyMaterials.get(withDepth);
+    if (!material) {
+      material = new ShaderMaterial({
+        uniforms: { tColor: { value: null }, tDepth: { value: null } },
+        defines: withDepth ? { KV_COPY_DEPTH: '' } : {},
+        vertexShader: COPY_VERTEX,
+        fragmentShader: COPY_FRAGMENT,
+        depthTest: withDepth,
+        depthWrite: withDepth,
+        depthFunc: AlwaysDepth,
+        blending: NoBlending,
+        toneMapped: false,
+      });
+      this.copyMaterials.set(withDepth, material);
+    }
+    return material;
+  }
+
+  private copyPass(source: WebGLRenderTarget, destination: WebGLRenderTarget): void {
+    if (!this.copyScene || !this.copyCamera) {
+      const quad = new Mesh(new PlaneGeometry(2, 2), this.copyMaterial(false));
+      quad.frustumCulled = false;
+      this.copyScene = new Scene();
+      this.copyScene.add(quad);
+      this.copyCamera = new Camera();
+    }
+    const quad = this.copyScene.children[0] as Mesh;
+    const material = this.copyMaterial(source.depthTexture !== null);
+    material.uniforms.tColor.value = source.texture;
+    material.uniforms.tDepth.value = source.depthTexture;
+    quad.material = material;
+    const autoClear = this.autoClear;
+    this.autoClear = false;
+    this.setRenderTarget(destination);
+    this.render(this.copyScene, this.copyCamera);
+    this.autoClear = autoClear;
+    material.uniforms.tColor.value = null;
+    material.uniforms.tDepth.value = null;
+  }
+
+  /** Frees the copy pass. */
+  private disposeCopyPass(): void {
+    for (const material of this.copyMaterials.values()) material.dispose();
+    this.copyMaterials.clear();
+    (this.copyScene?.children[0] as Mesh | undefined)?.geometry.dispose();
+    this.copyScene = null;
+    this.copyCamera = null;
   }
 
   /** Starts the render state of this scene and camera afresh (no lights). */

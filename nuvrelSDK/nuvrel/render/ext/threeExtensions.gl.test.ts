@@ -140,4 +140,80 @@ describe('material defaults, depth range and render-target blit', () => {
     expect(renderer.getRenderTarget()).toBeNull();
     expectColour(readPixel(renderer, destination, 3, 3), [255, 128, 0, 255]);
   });
+
+  /** A view of [-1, 1]²: orange background, the right half green. */
+  function halvesScene(): THREE.Scene {
+    const scene = new THREE.Scene();
+    scene.background = new THREE.Color(1, 0.5, 0);
+    const right = plane(new THREE.MeshBasicMaterial({ color: 0x00ff00 }), 0, 1);
+    right.scale.set(1, 2, 1);
+    right.position.x = 0.5;
+    scene.add(right);
+    return scene;
+  }
+
+  /** Draws `scene` into `target` on top of what it holds. */
+  function drawOver(r: KvRenderer, target: THREE.WebGLRenderTarget, scene: THREE.Scene): void {
+    r.autoClear = false;
+    r.setRenderTarget(target);
+    r.render(scene, topCamera());
+    r.setRenderTarget(null);
+    r.autoClear = true;
+  }
+
+  it.each([
+    { from: 0, to: 0, size: 8 },
+    { from: 4, to: 0, size: 8 },
+    { from: 4, to: 0, size: 4 },
+    { from: 0, to: 4, size: 8 },
+    { from: 4, to: 4, size: 4 },
+  ])(
+    'blits a target of $from samples into one of $to samples and size $size, which later draws keep',
+    ({ from, to, size }) => {
+      renderer = makeTestRenderer(8);
+      const source = new THREE.WebGLRenderTarget(8, 8, { samples: from });
+      const destination = new THREE.WebGLRenderTarget(size, size, { samples: to });
+      disposables.push(source, destination);
+      renderer.setRenderTarget(source);
+      renderer.render(halvesScene(), topCamera());
+      renderer.setRenderTarget(null);
+      renderer.blitRenderTarget(source, destination);
+      expect(renderer.getRenderTarget()).toBeNull();
+      // a white square in the upper left quarter, drawn after the copy
+      const mark = new THREE.Scene();
+      const square = plane(new THREE.MeshBasicMaterial({ color: 0xffffff }), 0, 1);
+      square.position.set(-0.5, 0.5, 0);
+      mark.add(square);
+      drawOver(renderer, destination, mark);
+      const at = (x: number, y: number) => readPixel(renderer!, destination, x * size, y * size);
+      expectColour(at(0.25, 0.25), [255, 128, 0, 255]);
+      expectColour(at(0.75, 0.25), [0, 255, 0, 255]);
+      expectColour(at(0.75, 0.75), [0, 255, 0, 255]);
+      expectColour(at(0.25, 0.75), [255, 255, 255, 255]);
+    },
+  );
+
+  it.each([0, 4])('copies the depth of a source with a depth texture into a target of %i samples', (to) => {
+    renderer = makeTestRenderer(8);
+    const source = new THREE.WebGLRenderTarget(8, 8, { depthTexture: new THREE.DepthTexture(8, 8) });
+    const destination = new THREE.WebGLRenderTarget(8, 8, { samples: to });
+    disposables.push(source, destination, source.depthTexture!);
+    // red in the left half, near the camera; nothing in the right half (depth at the far end)
+    const near = new THREE.Scene();
+    near.background = new THREE.Color(0, 0, 0);
+    const left = plane(new THREE.MeshBasicMaterial({ color: 0xff0000 }), 1, 1);
+    left.scale.set(1, 2, 1);
+    left.position.x = -0.5;
+    near.add(left);
+    renderer.setRenderTarget(source);
+    renderer.render(near, topCamera());
+    renderer.setRenderTarget(null);
+    renderer.blitRenderTarget(source, destination);
+    // a farther blue plane over the whole view passes the copied depth in the right half only
+    const far = new THREE.Scene();
+    far.add(plane(new THREE.MeshBasicMaterial({ color: 0x0000ff }), 0, 2));
+    drawOver(renderer, destination, far);
+    expectColour(readPixel(renderer, destination, 2, 4), [255, 0, 0, 255]);
+    expectColour(readPixel(renderer, destination, 6, 4), [0, 0, 255, 255]);
+  });
 });
