@@ -1,17 +1,19 @@
-// Model slices of the sample building: write a slice of half the building, split it into 3 MiB chunks,
-// join them and read the slice back, with the throughput of each step. `npm run bench -- slices [SIZE]`;
-// `--model ID` slices a converted real model (ifc-duplex, ifc-fzk-haus) instead.
+// Model slices of the sample building, built by the model builder with its pages read (shared parts
+// included): write a slice of half the building, split it into 3 MiB chunks, join them and read the slice
+// back, with the throughput of each step. `npm run bench -- slices [SIZE]`; `--model ID` slices a converted
+// real model (ifc-duplex, ifc-fzk-haus) instead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { Box3 } from 'three';
 import { IFC_MODELS, ifcSamples } from '../devserver/samples/ifcSamples';
+import { readResultList } from '../devserver/samples/ifcModel';
 import { writeSamples } from '../devserver/samples/writeSamples';
+import { KvInstanceRenderBuffer } from '../nuvrelSDK/nuvrel/core/KvInstanceRenderBuffer';
 import type { KvRenderBuffer } from '../nuvrelSDK/nuvrel/core/KvRenderBuffer';
 import type { SceneNode } from '../nuvrelSDK/nuvrel/core/SceneNode';
 import { ModelDataInterface } from '../nuvrelSDK/nuvrel/data/ModelDataInterface';
-import { buildingGeometryModel } from '../nuvrelSDK/nuvrel/data/sampleFiles.testkit';
+import { builtModel } from '../nuvrelSDK/nuvrel/data/sampleFiles.testkit';
 import { medianMs, report } from './_report';
 
 const args = parseArgs({ options: { model: { type: 'string' } }, allowPositionals: true });
@@ -33,22 +35,32 @@ const realModel = args.values.model ? await realModelFolder(args.values.model) :
 if (args.values.model && !realModel) process.exit(0);
 const dir = mkdtempSync(join(tmpdir(), 'bench-slices-'));
 try {
-  if (!realModel) writeSamples(dir, { size });
-  const model = buildingGeometryModel(realModel ?? join(dir, 'building'));
-  const all = new Box3();
+  const jsons = realModel
+    ? readResultList(realModel)!
+    : writeSamples(dir, { size }).datasets['building'].jsons;
+  // Textures need a page document; their misses are expected here.
+  const warn = console.warn;
+  console.warn = () => {};
+  const model = await builtModel(realModel ?? dir, jsons, args.values.model ?? 'building').finally(
+    () => (console.warn = warn),
+  );
   let triangles = 0;
+  let shared = 0;
   model.sceneNode.traverse((n) => {
     if (!(n as SceneNode).isKvSceneNode) return;
     for (const b of (n as SceneNode).renderBufferMap.values()) {
       const buffer = b as KvRenderBuffer;
-      if (!buffer.getVertexBoundingBox().isEmpty()) all.union(buffer.getVertexBoundingBox().toBox3());
-      triangles += Math.floor((buffer.getVertexIndex()?.getBufferAttribute()?.count ?? 0) / 3);
+      const perCopy = Math.floor((buffer.getVertexIndex()?.getBufferAttribute()?.count ?? 0) / 3);
+      if (buffer instanceof KvInstanceRenderBuffer) shared += perCopy * buffer.getInstanceCount();
+      else triangles += perCopy;
     }
   });
+  const all = model.sceneNode.getBndBox();
   const half = all.clone();
   half.max.x = (all.min.x + all.max.x) / 2;
   if (!realModel) report('components', size, '');
   report('primitives in the model', triangles, 'triangles or fewer');
+  report('shared-part primitives in the model', shared, 'triangles');
 
   let bytes: Uint8Array = new Uint8Array(0);
   const write = medianMs(3, () => {

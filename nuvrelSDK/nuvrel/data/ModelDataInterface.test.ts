@@ -22,7 +22,7 @@ import {
   type ModelBufferRecord,
   type SliceBytesInput,
 } from './ModelDataInterface';
-import { buildingGeometryModel, loadJsonDrawing } from './sampleFiles.testkit';
+import { builtModel, loadJsonDrawing } from './sampleFiles.testkit';
 import {
   BufferAttribute as BufferAttributeTable,
   BufferData,
@@ -481,32 +481,51 @@ describe('slices of the sample data', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** Every drawn primitive of the model (points as given), for a brute-force comparison. */
-  function drawnPrimitives(model: Model, box: Box3): string[] {
-    const out: string[] = [];
-    model.sceneNode.traverse((n) => {
-      for (const entity of (n as SceneNode).isKvSceneNode ? (n as SceneNode).getEntityArray() : []) {
+  /**
+   * Every drawn primitive of the model that touches the box, relative to its minimum, for a brute-force
+   * comparison: plain pieces walk their index range, shared pieces each of their instances moved by the
+   * matrix of its four columns. Cylinder buffers are not written into slices.
+   */
+  function drawnPrimitives(model: Model, box: Box3): { plain: string[]; instanced: string[] } {
+    const out = { plain: [] as string[], instanced: [] as string[] };
+    const per: Record<number, number> = { [DRAWMODE.POINT]: 1, [DRAWMODE.LINES]: 2, [DRAWMODE.TRIANGLES]: 3 };
+    const m = new Matrix4();
+    const walk = (b: KvRenderBuffer, from: number, to: number, into: string[], move: Matrix4 | null) => {
+      const n = per[b.getIndexMode()];
+      const p = b.getVertexBufferAttribute('position')!.array;
+      const ids = b.getVertexIndex()!.getBufferAttribute()!.array;
+      for (let i = from; i + n <= to; i += n) {
+        const pts = [...ids.slice(i, i + n)].map((v) => {
+          const q = new Vector3(p[3 * v], p[3 * v + 1], p[3 * v + 2]);
+          return (move ? q.applyMatrix4(move) : q).toArray();
+        });
+        const inside = pts.some(
+          ([x, y]) => x >= box.min.x && x <= box.max.x && y >= box.min.y && y <= box.max.y,
+        );
+        if (inside) into.push(key(pts.map(([x, y, z]) => [x - box.min.x, y - box.min.y, z - box.min.z])));
+      }
+    };
+    model.sceneNode.traverse((node) => {
+      for (const entity of (node as SceneNode).isKvSceneNode ? (node as SceneNode).getEntityArray() : []) {
         for (const piece of entity.getGeoDataArray()) {
           const b = (piece.renderObject as KvRenderObject | null)?.getRenderBuffer();
-          if (!b || b.CycleSegCount || b instanceof KvInstanceRenderBuffer) continue;
-          const per = (
-            { [DRAWMODE.POINT]: 1, [DRAWMODE.LINES]: 2, [DRAWMODE.TRIANGLES]: 3 } as Record<number, number>
-          )[b.getIndexMode()];
-          if (!per) continue;
-          const p = b.getVertexBufferAttribute('position')!.array;
-          const ids = b.getVertexIndex()!.getBufferAttribute()!.array;
+          if (!b || b.CycleSegCount || !per[b.getIndexMode()]) continue;
           const { offset, count } = piece.bufferSegment;
-          for (let i = offset; i + per <= offset + count; i += per) {
-            const pts = [...ids.slice(i, i + per)].map((v) => [p[3 * v], p[3 * v + 1], p[3 * v + 2]]);
-            const inside = pts.some(
-              ([x, y]) => x >= box.min.x && x <= box.max.x && y >= box.min.y && y <= box.max.y,
-            );
-            if (inside) out.push(key(pts.map(([x, y, z]) => [x - box.min.x, y - box.min.y, z - box.min.z])));
+          if (!(b instanceof KvInstanceRenderBuffer)) {
+            walk(b, offset, offset + count, out.plain, null);
+            continue;
+          }
+          const cols = INSTANCE_COLUMN_NAMES.map((c) => b.getInstanceVertexBufferAttribute(c)!.array);
+          for (let t = offset; t < offset + count; t++) {
+            m.fromArray(cols.flatMap((col) => [...col.slice(4 * t, 4 * t + 4)]));
+            walk(b, 0, b.getVertexIndex()!.getBufferAttribute()!.count, out.instanced, m);
           }
         }
       }
     });
-    return out.sort();
+    out.plain.sort();
+    out.instanced.sort();
+    return out;
   }
   const key = (pts: number[][]) =>
     pts.map((q) => q.map((v) => Math.fround(v).toFixed(2)).join(',')).join(';');
@@ -515,37 +534,48 @@ describe('slices of the sample data', () => {
       .flatMap((g) => g.prims.map(key))
       .sort();
 
-  it('the building: written, split, joined and read back to the same geometry', () => {
-    const model = buildingGeometryModel(join(dir, 'building-small'));
-    const whole = model.sceneNode.getBndBox();
-    expect(whole.isEmpty()).toBe(true); // boxes are not needed: the box below is taken from the data
-    const all = new Box3();
-    model.sceneNode.traverse((n) => {
-      for (const b of (n as SceneNode).isKvSceneNode ? (n as SceneNode).renderBufferMap.values() : []) {
-        const v = (b as KvRenderBuffer).getVertexBoundingBox();
-        if (!v.isEmpty()) all.union(v.toBox3());
-      }
-    });
+  it('the building as the model builder makes it, shared parts included: written, split, joined and read back', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const model = await builtModel(dir, manifest.datasets['building-small'].jsons, 'building-small');
+    warn.mockRestore();
+    const all = model.sceneNode.getBndBox().clone();
     const half = all.clone();
     half.max.x = (all.min.x + all.max.x) / 2;
-    for (const box of [all, half]) {
+    // A rectangle over the left half of the first shared part's placement.
+    let part: Box3 | null = null;
+    model.sceneNode.traverse((n) => {
+      for (const b of (n as SceneNode).isKvSceneNode ? (n as SceneNode).renderBufferMap.values() : []) {
+        const placed = (b as KvInstanceRenderBuffer).instanceBoundingBoxArray?.[0];
+        if (!part && placed && !placed.isEmpty()) part = placed.toBox3();
+      }
+    });
+    const through = part!.clone();
+    through.max.x = (through.min.x + through.max.x) / 2;
+    const shared: number[] = [];
+    for (const box of [all, half, through]) {
       const w = new ModelDataInterface();
       const split = w.splitBufferFile(w.createModelBuffer(model, box));
       const joined = new ModelDataInterface().combineBufferFile(split.bufferFile.slice().reverse())!;
       const record = new ModelDataInterface().loadModelBuffer(joined)!;
-      const expected = drawnPrimitives(model, box);
-      expect(expected.length).toBeGreaterThan(0);
-      expect(readPrimitives(record)).toEqual(expected);
+      const { plain, instanced } = drawnPrimitives(model, box);
+      expect(readPrimitives(record)).toEqual([...plain, ...instanced].sort());
+      shared.push(instanced.length);
       const root = ModelDataFile.getRootAsModelDataFile(new flatbuffers.ByteBuffer(joined));
       expect([root.bndBoxMax(0), root.bndBoxMax(1)]).toEqual([box.max.x - box.min.x, box.max.y - box.min.y]);
+      if (box === all) expect(plain.length).toBeGreaterThan(0);
     }
+    // The whole building holds every triangle of the shared part; the rectangle through it only those
+    // with a corner on its side.
+    expect(shared[0]).toBeGreaterThan(0);
+    expect(shared[2]).toBeGreaterThan(0);
+    expect(shared[2]).toBeLessThan(shared[0]);
   });
 
   it('the JSON drawing: its lines, points and triangles that touch the rectangle', async () => {
     const { model } = await loadJsonDrawing(dir, manifest.datasets['drawing-json']);
     const box = new Box3(new Vector3(0, 0, 0), new Vector3(4000, 4000, 0));
     const record = roundTrip(model, box);
-    const expected = drawnPrimitives(model, box);
+    const expected = drawnPrimitives(model, box).plain;
     expect(readPrimitives(record)).toEqual(expected);
     // The left wall line from (0, 8000) to (0, 0) and the triangle at (1000..3000) are in; the point at
     // (5000, 4000) and the line at y 5000 are out.

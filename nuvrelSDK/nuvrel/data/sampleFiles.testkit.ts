@@ -1,12 +1,9 @@
 // Reading the sample data sets from disk for tests and benchmarks: a file loader over a written data
-// directory, the JSON drawing loaded with its page, and the sample building's geometry files as a model.
-import { readFileSync, readdirSync } from 'node:fs';
+// directory, the JSON drawing loaded with its page, and converted models built with their pages.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as flatbuffers from 'flatbuffers';
+import type { ListFile } from '../../../devserver/samples/FolderWriter';
 import type { DataSet } from '../../../devserver/samples/writeSamples';
-import { Entity } from '../core/Entity';
-import { GeoData } from '../core/GeoData';
-import { KvBufferSegment } from '../core/KvBufferSegment';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { KvRenderObject } from '../core/KvRenderObject';
 import { Model } from '../core/Model';
@@ -15,8 +12,8 @@ import { SceneNode } from '../core/SceneNode';
 import { DwgJsonLoader, type DwgJsonHost } from './DwgJsonLoader';
 import { FileIndex } from './FileIndex';
 import { FileLoader, FILE_LOAD_FAILURE, type FileLoadResult } from './FileLoader';
-import { ModelDataInterface } from './ModelDataInterface';
-import { BufferGeometryDataFile } from './schema/generated/KvBufferData_generated';
+import { KvBIMDataInterface } from './KvBIMDataInterface';
+import { loadPage, nearestPages } from './kvBIMServed.testkit';
 
 /** Render nodes make real render objects. */
 export function useKvRenderObjects(): void {
@@ -86,31 +83,18 @@ export async function loadJsonDrawing(
 }
 
 /**
- * The sample building's plain geometry (every `geo_*.bin` below `folder`) as a model: one scene node per
- * file, one entity per geometry covering its whole index, drawn through real render objects.
+ * A converted model of the current format, built by the model builder from the files of its result list
+ * (`jsons`, paths below `dir`, the head first) with the nearest page of every scene node read, as the paging
+ * would read them: plain, shared and cylinder geometry drawn through real render objects.
  */
-export function buildingGeometryModel(folder: string): Model {
+export async function builtModel(dir: string, jsons: ListFile[], fileId = 'model'): Promise<Model> {
   useKvRenderObjects();
-  const model = new Model('building', null);
-  const reader = new ModelDataInterface();
-  for (const name of readdirSync(folder)
-    .filter((n) => /^geo_.*\.bin$/.test(n))
-    .sort()) {
-    const file = BufferGeometryDataFile.getRootAsBufferGeometryDataFile(
-      new flatbuffers.ByteBuffer(new Uint8Array(readFileSync(join(folder, name)))),
-    );
-    const node = new SceneNode(null);
-    model.sceneNode.add(node);
-    for (let i = 0; i < file.bufferGeometryArrayLength(); i++) {
-      const buffer = reader.getCreateBufferGeometry(file.bufferGeometryArray(i)!, reader.material);
-      const count = buffer?.getVertexIndex()?.getBufferAttribute()?.count ?? 0;
-      if (!buffer || !count) continue;
-      node.renderBufferMap.set(buffer.uuid, buffer);
-      const entity = new Entity(buffer.uuid);
-      entity.addGeoData(new GeoData(buffer.uuid, new KvBufferSegment(0, count)));
-      node.insertEntity(entity);
-      node.flushEntity(entity);
-    }
-  }
+  const files = new DiskFileLoader(dir, { id: fileId, kind: 'model', description: '', jsons });
+  const head = files.getFileIndexArray()[0];
+  const builder = new KvBIMDataInterface({ fileLoader: files }, { type: 'model' });
+  const model = await builder.createModel({ headFile: head, fileId });
+  const pages = nearestPages(model.sceneNode);
+  const loaded = await Promise.all(pages.map(([node, page]) => loadPage(node, page)));
+  if (loaded.includes(false)) throw new Error(`a page of ${fileId} did not load`);
   return model;
 }
