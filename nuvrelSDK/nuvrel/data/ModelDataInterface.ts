@@ -133,7 +133,10 @@ class Renumbering {
 const _m = new Matrix4();
 const _p = new Vector3();
 
-/** Writer and reader of model slice files. One is made per call; only the geometry-id counter outlives it. */
+/**
+ * Writer and reader of model slice files: a model builder without file loader or host, whose buffer creation
+ * reads the stored geometries. One is made per call; only the geometry-id counter outlives it.
+ */
 export class ModelDataInterface extends KvBIMDataInterface {
   readonly isModelDataInterface = true;
   /** The box of the slice being written. */
