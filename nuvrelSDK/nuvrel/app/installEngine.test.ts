@@ -63,9 +63,9 @@ describe('slice-buffer scene at engine start', () => {
     const before = makeViewer().getRenderContext().getSceneList().dwgbuffer;
     expect((before as { isDWGBufferScene?: boolean }).isDWGBufferScene).toBeUndefined();
 
-    await import('../app/installEngine');
+    await import('./installEngine');
     const list = makeViewer().getRenderContext().getSceneList();
-    const { DWGBufferScene } = await import('./DWGBufferScene');
+    const { DWGBufferScene } = await import('../data/DWGBufferScene');
     const scene = list.dwgbuffer as InstanceType<typeof DWGBufferScene>;
     expect(scene).toBeInstanceOf(DWGBufferScene);
     expect(scene.name).toBe('kv_dwgbuffer');
