@@ -3,9 +3,11 @@ import { ShaderChunk } from 'three';
 // The engine's changes to three's shared shader steps. Every built-in material that includes a changed step
 // gets the change; the defines that switch the new paths are set per material by threeExtensions.ts.
 //
-// - instanced normals: after three's instancing normal step (which handles non-uniform scale), the normal is
-//   flipped for a mirroring instance transform, so that double-sided faces of mirrored instances light from
-//   the side the viewer sees;
+// - instanced normals: the normal is taken through the cofactor matrix of the instance transform, which is its
+//   determinant times the inverse transpose: exact under non-uniform scale and shear, and turned over by a
+//   mirroring transform, whose triangles wind the other way. Under smooth lighting on double sides the
+//   fragment stage learns whether the instance mirrors, so that it tells the back faces of a mirrored
+//   instance as three does for a mirrored plain object;
 // - USE_SMOOTH_LIGHTING: half-Lambert, N·L remapped to N·L × 0.5 + 0.5 before clamping (Lambert and Phong);
 // - the Lambert and Phong direct terms and the ambient and hemisphere terms carry the factor π, so that light
 //   intensities keep the meaning the engine gives them (a white light of intensity 1 on a surface facing it
@@ -19,8 +21,12 @@ interface ChunkEdit {
   replace: string;
 }
 
-const INSTANCE_NORMAL = `	transformedNormal = im * transformedNormal;
+const INSTANCE_NORMAL = `	transformedNormal /= vec3( dot( im[ 0 ], im[ 0 ] ), dot( im[ 1 ], im[ 1 ] ), dot( im[ 2 ], im[ 2 ] ) );
+	transformedNormal = im * transformedNormal;
 `;
+
+/** Whether the mirroring of an instance reaches the fragment stage (see the Lambert back-face rule). */
+const IF_MIRROR_VARYING = '#if defined( USE_SMOOTH_LIGHTING ) && defined( DOUBLE_SIDED )';
 
 const LAMBERT_DIRECT = `	float dotNL = saturate( dot( geometryNormal, directLight.direction ) );
 	vec3 irradiance = dotNL * directLight.color;
@@ -43,9 +49,36 @@ const KV_DOT_NL = `	float dotNL = dot( geometryNormal, directLight.direction );
 
 export const CHUNK_EDITS: readonly ChunkEdit[] = [
   {
+    chunk: 'common',
+    find: `#define PI 3.141592653589793
+`,
+    replace: `#define PI 3.141592653589793
+
+${IF_MIRROR_VARYING}
+	// -1 for the fragments of an instance whose transform mirrors, else 1
+	varying float vKvMirror;
+#endif
+`,
+  },
+  {
+    chunk: 'defaultnormal_vertex',
+    find: `vec3 transformedNormal = objectNormal;
+`,
+    replace: `vec3 transformedNormal = objectNormal;
+
+${IF_MIRROR_VARYING}
+	vKvMirror = 1.0;
+#endif
+`,
+  },
+  {
     chunk: 'defaultnormal_vertex',
     find: INSTANCE_NORMAL,
-    replace: `${INSTANCE_NORMAL}	transformedNormal *= ( dot( cross( im[ 0 ], im[ 1 ] ), im[ 2 ] ) < 0.0 ) ? - 1.0 : 1.0;
+    replace: `	transformedNormal = mat3( cross( im[ 1 ], im[ 2 ] ), cross( im[ 2 ], im[ 0 ] ), cross( im[ 0 ], im[ 1 ] ) ) * transformedNormal;
+
+	${IF_MIRROR_VARYING}
+		vKvMirror = dot( cross( im[ 0 ], im[ 1 ] ), im[ 2 ] ) < 0.0 ? - 1.0 : 1.0;
+	#endif
 `,
   },
   {
@@ -53,8 +86,9 @@ export const CHUNK_EDITS: readonly ChunkEdit[] = [
     find: LAMBERT_DIRECT,
     replace: `${KV_DOT_NL}
 	#if defined( USE_SMOOTH_LIGHTING ) && defined( DOUBLE_SIDED )
-		// the back faces of a double-sided smooth-lit surface take no direct light
-		if ( ! gl_FrontFacing ) dotNL = 0.0;
+		// the back faces of a double-sided smooth-lit surface take no direct light; a mirrored instance winds
+		// its front faces the other way
+		if ( gl_FrontFacing == ( vKvMirror < 0.0 ) ) dotNL = 0.0;
 	#endif
 	vec3 irradiance = dotNL * directLight.color * PI;
 
