@@ -4,21 +4,25 @@
 // batching time and throughput over the page geometry bytes; the time a plain copy of the same bytes takes,
 // which decoding must stay well below (it makes views, not copies); and the peak heap while reading. Decode
 // time is split into the structural check of every file (timed alone over the same files, in a pass of its
-// own) and the rest, reading the checked tables into records.
+// own) and the rest, reading the checked tables into records. `npm run bench -- read-current [SIZE…]`;
+// `--model ID` reads the files of a converted real model's list instead (ifc-duplex, ifc-fzk-haus, …).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { planBuilding, writeBuildingModel } from '../devserver/samples/buildingModel';
 import { FolderWriter } from '../devserver/samples/FolderWriter';
 import { openChecked, type TableShape } from '../nuvrelSDK/nuvrel/data/bufferCheck';
 import * as Shapes from '../nuvrelSDK/nuvrel/data/KvBIMFileShapes';
 import { KvBIMProtocolInterface } from '../nuvrelSDK/nuvrel/data/KvBIMProtocolInterface';
 import type * as SD from '../nuvrelSDK/nuvrel/data/schema/generated/KvSceneData_generated';
+import { readRealModelFiles, realModelOption } from './_realModel';
 import { report } from './_report';
 
-const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 100_000];
+const args = parseArgs({ options: { model: { type: 'string' } }, allowPositionals: true });
+const SIZES = args.positionals.length ? args.positionals.map(Number) : [1000, 100_000];
 const MB = 1024 * 1024;
 const RUNS = 3;
 
@@ -31,7 +35,7 @@ const sample = () => {
   peak = Math.max(peak, m.heapUsed + m.arrayBuffers);
 };
 
-function read(files: Map<string, Uint8Array>) {
+function read(files: Map<string, Uint8Array>, headName: string) {
   // Every file decoded, with the layout it is checked against, for the check-only pass.
   const decoded: [Uint8Array, TableShape][] = [];
   const file = (name: string, shape: TableShape) => {
@@ -57,7 +61,7 @@ function read(files: Map<string, Uint8Array>) {
   let pageBytes = 0;
   let geometries = 0;
   let t = performance.now();
-  const head = r.createHeadDataFile(file('head.bin', Shapes.HeadDataFileShape));
+  const head = r.createHeadDataFile(file(headName, Shapes.HeadDataFileShape));
   const scene = r.getSceneData(
     r.createSceneDataFile(file(r.getSceneDataFileIndex(head).url, Shapes.SceneDataFileShape)),
   );
@@ -121,6 +125,34 @@ function read(files: Map<string, Uint8Array>) {
   };
 }
 
+/** Reads `files` (the head named `headName`) a few times and prints the best run's figures under `label`. */
+function measure(label: string, files: Map<string, Uint8Array>, headName: string): void {
+  read(files, headName); // warm-up
+  // The best of a few runs: single runs swing with where collections fall.
+  let m = read(files, headName);
+  for (let k = 1; k < RUNS; k++) {
+    const next = read(files, headName);
+    if (next.decodeMs + next.batchMs < m.decodeMs + m.batchMs) m = next;
+  }
+  report(`${label}: bytes read`, m.total, 'B');
+  report(`${label}: pages`, m.pages, '');
+  report(`${label}: decode time`, m.decodeMs, 'ms');
+  report(`${label}: decode throughput`, m.total / MB / (m.decodeMs / 1000), 'MB/s');
+  report(`${label}: decode, structural check`, m.checkMs, 'ms');
+  report(`${label}: decode, reading checked tables into records`, m.decodeMs - m.checkMs, 'ms');
+  report(`${label}: copy of the same bytes`, m.copyMs, 'ms');
+  report(`${label}: decode time / copy time`, m.decodeMs / m.copyMs, '');
+  report(`${label}: batching time`, m.batchMs, 'ms');
+  report(
+    `${label}: batching throughput (page geometry bytes)`,
+    m.pageBytes / MB / (m.batchMs / 1000),
+    'MB/s',
+  );
+  report(`${label}: render-buffer geometries after batching`, m.geometries, '');
+  report(`${label}: peak heap while reading (above the held files)`, m.heap / MB, 'MiB');
+  if (m.keep < 0) console.log(m.keep);
+}
+
 function run(size: number): void {
   const root = mkdtempSync(join(tmpdir(), 'read-current-'));
   try {
@@ -128,34 +160,12 @@ function run(size: number): void {
     writeBuildingModel(out, planBuilding(size, 20240611));
     const files = new Map<string, Uint8Array>();
     for (const f of out.files) files.set(f.url, new Uint8Array(readFileSync(join(root, 'b', f.url))));
-    read(files); // warm-up
-    // The best of a few runs: single runs swing with where collections fall.
-    let m = read(files);
-    for (let k = 1; k < RUNS; k++) {
-      const next = read(files);
-      if (next.decodeMs + next.batchMs < m.decodeMs + m.batchMs) m = next;
-    }
-    const label = `${size >= 1000 ? `${size / 1000}k` : size} components`;
-    report(`${label}: bytes read`, m.total, 'B');
-    report(`${label}: pages`, m.pages, '');
-    report(`${label}: decode time`, m.decodeMs, 'ms');
-    report(`${label}: decode throughput`, m.total / MB / (m.decodeMs / 1000), 'MB/s');
-    report(`${label}: decode, structural check`, m.checkMs, 'ms');
-    report(`${label}: decode, reading checked tables into records`, m.decodeMs - m.checkMs, 'ms');
-    report(`${label}: copy of the same bytes`, m.copyMs, 'ms');
-    report(`${label}: decode time / copy time`, m.decodeMs / m.copyMs, '');
-    report(`${label}: batching time`, m.batchMs, 'ms');
-    report(
-      `${label}: batching throughput (page geometry bytes)`,
-      m.pageBytes / MB / (m.batchMs / 1000),
-      'MB/s',
-    );
-    report(`${label}: render-buffer geometries after batching`, m.geometries, '');
-    report(`${label}: peak heap while reading (above the held files)`, m.heap / MB, 'MiB');
-    if (m.keep < 0) console.log(m.keep);
+    measure(`${size >= 1000 ? `${size / 1000}k` : size} components`, files, 'head.bin');
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
 }
 
-for (const size of SIZES) run(size);
+const model = await realModelOption(args.values.model);
+if (model) measure(model.id, readRealModelFiles(model), model.jsons[0].path);
+else for (const size of SIZES) run(size);
