@@ -217,3 +217,55 @@ describe('material defaults, depth range and render-target blit', () => {
     expectColour(readPixel(renderer, destination, 6, 4), [0, 0, 255, 255]);
   });
 });
+
+describe('coplanar surfaces told apart by the depth offset or a depth range', () => {
+  type View = 'down' | 'horizontal' | 'orthographic';
+
+  function camera(view: View): THREE.Camera {
+    if (view === 'orthographic') return topCamera();
+    const c = new THREE.PerspectiveCamera(40, 1, 0.1, 50);
+    if (view === 'down') c.position.set(0, 0, 3);
+    else {
+      c.position.set(0, -3, 0);
+      c.up.set(0, 0, 1);
+    }
+    c.lookAt(0, 0, 0);
+    return c;
+  }
+
+  // A blue surface with the offset or range and a red one in the same plane, facing the camera. On equal
+  // depths the later draw wins, so the blue one is drawn first where it should win and last where it
+  // should lose: the outcome differs from equal depths only when the offset or the range takes effect.
+  const cases = [
+    { view: 'down', offset: -0.5, blueFirst: true, wins: 'blue' },
+    { view: 'down', offset: 0.5, blueFirst: false, wins: 'red' },
+    { view: 'down', offset: 0, blueFirst: true, wins: 'red' },
+    { view: 'horizontal', offset: -0.5, blueFirst: true, wins: 'red' },
+    { view: 'orthographic', offset: -0.5, blueFirst: true, wins: 'red' },
+    { view: 'down', range: true, blueFirst: true, wins: 'blue' },
+    { view: 'down', range: false, blueFirst: true, wins: 'red' },
+  ] as { view: View; offset?: number; range?: boolean; blueFirst: boolean; wins: 'blue' | 'red' }[];
+
+  it.each(cases)(
+    '$view view, offset $offset, range $range: $wins wins',
+    ({ view, offset, range, blueFirst, wins }) => {
+      // the offset acts through the logarithmic depth the shader writes; the range through the window depth
+      renderer = makeTestRenderer(16, { logarithmicDepthBuffer: offset !== undefined });
+      const blueMaterial = new THREE.MeshBasicMaterial({ color: 0x0000ff });
+      if (offset !== undefined) blueMaterial.setVertexOffset(offset);
+      if (range !== undefined) blueMaterial.setDepthRange(new KvDepthRange(range, 0.0, 0.01));
+      const blue = plane(blueMaterial);
+      const red = plane(new THREE.MeshBasicMaterial({ color: 0xff0000 }));
+      blue.renderOrder = blueFirst ? 0 : 1;
+      red.renderOrder = blueFirst ? 1 : 0;
+      const scene = new THREE.Scene();
+      for (const mesh of [blue, red]) {
+        if (view === 'horizontal') mesh.rotation.x = Math.PI / 2;
+        scene.add(mesh);
+      }
+      const { pixel, target } = renderToTarget(renderer, scene, camera(view), 16);
+      disposables.push(target);
+      expectColour(pixel(8, 8), wins === 'blue' ? [0, 0, 255, 255] : [255, 0, 0, 255]);
+    },
+  );
+});
