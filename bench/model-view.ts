@@ -2,22 +2,29 @@
 // chromium: time from navigation to the first frame after `renderFinish`, draw calls and triangles of one whole
 // frame, GPU bytes of the uploaded geometry and textures, the JS heap once loaded (after a garbage collection),
 // and the time of a colour-style change over 10k entities up to the next drawn frame.
-// `npm run bench -- model-view [--size N]`.
+// `npm run bench -- model-view [--size N]`; `--model ID` opens a converted real model instead (ifc-duplex,
+// ifc-duplex-17 for its head-only list, ifc-fzk-haus, …).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { writeSamples } from '../devserver/samples/writeSamples.ts';
+import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples.ts';
 import { openStand } from '../e2e/browser.ts';
+import { addRealModel, realModelOption } from './_realModel.ts';
 import { report } from './_report.ts';
 
 const STYLED = 10_000;
-const { values } = parseArgs({ options: { size: { type: 'string' } } });
+const { values } = parseArgs({ options: { size: { type: 'string' }, model: { type: 'string' } } });
 const size = values.size ? Number(values.size) : 100_000;
+const realModel = await realModelOption(values.model);
+const fileId = realModel?.id ?? 'building';
 
 const work = mkdtempSync(join(tmpdir(), 'bench-model-view-'));
 try {
-  writeSamples(work, { size });
+  if (realModel) {
+    // The synthetic samples are written small: only the warm-up page load uses them.
+    addRealModel(work, writeSamples(work, { size: SMALL_SIZE }), realModel);
+  } else writeSamples(work, { size });
   const stand = await openStand({ fileRoot: work });
   try {
     const server = encodeURIComponent(stand.serverUrl);
@@ -34,9 +41,9 @@ try {
     // The first page load pays for the dev server's module transforms; nothing is measured on it.
     await (await open('building-small')).close();
 
-    const page = await open('building');
+    const page = await open(fileId);
     if ((await page.locator('#status').getAttribute('data-event')) !== 'renderFinish')
-      throw new Error('the building did not load');
+      throw new Error(`${fileId} did not load`);
     const frame = await page.evaluate(async () => {
       const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
       const core = app.bimViewer;
@@ -76,7 +83,7 @@ try {
       for (const buffer of buffers) bufferBytes += buffer.byteLength;
       return { firstFrameMs, calls, triangles, gpuBytes: bufferBytes + textureBytes };
     });
-    report('building components', size, 'count');
+    if (!realModel) report('building components', size, 'count');
     report('time to first frame', frame.firstFrameMs, 'ms');
     report('draw calls per frame', frame.calls, 'count');
     report('triangles per frame', frame.triangles, 'count');
