@@ -1,43 +1,28 @@
 // Model slices of the sample building, built by the model builder with its pages read (shared parts
 // included): write a slice of half the building, split it into 3 MiB chunks, join them and read the slice
 // back, with the throughput of each step. `npm run bench -- slices [SIZE]`; `--model ID` slices a converted
-// real model (ifc-duplex, ifc-fzk-haus) instead.
+// real model (ifc-duplex, ifc-fzk-haus, …) instead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { IFC_MODELS, ifcSamples } from '../devserver/samples/ifcSamples';
-import { readResultList } from '../devserver/samples/ifcModel';
 import { writeSamples } from '../devserver/samples/writeSamples';
 import { KvInstanceRenderBuffer } from '../nuvrelSDK/nuvrel/core/KvInstanceRenderBuffer';
 import type { KvRenderBuffer } from '../nuvrelSDK/nuvrel/core/KvRenderBuffer';
 import type { SceneNode } from '../nuvrelSDK/nuvrel/core/SceneNode';
 import { ModelDataInterface } from '../nuvrelSDK/nuvrel/data/ModelDataInterface';
 import { builtModel } from '../nuvrelSDK/nuvrel/data/sampleFiles.testkit';
+import { realModelOption } from './_realModel';
 import { medianMs, report } from './_report';
 
 const args = parseArgs({ options: { model: { type: 'string' } }, allowPositionals: true });
 const size = Number(args.positionals[0] ?? 100_000);
 
-/** Folder of the converted real model `id`, converted into the sample cache when it is not there yet. */
-async function realModelFolder(id: string): Promise<string | undefined> {
-  if (!IFC_MODELS.some((m) => m.id === id)) {
-    console.log(`no real model ${id}; the models are ${IFC_MODELS.map((m) => m.id).join(', ')}`);
-    return undefined;
-  }
-  const { samples, skipped } = await ifcSamples();
-  const sample = samples.find((s) => s.id === id);
-  if (!sample) console.log(skipped ?? `${id} was not converted`);
-  return sample?.folder;
-}
-
-const realModel = args.values.model ? await realModelFolder(args.values.model) : undefined;
-if (args.values.model && !realModel) process.exit(0);
+const real = await realModelOption(args.values.model);
+const realModel = real?.sample.folder;
 const dir = mkdtempSync(join(tmpdir(), 'bench-slices-'));
 try {
-  const jsons = realModel
-    ? readResultList(realModel)!
-    : writeSamples(dir, { size }).datasets['building'].jsons;
+  const jsons = real ? real.jsons : writeSamples(dir, { size }).datasets['building'].jsons;
   // Textures need a page document; their misses are expected here.
   const warn = console.warn;
   console.warn = () => {};
