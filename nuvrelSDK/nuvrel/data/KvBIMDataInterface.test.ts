@@ -1,14 +1,17 @@
 import 'fake-indexeddb/auto';
-import { Texture, type Material } from 'three';
+import { Texture, Vector2, Vector3, type Material } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMTYPE, GROUP_ID, MATERIAL, SUBGROUP_ID } from '../../../devserver/samples/buildingModel';
 import { SMALL_SIZE } from '../../../devserver/samples/writeSamples';
 import type { Entity } from '../core/Entity';
 import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer';
+import type { KvRenderObject } from '../core/KvRenderObject';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { ModelNodeType, type ModelNode } from '../core/ModelNode';
 import type { SceneNode } from '../core/SceneNode';
+import { KvCamera } from '../render/KvCamera';
 import type { KvScene } from '../render/KvScene';
+import { ModelScene } from '../render/ModelScene';
 import {
   KVBIM_LOAD_CANCELLED,
   KVBIM_LOAD_FAILED,
@@ -248,6 +251,57 @@ describe('pages of the sample building', () => {
           .isCenterLineCylinderMaterial,
       ).toBe(true);
     }
+  });
+
+  it('a pick through the model scene finds each drawn entity at its own geometry; slabs let the ray pass', async () => {
+    const model = await (await build('building-small')).pending;
+    await loadAllPages(model.sceneNode);
+    const camera = new KvCamera();
+    const scene = new ModelScene(800, 600, camera);
+    scene.addModel(model);
+    const entities = entitiesOf(model.sceneNode);
+    const kinds = new Set<number>();
+    const missed: string[] = [];
+    for (const entity of entities) {
+      const piece = entity.getGeoDataArray()[0];
+      const object = piece.getRenderObject() as unknown as KvRenderObject;
+      object.update();
+      const buffer = object.getRenderBuffer();
+      const target = new Vector3();
+      let clearance: number;
+      const b = entity.getBoundingBox();
+      const segment = piece.getBufferSegment();
+      const position = buffer.getVertexBufferAttribute('position')!;
+      if (buffer.CycleSegCount > 0) {
+        // a pipe: the first point of its centre line
+        target.fromBufferAttribute(position, buffer.oldIndexArray![segment.offset_old]);
+        clearance = 500;
+      } else if (entity.getComtype() === COMTYPE.railing) {
+        // lines: the middle of the first segment, a millimetre inside the (flat) box, within the tolerance
+        const ids = buffer.getVertexIndex()!.getBufferAttribute()!.array;
+        target.fromBufferAttribute(position, ids[segment.offset]);
+        target.add(new Vector3().fromBufferAttribute(position, ids[segment.offset + 1])).multiplyScalar(0.5);
+        const centre = new Vector3((b.minX + b.maxX) / 2, (b.minY + b.maxY) / 2, (b.minZ + b.maxZ) / 2);
+        target.add(centre.sub(target).setLength(1));
+        clearance = 500;
+      } else {
+        // a solid: its box centre lies inside, the ray starts just outside the box
+        target.set((b.minX + b.maxX) / 2, (b.minY + b.maxY) / 2, (b.minZ + b.maxZ) / 2);
+        clearance = Math.hypot(b.maxX - b.minX, b.maxY - b.minY, b.maxZ - b.minZ) / 2 + 50;
+      }
+      camera.target.copy(target);
+      camera.position.set(3, -2, 1).normalize().multiplyScalar(clearance).add(target);
+      camera.update();
+      const hit = scene.pickSelectEntity(new Vector2(0, 0));
+      const selectable = entity.getSelectVisible();
+      if (selectable ? hit?.entity !== entity : hit?.entity === entity) {
+        missed.push(`${entity.handle}: ${hit?.entity.handle ?? 'nothing'}`);
+      }
+      if (selectable) kinds.add(entity.getComtype()!);
+    }
+    expect(missed).toEqual([]);
+    // every kind of piece was aimed at: plain meshes, instances, group members, pipes, lines
+    expect(kinds.size).toBeGreaterThanOrEqual(5);
   });
 
   it.each([
