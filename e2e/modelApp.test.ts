@@ -216,8 +216,7 @@ describe('model host page', () => {
     await page.close();
   }, 120_000);
 
-  // Skipped until picking finds built entities: the ray tests of their render objects report no hit.
-  it.skip('a click on the building selects an entity and the page receives its floor id and handle', async () => {
+  it('a click on the building selects an entity and the page receives its floor id and handle', async () => {
     const { page } = await open('fileId=building-small');
     const target = await page.evaluate(async () => {
       const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
@@ -231,18 +230,35 @@ describe('model host page', () => {
       const { drawingBufferWidth: dw, drawingBufferHeight: dh } = gl;
       const px = new Uint8Array(dw * dh * 4);
       gl.readPixels(0, 0, dw, dh, gl.RGBA, gl.UNSIGNED_BYTE, px);
-      // The drawn pixel nearest the middle of the canvas.
+      // Slabs are drawn but cannot be selected, so aim at the middle of a drawn entity that can be: the
+      // drawn pixel nearest where the box centre of the first such entity falls on the canvas.
+      const camera = core.getMainCamera();
+      let aim: { x: number; y: number } | null = null;
+      for (const model of core.getModelScene().getModelArray()) {
+        model.getSceneNode().traverse((node: any) => {
+          for (const e of node.isKvSceneNode && !aim ? node.getEntityArray() : []) {
+            if (aim || !e.getSelectVisible() || !e.isRenderVisible()) continue;
+            const b = e.getBoundingBox();
+            const c = camera.position.clone();
+            c.set((b.minX + b.maxX) / 2, (b.minY + b.maxY) / 2, (b.minZ + b.maxZ) / 2).project(camera);
+            if (Math.abs(c.x) < 1 && Math.abs(c.y) < 1)
+              aim = { x: ((c.x + 1) / 2) * dw, y: ((c.y + 1) / 2) * dh };
+          }
+        });
+      }
+      if (!aim) return null;
+      const { x: ax, y: ay } = aim as { x: number; y: number };
       let best: [number, number] | null = null;
       let bestD = Infinity;
-      for (let y = 0; y < dh; y += 2)
-        for (let x = 0; x < dw; x += 2) {
+      for (let y = 0; y < dh; y++)
+        for (let x = 0; x < dw; x++) {
           const i = (y * dw + x) * 4;
           const row = y * dw * 4;
           const d = Math.max(...[0, 1, 2].map((k) => Math.abs(px[i + k] - px[row + k])));
-          const m = (x - dw / 2) ** 2 + (y - dh / 2) ** 2;
+          const m = (x - ax) ** 2 + (y - ay) ** 2;
           if (d > 40 && m < bestD) [best, bestD] = [[x, y], m];
         }
-      if (!best) return null;
+      if (!best || bestD > 25) return null;
       const rect = canvas.getBoundingClientRect();
       const entities = app
         .getViewer()
