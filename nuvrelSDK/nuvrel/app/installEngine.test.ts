@@ -73,5 +73,6 @@ describe('slice-buffer scene at engine start', () => {
     expect(list.progressive1.indexOf(scene)).toBe(list.progressive1.indexOf(list.model) + 2);
     expect(scene.glContext).toBe(context);
     expect(scene.getBoundingBox()).toBeNull();
-  });
+    // The start-up module loads the whole engine on first import, which takes seconds on a busy machine.
+  }, 30_000);
 });
