@@ -24,6 +24,9 @@ export default defineConfig({
           ],
           exclude: ['**/*.gl.test.ts', '**/node_modules/**'],
           environment: 'node',
+          // Some files build whole sample models; on a busy 8-core machine they need more than the default.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
