@@ -6,10 +6,10 @@ import { CameraZoom } from './CameraZoom.ts';
 import { MultipleCamera, pinchZoomFactor, type OperatorTouch } from './MultipleCamera.ts';
 import { FakeViewer, mouse, wheel } from './navigation.testkit.ts';
 
-function touch(points: [number, number][]) {
+function touch(points: [number, number][], target: EventTarget | null = null) {
   return {
     touches: points.map(([pageX, pageY]) => ({ pageX, pageY })),
-    target: null,
+    target,
     cancelable: true,
     preventDefault: vi.fn<() => void>(),
     stopPropagation: vi.fn<() => void>(),
@@ -145,6 +145,25 @@ describe('MultipleCamera touches', () => {
     expect(start.preventDefault).not.toHaveBeenCalled();
     expect(move.preventDefault).toHaveBeenCalled();
     expect(move.stopPropagation).toHaveBeenCalled();
+  });
+
+  it('takes touch points relative to the element they land on, as mouse offsets are', () => {
+    const { op } = installed();
+    const canvas = { getBoundingClientRect: () => ({ left: 220, top: 30 }) } as unknown as EventTarget;
+    const seen: [number, number][] = [];
+    const orbit = op.orbit as CameraOrbit;
+    const down = orbit.onLButtonDown.bind(orbit);
+    orbit.onLButtonDown = (e) => {
+      seen.push([e.offsetX, e.offsetY]);
+      down(e);
+    };
+    op.onTouchStart(touch([[320, 80]], canvas));
+    op.onTouchEnd(touch([], canvas));
+    op.onTouchStart(touch([[320, 80]]));
+    expect(seen).toEqual([
+      [100, 50],
+      [320, 80],
+    ]);
   });
 
   /** Two fingers symmetric about the view centre, so their pan moves nothing. */

@@ -212,16 +212,29 @@ export class MultipleCamera extends ViewOperator {
  * The shared pointer record of a touch: the page position of the first point, or of the midpoint of the first
  * two with `points` 2; with `points` 0 only the target is taken.
  */
+/**
+ * The page position of the element a touch landed on, so that touch points become element positions as mouse
+ * offsets are; an element that cannot be measured counts as lying at the page's origin.
+ */
+function elementPageOrigin(target: EventTarget | null | undefined): { x: number; y: number } {
+  const element = target as { getBoundingClientRect?: () => { left: number; top: number } } | null;
+  if (!element || typeof element.getBoundingClientRect !== 'function') return { x: 0, y: 0 };
+  const rect = element.getBoundingClientRect();
+  const win = typeof window !== 'undefined' ? window : undefined;
+  return { x: rect.left + (win?.scrollX ?? 0), y: rect.top + (win?.scrollY ?? 0) };
+}
+
 function touchPointer(event: OperatorTouch, points: 0 | 1 | 2): OperatorPointer {
   const touches = event.touches;
   _touchPointer.target = event.target ?? null;
+  const origin = points > 0 && touches.length > 0 ? elementPageOrigin(event.target) : { x: 0, y: 0 };
   if (points >= 1 && touches.length >= 1) {
-    _touchPointer.offsetX = touches[0]!.pageX;
-    _touchPointer.offsetY = touches[0]!.pageY;
+    _touchPointer.offsetX = touches[0]!.pageX - origin.x;
+    _touchPointer.offsetY = touches[0]!.pageY - origin.y;
   }
   if (points === 2 && touches.length >= 2) {
-    _touchPointer.offsetX = (touches[0]!.pageX + touches[1]!.pageX) / 2;
-    _touchPointer.offsetY = (touches[0]!.pageY + touches[1]!.pageY) / 2;
+    _touchPointer.offsetX = (touches[0]!.pageX + touches[1]!.pageX) / 2 - origin.x;
+    _touchPointer.offsetY = (touches[0]!.pageY + touches[1]!.pageY) / 2 - origin.y;
   }
   return _touchPointer;
 }
