@@ -25,6 +25,7 @@ import { RefDefinition } from '../core/RefDefinition';
 import { SceneNode } from '../core/SceneNode';
 import type { PageFileIndex, PageLoadTarget } from '../core/SceneNodeReader';
 import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
+import { addressExtension } from './addressExtension';
 import { BoundedByteBuffer, DamagedFileError } from './BoundedByteBuffer';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
@@ -40,6 +41,8 @@ import { PageFileProgress } from './PageFileProgress';
 import { RefAttributeBuffer, refInstanceId } from './RefAttributeBuffer';
 import * as FSG from './schema/generated/FlatSceneGraph_generated';
 import * as OD from './schema/generated/KvBIMDataOld_generated';
+
+export { addressExtension };
 
 /** Rejection of a load that was cancelled. */
 export const OLD_LOAD_CANCELLED = '取消加载';
@@ -227,19 +230,6 @@ export function cloudAddressOf(uri: string): string | null {
   const cut = /\.(com|cn)\//i.exec(url.pathname);
   if (cut) return url.origin + url.pathname.slice(0, cut.index + cut[0].length);
   return url.origin + url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1);
-}
-
-/** The lower-cased extension of an address's path, such as ".tga"; empty without one. */
-export function addressExtension(address: string): string {
-  let path: string;
-  try {
-    path = new URL(address).pathname;
-  } catch {
-    path = address.split(/[?#]/, 1)[0];
-  }
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
 
 /**

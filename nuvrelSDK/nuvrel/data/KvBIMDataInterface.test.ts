@@ -350,6 +350,7 @@ describe('materials and textures', () => {
     const { loader, head } = await samples.open('building-small');
     let settle!: (texture: Texture | null) => void;
     const textureLoader = {
+      load: () => new Texture(),
       loadAsync: vi.fn(
         () =>
           new Promise<Texture>((resolve, reject) => {
@@ -357,10 +358,7 @@ describe('materials and textures', () => {
           }),
       ),
     };
-    const builder = new KvBIMDataInterface(
-      { fileLoader: loader, textureLoader: textureLoader as never },
-      host,
-    );
+    const builder = new KvBIMDataInterface({ fileLoader: loader, textureLoader }, host);
     const model = await builder.createModel({ headFile: head });
     const brick = model.materialMap.get(String(MATERIAL.BRICK)) as Material & {
       map: Texture | null;
@@ -378,10 +376,7 @@ describe('materials and textures', () => {
 
     quiet();
     const again = await samples.open('building-small');
-    const failing = new KvBIMDataInterface(
-      { fileLoader: again.loader, textureLoader: textureLoader as never },
-      host,
-    );
+    const failing = new KvBIMDataInterface({ fileLoader: again.loader, textureLoader }, host);
     const second = await failing.createModel({ headFile: again.head });
     settle(null);
     await nextTurn();

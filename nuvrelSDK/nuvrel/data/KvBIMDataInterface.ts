@@ -32,6 +32,7 @@ import { CenterLineCylinderMaterial } from '../render/ext/CenterLineCylinderMate
 import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import type { KvScene } from '../render/KvScene';
 import { ModelScene } from '../render/ModelScene';
+import { addressExtension } from './addressExtension';
 import type { FileBytes } from './bufferCheck';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
@@ -154,12 +155,6 @@ function list<T>(length: number, at: (i: number) => T | null): T[] {
     if (item) out.push(item);
   }
   return out;
-}
-
-function extensionOf(url: string): string {
-  const path = url.split(/[?#]/)[0];
-  const dot = path.lastIndexOf('.');
-  return dot < 0 ? '' : path.slice(dot).toLowerCase();
 }
 
 export class KvBIMDataInterface extends FileDataInterface {
@@ -516,7 +511,7 @@ export class KvBIMDataInterface extends FileDataInterface {
       console.warn(`The image ${image.url} is not among the model's files: the colour is drawn instead.`);
       return Promise.resolve(null);
     }
-    const tga = extensionOf(address) === '.tga';
+    const tga = addressExtension(address) === '.tga';
     if (!tga && !this.imagesLoadable) return Promise.resolve(null);
     const loader = tga ? this.TGALoader : this.textureLoader;
     const loading = (async () => {
@@ -824,9 +819,15 @@ export class KvBIMDataInterface extends FileDataInterface {
     const tree = model.getModelTree();
     for (const layer of list(table.layerInfoArrayLength(), (i) => table.layerInfoArray(i))) {
       // The colour goes on as stored; the layer tree paints its swatch with it.
-      const color = layer.color() as unknown as string;
       tree.insertNode(
-        new ModelNodeDwg(ModelNodeType.BUILDING, layer.name() ?? '', color, layer.id(), layer.show(), tree),
+        new ModelNodeDwg(
+          ModelNodeType.BUILDING,
+          layer.name() ?? '',
+          layer.color(),
+          layer.id(),
+          layer.show(),
+          tree,
+        ),
       );
     }
   }
