@@ -131,15 +131,22 @@ describe('highlight selection records', () => {
     expect([scene.removeSelection(a), scene.removeSelection(null)]).toEqual([false, false]);
   });
 
-  it('highlights a list without outlines, skipping bad, repeated and already recorded group entries', () => {
+  it('highlights a list without outlines, skipping bad and repeated entries; a recorded group is not recorded again', () => {
     const { scene, node, request } = setUp();
     const group = groupNode('7_G12');
-    const [a, b] = [entity(node, 'm1', group), entity(node, 'm2', group)];
+    const [a, b, c] = [entity(node, 'm1', group), entity(node, 'm2', group), entity(node, 'm3', group)];
     const wall = entity(node, 'w1');
     scene.insertSelection(a);
-    expect(scene.insertSelectionArr([wall, wall, null, {} as Entity, b])).toBe(true);
+    expect(scene.insertSelectionArr([wall, wall, null, {} as Entity, b, c])).toBe(true);
     expect(scene.insertSelectionArr([])).toBe(true);
-    expect([...scene.selectionMap.keys()]).toEqual([selectionKey(a), selectionKey(wall)]);
+    // every member of the group is drawn highlighted, while the group keeps its one record
+    expect([...scene.selectionMap.keys()]).toEqual([
+      selectionKey(a),
+      selectionKey(wall),
+      selectionKey(b),
+      selectionKey(c),
+    ]);
+    expect(scene.selectionMap.get(selectionKey(c))!.getStyle()).toBe(scene.getHighlightStyle());
     expect(scene.getMultiSelectedEntityData().map((r) => [r.handle, r.isGroup])).toEqual([
       ['G12', true],
       ['w1', undefined],

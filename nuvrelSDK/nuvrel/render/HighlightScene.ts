@@ -88,7 +88,6 @@ export class HighlightScene extends WireframeScene {
     const key = selectionKey(entity);
     if (this.selectionMap.has(key)) return false;
     const group = entity.getParentIsGroup() ? entity.getModelNode() : null;
-    if (!outline && group && this.entityGroupSet.has(group.uuid)) return false;
     const copy = entity.clone();
     this.selectionMap.set(key, copy);
     if (outline) copy.setStyle(this.highlightStyle);
@@ -96,6 +95,7 @@ export class HighlightScene extends WireframeScene {
     copy.setRenderTranslateData(entity.translateNumX, entity.translateNumY, entity.translateNumZ, null);
     let record: SelectionRecord;
     if (group) {
+      // Every member is drawn highlighted; the group is recorded once, by the member that brought it in.
       if (this.entityGroupSet.has(group.uuid)) return true;
       const name = groupName(entity);
       record = {
