@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { globalStorageManager } from './app/globalStorageManager.ts';
 import * as sdk from './index.ts';
@@ -21,5 +22,10 @@ describe('SDK entry', () => {
     expect(new sdk.WebAppDwgConfig().operationBar.showBar).toBe(true);
     expect(new sdk.WebAppModelConfig().viewBoxVisible).toBe(true);
     expect(sdk.global).toBe(window);
+  });
+
+  it('hands out the HTTP client instance that the SDK sends its own requests through', () => {
+    expect(sdk.Quvo).toBe(axios);
+    expect(typeof sdk.Quvo.get).toBe('function');
   });
 });

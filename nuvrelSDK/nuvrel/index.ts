@@ -2,7 +2,11 @@
  * The SDK's entry. Loading it installs the storage manager's adapter, so the stored display settings can be
  * read and written before any view exists.
  */
+import axios from 'axios';
 import { initStorageH5 } from './app/globalStorageManager.ts';
+
+/** The HTTP client instance that the SDK's own requests go through. */
+export const Quvo = axios;
 
 export { DwgEvent, ModelEvent, ViewerEvent } from './app/events.ts';
 export { WebAppDwg } from './app/WebAppDwg.ts';
