@@ -1,4 +1,6 @@
 import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Texture, Vector2, Vector3, type Material } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMTYPE, GROUP_ID, MATERIAL, SUBGROUP_ID } from '../../../devserver/samples/buildingModel';
@@ -8,6 +10,7 @@ import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer';
 import type { KvRenderObject } from '../core/KvRenderObject';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { ModelNodeType, type ModelNode } from '../core/ModelNode';
+import type { PageData } from '../core/PageData';
 import type { SceneNode } from '../core/SceneNode';
 import { KvCamera } from '../render/KvCamera';
 import type { KvScene } from '../render/KvScene';
@@ -341,6 +344,132 @@ describe('pages of the sample building', () => {
     expect(placed).toBe(SMALL_SIZE);
     expect(loader.getEntInfoProgress()).toBe(0);
   });
+});
+
+describe('a page read that gives up', () => {
+  /**
+   * The model of the sample building; the files of its page of most files are served through routes
+   * that hold each answer until the test gives it.
+   */
+  let reads = 0;
+  async function heldPage() {
+    const folder = `/held${++reads}`;
+    const failed: string[] = [];
+    const host = modelHost({ pageFileFailed: (u) => failed.push(u) });
+    const { builder, pending, loader } = await build('building-small', host);
+    const model = await pending;
+    const files = ([node, page]: [SceneNode, PageData]) => [
+      ...node.getEntInfoFileList(),
+      ...page.getBufferGeometryFileList(),
+      ...page.getEntDataFileList(),
+    ];
+    const pages = nearestPages(model.sceneNode).sort((a, b) => files(b).length - files(a).length);
+    const [node, page] = pages[0];
+    const names = files(pages[0]).map((f) => f.url!);
+    const answers = new Map<string, (status: number) => void>();
+    const paths: string[] = [];
+    for (const name of names) {
+      const index = loader.getFileIndex(name)!;
+      const served = new URL(index.getURL()).pathname;
+      const path = folder + served;
+      samples.server.route(
+        'GET',
+        path,
+        () =>
+          new Promise((resolve) => {
+            const bytes = readFileSync(join(samples.dir, decodeURIComponent(served.slice('/files/'.length))));
+            answers.set(name, (status) => resolve(status === 200 ? { body: bytes } : { status }));
+          }),
+      );
+      index.setURL(samples.server.url + path);
+      paths.push(path);
+    }
+    const requested = () =>
+      samples.server.requestLog.filter((r) => paths.includes(r.path)).map((r) => r.path);
+    return {
+      builder,
+      loader,
+      host,
+      failed,
+      node,
+      page,
+      names,
+      answer: (name: string, status = 200) => answers.get(name)!(status),
+      /** Once the page's read started: loads the other pages, then waits for all the page's requests. */
+      async ready() {
+        await Promise.all(pages.slice(1).map(([n, p]) => loadPage(n, p)));
+        await vi.waitFor(() => expect(answers.size).toBe(names.length));
+        expect(loader.getEntInfoProgress()).toBeLessThan(100);
+      },
+      requested,
+    };
+  }
+  type Held = Awaited<ReturnType<typeof heldPage>>;
+
+  /** The page read through its node, given up by `act` once all its requests wait at the server. */
+  const throughNode =
+    (act: (held: Held) => void) =>
+    async (held: Held): Promise<unknown> => {
+      const loaded = loadPage(held.node, held.page);
+      await held.ready();
+      act(held);
+      return loaded;
+    };
+
+  it.each<[string, (held: Held) => Promise<unknown>, number]>([
+    ['one of its files fails', throughNode((h) => h.answer(h.names[1], 500)), 1],
+    [
+      'two of its files fail together',
+      throughNode((h) => {
+        h.answer(h.names[0], 404);
+        h.answer(h.names[2], 500);
+      }),
+      1,
+    ],
+    ['its node gives it back', throughNode((h) => h.node.releaseRenderData(null)), 0],
+    [
+      'it goes stale when a file arrives',
+      async (h) => {
+        let current = true;
+        const into = {
+          renderBufferMap: new Map(),
+          entityMap: new Map(),
+          entitySeekMap: new Map(),
+          isCurrent: () => current,
+        };
+        const reading = h.builder.loadSceneNode(h.node, h.page, into).catch(() => {});
+        await h.ready();
+        current = false;
+        h.answer(h.names[0]);
+        await reading;
+        expect([into.renderBufferMap.size, into.entityMap.size]).toEqual([0, 0]);
+      },
+      0,
+    ],
+  ])(
+    'when %s: the others are aborted, the page reported at most once, every file counted',
+    async (_name, giveUp, reports) => {
+      quiet();
+      const held = await heldPage();
+      expect(held.names.length).toBeGreaterThanOrEqual(3);
+      await giveUp(held);
+      // every file was asked for once; the ones not answered were aborted, none is left open
+      expect(held.requested()).toHaveLength(held.names.length);
+      expect(held.loader.abortControllerArr).toEqual([]);
+      expect(held.failed).toHaveLength(reports);
+      expect(held.loader.getEntInfoProgress()).toBe(100);
+      await nextTurn();
+      expect(held.host.finished).toBe(1);
+      expect(held.node.getEntityArray()).toEqual([]);
+      // answers that come after all: nothing read, reported, counted or fetched again
+      for (const name of held.names) held.answer(name);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(held.requested()).toHaveLength(held.names.length);
+      expect(held.failed).toHaveLength(reports);
+      expect(held.node.getEntityArray()).toEqual([]);
+      expect(held.host.finished).toBe(1);
+    },
+  );
 });
 
 describe('materials and textures', () => {

@@ -55,6 +55,7 @@ import {
 } from './kvBIMGeometry';
 import { KvBIMTreeBuilder, modelCompareLoad, placeEntity } from './kvBIMModelTree';
 import { PageFileProgress } from './PageFileProgress';
+import { PageReadStop } from './PageReadStop';
 import { GeometryType } from './schema/generated/KvBufferData_generated';
 import type * as CD from './schema/generated/KvComponentsData_generated';
 import type * as SD from './schema/generated/KvSceneData_generated';
@@ -103,7 +104,10 @@ export interface KvBIMHost {
   componentNum?: number;
   renderFinish?(): void;
   changeModelView?(): void;
-  /** Told of every page file that could not be read; it is counted in the page progress all the same. */
+  /**
+   * Told of the first file of a page read that could not be read (the read's other fetches are aborted);
+   * every file is counted in the page progress all the same.
+   */
   pageFileFailed?(url: string, reason: unknown): void;
 }
 
@@ -255,9 +259,9 @@ export class KvBIMDataInterface extends FileDataInterface {
   }
 
   /** A fetch through the loader; none once cancelled (no request is started then) or without an index. */
-  private fetch(index: FileIndex | null, kind?: 'arraybuffer' | 'json') {
+  private fetch(index: FileIndex | null, kind?: 'arraybuffer' | 'json', signal?: AbortSignal) {
     if (this.cancelCreateModel || !index || !this.fileLoader) return null;
-    return this.fileLoader.loadFile(index, kind);
+    return this.fileLoader.loadFile(index, kind, signal);
   }
 
   private fileNamed(url: string): FileIndex | null {
@@ -587,8 +591,9 @@ export class KvBIMDataInterface extends FileDataInterface {
 
   /**
    * Reads a page of a node: the page's geometry and entity-data files and the node's entity-info files.
-   * Every file counts in the page progress when it settles, also one that fails (which is reported to the
-   * host and makes the read reject). The geometry and entity data are taken from the reader in one step
+   * Every file counts in the page progress when it settles, also one that fails or is aborted. The first
+   * file that fails is reported to the host, aborts the page's other fetches and makes the read reject;
+   * the read settles once all of its fetches have. The geometry and entity data are taken from the reader in one step
    * once all of the page's files are in.
    */
   override loadSceneNode(
@@ -612,37 +617,58 @@ export class KvBIMDataInterface extends FileDataInterface {
     const fileCount = geometryFiles.length + entDataFiles.length + entInfoFiles.length;
     if (fileCount === 0) return Promise.resolve();
     loader.setEntInfoFileTotal(loader.entInfoFileTotal + fileCount);
+    // The first file that fails ends the read: the page's other fetches are aborted and whatever still
+    // settles is only counted. So does a read that went stale or whose page the node gave back.
+    const stop = new PageReadStop(sceneNode);
+    // The reported failure, the one the read rejects with.
+    const failed: unknown[] = [];
     const read = async (file: PageFileIndex): Promise<FileBytes> => {
       const url = file.url ?? '';
       try {
-        const pending = this.fetch(this.fileNamed(url));
+        const pending = this.fetch(this.fileNamed(url), 'arraybuffer', stop.signal);
         if (!pending) throw new Error(`the page file ${url} is not among the model's files`);
         const bytes = bytesOf((await pending).data);
+        if (!into.isCurrent()) stop.stop();
         this.samllProgress(loader);
         return bytes;
       } catch (error) {
-        this.pageFileFailed(loader, url, error);
+        const first = !stop.stopped && into.isCurrent();
+        stop.stop();
+        this.samllProgress(loader);
+        if (first) {
+          failed.push(error);
+          this.reportFailure(url, error);
+        }
         throw error;
       }
     };
     const infoReads = entInfoFiles.map(async (file) => {
       const bytes = await read(file);
-      if (into.isCurrent()) this.createEntityMap(bytes, into.entityMap, into.entitySeekMap, into);
+      if (into.isCurrent() && !stop.stopped)
+        this.createEntityMap(bytes, into.entityMap, into.entitySeekMap, into);
     });
     const geometryReads = geometryFiles.map(read);
     const entDataReads = entDataFiles.map(read);
-    for (const p of [...infoReads, ...geometryReads, ...entDataReads]) p.catch(() => {});
     return (async () => {
-      const [geometry, entData] = await Promise.all([
-        Promise.all(geometryReads),
-        Promise.all(entDataReads),
-        Promise.all(infoReads),
+      // The read ends when every one of its fetches has: no request of the page is left open.
+      const [info, geometry, entData] = await Promise.all([
+        Promise.allSettled(infoReads),
+        Promise.allSettled(geometryReads),
+        Promise.allSettled(entDataReads),
       ]);
+      stop.end();
+      if (failed.length) throw failed[0];
       if (!into.isCurrent() || this.cancelCreateModel) return;
+      const given = (reads: PromiseSettledResult<unknown>[]) =>
+        reads.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      const aborted = given(info) ?? given(geometry) ?? given(entData);
+      if (aborted) throw aborted.reason;
+      const bytes = (reads: PromiseSettledResult<FileBytes>[]) =>
+        reads.map((r) => (r as PromiseFulfilledResult<FileBytes>).value);
       try {
         // One synchronous step from the page's bytes to its collected records: no other page can mix in.
         const take = this.protocol.getPageData(
-          { bufferGeometryFiles: geometry, entDataFiles: entData },
+          { bufferGeometryFiles: bytes(geometry), entDataFiles: bytes(entData) },
           true,
         );
         this.getBufferGeometryDataCallback?.(take, sceneNode);
@@ -723,11 +749,6 @@ export class KvBIMDataInterface extends FileDataInterface {
     const settled = await Promise.allSettled(reads);
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) throw failed.reason;
-  }
-
-  private pageFileFailed(loader: FileLoader, url: string, reason: unknown): void {
-    this.samllProgress(loader);
-    this.reportFailure(url, reason);
   }
 
   private reportFailure(url: string, reason: unknown): void {
