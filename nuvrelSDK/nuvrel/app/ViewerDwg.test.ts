@@ -25,6 +25,10 @@ function drawingApp(layouts = new Map<string, unknown>()) {
         entityArray: [entity('A1', new Box3(new Vector3(10, 10, 0), new Vector3(14, 12, 0)))],
         childArray: [],
       },
+      {
+        entityArray: [entity('12345', new Box3(new Vector3(50, 50, 0), new Vector3(52, 52, 0)))],
+        childArray: [],
+      },
     ],
   };
   const modelScene = {
@@ -92,10 +96,13 @@ describe('the drawing viewer API', () => {
     expect(distance(camera)).toBeCloseTo(6, 9);
     expect(highlighted).toHaveLength(1);
     const before = camera.position.clone();
-    viewer.lookToEntityFromFloorIdHandle('a1');
-    viewer.setSelectGeometry('nope');
+    // Handles are compared as text exactly: another case, an unknown text or a number all miss.
+    for (const miss of ['a1', 'nope', 12345]) {
+      viewer.lookToEntityFromFloorIdHandle(miss as string);
+      viewer.setSelectGeometry(miss as string);
+    }
     expect(camera.position.equals(before)).toBe(true);
-    expect(highlighted).toHaveLength(1);
+    expect(highlighted).toEqual([expect.objectContaining({ handle: 'A1' })]);
   });
 
   it('leaves the camera where it is for a malformed stored view', () => {

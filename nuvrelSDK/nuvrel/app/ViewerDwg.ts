@@ -178,8 +178,9 @@ export class ViewerDwg extends Viewer {
 
   private findEntity(handle: unknown): Entity | null {
     const model = this.firstModel();
-    if (!model || (typeof handle !== 'string' && typeof handle !== 'number')) return null;
-    return recursiveDwgLayerGetGeometry([model.getModelTree().getRootNode()], String(handle));
+    // Handles are texts and compared exactly: a number names no element.
+    if (!model || typeof handle !== 'string') return null;
+    return recursiveDwgLayerGetGeometry([model.getModelTree().getRootNode()], handle);
   }
 
   private highlightOnly(core: ViewerDwgCore, entity: Entity): void {
