@@ -12,6 +12,10 @@ import {
   Vector3,
   Vector4,
 } from 'three';
+import { InMemoryReader, useMemoryRenderObjects } from '../core/inMemoryReader.testkit.ts';
+import { Model } from '../core/Model.ts';
+import { PageData } from '../core/PageData.ts';
+import { SceneNode } from '../core/SceneNode.ts';
 import { BIMViewer, fitNearFar, MIN_NEAR } from './BIMViewer.ts';
 import { KvCamera } from './KvCamera.ts';
 import type { KvViewOperator } from './KvViewOperator.ts';
@@ -358,6 +362,36 @@ describe('camera changes', () => {
     expect(build).not.toHaveBeenCalled();
     context.onAnimationFrame();
     expect(build).toHaveBeenCalledTimes(1);
+    viewer.dispose();
+  });
+});
+
+describe('frames on demand', () => {
+  it('a page coming in or going out of a shown model asks for a frame; a removed model no longer does', async () => {
+    useMemoryRenderObjects();
+    const viewer = makeViewer();
+    const context = viewer.getRenderContext();
+    const reader = new InMemoryReader();
+    const model = new Model('file-1', reader as never);
+    const child = new SceneNode(reader);
+    model.getSceneNode().add(child);
+    const page = new PageData();
+    reader.pages.set(page, {
+      buffers: [{ uuid: 'b1' }],
+      entities: [{ id: 1, pieces: [{ buffer: 'b1', offset: 0, count: 3 }] }],
+    });
+    viewer.getModelScene().addModel(model);
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const frameAfter = async (step: () => void) => {
+      context.requestUpdate = false;
+      step();
+      await settled();
+      return context.requestUpdate;
+    };
+    expect(await frameAfter(() => child.loadRenderData(null, page))).toBe(true);
+    expect(await frameAfter(() => child.loadRenderData(null, null))).toBe(true);
+    viewer.getModelScene().removeModel(model);
+    expect(await frameAfter(() => child.loadRenderData(null, page))).toBe(false);
     viewer.dispose();
   });
 });

@@ -13,6 +13,7 @@ import {
 } from 'three';
 import { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
+import type { Model } from '../core/Model.ts';
 import type { SceneNode } from '../core/SceneNode.ts';
 import outlineFont from './assets/outlineFont.json';
 import { CopyColorShader, cloneShaderUniforms } from './backgroundShaders.ts';
@@ -239,6 +240,7 @@ export class RenderContext {
       this,
       record.type,
     );
+    this.followModelScene(this.sceneList.model);
     this.startFrameLoop();
   }
 
@@ -295,6 +297,21 @@ export class RenderContext {
 
   private readonly onNodeUpdate = () => this.requestFrameUpdate();
 
+  /** Models shown by a model scene of this context ask for a frame when a page is in or an object goes. */
+  private followModelScene(scene: KvScene): void {
+    if (!(scene as { isModelScene?: boolean }).isModelScene) return;
+    const models = scene as ModelScene;
+    models.bindAddModelEvent(this.onModelAdded, true);
+    models.bindRemoveModelEvent(this.onModelRemoved, true);
+    for (const model of models.getModelArray()) this.bindNodeUpdateEvent(model.getSceneNode(), true);
+  }
+
+  private readonly onModelAdded = (event: { model: Model | null }) =>
+    this.bindNodeUpdateEvent(event.model?.getSceneNode(), true);
+
+  private readonly onModelRemoved = (event: { model: Model | null }) =>
+    this.bindNodeUpdateEvent(event.model?.getSceneNode(), false);
+
   /**
    * A frame is due. In progressive mode the command list of the first group is rebuilt at the next frame,
    * after the scenes have taken the camera change that asked for it.
@@ -349,6 +366,7 @@ export class RenderContext {
     if (!scene) return;
     this.sceneList.dwgLayout.push(scene);
     this.sceneList.progressive1.push(scene);
+    this.followModelScene(scene);
   }
 
   resize(width: number, height: number): void {
