@@ -408,6 +408,17 @@ describe('a page given up', () => {
       FILES,
       [],
     ],
+    [
+      'its node gives it back while the reading target still says current',
+      async ({ r, node, page }) => {
+        const into = target(node, () => true);
+        const settled = r.loadSceneNode(node, page, into).catch(() => {});
+        node.dispatchEvent({ type: 'releaseRenderDataEvent' } as never);
+        return { into, settled };
+      },
+      FILES,
+      [],
+    ],
   ])(
     'when %s, aborts its other fetches, counts them all and writes nothing',
     async (_name, giveUp, aborted, reported) => {

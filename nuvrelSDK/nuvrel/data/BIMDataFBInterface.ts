@@ -1,3 +1,4 @@
+import { PageReadStop } from './PageReadStop';
 import {
   Box3,
   Color,
@@ -526,14 +527,9 @@ export class BIMDataFBInterface extends FileDataInterface {
     // Once one file of the page failed, or the node gave the page back, the page's other fetches are
     // aborted and whatever still arrives is only counted.
     let failed = false;
-    const stop = new AbortController();
-    const writable = () => !failed && into.isCurrent() && generation === this.generation;
-    const released = () => stop.abort();
-    const watchRelease = (on: boolean) => {
-      if (typeof sceneNode.bindReleaseRenderDataEvent === 'function')
-        sceneNode.bindReleaseRenderDataEvent(released, on);
-    };
-    watchRelease(true);
+    const stop = new PageReadStop(sceneNode);
+    // A read that was given up (a file failed, the page was given back) writes and reports nothing more.
+    const writable = () => !failed && !stop.stopped && into.isCurrent() && generation === this.generation;
     const read = (file: PageFileIndex, take: (bytes: ArrayBuffer | Uint8Array) => void): Promise<void> => {
       const url = file.url ?? '';
       const entry = this.loaderEntry(url);
@@ -546,7 +542,7 @@ export class BIMDataFBInterface extends FileDataInterface {
       }
       const fail = (error: unknown) => {
         failed = true;
-        stop.abort();
+        stop.stop();
         this.pageFileFailed(loader, url, error);
         throw error;
       };
@@ -559,14 +555,14 @@ export class BIMDataFBInterface extends FileDataInterface {
               fail(error);
             }
           } else {
-            stop.abort();
+            stop.stop();
           }
           this.samllProgress(loader);
         },
         (error: unknown) => {
           if (writable()) fail(error);
           // A fetch of a page given up: counted, not reported.
-          stop.abort();
+          stop.stop();
           this.samllProgress(loader);
           throw error;
         },
@@ -589,7 +585,7 @@ export class BIMDataFBInterface extends FileDataInterface {
       ...entDataFiles.map((file) => read(file, (bytes) => this.loadBIMEntData(bytes, sceneNode))),
       ...entInfoFiles.map((file) => read(file, (bytes) => this.loadBIMEntInfo(bytes, sceneNode))),
     ];
-    void Promise.allSettled(reads).then(() => watchRelease(false));
+    void Promise.allSettled(reads).then(() => stop.end());
     return Promise.all(reads);
   }
 
