@@ -13,12 +13,18 @@ import type { SceneNode } from '../../../nuvrelSDK/nuvrel/core/SceneNode.ts';
 import { KvBIMDataInterface } from '../../../nuvrelSDK/nuvrel/data/KvBIMDataInterface.ts';
 import { LIST_REQUEST_PATH, quvoHttp } from '../../../nuvrelSDK/nuvrel/data/quvoHttp.ts';
 import { loaderOfList } from '../../../nuvrelSDK/nuvrel/app/WebAppModel.ts';
-import { BIMViewer } from '../../../nuvrelSDK/nuvrel/render/BIMViewer.ts';
+import {
+  lookFrom,
+  makePixelViewer,
+  nextFrame,
+  pixelOf as pixelIn,
+  readColours,
+  readColoursAt,
+  type Rgb,
+  type Vec3,
+} from './pixelView.ts';
 
 THREE.ColorManagement.enabled = false;
-
-type Vec3 = [number, number, number];
-type Rgb = [number, number, number];
 
 interface RenderCounts {
   calls: number;
@@ -35,35 +41,15 @@ const failures: string[] = [];
 let model: Model | null = null;
 let firstFrame: RenderCounts | null = null;
 
-const viewer = new BIMViewer({
-  type: 'model',
-  dom: host,
-  width: host.clientWidth,
-  height: host.clientHeight,
-  NUVRELSTATE: {
-    NUVREL_TYPE__MODEL: true,
-    NUVREL_OPERATING_FRAME: 0,
-    NUVREL_OPERATING_MINFRAMETIME: Infinity,
-    NUVREL_CANRENDERLIST_NUM: Infinity,
-    NUVREL_RENDERLIST_NUM: 0,
-  },
-});
-viewer.setBackgroundColor(new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 0, 0));
+const viewer = makePixelViewer(host);
 viewer.setProgressiveRendering(false);
-// Only the model is drawn: no mini-map or view cube over it.
-viewer.getMinimapScene().setVisible(false);
-viewer.setViewBoxVisible(false);
 
 function setState(state: string, error?: string): void {
   if (error !== undefined) document.body.dataset.error = error;
   document.body.dataset.state = state;
 }
 
-/** Draws one frame and waits for it. */
-async function frame(): Promise<void> {
-  viewer.requestFrameUpdate();
-  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-}
+const frame = () => nextFrame(viewer);
 
 /** What the renderer counted in the latest frame. */
 function renderInfo(): RenderCounts {
@@ -72,23 +58,10 @@ function renderInfo(): RenderCounts {
 }
 
 /** Points the camera from `eye` at `target` (model units, z up); the paging follows. */
-function view(eye: Vec3, target: Vec3): void {
-  viewer
-    .getMainCamera()
-    .makeLookAt(new THREE.Vector3(...eye), new THREE.Vector3(...target), new THREE.Vector3(0, 0, 1));
-  viewer.cameraChanged();
-}
+const view = (eye: Vec3, target: Vec3) => lookFrom(viewer, eye, target);
 
 /** The drawing-buffer pixel (origin bottom left) of a world point, null when it is off the view. */
-function pixelOf([x, y, z]: Vec3): [number, number] | null {
-  const ndc = new THREE.Vector3(x, y, z).project(viewer.getMainCamera());
-  if (Math.abs(ndc.x) > 1 || Math.abs(ndc.y) > 1 || Math.abs(ndc.z) > 1) return null;
-  const canvas = viewer.getRenderDom();
-  return [
-    Math.min(canvas.width - 1, Math.floor(((ndc.x + 1) / 2) * canvas.width)),
-    Math.min(canvas.height - 1, Math.floor(((ndc.y + 1) / 2) * canvas.height)),
-  ];
-}
+const pixelOf = (point: Vec3) => pixelIn(viewer, point);
 
 /** The entities of the loaded pages whose handle is `handle`. */
 function entitiesOf(handle: string): Entity[] {
@@ -119,20 +92,13 @@ function screenOf(handle: string): [number, number] | null {
 /** The colours drawn at drawing-buffer pixels, after a fresh frame. */
 async function coloursAtPixels(pixels: [number, number][]): Promise<Rgb[]> {
   await frame();
-  const gl = viewer.getRenderContext().getRenderer().getContext();
-  const out = new Uint8Array(4);
-  return pixels.map(([x, y]) => {
-    gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-    return [out[0], out[1], out[2]];
-  });
+  return readColours(viewer, pixels);
 }
 
 /** The colours drawn at world points, after a fresh frame; null for points off the view. */
 async function coloursAt(points: Vec3[]): Promise<(Rgb | null)[]> {
-  const pixels = points.map(pixelOf);
-  const colours = await coloursAtPixels(pixels.filter((p) => p !== null));
-  let next = 0;
-  return pixels.map((p) => (p ? colours[next++] : null));
+  await frame();
+  return readColoursAt(viewer, points);
 }
 
 /** What the renderer counts in a fresh frame drawn without the model scene; the model is shown again after. */

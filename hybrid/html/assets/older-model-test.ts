@@ -9,7 +9,7 @@ import type { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
 import { BIMDataFBInterface, cloudAddressOf } from '../../../nuvrelSDK/nuvrel/data/BIMDataFBInterface.ts';
 import { FileIndex } from '../../../nuvrelSDK/nuvrel/data/FileIndex.ts';
 import { FileLoader } from '../../../nuvrelSDK/nuvrel/data/FileLoader.ts';
-import { BIMViewer } from '../../../nuvrelSDK/nuvrel/render/BIMViewer.ts';
+import { lookFrom, makePixelViewer, nextFrame, readColoursAt, type Rgb, type Vec3 } from './pixelView.ts';
 
 THREE.ColorManagement.enabled = false;
 
@@ -30,23 +30,7 @@ const failures: string[] = [];
 /** Frames the reader asked for (one per texture that arrived or failed). */
 const frames = { asked: 0 };
 
-const viewer = new BIMViewer({
-  type: 'model',
-  dom: host,
-  width: host.clientWidth,
-  height: host.clientHeight,
-  NUVRELSTATE: {
-    NUVREL_TYPE__MODEL: true,
-    NUVREL_OPERATING_FRAME: 0,
-    NUVREL_OPERATING_MINFRAMETIME: Infinity,
-    NUVREL_CANRENDERLIST_NUM: Infinity,
-    NUVREL_RENDERLIST_NUM: 0,
-  },
-});
-viewer.setBackgroundColor(new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 0, 0));
-// Only the model is drawn: no mini-map or view cube over it.
-viewer.getMinimapScene().setVisible(false);
-viewer.setViewBoxVisible(false);
+const viewer = makePixelViewer(host);
 
 function setState(state: string): void {
   document.body.dataset.state = state;
@@ -73,13 +57,7 @@ async function fileLoaderOf(): Promise<{ loader: FileLoader; head: FileIndex }> 
   return { loader, head };
 }
 
-/** Points the camera from `eye` at `target` (model units, z up). */
-function view(eye: [number, number, number], target: [number, number, number]): void {
-  viewer
-    .getMainCamera()
-    .makeLookAt(new THREE.Vector3(...eye), new THREE.Vector3(...target), new THREE.Vector3(0, 0, 1));
-  viewer.cameraChanged();
-}
+const view = (eye: Vec3, target: Vec3) => lookFrom(viewer, eye, target);
 
 function show(model: Model): void {
   viewer.getRenderContext().bindNodeUpdateEvent(model.getSceneNode(), true);
@@ -106,33 +84,13 @@ async function main(): Promise<void> {
   setState('loaded');
 }
 
-/** Waits until a frame asked for now has been drawn; `ask` asks for one first. */
-async function frame(ask = true): Promise<void> {
-  if (ask) viewer.requestFrameUpdate();
-  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-}
-
 /**
  * The colours drawn at world points (model units), null for points off the view: after a fresh frame, or
  * with `fresh` false as the last frame the page drew on its own left them.
  */
-async function coloursAt(
-  points: [number, number, number][],
-  fresh = true,
-): Promise<([number, number, number] | null)[]> {
-  await frame(fresh);
-  const gl = viewer.getRenderContext().getRenderer().getContext();
-  const canvas = viewer.getRenderDom();
-  const camera = viewer.getMainCamera();
-  const pixel = new Uint8Array(4);
-  return points.map(([x, y, z]) => {
-    const ndc = new THREE.Vector3(x, y, z).project(camera);
-    if (Math.abs(ndc.x) > 1 || Math.abs(ndc.y) > 1) return null;
-    const px = Math.floor(((ndc.x + 1) / 2) * canvas.width);
-    const py = Math.floor(((ndc.y + 1) / 2) * canvas.height);
-    gl.readPixels(px, py, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-    return [pixel[0], pixel[1], pixel[2]];
-  });
+async function coloursAt(points: Vec3[], fresh = true): Promise<(Rgb | null)[]> {
+  await nextFrame(viewer, fresh);
+  return readColoursAt(viewer, points);
 }
 
 Object.assign(window, { olderModel: { coloursAt, failures, frames, view, viewer } });
