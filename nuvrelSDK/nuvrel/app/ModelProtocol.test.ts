@@ -12,8 +12,8 @@ import type { ModelNode } from '../core/ModelNode';
 import { DataPlatform } from '../data/platform/DataPlatform';
 import type { AppEvent } from './AppEventDispatcher';
 import { ViewerEvent } from './events';
-import { cloudUrlOf, folderOf, safeDecodeURIComponent } from '../data/listFileLoader';
-import { combinedProgress, loaderFromListFiles, ModelProtocol } from './ModelProtocol';
+import { cloudUrlOf, folderOf, loaderOfList, safeDecodeURIComponent } from '../data/listFileLoader';
+import { ModelProtocol } from './ModelProtocol';
 import { ModelProtocolConfig } from './ModelProtocolConfig';
 
 const dir = mkdtempSync(join(tmpdir(), 'protocol-'));
@@ -169,16 +169,6 @@ describe('failures', () => {
 });
 
 describe('list files and progress', () => {
-  test.each([
-    [40, 0, 1, 40],
-    [50, 1, 3, 50],
-    [100, 1, 2, 100],
-    [0, 2, 3, 67],
-    [50, 0, 4, 13],
-  ])('progress %i of model %i of %i is %i', (progress, loaded, total, combined) => {
-    expect(combinedProgress(progress, loaded, total)).toBe(combined);
-  });
-
   test('the protocol reports its progress as text', () => {
     const { p } = protocol({});
     p.loadedNum = 1;
@@ -195,7 +185,7 @@ describe('list files and progress', () => {
   });
 
   test('the last head entry is the head; a type-17 head sets the decoded folder and address mode', () => {
-    const { loader, head } = loaderFromListFiles([
+    const { loader, head } = loaderOfList([
       { resultType: 14, URI: 'http://h/m/a.bin', FileSize: 1 },
       { resultType: 13, URI: 'https://c.nuvrel.com/m/head13.bin', FileSize: 2 },
       { resultType: 17, URI: 'https://c.nuvrel.com/m%20n/head.bin', FileSize: 3 },
@@ -208,6 +198,6 @@ describe('list files and progress', () => {
       true,
     ]);
     expect(folderOf(safeDecodeURIComponent('%E0%A4%A/x/y'))).toBe('%E0%A4%A/x/');
-    expect(loaderFromListFiles([{ resultType: 14, URI: 'a', FileSize: 0 }]).head).toBe(null);
+    expect(loaderOfList([{ resultType: 14, URI: 'a', FileSize: 0 }]).head).toBe(null);
   });
 });

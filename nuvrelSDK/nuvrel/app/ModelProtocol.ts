@@ -1,14 +1,12 @@
 import type { Model } from '../core/Model.ts';
 import type { ModelNode } from '../core/ModelNode.ts';
-import { FileIndex } from '../data/FileIndex.ts';
-import { FileLoader } from '../data/FileLoader.ts';
+import type { FileIndex } from '../data/FileIndex.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
-import { listFileLoader } from '../data/listFileLoader.ts';
+import { loaderOfList } from '../data/listFileLoader.ts';
 import type { CameraRecord } from '../data/KvBIMRecords.ts';
 import {
   LIST_REQUEST_PATH,
   quvoHttp,
-  type ConvertResultFile,
   type ListCustomData,
   type ListRequestRecord,
   type ListRequestResult,
@@ -18,20 +16,6 @@ import { combinedProgress } from './loadProgress.ts';
 import { ErrorTipText } from './errorTip.ts';
 import { ViewerEvent } from './events.ts';
 import type { ModelProtocolConfig } from './ModelProtocolConfig.ts';
-
-/** List entry types of head files: the older format (9) and the current one, by list (13) or by address (17). */
-export const HEAD_FILE_TYPES: readonly number[] = [9, 13, 17];
-
-export { combinedProgress };
-
-/** A loader over a list's files and its head: the last entry of a head type; a type-17 head sets address mode. */
-export function loaderFromListFiles(jsons: ConvertResultFile[]): {
-  loader: FileLoader;
-  head: FileIndex | null;
-} {
-  const { loader, head } = listFileLoader(jsons, { headTypes: HEAD_FILE_TYPES });
-  return { loader, head };
-}
 
 /**
  * Reads the structure of one or several converted models without showing them: requests their lists, builds
@@ -116,7 +100,7 @@ export class ModelProtocol extends AppEventDispatcher implements KvBIMHost {
       }
       const jsons = Array.isArray(data.result?.jsons) ? data.result.jsons : [];
       if (!jsons.length) return this.failLoad(ErrorTipText.NOT_CONVERTED);
-      const { loader, head } = loaderFromListFiles(jsons);
+      const { loader, head } = loaderOfList(jsons);
       if (!head) return this.failLoad(ErrorTipText.PROTOCOL_FILE_MISSING);
       const headType = head.getType();
       if (headType !== 13 && headType !== 17) return this.failLoad(ErrorTipText.UNKNOWN_PROTOCOL_VERSION);

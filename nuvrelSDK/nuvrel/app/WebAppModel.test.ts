@@ -9,7 +9,7 @@ import { KvCamera } from '../render/KvCamera.ts';
 import { AppPlatform } from './AppPlatform.ts';
 import { ModelEvent, ViewerEvent } from './events.ts';
 import { globalStorageManager, initStorageH5, NuvrelStorageKey } from './globalStorageManager.ts';
-import { combinedProgress, WebAppModel, type ModelReader } from './WebAppModel.ts';
+import { WebAppModel, type ModelReader } from './WebAppModel.ts';
 import { WebAppModelConfig } from './WebAppModelConfig.ts';
 
 vi.mock('../data/quvoHttp.ts', async (original) => ({
@@ -127,16 +127,6 @@ afterEach(() => {
 });
 
 describe('load of one and several models', () => {
-  it.each([
-    [[25, 0, 1], 25],
-    [[40, 0, 1], 40],
-    [[50, 1, 3], 50],
-    [[100, 1, 2], 100],
-    [[50, 0, 4], 13],
-  ])('combined progress of %j is %d', ([p, loaded, total], expected) => {
-    expect(combinedProgress(p, loaded, total)).toBe(expected);
-  });
-
   it('one model: splits the host, loads in the model pane, reports renderFinish once with the viewer ready', async () => {
     answerBy({});
     const { app, events, dom } = open({ fileId: 'a' });

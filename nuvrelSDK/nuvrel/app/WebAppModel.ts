@@ -4,12 +4,10 @@ import type { Model, ModelCompareInfo } from '../core/Model.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
-import { headUrlLoader, ListFileType, listFileLoader } from '../data/listFileLoader.ts';
-import type { FileByteStore } from '../data/FileByteStore.ts';
+import { headUrlLoader, loaderOfList } from '../data/listFileLoader.ts';
 import {
   LIST_REQUEST_PATH,
   quvoHttp,
-  type ConvertResultFile,
   type ListCustomData,
   type ListRequestRecord,
   type ListRequestResult,
@@ -68,22 +66,7 @@ interface ModelSource {
   customData: ListCustomData;
 }
 
-export { combinedProgress };
-
-/** Head types a model view opens: the older format and the current one. */
-const MODEL_HEAD_TYPES: readonly number[] = [
-  ListFileType.OLDER_HEAD,
-  ListFileType.LISTED_HEAD,
-  ListFileType.HEAD_ONLY,
-];
-
-/** A model's loader from the list entries: the head (type 9, 13 or 17; the last wins) and the addresses. */
-export function loaderOfList(
-  jsons: readonly ConvertResultFile[],
-  store: FileByteStore | undefined,
-): { loader: FileLoader; head: FileIndex | null; hasComparison: boolean } {
-  return listFileLoader(jsons, { headTypes: MODEL_HEAD_TYPES, store });
-}
+export { loaderOfList };
 
 /**
  * The model application: opens one model or several side by side into one view, one after another with one

@@ -20,6 +20,13 @@ export const ListFileType = {
   COMPARISON: 18,
 } as const;
 
+/** Head types a model opens: the older format and the current one (by list or by address). */
+export const MODEL_HEAD_TYPES: readonly number[] = [
+  ListFileType.OLDER_HEAD,
+  ListFileType.LISTED_HEAD,
+  ListFileType.HEAD_ONLY,
+];
+
 /** One entry of a conversion-result list, as far as opening it needs. */
 export interface ListFileEntry {
   resultType: number;
@@ -92,6 +99,14 @@ export function listFileLoader(
   }
   loader.setCloudURL(cloudUrl ?? '');
   return { loader, head, hasComparison };
+}
+
+/** A model's loader from its list: the head is the last entry of type 9, 13 or 17. */
+export function loaderOfList(
+  list: readonly ListFileEntry[],
+  store?: FileByteStore,
+): { loader: FileLoader; head: FileIndex | null; hasComparison: boolean } {
+  return listFileLoader(list, { headTypes: MODEL_HEAD_TYPES, store });
 }
 
 /** The loader of a single head address: head-address mode over its decoded folder, which holds every file. */
