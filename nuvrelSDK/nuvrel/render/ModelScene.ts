@@ -7,6 +7,7 @@ import type { SceneGL, SceneRenderObject } from '../core/SceneNodeReader.ts';
 import type { Entity } from '../core/Entity.ts';
 import type { KvPickHit } from '../core/coreInterfaces.ts';
 import type { KvCamera } from './KvCamera.ts';
+import { lightFromViewer } from './IncrementalScene.ts';
 import { KvScene, type KvSceneRenderContext, type KvSceneViewer } from './KvScene.ts';
 
 /** Bytes per MiB: the page memory limit is set in MiB and kept in bytes. */
@@ -251,11 +252,7 @@ export class ModelScene extends KvScene {
   /** Follows the main camera: the light turns with it, then scene-node pages follow the new distances. */
   override onMainCameraChanged(camera: Camera): void {
     super.onMainCameraChanged(camera);
-    const cam = this.camera as KvCamera;
-    if (this.lightFollowCamera && cam.target) {
-      this.directionLight.position.subVectors(cam.position, cam.target).normalize();
-      this.directionLight.updateMatrixWorld();
-    }
+    if (this.lightFollowCamera) lightFromViewer(this);
     if (this.isLoading) {
       this.passWanted = true;
       return;
