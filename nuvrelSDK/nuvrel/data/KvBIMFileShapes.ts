@@ -87,6 +87,15 @@ export const RefDefinitionDataFileShape = define(shape('RefDefinitionDataFile'),
   tables(RefDefinitionShape),
 ]);
 
+// Model slice files and the chunk files they are cut into.
+export const ModelDataFileShape = define(shape('ModelDataFile'), [
+  tables(BufferGeometryShape),
+  doubles,
+  doubles,
+  tables(MaterialShape),
+]);
+export const BufferDataFileShape = define(shape('BufferDataFile'), [4, { vector: 1 }]);
+
 // Entity-information and entity-data files.
 const EntInfoShape = define(shape('EntInfo'), [4, 4, 4, 4, 'string', 1, uints, 1]);
 export const EntInfoDataFileShape = define(shape('EntInfoDataFile'), [tables(EntInfoShape)]);

@@ -21,8 +21,10 @@ import { KvRenderObject } from '../core/KvRenderObject';
 import { DRAWMODE, type DrawMode } from '../core/KvVertexIndex';
 import type { Model } from '../core/Model';
 import type { SceneNode } from '../core/SceneNode';
+import { openChecked } from './bufferCheck';
 import { createBufferAttribute } from './kvBIMGeometry';
 import { KvBIMDataInterface } from './KvBIMDataInterface';
+import { BufferDataFileShape, ModelDataFileShape } from './KvBIMFileShapes';
 import type { KvTypedArray } from './KvBIMRecords';
 import {
   BufferAttribute as BufferAttributeTable,
@@ -34,7 +36,6 @@ import {
   ModelDataFile,
   VertexAttribute,
 } from './schema/generated/KvBufferData_generated';
-import { checkBufferDataFile, checkModelDataFile } from './sliceBytes';
 
 /** Largest chunk of a split slice file, bytes. */
 export const SLICE_CHUNK_LIMIT = 3 * 1024 * 1024;
@@ -356,14 +357,14 @@ export class ModelDataInterface extends KvBIMDataInterface {
     if (!files) return new Uint8Array(0);
     const chunks: { uuid: number; bytes: Uint8Array }[] = [];
     for (const file of files) {
-      const bytes = toBytes(file);
+      let bb: flatbuffers.ByteBuffer;
       try {
-        checkBufferDataFile(bytes);
+        bb = openChecked(toBytes(file), BufferDataFileShape);
       } catch (error) {
         console.error('Buffer data chunk is damaged: ' + (error as Error).message);
         return null;
       }
-      const table = BufferDataFile.getRootAsBufferDataFile(new flatbuffers.ByteBuffer(bytes));
+      const table = BufferDataFile.getRootAsBufferDataFile(bb);
       chunks.push({ uuid: table.uuid(), bytes: table.bufferArray() ?? new Uint8Array(0) });
     }
     chunks.sort((a, b) => a.uuid - b.uuid);
@@ -393,14 +394,14 @@ export class ModelDataInterface extends KvBIMDataInterface {
    * refused with a console error and give null.
    */
   loadModelBuffer(input: SliceBytesInput | null | undefined): ModelBufferRecord | null {
-    const bytes = toBytes(input);
+    let bb: flatbuffers.ByteBuffer;
     try {
-      checkModelDataFile(bytes);
+      bb = openChecked(toBytes(input), ModelDataFileShape);
     } catch (error) {
       console.error('Model slice buffer is damaged: ' + (error as Error).message);
       return null;
     }
-    const file = ModelDataFile.getRootAsModelDataFile(new flatbuffers.ByteBuffer(bytes));
+    const file = ModelDataFile.getRootAsModelDataFile(bb);
     const objects: KvRenderObject[] = [];
     const count = file.bufferGeometryArrayLength();
     for (let i = 0; i < count; i++) {

@@ -68,14 +68,8 @@ describe('table layouts agree with the generated code', () => {
     Generated
   >;
   const shapes = [...allShapes().values()];
-  test('every table of the format is described (comparison and slice files are read elsewhere)', () => {
-    const elsewhere = [
-      'CompareDataFile',
-      'CompareEntityRef',
-      'CompareGroup',
-      'ModelDataFile',
-      'BufferDataFile',
-    ];
+  test('every table of the format is described (comparison files are read elsewhere)', () => {
+    const elsewhere = ['CompareDataFile', 'CompareEntityRef', 'CompareGroup'];
     const tables = Object.keys(generated).filter(
       (k) => typeof generated[k][`start${k}`] === 'function' && !elsewhere.includes(k),
     );
