@@ -43,6 +43,13 @@ describe('KvBox3', () => {
     );
   });
 
+  it('applyMatrix4 takes a corner of projective weight 0 with weight 1 instead of running off to infinity', () => {
+    // weight row (0, 0, 0, 0): every corner has weight 0, so the affine part alone moves the box
+    const m = new Matrix4().makeTranslation(1, 2, 3);
+    m.elements[15] = 0;
+    expect(six(new KvBox3(0, 0, 0, 1, 1, 1).applyMatrix4(m))).toEqual([1, 2, 3, 2, 3, 4]);
+  });
+
   it.each([
     ['hits from outside', [0, 0, 10], [0, 0, -1], true],
     ['starts inside', [0.5, 0.5, 0.5], [1, 0, 0], true],

@@ -181,7 +181,10 @@ export class KvBox3 implements Box3Like {
     return this;
   }
 
-  /** The box around the eight transformed corners, as three's `Box3.applyMatrix4`; an empty box stays empty. */
+  /**
+   * The box around the eight transformed corners, as three's `Box3.applyMatrix4`; an empty box stays empty. A
+   * corner whose projective weight is 0 is taken with weight 1.
+   */
   applyMatrix4(m: Matrix4): this {
     if (this.isEmpty()) return this;
     const e = m.elements;
@@ -196,7 +199,7 @@ export class KvBox3 implements Box3Like {
       const x = i & 1 ? x1 : x0;
       const y = i & 2 ? y1 : y0;
       const z = i & 4 ? z1 : z0;
-      const w = 1 / (e[3] * x + e[7] * y + e[11] * z + e[15]);
+      const w = 1 / (e[3] * x + e[7] * y + e[11] * z + e[15] || 1);
       const tx = (e[0] * x + e[4] * y + e[8] * z + e[12]) * w;
       const ty = (e[1] * x + e[5] * y + e[9] * z + e[13]) * w;
       const tz = (e[2] * x + e[6] * y + e[10] * z + e[14]) * w;

@@ -22,7 +22,7 @@ import type { GeoRenderObject, KvPickHit } from './coreInterfaces';
 import type { GeoData } from './GeoData';
 import { KvBox3 } from './KvBox3';
 import { KvBufferSegment } from './KvBufferSegment';
-import { KvInstanceRenderBuffer, transformBox } from './KvInstanceRenderBuffer';
+import { KvInstanceRenderBuffer } from './KvInstanceRenderBuffer';
 import { KvMath } from './KvMath';
 import type { KvRenderBuffer } from './KvRenderBuffer';
 import { KvVertexAttributeArray } from './KvVertexAttributeArray';
@@ -374,7 +374,7 @@ export class KvRenderObject extends Mesh implements GeoRenderObject {
     if (gathered) {
       for (let j = 0; j < this.numInstance; j++) {
         _m.fromArray(gathered.array, 16 * j);
-        box.union(transformBox(this.renderBuffer.vertexBoundingBox, _m, _box));
+        box.union(_box.copy(this.renderBuffer.vertexBoundingBox).applyMatrix4(_m));
       }
     } else {
       for (const piece of this.drawGeoDataArray) box.union(piece.boundingBox);
