@@ -5,7 +5,7 @@ import { splitFloorIdHandle } from '../core/floorIdHandle.ts';
 import type { SceneNodeEvent } from '../core/SceneNode.ts';
 import { lightFromViewer } from './IncrementalScene.ts';
 import type { WireframeWorker } from './WireframeWorker.ts';
-import { WireframeScene, type WireRenderContext, type WireRenderObject } from './WireframeScene.ts';
+import { WireframeScene, type WireRenderContext } from './WireframeScene.ts';
 
 /** One selected element (or group) as the viewer API reports it. */
 export interface SelectionRecord {
@@ -189,11 +189,7 @@ export class HighlightScene extends WireframeScene {
   /** Outlines only on desktop model views; while hidden a change only marks the record. */
   override onUpdateWireframe(event: { target: unknown }): void {
     if (this.getIsPhone() || this.type === 'dwg') return;
-    const object = event.target as WireRenderObject | null;
-    const record = object ? this.objectMap.get(object.id) : undefined;
-    if (!record) return;
-    if (this.visible) this.updateObjectWireframe(record.renderObject);
-    else record.dirty = true;
+    super.onUpdateWireframe(event);
   }
 
   override setVisible(value: boolean): void {
