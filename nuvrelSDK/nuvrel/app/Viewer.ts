@@ -92,6 +92,8 @@ export class Viewer {
   app: ViewerApp;
   hasBindEvent: boolean;
   hasBindEventDwgModel: boolean;
+  /** Steps waiting on a timer; `dispose` cancels them. */
+  private readonly pendingSteps = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(app: ViewerApp) {
     this.app = app;
@@ -109,6 +111,21 @@ export class Viewer {
 
   protected element(id: string): HTMLElement | null {
     return viewElementById(id, this.app as { optionConfig?: { dom?: HTMLElement | null } });
+  }
+
+  /** Runs `step` after `delay` milliseconds unless `dispose` comes first. */
+  protected later(step: () => void, delay = 0): void {
+    const timer = setTimeout(() => {
+      this.pendingSteps.delete(timer);
+      step();
+    }, delay);
+    this.pendingSteps.add(timer);
+  }
+
+  /** Cancels every step still waiting; the view is going away. */
+  dispose(): void {
+    for (const timer of this.pendingSteps) clearTimeout(timer);
+    this.pendingSteps.clear();
   }
 
   /** Requests a redraw. */

@@ -55,8 +55,6 @@ interface DwgActions {
  */
 export class ViewerDwg extends Viewer {
   declare app: ViewerDwgApp;
-  /** Steps waiting for the next turn of the event loop; `dispose` cancels them. */
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(app: ViewerDwgApp) {
     super(app);
@@ -66,18 +64,11 @@ export class ViewerDwg extends Viewer {
     return (this.app.bimViewer as ViewerDwgCore | null | undefined) ?? null;
   }
 
-  private later(step: () => void): void {
-    const id = setTimeout(() => {
-      this.pending.delete(id);
+  /** Runs `step` on the next turn while the view still has its core. */
+  private nextTurn(step: () => void): void {
+    this.later(() => {
       if (this.dwgCore()) step();
-    }, 0);
-    this.pending.add(id);
-  }
-
-  /** Cancels the steps that were to run on the next turn; the view is going away. */
-  dispose(): void {
-    for (const id of this.pending) clearTimeout(id);
-    this.pending.clear();
+    });
   }
 
   setIsPhoneDwgAddMark(value: unknown): void {
@@ -157,7 +148,7 @@ export class ViewerDwg extends Viewer {
 
   /** The older form of `setDwgViewInfo`: a port text and a mark-point text, on the next turn. */
   setCameraCADView(port: unknown, markPoint: unknown): void {
-    this.later(() => {
+    this.nextTurn(() => {
       this.closeBarAllOperation();
       const box = cadViewBox(port, markPoint, this.target(), this.app.scale);
       if (!box) console.warn('setCameraCADView: the port or the mark point cannot be read; the view stays.');
@@ -167,7 +158,7 @@ export class ViewerDwg extends Viewer {
 
   /** The same for marks of file links (absolute points), on the next turn. */
   setLinkCameraCADView(port: unknown, markPoint: unknown): void {
-    this.later(() => {
+    this.nextTurn(() => {
       this.closeBarAllOperation();
       const box = linkCadViewBox(port, markPoint, this.target(), this.app.scale);
       if (!box)
@@ -219,7 +210,7 @@ export class ViewerDwg extends Viewer {
   /** Switches the shown layout ("Model" for none) on the next turn. */
   setDwgLayoutChange(dwgLayoutName?: string | null): void {
     if (AppPlatform.sysManager.isWeApp) return;
-    this.later(() => {
+    this.nextTurn(() => {
       const name = dwgLayoutName || MODEL_SPACE;
       const bar = this.ui()?.operationBar;
       if (bar && bar.setDwgLayoutChange !== OperationBar.prototype.setDwgLayoutChange) {

@@ -108,8 +108,6 @@ export class ViewerModel extends Viewer {
   modelRotateAnimation: number | null;
 
   private rotateSource: FrameSource | null = null;
-  /** Zero-delay highlights and delayed section steps still to run; `dispose` cancels them. */
-  private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
   constructor(app: ViewerModelApp) {
@@ -147,14 +145,6 @@ export class ViewerModel extends Viewer {
   private listed(list: unknown, fileId: unknown): Entity[] {
     const model = this.chosen(fileId);
     return model ? findAddressList(model, list) : [];
-  }
-
-  private later(step: () => void, delay: number): void {
-    const timer = setTimeout(() => {
-      this.pendingTimers.delete(timer);
-      if (!this.disposed) step();
-    }, delay);
-    this.pendingTimers.add(timer);
   }
 
   private selectOpacity(core: ModelViewerCore): void {
@@ -516,10 +506,9 @@ export class ViewerModel extends Viewer {
   }
 
   /** Stops the rotation and cancels every deferred step; the API does nothing afterwards. */
-  dispose(): void {
+  override dispose(): void {
     this.closeModelRotate();
-    for (const timer of this.pendingTimers) clearTimeout(timer);
-    this.pendingTimers.clear();
+    super.dispose();
     this.disposed = true;
   }
 }
