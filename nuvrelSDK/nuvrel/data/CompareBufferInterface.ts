@@ -1,6 +1,7 @@
 // Reader of the model-comparison result file: the change groups between an older (source) and a newer
 // (target) version of one model, each group a kind of change with the entities it concerns.
-import { openChecked, type FieldShape, type FileBytes, type TableShape } from './bufferCheck';
+import { openChecked, type FileBytes } from './bufferCheck';
+import { CompareDataFileShape } from './KvBIMFileShapes';
 import { CompareDataFile } from './schema/generated/KvSceneData_generated';
 
 /** Kinds of change, as the comparison file stores them. */
@@ -41,14 +42,6 @@ export interface CompareSideRecord {
   data: CompareRecord[];
 }
 
-// Table layouts for the structural check, slot by slot as the schema declares them.
-const entityRefShape: TableShape = { name: 'CompareEntityRef', fields: [4, 8, 'string'] };
-const groupShape: TableShape = {
-  name: 'CompareGroup',
-  fields: [1, 'string', { tables: entityRefShape } satisfies FieldShape],
-};
-const fileShape: TableShape = { name: 'CompareDataFile', fields: [{ tables: groupShape }] };
-
 /** The text after the last "/" (the whole text without one). */
 export function lastPathSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -62,7 +55,7 @@ export class CompareBufferInterface {
    * are read; bytes that are not a sound comparison file throw `DamagedFileError`.
    */
   getCompareData(bytes: FileBytes): CompareDataResult {
-    const file = CompareDataFile.getRootAsCompareDataFile(openChecked(bytes, fileShape));
+    const file = CompareDataFile.getRootAsCompareDataFile(openChecked(bytes, CompareDataFileShape));
     const compareDataArray: CompareRecord[] = [];
     for (let i = 0, n = file.compareDataArrayLength(); i < n; i++) {
       const group = file.compareDataArray(i)!;

@@ -1,6 +1,6 @@
-// Table layouts of the current model format's files, slot by slot as the schemas in schema/ declare them, for
-// the structural check that runs before a file is read (bufferCheck.ts). A scalar is given by its width in
-// bytes; keep these in step with the schemas.
+// Table layouts of the current model format's files and of the slice and comparison files, slot by slot as
+// the schemas in schema/ declare them, for the structural check that runs before a file is read
+// (bufferCheck.ts). A scalar is given by its width in bytes; keep these in step with the schemas.
 import type { FieldShape, TableShape } from './bufferCheck';
 
 const shape = (name: string): TableShape => ({ name, fields: [] });
@@ -95,6 +95,11 @@ export const ModelDataFileShape = define(shape('ModelDataFile'), [
   tables(MaterialShape),
 ]);
 export const BufferDataFileShape = define(shape('BufferDataFile'), [4, { vector: 1 }]);
+
+// Model-comparison result files.
+const CompareEntityRefShape = define(shape('CompareEntityRef'), [4, 8, 'string']);
+const CompareGroupShape = define(shape('CompareGroup'), [1, 'string', tables(CompareEntityRefShape)]);
+export const CompareDataFileShape = define(shape('CompareDataFile'), [tables(CompareGroupShape)]);
 
 // Entity-information and entity-data files.
 const EntInfoShape = define(shape('EntInfo'), [4, 4, 4, 4, 'string', 1, uints, 1]);

@@ -68,11 +68,8 @@ describe('table layouts agree with the generated code', () => {
     Generated
   >;
   const shapes = [...allShapes().values()];
-  test('every table of the format is described (comparison files are read elsewhere)', () => {
-    const elsewhere = ['CompareDataFile', 'CompareEntityRef', 'CompareGroup'];
-    const tables = Object.keys(generated).filter(
-      (k) => typeof generated[k][`start${k}`] === 'function' && !elsewhere.includes(k),
-    );
+  test('every table of the format is described', () => {
+    const tables = Object.keys(generated).filter((k) => typeof generated[k][`start${k}`] === 'function');
     expect(shapes.map((s) => s.name).sort()).toEqual(tables.sort());
   });
   test.each(shapes.map((s) => [s.name, s] as const))('%s', (name, shape) => {
