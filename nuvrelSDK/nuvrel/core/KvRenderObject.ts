@@ -24,7 +24,7 @@ import { KvBox3 } from './KvBox3';
 import { KvBufferSegment } from './KvBufferSegment';
 import { KvInstanceRenderBuffer } from './KvInstanceRenderBuffer';
 import { KvMath } from './KvMath';
-import type { KvRenderBuffer } from './KvRenderBuffer';
+import { vertexCountOf, type KvRenderBuffer } from './KvRenderBuffer';
 import { KvVertexAttributeArray } from './KvVertexAttributeArray';
 import { DRAWMODE, type KvVertexIndex } from './KvVertexIndex';
 import { releaseThroughGeometries, type KvGLContext } from './KvVertexObject';
@@ -394,7 +394,7 @@ export class KvRenderObject extends Mesh implements GeoRenderObject {
     if (!position) return;
     const p = position.array;
     const stride = position.itemSize;
-    const vertexCount = Math.floor(p.length / stride);
+    const vertexCount = vertexCountOf(position);
     const cylinder = buffer.CycleSegCount > 0 && buffer.oldIndexArray;
     const ids = cylinder ? buffer.oldIndexArray! : this.getCurrentIndex()?.bufferAttribute?.array;
     if (!ids) return;
@@ -586,7 +586,7 @@ export class KvRenderObject extends Mesh implements GeoRenderObject {
     const radii = radiusData && radiusData.array instanceof Uint32Array ? radiiOf(radiusData.array) : null;
     const p = position.array;
     const stride = position.itemSize;
-    const vertexCount = Math.floor(p.length / stride);
+    const vertexCount = vertexCountOf(position);
     const end = Math.min(segment.offset_old + segment.count_old, ids.length);
     let best: KvIntersection | null = null;
     for (let i = segment.offset_old; i + 1 < end; i++) {

@@ -1,4 +1,5 @@
 import type { KvBufferSegment } from './KvBufferSegment';
+import { indicesWithin } from './KvRenderBuffer';
 
 /** Separates the polylines of a centre-line index. */
 export const RESTART_INDEX = 4294967295;
@@ -107,8 +108,7 @@ export function expandCentreLineCylinder(input: CentreLineInput): CentreLineCyli
     let q = p;
     while (q < lineIndex.length && lineIndex[q] !== RESTART_INDEX) q++;
     const n = q - p;
-    let usable = n >= 2;
-    for (let k = p; k < q && usable; k++) if (lineIndex[k] >= vertexCount) usable = false;
+    const usable = n >= 2 && indicesWithin(lineIndex, p, q, vertexCount);
     if (n >= 2 && !usable) console.warn('Centre line: a polyline names missing vertices; skipped.');
     let hasStep = false;
     if (usable)

@@ -1,5 +1,6 @@
 import { Ray, Triangle, Vector3, type Camera, type Matrix4, type Raycaster } from 'three';
 import type { KvBufferSegment } from './KvBufferSegment';
+import { indicesWithin } from './KvRenderBuffer';
 import { DRAWMODE } from './KvVertexIndex';
 
 /** A ray caster as the model scene prepares it: the scene box's diagonal bounds the line-pick tolerance. */
@@ -125,11 +126,9 @@ export function checkIntersectionWithSegment(
     console.warn('Ray test: the range [' + start + ', ' + end + ') leaves the index; skipped.');
     return null;
   }
-  for (let i = start; i < end; i++) {
-    if (indices[i] >= vertexCount) {
-      console.warn('Ray test: the index names a vertex that does not exist; range skipped.');
-      return null;
-    }
+  if (!indicesWithin(indices, start, end, vertexCount)) {
+    console.warn('Ray test: the index names a vertex that does not exist; range skipped.');
+    return null;
   }
   const read = (v: Vector3, i: number) => {
     const k = indices[i] * positionStride;
