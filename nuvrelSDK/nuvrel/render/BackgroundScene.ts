@@ -5,6 +5,7 @@ import {
   PlaneGeometry,
   ShaderMaterial,
   SphereGeometry,
+  UniformsUtils,
   Vector3,
   type Camera,
   type CubeTexture,
@@ -18,7 +19,7 @@ import {
   type KvRenderCommand,
   type KvRenderCommandList,
 } from './KvRenderCommand.ts';
-import { AtmosphericScatteringShader, GradientShader, cloneShaderUniforms } from './backgroundShaders.ts';
+import { AtmosphericScatteringShader, GradientShader } from './backgroundShaders.ts';
 import { KvCubeTextureLoader } from './ext/KvCubeTextureLoader.ts';
 
 export const GRADIENT_NAME = 'kv_background_gradient';
@@ -75,7 +76,7 @@ export class BackgroundScene extends KvScene {
     super(width, height, new PerspectiveCamera(50, height > 0 ? width / height : 1, 0.1, 10), name);
     this.cssWidth = width;
     this.cssHeight = height;
-    this.uniforms = cloneShaderUniforms(GradientShader);
+    this.uniforms = UniformsUtils.clone(GradientShader.uniforms);
     (this.uniforms.resolution.value as { set(x: number, y: number): void }).set(width, height);
     this.gradient = new Mesh(
       new PlaneGeometry(2, 2),
@@ -92,7 +93,7 @@ export class BackgroundScene extends KvScene {
     this.atmosphericScattering = new Mesh(
       new SphereGeometry(1, 20, 20),
       new ShaderMaterial({
-        uniforms: cloneShaderUniforms(AtmosphericScatteringShader),
+        uniforms: UniformsUtils.clone(AtmosphericScatteringShader.uniforms),
         vertexShader: AtmosphericScatteringShader.vertexShader,
         fragmentShader: AtmosphericScatteringShader.fragmentShader,
         side: DoubleSide,

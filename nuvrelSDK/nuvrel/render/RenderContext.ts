@@ -7,6 +7,7 @@ import {
   RepeatWrapping,
   ShaderMaterial,
   TextureLoader,
+  UniformsUtils,
   Vector2,
   WebGLRenderTarget,
   type Camera,
@@ -16,7 +17,7 @@ import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
 import type { Model } from '../core/Model.ts';
 import type { SceneNode } from '../core/SceneNode.ts';
 import outlineFont from './assets/outlineFont.json';
-import { CopyColorShader, cloneShaderUniforms } from './backgroundShaders.ts';
+import { CopyColorShader } from './backgroundShaders.ts';
 import { BackgroundScene } from './BackgroundScene.ts';
 import { KvRenderer, type KvRendererParameters } from './ext/KvRenderer.ts';
 import { KvSysManager } from './ext/KvSysManager.ts';
@@ -222,7 +223,7 @@ export class RenderContext {
     this.copyQuad = new Mesh(
       new PlaneGeometry(2, 2),
       new ShaderMaterial({
-        uniforms: cloneShaderUniforms(CopyColorShader),
+        uniforms: UniformsUtils.clone(CopyColorShader.uniforms),
         vertexShader: CopyColorShader.vertexShader,
         fragmentShader: CopyColorShader.fragmentShader,
         depthTest: false,

@@ -109,13 +109,3 @@ export const AtmosphericScatteringShader: FullScreenShader = {
       gl_FragColor = vec4(pow(0.02 * (sky + disc), vec3(1.0 / 2.4)), 1.0);
     }`,
 };
-
-/** A fresh copy of a shader's uniforms, each value cloned where it can be. */
-export function cloneShaderUniforms(shader: FullScreenShader): Record<string, IUniform> {
-  const out: Record<string, IUniform> = {};
-  for (const [key, uniform] of Object.entries(shader.uniforms)) {
-    const value = uniform.value as { clone?: () => unknown } | null;
-    out[key] = { value: value && typeof value.clone === 'function' ? value.clone() : value };
-  }
-  return out;
-}
