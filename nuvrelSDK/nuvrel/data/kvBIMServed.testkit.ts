@@ -9,11 +9,12 @@ import { StandInServer } from '../../../devserver/StandInServer';
 import { writeSamples, type SampleManifest } from '../../../devserver/samples/writeSamples';
 import type { PageData } from '../core/PageData';
 import type { SceneNode } from '../core/SceneNode';
-import { FileIndex } from './FileIndex';
-import { FileLoader } from './FileLoader';
+import type { FileIndex } from './FileIndex';
+import type { FileLoader } from './FileLoader';
+import { ListFileType, listFileLoader } from './listFileLoader';
 import { quvoHttp } from './quvoHttp';
 
-const HEAD_TYPES = [13, 17];
+const HEAD_TYPES = [ListFileType.LISTED_HEAD, ListFileType.HEAD_ONLY];
 
 export interface ServedSamples {
   manifest: SampleManifest;
@@ -42,21 +43,8 @@ export async function serveSamples(size: number): Promise<ServedSamples> {
         { fileId, fileName: fileId, subSystem: 'onvara' },
         {},
       );
-      const loader = new FileLoader();
-      loader.setStowbin(store);
-      for (const entry of res.data.result?.jsons ?? []) {
-        const index = new FileIndex();
-        index.setURL(entry.URI);
-        index.setFileSize(entry.FileSize);
-        index.setType(entry.resultType);
-        loader.addFileIndex(index);
-      }
-      const head = loader.getFileIndexArray().find((f) => HEAD_TYPES.includes(f.getType() as number))!;
-      if (head.getType() === 17) {
-        const decoded = decodeURIComponent(head.getURL());
-        loader.setIsHeadUrlLoad(true);
-        loader.setFileAddressURL(decoded.slice(0, decoded.lastIndexOf('/') + 1));
-      }
+      const { loader, head } = listFileLoader(res.data.result?.jsons ?? [], { headTypes: HEAD_TYPES, store });
+      if (!head) throw new Error(`The list of ${fileId} names no current-format head.`);
       return { loader, head };
     },
     async stop() {
