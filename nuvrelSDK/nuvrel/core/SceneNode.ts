@@ -191,17 +191,22 @@ export class SceneNode extends Group implements EntityOwnerNode {
   private releasePage(gl: SceneGL): void {
     if (!this.curPage) return;
     this.entitySeekMap.clear();
+    this.releaseEntities();
+    this.releaseRenderObjects(gl);
+    for (const buffer of this.renderBufferMap.values()) buffer.release(gl);
+    this.renderBufferMap.clear();
+    this.curPage = null;
+    this.dispatchNodeEvent(releaseRenderDataEvent);
+  }
+
+  /** The node's entities leave their model nodes and this node, and drop their pieces. */
+  private releaseEntities(): void {
     for (const entity of this.entityArray) {
       entity.getModelNode()?.removeEntity(entity);
       entity.setSceneNode(null);
       entity.clearGeoData();
     }
     this.entityArray = [];
-    this.releaseRenderObjects(gl);
-    for (const buffer of this.renderBufferMap.values()) buffer.release(gl);
-    this.renderBufferMap.clear();
-    this.curPage = null;
-    this.dispatchNodeEvent(releaseRenderDataEvent);
   }
 
   /** Releases every render object, announcing each, and empties the render nodes (which stay). */
@@ -308,12 +313,7 @@ export class SceneNode extends Group implements EntityOwnerNode {
   /** A failed read leaves nothing behind: the node is empty again and may be asked for the page later. */
   private failRead(gl: SceneGL, pageData: PageData, error: unknown): void {
     this.loadGeneration++;
-    for (const entity of this.entityArray) {
-      entity.getModelNode()?.removeEntity(entity);
-      entity.setSceneNode(null);
-      entity.clearGeoData();
-    }
-    this.entityArray = [];
+    this.releaseEntities();
     this.releaseRenderObjects(gl);
     this.discardPartialPage(gl, this.renderBufferMap, this.entityMap);
     this.entitySeekMap.clear();
