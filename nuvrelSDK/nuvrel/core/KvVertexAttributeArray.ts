@@ -1,5 +1,5 @@
 import type { BufferAttribute, TypedArray } from 'three';
-import { KvVertexObject, releaseThroughGeometries, type KvGLContext } from './KvVertexObject';
+import { KvVertexObject, type KvGLContext } from './KvVertexObject';
 
 export const VBO_SIZE_WARNING = 'VBO buffer size out of range, please create a new one.';
 
@@ -185,12 +185,8 @@ export class KvVertexAttributeArray extends KvVertexObject {
   }
 
   override release(gl?: KvGLContext): void {
-    if (this.buffer) releaseThroughGeometries(this.geometries, this.gpuAttributes());
-    this.buffer = null;
-    this.context = null;
-    this.needUpdate = false;
+    super.release(gl);
     this.programID = -1;
     this.vertexAttributes = [];
-    void gl;
   }
 }
