@@ -121,6 +121,18 @@ export class KvScene extends Scene {
     if (mode & SceneLayout.Top) vp.y = height - vp.w - pad.y;
   }
 
+  /**
+   * Where a pointer event lies in this scene's viewport, -1 … 1 on both axes with y up; none outside it. The
+   * event's offset is CSS pixels from the top-left of a view of the given size.
+   */
+  viewportPointer(event: MouseEvent, viewSize: Vector2, target: Vector2): Vector2 | null {
+    const vp = this.viewPort;
+    const x = event.offsetX - vp.x;
+    const y = viewSize.y - event.offsetY - vp.y;
+    if (x < 0 || x > vp.z || y < 0 || y > vp.w) return null;
+    return target.set((2 * x) / vp.z - 1, (2 * y) / vp.w - 1);
+  }
+
   /** Takes a copy of the main camera when it is of the same kind as this scene's camera. */
   onMainCameraChanged(camera: Camera): void {
     if (!camera || camera === this.camera) return;

@@ -203,12 +203,7 @@ export class MinimapScene extends KvScene {
   /** A press inside the corner pans the main camera so that its target lies over the pressed point. */
   onClick(event: MouseEvent): void {
     if (!this.visible || !this.viewer) return;
-    const size = this.viewer.getSize();
-    const vp = this.viewPort;
-    const x = event.offsetX - vp.x;
-    const y = size.y - event.offsetY - vp.y;
-    if (x < 0 || x > vp.z || y < 0 || y > vp.w) return;
-    _pos.set((2 * x) / vp.z - 1, (2 * y) / vp.w - 1);
+    if (!this.viewportPointer(event, this.viewer.getSize(), _pos)) return;
     this.raycaster.setFromCamera(_pos, this.camera);
     if (!this.raycaster.ray.intersectPlane(_ground, _hit)) return;
     const main = this.viewer.getMainCamera();

@@ -184,12 +184,7 @@ export class ViewBoxScene extends KvScene {
   getTargetFace(event: MouseEvent): ViewBoxFace | null {
     const viewer = this.viewer;
     if (!viewer || !this.boxMesh) return null;
-    const vp = this.viewPort;
-    const size = viewer.getSize();
-    const x = event.offsetX - vp.x;
-    const y = size.y - event.offsetY - vp.y;
-    if (x < 0 || x > vp.z || y < 0 || y > vp.w) return null;
-    _pos.set((2 * x) / vp.z - 1, (2 * y) / vp.w - 1);
+    if (!this.viewportPointer(event, viewer.getSize(), _pos)) return null;
     const raycaster = this.raycaster;
     raycaster.near = this.camera.near;
     raycaster.far = this.camera.far;
