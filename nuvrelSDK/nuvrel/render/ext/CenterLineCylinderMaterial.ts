@@ -6,7 +6,7 @@ import {
   type ColorRepresentation,
   type Side,
 } from 'three';
-import { installThreeExtensions } from './threeExtensions';
+import { installThreeExtensions, setDefine } from './threeExtensions';
 
 installThreeExtensions();
 
@@ -184,16 +184,6 @@ export class CenterLineCylinderMaterial extends ShaderMaterial {
   }
 
   set needOffsetZ(value: boolean) {
-    if (value === this.needOffsetZ) return;
-    const defines = { ...this.defines };
-    if (value) defines.needOffsetZ = '';
-    else delete defines.needOffsetZ;
-    this.defines = defines;
-    this.needsUpdate = true;
-  }
-
-  override copy(source: CenterLineCylinderMaterial): this {
-    super.copy(source);
-    return this;
+    setDefine(this, 'needOffsetZ', value);
   }
 }

@@ -71,7 +71,8 @@ export function isVertexOffsetInUse(material: Material): boolean {
   return material.vertexOffset !== 0;
 }
 
-function setDefine(material: Material, name: string, on: boolean): void {
+/** Adds or removes a shader switch, giving the material a new defines object and program only on a change. */
+export function setDefine(material: Material, name: string, on: boolean): void {
   const defines = (material.defines ?? undefined) as Record<string, unknown> | undefined;
   const present = defines !== undefined && name in defines;
   if (present === on) return;
