@@ -16,12 +16,10 @@ import { quvoHttp, type ConvertResult, type ConvertResultFile } from '../data/qu
 import {
   compareFileEntry,
   compareSideOf,
-  initModelCompareScene,
   loadModelCompare,
   tieCompareRecords,
   type CompareLoadingHost,
 } from './compareLoading';
-import { Model } from '../core/Model';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -212,27 +210,5 @@ describe('sides and records', () => {
       ['S', 'T'],
       [undefined, undefined],
     ]);
-  });
-
-  test('a side build hands its model on, and a failed build resolves after logging', async () => {
-    const head = new FileIndex();
-    const side: CompareSideRecord = { type: 'compareTarget', data: [] };
-    const model = new Model('t', null);
-    const added: Model[] = [];
-    const createModel = vi.fn().mockResolvedValueOnce(model).mockRejectedValueOnce(new Error('bad head'));
-    const progress = () => {};
-    const params = { fileId: 't', fileName: '', headFile: head };
-    await initModelCompareScene({ createModel }, params, progress, side, (m) => added.push(m));
-    expect(createModel).toHaveBeenCalledWith(params, progress, side);
-    expect(added).toEqual([model]);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const failed = vi.fn();
-    await expect(
-      initModelCompareScene({ createModel }, params, progress, side, (m) => added.push(m), failed),
-    ).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledOnce();
-    expect(failed).toHaveBeenCalledWith(new Error('bad head'));
-    error.mockRestore();
-    expect(added).toEqual([model]);
   });
 });

@@ -1,6 +1,5 @@
 // Loading a model comparison: the comparison file of a list answer read into change records tied to the two
 // models, then the older model (source) and the newer one (target) built one after the other into one view.
-import type { Model } from '../core/Model.ts';
 import {
   CompareBufferInterface,
   CompareType,
@@ -136,34 +135,5 @@ export async function loadModelCompare(
       host.compareSideFailed?.(type, error);
     }
     host.initModel();
-  }
-}
-
-/** The model reader's part in building one side, as far as the comparison needs it. */
-export interface CompareSideReader {
-  createModel(
-    params: { fileId: string; fileName: string; headFile: FileIndex },
-    progress: (progress: number) => void,
-    compareInfo?: CompareSideRecord | null,
-  ): Promise<Model>;
-}
-
-/**
- * Builds one side with `reader` and hands the model to `addModel`; resolves when done, also when building
- * failed (the failure is logged and handed to `failed`), so the other side and the view set-up still run.
- */
-export async function initModelCompareScene(
-  reader: CompareSideReader,
-  params: { fileId: string; fileName: string; headFile: FileIndex },
-  progress: (progress: number) => void,
-  modelCompareInfo: CompareSideRecord | null,
-  addModel: (model: Model) => void,
-  failed?: (error: unknown) => void,
-): Promise<void> {
-  try {
-    addModel(await reader.createModel(params, progress, modelCompareInfo));
-  } catch (error) {
-    console.error(error);
-    failed?.(error);
   }
 }
