@@ -27,9 +27,10 @@ import { SceneNode } from '../core/SceneNode';
 import type { PageFileIndex, PageLoadTarget } from '../core/SceneNodeReader';
 import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import { addressExtension } from './addressExtension';
-import { BoundedByteBuffer, DamagedFileError } from './BoundedByteBuffer';
+import { DamagedFileError, openChecked } from './bufferCheck';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
+import * as OldShapes from './KvBIMOldFileShapes';
 import type { FileLoader } from './FileLoader';
 import {
   GridBuilder,
@@ -401,7 +402,7 @@ export class BIMDataFBInterface extends FileDataInterface {
 
   /** Opens the head file and reads its four lists. */
   readHead(bytes: ArrayBuffer | Uint8Array): OldHead {
-    const root = OD.FileData_Head.getRootAsFileData_Head(BoundedByteBuffer.of(bytes));
+    const root = OD.FileData_Head.getRootAsFileData_Head(openChecked(bytes, OldShapes.FileData_HeadShape));
     const refs = (length: number, at: (i: number) => OD.FileReference | null) =>
       list(length, (i) => {
         const r = at(i);
@@ -610,7 +611,9 @@ export class BIMDataFBInterface extends FileDataInterface {
   }
 
   createBufferGeometryDataFile(bytes: ArrayBuffer | Uint8Array): OD.FileData_Geometry {
-    return OD.FileData_Geometry.getRootAsFileData_Geometry(BoundedByteBuffer.of(bytes));
+    return OD.FileData_Geometry.getRootAsFileData_Geometry(
+      openChecked(bytes, OldShapes.FileData_GeometryShape),
+    );
   }
 
   /** An entity goes into the page's maps and, while the read is current, into its model-tree node. */
@@ -634,7 +637,9 @@ export class BIMDataFBInterface extends FileDataInterface {
     textureMap: Map<string, unknown>,
     materialMap: Map<string, Material>,
   ): void {
-    const root = OD.FileData_Material.getRootAsFileData_Material(BoundedByteBuffer.of(bytes));
+    const root = OD.FileData_Material.getRootAsFileData_Material(
+      openChecked(bytes, OldShapes.FileData_MaterialShape),
+    );
     // The whole file is read before any material is stored.
     const records = list(root.materialArrayLength(), (i) => root.materialArray(i)?.unpack() ?? null);
     const made = records.map((record) => {
@@ -776,7 +781,9 @@ export class BIMDataFBInterface extends FileDataInterface {
     materialMap: Map<string, Material>,
     refDefinitionMap: Map<number | string, RefDefinition>,
   ): void {
-    const root = OD.FileData_RefSource.getRootAsFileData_RefSource(BoundedByteBuffer.of(bytes));
+    const root = OD.FileData_RefSource.getRootAsFileData_RefSource(
+      openChecked(bytes, OldShapes.FileData_RefSourceShape),
+    );
     const faces = new Map<number, KvRenderBuffer>();
     for (let i = 0; i < root.faceArrayLength(); i++) {
       const face = root.faceArray(i);
@@ -931,7 +938,7 @@ export class BIMDataFBInterface extends FileDataInterface {
     const fetch = index ? this.fileLoader?.loadFile(index) : null;
     if (!fetch) throw new Error(`no ${PROJECT_FILE} among the model's files`);
     const response = await fetch;
-    const bb = BoundedByteBuffer.of(bytesOf(response.data));
+    const bb = openChecked(bytesOf(response.data), OldShapes.CComponentsInfoAddBuildinfoShape);
     return FSG.CComponentsInfoAddBuildinfo.getRootAsCComponentsInfoAddBuildinfo(bb).unpack();
   }
 
@@ -988,7 +995,9 @@ export class BIMDataFBInterface extends FileDataInterface {
     this.gridMeshGeoMap.clear();
     this.gridMeshEntMap.clear();
     this.gridMeshInfoMap.clear();
-    return OD.FileData_MeshInfo.getRootAsFileData_MeshInfo(BoundedByteBuffer.of(bytes));
+    return OD.FileData_MeshInfo.getRootAsFileData_MeshInfo(
+      openChecked(bytes, OldShapes.FileData_MeshInfoShape),
+    );
   }
 
   setTerrainDataMap(root: OD.FileData_MeshInfo): void {

@@ -8,8 +8,11 @@ import {
   type TableShape,
 } from './bufferCheck';
 import * as Shapes from './KvBIMFileShapes';
+import * as OldShapes from './KvBIMOldFileShapes';
+import * as FSG from './schema/generated/FlatSceneGraph_generated';
 import * as ED from './schema/generated/KvBIMData_generated';
 import * as BD from './schema/generated/KvBufferData_generated';
+import * as OD from './schema/generated/KvBIMDataOld_generated';
 import * as CD from './schema/generated/KvComponentsData_generated';
 import * as SD from './schema/generated/KvSceneData_generated';
 
@@ -47,8 +50,8 @@ function generatedSlots(cls: Generated, name: string): (number | 'offset')[] {
 
 const width = (f: FieldShape): number | 'offset' => (typeof f === 'number' ? f : 'offset');
 
-/** Every shape reachable from the file shapes, by table name. */
-function allShapes(): Map<string, TableShape> {
+/** Every shape reachable from the given file shapes, by table name. */
+function allShapes(fileShapes: object): Map<string, TableShape> {
   const out = new Map<string, TableShape>();
   const visit = (t: TableShape) => {
     if (out.has(t.name)) return;
@@ -58,16 +61,16 @@ function allShapes(): Map<string, TableShape> {
       if (typeof f === 'object' && 'tables' in f) visit(f.tables);
     }
   };
-  for (const s of Object.values(Shapes)) visit(s);
+  for (const s of Object.values(fileShapes) as TableShape[]) visit(s);
   return out;
 }
 
-describe('table layouts agree with the generated code', () => {
-  const generated: Record<string, Generated> = { ...SD, ...BD, ...ED, ...CD } as unknown as Record<
-    string,
-    Generated
-  >;
-  const shapes = [...allShapes().values()];
+describe.each([
+  { format: 'current', fileShapes: Shapes, namespaces: [SD, BD, ED, CD] },
+  { format: 'older', fileShapes: OldShapes, namespaces: [OD, FSG] },
+])('table layouts of the $format format agree with the generated code', ({ fileShapes, namespaces }) => {
+  const generated = Object.assign({}, ...namespaces) as Record<string, Generated>;
+  const shapes = [...allShapes(fileShapes).values()];
   test('every table of the format is described', () => {
     const tables = Object.keys(generated).filter((k) => typeof generated[k][`start${k}`] === 'function');
     expect(shapes.map((s) => s.name).sort()).toEqual(tables.sort());
