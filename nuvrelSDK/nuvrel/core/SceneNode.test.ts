@@ -7,7 +7,7 @@ import { ModelTree } from './ModelTree';
 import { PageData } from './PageData';
 import { RenderNode } from './RenderNode';
 import { SceneNode, type SceneNodeEvent } from './SceneNode';
-import { SCENE_DRAWMODE } from './SceneNodeReader';
+import { DRAWMODE } from './KvVertexIndex';
 import {
   InMemoryReader,
   MemoryRenderObject,
@@ -66,15 +66,15 @@ const drawnWith = (e: Entity) =>
 
 describe('SceneNode flushing and material choice', () => {
   it.each([
-    ['triangles, style', SCENE_DRAWMODE.TRIANGLES, 0, style, null, 'style-mesh'],
-    ['triangle fan, style', SCENE_DRAWMODE.TRIANGLE_FAN, 0, style, null, 'style-mesh'],
-    ['line loop, style', SCENE_DRAWMODE.LINE_LOOP, 0, style, null, 'style-line'],
-    ['points, style', SCENE_DRAWMODE.POINT, 0, style, null, 'style-point'],
-    ['cylinder buffer drawn as triangles, style', SCENE_DRAWMODE.TRIANGLES, 3, style, null, 'style-ccy'],
-    ['triangles, style and cover: style wins', SCENE_DRAWMODE.TRIANGLES, 0, style, cover, 'style-mesh'],
-    ['line strip, cover only', SCENE_DRAWMODE.LINE_STRIP, 0, null, cover, 'cover-line'],
-    ['points, cover lacking a point material', SCENE_DRAWMODE.POINT, 0, null, cover, undefined],
-    ['triangles, neither', SCENE_DRAWMODE.TRIANGLES, 0, null, null, 'buffer'],
+    ['triangles, style', DRAWMODE.TRIANGLES, 0, style, null, 'style-mesh'],
+    ['triangle fan, style', DRAWMODE.TRIANGLE_FAN, 0, style, null, 'style-mesh'],
+    ['line loop, style', DRAWMODE.LINE_LOOP, 0, style, null, 'style-line'],
+    ['points, style', DRAWMODE.POINT, 0, style, null, 'style-point'],
+    ['cylinder buffer drawn as triangles, style', DRAWMODE.TRIANGLES, 3, style, null, 'style-ccy'],
+    ['triangles, style and cover: style wins', DRAWMODE.TRIANGLES, 0, style, cover, 'style-mesh'],
+    ['line strip, cover only', DRAWMODE.LINE_STRIP, 0, null, cover, 'cover-line'],
+    ['points, cover lacking a point material', DRAWMODE.POINT, 0, null, cover, undefined],
+    ['triangles, neither', DRAWMODE.TRIANGLES, 0, null, null, 'buffer'],
     ['buffer without index, style', 99, 0, style, null, 'buffer'],
   ])('%s', async (_name, mode, ccy, entityStyle, entityCover, expected) => {
     const { node, page } = setup({
@@ -166,7 +166,7 @@ describe('SceneNode paging in and out', () => {
   const spec = (): MemoryPage => ({
     buffers: [
       { uuid: 'b1', material: bufferMat },
-      { uuid: 'b2', material: null, mode: SCENE_DRAWMODE.LINES },
+      { uuid: 'b2', material: null, mode: DRAWMODE.LINES },
     ],
     entities: [
       { id: 1, pieces: [{ buffer: 'b1', offset: 0, count: 3 }] },

@@ -2,17 +2,17 @@ import { Box3, Group, type Material } from 'three';
 import type { EntityOwnerNode, EntityOverrideStyle, KvId, MaterialCover } from './coreInterfaces';
 import type { Entity } from './Entity';
 import type { GeoData } from './GeoData';
+import { DRAWMODE } from './KvVertexIndex';
 import type { PageData } from './PageData';
 import type { PageLOD } from './PageLOD';
 import { RenderNode } from './RenderNode';
-import {
-  SCENE_DRAWMODE,
-  type PageFileIndex,
-  type PageLoadTarget,
-  type SceneGL,
-  type SceneNodeReader,
-  type SceneRenderBuffer,
-  type SceneRenderObject,
+import type {
+  PageFileIndex,
+  PageLoadTarget,
+  SceneGL,
+  SceneNodeReader,
+  SceneRenderBuffer,
+  SceneRenderObject,
 } from './SceneNodeReader';
 
 /** Node event records: one per type for the whole program, overwritten by each dispatch. */
@@ -381,17 +381,17 @@ export class SceneNode extends Group implements EntityOwnerNode {
         material = override.ccyMaterial ?? NO_MATERIAL;
       } else {
         switch (renderBuffer.getIndexMode()) {
-          case SCENE_DRAWMODE.TRIANGLES:
-          case SCENE_DRAWMODE.TRIANGLE_FAN:
-          case SCENE_DRAWMODE.TRIANGLE_STRIP:
+          case DRAWMODE.TRIANGLES:
+          case DRAWMODE.TRIANGLE_FAN:
+          case DRAWMODE.TRIANGLE_STRIP:
             material = override.meshMaterial ?? NO_MATERIAL;
             break;
-          case SCENE_DRAWMODE.LINES:
-          case SCENE_DRAWMODE.LINE_LOOP:
-          case SCENE_DRAWMODE.LINE_STRIP:
+          case DRAWMODE.LINES:
+          case DRAWMODE.LINE_LOOP:
+          case DRAWMODE.LINE_STRIP:
             material = override.lineMaterial ?? NO_MATERIAL;
             break;
-          case SCENE_DRAWMODE.POINT:
+          case DRAWMODE.POINT:
             material = override.pointMaterial ?? NO_MATERIAL;
             break;
           default:

@@ -65,14 +65,3 @@ export interface SceneRenderObject extends GeoRenderObject {
   setDynamicRenderingEnable?(enable: boolean): void;
   computeRenderingLevelByCameraPosition?(position: Vector3, scale: number): void;
 }
-
-/** Draw modes of a buffer's index, as the material choice tells them apart. */
-export const SCENE_DRAWMODE = {
-  TRIANGLES: 0,
-  TRIANGLE_STRIP: 1,
-  TRIANGLE_FAN: 2,
-  LINES: 3,
-  LINE_LOOP: 4,
-  LINE_STRIP: 5,
-  POINT: 6,
-} as const;

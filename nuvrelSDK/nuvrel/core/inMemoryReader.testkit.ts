@@ -5,16 +5,16 @@ import type { KvId, KvPickHit } from './coreInterfaces';
 import { Entity } from './Entity';
 import { GeoData } from './GeoData';
 import { KvBufferSegment } from './KvBufferSegment';
+import { DRAWMODE } from './KvVertexIndex';
 import type { ModelNode } from './ModelNode';
 import type { PageData } from './PageData';
 import { setRenderObjectMaker } from './RenderNode';
 import type { SceneNode } from './SceneNode';
-import {
-  SCENE_DRAWMODE,
-  type PageLoadTarget,
-  type SceneNodeReader,
-  type SceneRenderBuffer,
-  type SceneRenderObject,
+import type {
+  PageLoadTarget,
+  SceneNodeReader,
+  SceneRenderBuffer,
+  SceneRenderObject,
 } from './SceneNodeReader';
 
 export class MemoryRenderBuffer implements SceneRenderBuffer {
@@ -26,7 +26,7 @@ export class MemoryRenderBuffer implements SceneRenderBuffer {
   constructor(
     public uuid: KvId,
     public material: Material | null = null,
-    public mode: number = SCENE_DRAWMODE.TRIANGLES,
+    public mode: number = DRAWMODE.TRIANGLES,
   ) {}
 
   getIndexMode(): number {
