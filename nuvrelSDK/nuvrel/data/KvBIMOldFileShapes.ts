@@ -2,15 +2,14 @@
 // schema/KvBIMDataOld.fbs and schema/FlatSceneGraph.fbs declare them, for the structural check that runs
 // before a file is read (bufferCheck.ts). A scalar is given by its width in bytes; keep these in step with
 // the schemas.
-import type { FieldShape, TableShape } from './bufferCheck';
+import {
+  defineShape as define,
+  tableField as table,
+  tablesField as tables,
+  tableShape as shape,
+  type FieldShape,
+} from './bufferCheck';
 
-const shape = (name: string): TableShape => ({ name, fields: [] });
-const define = (t: TableShape, fields: FieldShape[]): TableShape => {
-  t.fields.push(...fields);
-  return t;
-};
-const table = (t: TableShape): FieldShape => ({ table: t });
-const tables = (t: TableShape): FieldShape => ({ tables: t });
 const doubles: FieldShape = { vector: 8 };
 const floats: FieldShape = { vector: 4 };
 const uints: FieldShape = { vector: 4 };

@@ -22,6 +22,17 @@ export interface TableShape {
   fields: FieldShape[];
 }
 
+/** A table layout without fields yet; `defineShape` fills it (a layout may list itself among its fields). */
+export const tableShape = (name: string): TableShape => ({ name, fields: [] });
+
+export function defineShape(t: TableShape, fields: FieldShape[]): TableShape {
+  t.fields.push(...fields);
+  return t;
+}
+
+export const tableField = (t: TableShape): FieldShape => ({ table: t });
+export const tablesField = (t: TableShape): FieldShape => ({ tables: t });
+
 /** Thrown for a file whose structure does not fit its bytes. */
 export class DamagedFileError extends Error {
   constructor(message: string) {
