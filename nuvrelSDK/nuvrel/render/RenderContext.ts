@@ -35,7 +35,7 @@ import { MinimapScene } from './MinimapScene.ts';
 import { ModelScene } from './ModelScene.ts';
 import { SpriteScene } from './SpriteScene.ts';
 import { ViewBoxScene } from './ViewBoxScene.ts';
-import { WireframeScene } from './WireframeScene.ts';
+import { WireframeScene, forEachSceneNode } from './WireframeScene.ts';
 import { WireframeWorker } from './WireframeWorker.ts';
 
 /** The render-state block handed to the renderer unchanged. */
@@ -290,10 +290,10 @@ export class RenderContext {
 
   /** Binds (or unbinds) the frame request to a scene node's page and removal events, and its children's. */
   bindNodeUpdateEvent(node: SceneNode | null | undefined, flag: boolean): void {
-    if (!node || !(node as { isKvSceneNode?: boolean }).isKvSceneNode) return;
-    node.bindLoadRenderDataEvent(this.onNodeUpdate, flag);
-    node.bindRemoveObjectEvent(this.onNodeUpdate, flag);
-    for (const child of node.children) this.bindNodeUpdateEvent(child as SceneNode, flag);
+    forEachSceneNode(node, (each) => {
+      each.bindLoadRenderDataEvent(this.onNodeUpdate, flag);
+      each.bindRemoveObjectEvent(this.onNodeUpdate, flag);
+    });
   }
 
   private readonly onNodeUpdate = () => this.requestFrameUpdate();
@@ -440,12 +440,17 @@ export class RenderContext {
     this.frameCount++;
     renderer.info.reset();
     renderer.setRenderTarget(null);
-    const size = renderer.getSize(this._size);
-    renderer.setScissorTest(false);
-    renderer.setViewport(0, 0, size.x, size.y);
-    renderer.setScissor(0, 0, size.x, size.y);
+    this.setWholeView(false);
     this.drawGroup(this.getSceneArray());
     KvSysManager.calculateRenderInfo(renderer.info);
+  }
+
+  /** Viewport and scissor over the whole view, with the scissor test switched as asked. */
+  private setWholeView(scissorTest: boolean): void {
+    const size = this.renderer.getSize(this._size);
+    this.renderer.setScissorTest(scissorTest);
+    this.renderer.setViewport(0, 0, size.x, size.y);
+    this.renderer.setScissor(0, 0, size.x, size.y);
   }
 
   private drawGroup(scenes: readonly (KvScene | null | undefined)[]): void {
@@ -471,10 +476,7 @@ export class RenderContext {
     renderer.setRenderTarget(this.progressiveTarget());
     if (this.commandCursor > 0) {
       // Later slices continue the first group's state: target, scissor and whole-view viewport.
-      const size = renderer.getSize(this._size);
-      renderer.setScissorTest(true);
-      renderer.setViewport(0, 0, size.x, size.y);
-      renderer.setScissor(0, 0, size.x, size.y);
+      this.setWholeView(true);
     }
     const end = Math.min(list.length, this.commandCursor + Math.max(1, this.progressiveBudget));
     for (; this.commandCursor < end; this.commandCursor++) list.at(this.commandCursor)!.execute(renderer);
@@ -484,11 +486,8 @@ export class RenderContext {
       KvSysManager.calculateRenderInfo(renderer.info);
       return;
     }
-    const size = renderer.getSize(this._size);
     renderer.setRenderTarget(null);
-    renderer.setScissorTest(false);
-    renderer.setViewport(0, 0, size.x, size.y);
-    renderer.setScissor(0, 0, size.x, size.y);
+    this.setWholeView(false);
     renderer.clear(true, true, false);
     const material = this.copyQuad.material as ShaderMaterial;
     material.uniforms.tDiffuse.value = this.progressiveTarget().texture;
