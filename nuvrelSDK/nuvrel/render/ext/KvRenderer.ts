@@ -81,6 +81,20 @@ export class KvRenderState {
   }
 }
 
+/** The record kept for one scene and camera, made on first use. */
+function perSceneAndCamera<T>(
+  records: WeakMap<Scene, WeakMap<Camera, T>>,
+  scene: Scene,
+  camera: Camera,
+  make: () => T,
+): T {
+  let byCamera = records.get(scene);
+  if (!byCamera) records.set(scene, (byCamera = new WeakMap()));
+  let record = byCamera.get(camera);
+  if (record === undefined) byCamera.set(camera, (record = make()));
+  return record;
+}
+
 /** Objects whose matrices follow the drawing camera; the renderer updates them before world matrices. */
 interface AutoTransformLike {
   isKvAutoTransform: true;
@@ -294,19 +308,11 @@ export class KvRenderer extends WebGLRenderer {
   }
 
   getRenderStateInternal(scene: Scene, camera: Camera): KvRenderState {
-    let byCamera = this.kvRenderStates.get(scene);
-    if (!byCamera) this.kvRenderStates.set(scene, (byCamera = new WeakMap()));
-    let state = byCamera.get(camera);
-    if (!state) byCamera.set(camera, (state = new KvRenderState()));
-    return state;
+    return perSceneAndCamera(this.kvRenderStates, scene, camera, () => new KvRenderState());
   }
 
   getRenderListInternal(scene: Scene, camera: Camera): KvRenderList {
-    let byCamera = this.kvRenderLists.get(scene);
-    if (!byCamera) this.kvRenderLists.set(scene, (byCamera = new WeakMap()));
-    let list = byCamera.get(camera);
-    if (!list) byCamera.set(camera, (list = new KvRenderList()));
-    return list;
+    return perSceneAndCamera(this.kvRenderLists, scene, camera, () => new KvRenderList());
   }
 
   /**
