@@ -4,18 +4,13 @@ import type { FileIndex } from '../data/FileIndex.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
 import { loaderOfList } from '../data/listFileLoader.ts';
 import type { CameraRecord } from '../data/KvBIMRecords.ts';
-import {
-  LIST_REQUEST_PATH,
-  quvoHttp,
-  type ListCustomData,
-  type ListRequestRecord,
-  type ListRequestResult,
-} from '../data/quvoHttp.ts';
+import { quvoHttp, type ListRequestResult } from '../data/quvoHttp.ts';
 import { AppEventDispatcher } from './AppEventDispatcher.ts';
 import { combinedProgress } from './loadProgress.ts';
 import { ErrorTipText } from './errorTip.ts';
 import { ViewerEvent } from './events.ts';
 import type { ModelProtocolConfig } from './ModelProtocolConfig.ts';
+import { modelListRequests } from './modelListRequests.ts';
 
 /**
  * Reads the structure of one or several converted models without showing them: requests their lists, builds
@@ -55,31 +50,14 @@ export class ModelProtocol extends AppEventDispatcher implements KvBIMHost {
   /** Requests the configured models' lists and builds and loads them; resolves when every one is loaded. */
   parseModelProtocol(): Promise<void> {
     const config = this.optionConfig;
-    const address = (config.urlIp ?? '') + LIST_REQUEST_PATH;
-    const subSystem = config.subSystem ?? '';
-    const send = (query: ListRequestRecord, fileId: string, fileName = '') => {
-      const customData: ListCustomData = { fileId, fileName, subSystem };
-      return quvoHttp(address, query, 'model', customData);
-    };
-    const requests: Promise<ListRequestResult>[] = [];
-    const fileIdMulti = Array.isArray(config.fileIdMulti) ? config.fileIdMulti : [];
-    const viewTokenMulti = Array.isArray(config.viewTokenMulti) ? config.viewTokenMulti : [];
-    if (config.fileId) {
-      requests.push(send({ fileId: config.fileId }, config.fileId));
-    } else if (config.viewToken) {
-      requests.push(send({ viewToken: config.viewToken }, config.viewToken));
-    } else if (fileIdMulti.length) {
+    const sources = modelListRequests(config);
+    if (!config.fileId && !config.viewToken && sources.length > 0) {
       this.isMultiLoad = true;
-      this.needLoadNum = fileIdMulti.length;
-      for (const entry of fileIdMulti)
-        requests.push(send({ fileId: entry.fileId }, entry.fileId, entry.fileName));
-    } else if (viewTokenMulti.length) {
-      this.isMultiLoad = true;
-      this.needLoadNum = viewTokenMulti.length;
-      for (const entry of viewTokenMulti)
-        requests.push(send({ viewToken: entry.viewToken }, entry.viewToken, entry.fileName));
+      this.needLoadNum = sources.length;
     }
-    return this.loadMultiModelPromiseNew(requests);
+    return this.loadMultiModelPromiseNew(
+      sources.map(({ address, request, customData }) => quvoHttp(address, request, 'model', customData)),
+    );
   }
 
   async loadMultiModelPromiseNew(requestPArr: Promise<ListRequestResult>[]): Promise<void> {

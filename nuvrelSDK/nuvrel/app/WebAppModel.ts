@@ -5,13 +5,7 @@ import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
 import { headUrlLoader, loaderOfList } from '../data/listFileLoader.ts';
-import {
-  LIST_REQUEST_PATH,
-  quvoHttp,
-  type ListCustomData,
-  type ListRequestRecord,
-  type ListRequestResult,
-} from '../data/quvoHttp.ts';
+import { quvoHttp, type ListRequestRecord, type ListRequestResult } from '../data/quvoHttp.ts';
 import { addBottomShadow, removeBottomShadow } from '../interaction/BottomShadow.ts';
 import { EventManager } from '../interaction/EventManager.ts';
 import { MultipleCamera } from '../interaction/MultipleCamera.ts';
@@ -26,6 +20,7 @@ import { RenderAreaPane } from './RenderAreaPanesH5.ts';
 import { ViewContainerSuffix } from './ViewContainersH5.ts';
 import { ViewerModel } from './ViewerModel.ts';
 import { loadModelCompare } from './compareLoading.ts';
+import { modelListRequests, type ModelListRequest } from './modelListRequests.ts';
 import { WebAppBase } from './WebAppBase.ts';
 import type { WebAppModelConfig } from './WebAppModelConfig.ts';
 
@@ -58,12 +53,6 @@ export interface ModelViewInterface {
 interface SavedView {
   viewId?: unknown;
   viewName?: string;
-}
-
-/** One model to load: its list request and the data handed back with the answer. */
-interface ModelSource {
-  request: ListRequestRecord;
-  customData: ListCustomData;
 }
 
 export { loaderOfList };
@@ -142,37 +131,19 @@ export class WebAppModel extends WebAppBase {
     return true;
   }
 
-  private sources(): ModelSource[] {
+  private sources(): ModelListRequest[] {
     const c = this.optionConfig;
-    const address = c.urlIp + LIST_REQUEST_PATH;
-    const custom = (fileId: string, fileName = ''): ListCustomData => ({
-      fileId,
-      fileName,
-      subSystem: c.subSystem,
-    });
-    const make = (request: ListRequestRecord, fileId: string, fileName?: string): ModelSource => ({
-      request: { ...request, __address: address },
-      customData: custom(fileId, fileName),
-    });
     const list = c.customFileListRequest;
-    if (list?.url) {
-      const ids = list.fileIdMulti?.length ? list.fileIdMulti : [list.fileId];
-      return ids.map((id) => ({
-        request: {
-          [c.customFileListRequestSource === 0 ? 'versionId' : 'fileId']: id,
-          ...(list.customRequestParams as ListRequestRecord),
-          __address: list.url,
-        },
-        customData: custom(id),
-      }));
-    }
-    if (c.fileId) return [make({ fileId: c.fileId }, c.fileId)];
-    if (c.viewToken) return [make({ viewToken: c.viewToken }, c.viewToken)];
-    if (c.fileIdMulti?.length)
-      return c.fileIdMulti.map((e) => make({ fileId: e.fileId }, e.fileId, e.fileName));
-    if (c.viewTokenMulti?.length)
-      return c.viewTokenMulti.map((e) => make({ viewToken: e.viewToken }, e.viewToken, e.fileName));
-    return [];
+    if (!list?.url) return modelListRequests(c);
+    const ids = list.fileIdMulti?.length ? list.fileIdMulti : [list.fileId];
+    return ids.map((id) => ({
+      address: list.url,
+      request: {
+        [c.customFileListRequestSource === 0 ? 'versionId' : 'fileId']: id,
+        ...(list.customRequestParams as ListRequestRecord),
+      },
+      customData: { fileId: id, fileName: '', subSystem: c.subSystem },
+    }));
   }
 
   private async startLoad(): Promise<void> {
@@ -192,13 +163,12 @@ export class WebAppModel extends WebAppBase {
     }
     this.isMultiLoad = sources.length > 1;
     this.needLoadNum = sources.length;
-    const requests = sources.map(({ request, customData }) => {
-      const { __address, ...query } = request;
-      return quvoHttp(String(__address), query, 'model', customData).then(
+    const requests = sources.map(({ address, request, customData }) =>
+      quvoHttp(address, request, 'model', customData).then(
         (answer) => answer,
         (error: unknown) => error,
-      );
-    });
+      ),
+    );
     await this.loadMultiModelPromiseNew(requests);
   }
 
