@@ -116,15 +116,7 @@ function sameLayout(a: GeometryRecord, b: GeometryRecord, kind: BatchKind): bool
 export function concatenate<T extends KvTypedArray>(...arrays: T[]): T | undefined {
   if (arrays.length === 0) return undefined;
   if (arrays.length === 1) return arrays[0];
-  let length = 0;
-  for (const a of arrays) length += a.length;
-  const out = new (arrays[0].constructor as new (n: number) => T)(length);
-  let at = 0;
-  for (const a of arrays) {
-    out.set(a, at);
-    at += a.length;
-  }
-  return out;
+  return join(arrays) as T;
 }
 
 /** Turns a piece towards the place where its geometry was merged. */
