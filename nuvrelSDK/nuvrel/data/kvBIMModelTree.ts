@@ -2,6 +2,7 @@
 // types and ids, the entity-node tree with its groups, construction stages), the placement of entities in
 // it, and the comparison rules that decide which entities of a compared model are drawn and how.
 import type { Entity } from '../core/Entity';
+import type { CompareRecord as CompareFileRecord } from './CompareBufferInterface';
 import { ModelLayer } from '../core/ModelLayer';
 import { ModelNode, ModelNodeType } from '../core/ModelNode';
 import type { ModelTree } from '../core/ModelTree';
@@ -176,17 +177,8 @@ export function placeEntity(entity: Entity, tree: ModelTree, isDrawing: boolean)
   return node;
 }
 
-/** A handle of a compare record. */
-export interface CompareHandle {
-  floorId: number;
-  handle: string;
-}
-
-/** One compare record of the comparison file. */
-export interface CompareRecord {
-  compareType: number;
-  handle: CompareHandle[];
-}
+/** What the rules read of a change group of the comparison file. */
+type CompareRecord = Pick<CompareFileRecord, 'compareType' | 'handle'>;
 
 function matches(record: CompareRecord, entity: Entity): boolean {
   return (record.handle ?? []).some(
