@@ -248,14 +248,35 @@ describe('operator slots', () => {
     viewer.dispose();
   });
 
-  it('after dispose no page event reaches an operator', () => {
+  it('hears every input event while alive and none after dispose', () => {
     const viewer = makeViewer();
     const log: string[] = [];
     viewer.setOperator(loggingOperator('nav', log));
+    const dispatchAll = () => {
+      const dom = viewer.getRenderDom();
+      dom.dispatchEvent(new MouseEvent('mousedown', { button: 0 }));
+      for (const type of ['mousemove', 'wheel', 'touchstart', 'touchend', 'touchmove']) {
+        dom.dispatchEvent(new Event(type));
+      }
+      document.dispatchEvent(new MouseEvent('mouseup', { button: 0 }));
+      for (const type of ['keydown', 'keyup']) document.dispatchEvent(new Event(type));
+    };
+    log.length = 0;
+    dispatchAll();
+    expect(log).toEqual([
+      'nav.L down',
+      'nav.move',
+      'nav.wheel',
+      'nav.touch start',
+      'nav.touch end',
+      'nav.touch move',
+      'nav.L up',
+      'nav.key down',
+      'nav.key up',
+    ]);
     viewer.dispose();
     log.length = 0;
-    viewer.getRenderDom().dispatchEvent(new MouseEvent('mousedown', { button: 0 }));
-    document.dispatchEvent(new MouseEvent('mouseup', { button: 0 }));
+    dispatchAll();
     expect(log).toEqual([]);
     expect(stub.renderer.dispose).toHaveBeenCalled();
   });

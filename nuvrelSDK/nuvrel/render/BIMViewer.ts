@@ -131,23 +131,36 @@ export class BIMViewer extends Object3D {
     for (const scene of this.renderContext.getSceneArray()) scene?.onAttached(this, this.renderContext);
   }
 
-  initEvent(): void {
+  /** The view's input listeners on the canvas and the document, with the options each is added with. */
+  private inputListeners(): [EventTarget, string, EventListener, boolean | AddEventListenerOptions][] {
+    const out: [EventTarget, string, EventListener, boolean | AddEventListenerOptions][] = [];
     const dom = this.dom;
     if (dom) {
-      dom.addEventListener('mousedown', this.mousedownHandler, false);
-      dom.addEventListener('mousemove', this.mousemoveHandler, false);
-      dom.addEventListener('wheel', this.wheelHandler, false);
-      dom.addEventListener('touchstart', this.touchstartHandler, false);
-      dom.addEventListener('touchend', this.touchendHandler, false);
-      // the touch-move handler may prevent the page's own scrolling, so it must not be passive
-      dom.addEventListener('touchmove', this.touchmoveHandler, { passive: false });
+      out.push(
+        [dom, 'mousedown', this.mousedownHandler as EventListener, false],
+        [dom, 'mousemove', this.mousemoveHandler as EventListener, false],
+        [dom, 'wheel', this.wheelHandler as EventListener, false],
+        [dom, 'touchstart', this.touchstartHandler as EventListener, false],
+        [dom, 'touchend', this.touchendHandler as EventListener, false],
+        // the touch-move handler may prevent the page's own scrolling, so it must not be passive
+        [dom, 'touchmove', this.touchmoveHandler as EventListener, { passive: false }],
+      );
     }
     if (typeof document !== 'undefined') {
-      document.addEventListener('mouseup', this.mouseupHandler, true);
+      out.push([document, 'mouseup', this.mouseupHandler as EventListener, true]);
       if (!KvSysManager.isWeApp) {
-        document.addEventListener('keydown', this.keydownHandler, false);
-        document.addEventListener('keyup', this.keyupHandler, false);
+        out.push(
+          [document, 'keydown', this.keydownHandler as EventListener, false],
+          [document, 'keyup', this.keyupHandler as EventListener, false],
+        );
       }
+    }
+    return out;
+  }
+
+  initEvent(): void {
+    for (const [target, type, handler, options] of this.inputListeners()) {
+      target.addEventListener(type, handler, options);
     }
   }
 
@@ -155,21 +168,8 @@ export class BIMViewer extends Object3D {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const dom = this.dom;
-    if (dom) {
-      dom.removeEventListener('mousedown', this.mousedownHandler, false);
-      dom.removeEventListener('mousemove', this.mousemoveHandler, false);
-      dom.removeEventListener('wheel', this.wheelHandler, false);
-      dom.removeEventListener('touchstart', this.touchstartHandler, false);
-      dom.removeEventListener('touchend', this.touchendHandler, false);
-      dom.removeEventListener('touchmove', this.touchmoveHandler, false);
-    }
-    if (typeof document !== 'undefined') {
-      document.removeEventListener('mouseup', this.mouseupHandler, true);
-      if (!KvSysManager.isWeApp) {
-        document.removeEventListener('keydown', this.keydownHandler, false);
-        document.removeEventListener('keyup', this.keyupHandler, false);
-      }
+    for (const [target, type, handler, options] of this.inputListeners()) {
+      target.removeEventListener(type, handler, options);
     }
     const scenes = this.renderContext.getSceneArray();
     for (const scene of scenes) scene?.onDetached(this, this.renderContext);
