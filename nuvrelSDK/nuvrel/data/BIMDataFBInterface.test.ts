@@ -13,12 +13,12 @@ import {
   OLD_LOAD_CANCELLED,
   OLD_LOAD_FAILED,
   OLD_PAGE_CONTENT_SIZE,
-  addressExtension,
   cloudAddressOf,
   type OlderModelHost,
 } from './BIMDataFBInterface';
 import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
+import { addressExtension } from './addressExtension';
 import { oldFaceBuffer } from './OldGeometryBuffer';
 import {
   MemoryFileLoader,

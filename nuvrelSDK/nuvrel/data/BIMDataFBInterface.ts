@@ -44,8 +44,6 @@ import { RefAttributeBuffer, refInstanceId } from './RefAttributeBuffer';
 import * as FSG from './schema/generated/FlatSceneGraph_generated';
 import * as OD from './schema/generated/KvBIMDataOld_generated';
 
-export { addressExtension };
-
 /** Rejection of a load that was cancelled. */
 export const OLD_LOAD_CANCELLED = '取消加载';
 /** Rejection of a load that failed. */
