@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStand, type E2EStand } from './browser';
+import { openSampleStand, type SampleStand } from './browser';
 import { SCRIPTED } from '../devserver/openPlatform';
 import { componentBox, MATERIAL, planBuilding, type Component } from '../devserver/samples/buildingModel';
-import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
+import { SMALL_SIZE } from '../devserver/samples/writeSamples';
 
 type Vec3 = [number, number, number];
 type Rgb = [number, number, number];
@@ -41,8 +38,7 @@ const mid = (a: number, b: number) => (a + b) / 2;
  * drawn where the sample writer placed the shared-geometry equipment and a centre-line pipe.
  */
 describe('current-format model built and shown in the browser', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-built-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   let page: Page;
   let components: Component[];
   const pageAt = (fileId?: string) =>
@@ -50,9 +46,8 @@ describe('current-format model built and shown in the browser', () => {
     (fileId ? `&fileId=${encodeURIComponent(fileId)}` : '');
 
   beforeAll(async () => {
-    const manifest = writeSamples(dir, { size: SMALL_SIZE });
-    components = planBuilding(SMALL_SIZE, manifest.seed).components;
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand();
+    components = planBuilding(SMALL_SIZE, stand.manifest.seed).components;
     page = await stand.browser.newPage({ viewport: { width: 400, height: 300 } });
     await page.goto(pageAt());
     await page.waitForSelector('body[data-state]', { state: 'attached', timeout: 60_000 });
@@ -60,7 +55,6 @@ describe('current-format model built and shown in the browser', () => {
   afterAll(async () => {
     await page?.close();
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const look = (eye: Vec3, target: Vec3) =>

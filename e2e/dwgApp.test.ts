@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
-import { openStand, type E2EStand } from './browser';
-import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
+import { openSampleStand, type SampleStand } from './browser';
 
 /** The page's application object, as far as these tests call it. */
 interface PageApp {
@@ -25,15 +21,12 @@ declare const dwgApp: PageApp;
 const BACKGROUND = 0x21;
 
 describe('the drawing page against the stand-in server', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-dwg-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   beforeAll(async () => {
-    writeSamples(dir, { size: SMALL_SIZE });
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand();
   });
   afterAll(async () => {
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   async function open(fileId: string): Promise<Page> {

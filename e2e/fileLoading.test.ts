@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStand, type E2EStand } from './browser';
+import { openSampleStand, type SampleStand } from './browser';
 import { LIST_PATH } from '../devserver/openPlatform';
-import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
 import type * as ListModule from '../nuvrelSDK/nuvrel/data/quvoHttp';
 import type * as LoaderModule from '../nuvrelSDK/nuvrel/data/FileLoader';
 import type * as IndexModule from '../nuvrelSDK/nuvrel/data/FileIndex';
@@ -20,12 +16,10 @@ type DataWindow = {
  * and online state, against the stand-in open platform on another origin.
  */
 describe('list request and file loader in the browser', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-loading-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   let page: Page;
   beforeAll(async () => {
-    writeSamples(dir, { size: SMALL_SIZE });
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand();
     page = await stand.browser.newPage();
     await page.goto(`${stand.pageUrl}/hybrid/html/index.html`);
     // Loaded through the page server, outside the test's own module transform.
@@ -39,7 +33,6 @@ describe('list request and file loader in the browser', () => {
   afterAll(async () => {
     await page?.close();
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('caches a list and its files in IndexedDB and answers both from there when offline', async () => {

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
-import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
-import { openStand, type E2EStand } from './browser';
+import { openSampleStand, type SampleStand } from './browser';
 
 type Vec = [number, number, number];
 
@@ -114,15 +110,12 @@ const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 describe('navigating and marking on the host pages with mouse, wheel and fingers', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-interaction-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   beforeAll(async () => {
-    writeSamples(dir, { size: SMALL_SIZE });
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand();
   }, 120_000);
   afterAll(async () => {
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   async function openModel(touch: boolean): Promise<{ page: Page; context: BrowserContext }> {

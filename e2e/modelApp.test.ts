@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
 import type { Page } from 'playwright';
-import { openStand, type E2EStand } from './browser';
+import { openSampleStand, type SampleStand } from './browser';
 
 /** What one whole-canvas read shows: pixels standing out from their row's background, and strong reds. */
 interface Census {
@@ -39,15 +35,12 @@ async function census(): Promise<Census> {
 }
 
 describe('model host page', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-model-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   beforeAll(async () => {
-    writeSamples(dir, { size: SMALL_SIZE });
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand();
   }, 120_000);
   afterAll(async () => {
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const open = async (query: string) => {

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
-import { openStand, type E2EStand } from './browser';
+import { openSampleStand, type SampleStand } from './browser';
 
 /** Opacity of the black look of a comparison's unchanged components. */
 const FAINT_OPACITY = 0.05;
@@ -75,15 +71,12 @@ function census(page: Page, step: Step): Promise<Census> {
 }
 
 describe('model comparison in the model host page', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-compare-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   beforeAll(async () => {
-    writeSamples(dir, { size: SMALL_SIZE });
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand();
   }, 120_000);
   afterAll(async () => {
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('completes once with both models; new components green, deleted red, unchanged faint', async () => {

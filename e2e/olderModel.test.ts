@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStand, type E2EStand } from './browser';
+import { openSampleStand, type SampleStand } from './browser';
 import { OLD_TEXTURES } from '../devserver/samples/oldModel';
-import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
 
 type Rgb = [number, number, number];
 type OlderWindow = {
@@ -31,15 +27,13 @@ const spread = (cs: Rgb[]) => Math.max(...cs.map(brightness)) - Math.min(...cs.m
  * and a TGA checker texture, a plain colour and the red of a missing material, checked by their pixels.
  */
 describe('older-format model in the browser', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-older-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   let page: Page;
   // The cloud's texture images are held back until the first test lets them through.
   let letTexturesThrough = () => {};
   const texturesHeld = new Promise<void>((open) => (letTexturesThrough = open));
   beforeAll(async () => {
-    writeSamples(dir, { size: SMALL_SIZE });
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand();
     for (const t of OLD_TEXTURES) {
       stand.standIn.route('GET', `/files/nuvrel.com/IMG/textures/${t.file}`, async () => {
         await texturesHeld;
@@ -57,7 +51,6 @@ describe('older-format model in the browser', () => {
     letTexturesThrough();
     await page?.close();
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const colours = (points: [number, number, number][]) =>

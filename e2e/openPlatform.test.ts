@@ -1,21 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStand, type E2EStand } from './browser';
+import { openSampleStand, type SampleStand } from './browser';
 import { LIST_PATH } from '../devserver/openPlatform';
-import { SMALL_SIZE, writeSamples } from '../devserver/samples/writeSamples';
 
 describe('stand-in open platform through chromium', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-samples-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   beforeAll(async () => {
-    writeSamples(dir, { size: SMALL_SIZE });
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand();
   });
   afterAll(async () => {
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('fetches a list with the subSystem header (pre-flighted) and a listed file from another origin', async () => {

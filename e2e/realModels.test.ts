@@ -1,15 +1,13 @@
 // The converted public IFC building models opened in the model page: each loads, shows the storeys and
 // elements of its IFC file, answers a click on a wall with the wall's GlobalId and draws the building.
 // Skipped where the IFC files beside the repository are absent.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IFC_COMTYPE } from '../devserver/samples/ifcModel';
 import { IFC_MODELS, ifcSourceDir } from '../devserver/samples/ifcSamples';
-import { SMALL_SIZE, writeAllSamples } from '../devserver/samples/writeSamples';
-import { openStand, type E2EStand } from './browser';
+import { openSampleStand, type SampleStand } from './browser';
 
 /** Storeys and elements with geometry in each IFC file (counted independently with the IFC engine). */
 const EXPECTED: Record<string, { floors: number; components: number }> = {
@@ -27,15 +25,12 @@ interface WallTarget {
 }
 
 describe.skipIf(present.length === 0)('real building models in the model page', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-real-'));
-  let stand: E2EStand;
+  let stand: SampleStand;
   beforeAll(async () => {
-    await writeAllSamples(dir, { size: SMALL_SIZE });
-    stand = await openStand({ fileRoot: dir });
+    stand = await openSampleStand({ realModels: true });
   }, 300_000);
   afterAll(async () => {
     await stand?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const open = async (fileId: string): Promise<{ page: Page; event: string | null }> => {
