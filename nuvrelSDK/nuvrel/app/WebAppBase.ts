@@ -348,6 +348,11 @@ export class WebAppBase extends AppEventDispatcher {
     this.dispatchEventLater({ type: ViewerEvent.renderFail, object: true });
   }
 
+  /** Whether `dispose` has run. */
+  protected isDisposed(): boolean {
+    return this._disposed;
+  }
+
   private claimLoadReport(what: string): boolean {
     if (this._disposed) return false;
     if (this._loadReported) {

@@ -476,10 +476,6 @@ export class WebAppModel extends WebAppBase {
     return this.core?.getModelScene().getModelArray().length ?? 0;
   }
 
-  private isDisposed(): boolean {
-    return (this as unknown as { _disposed: boolean })._disposed;
-  }
-
   /** Stops the viewer API, every reader and the attribute request, removes the models, then releases the view. */
   override dispose(): void {
     if (this.isDisposed()) return;
