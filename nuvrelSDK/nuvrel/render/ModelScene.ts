@@ -35,6 +35,15 @@ const pageSize = (page: PageData | null) => (page ? page.getContentSize() : 0);
 const byDistance = (a: LoadQueueEntry, b: LoadQueueEntry) =>
   a.distance < b.distance ? -1 : a.distance > b.distance ? 1 : 0;
 
+/** Visits the render objects below a node; a render object's own children are not searched. */
+function forEachRenderObject(node: Object3D, visit: (object: SceneRenderObject) => void): void {
+  for (const child of node.children) {
+    const object = child as unknown as SceneRenderObject;
+    if (object.isKvRenderObject) visit(object);
+    else forEachRenderObject(child, visit);
+  }
+}
+
 const _windowPos = new Vector2();
 const _hitPoint = new Vector3();
 const _axisCross = new Vector3();
@@ -239,14 +248,9 @@ export class ModelScene extends KvScene {
     if (on === this.dynamicRenderLevel) return;
     this.dynamicRenderLevel = on;
     this.dynamicRenderLevelScale = scale;
-    const walk = (node: Object3D) => {
-      for (const child of node.children) {
-        const object = child as unknown as SceneRenderObject;
-        if (object.isKvRenderObject) object.setDynamicRenderingEnable?.(on);
-        else walk(child);
-      }
-    };
-    for (const model of this.modelArray) walk(model.getSceneNode());
+    for (const model of this.modelArray) {
+      forEachRenderObject(model.getSceneNode(), (object) => object.setDynamicRenderingEnable?.(on));
+    }
   }
 
   /** Follows the main camera: the light turns with it, then scene-node pages follow the new distances. */
@@ -305,11 +309,7 @@ export class ModelScene extends KvScene {
   }
 
   updateObjectRenderingLevel(node: Object3D, position: Vector3, scale: number): void {
-    for (const child of node.children) {
-      const object = child as unknown as SceneRenderObject;
-      if (object.isKvRenderObject) object.computeRenderingLevelByCameraPosition?.(position, scale);
-      else this.updateObjectRenderingLevel(child, position, scale);
-    }
+    forEachRenderObject(node, (object) => object.computeRenderingLevelByCameraPosition?.(position, scale));
   }
 
   /** Queues the node and every scene node below it, in pre-order, with its distance and wanted page. */
