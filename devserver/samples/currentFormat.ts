@@ -140,19 +140,22 @@ export function finish(b: B, root: Offset): Uint8Array {
   return b.asUint8Array().slice();
 }
 
-function doubles(b: B, values: readonly number[]): Offset {
+/** A vector of float64 values. */
+export function doubles(b: B, values: readonly number[]): Offset {
   b.startVector(8, values.length, 8);
   for (let i = values.length - 1; i >= 0; i--) b.addFloat64(values[i]);
   return b.endVector();
 }
 
-function offsets(b: B, list: Offset[]): Offset {
+/** A vector of table or string offsets. */
+export function offsets(b: B, list: Offset[]): Offset {
   b.startVector(4, list.length, 4);
   for (let i = list.length - 1; i >= 0; i--) b.addOffset(list[i]);
   return b.endVector();
 }
 
-function uints(b: B, values: readonly number[]): Offset {
+/** A vector of 32-bit integers. */
+export function uints(b: B, values: readonly number[]): Offset {
   b.startVector(4, values.length, 4);
   for (let i = values.length - 1; i >= 0; i--) b.addInt32(values[i] | 0);
   return b.endVector();

@@ -3,31 +3,13 @@
 import * as flatbuffers from 'flatbuffers';
 import * as OD from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBIMDataOld_generated';
 import * as SG from '../../nuvrelSDK/nuvrel/data/schema/generated/FlatSceneGraph_generated';
-import { finish, floorAxisFile, type Vec3 } from './currentFormat';
+import { doubles, finish, floorAxisFile, offsets, uints, type Vec3 } from './currentFormat';
 import type { FolderWriter, FileRef } from './FolderWriter';
 import { boxMesh, placement, transformBox } from './geometry';
 import { checker, png, tga } from './images';
 
 type B = flatbuffers.Builder;
 type Offset = flatbuffers.Offset;
-
-function offsets(b: B, list: Offset[]): Offset {
-  b.startVector(4, list.length, 4);
-  for (let i = list.length - 1; i >= 0; i--) b.addOffset(list[i]);
-  return b.endVector();
-}
-
-function doubles(b: B, v: readonly number[]): Offset {
-  b.startVector(8, v.length, 8);
-  for (let i = v.length - 1; i >= 0; i--) b.addFloat64(v[i]);
-  return b.endVector();
-}
-
-function u32s(b: B, v: readonly number[]): Offset {
-  b.startVector(4, v.length, 4);
-  for (let i = v.length - 1; i >= 0; i--) b.addInt32(v[i] | 0);
-  return b.endVector();
-}
 
 function floats(b: B, v: ArrayLike<number>): Offset {
   b.startVector(4, v.length, 4);
@@ -55,7 +37,7 @@ function face(b: B, f: FaceSpec): Offset {
     floats(b, m.positions),
     floats(b, m.normals),
     floats(b, f.uv ? m.uvs : []),
-    u32s(b, Array.from(m.index)),
+    uints(b, Array.from(m.index)),
     f.material,
   );
 }
@@ -110,7 +92,7 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
       face(b, { uuid: 5001, min: [-500, -300, 0], max: [500, 300, 900], material: 1, uv: false }),
       face(b, { uuid: 5002, min: [-520, -320, 900], max: [520, 320, 950], material: 2, uv: true }),
     ]);
-    const groups = offsets(b, [OD.Group.createGroup(b, 501, u32s(b, [5001, 5002]))]);
+    const groups = offsets(b, [OD.Group.createGroup(b, 501, uints(b, [5001, 5002]))]);
     return finish(b, OD.FileData_RefSource.createFileData_RefSource(b, faces, groups));
   })();
   const refFile = out.write('old_refsource.bin', refSource);
@@ -139,8 +121,8 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
           comtype * 10,
           b.createString(String(30000 + id)),
           true,
-          u32s(b, [1]),
-          u32s(b, []),
+          uints(b, [1]),
+          uints(b, []),
         ),
       );
       meshData.push(
@@ -185,8 +167,8 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
           150,
           b.createString(String(uuid)),
           true,
-          u32s(b, [2]),
-          u32s(b, []),
+          uints(b, [2]),
+          uints(b, []),
         ),
       );
       for (const piece of [5001, 5002]) {
@@ -291,8 +273,8 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
         0,
         4,
         5,
-        u32s(b, [1, 2]),
-        u32s(b, [1, 3]),
+        uints(b, [1, 2]),
+        uints(b, [1, 3]),
         doubles(b, heights),
       );
     const pieces = offsets(b, [piece(8201, 0, [300, 400]), piece(8202, 3, [200, 100])]);
@@ -304,8 +286,8 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
       900,
       b.createString('terrain'),
       false,
-      u32s(b, []),
-      u32s(b, [8201, 8202]),
+      uints(b, []),
+      uints(b, [8201, 8202]),
     );
     return finish(
       b,
