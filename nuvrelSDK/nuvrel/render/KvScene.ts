@@ -20,6 +20,8 @@ export const SceneLayout = {
   Top: 8,
 } as const;
 
+const _previousViewport = new Vector4();
+
 /** What a scene reads of the viewer core it is attached to. */
 export interface KvSceneViewer {
   getSize(): Vector2;
@@ -162,6 +164,17 @@ export class KvScene extends Scene {
       list.push_back(new KvRCDrawRenderListItem(item, this, this.camera));
     }
     list.push_back(new KvRCClearRenderState(this, this.camera));
+  }
+
+  /** Runs the drawing with viewport and scissor on this scene's viewport, then puts the previous ones back. */
+  protected drawInViewport(renderer: WebGLRenderer, draw: () => void): void {
+    const previous = renderer.getViewport(_previousViewport);
+    const vp = this.viewPort;
+    renderer.setViewport(vp.x, vp.y, vp.z, vp.w);
+    renderer.setScissor(vp.x, vp.y, vp.z, vp.w);
+    draw();
+    renderer.setViewport(previous);
+    renderer.setScissor(previous);
   }
 
   /** Draws the whole scene at once with its camera, over what is already there. */

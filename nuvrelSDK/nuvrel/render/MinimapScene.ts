@@ -9,7 +9,6 @@ import {
   Scene,
   Vector2,
   Vector3,
-  Vector4,
   type Box3,
   type Camera,
   type WebGLRenderer,
@@ -34,7 +33,6 @@ interface MinimapViewer extends KvSceneViewer {
 /** Depth added above and below the model so that a flat box (a drawing) still has near < far. */
 export const MINIMAP_DEPTH_MARGIN = 1;
 
-const _saved = new Vector4();
 const _savedColor = new Color();
 const _minimapColor = new Color();
 const _savedLight = new Vector3();
@@ -154,31 +152,27 @@ export class MinimapScene extends KvScene {
   override render(renderer: WebGLRenderer): void {
     if (!this.visible || !this.isValidSceneData()) return;
     const data = this.sceneData!;
-    renderer.getViewport(_saved);
     renderer.setScissorTest(true);
-    const vp = this.viewPort;
-    renderer.setViewport(vp.x, vp.y, vp.z, vp.w);
-    renderer.setScissor(vp.x, vp.y, vp.z, vp.w);
-    if (this.useMainBackground) {
-      renderer.clear(false, true, false);
-    } else {
-      renderer.getClearColor(_savedColor);
-      const alpha = renderer.getClearAlpha();
-      const bg = this.backgroundColor;
-      renderer.setClearColor(_minimapColor.setRGB(bg.x, bg.y, bg.z), 1);
-      renderer.clear(true, true, false);
-      renderer.setClearColor(_savedColor, alpha);
-    }
-    const light = data.directionLight;
-    _savedLight.copy(light.position);
-    light.position.set(0, 0, 1);
-    light.updateMatrixWorld();
-    renderer.render(data, this.camera);
-    if (this.cameraFieldRect) renderer.render(this.fieldScene, this.camera);
-    renderer.setViewport(_saved);
-    renderer.setScissor(_saved);
-    light.position.copy(_savedLight);
-    light.updateMatrixWorld();
+    this.drawInViewport(renderer, () => {
+      if (this.useMainBackground) {
+        renderer.clear(false, true, false);
+      } else {
+        renderer.getClearColor(_savedColor);
+        const alpha = renderer.getClearAlpha();
+        const bg = this.backgroundColor;
+        renderer.setClearColor(_minimapColor.setRGB(bg.x, bg.y, bg.z), 1);
+        renderer.clear(true, true, false);
+        renderer.setClearColor(_savedColor, alpha);
+      }
+      const light = data.directionLight;
+      _savedLight.copy(light.position);
+      light.position.set(0, 0, 1);
+      light.updateMatrixWorld();
+      renderer.render(data, this.camera);
+      if (this.cameraFieldRect) renderer.render(this.fieldScene, this.camera);
+      light.position.copy(_savedLight);
+      light.updateMatrixWorld();
+    });
   }
 
   override onAttached(viewer: KvSceneViewer, renderContext?: KvSceneRenderContext): void {

@@ -7,7 +7,6 @@ import {
   Raycaster,
   Vector2,
   Vector3,
-  Vector4,
   type Camera,
   type Texture,
   type TextureLoader,
@@ -62,7 +61,6 @@ const _v = new Vector3();
 const _x = new Vector3();
 const _up = new Vector3();
 const _pos = new Vector2();
-const _savedViewport = new Vector4();
 
 /**
  * The orientation cube in a corner of a model view: it shows the side the main camera looks from, highlights
@@ -170,14 +168,10 @@ export class ViewBoxScene extends KvScene {
   /** Draws into its own viewport over what is there, clearing depth only. */
   override render(renderer: WebGLRenderer): void {
     if (!this.visible) return;
-    const previous = renderer.getViewport(_savedViewport);
-    const vp = this.viewPort;
-    renderer.setViewport(vp.x, vp.y, vp.z, vp.w);
-    renderer.setScissor(vp.x, vp.y, vp.z, vp.w);
-    renderer.clear(false, true, false);
-    renderer.render(this, this.camera);
-    renderer.setViewport(previous);
-    renderer.setScissor(previous);
+    this.drawInViewport(renderer, () => {
+      renderer.clear(false, true, false);
+      renderer.render(this, this.camera);
+    });
   }
 
   /** The face under the pointer, or none when the pointer is outside the viewport or off the cube. */
