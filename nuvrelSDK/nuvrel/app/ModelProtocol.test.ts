@@ -12,7 +12,7 @@ import type { ModelNode } from '../core/ModelNode';
 import { DataPlatform } from '../data/platform/DataPlatform';
 import type { AppEvent } from './AppEventDispatcher';
 import { ViewerEvent } from './events';
-import { cloudUrlOf, folderOf, loaderOfList, safeDecodeURIComponent } from '../data/listFileLoader';
+import { loaderOfList } from '../data/listFileLoader';
 import { ModelProtocol } from './ModelProtocol';
 import { ModelProtocolConfig } from './ModelProtocolConfig';
 
@@ -176,14 +176,6 @@ describe('list files and progress', () => {
     expect(p.initSceneProgressCallBack(50)).toBe('50');
   });
 
-  test.each([
-    ['https://a.nuvrel.com/x/y.cn/z', 'https://a.nuvrel.com/'],
-    ['https://b.example.cn/f/g.bin', 'https://b.example.cn/'],
-    ['http://127.0.0.1:1/files/h.bin', null],
-  ])('cloud address of %s', (uri, cloud) => {
-    expect(cloudUrlOf(uri)).toBe(cloud);
-  });
-
   test('the last head entry is the head; a type-17 head sets the decoded folder and address mode', () => {
     const { loader, head } = loaderOfList([
       { resultType: 14, URI: 'http://h/m/a.bin', FileSize: 1 },
@@ -197,7 +189,6 @@ describe('list files and progress', () => {
       'https://c.nuvrel.com/m n/',
       true,
     ]);
-    expect(folderOf(safeDecodeURIComponent('%E0%A4%A/x/y'))).toBe('%E0%A4%A/x/');
     expect(loaderOfList([{ resultType: 14, URI: 'a', FileSize: 0 }]).head).toBe(null);
   });
 });

@@ -7,6 +7,7 @@ import type { FileByteStore } from '../data/FileByteStore.ts';
 import type { FileDataParams } from '../data/FileDataInterface.ts';
 import type { FileIndex } from '../data/FileIndex.ts';
 import type { FileLoader } from '../data/FileLoader.ts';
+import { headUrlLoader } from '../data/listFileLoader.ts';
 import { DataPlatform } from '../data/platform/DataPlatform.ts';
 import { quvoHttp, type ConvertResultAnswer } from '../data/quvoHttp.ts';
 import { EventManager } from '../interaction/EventManager.ts';
@@ -18,7 +19,6 @@ import { AppPlatform } from './AppPlatform.ts';
 import { defaultViewBox } from './dwgLayoutSwitch.ts';
 import {
   dwgListRequestOf,
-  fileLoaderOfHeadUrl,
   fileLoaderOfList,
   isHttpAddress,
   readerKindOf,
@@ -277,7 +277,7 @@ export class WebAppDwg extends WebAppBase {
 
   /** Reads one head file by its address; the rest of the drawing lies beside it. */
   loadHeadUrlPromise(headUrl: string): void {
-    const { loader, head } = fileLoaderOfHeadUrl(headUrl);
+    const { loader, head } = headUrlLoader(headUrl);
     this.startReader('kvbim', loader, head);
   }
 

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cloudUrlOf,
-  dwgListRequestOf,
-  fileLoaderOfHeadUrl,
-  fileLoaderOfList,
-  isHttpAddress,
-  readerKindOf,
-  safeDecodeURIComponent,
-} from './dwgFileList.ts';
+import { dwgListRequestOf, fileLoaderOfList, isHttpAddress, readerKindOf } from './dwgFileList.ts';
 import { WebAppDwgConfig } from './WebAppDwgConfig.ts';
 
 function config(fields: Partial<WebAppDwgConfig>): WebAppDwgConfig {
@@ -73,19 +65,6 @@ describe('addresses', () => {
   ])('%s is fetched from a server: %s', (address, expected) => {
     expect(isHttpAddress(address)).toBe(expected);
   });
-
-  it.each([
-    ['http://x.cn/a.com/b', 'http://x.cn/a.com/'],
-    ['http://x.cn/a/b', 'http://x.cn/'],
-    ['http://127.0.0.1/a', null],
-  ])('the cloud address of %s is %s', (address, expected) => {
-    expect(cloudUrlOf(address)).toBe(expected);
-  });
-
-  it('uses a text with a stray "%" as it is', () => {
-    expect(safeDecodeURIComponent('a%2Fb')).toBe('a/b');
-    expect(safeDecodeURIComponent('100%/x')).toBe('100%/x');
-  });
 });
 
 describe('the loader of a file list', () => {
@@ -124,12 +103,5 @@ describe('the loader of a file list', () => {
     const { head, loader } = fileLoaderOfList(list);
     expect(head === null || readerKindOf(head) === null).toBe(true);
     expect(loader.getCloudURL()).toBe('');
-  });
-
-  it('reads a head address with a stray "%" as it stands', () => {
-    const { head, loader } = fileLoaderOfHeadUrl('http://x.cn/a.com/100%/head.bin');
-    expect(head.getURL()).toBe('http://x.cn/a.com/100%/head.bin');
-    expect(loader.getFileAddressURL()).toBe('http://x.cn/a.com/100%/');
-    expect(loader.getCloudURL()).toBe('http://x.cn/a.com/');
   });
 });

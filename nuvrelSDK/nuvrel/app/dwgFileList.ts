@@ -5,13 +5,7 @@
 import type { FileByteStore } from '../data/FileByteStore.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
-import {
-  cloudUrlOf,
-  folderOf,
-  headUrlLoader,
-  listFileLoader,
-  safeDecodeURIComponent,
-} from '../data/listFileLoader.ts';
+import { listFileLoader } from '../data/listFileLoader.ts';
 import { LIST_REQUEST_PATH, type ListCustomData, type ListRequestRecord } from '../data/quvoHttp.ts';
 import type { WebAppDwgConfig } from './WebAppDwgConfig.ts';
 
@@ -39,8 +33,6 @@ export interface DwgListRequest {
   request: ListRequestRecord;
   customData: ListCustomData;
 }
-
-export { cloudUrlOf, folderOf, safeDecodeURIComponent };
 
 /** Whether a list address is fetched from a server; anything else names a stored list on the phone. */
 export function isHttpAddress(address: string): boolean {
@@ -100,9 +92,4 @@ export function fileLoaderOfList(
     jsonHeadType: HeadType.JSON,
   });
   return { loader, head };
-}
-
-/** The loader of a single head address: its folder holds every other file. */
-export function fileLoaderOfHeadUrl(headUrl: string): { loader: FileLoader; head: FileIndex } {
-  return headUrlLoader(headUrl);
 }
