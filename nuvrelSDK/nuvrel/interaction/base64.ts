@@ -1,4 +1,5 @@
 /** Standard Base64 (A–Z, a–z, 0–9, "+", "/", "=" fill, no line breaks), independent of the platform. */
+import { encodeBase64 as encodeBytes } from '../data/platform/bytes.ts';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const FILL = 61; // '='
@@ -7,31 +8,9 @@ const FILL = 61; // '='
 const VALUES = new Uint8Array(256).fill(255);
 for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 
-/** Four characters per three bytes; one or two bytes left over end in "==" or "=". */
+/** Four characters per three bytes; one or two bytes left over end in "==" or "=". Values are taken modulo 256. */
 export function encodeBase64(bytes: ArrayLike<number>): string {
-  const n = bytes.length;
-  let text = '';
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const b0 = bytes[i]! & 255;
-    const b1 = bytes[i + 1]! & 255;
-    const b2 = bytes[i + 2]! & 255;
-    text +=
-      ALPHABET[b0 >> 2]! +
-      ALPHABET[((b0 & 3) << 4) | (b1 >> 4)]! +
-      ALPHABET[((b1 & 15) << 2) | (b2 >> 6)]! +
-      ALPHABET[b2 & 63]!;
-  }
-  const rest = n - i;
-  if (rest === 1) {
-    const b0 = bytes[i]! & 255;
-    text += ALPHABET[b0 >> 2]! + ALPHABET[(b0 & 3) << 4]! + '==';
-  } else if (rest === 2) {
-    const b0 = bytes[i]! & 255;
-    const b1 = bytes[i + 1]! & 255;
-    text += ALPHABET[b0 >> 2]! + ALPHABET[((b0 & 3) << 4) | (b1 >> 4)]! + ALPHABET[(b1 & 15) << 2]! + '=';
-  }
-  return text;
+  return encodeBytes(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
 }
 
 /**
