@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
-
-type Vec = [number, number, number];
+import { cross, distance, dot, len, sub, unit, viewDir, type Vec } from './vec';
 
 /** The camera as the page's viewer core holds it. */
 interface CameraState {
@@ -11,17 +10,6 @@ interface CameraState {
   up: Vec;
 }
 
-const sub = (a: Vec, b: Vec): Vec => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
-const dot = (a: Vec, b: Vec) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
-const len = (a: Vec) => Math.hypot(...a);
-const unit = (a: Vec): Vec => a.map((v) => v / len(a)) as Vec;
-const cross = (a: Vec, b: Vec): Vec => [
-  a[1] * b[2] - a[2] * b[1],
-  a[2] * b[0] - a[0] * b[2],
-  a[0] * b[1] - a[1] * b[0],
-];
-const distance = (c: CameraState) => len(sub(c.position, c.target));
-const viewDir = (c: CameraState) => unit(sub(c.target, c.position));
 /** The angle of the view direction about world z, in radians. */
 const azimuth = (c: CameraState) => Math.atan2(viewDir(c)[1], viewDir(c)[0]);
 /** The turn from one azimuth to another, in (−π, π]. */

@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openStand, type E2EStand } from './browser';
+import { distance, len, sub, viewDir } from './vec';
 
 interface CameraReport {
   position: [number, number, number];
   target: [number, number, number];
   scrollY: number;
 }
-
-const sub = (a: number[], b: number[]) => a.map((v, i) => v - b[i]!);
-const len = (a: number[]) => Math.hypot(...a);
-const unit = (a: number[]) => a.map((v) => v / len(a));
-const distance = (c: CameraReport) => len(sub(c.position, c.target));
-const viewDir = (c: CameraReport) => unit(sub(c.target, c.position));
 
 describe('navigating a view in chromium', () => {
   let stand: E2EStand;
