@@ -9,12 +9,11 @@ import type { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
 import { BIMDataFBInterface, cloudAddressOf } from '../../../nuvrelSDK/nuvrel/data/BIMDataFBInterface.ts';
 import { FileIndex } from '../../../nuvrelSDK/nuvrel/data/FileIndex.ts';
 import { FileLoader } from '../../../nuvrelSDK/nuvrel/data/FileLoader.ts';
+import { ListFileType } from '../../../nuvrelSDK/nuvrel/data/listFileLoader.ts';
+import { LIST_REQUEST_PATH } from '../../../nuvrelSDK/nuvrel/data/quvoHttp.ts';
 import { lookFrom, makePixelViewer, nextFrame, readColoursAt, type Rgb, type Vec3 } from './pixelView.ts';
 
 THREE.ColorManagement.enabled = false;
-
-const LIST_PATH = '/console/bimfile/modelConstructInfoCors';
-const HEAD_TYPE = 9;
 
 interface ListEntry {
   resultType: number;
@@ -37,7 +36,7 @@ function setState(state: string): void {
 }
 
 async function fileLoaderOf(): Promise<{ loader: FileLoader; head: FileIndex }> {
-  const url = new URL(LIST_PATH, server);
+  const url = new URL(LIST_REQUEST_PATH, server);
   url.searchParams.set('fileId', modelId);
   const answer = await (await fetch(url)).json();
   const entries: ListEntry[] = answer?.result?.jsons ?? [];
@@ -49,7 +48,7 @@ async function fileLoaderOf(): Promise<{ loader: FileLoader; head: FileIndex }> 
     index.setFileSize(entry.FileSize);
     index.setType(entry.resultType);
     loader.addFileIndex(index);
-    if (entry.resultType === HEAD_TYPE && !head) head = index;
+    if (entry.resultType === ListFileType.OLDER_HEAD && !head) head = index;
   }
   if (!head) throw new Error(`no head among the files of ${modelId}`);
   const cloud = cloudAddressOf(head.getURL());
