@@ -1,11 +1,12 @@
 // Reading the current model format: the sample building at 1k and 100k components (sizes can be given as
-// arguments), every file held in memory first. Figures per size: bytes read; decode time and throughput of
-// every file (basic files, entity-info files and every page's geometry and entity-data files, unbatched);
-// batching time and throughput over the page geometry bytes; the time a plain copy of the same bytes takes,
-// which decoding must stay well below (it makes views, not copies); and the peak heap while reading. Decode
-// time is split into the structural check of every file (timed alone over the same files, in a pass of its
-// own) and the rest, reading the checked tables into records. `npm run bench -- read-current [SIZE…]`;
-// `--model ID` reads the files of a converted real model's list instead (ifc-duplex, ifc-fzk-haus, …).
+// arguments), every file held in memory first, each file handed to the reader as the model builder does.
+// Figures per size: bytes read; decode time and throughput of every file (basic files, entity-info files,
+// view files and every page's geometry and entity-data files), against the time a plain copy of the same
+// bytes takes, which decoding must stay well below (it makes views, not copies); the time the records of
+// the entity-info and view files take to read when first used, and that of each page's geometry and
+// entity-data records (read when its batching first asks for them); batching time and throughput over the
+// page geometry bytes; and the peak heap while reading. `npm run bench -- read-current [SIZE…]`; `--model ID` reads the files of a converted real
+// model's list instead (ifc-duplex, ifc-fzk-haus, …).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import v8 from 'node:v8';
@@ -14,8 +15,6 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { planBuilding, writeBuildingModel } from '../devserver/samples/buildingModel';
 import { FolderWriter } from '../devserver/samples/FolderWriter';
-import { openChecked, type TableShape } from '../nuvrelSDK/nuvrel/data/bufferCheck';
-import * as Shapes from '../nuvrelSDK/nuvrel/data/KvBIMFileShapes';
 import { KvBIMProtocolInterface } from '../nuvrelSDK/nuvrel/data/KvBIMProtocolInterface';
 import type * as SD from '../nuvrelSDK/nuvrel/data/schema/generated/KvSceneData_generated';
 import { readRealModelFiles, realModelOption } from './_realModel';
@@ -24,7 +23,8 @@ import { report } from './_report';
 const args = parseArgs({ options: { model: { type: 'string' } }, allowPositionals: true });
 const SIZES = args.positionals.length ? args.positionals.map(Number) : [1000, 100_000];
 const MB = 1024 * 1024;
-const RUNS = 3;
+/** Runs per size: at least a few, more for small models so that the figures are those of warm code. */
+const runsFor = (bytes: number) => Math.max(5, Math.min(30, Math.round((20 * MB) / bytes)));
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -36,13 +36,7 @@ const sample = () => {
 };
 
 function read(files: Map<string, Uint8Array>, headName: string) {
-  // Every file decoded, with the layout it is checked against, for the check-only pass.
-  const decoded: [Uint8Array, TableShape][] = [];
-  const file = (name: string, shape: TableShape) => {
-    const b = files.get(name)!;
-    decoded.push([b, shape]);
-    return b;
-  };
+  const file = (name: string) => files.get(name)!;
   let total = 0;
   for (const b of files.values()) total += b.byteLength;
   // Copy of every byte, the yardstick of decoding; collected before the heap is watched.
@@ -61,25 +55,21 @@ function read(files: Map<string, Uint8Array>, headName: string) {
   let pageBytes = 0;
   let geometries = 0;
   let t = performance.now();
-  const head = r.createHeadDataFile(file(headName, Shapes.HeadDataFileShape));
-  const scene = r.getSceneData(
-    r.createSceneDataFile(file(r.getSceneDataFileIndex(head).url, Shapes.SceneDataFileShape)),
-  );
+  const head = r.createHeadDataFile(file(headName));
+  const scene = r.getSceneData(r.createSceneDataFile(file(r.getSceneDataFileIndex(head).url)));
   for (const ref of r.getMaterialDataFileArray(head)) {
-    r.getMaterialArray(r.createMaterialDataFile(file(ref.url, Shapes.MaterialDataFileShape))).forEach((m) =>
-      r.getMaterialData(m),
-    );
+    r.getMaterialArray(r.createMaterialDataFile(file(ref.url))).forEach((m) => r.getMaterialData(m));
   }
-  for (const ref of r.getRefDefinitionDataFileArray(head))
-    r.getRefDefinitionArray(file(ref.url, Shapes.RefDefinitionDataFileShape));
-  for (const ref of r.getFloorAxisFileIndexArray(head))
-    r.getFloorAxisInfoArray(file(ref.url, Shapes.FloorAxisInfoDataFileShape));
-  r.getProjectData(file(r.getProjectFileIndex(head).url, Shapes.ProjectDataFileShape));
-  for (const v of scene.viewInfoArray) r.getViewData(file(v.viewDataFile.url, Shapes.ViewDataFileShape));
+  for (const ref of r.getRefDefinitionDataFileArray(head)) r.getRefDefinitionArray(file(ref.url));
+  for (const ref of r.getFloorAxisFileIndexArray(head)) r.getFloorAxisInfoArray(file(ref.url));
+  // The builder walks the project file's checked tables itself.
+  r.createProjectDataFile(file(r.getProjectFileIndex(head).url));
+  const views = scene.viewInfoArray.map((v) => r.getViewData(file(v.viewDataFile.url)));
+  const infos: ReturnType<KvBIMProtocolInterface['getEntInfoData']>[] = [];
   const pages: SD.PageData[] = [];
   const visit = (node: SD.SceneNode) => {
     const n = r.getSceneNode(node);
-    for (const ref of n.entInfoDataFileArray) r.getEntInfoData(file(ref.url()!, Shapes.EntInfoDataFileShape));
+    for (const ref of n.entInfoDataFileArray) infos.push(r.getEntInfoData(file(ref.url()!)));
     if (n.nodeData) pages.push(n.nodeData);
     for (const l of n.lodData) if (l.pageData) pages.push(l.pageData);
     n.childNodeArray.forEach(visit);
@@ -88,34 +78,46 @@ function read(files: Map<string, Uint8Array>, headName: string) {
   decodeMs += performance.now() - t;
   sample();
 
+  // First use of the records, as the builder makes entities and applies views.
+  t = performance.now();
+  let used = 0;
+  for (const info of infos) for (const e of info.entInfoArray) used += e.stageArray.length + e.handle.length;
+  for (const v of views)
+    used += v.visibleHandles.length + v.invisibleHandles.length + v.overrideElements.length;
+  const useMs = performance.now() - t;
+  let pageUseMs = 0;
+  sample();
+
   for (const page of pages) {
     const p = r.getSceneNodePageData(page);
-    const geo = p.bufferGeometryDataFileArray.map((f) => file(f.url()!, Shapes.BufferGeometryDataFileShape));
-    const ent = p.entDataDataFileArray.map((f) => file(f.url()!, Shapes.EntDataDataFileShape));
+    const geo = p.bufferGeometryDataFileArray.map((f) => file(f.url()!));
+    const ent = p.entDataDataFileArray.map((f) => file(f.url()!));
     for (const g of geo) pageBytes += g.byteLength;
     t = performance.now();
     geo.forEach((g) => r.getBufferGeometryData(g));
     ent.forEach((e) => r.getEntDataData(e));
     const t1 = performance.now();
+    // The page's records, read when the batching first asks for them; timed apart from the merging.
+    used += r.bufferGeometryMap.size + r.instanceBufferGeometryMap.size;
+    for (const e of r.EntDataDataFileAll) used += e.meshDataArray.length;
+    const t2 = performance.now();
     r.setEntDataBatch();
     const take = r.getBatchData();
-    const t2 = performance.now();
+    const t3 = performance.now();
     decodeMs += t1 - t;
-    batchMs += t2 - t1;
+    pageUseMs += t2 - t1;
+    batchMs += t3 - t2;
     geometries += take.bufferGeometryData.bufferGeometryArray.length;
     sample();
   }
-
-  // The structural check alone, over the same files.
-  t = performance.now();
-  for (const [b, shape] of decoded) openChecked(b, shape);
-  const checkMs = performance.now() - t;
 
   return {
     total,
     copyMs,
     decodeMs,
-    checkMs,
+    useMs,
+    pageUseMs,
+    used,
     batchMs,
     pageBytes,
     geometries,
@@ -128,20 +130,30 @@ function read(files: Map<string, Uint8Array>, headName: string) {
 /** Reads `files` (the head named `headName`) a few times and prints the best run's figures under `label`. */
 function measure(label: string, files: Map<string, Uint8Array>, headName: string): void {
   read(files, headName); // warm-up
-  // The best of a few runs: single runs swing with where collections fall.
-  let m = read(files, headName);
-  for (let k = 1; k < RUNS; k++) {
+  // Each time the best of a few runs: single runs swing with where collections fall.
+  const m = read(files, headName);
+  for (let k = 1, runs = runsFor(m.total); k < runs; k++) {
     const next = read(files, headName);
-    if (next.decodeMs + next.batchMs < m.decodeMs + m.batchMs) m = next;
+    m.copyMs = Math.min(m.copyMs, next.copyMs);
+    m.decodeMs = Math.min(m.decodeMs, next.decodeMs);
+    m.useMs = Math.min(m.useMs, next.useMs);
+    m.pageUseMs = Math.min(m.pageUseMs, next.pageUseMs);
+    m.batchMs = Math.min(m.batchMs, next.batchMs);
+    m.heap = Math.min(m.heap, next.heap);
   }
   report(`${label}: bytes read`, m.total, 'B');
   report(`${label}: pages`, m.pages, '');
   report(`${label}: decode time`, m.decodeMs, 'ms');
   report(`${label}: decode throughput`, m.total / MB / (m.decodeMs / 1000), 'MB/s');
-  report(`${label}: decode, structural check`, m.checkMs, 'ms');
-  report(`${label}: decode, reading checked tables into records`, m.decodeMs - m.checkMs, 'ms');
   report(`${label}: copy of the same bytes`, m.copyMs, 'ms');
   report(`${label}: decode time / copy time`, m.decodeMs / m.copyMs, '');
+  report(`${label}: entity-info and view records read on first use`, m.useMs, 'ms');
+  report(`${label}: page geometry and entity records read on first use`, m.pageUseMs, 'ms');
+  report(
+    `${label}: page records read, throughput (page geometry bytes)`,
+    m.pageBytes / MB / (m.pageUseMs / 1000),
+    'MB/s',
+  );
   report(`${label}: batching time`, m.batchMs, 'ms');
   report(
     `${label}: batching throughput (page geometry bytes)`,
@@ -150,7 +162,7 @@ function measure(label: string, files: Map<string, Uint8Array>, headName: string
   );
   report(`${label}: render-buffer geometries after batching`, m.geometries, '');
   report(`${label}: peak heap while reading (above the held files)`, m.heap / MB, 'MiB');
-  if (m.keep < 0) console.log(m.keep);
+  if (m.keep < 0 || m.used < 0) console.log(m.keep, m.used);
 }
 
 function run(size: number): void {

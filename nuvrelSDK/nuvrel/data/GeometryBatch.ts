@@ -2,6 +2,7 @@
 // that started the batch, so that one render buffer draws all of their pieces. Taking a record only notes
 // where its rows go; the joined arrays are built once, when the page is taken (`finish`).
 import type { BufferAttributeRecord, EntDataRecord, GeometryRecord, KvTypedArray } from './KvBIMRecords';
+import { FileAttribute, copyPiece } from './kvBIMFileRecords';
 import { VertexAttribute } from './schema/generated/KvBufferData_generated';
 
 export const BATCH_KIND = {
@@ -42,46 +43,76 @@ const POSITION = VertexAttribute.POSITION;
 const INSTANCEMATR1 = VertexAttribute.INSTANCEMATR1;
 const CENTERLINECYLINDERRADIUS = VertexAttribute.CENTERLINECYLINDERRADIUS;
 
-function countRestarts(index: KvTypedArray): number {
+// The numbers of an attribute as a range of a view: for numbers still in their file, a view over the whole
+// file, so that merging many small records makes no view per record.
+function viewOf(a: BufferAttributeRecord): KvTypedArray | null {
+  return a instanceof FileAttribute ? (a.fileView ?? a.buffer) : a.buffer;
+}
+
+function startOf(a: BufferAttributeRecord): number {
+  return a instanceof FileAttribute && a.fileView ? a.fileStart : 0;
+}
+
+function countOf(a: BufferAttributeRecord): number {
+  return a instanceof FileAttribute && a.fileView ? a.count : (a.buffer?.length ?? 0);
+}
+
+function countRestarts(a: BufferAttributeRecord): number {
+  const index = viewOf(a)!;
   let n = 0;
-  for (let i = 0; i < index.length; i++) if (index[i] === RESTART_INDEX) n++;
+  for (let i = startOf(a), end = i + countOf(a); i < end; i++) if (index[i] === RESTART_INDEX) n++;
   return n;
 }
 
+// The record last measured: the batcher asks for one record's layout several times in a row.
+let measured: GeometryRecord | null = null;
+let measuredKind: BatchKind | null = null;
+let measuredLayout: RecordLayout | null = null;
+
 /** Row counts of `geo`, or none when its attributes do not allow merging it with others of its kind. */
 function layoutOf(geo: GeometryRecord, kind: BatchKind): RecordLayout | null {
+  if (geo !== measured || kind !== measuredKind) {
+    measuredLayout = measureLayout(geo, kind);
+    measured = geo;
+    measuredKind = kind;
+  }
+  return measuredLayout;
+}
+
+function measureLayout(geo: GeometryRecord, kind: BatchKind): RecordLayout | null {
   const attrs = geo.vertexAttributeArray;
   const instanced = kind === BATCH_KIND.INSTANCE_MESH;
   const cylinder = kind === BATCH_KIND.CENTER_LINE_CYLINDER;
   const rowKey = instanced ? INSTANCEMATR1 : POSITION;
   let rowAttr: BufferAttributeRecord | null = null;
   for (let i = 0; i < attrs.length && !rowAttr; i++) if (attrs[i].type === rowKey) rowAttr = attrs[i];
-  if (!rowAttr?.buffer || rowAttr.elementPerVertex < 1) return null;
-  const rows = rowAttr.buffer.length / rowAttr.elementPerVertex;
+  if (!rowAttr || !viewOf(rowAttr) || rowAttr.elementPerVertex < 1) return null;
+  const rows = countOf(rowAttr) / rowAttr.elementPerVertex;
   if (!Number.isInteger(rows)) return null;
-  let index: KvTypedArray | null = null;
+  let index: BufferAttributeRecord | null = null;
   for (let i = 0; i < attrs.length; i++) {
     const a = attrs[i];
-    const buffer = a.buffer;
-    if (!buffer) return null;
+    const view = viewOf(a);
+    if (!view) return null;
+    const count = countOf(a);
     if (a.type === INDEX) {
       if (instanced || index) return null;
-      if (!(buffer instanceof Uint16Array || buffer instanceof Uint32Array)) return null;
-      if (cylinder && !(buffer instanceof Uint32Array)) return null;
-      index = buffer;
+      if (!(view instanceof Uint16Array || view instanceof Uint32Array)) return null;
+      if (cylinder && !(view instanceof Uint32Array)) return null;
+      index = a;
       continue;
     }
     if (cylinder && a.type === CENTERLINECYLINDERRADIUS) {
       // A table of (first vertex, radius) pairs, not a per-vertex attribute.
-      if (!(buffer instanceof Uint32Array) || a.elementPerVertex !== 2 || buffer.length & 1) return null;
+      if (!(view instanceof Uint32Array) || a.elementPerVertex !== 2 || count & 1) return null;
       continue;
     }
-    if (buffer.length !== rows * a.elementPerVertex) return null;
+    if (count !== rows * a.elementPerVertex) return null;
   }
   if (!instanced && !index) return null;
   return {
     rows,
-    indexLength: index ? index.length : 0,
+    indexLength: index ? countOf(index) : 0,
     restarts: cylinder && index ? countRestarts(index) : 0,
   };
 }
@@ -104,7 +135,7 @@ function sameLayout(a: GeometryRecord, b: GeometryRecord, kind: BatchKind): bool
     if (p.type === INDEX || (cylinder && p.type === CENTERLINECYLINDERRADIUS)) continue;
     if (p.elementPerVertex !== q.elementPerVertex || p.instanceAttribute !== q.instanceAttribute)
       return false;
-    if (p.buffer!.constructor !== q.buffer!.constructor) return false;
+    if (viewOf(p)!.constructor !== viewOf(q)!.constructor) return false;
   }
   return true;
 }
@@ -147,10 +178,12 @@ export class GeometryBatch {
   private indexCount: number;
   private restartCount: number;
   private finished: boolean;
+  /** The record last found to share the batch's layout. */
+  private sharedWith: GeometryRecord | null;
 
   constructor(geometry: GeometryRecord, datum: EntDataRecord, kind: BatchKind) {
     this.bufferGeometryBatch = geometry;
-    this.entDataBatch = { ...datum };
+    this.entDataBatch = copyPiece(datum);
     this.kind = kind;
     this.layout = layoutOf(geometry, kind);
     this.parts = [geometry];
@@ -159,6 +192,7 @@ export class GeometryBatch {
     this.indexCount = this.layout?.indexLength ?? 0;
     this.restartCount = this.layout?.restarts ?? 0;
     this.finished = false;
+    this.sharedWith = null;
   }
 
   /**
@@ -168,7 +202,9 @@ export class GeometryBatch {
   take(geometry: GeometryRecord, datum: EntDataRecord): BatchPlace | null {
     if (!this.layout || this.finished || geometry === this.bufferGeometryBatch) return null;
     const layout = layoutOf(geometry, this.kind);
-    if (!layout || !sameLayout(this.bufferGeometryBatch, geometry, this.kind)) return null;
+    if (!layout) return null;
+    if (geometry !== this.sharedWith && !sameLayout(this.bufferGeometryBatch, geometry, this.kind))
+      return null;
     if (this.vertexCount + layout.rows > MAX_BATCH_VERTICES) return null;
     const place: BatchPlace = {
       batch: this,
@@ -191,9 +227,10 @@ export class GeometryBatch {
    */
   sharesLayout(geometry: GeometryRecord): boolean {
     if (!this.layout || this.finished) return false;
-    return (
-      layoutOf(geometry, this.kind) !== null && sameLayout(this.bufferGeometryBatch, geometry, this.kind)
-    );
+    const shares =
+      layoutOf(geometry, this.kind) !== null && sameLayout(this.bufferGeometryBatch, geometry, this.kind);
+    this.sharedWith = shares ? geometry : null;
+    return shares;
   }
 
   /** Whether the batch can take further records at all (its first record's layout allows merging). */
@@ -208,6 +245,8 @@ export class GeometryBatch {
 
   /** Builds the joined arrays into the collecting record (once) and returns it. */
   finish(): GeometryRecord {
+    this.sharedWith = null;
+    measured = null;
     if (this.finished || this.parts.length === 1) {
       this.finished = true;
       return this.bufferGeometryBatch;
@@ -218,15 +257,15 @@ export class GeometryBatch {
     const joined = new Array<BufferAttributeRecord>(first.length);
     for (let slot = 0; slot < first.length; slot++) {
       const attr = first[slot];
-      const arrays = new Array<KvTypedArray>(parts.length);
-      for (let k = 0; k < parts.length; k++) arrays[k] = parts[k].vertexAttributeArray[slot].buffer!;
+      const ranges = new Array<BufferAttributeRecord>(parts.length);
+      for (let k = 0; k < parts.length; k++) ranges[k] = parts[k].vertexAttributeArray[slot];
       let buffer: KvTypedArray;
       if (attr.type === INDEX) {
-        buffer = this.joinIndex(arrays);
+        buffer = this.joinIndex(ranges);
       } else if (this.kind === BATCH_KIND.CENTER_LINE_CYLINDER && attr.type === CENTERLINECYLINDERRADIUS) {
-        buffer = this.joinRadii(arrays as Uint32Array[]);
+        buffer = this.joinRadii(ranges);
       } else {
-        buffer = join(arrays);
+        buffer = joinRanges(ranges);
       }
       joined[slot] = {
         type: attr.type,
@@ -239,44 +278,110 @@ export class GeometryBatch {
     return this.bufferGeometryBatch;
   }
 
-  private joinIndex(arrays: KvTypedArray[]): KvTypedArray {
+  private joinIndex(ranges: BufferAttributeRecord[]): KvTypedArray {
     const cylinder = this.kind === BATCH_KIND.CENTER_LINE_CYLINDER;
     let wide = cylinder || this.vertexCount > MAX_UINT16_VERTICES;
-    for (let k = 0; k < arrays.length && !wide; k++) wide = arrays[k] instanceof Uint32Array;
+    for (let k = 0; k < ranges.length && !wide; k++) wide = viewOf(ranges[k]) instanceof Uint32Array;
     const starts = this.vertexStarts;
     if (!wide) {
       const out = new Uint16Array(this.indexCount);
       let at = 0;
-      for (let k = 0; k < arrays.length; k++) {
-        const a = arrays[k] as Uint16Array;
-        shift16(out, at, a, starts[k]);
-        at += a.length;
+      for (let k = 0; k < ranges.length; k++) {
+        const a = ranges[k];
+        const n = countOf(a);
+        shift16(out, at, viewOf(a) as Uint16Array, startOf(a), n, starts[k]);
+        at += n;
       }
       return out;
     }
     const out = new Uint32Array(this.indexCount);
     let at = 0;
-    for (let k = 0; k < arrays.length; k++) {
-      const a = arrays[k];
-      if (cylinder) shiftKeepingRestarts(out, at, a as Uint32Array, starts[k]);
-      else if (a instanceof Uint16Array) shift16to32(out, at, a, starts[k]);
-      else shift32(out, at, a as Uint32Array, starts[k]);
-      at += a.length;
+    for (let k = 0; k < ranges.length; k++) {
+      const a = ranges[k];
+      const view = viewOf(a)!;
+      const n = countOf(a);
+      if (cylinder) shiftKeepingRestarts(out, at, view as Uint32Array, startOf(a), n, starts[k]);
+      else if (view instanceof Uint16Array) shift16to32(out, at, view, startOf(a), n, starts[k]);
+      else shift32(out, at, view as Uint32Array, startOf(a), n, starts[k]);
+      at += n;
     }
     return out;
   }
 
-  private joinRadii(arrays: Uint32Array[]): Uint32Array {
-    const out = join(arrays) as Uint32Array;
+  private joinRadii(ranges: BufferAttributeRecord[]): Uint32Array {
+    const out = joinRanges(ranges) as Uint32Array;
     let at = 0;
-    for (let k = 0; k < arrays.length; k++) {
+    for (let k = 0; k < ranges.length; k++) {
       const shift = this.vertexStarts[k];
-      const end = at + arrays[k].length;
+      const end = at + countOf(ranges[k]);
       for (let i = at; i < end; i += 2) out[i] += shift;
       at = end;
     }
     return out;
   }
+}
+
+/** The attributes' numbers end to end in one new array of the first one's type (one layout shares types). */
+function joinRanges(ranges: BufferAttributeRecord[]): KvTypedArray {
+  let length = 0;
+  for (let k = 0; k < ranges.length; k++) length += countOf(ranges[k]);
+  const out = new (viewOf(ranges[0])!.constructor as new (n: number) => KvTypedArray)(length);
+  const size = out.BYTES_PER_ELEMENT;
+  const to = new Uint8Array(out.buffer);
+  const words = new Uint32Array(out.buffer, 0, to.length >> 2);
+  let at = 0;
+  for (let k = 0; k < ranges.length; k++) {
+    const a = ranges[k];
+    const n = countOf(a) * size;
+    if (a instanceof FileAttribute && a.fileBytes) copyBytes(to, words, at, a.fileBytes, a.fileByteStart, n);
+    else {
+      const b = a.buffer!;
+      to.set(new Uint8Array(b.buffer, b.byteOffset, n), at);
+    }
+    at += n;
+  }
+  return out;
+}
+
+/** Below this many bytes a range is copied by a loop: a view of its own would cost more. */
+const SHORT_RANGE = 256;
+
+// Whole-file word views by file, for copying 4-byte aligned short ranges a word at a time.
+const fileWords = new WeakMap<Uint8Array, Uint32Array>();
+
+function wordsOf(bytes: Uint8Array): Uint32Array {
+  let words = fileWords.get(bytes);
+  if (!words) {
+    words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
+    fileWords.set(bytes, words);
+  }
+  return words;
+}
+
+/** Copies `n` bytes from `from` at `start` into `to` (whose words are `toWords`) at `at`. */
+function copyBytes(
+  to: Uint8Array,
+  toWords: Uint32Array,
+  at: number,
+  from: Uint8Array,
+  start: number,
+  n: number,
+): void {
+  if (n > SHORT_RANGE) {
+    to.set(from.subarray(start, start + n), at);
+  } else if (((at | start | n) & 3) === 0) {
+    const fromWords = wordsOf(from);
+    const w = at >> 2;
+    const s = start >> 2;
+    for (let i = 0, m = n >> 2; i < m; i++) toWords[w + i] = fromWords[s + i];
+  } else {
+    for (let i = 0; i < n; i++) to[at + i] = from[start + i];
+  }
+}
+
+/** Copies `n` numbers of `from` from `start` into `out` at `at`. */
+function copyRange(out: KvTypedArray, at: number, from: KvTypedArray, start: number, n: number): void {
+  out.set(start === 0 && n === from.length ? from : from.subarray(start, start + n), at);
 }
 
 /** The arrays end to end in one new array of the first one's type (records of one layout share types). */
@@ -293,33 +398,61 @@ function join(arrays: KvTypedArray[]): KvTypedArray {
 }
 
 // Index copies moved by `shift` vertices, one per element-type pair so that each loop stays monomorphic.
-function shift16(out: Uint16Array, at: number, a: Uint16Array, shift: number): void {
+function shift16(
+  out: Uint16Array,
+  at: number,
+  a: Uint16Array,
+  start: number,
+  n: number,
+  shift: number,
+): void {
   if (shift === 0) {
-    out.set(a, at);
+    copyRange(out, at, a, start, n);
     return;
   }
-  for (let i = 0; i < a.length; i++) out[at + i] = a[i] + shift;
+  for (let i = 0; i < n; i++) out[at + i] = a[start + i] + shift;
 }
 
-function shift16to32(out: Uint32Array, at: number, a: Uint16Array, shift: number): void {
-  for (let i = 0; i < a.length; i++) out[at + i] = a[i] + shift;
+function shift16to32(
+  out: Uint32Array,
+  at: number,
+  a: Uint16Array,
+  start: number,
+  n: number,
+  shift: number,
+): void {
+  for (let i = 0; i < n; i++) out[at + i] = a[start + i] + shift;
 }
 
-function shift32(out: Uint32Array, at: number, a: Uint32Array, shift: number): void {
+function shift32(
+  out: Uint32Array,
+  at: number,
+  a: Uint32Array,
+  start: number,
+  n: number,
+  shift: number,
+): void {
   if (shift === 0) {
-    out.set(a, at);
+    copyRange(out, at, a, start, n);
     return;
   }
-  for (let i = 0; i < a.length; i++) out[at + i] = a[i] + shift;
+  for (let i = 0; i < n; i++) out[at + i] = a[start + i] + shift;
 }
 
-function shiftKeepingRestarts(out: Uint32Array, at: number, a: Uint32Array, shift: number): void {
+function shiftKeepingRestarts(
+  out: Uint32Array,
+  at: number,
+  a: Uint32Array,
+  start: number,
+  n: number,
+  shift: number,
+): void {
   if (shift === 0) {
-    out.set(a, at);
+    copyRange(out, at, a, start, n);
     return;
   }
-  for (let i = 0; i < a.length; i++) {
-    const v = a[i];
+  for (let i = 0; i < n; i++) {
+    const v = a[start + i];
     out[at + i] = v === RESTART_INDEX ? RESTART_INDEX : v + shift;
   }
 }

@@ -394,7 +394,9 @@ export class KvBIMDataInterface extends FileDataInterface {
     pending.then(
       (response) => {
         try {
-          view.viewData = this.protocol.getViewData(bytesOf(response.data));
+          const data = this.protocol.getViewData(bytesOf(response.data));
+          data.read();
+          view.viewData = data;
         } catch (error) {
           console.warn(`The view file ${view.viewDataFile.url} cannot be read:`, error);
         }

@@ -331,11 +331,11 @@ describe('damaged files end in a clean failure', () => {
         visit(s.rootNode!);
       },
     ],
-    [/^view_/, (r, b) => r.getViewData(b)],
+    [/^view_/, (r, b) => r.getViewData(b).read()],
     [/^mat_/, (r, b) => r.getMaterialArray(r.createMaterialDataFile(b)).map((m) => r.getMaterialData(m))],
     [/^geo_/, (r, b) => r.getPageData({ bufferGeometryFiles: [b], entDataFiles: [] }, true)],
     [/^ent_/, (r, b) => r.getPageData({ bufferGeometryFiles: [], entDataFiles: [b] }, true)],
-    [/^info_/, (r, b) => r.getEntInfoData(b)],
+    [/^info_/, (r, b) => r.getEntInfoData(b).entInfoArray],
     [/^refdef/, (r, b) => r.getRefDefinitionArray(b)],
     [/^project/, (r, b) => r.getProjectData(b)],
     [/^typeparam/, (r, b) => r.getTypeParamFileInfo(b)],

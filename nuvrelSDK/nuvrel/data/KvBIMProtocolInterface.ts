@@ -14,14 +14,21 @@ import {
   type BatchKind,
   type BatchPlace,
 } from './GeometryBatch';
+import { CheckedTables } from './CheckedTables';
 import * as Shapes from './KvBIMFileShapes';
+import {
+  EntDataFile,
+  EntInfoFile,
+  ViewDataFile,
+  bufferGeometryAt,
+  instanceBufferGeometryAt,
+  tablesAt,
+} from './kvBIMFileRecords';
 import type {
   BaseComtypeRecord,
-  BufferAttributeRecord,
   BufferGeometryRecord,
   CameraRecord,
   ComtypeRecord,
-  ElementHandleRecord,
   EntDataFileRecord,
   EntDataRecord,
   EntInfoRecord,
@@ -40,7 +47,6 @@ import type {
   RefDefinitionRecord,
   SceneNodeRecord,
   SceneRecord,
-  ViewDataRecord,
   PageTakeRecord,
 } from './KvBIMRecords';
 import * as BD from './schema/generated/KvBufferData_generated';
@@ -69,245 +75,13 @@ function list<T, R>(length: number, at: (i: number) => T | null, read: (t: T) =>
 const text = (s: string | null): string => s ?? '';
 const doubles = (a: Float64Array | null): Float64Array => a ?? new Float64Array(0);
 
-const utf8 = new TextDecoder();
-
-// Element types of geometry buffers, read once: a switch over namespace members would look each one up.
-const INT8 = BD.BufferType.INT8;
-const UINT8 = BD.BufferType.UINT8;
-const INT16 = BD.BufferType.INT16;
-const UINT16 = BD.BufferType.UINT16;
-const INT32 = BD.BufferType.INT32;
-const UINT32 = BD.BufferType.UINT32;
-const FLOAT32 = BD.BufferType.FLOAT32;
-
-/**
- * Field reads straight from the vtables of a checked file (the check has placed every field of the layout
- * inside its table and every offset and vector inside the bytes), for the files read table by table in
- * bulk: geometry, entity-data and entity-information files. Slots are numbered as in the layouts.
- */
-class CheckedTables {
-  readonly bytes: Uint8Array;
-  readonly dv: DataView;
-
-  constructor(bb: flatbuffers.ByteBuffer) {
-    this.bytes = bb.bytes();
-    this.dv = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
-  }
-
-  get root(): number {
-    return this.dv.getUint32(0, true);
-  }
-
-  /** Place of field `slot` of the table at `pos`; 0 when the table leaves it out. */
-  field(pos: number, slot: number): number {
-    const dv = this.dv;
-    const vt = pos - dv.getInt32(pos, true);
-    const o = 4 + 2 * slot;
-    if (o >= dv.getUint16(vt, true)) return 0;
-    const fo = dv.getUint16(vt + o, true);
-    return fo === 0 ? 0 : pos + fo;
-  }
-
-  u32(pos: number, slot: number): number {
-    const f = this.field(pos, slot);
-    return f === 0 ? 0 : this.dv.getUint32(f, true);
-  }
-
-  u8(pos: number, slot: number): number {
-    const f = this.field(pos, slot);
-    return f === 0 ? 0 : this.dv.getUint8(f);
-  }
-
-  bool(pos: number, slot: number): boolean {
-    const f = this.field(pos, slot);
-    return f !== 0 && this.dv.getInt8(f) !== 0;
-  }
-
-  /** The table, string or vector an offset field points to; 0 when the field is left out. */
-  target(pos: number, slot: number): number {
-    const f = this.field(pos, slot);
-    return f === 0 ? 0 : f + this.dv.getUint32(f, true);
-  }
-
-  /** Element count of the vector at `vector` (0 for none). */
-  length(vector: number): number {
-    return vector === 0 ? 0 : this.dv.getUint32(vector, true);
-  }
-
-  /** The table that element `i` of the table vector at `vector` points to. */
-  element(vector: number, i: number): number {
-    const at = vector + 4 + 4 * i;
-    return at + this.dv.getUint32(at, true);
-  }
-
-  /** The string of field `slot`; empty when left out. */
-  text(pos: number, slot: number): string {
-    const s = this.target(pos, slot);
-    return s === 0 ? '' : this.stringAt(s);
-  }
-
-  /** The string at `s` (its length, then its bytes). */
-  stringAt(s: number): string {
-    const n = this.dv.getUint32(s, true);
-    const bytes = this.bytes;
-    const start = s + 4;
-    if (n <= 32) {
-      // Short ASCII strings (handles, names) skip the decoder.
-      let out = '';
-      for (let i = 0; i < n; i++) {
-        const c = bytes[start + i];
-        if (c >= 0x80) return utf8.decode(bytes.subarray(start, start + n));
-        out += String.fromCharCode(c);
-      }
-      return out;
-    }
-    return utf8.decode(bytes.subarray(start, start + n));
-  }
-
-  i32(pos: number, slot: number): number {
-    const f = this.field(pos, slot);
-    return f === 0 ? 0 : this.dv.getInt32(f, true);
-  }
-
-  /** The number vector of field `slot` as a view over the bytes; empty when left out. */
-  doubles(pos: number, slot: number): Float64Array {
-    const v = this.target(pos, slot);
-    if (v === 0) return new Float64Array(0);
-    return new Float64Array(this.bytes.buffer, this.bytes.byteOffset + v + 4, this.dv.getUint32(v, true));
-  }
-
-  uints(pos: number, slot: number): Uint32Array {
-    const v = this.target(pos, slot);
-    if (v === 0) return new Uint32Array(0);
-    return new Uint32Array(this.bytes.buffer, this.bytes.byteOffset + v + 4, this.dv.getUint32(v, true));
-  }
-
-  /**
-   * The byte vector of a geometry buffer as a view of its element type, `start` bytes into the file and
-   * `byteLength` long (a trailing partial element is left out); a copy only when misaligned.
-   */
-  geometryView(type: number, start: number, byteLength: number): KvTypedArray | null {
-    const buffer = this.bytes.buffer;
-    const at = this.bytes.byteOffset + start;
-    switch (type) {
-      case INT8:
-        return new Int8Array(buffer, at, byteLength);
-      case UINT8:
-        return new Uint8Array(buffer, at, byteLength);
-      case INT16:
-        return at & 1
-          ? new Int16Array(this.copy(start, byteLength >> 1, 2))
-          : new Int16Array(buffer, at, byteLength >> 1);
-      case UINT16:
-        return at & 1
-          ? new Uint16Array(this.copy(start, byteLength >> 1, 2))
-          : new Uint16Array(buffer, at, byteLength >> 1);
-      case INT32:
-        return at & 3
-          ? new Int32Array(this.copy(start, byteLength >> 2, 4))
-          : new Int32Array(buffer, at, byteLength >> 2);
-      case UINT32:
-        return at & 3
-          ? new Uint32Array(this.copy(start, byteLength >> 2, 4))
-          : new Uint32Array(buffer, at, byteLength >> 2);
-      case FLOAT32:
-        return at & 3
-          ? new Float32Array(this.copy(start, byteLength >> 2, 4))
-          : new Float32Array(buffer, at, byteLength >> 2);
-      default:
-        return null;
-    }
-  }
-
-  /** `n` elements of `size` bytes at `start`, copied into a buffer of their own. */
-  private copy(start: number, n: number, size: number): ArrayBuffer {
-    return this.bytes.slice(start, start + n * size).buffer;
-  }
-}
-
-/** The view of a BufferData table (element type, byte vector); none without data or of an unknown type. */
-function bufferDataAt(t: CheckedTables, pos: number): KvTypedArray | null {
-  const data = t.target(pos, 1);
-  if (data === 0) return null;
-  return t.geometryView(t.u8(pos, 0), data + 4, t.length(data));
-}
-
-/** The attribute list of a geometry table (slot 2 of both geometry kinds). */
-function attributesAt(t: CheckedTables, pos: number): BufferAttributeRecord[] {
-  const vector = t.target(pos, 2);
-  const out = new Array<BufferAttributeRecord>(t.length(vector));
-  for (let i = 0; i < out.length; i++) {
-    const a = t.element(vector, i);
-    const data = t.target(a, 2);
-    out[i] = {
-      type: t.u8(a, 0),
-      elementPerVertex: t.u32(a, 1),
-      buffer: data === 0 ? null : bufferDataAt(t, data),
-      instanceAttribute: t.bool(a, 3),
-    };
-  }
-  return out;
-}
-
-function bufferGeometryAt(t: CheckedTables, pos: number): BufferGeometryRecord {
-  return {
-    uuid: t.u32(pos, 0),
-    type: t.u8(pos, 1),
-    vertexAttributeArray: attributesAt(t, pos),
-    materialID: t.u32(pos, 3),
-    backMaterialID: t.u32(pos, 4),
-  };
-}
-
-function instanceBufferGeometryAt(t: CheckedTables, pos: number): InstanceBufferGeometryRecord {
-  return {
-    uuid: t.u32(pos, 0),
-    type: t.u8(pos, 1),
-    vertexAttributeArray: attributesAt(t, pos),
-    refID: t.u32(pos, 3),
-  };
-}
-
-/** The entity-data tables of the table vector in field `slot` of the file's root. */
-function entDataListAt(t: CheckedTables, slot: number): EntDataRecord[] {
-  const vector = t.target(t.root, slot);
-  const out = new Array<EntDataRecord>(t.length(vector));
-  for (let i = 0; i < out.length; i++) {
-    const e = t.element(vector, i);
-    out[i] = {
-      geoID: t.u32(e, 0),
-      entityID: t.u32(e, 1),
-      offset: t.u32(e, 2),
-      count: t.u32(e, 3),
-      bndBoxMin: t.doubles(e, 4),
-      bndBoxMax: t.doubles(e, 5),
-      lineCountBefore: t.u32(e, 6),
-      lineCountThis: t.u32(e, 7),
-    };
-  }
-  return out;
-}
-
-/** Each table of the table vector in field `slot` of the table at `pos`, read by `read`. */
-function tablesAt<R>(
-  t: CheckedTables,
-  pos: number,
-  slot: number,
-  read: (pos: number, t: CheckedTables) => R,
-): R[] {
-  const vector = t.target(pos, slot);
-  const out = new Array<R>(t.length(vector));
-  for (let i = 0; i < out.length; i++) out[i] = read(t.element(vector, i), t);
-  return out;
-}
-
 function comtypeAt(c: number, t: CheckedTables): ComtypeRecord {
   return {
     id: t.u32(c, 0),
     name: t.text(c, 1),
     comidArray: tablesAt(t, c, 2, (m) => {
       // A vector of strings: offsets to each, as for tables.
-      const handles = t.target(m, 2);
+      const handles = t.vector(m, 2, 4);
       const handleArray = new Array<string>(t.length(handles));
       for (let i = 0; i < handleArray.length; i++) handleArray[i] = t.stringAt(t.element(handles, i));
       return { id: t.u32(m, 0), name: t.text(m, 1), handleArray };
@@ -344,8 +118,10 @@ export interface PageFileBytes {
 export class KvBIMProtocolInterface {
   readonly isKvBIMProtocolInterface = true;
   EntDataDataFileAll: EntDataFileRecord[];
-  bufferGeometryMap: Map<number, BufferGeometryRecord>;
-  instanceBufferGeometryMap: Map<number, InstanceBufferGeometryRecord>;
+  /** Geometry files added but not yet read into the pools. */
+  private pendingGeometryFiles: CheckedTables[];
+  private plainPool: Map<number, BufferGeometryRecord>;
+  private instancedPool: Map<number, InstanceBufferGeometryRecord>;
   meshBatchMap: Map<string, GeometryBatch>;
   meshBatchIndexMap: Map<number, number>;
   instanceMeshBatchMap: Map<string, GeometryBatch>;
@@ -364,8 +140,9 @@ export class KvBIMProtocolInterface {
 
   constructor() {
     this.EntDataDataFileAll = [];
-    this.bufferGeometryMap = new Map();
-    this.instanceBufferGeometryMap = new Map();
+    this.pendingGeometryFiles = [];
+    this.plainPool = new Map();
+    this.instancedPool = new Map();
     this.meshBatchMap = new Map();
     this.meshBatchIndexMap = new Map();
     this.instanceMeshBatchMap = new Map();
@@ -486,26 +263,9 @@ export class KvBIMProtocolInterface {
     };
   }
 
-  getViewData(bytes: FileBytes): ViewDataRecord {
-    const view = open(bytes, Shapes.ViewDataFileShape, (bb) => SD.ViewDataFile.getRootAsViewDataFile(bb));
-    const handle = (h: SD.ElementHandle): ElementHandleRecord => ({
-      floorId: h.floorId(),
-      handle: text(h.handle()),
-    });
-    return {
-      visibleHandles: list(view.visibleHandlesLength(), (i) => view.visibleHandles(i), handle),
-      invisibleHandles: list(view.invisibleHandlesLength(), (i) => view.invisibleHandles(i), handle),
-      overrideElements: list(
-        view.overrideElementsLength(),
-        (i) => view.overrideElements(i),
-        (o) => ({
-          materialId: o.materialId(),
-          handles: list(o.handlesLength(), (i) => o.handles(i), handle),
-          color: o.color(),
-          transparency: o.transparency(),
-        }),
-      ),
-    };
+  /** A view file; its lists are read when first asked for (`read()` reads them all, or throws, at once). */
+  getViewData(bytes: FileBytes): ViewDataFile {
+    return new ViewDataFile(new CheckedTables(bytes, 'ViewDataFile'));
   }
 
   // ---- scene nodes, pages and levels of detail ----
@@ -596,41 +356,70 @@ export class KvBIMProtocolInterface {
   /** A typed view of the data vector over the file's bytes, by element type; none without data. */
   getBufferData(data: BD.BufferData | null): KvTypedArray | null {
     if (!data) return null;
-    return bufferDataAt(new CheckedTables((data as Table).bb!), data.bb_pos);
+    const t = new CheckedTables((data as Table).bb!, 'BufferData');
+    const bytes = t.vector(data.bb_pos, 1, 1);
+    return bytes === 0 ? null : t.geometryView(t.u8(data.bb_pos, 0), bytes + 4, t.length(bytes));
   }
 
   getBufferGeometry(g: BD.BufferGeometry): BufferGeometryRecord {
-    return bufferGeometryAt(new CheckedTables((g as Table).bb!), g.bb_pos);
+    return bufferGeometryAt(new CheckedTables((g as Table).bb!, 'BufferGeometry'), g.bb_pos);
   }
 
   getInstanceBufferGeometry(g: BD.InstanceBufferGeometry): InstanceBufferGeometryRecord {
-    return instanceBufferGeometryAt(new CheckedTables((g as Table).bb!), g.bb_pos);
+    return instanceBufferGeometryAt(new CheckedTables((g as Table).bb!, 'InstanceBufferGeometry'), g.bb_pos);
   }
 
-  /** Adds a geometry file's records to the pools under their uuids (a later record replaces an earlier one). */
+  /**
+   * Adds a geometry file to the pools. Only its root is read here: its records enter the pools under their
+   * uuids (a later record replacing an earlier one) when the pools are first consulted, file by file, so a
+   * file that turns out damaged then throws and adds nothing.
+   */
   getBufferGeometryData(bytes: FileBytes): void {
-    const t = new CheckedTables(openChecked(bytes, Shapes.BufferGeometryDataFileShape));
-    const root = t.root;
-    // Decode the whole file before touching the pools, so a file that fails adds nothing.
-    const plainVector = t.target(root, 0);
-    const plain = new Array<BufferGeometryRecord>(t.length(plainVector));
-    for (let i = 0; i < plain.length; i++) plain[i] = bufferGeometryAt(t, t.element(plainVector, i));
-    const instancedVector = t.target(root, 1);
-    const instanced = new Array<InstanceBufferGeometryRecord>(t.length(instancedVector));
-    for (let i = 0; i < instanced.length; i++) {
-      instanced[i] = instanceBufferGeometryAt(t, t.element(instancedVector, i));
+    this.pendingGeometryFiles.push(new CheckedTables(bytes, 'BufferGeometryDataFile'));
+  }
+
+  /** Plain geometry records by uuid, of every geometry file added since the last take. */
+  get bufferGeometryMap(): Map<number, BufferGeometryRecord> {
+    this.poolPendingGeometry();
+    return this.plainPool;
+  }
+
+  set bufferGeometryMap(pool: Map<number, BufferGeometryRecord>) {
+    this.poolPendingGeometry();
+    this.plainPool = pool;
+  }
+
+  /** Instanced geometry records by uuid, of every geometry file added since the last take. */
+  get instanceBufferGeometryMap(): Map<number, InstanceBufferGeometryRecord> {
+    this.poolPendingGeometry();
+    return this.instancedPool;
+  }
+
+  set instanceBufferGeometryMap(pool: Map<number, InstanceBufferGeometryRecord>) {
+    this.poolPendingGeometry();
+    this.instancedPool = pool;
+  }
+
+  /** Reads the records of the geometry files added but not yet pooled, each file whole before it is pooled. */
+  private poolPendingGeometry(): void {
+    const files = this.pendingGeometryFiles;
+    while (files.length) {
+      const t = files[0];
+      const plain = tablesAt(t, t.root, 0, (pos) => bufferGeometryAt(t, pos));
+      const instanced = tablesAt(t, t.root, 1, (pos) => instanceBufferGeometryAt(t, pos));
+      files.shift();
+      for (const g of plain) this.plainPool.set(g.uuid, g);
+      for (const g of instanced) this.instancedPool.set(g.uuid, g);
     }
-    for (const g of plain) this.bufferGeometryMap.set(g.uuid, g);
-    for (const g of instanced) this.instanceBufferGeometryMap.set(g.uuid, g);
   }
 
   getRefDefinitionArray(bytes: FileBytes): RefDefinitionRecord[] {
-    const t = new CheckedTables(openChecked(bytes, Shapes.RefDefinitionDataFileShape));
-    const vector = t.target(t.root, 0);
+    const t = new CheckedTables(bytes, 'RefDefinitionDataFile');
+    const vector = t.vector(t.root, 0, 4);
     const out = new Array<RefDefinitionRecord>(t.length(vector));
     for (let i = 0; i < out.length; i++) {
       const d = t.element(vector, i);
-      const geometries = t.target(d, 1);
+      const geometries = t.vector(d, 1, 4);
       const bufferGeometryArray = new Array<BufferGeometryRecord>(t.length(geometries));
       for (let k = 0; k < bufferGeometryArray.length; k++) {
         bufferGeometryArray[k] = bufferGeometryAt(t, t.element(geometries, k));
@@ -642,20 +431,20 @@ export class KvBIMProtocolInterface {
 
   // ---- entity data and per-material batching ----
 
-  /** Decodes an entity-data file, appends its record to `EntDataDataFileAll` and returns it. */
+  /**
+   * Opens an entity-data file, appends its record to `EntDataDataFileAll` and returns it; the record's lists
+   * are read when first asked for.
+   */
   getEntDataData(bytes: FileBytes): EntDataFileRecord {
-    const t = new CheckedTables(openChecked(bytes, Shapes.EntDataDataFileShape));
-    const record: EntDataFileRecord = {
-      meshDataArray: entDataListAt(t, 0),
-      instanceMeshDataArray: entDataListAt(t, 1),
-      centerLineCylinderDataArray: entDataListAt(t, 2),
-    };
+    const record = new EntDataFile(new CheckedTables(bytes, 'EntDataDataFile'));
     this.EntDataDataFileAll.push(record);
     return record;
   }
 
   /** Merges the geometry of every piece decoded since the last take, record by record. */
   setEntDataBatch(): void {
+    // Every list read before the first merge: a damaged file stops the batching before it starts.
+    for (const record of this.EntDataDataFileAll) if (record instanceof EntDataFile) record.read();
     for (const record of this.EntDataDataFileAll) {
       for (const d of record.meshDataArray) this.meshBatch(d, BATCH_KIND.MESH);
       for (const d of record.instanceMeshDataArray) this.instanceMeshBatch(d, BATCH_KIND.INSTANCE_MESH);
@@ -811,6 +600,8 @@ export class KvBIMProtocolInterface {
     instanceBufferGeometryArray: InstanceBufferGeometryRecord[],
   ): PageTakeRecord {
     const entDataArray = this.EntDataDataFileAll;
+    // Everything handed on has been read: a damaged file throws here, not in the builder.
+    for (const record of entDataArray) if (record instanceof EntDataFile) record.read();
     this.clearPageState();
     return { entDataArray, bufferGeometryData: { bufferGeometryArray, instanceBufferGeometryArray } };
   }
@@ -818,8 +609,9 @@ export class KvBIMProtocolInterface {
   /** Empties everything a page fills; the running batch numbers count on. */
   private clearPageState(): void {
     this.EntDataDataFileAll = [];
-    this.bufferGeometryMap = new Map();
-    this.instanceBufferGeometryMap = new Map();
+    this.pendingGeometryFiles = [];
+    this.plainPool = new Map();
+    this.instancedPool = new Map();
     this.meshBatchMap = new Map();
     this.instanceMeshBatchMap = new Map();
     this.centerLineCylinderBatchMap = new Map();
@@ -837,8 +629,9 @@ export class KvBIMProtocolInterface {
   getPageData(files: PageFileBytes, batch: boolean): PageTakeRecord {
     const outer = {
       EntDataDataFileAll: this.EntDataDataFileAll,
-      bufferGeometryMap: this.bufferGeometryMap,
-      instanceBufferGeometryMap: this.instanceBufferGeometryMap,
+      pendingGeometryFiles: this.pendingGeometryFiles,
+      plainPool: this.plainPool,
+      instancedPool: this.instancedPool,
       meshBatchMap: this.meshBatchMap,
       instanceMeshBatchMap: this.instanceMeshBatchMap,
       centerLineCylinderBatchMap: this.centerLineCylinderBatchMap,
@@ -867,7 +660,7 @@ export class KvBIMProtocolInterface {
   }
 
   getProjectData(bytes: FileBytes): ProjectRecord {
-    const t = new CheckedTables(this.createProjectDataFile(bytes).bb!);
+    const t = new CheckedTables(this.createProjectDataFile(bytes).bb!, 'ProjectDataFile');
     const root = t.root;
     return {
       buildingInfoArray: tablesAt(t, root, 0, (b) => ({
@@ -888,24 +681,12 @@ export class KvBIMProtocolInterface {
 
   // ---- entity information and parameters ----
 
+  /**
+   * Opens an entity-information file; its list is read when first asked for, whole, so a damaged file throws
+   * there before any of its records is handed out.
+   */
   getEntInfoData(bytes: FileBytes): { entInfoArray: EntInfoRecord[] } {
-    const t = new CheckedTables(openChecked(bytes, Shapes.EntInfoDataFileShape));
-    const vector = t.target(t.root, 0);
-    const entInfoArray = new Array<EntInfoRecord>(t.length(vector));
-    for (let i = 0; i < entInfoArray.length; i++) {
-      const e = t.element(vector, i);
-      entInfoArray[i] = {
-        id: t.u32(e, 0),
-        flootID: t.u32(e, 1),
-        comtype: t.u32(e, 2),
-        comID: t.u32(e, 3),
-        handle: t.text(e, 4),
-        selectAbility: t.bool(e, 5),
-        stageArray: t.uints(e, 6),
-        parentIsGroup: t.bool(e, 7),
-      };
-    }
-    return { entInfoArray };
+    return new EntInfoFile(new CheckedTables(bytes, 'EntInfoDataFile'));
   }
 
   getTypeParamFileInfo(bytes: FileBytes): { typeParamArray: ParamNodeRecord[] } {
@@ -959,51 +740,47 @@ export class KvBIMProtocolInterface {
   // ---- floor axes, layouts, CAD layers and texts ----
 
   getFloorAxisInfoArray(bytes: FileBytes): FloorAxisRecord[] {
-    const file = open(bytes, Shapes.FloorAxisInfoDataFileShape, (bb) =>
-      CD.FloorAxisInfoDataFile.getRootAsFloorAxisInfoDataFile(bb),
-    );
-    const symbolOf = (s: CD.AxisSymbol) => ({
-      textHeight: s.textHeight(),
-      textRoundRadius: s.textRoundRadius(),
-      name: text(s.name()),
-      textInsert: doubles(s.positionArray()),
-    });
-    return list(
-      file.floorAxisInfoArrayLength(),
-      (i) => file.floorAxisInfoArray(i),
-      (f) => ({
-        floorId: f.id(),
-        floorHeight: f.height(),
-        floorElevation: f.elevation(),
-        floorName: text(f.name()),
-        axisNetLineArray: list(
-          f.axisLineArrayLength(),
-          (i) => f.axisLineArray(i),
-          (l) => ({
-            ...symbolOf(need(l.symbol(), 'axis symbol')),
-            start: doubles(l.startArray()),
-            end: doubles(l.endArray()),
-          }),
-        ),
-        axisNetArcArray: list(
-          f.axisArcArrayLength(),
-          (i) => f.axisArcArray(i),
-          (a) => ({
-            ...symbolOf(need(a.symbol(), 'axis symbol')),
-            center: doubles(a.centerArray()),
-            radius: a.radiu(),
-            startAngle: a.startAngle(),
-            endAngle: a.endAngle(),
-            antiClockWise: a.antiClockWise(),
-          }),
-        ),
-        crossLines: list(
-          f.axisLineSegArrayLength(),
-          (i) => f.axisLineSegArray(i),
-          (s) => ({ start: Array.from(doubles(s.startArray())), end: Array.from(doubles(s.endArray())) }),
-        ),
+    const t = new CheckedTables(bytes, 'FloorAxisInfoDataFile');
+    // The label of an axis line or arc (a table of its own that every one of them has).
+    const symbolOf = (owner: number) => {
+      const s = t.target(owner, 0);
+      return s === 0 ? t.fail('axis symbol missing') : s;
+    };
+    return tablesAt(t, t.root, 0, (f) => ({
+      floorId: t.u32(f, 0),
+      floorHeight: t.f64(f, 1),
+      floorElevation: t.f64(f, 2),
+      floorName: t.text(f, 3),
+      axisNetLineArray: tablesAt(t, f, 4, (l) => {
+        const s = symbolOf(l);
+        return {
+          textHeight: t.f64(s, 0),
+          textRoundRadius: t.f64(s, 1),
+          name: t.text(s, 2),
+          textInsert: t.doubles(s, 3),
+          start: t.doubles(l, 1),
+          end: t.doubles(l, 2),
+        };
       }),
-    );
+      axisNetArcArray: tablesAt(t, f, 5, (a) => {
+        const s = symbolOf(a);
+        return {
+          textHeight: t.f64(s, 0),
+          textRoundRadius: t.f64(s, 1),
+          name: t.text(s, 2),
+          textInsert: t.doubles(s, 3),
+          center: t.doubles(a, 1),
+          radius: t.f64(a, 2),
+          startAngle: t.f64(a, 3),
+          endAngle: t.f64(a, 4),
+          antiClockWise: t.bool(a, 5),
+        };
+      }),
+      crossLines: tablesAt(t, f, 6, (seg) => ({
+        start: Array.from(t.doubles(seg, 0)),
+        end: Array.from(t.doubles(seg, 1)),
+      })),
+    }));
   }
 
   /** The layout file's root table, checked with every layout's scene-node tree and viewports. */
