@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest';
 import * as F from '../../../devserver/samples/currentFormat';
 import { GeometryType, VertexAttribute } from './schema/generated/KvBufferData_generated';
 import { KvBIMProtocolInterface } from './KvBIMProtocolInterface';
+import { DamagedFileError } from './bufferCheck';
 import { RESTART_INDEX, concatenate } from './GeometryBatch';
-import type { EntDataRecord, GeometryRecord, KvTypedArray } from './KvBIMRecords';
+import type { BufferGeometryRecord, EntDataRecord, GeometryRecord, KvTypedArray } from './KvBIMRecords';
 
 const box: [F.Vec3, F.Vec3] = [
   [0, 0, 0],
@@ -314,6 +315,78 @@ describe('merged geometry', () => {
       [1, 1],
       [1, 4],
     ]);
+  });
+});
+
+describe('records held in their file', () => {
+  /** The same records as plain ones whose numbers are arrays of their own. */
+  const plainCopy = (g: BufferGeometryRecord): BufferGeometryRecord => ({
+    ...g,
+    vertexAttributeArray: g.vertexAttributeArray.map((a) => ({
+      type: a.type,
+      elementPerVertex: a.elementPerVertex,
+      instanceAttribute: a.instanceAttribute,
+      buffer: a.buffer!.slice(),
+    })),
+  });
+
+  test('merge into the numbers that the same records as plain arrays merge into', () => {
+    // 3-vertex byte normals (9 bytes: unaligned places follow), short float ranges (copied a word at a
+    // time), a 40-vertex record (longer ranges, copied whole) and 16-bit indices moved by their vertex start
+    const geos = [
+      mesh(1, 3, 3, { normals: 'byte' }),
+      mesh(2, 3, 40, { normals: 'byte' }),
+      mesh(3, 3, 5, { normals: 'byte' }),
+      mesh(4, 3, 3, { normals: 'byte' }),
+    ];
+    const pieces = geos.map((g, i) => piece(g.uuid, 10 + i));
+    const fromFile = read(geos, pieces);
+    fromFile.setEntDataBatch();
+    const merged = fromFile.getBatchData();
+    const plain = new KvBIMProtocolInterface();
+    const records = [...read(geos, pieces).bufferGeometryMap.values()].map(plainCopy);
+    for (const g of records) plain.bufferGeometryMap.set(g.uuid, g);
+    plain.EntDataDataFileAll.push({
+      meshDataArray: pieces.map((p) => ({
+        geoID: p.geoID,
+        entityID: p.entityID,
+        offset: p.offset,
+        count: p.count,
+        bndBoxMin: new Float64Array(p.min),
+        bndBoxMax: new Float64Array(p.max),
+        lineCountBefore: 0,
+        lineCountThis: 0,
+      })),
+      instanceMeshDataArray: [],
+      centerLineCylinderDataArray: [],
+    });
+    plain.setEntDataBatch();
+    const expected = plain.getBatchData();
+    const [got] = merged.bufferGeometryData.bufferGeometryArray;
+    const [want] = expected.bufferGeometryData.bufferGeometryArray;
+    expect(merged.bufferGeometryData.bufferGeometryArray).toHaveLength(1);
+    for (const type of [VertexAttribute.POSITION, VertexAttribute.NORMAL, VertexAttribute.INDEX]) {
+      expect(Array.from(attr(got, type)), `attribute ${type}`).toEqual(Array.from(attr(want, type)));
+    }
+    expect(attr(got, VertexAttribute.POSITION)).toHaveLength((3 + 40 + 5 + 3) * 3);
+    const ranges = (t: typeof merged) =>
+      t.entDataArray[0].meshDataArray.map((d) => [d.geoID, d.offset, d.count]);
+    expect(ranges(merged)).toEqual(ranges(expected));
+  });
+
+  test('a damaged file is read when the pools are first used: it throws once and adds nothing', () => {
+    const r = new KvBIMProtocolInterface();
+    r.getBufferGeometryData(F.geometryFile([mesh(1, 3)], []));
+    const damaged = F.geometryFile([mesh(2, 3, 4), mesh(3, 3, 4)], []);
+    // the root's plain-geometry list claims far more records than the file holds
+    const dv = new DataView(damaged.buffer, damaged.byteOffset);
+    const root = dv.getUint32(0, true);
+    const vt = root - dv.getInt32(root, true);
+    const list = root + dv.getUint16(vt + 4, true);
+    dv.setUint32(list + dv.getUint32(list, true), 1 << 28, true);
+    expect(() => r.getBufferGeometryData(damaged)).not.toThrow();
+    expect(() => r.bufferGeometryMap).toThrow(DamagedFileError);
+    expect([...r.bufferGeometryMap.keys()]).toEqual([1]);
   });
 });
 

@@ -404,10 +404,10 @@ export class KvBIMProtocolInterface {
   private poolPendingGeometry(): void {
     const files = this.pendingGeometryFiles;
     while (files.length) {
-      const t = files[0];
+      // Out of the list first: a damaged file throws below and is gone, having added nothing.
+      const t = files.shift()!;
       const plain = tablesAt(t, t.root, 0, (pos) => bufferGeometryAt(t, pos));
       const instanced = tablesAt(t, t.root, 1, (pos) => instanceBufferGeometryAt(t, pos));
-      files.shift();
       for (const g of plain) this.plainPool.set(g.uuid, g);
       for (const g of instanced) this.instancedPool.set(g.uuid, g);
     }
