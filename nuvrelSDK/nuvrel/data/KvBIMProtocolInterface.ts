@@ -1,9 +1,13 @@
-// Reader of the current converted-model format: decodes each kind of file into plain records (or, for nested
-// tables that the model builder walks itself, checks and hands on the tables), keeps the geometry pools that
-// page loading fills, and merges a page's geometry per material before the builder makes render buffers.
+// Reader of the current converted-model format: reads each kind of file into records (or, for nested tables
+// that the model builder walks itself, checks and hands on the tables), keeps the geometry pools that page
+// loading fills, and merges a page's geometry per material before the builder makes render buffers.
 //
-// Every file is checked structurally when it is opened (bufferCheck.ts), so the generated accessors used here
-// and by the builder never read outside the file's bytes; a damaged file throws `DamagedFileError`.
+// Files whose tables nest into trees (head, scene, materials, layouts, project, parameters) are checked whole
+// when they are opened (bufferCheck.ts), so the generated accessors used on them here and by the builder never
+// read outside their bytes. The bulk files (geometry, entity data, entity information, views, floor axes) are
+// read through `CheckedTables`, which checks each field as it reads it: opening one costs nothing per record,
+// and its records are read when they are first used (for a page, within the one step that takes it). Either
+// way a damaged file throws `DamagedFileError`.
 import type * as flatbuffers from 'flatbuffers';
 import { DamagedFileError, openChecked, type FileBytes, type TableShape } from './bufferCheck';
 import {
