@@ -1,12 +1,13 @@
 // Reading the current model format: the sample building at 1k and 100k components (sizes can be given as
 // arguments), every file held in memory first, each file handed to the reader as the model builder does.
-// Figures per size: bytes read; decode time and throughput of every file (basic files, entity-info files,
-// view files and every page's geometry and entity-data files), against the time a plain copy of the same
-// bytes takes, which decoding must stay well below (it makes views, not copies); the time the records of
-// the entity-info and view files take to read when first used, and that of each page's geometry and
-// entity-data records (read when its batching first asks for them); batching time and throughput over the
-// page geometry bytes; and the peak heap while reading. `npm run bench -- read-current [SIZE…]`; `--model ID` reads the files of a converted real
-// model's list instead (ifc-duplex, ifc-fzk-haus, …).
+// Figures per size, each the best of several runs: bytes read; decode time and throughput of every file
+// (basic files, entity-info files, view files and every page's geometry and entity-data files), against the
+// time a plain copy of the same bytes takes, which decoding must stay well below (it makes views, not
+// copies); the time the records of the entity-info and view files take to read when first used, and that of
+// each page's geometry and entity-data records (read when its batching first asks for them); batching time
+// and throughput over the page geometry bytes; and the peak heap while reading.
+// `npm run bench -- read-current [SIZE…]`; `--model ID` reads the files of a converted real model's list
+// instead (ifc-duplex, ifc-fzk-haus, …).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import v8 from 'node:v8';
@@ -88,23 +89,39 @@ function read(files: Map<string, Uint8Array>, headName: string) {
   let pageUseMs = 0;
   sample();
 
-  for (const page of pages) {
+  const pageFiles = pages.map((page) => {
     const p = r.getSceneNodePageData(page);
-    const geo = p.bufferGeometryDataFileArray.map((f) => file(f.url()!));
-    const ent = p.entDataDataFileArray.map((f) => file(f.url()!));
+    return {
+      geo: p.bufferGeometryDataFileArray.map((f) => file(f.url()!)),
+      ent: p.entDataDataFileArray.map((f) => file(f.url()!)),
+    };
+  });
+  // Opening the page files, in a pass of its own: in the page loop below, collections of the garbage that
+  // the batching leaves would land in it.
+  // (A reader per page, made beforehand, keeps the pages apart.)
+  const openers = pageFiles.map(() => new KvBIMProtocolInterface());
+  t = performance.now();
+  pageFiles.forEach(({ geo, ent }, k) => {
+    geo.forEach((g) => openers[k].getBufferGeometryData(g));
+    ent.forEach((e) => openers[k].getEntDataData(e));
+  });
+  decodeMs += performance.now() - t;
+  used += openers.length;
+  openers.length = 0;
+  sample();
+
+  for (const { geo, ent } of pageFiles) {
     for (const g of geo) pageBytes += g.byteLength;
-    t = performance.now();
     geo.forEach((g) => r.getBufferGeometryData(g));
     ent.forEach((e) => r.getEntDataData(e));
-    const t1 = performance.now();
     // The page's records, read when the batching first asks for them; timed apart from the merging.
+    const t1 = performance.now();
     used += r.bufferGeometryMap.size + r.instanceBufferGeometryMap.size;
     for (const e of r.EntDataDataFileAll) used += e.meshDataArray.length;
     const t2 = performance.now();
     r.setEntDataBatch();
     const take = r.getBatchData();
     const t3 = performance.now();
-    decodeMs += t1 - t;
     pageUseMs += t2 - t1;
     batchMs += t3 - t2;
     geometries += take.bufferGeometryData.bufferGeometryArray.length;
