@@ -745,7 +745,8 @@ export class KvBIMProtocolInterface {
 
   getFloorAxisInfoArray(bytes: FileBytes): FloorAxisRecord[] {
     const t = new CheckedTables(bytes, 'FloorAxisInfoDataFile');
-    // The label of an axis line or arc (a table of its own that every one of them has).
+    // The label of an axis line or arc (a table of its own that every one of them has). Its fields are
+    // written out in both records: spreading a label record into them made this an order of magnitude slower.
     const symbolOf = (owner: number) => {
       const s = t.target(owner, 0);
       return s === 0 ? t.fail('axis symbol missing') : s;
