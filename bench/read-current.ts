@@ -36,16 +36,15 @@ const sample = () => {
   peak = Math.max(peak, m.heapUsed + m.arrayBuffers);
 };
 
-function read(files: Map<string, Uint8Array>, headName: string) {
+/**
+ * One reading of every file; `collect` starts it from a collected heap, for the heap figure (the first
+ * allocations after a full collection are slow, so the timed runs skip it).
+ */
+function read(files: Map<string, Uint8Array>, headName: string, collect = false) {
   const file = (name: string) => files.get(name)!;
   let total = 0;
   for (const b of files.values()) total += b.byteLength;
-  // Copy of every byte, the yardstick of decoding; collected before the heap is watched.
-  const c0 = performance.now();
-  let keep = 0;
-  for (const b of files.values()) keep += b.slice().byteLength;
-  const copyMs = performance.now() - c0;
-  gc();
+  if (collect) gc();
   peak = 0;
   sample();
   const heapBefore = peak;
@@ -86,6 +85,9 @@ function read(files: Map<string, Uint8Array>, headName: string) {
   for (const v of views)
     used += v.visibleHandles.length + v.invisibleHandles.length + v.overrideElements.length;
   const useMs = performance.now() - t;
+  // The builder keeps entities, not these records.
+  infos.length = 0;
+  views.length = 0;
   let pageUseMs = 0;
   sample();
 
@@ -128,6 +130,12 @@ function read(files: Map<string, Uint8Array>, headName: string) {
     sample();
   }
 
+  // Copy of every byte, the yardstick of decoding (last: its copies would blur the heap figure).
+  const c0 = performance.now();
+  let keep = 0;
+  for (const b of files.values()) keep += b.slice().byteLength;
+  const copyMs = performance.now() - c0;
+
   return {
     total,
     copyMs,
@@ -148,7 +156,9 @@ function read(files: Map<string, Uint8Array>, headName: string) {
 function measure(label: string, files: Map<string, Uint8Array>, headName: string): void {
   read(files, headName); // warm-up
   // Each time the best of a few runs: single runs swing with where collections fall.
-  const m = read(files, headName);
+  const m = read(files, headName, true);
+  let heap = m.heap;
+  for (let k = 1; k < 3; k++) heap = Math.min(heap, read(files, headName, true).heap);
   for (let k = 1, runs = runsFor(m.total); k < runs; k++) {
     const next = read(files, headName);
     m.copyMs = Math.min(m.copyMs, next.copyMs);
@@ -156,7 +166,6 @@ function measure(label: string, files: Map<string, Uint8Array>, headName: string
     m.useMs = Math.min(m.useMs, next.useMs);
     m.pageUseMs = Math.min(m.pageUseMs, next.pageUseMs);
     m.batchMs = Math.min(m.batchMs, next.batchMs);
-    m.heap = Math.min(m.heap, next.heap);
   }
   report(`${label}: bytes read`, m.total, 'B');
   report(`${label}: pages`, m.pages, '');
@@ -178,7 +187,7 @@ function measure(label: string, files: Map<string, Uint8Array>, headName: string
     'MB/s',
   );
   report(`${label}: render-buffer geometries after batching`, m.geometries, '');
-  report(`${label}: peak heap while reading (above the held files)`, m.heap / MB, 'MiB');
+  report(`${label}: peak heap while reading (above the held files)`, heap / MB, 'MiB');
   if (m.keep < 0 || m.used < 0) console.log(m.keep, m.used);
 }
 
