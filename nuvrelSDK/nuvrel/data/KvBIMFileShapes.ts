@@ -1,6 +1,8 @@
 // Table layouts of the current model format's files and of the slice and comparison files, slot by slot as
-// the schemas in schema/ declare them, for the structural check that runs before a file is read
-// (bufferCheck.ts). A scalar is given by its width in bytes; keep these in step with the schemas.
+// the schemas in schema/ declare them, for the structural check that runs before a file is read through the
+// generated accessors (bufferCheck.ts). The bulk files, which the reader reads field by field instead
+// (CheckedTables.ts), are described too, so that any file of the format can be checked whole. A scalar is
+// given by its width in bytes; keep these in step with the schemas.
 import {
   defineShape as define,
   tableField as table,
