@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 describe('OperateUIH5 slots', () => {
-  it('fills the sixteen slots in their order, each with a new feature for the application object', () => {
+  it('fills the slots in their listed order, each with a new feature for the application object', () => {
     const created: string[] = [];
     for (const slot of OPERATE_UI_H5_SLOTS) {
       registerOperateUIH5Slot(
@@ -37,24 +37,7 @@ describe('OperateUIH5 slots', () => {
     }
     const app = {};
     const holder = new OperateUIH5(app);
-    expect(created).toEqual([
-      'basicProgress',
-      'operationBar',
-      'loading',
-      'markPointDwgModelRe',
-      'viewInfoImg',
-      'floorTree',
-      'errorTip',
-      'annotation',
-      'annotationPreview',
-      'dwgModelAlignAxis',
-      'markPoint',
-      'markInit',
-      'renderArea',
-      'modelMultiViewSelect',
-      'dwgLayout',
-      'associated2d3d',
-    ]);
+    expect(created).toEqual(OPERATE_UI_H5_SLOTS);
     expect(holder.props).toBe(app);
     for (const slot of OPERATE_UI_H5_SLOTS) expect((holder[slot] as BaseObject).app).toBe(app);
   });

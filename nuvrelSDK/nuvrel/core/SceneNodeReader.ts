@@ -30,6 +30,16 @@ export interface PageLoadTarget {
   isCurrent(): boolean;
 }
 
+/** The target of a read made straight into the node's own maps, which is always current. */
+export function nodePageTarget(sceneNode: SceneNode): PageLoadTarget {
+  return {
+    renderBufferMap: sceneNode.renderBufferMap,
+    entityMap: sceneNode.entityMap,
+    entitySeekMap: sceneNode.entitySeekMap,
+    isCurrent: () => true,
+  };
+}
+
 /** The reader of a model: it reads one page of a scene node into the node. */
 export interface SceneNodeReader {
   /**

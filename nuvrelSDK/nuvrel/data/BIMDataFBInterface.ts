@@ -24,7 +24,7 @@ import type { ModelTree } from '../core/ModelTree';
 import { PageData } from '../core/PageData';
 import { RefDefinition } from '../core/RefDefinition';
 import { SceneNode } from '../core/SceneNode';
-import type { PageFileIndex, PageLoadTarget } from '../core/SceneNodeReader';
+import { nodePageTarget, type PageFileIndex, type PageLoadTarget } from '../core/SceneNodeReader';
 import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import { addressExtension } from './addressExtension';
 import { DamagedFileError, openChecked } from './bufferCheck';
@@ -498,12 +498,7 @@ export class BIMDataFBInterface extends FileDataInterface {
     target?: PageLoadTarget,
   ): Promise<unknown> {
     if (!sceneNode || !pageData) return Promise.resolve();
-    const into: PageLoadTarget = target ?? {
-      renderBufferMap: sceneNode.renderBufferMap,
-      entityMap: sceneNode.entityMap,
-      entitySeekMap: sceneNode.entitySeekMap,
-      isCurrent: () => true,
-    };
+    const into: PageLoadTarget = target ?? nodePageTarget(sceneNode);
     const terrain = this.terrainPages.get(pageData);
     if (terrain) {
       try {

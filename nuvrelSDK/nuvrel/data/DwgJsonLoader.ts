@@ -24,7 +24,12 @@ import { ModelNodeType, type ModelNodeValue } from '../core/ModelNode';
 import { ModelNodeDwg } from '../core/ModelNodeDwg';
 import { PageData } from '../core/PageData';
 import { SceneNode } from '../core/SceneNode';
-import type { PageFileIndex, PageLoadTarget, SceneRenderBuffer } from '../core/SceneNodeReader';
+import {
+  nodePageTarget,
+  type PageFileIndex,
+  type PageLoadTarget,
+  type SceneRenderBuffer,
+} from '../core/SceneNodeReader';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import type { FileLoader } from './FileLoader';
 import { FileIndex } from './FileIndex';
@@ -226,12 +231,7 @@ export class DwgJsonLoader extends FileDataInterface {
   ): Promise<unknown> {
     if (!sceneNode) return [];
     const loader = this.fileLoader as FileLoader;
-    const into = target ?? {
-      renderBufferMap: sceneNode.renderBufferMap,
-      entityMap: sceneNode.entityMap,
-      entitySeekMap: sceneNode.entitySeekMap,
-      isCurrent: () => true,
-    };
+    const into = target ?? nodePageTarget(sceneNode);
     const files = sceneNode
       .getEntInfoFileList()
       .map((file) => ({ url: String(file.url ?? ''), index: loader.getFileIndex(String(file.url ?? '')) }))

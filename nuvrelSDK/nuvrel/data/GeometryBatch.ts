@@ -2,8 +2,9 @@
 // that started the batch, so that one render buffer draws all of their pieces. Taking a record only notes
 // where its rows go; the joined arrays are built once, when the page is taken (`finish`).
 import type { BufferAttributeRecord, EntDataRecord, GeometryRecord, KvTypedArray } from './KvBIMRecords';
+import type { CheckedTables } from './CheckedTables';
 import { FileAttribute, copyPiece } from './kvBIMFileRecords';
-import { VertexAttribute } from './schema/generated/KvBufferData_generated';
+import { BufferType, VertexAttribute } from './schema/generated/KvBufferData_generated';
 
 export const BATCH_KIND = {
   MESH: 'mesh',
@@ -42,6 +43,7 @@ const INDEX = VertexAttribute.INDEX;
 const POSITION = VertexAttribute.POSITION;
 const INSTANCEMATR1 = VertexAttribute.INSTANCEMATR1;
 const CENTERLINECYLINDERRADIUS = VertexAttribute.CENTERLINECYLINDERRADIUS;
+const UINT32 = BufferType.UINT32;
 
 // The numbers of an attribute as a range of a view: for numbers still in their file, a view over the whole
 // file, so that merging many small records makes no view per record.
@@ -333,7 +335,7 @@ function joinRanges(ranges: BufferAttributeRecord[]): KvTypedArray {
   for (let k = 0; k < ranges.length; k++) {
     const a = ranges[k];
     const n = countOf(a) * size;
-    if (a instanceof FileAttribute && a.fileBytes) copyBytes(to, words, at, a.fileBytes, a.fileByteStart, n);
+    if (a instanceof FileAttribute && a.file) copyBytes(to, words, at, a.file, a.dataStart, n);
     else {
       const b = a.buffer!;
       to.set(new Uint8Array(b.buffer, b.byteOffset, n), at);
@@ -346,36 +348,28 @@ function joinRanges(ranges: BufferAttributeRecord[]): KvTypedArray {
 /** Below this many bytes a range is copied by a loop: a view of its own would cost more. */
 const SHORT_RANGE = 256;
 
-// Whole-file word views by file, for copying 4-byte aligned short ranges a word at a time.
-const fileWords = new WeakMap<Uint8Array, Uint32Array>();
-
-function wordsOf(bytes: Uint8Array): Uint32Array {
-  let words = fileWords.get(bytes);
-  if (!words) {
-    words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
-    fileWords.set(bytes, words);
-  }
-  return words;
-}
-
-/** Copies `n` bytes from `from` at `start` into `to` (whose words are `toWords`) at `at`. */
+/**
+ * Copies `n` bytes of file `from` at `start` into `to` (whose words are `toWords`) at `at`; short ranges
+ * that start and end on 4-byte boundaries go a word at a time.
+ */
 function copyBytes(
   to: Uint8Array,
   toWords: Uint32Array,
   at: number,
-  from: Uint8Array,
+  from: CheckedTables,
   start: number,
   n: number,
 ): void {
+  const bytes = from.bytes;
   if (n > SHORT_RANGE) {
-    to.set(from.subarray(start, start + n), at);
+    to.set(bytes.subarray(start, start + n), at);
   } else if (((at | start | n) & 3) === 0) {
-    const fromWords = wordsOf(from);
+    const fromWords = from.wholeView(UINT32) as Uint32Array;
     const w = at >> 2;
     const s = start >> 2;
     for (let i = 0, m = n >> 2; i < m; i++) toWords[w + i] = fromWords[s + i];
   } else {
-    for (let i = 0; i < n; i++) to[at + i] = from[start + i];
+    for (let i = 0; i < n; i++) to[at + i] = bytes[start + i];
   }
 }
 

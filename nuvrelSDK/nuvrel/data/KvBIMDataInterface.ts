@@ -26,7 +26,12 @@ import { PageData } from '../core/PageData';
 import { PageLOD } from '../core/PageLOD';
 import { RefDefinition } from '../core/RefDefinition';
 import { SceneNode } from '../core/SceneNode';
-import type { PageFileIndex, PageLoadTarget, SceneRenderBuffer } from '../core/SceneNodeReader';
+import {
+  nodePageTarget,
+  type PageFileIndex,
+  type PageLoadTarget,
+  type SceneRenderBuffer,
+} from '../core/SceneNodeReader';
 import { DwgLayoutScene, type DwgLayoutCameraInfo } from '../render/DwgLayoutScene';
 import { CenterLineCylinderMaterial } from '../render/ext/CenterLineCylinderMaterial';
 import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
@@ -604,12 +609,7 @@ export class KvBIMDataInterface extends FileDataInterface {
     target?: PageLoadTarget,
   ): Promise<unknown> {
     if (!sceneNode || !pageData) return Promise.resolve();
-    const into: PageLoadTarget = target ?? {
-      renderBufferMap: sceneNode.renderBufferMap,
-      entityMap: sceneNode.entityMap,
-      entitySeekMap: sceneNode.entitySeekMap,
-      isCurrent: () => true,
-    };
+    const into: PageLoadTarget = target ?? nodePageTarget(sceneNode);
     const loader = this.fileLoader;
     const model = this.model;
     if (!loader || !model) return Promise.reject(new Error('no model to read the page into'));

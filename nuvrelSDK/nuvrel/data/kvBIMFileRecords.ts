@@ -23,21 +23,20 @@ export class FileAttribute implements BufferAttributeRecord {
   elementPerVertex: number;
   instanceAttribute: boolean;
   #t: CheckedTables | null;
-  // Element type of the stored numbers, their first byte in the file and their byte count.
+  // Element type of the stored numbers and their byte count.
   #dataType: number;
-  #dataStart: number;
   #dataLength: number;
   #view: KvTypedArray | null | undefined;
   /**
-   * The view over the whole file that holds the numbers, for reading them without a view of their own
-   * (from `fileStart`, `count` of them); none without data, of an unknown type or misaligned.
+   * For reading the numbers without a view of their own: the file that holds them, a view over the whole
+   * file of their element type, and `count` numbers from `fileStart` in it (`dataStart` bytes in); no file
+   * and no view without data, of an unknown type or misaligned.
    */
+  readonly file: CheckedTables | null;
   readonly fileView: KvTypedArray | null;
   readonly fileStart: number;
   readonly count: number;
-  /** The whole file's bytes, and the first byte of the numbers in them. */
-  readonly fileBytes: Uint8Array | null;
-  readonly fileByteStart: number;
+  readonly dataStart: number;
 
   constructor(t: CheckedTables, pos: number) {
     this.type = t.u8(pos, 0);
@@ -47,22 +46,21 @@ export class FileAttribute implements BufferAttributeRecord {
     const bytes = data === 0 ? 0 : t.vector(data, 1, 1);
     this.#t = bytes === 0 ? null : t;
     this.#dataType = data === 0 ? 0 : t.u8(data, 0);
-    this.#dataStart = bytes + 4;
+    this.dataStart = bytes + 4;
     this.#dataLength = t.length(bytes);
     this.#view = bytes === 0 ? null : undefined;
     const size = elementSize(this.#dataType);
-    const whole = bytes !== 0 && size !== 0 && this.#dataStart % size === 0;
+    const whole = bytes !== 0 && size !== 0 && this.dataStart % size === 0;
+    this.file = whole ? t : null;
     this.fileView = whole ? t.wholeView(this.#dataType) : null;
-    this.fileStart = whole ? this.#dataStart / size : 0;
+    this.fileStart = whole ? this.dataStart / size : 0;
     this.count = size === 0 ? 0 : Math.floor(this.#dataLength / size);
-    this.fileBytes = whole ? t.bytes : null;
-    this.fileByteStart = this.#dataStart;
   }
 
   /** The numbers as a typed view over the file's bytes (a copy only when misaligned); none without data. */
   get buffer(): KvTypedArray | null {
     if (this.#view === undefined)
-      this.#view = this.#t!.geometryView(this.#dataType, this.#dataStart, this.#dataLength);
+      this.#view = this.#t!.geometryView(this.#dataType, this.dataStart, this.#dataLength);
     return this.#view;
   }
 
