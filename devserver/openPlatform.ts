@@ -127,6 +127,9 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
   const panoramaList = (req: StandInRequest): StandInResponse => {
     const id = req.params.get('versionId') ?? '';
     if (id === SCRIPTED.EMPTY) return { json: { success: true, result: { jsons: [] } } };
+    if (id === SCRIPTED.HTTP_500)
+      return { status: 500, json: { success: false, errorMsg: 'internal error' } };
+    if (id === SCRIPTED.DROP) return { drop: true };
     const sets = manifest()?.datasets ?? {};
     const set = Object.hasOwn(sets, id) ? sets[id] : undefined;
     if (!set?.panorama) return { json: { success: false, errorMsg: '全景不存在' } };

@@ -22,7 +22,7 @@ import { addIfcDataSets, cachedIfcSamples, ifcSamples } from './ifcSamples';
 import { FolderWriter, OTHER_FILE, resultList, type ListFile } from './FolderWriter';
 import { writeJsonDrawing } from './jsonDrawing';
 import { writeOldModel } from './oldModel';
-import { writePanorama, type PanoramaEntry } from './panorama';
+import { writePanoramas, type PanoramaEntry } from './panorama';
 
 export { OTHER_FILE, type ListFile };
 
@@ -166,14 +166,8 @@ export function writeSamples(dir: string, options: SampleOptions = {}): SampleMa
     targetJsons,
   });
 
-  const pano = new FolderWriter(dir, 'panorama');
-  add({
-    id: 'panorama',
-    kind: 'panorama',
-    description: 'panorama of two stations',
-    jsons: [],
-    panorama: writePanorama(pano),
-  });
+  for (const p of writePanoramas(dir))
+    add({ id: p.id, kind: 'panorama', description: p.description, jsons: [], panorama: p.entries });
 
   for (const d of damagedVariants(dir, datasets['building-small'])) add(d);
 

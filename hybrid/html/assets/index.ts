@@ -14,12 +14,24 @@ const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
   ['模型（AC20-FZK-Haus.ifc）', 'model.html', 'ifc-fzk-haus'],
   ['模型（旧格式）', 'older-model-test.html', 'old-model'],
   ['内存模型', 'model-core.html'],
+  ['全景', 'panorama.html', 'panorama'],
+  ['全景（旧格式，无菜单）', 'panorama.html', 'panorama-var1'],
+  ['全景（列表无描述文件）', 'panorama.html', 'panorama-no-description'],
+  ['全景（描述无场景）', 'panorama.html', 'panorama-no-stations'],
+  ['全景（场景只有五张图片）', 'panorama.html', 'panorama-short-station'],
+  ['全景（图片缺失 404）', 'panorama.html', 'panorama-missing-picture'],
+  ['全景（请求断开）', 'panorama.html', 'fail-drop'],
+  ['全景（HTTP 500）', 'panorama.html', 'fail-http500'],
+  ['全景（列表为空）', 'panorama.html', 'empty-jsons'],
+  ['全景（不存在）', 'panorama.html', 'no-such-panorama'],
 ];
 
 function listPages(): void {
   for (const [label, page, fileId] of PAGES) {
     const query = new URLSearchParams({ server });
-    if (fileId) query.set(page === 'older-model-test.html' ? 'model' : 'fileId', fileId);
+    const key =
+      page === 'older-model-test.html' ? 'model' : page === 'panorama.html' ? 'versionId' : 'fileId';
+    if (fileId) query.set(key, fileId);
     const link = document.createElement('a');
     link.href = `./${page}?${query}`;
     link.textContent = label;
