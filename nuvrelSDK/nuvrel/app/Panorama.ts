@@ -107,6 +107,9 @@ async function decodePicture(blob: Blob): Promise<HTMLImageElement> {
  * turns and zooms the view by mouse, wheel and touch. It owns its scene record; `dispose` releases it all.
  */
 export class Panorama extends AppEventDispatcher {
+  /** Turns fetched picture bytes into an image the textures take (the page's decoder by default). */
+  static decodePicture: (blob: Blob) => Promise<TexImageSource> = decodePicture;
+
   readonly isPanorama = true;
   options: PanoramaOptions;
   dom: HTMLElement | null;
@@ -637,7 +640,7 @@ export class Panorama extends AppEventDispatcher {
   async loadPicture(address: string): Promise<Texture | typeof DROPPED> {
     const blob = await this.request<Blob>({ method: 'get', url: address, responseType: 'blob' });
     if (blob === DROPPED) return DROPPED;
-    const image = await decodePicture(blob);
+    const image = await Panorama.decodePicture(blob);
     if (this.disposed) return DROPPED;
     const texture = new Texture(image);
     texture.needsUpdate = true;
