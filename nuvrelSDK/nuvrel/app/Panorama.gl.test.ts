@@ -1,0 +1,118 @@
+import axios, { type AxiosRequestConfig } from 'axios';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MeshBasicMaterial } from 'three';
+import { expectColour } from '../render/ext/glTestKit.ts';
+import { Panorama } from './Panorama.ts';
+
+const SERVER = 'http://pano.test';
+const CLOUD = 'http://files.test/p/';
+// picture i of the station, in the box's face order +x, −x, +y, −y, +z, −z before the mirror
+const FACE_COLOURS = [
+  [200, 40, 40],
+  [40, 200, 40],
+  [40, 40, 200],
+  [200, 200, 40],
+  [40, 200, 200],
+  [200, 40, 200],
+];
+const ICON_COLOUR = [255, 255, 255];
+
+async function solidPicture([r, g, b]: number[]): Promise<Blob> {
+  const canvas = new OffscreenCanvas(8, 8);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = `rgb(${r},${g},${b})`;
+  context.fillRect(0, 0, 8, 8);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+const description = {
+  var: 1,
+  box: [2000, 2000, 2000],
+  panoramaArray: [
+    {
+      id: 1,
+      panoramaImg: FACE_COLOURS.map((_, f) => `img|f${f}.png`),
+      cameraTarget: [1, 0, 0],
+      jumpHot: [{ img: ['icon|spot.png'], target: 1, position: [-800, 0, 0] }],
+    },
+  ],
+};
+const files = ['panorama.json', ...FACE_COLOURS.map((_, f) => `f${f}.png`)].map((FileKey) => ({
+  FileKey,
+  URI: CLOUD + FileKey,
+}));
+
+async function answer(config: AxiosRequestConfig): Promise<{ data: unknown }> {
+  const url = config.url ?? '';
+  if (url.startsWith(SERVER)) return { data: { success: true, result: { jsons: files } } };
+  if (url.endsWith('panorama.json')) return { data: JSON.stringify(description) };
+  const face = /\/f(\d)\.png$/.exec(url);
+  if (face) return { data: await solidPicture(FACE_COLOURS[Number(face[1])]) };
+  if (url.endsWith('Kv720/Icon/spot.png')) return { data: await solidPicture(ICON_COLOUR) };
+  throw new Error('404 ' + url);
+}
+
+let dom: HTMLElement | null = null;
+let panorama: Panorama | null = null;
+
+afterEach(() => {
+  panorama?.dispose();
+  dom?.remove();
+  vi.restoreAllMocks();
+});
+
+/** The colour at a share of the picture area's width and height (from the top left), after one frame. */
+function pixelAt(p: Panorama, fx: number, fy: number): number[] {
+  const renderer = p.panoramaScene.renderer!;
+  p.drawFrame();
+  const gl = renderer.getContext();
+  const x = Math.floor(gl.drawingBufferWidth * fx);
+  const y = Math.floor(gl.drawingBufferHeight * (1 - fy));
+  const out = new Uint8Array(4);
+  gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+  return [...out].slice(0, 3);
+}
+
+describe('panorama drawing', () => {
+  it('draws the station as a cube seen from inside, hot spots over it, and frees the GPU on dispose', async () => {
+    vi.spyOn(axios, 'request').mockImplementation(answer as never);
+    dom = document.createElement('div');
+    // the picture area reaches from the element's top to the window's bottom: a square of 96 px
+    Object.assign(dom.style, { position: 'fixed', left: '0', top: `${innerHeight - 96}px`, width: '96px' });
+    document.body.appendChild(dom);
+    const p = (panorama = new Panorama(dom, { urlIp: SERVER, versionId: 'v' }));
+    expect(p.run()).toBe(true);
+    const materials = () => p.panoramaScene.panoramaMaterialMap.get(1);
+    await expect.poll(() => materials()?.every((m) => m.opacity >= 1) ?? false, { timeout: 5000 }).toBe(true);
+    const icon = () => p.panoramaScene.jumpHotArray[0];
+    await expect
+      .poll(() => icon() !== undefined && (icon().material as MeshBasicMaterial).visible, { timeout: 5000 })
+      .toBe(true);
+
+    // looking along +x (longitude 0): picture 1 on the wall, the icon at the centre at opacity 0.7
+    expectColour(pixelAt(p, 0.1, 0.5), FACE_COLOURS[1], 3);
+    const blended = ICON_COLOUR.map((c, i) => Math.round(0.7 * c + 0.3 * FACE_COLOURS[1][i]));
+    expectColour(pixelAt(p, 0.5, 0.5), blended, 4);
+    const turns: [number, number, number][] = [
+      [180, 0, 0],
+      [90, 0, 4],
+      [-90, 0, 5],
+      [0, 85, 2],
+      [0, -85, 3],
+    ];
+    for (const [lon, lat, face] of turns) {
+      p.panoramaScene.lon = lon;
+      p.panoramaScene.lat = lat;
+      p.cameraMove();
+      expectColour(pixelAt(p, 0.5, 0.5), FACE_COLOURS[face], 3);
+    }
+
+    const renderer = p.panoramaScene.renderer!;
+    expect(renderer.info.memory.textures).toBeGreaterThan(0);
+    p.dispose();
+    expect(renderer.info.memory.textures).toBe(0);
+    expect(renderer.info.memory.geometries).toBe(0);
+    expect(renderer.getContext().isContextLost()).toBe(true);
+    expect(dom.childElementCount).toBe(0);
+  });
+});
