@@ -27,7 +27,7 @@ describe('stand-in open-platform routes', () => {
     fetch(`${base}${LIST_PATH}?${new URLSearchParams({ [key]: id })}`, { headers: { subSystem: 'onvara' } });
 
   it('lists every data set by fileId, viewToken (GET and form POST) and versionId, and serves each listed file', async () => {
-    for (const id of Object.keys(manifest.datasets).filter((k) => k !== 'panorama')) {
+    for (const id of Object.keys(manifest.datasets).filter((k) => manifest.datasets[k].kind !== 'panorama')) {
       const res = await getList('fileId', id);
       const body = await res.json();
       expect(body.success, id).toBe(true);
@@ -113,5 +113,9 @@ describe('stand-in open-platform routes', () => {
     expect(description.panoramaArray[0].panoramaImg).toHaveLength(6);
     expect((await post(SCRIPTED.EMPTY)).result.jsons).toEqual([]);
     expect((await post('nothing')).success).toBe(false);
+    const raw = (versionId: string) =>
+      fetch(`${base}${PANORAMA_LIST_PATH}`, { method: 'POST', body: new URLSearchParams({ versionId }) });
+    expect((await raw(SCRIPTED.HTTP_500)).status).toBe(500);
+    await expect(raw(SCRIPTED.DROP)).rejects.toThrow();
   });
 });
