@@ -166,6 +166,9 @@ async function shown() {
   const view = await open();
   server.deliver();
   await tick(500);
+  // the hot spots' icons and labels
+  server.deliver();
+  await settle();
   return view;
 }
 

@@ -124,6 +124,7 @@ export class Panorama extends AppEventDispatcher {
   panoramaScene: PanoramaScene = createPanoramaScene();
 
   private disposed = false;
+  private started = false;
   private readonly requests = new Set<AbortController>();
   private readonly listeners: Listener[] = [];
   /** Counts station switches: only the latest one adds its box and hot spots. */
@@ -152,6 +153,11 @@ export class Panorama extends AppEventDispatcher {
       return false;
     }
     if (!this.options.urlIp || !this.options.versionId) return false;
+    if (this.started) {
+      console.warn('Panorama.run: the viewer runs already; the call is skipped.');
+      return false;
+    }
+    this.started = true;
     const weApp = AppPlatform.sysManager.isWeApp;
     if (!weApp) {
       if (!this.dom) {
@@ -790,7 +796,7 @@ export class Panorama extends AppEventDispatcher {
     return { x: s.onMouseDownMouseX, y: s.onMouseDownMouseY, lon: s.onMouseDownLon, lat: s.onMouseDownLat };
   }
 
-  /** The nearest shown hot-spot icon under the pixel (labels are not picked). */
+  /** The nearest hot-spot icon under the pixel that is shown and has its picture (labels are not picked). */
   private pickHotSpot(x: number, y: number): Mesh | null {
     const s = this.panoramaScene;
     if (!s.raycaster || !s.camera || !s.rect) return null;
@@ -799,7 +805,7 @@ export class Panorama extends AppEventDispatcher {
     s.camera.updateMatrixWorld();
     s.raycaster.setFromCamera(this.pointer, s.camera);
     this.pointLookToCamera();
-    const shown = s.jumpHotArray.filter((icon) => icon.visible);
+    const shown = s.jumpHotArray.filter((icon) => icon.visible && (icon.material as Material).visible);
     for (const icon of shown) icon.updateMatrixWorld();
     const hit = s.raycaster.intersectObjects(shown, false)[0];
     return (hit?.object as Mesh | undefined) ?? null;
