@@ -106,8 +106,11 @@ window.addEventListener('message', (event) => {
   );
 });
 
-if (listError) {
-  fail(listError);
+const refusal = listError || (!fileId && !fileUrl ? '没有指定图纸：请用 ?server=…&fileId=drawing 打开' : '');
+if (refusal) {
+  // Nothing to open: the view is released at once, so no loading indicator stays behind.
+  app.dispose();
+  fail(refusal);
 } else {
   app.addView().catch(() => fail('图纸加载失败'));
 }
