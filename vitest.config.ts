@@ -32,7 +32,7 @@ export default defineConfig({
       {
         test: {
           name: 'gl',
-          include: ['nuvrelSDK/**/*.gl.test.ts'],
+          include: ['nuvrelSDK/**/*.gl.test.ts', 'hybrid/**/*.gl.test.ts'],
           testTimeout: 30_000,
           browser: {
             enabled: true,

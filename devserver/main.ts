@@ -26,6 +26,7 @@ const pages = await startPageServer(Number(values['page-port']));
 
 console.log(`stand-in open-platform server: ${serverUrl}`);
 console.log(`page server: ${pages.url}`);
+console.log(`  ${pages.url}/pages/index.html?server=${encodeURIComponent(serverUrl)}`);
 for (const page of hostPages()) {
   console.log(`  ${pages.url}${page}?server=${encodeURIComponent(serverUrl)}`);
 }

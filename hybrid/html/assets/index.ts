@@ -7,6 +7,7 @@ const server = new URLSearchParams(location.search).get('server') ?? 'http://127
 const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
   ['图纸（当前格式）', 'dwg.html', 'drawing'],
   ['图纸（JSON 格式）', 'dwg.html', 'drawing-json'],
+  ['图纸取点网页（dwg-show-network）', 'dwg-show-network.html', 'drawing'],
   ['模型（小样例）', 'model.html', 'building-small'],
   ['模型（样例楼）', 'model.html', 'building'],
   ['模型（对比）', 'model.html', 'compare'],
