@@ -122,12 +122,6 @@ function hasDocument(): boolean {
   return typeof document !== 'undefined';
 }
 
-/** Whether the browser reports being on line (true where it cannot tell). */
-export function pageIsOnline(): boolean {
-  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
-  return typeof nav?.onLine === 'boolean' ? nav.onLine : true;
-}
-
 /** Empty: "", null or undefined. Zero and false are values. */
 function isEmptyValue(value: unknown): boolean {
   return value === '' || value === null || value === undefined;
