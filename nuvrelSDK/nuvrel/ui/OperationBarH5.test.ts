@@ -653,8 +653,8 @@ describe('tree data', () => {
 
 describe('right-click actions and show-all', () => {
   /** Two floors, each with one element of type 10 and one of type 20, each in its type node. */
-  function building() {
-    const model = fakeModel('楼', 'a', []);
+  function building(fileId = 'a') {
+    const model = fakeModel('楼' + fileId, fileId, []);
     const entities: Entity[] = [];
     for (const floorId of [1, 2]) {
       const floor = new ModelNode(ModelNodeType.FLOOR, 'F' + floorId, floorId, model.tree);
@@ -694,6 +694,24 @@ describe('right-click actions and show-all', () => {
       run(() => bar.showAllModelTree());
       expect(entities.map((e) => e.style)).toEqual([null, null, null, null]);
       expect(document.getElementById('v__model__nuvrel__showAllModelTree')?.style.display).toBe('none');
+    },
+  );
+
+  it.each([
+    [true, [false, true, false, true], [true, true, true, true]],
+    [false, [true, false, true, false], [false, false, false, false]],
+  ])(
+    'with two models the type filter (%s) looks the kind up in the selected element’s model only',
+    (direction, fadedOwn, fadedOther) => {
+      const own = building('a');
+      const other = building('b');
+      const { app } = fakeApp('model', { models: [own.model, other.model] });
+      const bar = mount(OperationBarH5Model, app);
+      run(() => bar.setFloorTreeState());
+      app.uiState.selectedEntity = own.entities[0];
+      run(() => bar.popupMenuFilterComponent(direction));
+      expect(own.entities.map((e) => e.style === opacityStyle)).toEqual(fadedOwn);
+      expect(other.entities.map((e) => e.style === opacityStyle)).toEqual(fadedOther);
     },
   );
 
