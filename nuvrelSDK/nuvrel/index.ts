@@ -1,9 +1,10 @@
 /**
  * The SDK's entry. Loading it installs the storage manager's adapter, so the stored display settings can be
- * read and written before any view exists.
+ * read and written before any view exists, and registers the panels in the browser UI holder.
  */
 import axios from 'axios';
 import { initStorageH5 } from './app/globalStorageManager.ts';
+import { installUIH5 } from './ui/installUIH5.ts';
 
 /** The HTTP client instance that the SDK's own requests go through. */
 export const Quvo = axios;
@@ -18,9 +19,16 @@ export { ModelProtocol } from './app/ModelProtocol.ts';
 export { ModelProtocolConfig } from './app/ModelProtocolConfig.ts';
 export { WebAppPanorama } from './app/WebAppPanorama.ts';
 export { WebAppPanoramaConfig } from './app/WebAppPanoramaConfig.ts';
+export {
+  operBarOutAPIMap,
+  registerOperationBarPanel,
+  registerOperationBarStep,
+  registerOperationBarTool,
+} from './ui/index.ts';
 
 /** The page's window object (absent outside a page). */
 export const global: (Window & typeof globalThis) | undefined =
   typeof window !== 'undefined' ? window : undefined;
 
 initStorageH5();
+installUIH5();

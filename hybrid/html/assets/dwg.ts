@@ -3,6 +3,8 @@
 // `body[data-state]` ("loading", "finish", "fail") and the number of reported marks in `body[data-marks]`.
 // The application object is `window.dwgApp` for tests.
 import { DwgEvent, ViewerEvent, WebAppDwg, WebAppDwgConfig } from '../../../nuvrelSDK/nuvrel/index.ts';
+import { demoCustomButtons } from './barDemo.ts';
+import './iconSprite.ts';
 
 const params = new URLSearchParams(location.search);
 const logElement = document.getElementById('log') as HTMLElement;
@@ -20,6 +22,8 @@ config.fileId = params.get('fileId') ?? '';
 config.headUrl = params.get('headUrl') ?? '';
 
 const app = new WebAppDwg(config);
+config.operationBar.buttons.customButtons = config.operationBar.mobileButtons.customButtons =
+  demoCustomButtons(() => app.getViewer(), log);
 (window as unknown as { dwgApp: WebAppDwg }).dwgApp = app;
 
 app.addEventListener(ViewerEvent.renderFinish, () => {

@@ -2,6 +2,8 @@
 // and the selected entity are written as text into the panel; the buttons call the model viewer API.
 import * as THREE from 'three';
 import { ModelEvent, ViewerEvent, WebAppModel, WebAppModelConfig } from '../../../nuvrelSDK/nuvrel/index.ts';
+import { demoCustomButtons } from './barDemo.ts';
+import './iconSprite.ts';
 
 THREE.ColorManagement.enabled = false;
 
@@ -21,6 +23,8 @@ if (fileIds.length > 1) config.fileIdMulti = fileIds.map((fileId) => ({ fileId, 
 else config.fileId = fileIds[0] ?? '';
 
 const app = new WebAppModel(config);
+config.operationBar.buttons.customButtons = config.operationBar.mobileButtons.customButtons =
+  demoCustomButtons(() => app.getViewer(), write);
 interface Picked {
   floorId: number;
   handle: string;

@@ -8,7 +8,7 @@ import {
 import { AppPlatform } from './AppPlatform.ts';
 import type { DeviceRect } from './Devices.ts';
 import type { AnnotationFeature, Associated2d3dFeature } from './operateUIH5Features.ts';
-import { ViewContainerSuffix } from './ViewContainersH5.ts';
+import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { viewElementById } from './viewElementById.ts';
 import type { viewInfoImg } from './viewInfoImg.ts';
 
@@ -227,16 +227,16 @@ export class Viewer {
     this.ui()?.operationBar?.closeAllOperation(this.app.parentElementId ?? '');
   }
 
-  /** Shows the loading indicator; resolves on the next turn of the event loop. */
-  loadingShow(): Promise<void> | undefined {
-    if (isWeApp()) return undefined;
+  /** Shows the loading indicator; resolves on the next turn of the event loop (at once in a mini-program). */
+  loadingShow(): Promise<void> {
+    if (isWeApp()) return Promise.resolve();
     this.ui()?.loading?.showLoading(this.app.parentElementId ?? '');
     return nextTurn();
   }
 
-  /** Hides the loading indicator; resolves on the next turn of the event loop. */
-  loadingHidden(): Promise<void> | undefined {
-    if (isWeApp()) return undefined;
+  /** Hides the loading indicator; resolves on the next turn of the event loop (at once in a mini-program). */
+  loadingHidden(): Promise<void> {
+    if (isWeApp()) return Promise.resolve();
     this.ui()?.loading?.hiddenLoading(this.app.parentElementId ?? '');
     return nextTurn();
   }

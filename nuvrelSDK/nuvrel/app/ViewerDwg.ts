@@ -10,7 +10,7 @@ import { defaultViewBox, MODEL_SPACE, switchDwgLayout, type DwgLayoutEntry } fro
 import { cadViewBox, dwgViewRecordBox, linkCadViewBox, targetPair } from './dwgViewBoxes.ts';
 import { DwgEvent } from './events.ts';
 import { Viewer, type ViewerApp } from './Viewer.ts';
-import { ViewContainerSuffix } from './ViewContainersH5.ts';
+import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 
 /** The viewer core as the drawing viewer API drives it. */
 export interface ViewerDwgCore {

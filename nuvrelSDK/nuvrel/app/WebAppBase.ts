@@ -15,7 +15,7 @@ import { ViewerEvent } from './events.ts';
 import { NuvrelStorageKey, readStoredRecord } from './globalStorageManager.ts';
 import { initOperateUIH5, type OperateUIH5 } from './OperateUIH5.ts';
 import type { WebAppConfigBase } from './WebAppConfigBase.ts';
-import { ViewContainerSuffix } from './ViewContainersH5.ts';
+import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 
 /** Shown in the view when the browser cannot draw with WebGL 2. */
 export const WEBGL_UNSUPPORTED_TEXT = 'webGL不支持，请重启浏览器或安装谷歌浏览器。';

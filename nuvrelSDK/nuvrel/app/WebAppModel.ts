@@ -17,7 +17,7 @@ import { ErrorTipText } from './errorTip.ts';
 import { ModelEvent } from './events.ts';
 import { NuvrelStorageKey, readStoredRecord, writeStoredRecord } from './globalStorageManager.ts';
 import { RenderAreaPane } from './RenderAreaPanesH5.ts';
-import { ViewContainerSuffix } from './ViewContainersH5.ts';
+import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { ViewerModel } from './ViewerModel.ts';
 import { loadModelCompare } from './compareLoading.ts';
 import { modelListRequests, type ModelListRequest } from './modelListRequests.ts';

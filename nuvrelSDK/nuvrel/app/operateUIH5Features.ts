@@ -34,6 +34,8 @@ export class Associated2d3dFeature extends BaseObject {
     _handle?: string,
     _rectWidth?: number,
   ): void {}
+  /** Ends the split view. */
+  associated2d3dClose(): void {}
   getAssociated2d3dDwgApp(): unknown {
     return null;
   }

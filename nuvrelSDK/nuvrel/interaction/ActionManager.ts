@@ -8,6 +8,7 @@ import type { ActionApp, ActionCameraListener, ActionOperator, ActionViewerCore 
 import { EventManager } from './EventManager.ts';
 import type { EventActionManager } from './eventManagerTypes.ts';
 import { UseFlatBuffer, type ViewInfoPlaneInput } from './UseFlatBuffer.ts';
+import { ViewContainerSuffix } from './ViewContainerSuffix.ts';
 import type {
   CameraRecord,
   DwgViewRecord,
@@ -19,13 +20,6 @@ import type {
 
 /** A press and release further apart than this on either axis (client pixels) is a drag, not a click. */
 export const CLICK_TOLERANCE_PX = 20;
-
-/** Element-id suffixes of the view's own elements that the actions find, show and place. */
-export const ActionElementSuffix = {
-  RIGHT_POPUP_MENU: '__nuvrel__rightPopupMenu',
-  ROTATE_CENTER_POINT: '__nuvrel__rotateCenterPoint',
-  MARK_INIT: '__nuvrel__markInit',
-} as const;
 
 /** The page-wide id of the component-cut confirmation box. */
 export const COMPONENT_CUT_BOX_ID = 'nuvrel__componentCutBox';
@@ -158,7 +152,7 @@ export class ActionManager implements EventActionManager {
     const marker = this.app.operateUI().operationBar?.rotateCenterPoint;
     const id = this.app.parentElementId ?? '';
     if (orbit.rotateCenter && (!isTouchMove || touchCount === 1) && !KvSysManager.isWeApp) {
-      const element = pageElement(id + ActionElementSuffix.ROTATE_CENTER_POINT);
+      const element = pageElement(id + ViewContainerSuffix.ROTATE_CENTER_POINT);
       if (element && (element.style.display === 'none' || element.style.display === '')) {
         _projected.copy(orbit.rotateCenter).project(core.getMainCamera());
         const size = this.app.viewDevices.getDevicesWidthHeight();
@@ -278,7 +272,7 @@ export class ActionManager implements EventActionManager {
     if (!core) return;
     const p = this.clientPosition(event, ['touchend']);
     const windowPos = this.getWorldCoordinate(p.x, p.y);
-    this.hideElement(ActionElementSuffix.RIGHT_POPUP_MENU);
+    this.hideElement(ViewContainerSuffix.RIGHT_POPUP_MENU);
     if (this.spriteTest(windowPos)) return;
     const pick = core.pickSelectEntityByWindowPos(windowPos) ?? null;
     const uiState = this.app.uiState;
@@ -329,7 +323,7 @@ export class ActionManager implements EventActionManager {
     if (!core) return;
     const p = this.clientPosition(event, ['touchend']);
     const windowPos = this.getWorldCoordinate(p.x, p.y);
-    this.hideElement(ActionElementSuffix.RIGHT_POPUP_MENU);
+    this.hideElement(ViewContainerSuffix.RIGHT_POPUP_MENU);
     const pick = core.pickSelectEntityByWindowPos(windowPos);
     if (!pick) return;
     const entity = pick.entity;
@@ -404,7 +398,7 @@ export class ActionManager implements EventActionManager {
   showRightPopupMenu(event: ActionPointerEvent): void {
     if (this.app.optionConfig?.rightPopupMenu?.visible === false || KvSysManager.isWeApp) return;
     if (this.app.type === 'model' && this.multiSelection().length === 0) return;
-    const menu = pageElement((this.app.parentElementId ?? '') + ActionElementSuffix.RIGHT_POPUP_MENU);
+    const menu = pageElement((this.app.parentElementId ?? '') + ViewContainerSuffix.RIGHT_POPUP_MENU);
     if (!menu) return;
     let x = this.getOffsetX(event);
     let y = this.getOffsetY(event);
@@ -442,8 +436,8 @@ export class ActionManager implements EventActionManager {
   addDwgMark(event: ActionPointerEvent): void {
     const core = this.core;
     if (!core) return;
-    this.hideElement(ActionElementSuffix.RIGHT_POPUP_MENU);
-    this.hideElement(ActionElementSuffix.MARK_INIT);
+    this.hideElement(ViewContainerSuffix.RIGHT_POPUP_MENU);
+    this.hideElement(ViewContainerSuffix.MARK_INIT);
     const p = this.clientPosition(event, ['touchend']);
     const windowPos = this.getWorldCoordinate(p.x, p.y);
     if (this.spriteTest(windowPos)) return;
@@ -480,7 +474,7 @@ export class ActionManager implements EventActionManager {
   addClickDwgMark(point: { x: number; y: number; z?: number }): void {
     if (!hasDocument() || KvSysManager.isWeApp) return;
     const app = this.app;
-    const element = document.getElementById((app.parentElementId ?? '') + ActionElementSuffix.MARK_INIT);
+    const element = document.getElementById((app.parentElementId ?? '') + ViewContainerSuffix.MARK_INIT);
     if (element) element.style.display = 'block';
     const markInit = app.operateUI().markInit;
     markInit?.initMarkInit(point);

@@ -1,0 +1,42 @@
+// The icon sprite of the host pages: named symbols that the viewer's bar and panels reference as "#icon…".
+// Every symbol is drawn on a 24 × 24 grid in the current text colour.
+
+const STROKE =
+  'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+
+const SYMBOLS: Record<string, string> = {
+  'iconhome-': `<path ${STROKE} d="M3 11 12 3l9 8M5 9.5V21h5v-6h4v6h5V9.5"/>`,
+  iconquanping: `<path ${STROKE} d="M3 9V3h6M21 9V3h-6M3 15v6h6M21 15v6h-6"/>`,
+  icontuichuquanping: `<path ${STROKE} d="M9 3v6H3M15 3v6h6M9 21v-6H3M15 21v-6h6"/>`,
+  icongengduo: `<circle cx="5" cy="12" r="2" fill="currentColor"/><circle cx="12" cy="12" r="2" fill="currentColor"/><circle cx="19" cy="12" r="2" fill="currentColor"/>`,
+  iconceliang: `<path ${STROKE} d="M3 17 17 3l4 4L7 21zM7 13l2 2M10 10l2 2M13 7l2 2"/>`,
+  icongoujianxinxi: `<circle ${STROKE} cx="12" cy="12" r="9"/><path ${STROKE} d="M12 11v6M12 7.5v.5"/>`,
+  iconpouqie: `<path ${STROKE} d="M4 8 12 4l8 4v8l-8 4-8-4zM4 8l8 4 8-4M12 12v8"/>`,
+  iconmanyou: `<circle cx="13" cy="4" r="2" fill="currentColor"/><path ${STROKE} d="m9 21 2-7 3 3v4M7 12l3-4h4l2 4M11 14l1-6"/>`,
+  iconlouceng: `<path ${STROKE} d="m12 3 9 4-9 4-9-4zM3 12l9 4 9-4M3 17l9 4 9-4"/>`,
+  icontuceng: `<path ${STROKE} d="m12 4 8 4-8 4-8-4zM4 14l8 4 8-4"/>`,
+  iconbuju: `<rect ${STROKE} x="3" y="4" width="18" height="16" rx="1"/><path ${STROKE} d="M3 9h18M9 9v11"/>`,
+  iconditu: `<path ${STROKE} d="m3 6 6-3 6 3 6-3v15l-6 3-6-3-6 3zM9 3v15M15 6v15"/>`,
+  iconpizhu: `<path ${STROKE} d="M4 20h4L20 8l-4-4L4 16zM14 6l4 4"/>`,
+  icontumolian: `<rect ${STROKE} x="2" y="5" width="9" height="14"/><path ${STROKE} d="m13 8 4-3 5 3v8l-5 3-4-3z"/>`,
+  iconcengjian: `<path ${STROKE} d="M4 5h16M4 12h16M4 19h16M12 2v6M12 16v6"/>`,
+  iconshezhi: `<circle ${STROKE} cx="12" cy="12" r="3"/><path ${STROKE} d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9 7 7M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"/>`,
+  iconsousuo: `<circle ${STROKE} cx="11" cy="11" r="7"/><path ${STROKE} d="m16 16 5 5"/>`,
+  iconrizhi: `<path ${STROKE} d="M6 3h9l4 4v14H6zM9 11h7M9 15h7M9 7h3"/>`,
+  iconjiazai: `<path ${STROKE} d="M12 3a9 9 0 1 0 9 9"/><path ${STROKE} d="M12 7v5l3 3"/>`,
+};
+
+/** Puts the sprite into the page once, hidden, so that `<use href="#icon…">` finds its symbols. */
+export function installIconSprite(doc: Document = document): void {
+  if (doc.getElementById('onvara__iconSprite')) return;
+  const symbols = Object.entries(SYMBOLS)
+    .map(([id, body]) => `<symbol id="${id}" viewBox="0 0 24 24">${body}</symbol>`)
+    .join('');
+  const holder = doc.createElement('div');
+  holder.innerHTML =
+    `<svg id="onvara__iconSprite" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" ` +
+    `style="position:absolute;width:0;height:0;overflow:hidden">${symbols}</svg>`;
+  doc.body.prepend(holder.firstElementChild as Element);
+}
+
+installIconSprite();

@@ -1,0 +1,69 @@
+/** The id of the one style element that the bars of a page share. */
+export const OPERATION_BAR_STYLE_ID = 'nuvrel__operationBar__style';
+
+/** The look of the bar, its panels and its containers. */
+export const OPERATION_BAR_CSS = `
+.nuvrel__operationBar { position: absolute; left: 0; top: 0; width: 100%; height: 100%; pointer-events: none; }
+.nuvrel__operationBar > * { pointer-events: auto; }
+.nuvrel__operationBar .icon { width: 32px; height: 32px; fill: currentColor; vertical-align: top; }
+.nuvrel__operationBar .icon.on { color: #1abc9c; }
+.nuvrel__operationBarBox__grey { position: absolute; left: 50%; bottom: 48px; transform: translateX(-50%);
+  height: 64px; box-sizing: border-box; padding: 16px 32px; display: flex; align-items: center; gap: 32px;
+  background: rgba(50, 50, 50, 0.85); border-radius: 6px; color: #fff; z-index: 3; user-select: none; }
+.nuvrel__operation__icon { position: relative; width: 32px; height: 32px; cursor: pointer; }
+.nuvrel__operation__line { width: 1px; height: 32px; background: rgba(255, 255, 255, 0.3); }
+.nuvrel__operation__txt { display: none; position: absolute; bottom: 47px; left: 50%; transform: translateX(-50%);
+  white-space: nowrap; font-size: 14px; line-height: 20px; padding: 2px 8px; border-radius: 4px;
+  background: rgba(50, 50, 50, 0.85); color: #fff; }
+.nuvrel__operation__icon:hover > .nuvrel__operation__txt { display: block; }
+.nuvrel__opreration__disabled { pointer-events: none; opacity: 0.3; }
+.nuvrel__operation__customBtn { width: 32px; height: 32px; display: flex; align-items: center; justify-content: center; }
+.nuvrel__operation__cut { display: none; position: absolute; bottom: 32px; left: 50%; transform: translateX(-50%);
+  width: 70px; padding: 4px 0 24px; margin: 0; list-style: none; }
+.nuvrel__operation__cut > div { background: rgba(50, 50, 50, 0.85); border-radius: 4px; padding: 4px 0; }
+.nuvrel__operation__icon:hover > .nuvrel__operation__cut { display: block; }
+.nuvrel__operation__cutLi { text-align: center; padding: 6px 0; cursor: pointer; }
+.nuvrel__operation__cutLi.on, .nuvrel__operation__cutLi:hover { color: #1abc9c; }
+.nuvrel__operation__txt__clone { font-size: 12px; }
+.nuvrel__operation__phoneBar__left, .nuvrel__operation__phoneBar__right { position: absolute; top: 32px;
+  display: flex; flex-direction: column; gap: 16px; z-index: 3; }
+.nuvrel__operation__phoneBar__left { left: 16px; }
+.nuvrel__operation__phoneBar__right { right: 16px; }
+.nuvrel__operation__phoneBar__left .icon, .nuvrel__operation__phoneBar__right .icon { width: 28px; height: 28px; }
+.nuvrel__operation__phoneBar__side__icon { width: 40px; height: 40px; border-radius: 20px; display: flex;
+  align-items: center; justify-content: center; background: rgba(50, 50, 50, 0.85); color: #fff; }
+.nuvrel__operation__phoneBar__bottom { position: absolute; left: 50%; bottom: 36px; transform: translateX(-50%);
+  display: flex; gap: 24px; padding: 10px 20px; border-radius: 22px; background: rgba(50, 50, 50, 0.85);
+  color: #fff; z-index: 3; }
+.nuvrel__operation__phoneBar__bottom .icon { width: 24px; height: 24px; }
+.nuvrel__operation__phoneBar__bottom__icon { position: relative; width: 24px; height: 24px; }
+.nuvrel__operation__phoneBar__bottom .nuvrel__operation__customBtn { width: 24px; height: 24px; }
+.nuvrel__operation__phoneBar__bottom__more { position: absolute; right: 0; bottom: 50px; padding: 6px 0;
+  border-radius: 6px; background: rgba(50, 50, 50, 0.85); white-space: nowrap; }
+.nuvrel__operation__phoneBar__bottom__more > div { padding: 6px 16px; }
+.nuvrel__rightPopupMenu { z-index: 4; min-width: 120px; padding: 4px 0; background: #fff; color: #333;
+  border-radius: 4px; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3); font-size: 13px; }
+.nuvrel__rightPopupMenu__item { padding: 6px 14px; cursor: pointer; white-space: nowrap; }
+.nuvrel__rightPopupMenu__item:hover { background: #e8f8f5; color: #1abc9c; }
+.nuvrel__showAllModelTree { display: none; position: absolute; top: 5%; left: 50%; transform: translateX(-50%);
+  padding: 6px 16px; border: 0; border-radius: 4px; background: #1abc9c; color: #fff; font-size: 14px;
+  cursor: pointer; z-index: 3; }
+.nuvrel__viewHome { position: absolute; top: 35px; right: 120px; width: 32px; height: 32px; cursor: pointer;
+  color: #555; z-index: 3; }
+.nuvrel__dwgModelRelation { display: none; position: absolute; top: 20px; left: 50%; transform: translateX(-50%);
+  padding: 6px 16px; border-radius: 4px; background: #1abc9c; color: #fff; cursor: pointer; z-index: 3; }
+.nuvrel__annotationBox { position: absolute; left: 0; top: 0; width: 100%; height: 100%; z-index: -1; }
+.nuvrel__measure__panel { position: absolute; left: 50%; bottom: 124px; transform: translateX(-50%); display: flex;
+  gap: 4px; padding: 6px; border-radius: 6px; background: rgba(50, 50, 50, 0.85); color: #fff; z-index: 3; }
+.nuvrel__measure__panel__item { padding: 4px 10px; border-radius: 4px; cursor: pointer; white-space: nowrap; }
+.nuvrel__measure__panel__item.on { background: #1abc9c; }
+`;
+
+/** Puts the bar's style element into the page once. */
+export function installOperationBarStyles(doc: Document | undefined = globalThis.document): void {
+  if (!doc || doc.getElementById(OPERATION_BAR_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = OPERATION_BAR_STYLE_ID;
+  style.textContent = OPERATION_BAR_CSS;
+  (doc.head ?? doc.documentElement).appendChild(style);
+}
