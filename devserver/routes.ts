@@ -1,5 +1,6 @@
 import type { StandInServer } from './StandInServer';
 import { installOpenPlatform, type OpenPlatformOptions } from './openPlatform';
+import { installGisTestRoutes } from './gisTestRoutes';
 
 /**
  * Fills the stand-in server's route table. Each feature adds its routes here so that the demo,
@@ -10,5 +11,6 @@ export function installRoutes(server: StandInServer, options: OpenPlatformOption
     json: { success: true, name: 'nuvrel stand-in open-platform server', routes: [...server.routes.keys()] },
   }));
   installOpenPlatform(server, options);
+  installGisTestRoutes(server);
   return server;
 }
