@@ -135,7 +135,9 @@ function action(id: string, run: () => void | Promise<void>): void {
 }
 
 action('act-plus', async () => {
-  const answer = (await Cesium.Resource.fetchJson({ url: `${server}/gis-test/a+b.json` })) as { name?: string };
+  const answer = (await Cesium.Resource.fetchJson({ url: `${server}/gis-test/a+b.json` })) as {
+    name?: string;
+  };
   show(`已加载：${answer?.name ?? ''}`);
 });
 
@@ -147,14 +149,20 @@ action('act-normalize', () => {
 
 action('act-matrix', () => {
   const transforms = Cesium.Transforms as unknown as {
-    ellipsoidTo2DModelMatrix(p: Cesium.MapProjection, c: Cesium.Cartesian3, r: Cesium.Matrix4): Cesium.Matrix4;
+    ellipsoidTo2DModelMatrix(
+      p: Cesium.MapProjection,
+      c: Cesium.Cartesian3,
+      r: Cesium.Matrix4,
+    ): Cesium.Matrix4;
   };
   const matrix = transforms.ellipsoidTo2DModelMatrix(
     new Cesium.GeographicProjection(),
     Cesium.Cartesian3.ZERO,
     new Cesium.Matrix4(),
   );
-  show(`二维矩阵：${Cesium.Matrix4.equals(matrix, Cesium.Matrix4.IDENTITY) ? '单位矩阵' : Cesium.Matrix4.toArray(matrix).join(', ')}`);
+  show(
+    `二维矩阵：${Cesium.Matrix4.equals(matrix, Cesium.Matrix4.IDENTITY) ? '单位矩阵' : Cesium.Matrix4.toArray(matrix).join(', ')}`,
+  );
 });
 
 action('act-shader', () => {
@@ -174,7 +182,8 @@ action('act-shader', () => {
   const before = frames;
   show('已加入着色器损坏的图元');
   setTimeout(() => {
-    if (resultEl.textContent === '已加入着色器损坏的图元') show(`已加入着色器损坏的图元；此后绘制了 ${frames - before} 帧`);
+    if (resultEl.textContent === '已加入着色器损坏的图元')
+      show(`已加入着色器损坏的图元；此后绘制了 ${frames - before} 帧`);
   }, 3000);
 });
 

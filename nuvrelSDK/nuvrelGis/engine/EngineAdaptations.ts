@@ -63,7 +63,16 @@ export function encodePlusInPath(url: string): string {
 export function adaptLoadWithXhr(original: LoadWithXhr): LoadWithXhr {
   return function loadWithXhr(this: unknown, url, responseType, method, data, headers, deferred, ...rest) {
     try {
-      return original.call(this, encodePlusInPath(url), responseType, method, data, headers, deferred, ...rest);
+      return original.call(
+        this,
+        encodePlusInPath(url),
+        responseType,
+        method,
+        data,
+        headers,
+        deferred,
+        ...rest,
+      );
     } catch (err) {
       if (!KvSErrorHandle.autoFixError) throw err;
       KvSLogJS.logError('xhr.send error in Resource.js,message:', err);
@@ -240,7 +249,10 @@ export function engineTypeName(object: object): string {
 }
 
 /** Adds a listener to `event` that reports through `report` while it is the event's only listener. */
-export function reportWhileAlone<T extends unknown[]>(event: EngineEvent, report: (...args: T) => void): void {
+export function reportWhileAlone<T extends unknown[]>(
+  event: EngineEvent,
+  report: (...args: T) => void,
+): void {
   event.addEventListener((...args: T) => {
     if (event.numberOfListeners === 1) report(...args);
   });
@@ -276,7 +288,9 @@ export function installEngineAdaptations(): void {
   implementations.loadWithXhr = adaptLoadWithXhr(implementations.loadWithXhr);
 
   Cesium.Cartesian3.normalize = adaptNormalize(Cesium.Cartesian3.normalize);
-  engine.Transforms.ellipsoidTo2DModelMatrix = adaptTo2DModelMatrix(engine.Transforms.ellipsoidTo2DModelMatrix);
+  engine.Transforms.ellipsoidTo2DModelMatrix = adaptTo2DModelMatrix(
+    engine.Transforms.ellipsoidTo2DModelMatrix,
+  );
 
   // The program's building getters are fixed on its prototype: a prototype of ours goes in between,
   // so that programs made from here on take the guarded getters and bind.

@@ -9,7 +9,10 @@
 const SECRET_NAME = /^(?:appKey|\w*updateToken|\w*viewToken|vekToken|map\w*Token|access_token|tk|key)$/i;
 const SECRET_NAME_SOURCE = String.raw`appKey|\w*updateToken|\w*viewToken|vekToken|map\w*Token|access_token|tk|key`;
 /** `"name": "value"` (or a number) inside a JSON text. */
-const JSON_SECRET = new RegExp(String.raw`("(?:${SECRET_NAME_SOURCE})"\s*:\s*)("(?:[^"\\]|\\.)*"|[-\w.]+)`, 'gi');
+const JSON_SECRET = new RegExp(
+  String.raw`("(?:${SECRET_NAME_SOURCE})"\s*:\s*)("(?:[^"\\]|\\.)*"|[-\w.]+)`,
+  'gi',
+);
 /** `name=value` after `?`, `&` or `;` in a URL. */
 const QUERY_SECRET = new RegExp(String.raw`([?&;](?:${SECRET_NAME_SOURCE})=)[^&#\s"']*`, 'gi');
 
@@ -30,7 +33,12 @@ const MAX_DEPTH = 8;
 const MAX_NODES = 5000;
 
 function isInspectable(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !ArrayBuffer.isView(value) && !(value instanceof ArrayBuffer);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !ArrayBuffer.isView(value) &&
+    !(value instanceof ArrayBuffer)
+  );
 }
 
 /** Whether a record (walked to a bounded depth) holds a credential or a text that holds one. */
@@ -39,9 +47,16 @@ function holdsSecret(value: unknown, depth: number, seen: Set<object>, budget: {
   if (!isInspectable(value) || depth > MAX_DEPTH || seen.has(value)) return false;
   if (--budget.nodes < 0) return false;
   seen.add(value);
-  if (value instanceof Error) return redactText(`${value.message}\n${value.stack ?? ''}`) !== `${value.message}\n${value.stack ?? ''}`;
+  if (value instanceof Error)
+    return redactText(`${value.message}\n${value.stack ?? ''}`) !== `${value.message}\n${value.stack ?? ''}`;
   for (const [name, field] of Object.entries(value)) {
-    if (!Array.isArray(value) && isSecretName(name) && field !== undefined && field !== null && field !== '') {
+    if (
+      !Array.isArray(value) &&
+      isSecretName(name) &&
+      field !== undefined &&
+      field !== null &&
+      field !== ''
+    ) {
       return true;
     }
     if (holdsSecret(field, depth + 1, seen, budget)) return true;

@@ -15,7 +15,12 @@ export class EnvironmentParams {
     if (!src) return;
     this.sceneLightParams.copyData(src.sceneLightParams, `${where}.sceneLightParams`);
     this.blackAndWhiteShow = takeBoolean(src, 'blackAndWhiteShow', this.blackAndWhiteShow, where);
-    this.blackAndWhiteGradations = takeNumber(src, 'blackAndWhiteGradations', this.blackAndWhiteGradations, where);
+    this.blackAndWhiteGradations = takeNumber(
+      src,
+      'blackAndWhiteGradations',
+      this.blackAndWhiteGradations,
+      where,
+    );
     this.brightnessShow = takeBoolean(src, 'brightnessShow', this.brightnessShow, where);
     this.brightnessValue = takeNumber(src, 'brightnessValue', this.brightnessValue, where);
     this.nightVisionShow = takeBoolean(src, 'nightVisionShow', this.nightVisionShow, where);

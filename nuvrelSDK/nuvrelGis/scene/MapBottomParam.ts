@@ -55,6 +55,12 @@ export class MapBottomParam {
     this.gamma = takeNumber(src, 'gamma', this.gamma, where);
     this.title = takeText(src, 'title', this.title, where);
     this.mapBottomStyleImgUrl = takeText(src, 'mapBottomStyleImgUrl', this.mapBottomStyleImgUrl, where);
-    this.mapBottomStyleImgId = takeNumber(src, 'mapBottomStyleImgId', this.mapBottomStyleImgId, where, INTEGER);
+    this.mapBottomStyleImgId = takeNumber(
+      src,
+      'mapBottomStyleImgId',
+      this.mapBottomStyleImgId,
+      where,
+      INTEGER,
+    );
   }
 }

@@ -33,9 +33,20 @@ export class MapBottomParams {
         if (i < presets.length) presets[i].copyData(entry, `${where}.mapBottomParamArray[${i}]`);
       });
       if (stored.length > presets.length) {
-        warnStored(`${where}.mapBottomParamArray`, stored.length, `at most ${presets.length} presets`, 'the first four');
+        warnStored(
+          `${where}.mapBottomParamArray`,
+          stored.length,
+          `at most ${presets.length} presets`,
+          'the first four',
+        );
       }
     }
-    this.mapBottomStyleCurrent = takeMember(src, 'mapBottomStyleCurrent', this.mapBottomStyleCurrent, where, MapBottomStyleEnum);
+    this.mapBottomStyleCurrent = takeMember(
+      src,
+      'mapBottomStyleCurrent',
+      this.mapBottomStyleCurrent,
+      where,
+      MapBottomStyleEnum,
+    );
   }
 }

@@ -16,8 +16,18 @@ export class PerformanceParams {
     if (!src) return;
     this.showFPS = takeBoolean(src, 'showFPS', this.showFPS, where);
     this.requestRenderMode = takeBoolean(src, 'requestRenderMode', this.requestRenderMode, where);
-    this.maximumRenderTimeChange = takeNumber(src, 'maximumRenderTimeChange', this.maximumRenderTimeChange, where);
-    this.optimizePerformanceState = takeBoolean(src, 'optimizePerformanceState', this.optimizePerformanceState, where);
+    this.maximumRenderTimeChange = takeNumber(
+      src,
+      'maximumRenderTimeChange',
+      this.maximumRenderTimeChange,
+      where,
+    );
+    this.optimizePerformanceState = takeBoolean(
+      src,
+      'optimizePerformanceState',
+      this.optimizePerformanceState,
+      where,
+    );
     this.closeEffectsState = takeBoolean(src, 'closeEffectsState', this.closeEffectsState, where);
     this.resolutionScale = takeNumber(src, 'resolutionScale', this.resolutionScale, where);
     this.maximumScreenSpaceErrorState = takeBoolean(
@@ -26,6 +36,11 @@ export class PerformanceParams {
       this.maximumScreenSpaceErrorState,
       where,
     );
-    this.maximumScreenSpaceError = takeNumber(src, 'maximumScreenSpaceError', this.maximumScreenSpaceError, where);
+    this.maximumScreenSpaceError = takeNumber(
+      src,
+      'maximumScreenSpaceError',
+      this.maximumScreenSpaceError,
+      where,
+    );
   }
 }

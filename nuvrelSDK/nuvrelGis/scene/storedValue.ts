@@ -76,7 +76,13 @@ function describe(rule: NumberRule): string {
   return kind;
 }
 
-export function takeNumber(src: StoredObject, key: string, current: number, where: string, rule: NumberRule = {}): number {
+export function takeNumber(
+  src: StoredObject,
+  key: string,
+  current: number,
+  where: string,
+  rule: NumberRule = {},
+): number {
   if (!has(src, key)) return current;
   const value = src[key];
   if (numberOk(value, rule)) return value;
