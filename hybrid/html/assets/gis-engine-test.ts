@@ -233,6 +233,16 @@ action('act-send', async () => {
   }
 });
 
+action('act-levels', () => {
+  for (const logger of [KvSLog, KvSLogJS]) {
+    logger.logError('错误级别的日志');
+    logger.logWarn('警告级别的日志');
+    logger.logInfo('信息级别的日志');
+    logger.logDebug('调试级别的日志');
+  }
+  show('两个日志各写了四级，关闭的级别不写');
+});
+
 action('act-clear', () => {
   entries.length = 0;
   logEl.textContent = '';
