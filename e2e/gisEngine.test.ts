@@ -17,7 +17,9 @@ describe('globe engine test page', () => {
     stand = await openStand();
     page = await stand.browser.newPage({ viewport: { width: 800, height: 500 } });
     page.on('request', (r) => requests.push(r.url()));
-    await page.goto(`${stand.pageUrl}/hybrid/html/gis-engine-test.html?server=${encodeURIComponent(stand.serverUrl)}`);
+    await page.goto(
+      `${stand.pageUrl}/hybrid/html/gis-engine-test.html?server=${encodeURIComponent(stand.serverUrl)}`,
+    );
     await page.waitForSelector('body[data-ready="1"]', { timeout: 45_000 });
   });
   afterAll(async () => {
@@ -27,7 +29,10 @@ describe('globe engine test page', () => {
   const entries = () => page.evaluate(() => (window as any).gisEngineTest.entries() as Entry[]);
   const frames = () => page.evaluate(() => (window as any).gisEngineTest.frames() as number);
   const errorTexts = async (start: string) =>
-    (await entries()).filter((e) => e.logger === 'KvSLogJS' && e.level === 'error').map((e) => e.text).filter((t) => t.startsWith(start));
+    (await entries())
+      .filter((e) => e.logger === 'KvSLogJS' && e.level === 'error')
+      .map((e) => e.text)
+      .filter((t) => t.startsWith(start));
   async function act(id: string): Promise<void> {
     await page.click(`#${id}`);
   }
@@ -60,9 +65,11 @@ describe('globe engine test page', () => {
 
   it('reports a failing imagery layer once, naming its type in quotes', async () => {
     await act('act-imagery');
-    await expect.poll(() => errorTexts('An error occurred in '), { timeout: 20_000 }).toEqual([
-      'An error occurred in "UrlTemplateImageryProvider": Failed to obtain image tile X: 0 Y: 0 Level: 0.',
-    ]);
+    await expect
+      .poll(() => errorTexts('An error occurred in '), { timeout: 20_000 })
+      .toEqual([
+        'An error occurred in "UrlTemplateImageryProvider": Failed to obtain image tile X: 0 Y: 0 Level: 0.',
+      ]);
   });
 
   it('reports a broken shader once while frames go on', async () => {

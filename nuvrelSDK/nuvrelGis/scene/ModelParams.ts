@@ -43,7 +43,8 @@ export class ModelParams {
     } else {
       warnStored(`${where}.modelCamera`, camera, 'a camera position', this.modelCamera ?? 'none');
     }
-    this.modelId.copyData(src.modelId, `${where}.modelId`);
+    // A stored model without an identity has no key either: its copy draws one and says so.
+    this.modelId.copyData(src.modelId ?? {}, `${where}.modelId`);
     this.modelLocation.copyData(src.modelLocation, `${where}.modelLocation`);
     this.modelProperty.copyData(src.modelProperty, `${where}.modelProperty`);
   }
