@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
+import { gisEngineFiles } from './gisEngineFiles';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const hostPageDir = resolve(repoRoot, 'hybrid/html');
@@ -14,7 +15,8 @@ export async function startPageServer(port = 0): Promise<{ server: ViteDevServer
     logLevel: 'warn',
     clearScreen: false,
     server: { host: '127.0.0.1', port, strictPort: port !== 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    optimizeDeps: { noDiscovery: true, include: ['cesium'] },
+    plugins: [gisEngineFiles()],
   });
   await server.listen();
   const addr = server.httpServer?.address();

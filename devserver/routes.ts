@@ -1,6 +1,7 @@
 import type { StandInServer } from './StandInServer';
 import { installOpenPlatform, type OpenPlatformOptions } from './openPlatform';
 import { installInspection } from './inspection';
+import { installGisTestRoutes } from './gisTestRoutes';
 
 /**
  * Fills the stand-in server's route table. Each feature adds its routes here so that the demo,
@@ -12,5 +13,6 @@ export function installRoutes(server: StandInServer, options: OpenPlatformOption
   }));
   installOpenPlatform(server, options);
   installInspection(server);
+  installGisTestRoutes(server);
   return server;
 }

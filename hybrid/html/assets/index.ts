@@ -25,6 +25,7 @@ const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
   ['全景（HTTP 500）', 'panorama.html', 'fail-http500'],
   ['全景（列表为空）', 'panorama.html', 'empty-jsons'],
   ['全景（不存在）', 'panorama.html', 'no-such-panorama'],
+  ['地球引擎（离线）', 'gis-engine-test.html'],
 ];
 
 function listPages(): void {

@@ -1,0 +1,46 @@
+/**
+ * The GIS edition's entry, apart from the viewer SDK's own so that hosts without the globe never load
+ * the globe engine.
+ */
+export { KvSLog } from './log/KvSLog.ts';
+export { KvSLogJS } from './engine/KvSLogJS.ts';
+export { KvSErrorHandle } from './engine/KvSErrorHandle.ts';
+export { installEngineAdaptations } from './engine/EngineAdaptations.ts';
+export { engineBaseUrl, prepareGlobeEngine, offlineViewerOptions } from './engine/GlobeEngine.ts';
+export type { NuvrelSDKLoaderConfig } from './engine/GlobeEngine.ts';
+export {
+  MapSourceEnum,
+  MapModeEnum,
+  MapBottomStyleEnum,
+  LightTypeEnum,
+  ModelTypeEnum,
+  AnimationTypeEnum,
+} from './scene/sceneEnums.ts';
+export { SceneMapOptions } from './scene/SceneMapOptions.ts';
+export { MapBottomParams } from './scene/MapBottomParams.ts';
+export { MapBottomParam } from './scene/MapBottomParam.ts';
+export { SceneParamOptions } from './scene/SceneParamOptions.ts';
+export { AppearanceParams } from './scene/AppearanceParams.ts';
+export { AmbientOcclusionParams } from './scene/AmbientOcclusionParams.ts';
+export { TranslucencyParams } from './scene/TranslucencyParams.ts';
+export { ShadowParams } from './scene/ShadowParams.ts';
+export { ShadowMapParams } from './scene/ShadowMapParams.ts';
+export { EnvironmentParams } from './scene/EnvironmentParams.ts';
+export { SceneLightParams } from './scene/SceneLightParams.ts';
+export { PerformanceParams } from './scene/PerformanceParams.ts';
+export { WeatherParams } from './scene/WeatherParams.ts';
+export { WeatherState } from './scene/WeatherState.ts';
+export { FogCustomParams } from './scene/FogCustomParams.ts';
+export { SceneModelOptions } from './scene/SceneModelOptions.ts';
+export { ModelParams } from './scene/ModelParams.ts';
+export { ModelId } from './scene/ModelId.ts';
+export { ModelLocationParams } from './scene/ModelLocationParams.ts';
+export { ModelPropertyParams } from './scene/ModelPropertyParams.ts';
+export { CameraPosition } from './scene/CameraPosition.ts';
+export { ViewAngleOptions } from './scene/ViewAngleOptions.ts';
+export { SceneDataOptions } from './scene/SceneDataOptions.ts';
+export { SceneEffectParams } from './scene/SceneEffectParams.ts';
+export { SceneDataEnum, SceneEventEnum } from './manager/sceneManagerEnums.ts';
+export { AbstractSceneManager } from './manager/AbstractSceneManager.ts';
+export type { GisApplication, SceneChangeEvent, SceneChangeData } from './manager/AbstractSceneManager.ts';
+export { AbstractViewerOperate } from './manager/AbstractViewerOperate.ts';

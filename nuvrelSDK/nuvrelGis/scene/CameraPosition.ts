@@ -1,0 +1,41 @@
+import { createUUID } from './createUUID.ts';
+import { NO_FILE_ID } from './MapBottomParam.ts';
+import { INTEGER, storedObject, takeNumber, takeText } from './storedValue.ts';
+
+/**
+ * One view angle: a camera on the globe, angles in radians, height in metres above the ellipsoid. The
+ * defaults are every scene's first view: the globe from about 15,800 km, almost straight down on
+ * central China.
+ */
+export class CameraPosition {
+  viewAngleName = '初始视角';
+  viewAngleImgUrl = '';
+  viewAngleImgId = NO_FILE_ID;
+  uuid = createUUID();
+  longitude = 1.9344940980495662;
+  latitude = 0.5309140912626338;
+  height = 15801026.548276844;
+  /** One unit in the last place below 2π. */
+  heading = 6.2831853071795845;
+  pitch = -1.5705664628887641;
+  roll = 0;
+
+  createUUID(): string {
+    return createUUID();
+  }
+
+  copyData(source: unknown, where = 'CameraPosition'): void {
+    const src = storedObject(source, where);
+    if (!src) return;
+    this.viewAngleName = takeText(src, 'viewAngleName', this.viewAngleName, where);
+    this.viewAngleImgUrl = takeText(src, 'viewAngleImgUrl', this.viewAngleImgUrl, where);
+    this.viewAngleImgId = takeNumber(src, 'viewAngleImgId', this.viewAngleImgId, where, INTEGER);
+    this.uuid = takeText(src, 'uuid', this.uuid, where);
+    this.longitude = takeNumber(src, 'longitude', this.longitude, where);
+    this.latitude = takeNumber(src, 'latitude', this.latitude, where);
+    this.height = takeNumber(src, 'height', this.height, where);
+    this.heading = takeNumber(src, 'heading', this.heading, where);
+    this.pitch = takeNumber(src, 'pitch', this.pitch, where);
+    this.roll = takeNumber(src, 'roll', this.roll, where);
+  }
+}

@@ -1,0 +1,14 @@
+import { storedObject, takeNumber, takeText } from './storedValue.ts';
+
+/** Fog settings. */
+export class FogCustomParams {
+  fogIntensity = 0.1;
+  fogColor = '#ffffff';
+
+  copyData(source: unknown, where = 'FogCustomParams'): void {
+    const src = storedObject(source, where);
+    if (!src) return;
+    this.fogIntensity = takeNumber(src, 'fogIntensity', this.fogIntensity, where);
+    this.fogColor = takeText(src, 'fogColor', this.fogColor, where);
+  }
+}

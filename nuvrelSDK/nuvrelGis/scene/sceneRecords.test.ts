@@ -1,0 +1,507 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImageryLayer } from 'cesium';
+import { SceneMapOptions } from './SceneMapOptions.ts';
+import { SceneParamOptions } from './SceneParamOptions.ts';
+import { SceneModelOptions } from './SceneModelOptions.ts';
+import { ViewAngleOptions } from './ViewAngleOptions.ts';
+import { ModelParams } from './ModelParams.ts';
+import { ModelId } from './ModelId.ts';
+import { MapBottomParam } from './MapBottomParam.ts';
+import { CameraPosition } from './CameraPosition.ts';
+import { ModelPropertyParams } from './ModelPropertyParams.ts';
+import { createUUID } from './createUUID.ts';
+import { MapBottomStyleEnum } from './sceneEnums.ts';
+
+type Part = SceneMapOptions | SceneParamOptions | SceneModelOptions | ViewAngleOptions;
+
+let warnings: string[];
+beforeEach(() => {
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((text: unknown) => void warnings.push(String(text)));
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** A part as the viewer reads it back from its stored text. */
+function load<T extends Part>(make: () => T, stored: unknown): T {
+  const record = make();
+  record.copyData(JSON.parse(JSON.stringify(stored)));
+  return record;
+}
+const save = (record: object) => JSON.parse(JSON.stringify(record));
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+describe('stored scene records', () => {
+  it('write fresh parts as the stored format', () => {
+    const preset = (
+      style: string,
+      alpha: number,
+      hue: number,
+      saturation: number,
+      gamma: number,
+      title: string,
+    ) =>
+      `{"mapBottomStyle":"${style}","alpha":${alpha},"brightness":1,"contrast":1,"hue":${hue},"saturation":${saturation},"gamma":${gamma},"title":"${title}","mapBottomStyleImgUrl":"","mapBottomStyleImgId":-10001}`;
+    expect(JSON.stringify(new SceneMapOptions())).toBe(
+      '{"version":"1.0","isShowMap":true,"mapSource":"tianditu","mapMode":"image3D","vekToken":"","mapTDTToken":"",' +
+        '"mapBingToken":"","mapGDToken":"","mapArcGISToken":"","mapboxToken":"","labelLayerState":false,' +
+        `"mapBottomParams":{"mapBottomParamArray":[${preset('standardColor', 1, 0, 1, 1, '标准色')},` +
+        `${preset('customOne', 1, 7, 0, 1, '样式一')},${preset('customTwo', 1, 8, 0, 2.5, '样式二')},` +
+        `${preset('customThree', 0.8, 7, 0, 2.5, '样式三')}],"mapBottomStyleCurrent":"standardColor"}}`,
+    );
+    expect(JSON.stringify(new SceneParamOptions())).toBe(
+      '{"version":"1.0","appearanceParams":{"antiAliasingState":false,"ambientOcclusionParams":{"ambientOcclusionState":false,' +
+        '"ambientOcclusionOnly":false,"intensity":3,"bias":0.1,"lengthCap":0.03,"stepSize":1,"blurStepSize":0.9},' +
+        '"translucencyParams":{"translucencyEnabled":false,"fadeByDistance":true,"alpha":0.5},"shadowParams":{"shadows":false,' +
+        '"terrainShadows":false,"shadowMap":{"maximumDistance":5000,"softShadows":false,"fadingEnabled":true,"normalOffset":true,' +
+        '"size":2048,"darkness":0.3}},"silhouetteShow":false,"silhouetteColor":{"red":0,"green":0.5019607843137255,"blue":0,"alpha":1}},' +
+        '"environmentParams":{"sceneLightParams":{"lightType":"headLight","lightColor":"#FFFFFF","lightIntensity":5},' +
+        '"blackAndWhiteShow":false,"blackAndWhiteGradations":20,"brightnessShow":true,"brightnessValue":1.5,"nightVisionShow":false},' +
+        '"performanceParams":{"showFPS":true,"requestRenderMode":false,"maximumRenderTimeChange":1,"optimizePerformanceState":false,' +
+        '"closeEffectsState":false,"resolutionScale":1,"maximumScreenSpaceErrorState":false,"maximumScreenSpaceError":16},' +
+        '"weatherParams":{"weatherState":{"rainState":false,"snowState":false,"fogState":false},' +
+        '"fogCustomParams":{"fogIntensity":0.1,"fogColor":"#ffffff"}}}',
+    );
+    expect(JSON.stringify(new SceneModelOptions())).toBe('{"version":"1.0","modelParamsArray":[]}');
+
+    const views = new ViewAngleOptions();
+    const id = views.customPositions[0].uuid;
+    expect(JSON.stringify(views)).toBe(
+      '{"version":"1.0","customPositions":[{"viewAngleName":"初始视角","viewAngleImgUrl":"","viewAngleImgId":-10001,' +
+        `"uuid":"${id}","longitude":1.9344940980495662,"latitude":0.5309140912626338,"height":15801026.548276844,` +
+        `"heading":6.2831853071795845,"pitch":-1.5705664628887641,"roll":0}],"currentPosition":"${id}","defaultPosition":"${id}"}`,
+    );
+    expect(new CameraPosition().heading).toBeLessThan(2 * Math.PI);
+
+    const model = new ModelParams();
+    expect(JSON.stringify(model)).toBe(
+      `{"modelId":{"fileId":"","fileName":"","fileUrl":"","vekAssetId":0,"viewToken":"","modelKey":"${model.getModelKey()}"},` +
+        '"modelType":"notDefined","modelAlpha":1,"modelShowState":true,"modelLocation":{},' +
+        '"modelProperty":{"elementIdName":"id","elementSelectMode":false,"elementHideMode":false,"hiddenElementIds":[]}}',
+    );
+    expect(warnings).toEqual([]);
+  });
+
+  it("make a base-map style's adjustments the engine's imagery defaults", () => {
+    const param = new MapBottomParam();
+    expect([param.alpha, param.brightness, param.contrast, param.hue, param.saturation, param.gamma]).toEqual(
+      [
+        1,
+        ImageryLayer.DEFAULT_BRIGHTNESS,
+        ImageryLayer.DEFAULT_CONTRAST,
+        ImageryLayer.DEFAULT_HUE,
+        ImageryLayer.DEFAULT_SATURATION,
+        ImageryLayer.DEFAULT_GAMMA,
+      ],
+    );
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('leave every part as it was when the stored part is %s', (_case, stored) => {
+    for (const make of [
+      () => new SceneMapOptions(),
+      () => new SceneParamOptions(),
+      () => new SceneModelOptions(),
+    ]) {
+      const record = make();
+      const before = JSON.stringify(record);
+      record.copyData(stored);
+      expect(JSON.stringify(record)).toBe(before);
+    }
+    const views = new ViewAngleOptions();
+    const before = JSON.stringify(views);
+    views.copyData(stored);
+    expect(JSON.stringify(views)).toBe(before);
+    expect(warnings).toEqual([]);
+  });
+
+  it.each<[string, () => Part, unknown, (saved: any, record: any) => void]>([
+    [
+      'a map part without presets keeps the four presets and the current style',
+      () => new SceneMapOptions(),
+      { version: '1.0', mapSource: 'bing' },
+      (saved) => {
+        expect(saved.mapBottomParams).toEqual(save(new SceneMapOptions()).mapBottomParams);
+        expect(saved.mapSource).toBe('bing');
+      },
+    ],
+    [
+      'a map part without isShowMap keeps its default, and saving writes it',
+      () => new SceneMapOptions(),
+      { mapMode: 'map2D' },
+      (saved) => expect([saved.isShowMap, saved.mapMode, saved.version]).toEqual([true, 'map2D', '1.0']),
+    ],
+    [
+      'two stored presets overwrite presets 1 and 2 and leave 3 and 4',
+      () => new SceneMapOptions(),
+      {
+        mapBottomParams: {
+          mapBottomParamArray: [{ hue: 3 }, { title: '蓝' }],
+          mapBottomStyleCurrent: 'customOne',
+        },
+      },
+      (saved) => {
+        const fresh = save(new SceneMapOptions()).mapBottomParams.mapBottomParamArray;
+        const presets = saved.mapBottomParams.mapBottomParamArray;
+        expect(presets).toEqual([{ ...fresh[0], hue: 3 }, { ...fresh[1], title: '蓝' }, fresh[2], fresh[3]]);
+        expect(saved.mapBottomParams.mapBottomStyleCurrent).toBe('customOne');
+      },
+    ],
+    [
+      'a first stored preset of the style customTwo lands in the first position, style and all',
+      () => new SceneMapOptions(),
+      {
+        mapBottomParams: {
+          mapBottomParamArray: [{ mapBottomStyle: 'customTwo', hue: 8, saturation: 0, gamma: 2.5 }],
+        },
+      },
+      (saved) =>
+        expect(saved.mapBottomParams.mapBottomParamArray[0]).toMatchObject({
+          mapBottomStyle: 'customTwo',
+          hue: 8,
+          saturation: 0,
+          gamma: 2.5,
+          title: '标准色',
+        }),
+    ],
+    [
+      'a parameter part without weather keeps the weather defaults',
+      () => new SceneParamOptions(),
+      { appearanceParams: { antiAliasingState: true } },
+      (saved) => {
+        expect(saved.weatherParams).toEqual(save(new SceneParamOptions()).weatherParams);
+        expect(saved.appearanceParams.antiAliasingState).toBe(true);
+        expect(saved.appearanceParams.shadowParams.shadowMap.size).toBe(2048);
+      },
+    ],
+    [
+      'weather with only its state keeps the fog defaults',
+      () => new SceneParamOptions(),
+      { weatherParams: { weatherState: { rainState: true } } },
+      (saved) =>
+        expect(saved.weatherParams).toEqual({
+          weatherState: { rainState: true, snowState: false, fogState: false },
+          fogCustomParams: { fogIntensity: 0.1, fogColor: '#ffffff' },
+        }),
+    ],
+    [
+      'a stored version survives, extra keys do not',
+      () => new SceneParamOptions(),
+      {
+        version: '2.0',
+        extra: 1,
+        environmentParams: { sceneLightParams: { lightType: 'sunLight', glow: true } },
+      },
+      (saved) => {
+        expect(saved.version).toBe('2.0');
+        expect(saved).not.toHaveProperty('extra');
+        expect(saved.environmentParams.sceneLightParams).toEqual({
+          lightType: 'sunLight',
+          lightColor: '#FFFFFF',
+          lightIntensity: 5,
+        });
+      },
+    ],
+    [
+      'a stored silhouette colour is taken as a colour',
+      () => new SceneParamOptions(),
+      { appearanceParams: { silhouetteColor: { red: 1, green: 0, blue: 0.5, alpha: 0.25 } } },
+      (saved) =>
+        expect(saved.appearanceParams.silhouetteColor).toEqual({ red: 1, green: 0, blue: 0.5, alpha: 0.25 }),
+    ],
+    [
+      'models without a camera have none; one with a camera keeps its uuid; locations stay partial',
+      () => new SceneModelOptions(),
+      {
+        modelParamsArray: [
+          {
+            modelId: { fileId: 'f1', modelKey: 'key-1' },
+            modelType: 'bimModel',
+            modelLocation: { longitude: 116.4 },
+          },
+          {
+            modelId: { fileUrl: 'http://h/t.json', modelKey: 'key-2' },
+            modelCamera: { uuid: 'cam-1', height: 500 },
+          },
+        ],
+      },
+      (saved, record) => {
+        expect(saved.modelParamsArray.map((m: any) => m.modelId.modelKey)).toEqual(['key-1', 'key-2']);
+        expect(saved.modelParamsArray[0]).not.toHaveProperty('modelCamera');
+        expect(saved.modelParamsArray[0].modelLocation).toEqual({ longitude: 116.4 });
+        expect(saved.modelParamsArray[0].modelProperty).not.toHaveProperty('selectedFeatureId');
+        expect(record.modelParamsArray[1].modelCamera).toBeInstanceOf(CameraPosition);
+        expect(saved.modelParamsArray[1].modelCamera).toMatchObject({
+          uuid: 'cam-1',
+          height: 500,
+          viewAngleName: '初始视角',
+        });
+        expect(saved.modelParamsArray.map((m: any) => m.modelId.fileName)).toEqual(['f1', 'http://h/t.json']);
+      },
+    ],
+    [
+      'an unknown model type is kept for the model manager to report',
+      () => new SceneModelOptions(),
+      { modelParamsArray: [{ modelId: { modelKey: 'k' }, modelType: 'pointCloud' }] },
+      (saved) => expect(saved.modelParamsArray[0].modelType).toBe('pointCloud'),
+    ],
+    [
+      'hidden elements keep their order and duplicates',
+      () => new SceneModelOptions(),
+      {
+        modelParamsArray: [
+          {
+            modelId: { modelKey: 'k' },
+            modelProperty: { hiddenElementIds: [5, 3, 5], selectedFeatureId: 9 },
+          },
+        ],
+      },
+      (saved) => {
+        expect(saved.modelParamsArray[0].modelProperty.hiddenElementIds).toEqual([5, 3, 5]);
+        expect(saved.modelParamsArray[0].modelProperty.selectedFeatureId).toBe(9);
+      },
+    ],
+    [
+      'view angles whose default names no entry keep that pointer',
+      () => new ViewAngleOptions(),
+      {
+        customPositions: [{ uuid: 'v1', viewAngleName: '东门' }],
+        defaultPosition: 'gone',
+        currentPosition: 'v1',
+      },
+      (saved) => {
+        expect(saved.customPositions.map((p: any) => [p.uuid, p.viewAngleName])).toEqual([['v1', '东门']]);
+        expect([saved.defaultPosition, saved.currentPosition]).toEqual(['gone', 'v1']);
+      },
+    ],
+  ])('%s', (_case, make, stored, check) => {
+    const record = load(make, stored);
+    check(save(record), record);
+    // Read back, the saved text gives the same record.
+    expect(save(load(make, save(record)))).toEqual(save(record));
+    expect(warnings).toEqual([]);
+  });
+
+  it.each([
+    ['empty', []],
+    ['missing', undefined],
+  ])('give view angles whose list is %s one fresh default that both pointers name', (_case, list) => {
+    const views = load(() => new ViewAngleOptions(), {
+      customPositions: list,
+      defaultPosition: 'old',
+      currentPosition: 'old',
+    });
+    expect(views.customPositions).toHaveLength(1);
+    const [only] = views.customPositions;
+    expect(only.viewAngleName).toBe('初始视角');
+    expect(only.uuid).toMatch(UUID);
+    expect([views.defaultPosition, views.currentPosition]).toEqual([only.uuid, only.uuid]);
+  });
+
+  it('rebuild hidden elements as exactly the stored ones', () => {
+    const property = new ModelPropertyParams();
+    property.hiddenElementIds = [1, 2, 3, 4, 5];
+    property.copyData({ hiddenElementIds: [7, 8, 9] });
+    expect(property.hiddenElementIds).toEqual([7, 8, 9]);
+  });
+
+  it('give a stored model without a key a fresh key, with a warning', () => {
+    const models = load(() => new SceneModelOptions(), {
+      modelParamsArray: [{ modelId: { fileId: 'a', modelKey: 'kept' } }, { modelId: { fileId: 'b' } }],
+    });
+    const [first, second] = models.modelParamsArray;
+    expect(first.getModelKey()).toBe('kept');
+    expect(second.getModelKey()).toMatch(UUID);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('modelData.modelParamsArray[1].modelId.modelKey');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the file name', { fileName: '办公楼', fileId: '123' }, '办公楼'],
+    ['the file id when the name is empty', { fileName: '', fileId: '123' }, '123'],
+    ['the file id when the name is missing', { fileId: '123', fileUrl: 'http://h/t.json' }, '123'],
+    ['the URL', { fileName: '', fileId: '', fileUrl: 'http://h/t.json', vekAssetId: 75 }, 'http://h/t.json'],
+    ['the asset id', { fileName: '', fileId: '', fileUrl: '', vekAssetId: 75 }, '75'],
+    ['"未知模型"', {}, '未知模型'],
+  ])('name a copied model by %s', (_case, stored, name) => {
+    const id = new ModelId();
+    id.copyData({ modelKey: 'k', ...stored });
+    expect(id.getModelName()).toBe(name);
+    expect(id.fileName).toBe(name);
+  });
+
+  it('leave the view token out of a copied model', () => {
+    const source = new ModelParams();
+    source.modelId.viewToken = 'vt-1';
+    source.modelId.fileId = 'f';
+    const copy = new ModelParams();
+    copy.copyData(source);
+    expect(copy.modelId.viewToken).toBe('');
+    expect(copy.getModelKey()).toBe(source.getModelKey());
+    expect(copy.getModelName()).toBe('f');
+  });
+
+  it('draw keys of 8-4-4-4-12 lower-case hexadecimal digits', () => {
+    const keys = [
+      createUUID(),
+      new ModelId().modelKey,
+      new CameraPosition().uuid,
+      new CameraPosition().createUUID(),
+    ];
+    for (const key of keys) {
+      expect(key).toHaveLength(36);
+      expect([key[8], key[13], key[18], key[23]]).toEqual(['-', '-', '-', '-']);
+      expect(key).toMatch(UUID);
+    }
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  // part, stored value, where the warning points, the value the record keeps
+  it.each<[string, () => Part, unknown, string, (r: any) => unknown, unknown]>([
+    [
+      'a text for a switch',
+      () => new SceneMapOptions(),
+      { isShowMap: 'yes' },
+      'mapData.isShowMap',
+      (r) => r.isShowMap,
+      true,
+    ],
+    [
+      'an unknown provider',
+      () => new SceneMapOptions(),
+      { mapSource: 'google' },
+      'mapData.mapSource',
+      (r) => r.mapSource,
+      'tianditu',
+    ],
+    [
+      'an alpha above 1',
+      () => new SceneMapOptions(),
+      { mapBottomParams: { mapBottomParamArray: [{ alpha: 1.5 }] } },
+      'mapData.mapBottomParams.mapBottomParamArray[0].alpha',
+      (r) => r.mapBottomParams.mapBottomParamArray[0].alpha,
+      1,
+    ],
+    [
+      'a fifth preset',
+      () => new SceneMapOptions(),
+      { mapBottomParams: { mapBottomParamArray: [{}, {}, {}, {}, { hue: 1 }] } },
+      'mapData.mapBottomParams.mapBottomParamArray',
+      (r) => r.mapBottomParams.mapBottomParamArray.length,
+      4,
+    ],
+    [
+      'an unknown current style',
+      () => new SceneMapOptions(),
+      { mapBottomParams: { mapBottomStyleCurrent: 'customFour' } },
+      'mapData.mapBottomParams.mapBottomStyleCurrent',
+      (r) => r.mapBottomParams.mapBottomStyleCurrent,
+      MapBottomStyleEnum.standardColor,
+    ],
+    [
+      'a colour component above 1',
+      () => new SceneParamOptions(),
+      { appearanceParams: { silhouetteColor: { red: 0, green: 128, blue: 0, alpha: 1 } } },
+      'paramData.appearanceParams.silhouetteColor.green',
+      (r) => r.appearanceParams.silhouetteColor.green,
+      128 / 255,
+    ],
+    [
+      'a fractional shadow map size',
+      () => new SceneParamOptions(),
+      { appearanceParams: { shadowParams: { shadowMap: { size: 1024.5 } } } },
+      'paramData.appearanceParams.shadowParams.shadowMap.size',
+      (r) => r.appearanceParams.shadowParams.shadowMap.size,
+      2048,
+    ],
+    [
+      'a text for a number',
+      () => new SceneParamOptions(),
+      { environmentParams: { sceneLightParams: { lightIntensity: '8' } } },
+      'paramData.environmentParams.sceneLightParams.lightIntensity',
+      (r) => r.environmentParams.sceneLightParams.lightIntensity,
+      5,
+    ],
+    [
+      'an unknown light',
+      () => new SceneParamOptions(),
+      { environmentParams: { sceneLightParams: { lightType: 'moonLight' } } },
+      'paramData.environmentParams.sceneLightParams.lightType',
+      (r) => r.environmentParams.sceneLightParams.lightType,
+      'headLight',
+    ],
+    [
+      'a list for a nested record',
+      () => new SceneParamOptions(),
+      { weatherParams: [1] },
+      'paramData.weatherParams',
+      (r) => r.weatherParams.weatherState.rainState,
+      false,
+    ],
+    [
+      'a negative model alpha',
+      () => new SceneModelOptions(),
+      { modelParamsArray: [{ modelId: { modelKey: 'k' }, modelAlpha: -0.1 }] },
+      'modelData.modelParamsArray[0].modelAlpha',
+      (r) => r.modelParamsArray[0].modelAlpha,
+      1,
+    ],
+    [
+      'a fractional asset id',
+      () => new SceneModelOptions(),
+      { modelParamsArray: [{ modelId: { modelKey: 'k', vekAssetId: 1.5 } }] },
+      'modelData.modelParamsArray[0].modelId.vekAssetId',
+      (r) => r.modelParamsArray[0].modelId.vekAssetId,
+      0,
+    ],
+    [
+      'a number for a model type',
+      () => new SceneModelOptions(),
+      { modelParamsArray: [{ modelId: { modelKey: 'k' }, modelType: 3 }] },
+      'modelData.modelParamsArray[0].modelType',
+      (r) => r.modelParamsArray[0].modelType,
+      'notDefined',
+    ],
+    [
+      'a text for a longitude',
+      () => new SceneModelOptions(),
+      { modelParamsArray: [{ modelId: { modelKey: 'k' }, modelLocation: { longitude: '116.4' } }] },
+      'modelData.modelParamsArray[0].modelLocation.longitude',
+      (r) => r.modelParamsArray[0].modelLocation.longitude,
+      undefined,
+    ],
+    [
+      'a text among hidden element ids',
+      () => new SceneModelOptions(),
+      {
+        modelParamsArray: [{ modelId: { modelKey: 'k' }, modelProperty: { hiddenElementIds: [1, 'x', 2] } }],
+      },
+      'modelData.modelParamsArray[0].modelProperty.hiddenElementIds[1]',
+      (r) => r.modelParamsArray[0].modelProperty.hiddenElementIds,
+      [1, 2],
+    ],
+    [
+      'a model that is no record',
+      () => new SceneModelOptions(),
+      { modelParamsArray: ['m1', { modelId: { modelKey: 'k' } }] },
+      'modelData.modelParamsArray[0]',
+      (r) => r.modelParamsArray.map((m: ModelParams) => m.getModelKey()),
+      ['k'],
+    ],
+    [
+      'a null heading',
+      () => new ViewAngleOptions(),
+      { customPositions: [{ uuid: 'v', heading: null }] },
+      'viewAngleData.customPositions[0].heading',
+      (r) => r.customPositions[0].heading,
+      6.2831853071795845,
+    ],
+  ])('keep the value and warn once for %s', (_case, make, stored, where, read, kept) => {
+    const record = load(make, stored);
+    expect(read(record)).toEqual(kept);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(`${where}:`);
+  });
+});
