@@ -5,7 +5,7 @@ import { Detector } from '../interaction/Detector.ts';
 import { AppPlatform, type ViewerCore, type ViewerCoreOptions } from './AppPlatform.ts';
 import { ViewerEvent } from './events.ts';
 import { initStorageH5 } from './globalStorageManager.ts';
-import { WEBGL_UNSUPPORTED_TEXT, WebAppBase } from './WebAppBase.ts';
+import { WebAppBase } from './WebAppBase.ts';
 import { WebAppDwgConfig } from './WebAppDwgConfig.ts';
 import type { AppEvent } from './AppEventDispatcher.ts';
 
@@ -195,7 +195,7 @@ describe('WebAppBase.addView', () => {
       const app = new TestApp(configFor(host));
       expect(app.addView(), name).toBe(false);
       expect(app.bimViewer, name).toBeNull();
-      expect(host.querySelector('.errTipBox p')?.textContent, name).toBe(WEBGL_UNSUPPORTED_TEXT);
+      expect(host.querySelector('.errTipBox p')?.textContent, name).toBe('webGL不支持，请重启浏览器或安装谷歌浏览器。');
       expect(() => app.dispose()).not.toThrow();
     }
   });

@@ -10,8 +10,6 @@ import type { PageLoadTarget } from '../core/SceneNodeReader';
 import * as OD from './schema/generated/KvBIMDataOld_generated';
 import {
   BIMDataFBInterface,
-  OLD_LOAD_CANCELLED,
-  OLD_LOAD_FAILED,
   OLD_PAGE_CONTENT_SIZE,
   cloudAddressOf,
   type OlderModelHost,
@@ -453,12 +451,12 @@ describe('cancelling and failing', () => {
     const creating = r.createModel({ headFile: headIndex(loader) });
     await new Promise((resolve) => setTimeout(resolve, 0));
     r.cancelCreateModelAsync();
-    await expect(creating).rejects.toBe(OLD_LOAD_CANCELLED);
+    await expect(creating).rejects.toBe('取消加载');
     expect(loader.cancelled).toBe(1);
     loader.release('old_material.bin');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(r.getModel()?.materialMap.size ?? 0).toBe(0);
-    await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe(OLD_LOAD_CANCELLED);
+    await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe('取消加载');
   });
 
   const cut = (b: Uint8Array) => b.slice(0, b.length >> 1);
@@ -510,7 +508,7 @@ describe('cancelling and failing', () => {
     else files.delete(name);
     const loader = sampleLoader(files);
     const { r } = reader(loader);
-    await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe(OLD_LOAD_FAILED);
+    await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe('.9 catch取消加载');
     expect(r.getModel()).toBeNull();
   });
 
@@ -533,7 +531,7 @@ describe('cancelling and failing', () => {
   it('rejects a failed head fetch', async () => {
     const loader = sampleLoader();
     loader.failing.add(headIndex(loader).url);
-    await expect(reader(loader).r.createModel({ headFile: headIndex(loader) })).rejects.toBe(OLD_LOAD_FAILED);
+    await expect(reader(loader).r.createModel({ headFile: headIndex(loader) })).rejects.toBe('.9 catch取消加载');
   });
 });
 

@@ -7,7 +7,7 @@ import { writeSamples, SMALL_SIZE, type DataSet } from '../../../devserver/sampl
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { DRAWMODE } from '../core/KvVertexIndex';
 import type { ModelNodeDwg } from '../core/ModelNodeDwg';
-import { DwgJsonLoader, JSON_LOAD_FAILURE } from './DwgJsonLoader';
+import { DwgJsonLoader } from './DwgJsonLoader';
 import { DiskFileLoader, loadJsonDrawing } from './sampleFiles.testkit';
 
 let dir: string;
@@ -147,7 +147,7 @@ describe('completion and failure of the page', () => {
     );
     const loader = new DwgJsonLoader({ fileLoader: files }, {});
     const head = files.getFileIndexArray()[0];
-    await expect(loader.createModel({ headFile: head }, () => {})).rejects.toBe(JSON_LOAD_FAILURE);
+    await expect(loader.createModel({ headFile: head }, () => {})).rejects.toBe('.json catch取消加载');
   });
 });
 

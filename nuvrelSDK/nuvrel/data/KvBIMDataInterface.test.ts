@@ -16,8 +16,6 @@ import { KvCamera } from '../render/KvCamera';
 import type { KvScene } from '../render/KvScene';
 import { ModelScene } from '../render/ModelScene';
 import {
-  KVBIM_LOAD_CANCELLED,
-  KVBIM_LOAD_FAILED,
   KvBIMDataInterface,
   type DwgLayoutRecord,
   type KvBIMHost,
@@ -140,7 +138,7 @@ describe('load sequence of the sample building', () => {
     const { builder, pending } = await build(fileId);
     const error = await pending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
-    expect(error).toMatchObject({ message: KVBIM_LOAD_FAILED, code: 'failed' });
+    expect(error).toMatchObject({ message: '.13 catch取消加载', code: 'failed' });
     expect(builder.model).toBeNull();
     expect(warn).toHaveBeenCalledWith('Reading the model failed:', expect.anything());
   });
@@ -163,7 +161,7 @@ describe('load sequence of the sample building', () => {
       builder.cancelCreateModelAsync();
     });
     const error = await pending.catch((e: unknown) => e);
-    expect(error).toMatchObject({ message: KVBIM_LOAD_CANCELLED, code: 'cancelled' });
+    expect(error).toMatchObject({ message: '取消加载', code: 'cancelled' });
     expect(inFlight).toBeGreaterThan(0);
     expect(loader.abortControllerArr).toEqual([]);
     const logged = samples.server.requestLog.length;
