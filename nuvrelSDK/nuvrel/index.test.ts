@@ -40,7 +40,11 @@ describe('SDK entry', () => {
 
   it('names the viewer and the base configuration as types only, so that no class leaves through them', () => {
     // These annotations only compile while the entry exports the three names.
-    const viewers: [sdk.ViewerModel | null, sdk.ViewerDwg | null, sdk.WebAppConfigBase | null] = [null, null, null];
+    const viewers: [sdk.ViewerModel | null, sdk.ViewerDwg | null, sdk.WebAppConfigBase | null] = [
+      null,
+      null,
+      null,
+    ];
     expect(viewers).toHaveLength(3);
     for (const name of ['ViewerModel', 'ViewerDwg', 'WebAppConfigBase']) expect(name in sdk).toBe(false);
   });

@@ -195,7 +195,9 @@ describe('WebAppBase.addView', () => {
       const app = new TestApp(configFor(host));
       expect(app.addView(), name).toBe(false);
       expect(app.bimViewer, name).toBeNull();
-      expect(host.querySelector('.errTipBox p')?.textContent, name).toBe('webGL不支持，请重启浏览器或安装谷歌浏览器。');
+      expect(host.querySelector('.errTipBox p')?.textContent, name).toBe(
+        'webGL不支持，请重启浏览器或安装谷歌浏览器。',
+      );
       expect(() => app.dispose()).not.toThrow();
     }
   });

@@ -531,7 +531,9 @@ describe('cancelling and failing', () => {
   it('rejects a failed head fetch', async () => {
     const loader = sampleLoader();
     loader.failing.add(headIndex(loader).url);
-    await expect(reader(loader).r.createModel({ headFile: headIndex(loader) })).rejects.toBe('.9 catch取消加载');
+    await expect(reader(loader).r.createModel({ headFile: headIndex(loader) })).rejects.toBe(
+      '.9 catch取消加载',
+    );
   });
 });
 
@@ -567,19 +569,20 @@ describe('faces and placements of a small geometry file', () => {
     return b.asUint8Array();
   }
 
-  it('keeps 16-bit indices up to 65536 vertices and widens beyond, with no uv for empty parameters', () => {
+  it('keeps 16-bit indices up to 65535 vertices and widens beyond (65535 restarts a 16-bit primitive), with no uv for empty parameters', () => {
     const { r } = reader();
     const file = geometryFile(
       [
-        { uuid: 1, vertices: 65536 },
-        { uuid: 2, vertices: 65537 },
+        { uuid: 1, vertices: 65535 },
+        { uuid: 2, vertices: 65536 },
       ],
       [],
     );
     const out = r.createGeometryArray(r.createBufferGeometryDataFile(file), new Map(), new Map(), []);
     const [small, large] = out.map(arrays);
     expect([small.index.constructor, large.index.constructor]).toEqual([Uint16Array, Uint32Array]);
-    expect(Array.from(large.index)).toEqual([0, 1, 65536]);
+    expect(Array.from(small.index)).toEqual([0, 1, 65534]);
+    expect(Array.from(large.index)).toEqual([0, 1, 65535]);
     expect(small.uv).toBeNull();
   });
 

@@ -15,6 +15,7 @@ import type { KvId } from '../core/coreInterfaces';
 import { Entity } from '../core/Entity';
 import { joinFloorIdHandle } from '../core/floorIdHandle';
 import { GeoData } from '../core/GeoData';
+import { indexArrayFor } from '../core/KvVertexIndex';
 import { KvBufferSegment } from '../core/KvBufferSegment';
 import { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { Model } from '../core/Model';
@@ -199,7 +200,7 @@ export function faceGeometry(
   const vertices = position.length / 3;
   const tri = triangles ?? new Uint32Array(0);
   const used = tri.length - (tri.length % 3);
-  const index = vertices <= 0x10000 ? new Uint16Array(used) : new Uint32Array(used);
+  const index = indexArrayFor(vertices, used);
   for (let i = 0; i < used; i++) {
     const v = tri[i];
     if (v >= vertices) throw new DamagedFileError(`face ${id}: triangle names vertex ${v} of ${vertices}`);

@@ -15,11 +15,7 @@ import type { SceneNode } from '../core/SceneNode';
 import { KvCamera } from '../render/KvCamera';
 import type { KvScene } from '../render/KvScene';
 import { ModelScene } from '../render/ModelScene';
-import {
-  KvBIMDataInterface,
-  type DwgLayoutRecord,
-  type KvBIMHost,
-} from './KvBIMDataInterface';
+import { KvBIMDataInterface, type DwgLayoutRecord, type KvBIMHost } from './KvBIMDataInterface';
 import { loadPage, nearestPages, serveSamples, type ServedSamples } from './kvBIMServed.testkit';
 import { DataPlatform } from './platform/DataPlatform';
 import { useKvRenderObjects } from './sampleFiles.testkit';
