@@ -528,6 +528,23 @@ describe('cancelling and failing', () => {
     expect([into.renderBufferMap.size, into.entityMap.size]).toEqual([0, 0]);
   });
 
+  it.each([NaN, Infinity, 1e300])(
+    'rejects a KD tree whose node box holds %s, as a damaged file',
+    async (bad) => {
+      const finished = vi.fn();
+      const { r, loader } = reader(sampleLoader(), { renderFinish: finished } as OlderModelHost);
+      const read = OD.KDTreeNode.prototype.bndBoxMaxArray;
+      let calls = 0;
+      vi.spyOn(OD.KDTreeNode.prototype, 'bndBoxMaxArray').mockImplementation(function (this: OD.KDTreeNode) {
+        const box = read.call(this);
+        return ++calls === 2 && box ? Float64Array.of(box[0], box[1], bad) : box;
+      });
+      await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe('.9 catch取消加载');
+      expect(calls).toBeGreaterThanOrEqual(2);
+      expect(finished).not.toHaveBeenCalled();
+    },
+  );
+
   it('rejects a failed head fetch', async () => {
     const loader = sampleLoader();
     loader.failing.add(headIndex(loader).url);

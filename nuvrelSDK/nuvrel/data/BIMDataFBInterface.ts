@@ -28,7 +28,7 @@ import { SceneNode } from '../core/SceneNode';
 import { nodePageTarget, type PageFileIndex, type PageLoadTarget } from '../core/SceneNodeReader';
 import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import { addressExtension } from './addressExtension';
-import { DamagedFileError, openChecked } from './bufferCheck';
+import { DamagedFileError, checkBoxNumbers, openChecked } from './bufferCheck';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
 import * as OldShapes from './KvBIMOldFileShapes';
@@ -166,6 +166,7 @@ function vec3(list: ArrayLike<number> | null | undefined): [number, number, numb
 function boxOf(min: ArrayLike<number> | null, max: ArrayLike<number> | null): Box3 {
   const [x0, y0, z0] = vec3(min);
   const [x1, y1, z1] = vec3(max);
+  checkBoxNumbers([x0, y0, z0], [x1, y1, z1], 'a box of the file');
   return new Box3(new Vector3(x0, y0, z0), new Vector3(x1, y1, z1));
 }
 

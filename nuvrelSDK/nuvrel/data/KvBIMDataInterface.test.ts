@@ -139,6 +139,34 @@ describe('load sequence of the sample building', () => {
     expect(warn).toHaveBeenCalledWith('Reading the model failed:', expect.anything());
   });
 
+  it.each([
+    ['NaN', NaN],
+    ['infinity', -Infinity],
+    ['a number beyond any view', 1e300],
+  ])(
+    'a scene node box holding %s makes the file damaged: failed, no renderFinish, no model',
+    async (_n, bad) => {
+      const warn = quiet();
+      const { loader, head } = await samples.open('building-small');
+      const host = modelHost();
+      const builder = new KvBIMDataInterface({ fileLoader: loader }, host);
+      const read = builder.protocol.getSceneNode.bind(builder.protocol);
+      let nodes = 0;
+      vi.spyOn(builder.protocol, 'getSceneNode').mockImplementation((table) => {
+        const record = read(table);
+        // The second node read (a child of the root) carries the bad number.
+        if (++nodes === 2) record.bndBoxMax = Float64Array.of(record.bndBoxMax[0], bad, record.bndBoxMax[2]);
+        return record;
+      });
+      const error = await builder.createModel({ headFile: head }).catch((e: unknown) => e);
+      expect(nodes).toBeGreaterThanOrEqual(2);
+      expect(error).toMatchObject({ message: '.13 catch取消加载', code: 'failed' });
+      expect(builder.model).toBeNull();
+      expect(host.finished).toBe(0);
+      expect(warn).toHaveBeenCalledWith('Reading the model failed:', expect.anything());
+    },
+  );
+
   it('a head that does not arrive rejects as failed', async () => {
     quiet();
     const { loader, head } = await samples.open('building-small');

@@ -38,7 +38,7 @@ import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import type { KvScene } from '../render/KvScene';
 import { ModelScene } from '../render/ModelScene';
 import { addressExtension } from './addressExtension';
-import type { FileBytes } from './bufferCheck';
+import { checkBoxNumbers, type FileBytes } from './bufferCheck';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
 import type { FileLoader } from './FileLoader';
@@ -415,6 +415,7 @@ export class KvBIMDataInterface extends FileDataInterface {
     const node = new SceneNode(this);
     owner.add(node);
     const record = this.protocol.getSceneNode(table);
+    checkBoxNumbers(record.bndBoxMin, record.bndBoxMax, 'a scene node');
     node.setBndBox(boxOf(record.bndBoxMin, record.bndBoxMax, this.isDrawing ? 0 : SCENE_BOX_PAD));
     const page = this.createPageData(record.nodeData);
     if (page) {
