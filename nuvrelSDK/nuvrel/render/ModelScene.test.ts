@@ -195,6 +195,27 @@ describe('ModelScene picking', () => {
     expect(scene.pickSelectEntity(new Vector2(0, 0))).toBe(null);
   });
 
+  it('hands the scene box diagonal to the line tests of both picks', async () => {
+    const scene = await pickScene();
+    const seen: (number | undefined)[] = [];
+    const entity = scene
+      .getModelArray()[0]
+      .getSceneNode()
+      .children.flatMap((n) => (n as SceneNode).getEntityArray())[0];
+    const proto = Object.getPrototypeOf(entity) as { raycast: (r: Raycaster) => unknown };
+    const raycast = proto.raycast;
+    vi.spyOn(proto, 'raycast').mockImplementation(function (this: unknown, r: Raycaster) {
+      seen.push((r as Raycaster & { sceneBoxDiagonal?: number }).sceneBoxDiagonal);
+      return raycast.call(this, r);
+    });
+    scene.pickSelectEntity(new Vector2(0, 0));
+    scene.pickSelectEntityByRaycaster(new Raycaster(v(0, -3, 0), v(0, 1, 0), 0, 100));
+    // The node box runs from (-5, 0, -5) to (50, 4.1, 5).
+    const diagonal = Math.hypot(55, 4.1, 10);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const d of seen) expect(d).toBeCloseTo(diagonal, 9);
+  });
+
   it('picks along a given ray unchanged, dropping a hit at distance 0', async () => {
     const scene = await pickScene();
     scene.setClippingPlanes([new Plane(v(0, 1, 0), -2)]);
