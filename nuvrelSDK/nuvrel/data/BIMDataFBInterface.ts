@@ -40,6 +40,7 @@ import {
   type TerrainPieceRecord,
 } from './GridBuilder';
 import { oldFaceBuffer, oldInstanceBuffer, type OldFaceGeometry } from './OldGeometryBuffer';
+import { countLoadedGeometry, type LoadStatisticsHost } from './loadStatistics';
 import { PageFileProgress } from './PageFileProgress';
 import { RefAttributeBuffer, refInstanceId } from './RefAttributeBuffer';
 import * as FSG from './schema/generated/FlatSceneGraph_generated';
@@ -56,7 +57,7 @@ const FLOOR_AXIS_FILE = 'floorCrossLine.bin';
 const FALLBACK_COLOR = 0xff0000;
 
 /** The host of the reader: the map-bound model, or a test host. Everything is optional. */
-export interface OlderModelHost {
+export interface OlderModelHost extends LoadStatisticsHost {
   /** Its `minio` switch chooses the address form of textures. */
   optionConfig?: { minio?: boolean } | null;
   /** Prefix of the ids of the small progress bar's elements. */
@@ -251,6 +252,8 @@ export class BIMDataFBInterface extends FileDataInterface {
   /** The terrain pages, each with the records of its terrain file. */
   private readonly terrainPages = new Map<PageData, TerrainContent>();
   private readonly pageProgress = new PageFileProgress();
+  /** Render buffers counted into the host's load statistics. */
+  private readonly countedBuffers = new Set<KvId>();
   /** Raised by a cancel: a creation of an older generation settles as cancelled and writes nothing. */
   private generation = 0;
   private creation: Promise<Model> | null = null;
@@ -574,7 +577,10 @@ export class BIMDataFBInterface extends FileDataInterface {
           // Nothing goes into the node before the whole file was read.
           const entities = new Map<KvId, Entity>();
           this.createEntInfoEntDataArray(root, extents, entities);
-          for (const buffer of buffers) into.renderBufferMap.set(buffer.uuid, buffer);
+          for (const buffer of buffers) {
+            countLoadedGeometry(this.viewer, this.countedBuffers, buffer);
+            into.renderBufferMap.set(buffer.uuid, buffer);
+          }
           for (const [id, entity] of entities) this.placeEntity(entity, id, into);
         }),
       ),
@@ -1207,7 +1213,10 @@ export class BIMDataFBInterface extends FileDataInterface {
       }
       entity.addGeoData(piece);
     }
-    for (const buffer of buffers) into.renderBufferMap.set(buffer.uuid, buffer);
+    for (const buffer of buffers) {
+      countLoadedGeometry(this.viewer, this.countedBuffers, buffer);
+      into.renderBufferMap.set(buffer.uuid, buffer);
+    }
     for (const entity of entities) {
       entity.fileId = fileId;
       this.placeEntity(entity, entity.uuid!, into);

@@ -9,6 +9,7 @@ import type { Entity } from '../core/Entity';
 import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer';
 import type { KvRenderObject } from '../core/KvRenderObject';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
+import { DRAWMODE } from '../core/KvVertexIndex';
 import { ModelNodeType, type ModelNode } from '../core/ModelNode';
 import type { PageData } from '../core/PageData';
 import type { SceneNode } from '../core/SceneNode';
@@ -231,11 +232,40 @@ describe('pages of the sample building', () => {
       [ModelNodeType.COMTYPE, 6],
     ]);
 
+    // the geometry statistics are the loaded buffers' own figures
+    const buffers = new Map<unknown, KvRenderBuffer>();
+    model.sceneNode.traverse((o) => {
+      const node = o as SceneNode;
+      if (node.isKvSceneNode)
+        for (const [id, b] of node.renderBufferMap) buffers.set(id, b as KvRenderBuffer);
+    });
+    const plain = [...buffers.values()].filter(
+      (b) => !(b as { isKvInstanceRenderBuffer?: boolean }).isKvInstanceRenderBuffer,
+    );
+    // line pieces have vertices but no triangles
+    const triangles = (b: KvRenderBuffer) =>
+      b.getVertexIndex()!.getDrawMode() === DRAWMODE.TRIANGLES
+        ? Math.floor(b.getVertexIndex()!.getBufferAttribute()!.count / 3)
+        : 0;
+    expect(plain.some((b) => b.getVertexIndex()!.getDrawMode() !== DRAWMODE.TRIANGLES)).toBe(true);
+    const vertices = (b: KvRenderBuffer) => b.getVertexBufferAttribute('position')!.count;
+    const figures = () => [host.geometryNum, host.instanceGeometryNum, host.geometryFaceNum, host.vertexNum];
+    const expected = [
+      plain.length,
+      buffers.size - plain.length,
+      plain.reduce((n, b) => n + triangles(b), 0),
+      [...buffers.values()].reduce((n, b) => n + vertices(b), 0),
+    ];
+    expect(figures()).toEqual(expected);
+    expect(expected.every((n) => n > 0)).toBe(true);
+    expect(host.faceNum).toBeGreaterThan(host.geometryFaceNum!);
+
     // a reload of the pages does not count the same entities again; the second 100 re-applies the view
     model.clearNodeRenderData(model.sceneNode);
     await loadAllPages(model.sceneNode);
     await nextTurn();
     expect(host.componentNum).toBe(SMALL_SIZE);
+    expect(figures()).toEqual(expected);
     expect([host.finished, host.viewsApplied]).toEqual([1, 1]);
   });
 

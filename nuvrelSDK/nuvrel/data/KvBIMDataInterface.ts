@@ -39,6 +39,7 @@ import type { KvScene } from '../render/KvScene';
 import { ModelScene } from '../render/ModelScene';
 import { addressExtension } from './addressExtension';
 import { checkBoxNumbers, type FileBytes } from './bufferCheck';
+import { countLoadedGeometry, type LoadStatisticsHost } from './loadStatistics';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
 import type { FileLoader } from './FileLoader';
@@ -97,7 +98,7 @@ export interface KvBIMViewerCore {
  * The application object the builder reports to. Every member is optional: the structure-only reader and
  * the map-bound model have no view, no type and no completion step.
  */
-export interface KvBIMHost {
+export interface KvBIMHost extends LoadStatisticsHost {
   type?: string;
   scale?: number;
   dwgDefaultView?: CameraRecord;
@@ -179,6 +180,8 @@ export class KvBIMDataInterface extends FileDataInterface {
   private rejectCreation: ((reason: unknown) => void) | null = null;
   /** Entity ids counted into the host's `componentNum`: each entity of the model once. */
   private readonly countedEntities = new Set<KvId>();
+  /** Render buffers counted into the host's geometry statistics: each buffer once, however often its page loads. */
+  private readonly countedBuffers = new Set<KvId>();
   private readonly texturesPending = new Map<string, Promise<Texture | null>>();
   private treeBuilder: KvBIMTreeBuilder | null = null;
   /**
@@ -694,7 +697,10 @@ export class KvBIMDataInterface extends FileDataInterface {
           ? this.cylinderMaterial(model, record.materialID)
           : (model.materialMap.get(String(record.materialID)) ?? null);
       const buffer = this.createBufferGeometry(record, material);
-      if (buffer) into.renderBufferMap.set(buffer.uuid, buffer as unknown as SceneRenderBuffer);
+      if (buffer) {
+        countLoadedGeometry(this.viewer, this.countedBuffers, buffer);
+        into.renderBufferMap.set(buffer.uuid, buffer as unknown as SceneRenderBuffer);
+      }
     }
     for (const record of take.bufferGeometryData.instanceBufferGeometryArray) {
       const definition = model.refDefinitionMap.get(record.refID);
@@ -704,8 +710,10 @@ export class KvBIMDataInterface extends FileDataInterface {
         record.uuid,
         buffers.map((_, k) => instanceShapeId(record.uuid, k)),
       );
-      for (const buffer of buffers)
+      for (const buffer of buffers) {
+        countLoadedGeometry(this.viewer, this.countedBuffers, buffer);
         into.renderBufferMap.set(buffer.uuid, buffer as unknown as SceneRenderBuffer);
+      }
     }
     const compare = model.getModelCompareInfo();
     const attach = (datum: EntDataRecord, ids: KvId[], cylinder: boolean) => {
