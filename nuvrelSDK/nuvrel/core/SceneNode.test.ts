@@ -268,6 +268,60 @@ describe('SceneNode paging in and out', () => {
     expect(node.failedPage).toBe(null);
   });
 
+  it('gives up a read that never answers after the time limit: failed-read path, release event, late answer ignored', async () => {
+    vi.useFakeTimers();
+    try {
+      const { reader, node, page } = setup(spec(), true);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { seen: events } = recordEvents(node);
+      const cb = vi.fn();
+      node.loadRenderData(null, page, cb);
+      reader.fill(reader.pending[0]);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(cb).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cb).toHaveBeenCalledWith(false);
+      expect([node.getCurPage(), node.isLoading, node.failedPage]).toEqual([null, false, page]);
+      expect(reader.failures).toEqual([{ node, page }]);
+      expect(events.map((e) => e.type)).toContain('releaseRenderDataEvent');
+      // The stalled read answering at last changes nothing; the node can be read again.
+      reader.complete();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cb).toHaveBeenCalledTimes(1);
+      expect(node.getEntityArray()).toEqual([]);
+      const again = vi.fn();
+      node.loadRenderData(null, page, again);
+      reader.complete();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again).toHaveBeenCalledWith(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the reader', { reader: 50, node: 30_000 }, 50],
+    ['the scene nodes', { reader: undefined, node: 200 }, 200],
+  ])('takes the time limit of %s', async (_name, limits, ms) => {
+    vi.useFakeTimers();
+    const saved = SceneNode.pageReadTimeoutMs;
+    try {
+      const { reader, node, page } = setup(spec(), true);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      SceneNode.pageReadTimeoutMs = limits.node;
+      Object.assign(reader, { pageReadTimeoutMs: limits.reader });
+      const cb = vi.fn();
+      node.loadRenderData(null, page, cb);
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(cb).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cb).toHaveBeenCalledWith(false);
+    } finally {
+      SceneNode.pageReadTimeoutMs = saved;
+      vi.useRealTimers();
+    }
+  });
+
   it('ignores a read that completes after the node was released, and frees what it wrote', async () => {
     const { reader, node, page } = setup(spec(), true);
     const { seen } = recordEvents(node);

@@ -49,6 +49,17 @@ export interface StyleNodeAndRenderObject {
 /** Called once per load request that started: true when the page is in, false when it failed or was dropped. */
 export type LoadRenderDataCallback = (loaded: boolean) => void;
 
+/** The default time limit of one page read, in milliseconds. */
+export const PAGE_READ_TIMEOUT_MS = 30_000;
+
+/** Thrown into the failed-read path of a page read that did not settle within its time limit. */
+export class PageReadTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`the page read did not settle within ${ms} ms`);
+    this.name = 'PageReadTimeoutError';
+  }
+}
+
 /** The render node kept for pieces that no material was chosen for. */
 const NO_MATERIAL = null;
 
@@ -75,6 +86,11 @@ export class SceneNode extends Group implements EntityOwnerNode {
   failedPage: PageData | null;
   /** Counts load starts and releases; a completion of an older read is stale and is ignored. */
   private loadGeneration = 0;
+  /**
+   * The time limit of a page read in milliseconds (0 or less: none). A read that has not settled by then
+   * takes the failed-read path, so that one stalled read cannot hold the paging of the whole scene.
+   */
+  static pageReadTimeoutMs = PAGE_READ_TIMEOUT_MS;
 
   constructor(dataInterface?: SceneNodeReader | null) {
     super();
@@ -276,6 +292,8 @@ export class SceneNode extends Group implements EntityOwnerNode {
     } catch (error) {
       pending = Promise.reject(error);
     }
+    const limit = reader?.pageReadTimeoutMs ?? SceneNode.pageReadTimeoutMs;
+    if (reader && limit > 0 && Number.isFinite(limit)) pending = this.withinTime(pending, limit, generation);
     pending.then(
       () => {
         if (generation !== this.loadGeneration) {
@@ -308,6 +326,29 @@ export class SceneNode extends Group implements EntityOwnerNode {
       },
     );
     return true;
+  }
+
+  /**
+   * The read, or a rejection with `PageReadTimeoutError` when it has not settled after `ms`. A read that
+   * is still current then is given back to its reader (the node's release event stops its fetches).
+   */
+  private withinTime(read: Promise<unknown>, ms: number, generation: number): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (generation === this.loadGeneration) this.dispatchNodeEvent(releaseRenderDataEvent);
+        reject(new PageReadTimeoutError(ms));
+      }, ms);
+      read.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   /** A failed read leaves nothing behind: the node is empty again and may be asked for the page later. */

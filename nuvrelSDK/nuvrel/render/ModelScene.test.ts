@@ -281,6 +281,28 @@ describe('ModelScene paging', () => {
     expect(scene.isLoading).toBe(false);
   });
 
+  it('lets a read that never answers go after the time limit, so that paging goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const reader = new InMemoryReader(true);
+      const stalled = lodNode(reader, 0, [[1e9, page(1)]]);
+      const other = lodNode(reader, 10, [[1e9, page(1)]]);
+      const { scene } = sceneWith(reader, [stalled, other]);
+      pass(scene);
+      expect(reader.pending.map((r) => r.node)).toEqual([stalled, other]);
+      reader.complete(reader.pending[1]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(scene.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(scene.isLoading).toBe(false);
+      expect(stalled.failedPage).not.toBe(null);
+      expect(other.getCurPage()).not.toBe(null);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('runs one more pass for a camera change that came while loading', async () => {
     const reader = new InMemoryReader(true);
     const fine = page(100);
