@@ -1,3 +1,4 @@
+import { LinearSRGBColorSpace } from 'three';
 import * as flatbuffers from 'flatbuffers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
@@ -129,7 +130,7 @@ describe('createModel on the sample', () => {
     const model = await r.createModel({ headFile: headIndex(loader) });
     const m = (id: number) => model.materialMap.get(String(id)) as KvPhongMaterial;
     expect(model.materialMap.size).toBe(6);
-    expect(m(1).color.getHex()).toBe(0xc0c0c0);
+    expect(m(1).color.getHex(LinearSRGBColorSpace)).toBe(0xc0c0c0);
     expect([m(1).map, m(1).transparent, m(1).side, m(1).smoothLighting, m(1).shininess]).toEqual([
       null,
       false,
@@ -139,7 +140,9 @@ describe('createModel on the sample', () => {
     ]);
     // Textured: the default colour, the file's colour kept aside.
     expect(m(2).map).toBe(textures.requests[0].texture);
-    expect([m(2).color.getHex(), m(2).colorCopy!.getHex()]).toEqual([0xffffff, 0xa0522d]);
+    expect([m(2).color.getHex(LinearSRGBColorSpace), m(2).colorCopy!.getHex(LinearSRGBColorSpace)]).toEqual([
+      0xffffff, 0xa0522d,
+    ]);
     expect(textures.requests.map((q) => q.url)).toEqual([
       `${CLOUD}IMG\\textures\\brick.png`,
       loader.getFileIndex('user_logo.png')!.url,
@@ -168,7 +171,7 @@ describe('createModel on the sample', () => {
     const model = await r.createModel({ headFile: headIndex(loader) });
     const brick = model.materialMap.get('2') as KvPhongMaterial;
     textures.finish(textures.requests[0].url, false);
-    expect([brick.map, brick.color.getHex(), model.textureImageMap.has('1')]).toEqual([
+    expect([brick.map, brick.color.getHex(LinearSRGBColorSpace), model.textureImageMap.has('1')]).toEqual([
       null,
       0xa0522d,
       false,
@@ -254,7 +257,11 @@ describe('page loading', () => {
     expect(face.uv).toHaveLength((2 * face.position.length) / 3);
     // Material 99 is not in the file: the red fallback.
     const missing = into.renderBufferMap.get('6102')!;
-    expect((missing.material as unknown as { color: { getHex(): number } }).color.getHex()).toBe(0xff0000);
+    expect(
+      (missing.material as unknown as { color: { getHex(colorSpace?: string): number } }).color.getHex(
+        LinearSRGBColorSpace,
+      ),
+    ).toBe(0xff0000);
     const instanced = into.renderBufferMap.get('5001_7010') as KvInstanceRenderBuffer;
     expect(instanced).toBeInstanceOf(KvInstanceRenderBuffer);
     expect(instanced.getInstanceCount()).toBe(3);

@@ -1,7 +1,6 @@
 import { PageReadStop } from './PageReadStop';
 import {
   Box3,
-  Color,
   DoubleSide,
   FrontSide,
   MeshBasicMaterial,
@@ -45,6 +44,7 @@ import { PageFileProgress } from './PageFileProgress';
 import { RefAttributeBuffer, refInstanceId } from './RefAttributeBuffer';
 import * as FSG from './schema/generated/FlatSceneGraph_generated';
 import * as OD from './schema/generated/KvBIMDataOld_generated';
+import { passThroughColor, passThroughTexture } from '../render/ext/passThroughColor';
 
 /** Rejection of a load that was cancelled. */
 export const OLD_LOAD_CANCELLED = '取消加载';
@@ -654,7 +654,7 @@ export class BIMDataFBInterface extends FileDataInterface {
       material.transparent = record.enableTransparent;
       material.opacity = record.transparency;
       if (material.opacity > 0.999999 && !texture) material.transparent = false;
-      const color = new Color(record.color);
+      const color = passThroughColor(record.color);
       if (!texture) material.color.copy(color);
       material.colorCopy = color;
       material.flatShading = false;
@@ -727,7 +727,7 @@ export class BIMDataFBInterface extends FileDataInterface {
       if (texture) this.dropTexture(key, texture, textureMap);
       this.requestFrame();
     };
-    texture = source.load(address, onLoad, undefined, onError);
+    texture = passThroughTexture(source.load(address, onLoad, undefined, onError));
     settle(texture);
     textureMap.set(key, texture);
     return texture;
@@ -774,7 +774,7 @@ export class BIMDataFBInterface extends FileDataInterface {
   }
 
   private materialOf(id: number, materialMap: Map<string, Material>): Material {
-    return materialMap.get(String(id)) ?? new MeshBasicMaterial({ color: FALLBACK_COLOR });
+    return materialMap.get(String(id)) ?? new MeshBasicMaterial({ color: passThroughColor(FALLBACK_COLOR) });
   }
 
   createRefDefinitionMap(

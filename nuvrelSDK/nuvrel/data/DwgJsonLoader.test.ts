@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LineBasicMaterial, PointsMaterial } from 'three';
+import { LinearSRGBColorSpace, type LineBasicMaterial, type PointsMaterial } from 'three';
 import { writeSamples, SMALL_SIZE, type DataSet } from '../../../devserver/samples/writeSamples';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { DRAWMODE } from '../core/KvVertexIndex';
@@ -69,7 +69,7 @@ describe('the JSON sample drawing', () => {
     expect(node.getBndBox().max.toArray()).toEqual([10000, 8000, 1000]);
     // Colour key "12" (a text) colours material 12; the point is 1.5 px without attenuation.
     const t5 = node.renderBufferMap.get('t5') as KvRenderBuffer;
-    expect((t5.material as LineBasicMaterial).color.getHex()).toBe(0x00ffff);
+    expect((t5.material as LineBasicMaterial).color.getHex(LinearSRGBColorSpace)).toBe(0x00ffff);
     const pt = (node.renderBufferMap.get(3) as KvRenderBuffer).material as PointsMaterial;
     expect([pt.size, pt.sizeAttenuation]).toEqual([1.5, false]);
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Texture, Vector2, Vector3, type Material } from 'three';
+import { Texture, Vector2, Vector3, type Material, LinearSRGBColorSpace } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMTYPE, GROUP_ID, MATERIAL, SUBGROUP_ID } from '../../../devserver/samples/buildingModel';
 import { SMALL_SIZE } from '../../../devserver/samples/writeSamples';
@@ -543,15 +543,15 @@ describe('materials and textures', () => {
     const model = await builder.createModel({ headFile: head });
     const brick = model.materialMap.get(String(MATERIAL.BRICK)) as Material & {
       map: Texture | null;
-      color: { getHex(): number };
+      color: { getHex(colorSpace?: string): number };
     };
     expect(brick.map).toBeNull();
-    expect(brick.color.getHex()).toBe(0xa0522d);
+    expect(brick.color.getHex(LinearSRGBColorSpace)).toBe(0xa0522d);
     expect(textureLoader.loadAsync).toHaveBeenCalledWith(expect.stringMatching(/\/tex_brick\.png$/));
     const texture = new Texture();
     settle(texture);
     await vi.waitFor(() => expect(brick.map).toBe(texture));
-    expect(brick.color.getHex()).toBe(0xffffff);
+    expect(brick.color.getHex(LinearSRGBColorSpace)).toBe(0xffffff);
     expect(frames).toHaveBeenCalledTimes(1);
     expect(model.textureImageMap.get('1')).toBe(texture);
 
@@ -563,9 +563,9 @@ describe('materials and textures', () => {
     await nextTurn();
     const plain = second.materialMap.get(String(MATERIAL.BRICK)) as Material & {
       map: Texture | null;
-      color: { getHex(): number };
+      color: { getHex(colorSpace?: string): number };
     };
-    expect([plain.map, plain.color.getHex()]).toEqual([null, 0xa0522d]);
+    expect([plain.map, plain.color.getHex(LinearSRGBColorSpace)]).toEqual([null, 0xa0522d]);
   });
 });
 
@@ -576,9 +576,9 @@ describe('textures of a reader left with its own loaders outside the browser', (
     await nextTurn();
     const brick = model.materialMap.get(String(MATERIAL.BRICK)) as Material & {
       map: Texture | null;
-      color: { getHex(): number };
+      color: { getHex(colorSpace?: string): number };
     };
-    expect([brick.map, brick.color.getHex()]).toEqual([null, 0xa0522d]);
+    expect([brick.map, brick.color.getHex(LinearSRGBColorSpace)]).toEqual([null, 0xa0522d]);
     expect(model.textureImageMap.size).toBe(0);
     expect(warn.mock.calls.filter(([m]) => String(m).includes('tex_brick.png'))).toEqual([]);
   });

@@ -65,6 +65,7 @@ import { PageReadStop } from './PageReadStop';
 import { GeometryType } from './schema/generated/KvBufferData_generated';
 import type * as CD from './schema/generated/KvComponentsData_generated';
 import type * as SD from './schema/generated/KvSceneData_generated';
+import { passThroughColor, passThroughTexture } from '../render/ext/passThroughColor';
 
 /** Rejection text of a load that failed. */
 export const KVBIM_LOAD_FAILED = '.13 catch取消加载';
@@ -531,7 +532,7 @@ export class KvBIMDataInterface extends FileDataInterface {
     const loader = tga ? this.TGALoader : this.textureLoader;
     const loading = (async () => {
       try {
-        const texture = await loader.loadAsync(address);
+        const texture = passThroughTexture(await loader.loadAsync(address));
         texture.wrapS = this.textureWrapS;
         texture.wrapT = this.textureWrapT;
         texture.anisotropy = this.texturemaxAnisotropy;
@@ -562,7 +563,7 @@ export class KvBIMDataInterface extends FileDataInterface {
         let material = materialMap.get(String(geometry.materialID));
         if (!material) {
           console.warn('createRefDefinitionMap no materialID:' + geometry.materialID);
-          material = new MeshBasicMaterial({ color: FALLBACK_COLOR });
+          material = new MeshBasicMaterial({ color: passThroughColor(FALLBACK_COLOR) });
         }
         const buffer = this.createBufferGeometry(geometry, material);
         if (this.viewer) this.viewer.refDefinitionNum = (this.viewer.refDefinitionNum ?? 0) + 1;
@@ -951,7 +952,7 @@ export function applyMaterialRecord(
     colorCopy?: Color | null;
     flatShading?: boolean;
   };
-  const colour = new Color(record.color);
+  const colour = passThroughColor(record.color);
   m.map = texture;
   m.mapCopy = texture;
   m.colorCopy = colour;

@@ -17,6 +17,7 @@ import { KvDepthRange } from './ext/KvDepthRange.ts';
 import { KvSysManager } from './ext/KvSysManager.ts';
 import { KvCamera } from './KvCamera.ts';
 import { KvScene, type KvSceneRenderContext, type KvSceneViewer } from './KvScene.ts';
+import { passThroughColor, passThroughTexture } from './ext/passThroughColor.ts';
 
 /** The face pictures, by the key of each face. */
 export const images: Record<string, string> = {
@@ -98,14 +99,18 @@ export class ViewBoxScene extends KvScene {
     super.onAttached(viewer, renderContext);
     const loader = (renderContext as ViewBoxRenderContext | undefined)?.getTextureLoader?.().textureLoader;
     this.faceTextures = VIEWBOX_FACES.map((face) => {
-      const texture = loader ? loader.load(images[face.key]) : null;
+      const texture = loader ? passThroughTexture(loader.load(images[face.key])) : null;
       return texture as Texture;
     });
     const materials = this.faceTextures.map((map) => new MeshBasicMaterial({ map: map ?? null }));
     this.boxMesh = new Mesh(new BoxGeometry(this.boxSize, this.boxSize, this.boxSize), materials);
     this.boxMesh.frustumCulled = false;
     this.add(this.boxMesh);
-    const squareMaterial = new MeshBasicMaterial({ color: 0x99ccff, opacity: 0.7, transparent: true });
+    const squareMaterial = new MeshBasicMaterial({
+      color: passThroughColor(0x99ccff),
+      opacity: 0.7,
+      transparent: true,
+    });
     Object.assign(squareMaterial, { depthRange: new KvDepthRange(true, 0, 0.01) });
     const square = new Mesh(new PlaneGeometry(this.boxSize, this.boxSize), squareMaterial);
     square.matrixAutoUpdate = false;
