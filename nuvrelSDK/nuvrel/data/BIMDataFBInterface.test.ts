@@ -26,6 +26,8 @@ import {
   sampleLoader,
   SERVER,
 } from './oldFormat.testkit';
+import type { FloorAxisRecord } from './KvBIMRecords';
+import { floorAxisFile } from '../../../devserver/samples/currentFormat';
 
 const CLOUD = `${SERVER}nuvrel.com/`;
 
@@ -123,6 +125,43 @@ describe('createModel on the sample', () => {
     const fetched = loader.fetched.length;
     expect(await r.createModel({ headFile: headIndex(loader) })).toBe(model);
     expect(loader.fetched.length).toBe(fetched);
+  });
+
+  describe('floor axes', () => {
+    const axisFile = floorAxisFile([
+      { id: 7, height: 4.5, elevation: 0, name: 'B1', lines: [], arcs: [], segments: [] },
+      {
+        id: 8,
+        height: 3.2,
+        elevation: 4.5,
+        name: '1F',
+        lines: [{ name: 'A', position: [0, -1, 0], start: [0, 0, 0], end: [0, 6, 0] }],
+        arcs: [],
+        segments: [],
+      },
+    ]);
+    const withAxisFile = (bytes: Uint8Array) => {
+      const files = new Map(oldSample().files);
+      files.set('floorCrossLine.bin', bytes);
+      return sampleLoader(files);
+    };
+
+    it('reads the floor-axis file into the model floor-axis list', async () => {
+      const { r, loader } = reader(withAxisFile(axisFile));
+      const model = await r.createModel({ headFile: headIndex(loader) });
+      const axes = model.getFloorAxisArray() as FloorAxisRecord[];
+      expect(axes.map((f) => [f.floorId, f.floorName, f.floorHeight, f.floorElevation])).toEqual([
+        [7, 'B1', 4.5, 0],
+        [8, '1F', 3.2, 4.5],
+      ]);
+      expect(axes[1].axisNetLineArray.map((l) => l.name)).toEqual(['A']);
+      expect(loader.fetched).toContain(oldSample().url('floorCrossLine.bin'));
+    });
+
+    it('fails the load on a damaged floor-axis file', async () => {
+      const { r, loader } = reader(withAxisFile(axisFile.slice(0, 12)));
+      await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe('.9 catch取消加载');
+    });
   });
 
   it('reads materials: colour or texture, TGA and user images, transparency, polygon and vertex offset', async () => {

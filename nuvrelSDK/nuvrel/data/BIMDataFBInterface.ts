@@ -39,6 +39,8 @@ import {
   type TerrainPieceRecord,
 } from './GridBuilder';
 import { oldFaceBuffer, oldInstanceBuffer, type OldFaceGeometry } from './OldGeometryBuffer';
+import { KvBIMProtocolInterface } from './KvBIMProtocolInterface';
+import type { FloorAxisRecord } from './KvBIMRecords';
 import { countLoadedGeometry, type LoadStatisticsHost } from './loadStatistics';
 import { PageFileProgress } from './PageFileProgress';
 import { RefAttributeBuffer, refInstanceId } from './RefAttributeBuffer';
@@ -254,6 +256,8 @@ export class BIMDataFBInterface extends FileDataInterface {
   private readonly pageProgress = new PageFileProgress();
   /** Render buffers counted into the host's load statistics. */
   private readonly countedBuffers = new Set<KvId>();
+  /** Reads the floor-axis files, whose layout is the current format's. */
+  private readonly floorAxisReader = new KvBIMProtocolInterface();
   /** Raised by a cancel: a creation of an older generation settles as cancelled and writes nothing. */
   private generation = 0;
   private creation: Promise<Model> | null = null;
@@ -357,8 +361,12 @@ export class BIMDataFBInterface extends FileDataInterface {
     const refFetches = head.refSourceFileList.map((r) => fetchOf(this.loaderEntry(r.url)));
     const terrainFetches = head.meshFileList.map((r) => fetchOf(this.loaderEntry(r.url)));
     const projectFetch = this.createProjectDataFile(head);
+    const axisFetches = (this.createFloorAxisFileIndexArray(head, []) ?? []).map((f) =>
+      fetchOf(this.loaderEntry(f.getURL())),
+    );
     // Failures are taken where each fetch is awaited; until then none may go unhandled.
-    for (const p of [...materialFetches, ...refFetches, ...terrainFetches, projectFetch]) p?.catch(() => {});
+    for (const p of [...materialFetches, ...refFetches, ...terrainFetches, ...axisFetches, projectFetch])
+      p?.catch(() => {});
 
     await Promise.all(
       materialFetches.map(async (fetch) => {
@@ -382,8 +390,16 @@ export class BIMDataFBInterface extends FileDataInterface {
     const project = await projectFetch;
     this.live(generation);
     this.createModelTree(project, model);
-    // The components list: the project file and the floor-axis files (kept as references; this reader
-    // draws no floor axes).
+    // The floor-axis files hold the floor-axis records of the current format; the model keeps them all.
+    const axes: FloorAxisRecord[] = [];
+    for (const fetch of axisFetches) {
+      if (!fetch) continue;
+      const response = await fetch;
+      this.live(generation);
+      axes.push(...this.floorAxisReader.getFloorAxisInfoArray(bytesOf(response.data)));
+    }
+    model.setFloorAxisArray(axes);
+    // The components list: the project file and the floor-axis files.
     for (let i = 0; i < head.componentsFileList.length; i++) counted();
     counted();
 
@@ -591,9 +607,15 @@ export class BIMDataFBInterface extends FileDataInterface {
     return Promise.all(reads);
   }
 
-  /** The older format keeps its entities in the geometry files: separate entity files carry nothing read here. */
+  /**
+   * The older format keeps its entities, their data and their information in the geometry files. Its pages
+   * list no entity-data files (`createPageData` adds geometry files only) and its scene nodes no
+   * entity-info files, so page loading never hands a file to these two; they stay for the page-loading
+   * steps that name them.
+   */
   loadBIMEntData(_bytes: ArrayBuffer | Uint8Array, _sceneNode: SceneNode): void {}
 
+  /** See `loadBIMEntData`: no file of the older format reaches this. */
   loadBIMEntInfo(_bytes: ArrayBuffer | Uint8Array, _sceneNode: SceneNode): void {}
 
   private pageFileFailed(loader: FileLoader, url: string, reason: unknown): void {
