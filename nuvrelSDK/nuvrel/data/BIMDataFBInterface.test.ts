@@ -319,6 +319,30 @@ describe('page loading', () => {
     expect(into.entityMap.get(7010)!.getModelNode()?.getName()).toBe('家具');
   });
 
+  it('counts the loaded geometry into the host statistics once per buffer, also over a reload', async () => {
+    const host: OlderModelHost = {};
+    const { r, nodes } = await loaded(host);
+    const [left] = nodes;
+    const into = target(left);
+    await r.loadSceneNode(left, left.getPageData()!, into);
+    const buffers = [...into.renderBufferMap.values()] as unknown as KvRenderBuffer[];
+    const instanced = buffers.filter((b) => b instanceof KvInstanceRenderBuffer) as KvInstanceRenderBuffer[];
+    const plain = buffers.filter((b) => !(b instanceof KvInstanceRenderBuffer));
+    const triangles = (b: KvRenderBuffer) => b.getVertexIndex()!.getBufferAttribute()!.count / 3;
+    const figures = () => [host.geometryNum, host.instanceGeometryNum, host.geometryFaceNum, host.faceNum];
+    const expected = [
+      plain.length,
+      instanced.length,
+      plain.reduce((n, b) => n + triangles(b), 0),
+      plain.reduce((n, b) => n + triangles(b), 0) +
+        instanced.reduce((n, b) => n + triangles(b) * b.getInstanceCount(), 0),
+    ];
+    expect(figures()).toEqual(expected);
+    expect(expected.every((n) => n > 0)).toBe(true);
+    await r.loadSceneNode(left, left.getPageData()!, target(left));
+    expect(figures()).toEqual(expected);
+  });
+
   it('gives every terrain piece its own buffer, box and normals, with ranges in index entries', async () => {
     const { r, nodes } = await loaded();
     const terrain = nodes[2];
