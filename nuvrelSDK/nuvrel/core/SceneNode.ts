@@ -412,6 +412,8 @@ export class SceneNode extends Group implements EntityOwnerNode {
     const cover = entity.getMaterialCover();
     const pieces = entity.getGeoDataArray();
     const offset = { x: entity.translateNumX, y: entity.translateNumY, z: entity.translateNumZ };
+    const objectOf = (piece: GeoData, buffer: SceneRenderBuffer) =>
+      this.getStyleNodeAndRenderObject(piece, buffer, style, cover, offset);
     if (entity.isRenderVisible()) {
       const record = flushRenderObjectEvent;
       for (const piece of pieces) {
@@ -421,13 +423,7 @@ export class SceneNode extends Group implements EntityOwnerNode {
           console.warn('Associate to render-buffer failed.');
           continue;
         }
-        const { styleNode, renderObject } = this.getStyleNodeAndRenderObject(
-          piece,
-          buffer,
-          style,
-          cover,
-          offset,
-        );
+        const { styleNode, renderObject } = objectOf(piece, buffer);
         piece.setRenderObject(renderObject);
         record.renderNode = styleNode;
         record.renderObject = renderObject;
@@ -441,13 +437,7 @@ export class SceneNode extends Group implements EntityOwnerNode {
     for (const piece of pieces) {
       const buffer = this.renderBufferMap.get(piece.getGeoID());
       if (buffer) {
-        const { styleNode, renderObject } = this.getStyleNodeAndRenderObject(
-          piece,
-          buffer,
-          style,
-          cover,
-          offset,
-        );
+        const { styleNode, renderObject } = objectOf(piece, buffer);
         record.renderNode = styleNode;
         record.renderObject = renderObject;
         record.entity = entity;
