@@ -2,6 +2,7 @@
 import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { globalStorageManager } from './app/globalStorageManager.ts';
+import { KeyValueStore } from './data/platform/KeyValueStore.ts';
 import * as sdk from './index.ts';
 
 describe('SDK entry', () => {
@@ -27,5 +28,24 @@ describe('SDK entry', () => {
   it('hands out the HTTP client instance that the SDK sends its own requests through', () => {
     expect(sdk.Quvo).toBe(axios);
     expect(typeof sdk.Quvo.get).toBe('function');
+  });
+
+  it('publishes the default key-value store both as the export and as the page-global stowbin', async () => {
+    expect(sdk.stowbin).toBeInstanceOf(KeyValueStore);
+    expect(sdk.stowbin.name).toBe(KeyValueStore.DEFAULT_NAME);
+    expect(globalThis.stowbin).toBe(sdk.stowbin);
+    expect((window as unknown as { stowbin: unknown }).stowbin).toBe(sdk.stowbin);
+    expect(sdk.stowbin.createInstance('fileList')).toBe(KeyValueStore.open('fileList'));
+  });
+
+  it('names the viewer and the base configuration as types only, so that no class leaves through them', () => {
+    // These annotations only compile while the entry exports the three names.
+    const viewers: [sdk.ViewerModel | null, sdk.ViewerDwg | null, sdk.WebAppConfigBase | null] = [
+      null,
+      null,
+      null,
+    ];
+    expect(viewers).toHaveLength(3);
+    for (const name of ['ViewerModel', 'ViewerDwg', 'WebAppConfigBase']) expect(name in sdk).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
  */
 import axios from 'axios';
 import { initStorageH5 } from './app/globalStorageManager.ts';
+import { KeyValueStore } from './data/platform/KeyValueStore.ts';
 import { installUIH5 } from './ui/installUIH5.ts';
 
 /** The HTTP client instance that the SDK's own requests go through. */
@@ -14,7 +15,9 @@ export { WebAppDwg } from './app/WebAppDwg.ts';
 export { WebAppDwgConfig } from './app/WebAppDwgConfig.ts';
 export { WebAppModelConfig } from './app/WebAppModelConfig.ts';
 export { WebAppModel } from './app/WebAppModel.ts';
-export { ViewerModel } from './app/ViewerModel.ts';
+export type { ViewerModel } from './app/ViewerModel.ts';
+export type { ViewerDwg } from './app/ViewerDwg.ts';
+export type { WebAppConfigBase } from './app/WebAppConfigBase.ts';
 export { ModelProtocol } from './app/ModelProtocol.ts';
 export { ModelProtocolConfig } from './app/ModelProtocolConfig.ts';
 export { WebAppPanorama } from './app/WebAppPanorama.ts';
@@ -29,6 +32,15 @@ export {
 /** The page's window object (absent outside a page). */
 export const global: (Window & typeof globalThis) | undefined =
   typeof window !== 'undefined' ? window : undefined;
+
+/** The default key-value store over the browser's database; the page-global `stowbin` is this same object. */
+export const stowbin: KeyValueStore = KeyValueStore.default();
+
+declare global {
+  var stowbin: KeyValueStore | undefined;
+}
+// Set before any application object can load a list: the list cache makes its named stores from it.
+globalThis.stowbin = stowbin;
 
 initStorageH5();
 installUIH5();

@@ -24,8 +24,6 @@ import {
   type Vec3,
 } from './pixelView.ts';
 
-THREE.ColorManagement.enabled = false;
-
 interface RenderCounts {
   calls: number;
   triangles: number;

@@ -15,8 +15,7 @@ import { DRAWMODE, KvVertexIndex } from '../../../nuvrelSDK/nuvrel/core/KvVertex
 import { SceneNode } from '../../../nuvrelSDK/nuvrel/core/SceneNode.ts';
 import type { PageLoadTarget, SceneNodeReader } from '../../../nuvrelSDK/nuvrel/core/SceneNodeReader.ts';
 import { BIMViewer } from '../../../nuvrelSDK/nuvrel/render/BIMViewer.ts';
-
-THREE.ColorManagement.enabled = false;
+import { passThroughColor } from '../../../nuvrelSDK/nuvrel/render/ext/passThroughColor.ts';
 
 /** The application layer makes its viewer cores through this maker. */
 const makeViewerCore: (options: ViewerCoreOptions) => ViewerCore = (options) => new BIMViewer(options);
@@ -50,7 +49,7 @@ class SampleReader implements SceneNodeReader {
   async loadSceneNode(_node: SceneNode, _page: PageData, target: PageLoadTarget) {
     parts.forEach((part, i) => {
       const geometry = new THREE.BoxGeometry(...part.size).translate(...part.at);
-      const material = new THREE.MeshLambertMaterial({ color: part.colour });
+      const material = new THREE.MeshLambertMaterial({ color: passThroughColor(part.colour) });
       target.renderBufferMap.set(part.name, boxBuffer(part.name, material, geometry) as never);
       const entity = new Entity(part.name);
       entity.setEntInfo(part.name, 1, i + 1, i + 1, `h${i}`, false);

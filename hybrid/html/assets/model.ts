@@ -1,11 +1,8 @@
 // Opens one or several models from the open-platform server: `?server=…&fileId=a&fileId=b`. The host events
 // and the selected entity are written as text into the panel; the buttons call the model viewer API.
-import * as THREE from 'three';
 import { ModelEvent, ViewerEvent, WebAppModel, WebAppModelConfig } from '../../../nuvrelSDK/nuvrel/index.ts';
 import { demoCustomButtons } from './barDemo.ts';
 import './iconSprite.ts';
-
-THREE.ColorManagement.enabled = false;
 
 const params = new URLSearchParams(location.search);
 const fileIds = params.getAll('fileId').filter((id) => id !== '');

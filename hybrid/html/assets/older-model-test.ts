@@ -3,7 +3,6 @@
 // reports on `body[data-state]` ("ready" once the page files are in, "failed" when the model could not be
 // read) and offers `olderModel` for tests: the page files that failed, the frames the reader asked for, a
 // camera placement and the colours drawn at world points.
-import * as THREE from 'three';
 import '../../../nuvrelSDK/nuvrel/core/KvRenderObject.ts';
 import type { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
 import { BIMDataFBInterface, cloudAddressOf } from '../../../nuvrelSDK/nuvrel/data/BIMDataFBInterface.ts';
@@ -12,8 +11,6 @@ import { FileLoader } from '../../../nuvrelSDK/nuvrel/data/FileLoader.ts';
 import { ListFileType } from '../../../nuvrelSDK/nuvrel/data/listFileLoader.ts';
 import { LIST_REQUEST_PATH } from '../../../nuvrelSDK/nuvrel/data/quvoHttp.ts';
 import { lookFrom, makePixelViewer, nextFrame, readColoursAt, type Rgb, type Vec3 } from './pixelView.ts';
-
-THREE.ColorManagement.enabled = false;
 
 interface ListEntry {
   resultType: number;

@@ -1,11 +1,8 @@
 // Opens one model from the open-platform server (`?server=…&fileId=…`) and records, as `window.modelLoad`,
 // how the load went: the milliseconds from the viewer's creation to `renderFinish` and to the next drawn frame,
 // and the draw calls and triangles of one whole frame of the loaded model.
-import * as THREE from 'three';
 import { ViewerEvent, WebAppModel, WebAppModelConfig } from '../../../nuvrelSDK/nuvrel/index.ts';
 import type { BIMViewer } from '../../../nuvrelSDK/nuvrel/render/BIMViewer.ts';
-
-THREE.ColorManagement.enabled = false;
 
 export interface ModelLoad {
   event: 'renderFinish' | 'renderFail';

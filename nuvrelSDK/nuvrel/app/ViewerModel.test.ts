@@ -364,6 +364,25 @@ describe('views, selection, rotation and background', () => {
     expect(position).toEqual([1000, 0, 0]);
   });
 
+  it('setCameraModelView of a view whose eye is on its target steps back along the view, and zoom works again', () => {
+    const { model } = makeModel('f');
+    const view = makeView([model]);
+    view.viewer.setCameraModelView([0, 0, 1], [0, 0, 0], [0, -1000, 0]);
+    view.viewer.setCameraModelView([0, 0, 1], [2000, 0, 0], [2000, 0, 0]);
+    expect(view.camera.target.toArray()).toEqual([2, 0, 0]);
+    const back = view.camera.position.clone().sub(view.camera.target);
+    // One hundredth of the scene diagonal (3000), behind the target along the earlier view (+y).
+    expect(back.length()).toBeCloseTo(30, 9);
+    expect(
+      back
+        .normalize()
+        .toArray()
+        .map((c) => Math.round(c * 1e9) / 1e9),
+    ).toEqual([0, -1, 0]);
+    view.camera.makeZoom(2);
+    expect(view.camera.position.distanceTo(view.camera.target)).toBeCloseTo(60, 9);
+  });
+
   it.each([
     [25, 0.1 * Math.PI],
     [-25, -0.1 * Math.PI],

@@ -42,6 +42,8 @@ export const MAX_ROTATE_SPEED = 10;
 export const DEFAULT_ROTATE_SPEED = 0.4;
 
 const Z_AXIS = new Vector3(0, 0, 1);
+/** How far, as a share of the scene diagonal, a stored view whose eye is on its target steps back. */
+const STORED_VIEW_STEP = 0.01;
 
 /** The viewer core as the model viewer API drives it. */
 export interface ModelViewerCore {
@@ -377,10 +379,15 @@ export class ViewerModel extends Viewer {
     }
     const scale = this.app.scale || 1;
     const camera = core.getMainCamera();
-    camera.up.set(up[0], up[1], up[2]);
-    camera.position.set(position[0] * scale, position[1] * scale, position[2] * scale);
-    camera.target.set(target[0] * scale, target[1] * scale, target[2] * scale);
-    camera.update();
+    // A view stored with its eye on the target is taken a small step back, so that it can be zoomed out.
+    const diagonal = core.getModelScene().getBoundingBox().getSize(new Vector3()).length();
+    const step = diagonal > 0 && Number.isFinite(diagonal) ? diagonal * STORED_VIEW_STEP : 1;
+    camera.makeStoredView(
+      new Vector3(position[0] * scale, position[1] * scale, position[2] * scale),
+      new Vector3(target[0] * scale, target[1] * scale, target[2] * scale),
+      new Vector3(up[0], up[1], up[2]),
+      step,
+    );
     core.cameraChanged();
   }
 

@@ -5,7 +5,7 @@ import { Detector } from '../interaction/Detector.ts';
 import { AppPlatform, type ViewerCore, type ViewerCoreOptions } from './AppPlatform.ts';
 import { ViewerEvent } from './events.ts';
 import { initStorageH5 } from './globalStorageManager.ts';
-import { WEBGL_UNSUPPORTED_TEXT, WebAppBase } from './WebAppBase.ts';
+import { WebAppBase } from './WebAppBase.ts';
 import { WebAppDwgConfig } from './WebAppDwgConfig.ts';
 import type { AppEvent } from './AppEventDispatcher.ts';
 
@@ -195,7 +195,9 @@ describe('WebAppBase.addView', () => {
       const app = new TestApp(configFor(host));
       expect(app.addView(), name).toBe(false);
       expect(app.bimViewer, name).toBeNull();
-      expect(host.querySelector('.errTipBox p')?.textContent, name).toBe(WEBGL_UNSUPPORTED_TEXT);
+      expect(host.querySelector('.errTipBox p')?.textContent, name).toBe(
+        'webGL不支持，请重启浏览器或安装谷歌浏览器。',
+      );
       expect(() => app.dispose()).not.toThrow();
     }
   });
@@ -209,10 +211,23 @@ describe('WebAppBase.addView', () => {
 });
 
 describe('WebAppBase load reports', () => {
-  it('reports renderFinish once, on the next turn, after logging the statistics in order', async () => {
+  it('logs no statistic that nothing counted (a drawing has no triangles to report)', () => {
+    const app = new TestApp(configFor(hostElement('view')));
+    app.addView();
+    app.componentNum = 5;
+    app.renderFinish();
+    expect(log.mock.calls).toEqual([['构件数量', 5]]);
+  });
+
+  it('reports renderFinish once, on the next turn, after logging the counted statistics in order', async () => {
     const app = new TestApp(configFor(hostElement('view')));
     app.addView();
     app.componentNum = 12;
+    app.faceNum = 27000;
+    app.geometryFaceNum = 20000;
+    app.vertexNum = 30000;
+    app.refDefinitionNum = 2;
+    app.geometryNum = 40;
     app.instanceGeometryNum = 3;
     const events: AppEvent[] = [];
     app.addEventListener(ViewerEvent.renderFinish, (e) => events.push(e));
@@ -229,8 +244,7 @@ describe('WebAppBase load reports', () => {
       '普通体数量',
       '引用体数量',
     ]);
-    expect(log.mock.calls[0][1]).toBe(12);
-    expect(log.mock.calls[6][1]).toBe(3);
+    expect(log.mock.calls.map((call) => call[1])).toEqual([12, 27000, 20000, 30000, 2, 40, 3]);
     await nextTurn();
     expect(events).toEqual([{ type: 'renderFinish', object: true }]);
     app.renderFail();

@@ -336,7 +336,8 @@ export class WebAppBase extends AppEventDispatcher {
     if (!this.claimLoadReport('renderFinish')) return;
     releaseStep('replaying the mark switch', () => this.setSwitchShowPoint());
     this.bimViewer?.cameraChanged();
-    for (const [field, label] of STATISTICS_LABELS) console.log(label, this[field]);
+    // A figure that no reader counted (0) is left out rather than logged as a false zero.
+    for (const [field, label] of STATISTICS_LABELS) if (this[field] > 0) console.log(label, this[field]);
     this.dispatchEventLater({ type: ViewerEvent.renderFinish, object: true });
   }
 

@@ -3,6 +3,8 @@ import axios from 'axios';
 import { Box3, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Model } from '../core/Model.ts';
+import { DataPlatform } from '../data/platform/DataPlatform.ts';
+import { WebLocalFileAccess } from '../data/platform/WebLocalFileAccess.ts';
 import { quvoHttp } from '../data/quvoHttp.ts';
 import { Detector } from '../interaction/Detector.ts';
 import { KvCamera } from '../render/KvCamera.ts';
@@ -188,6 +190,77 @@ describe('load of one and several models', () => {
     await app.loadPromise;
     await nextTurns();
     expect(events).toEqual(['renderFail']);
+  });
+});
+
+describe('lists stored on the phone', () => {
+  beforeEach(() => {
+    vi.mocked(quvoHttp).mockClear();
+    vi.mocked(axios.get).mockClear();
+  });
+  afterEach(() => DataPlatform.reset());
+
+  const stored = (url: string) => ({
+    customFileListRequest: { url, fileId: 'a', customRequestParams: {} },
+  });
+
+  it('reads a list address that is not http through the phone file layer, not as a request', async () => {
+    const read = vi.fn(async () => JSON.stringify(listOf(HEAD).data));
+    DataPlatform.localFiles = { readText: read, readBase64: vi.fn() };
+    answerBy({});
+    const { app, events } = open(stored('lists/model.json') as never);
+    await app.loadPromise;
+    await nextTurns();
+    expect(read).toHaveBeenCalledWith('lists/model.json');
+    expect(quvoHttp).not.toHaveBeenCalled();
+    expect(builds).toEqual(['a']);
+    expect(events).toEqual(['renderFinish']);
+  });
+
+  it.each([
+    ['a path outside the offline root', '../etc/list.json', null],
+    ['an absolute path', '/etc/list.json', null],
+    ['a stored file that is not a list answer', 'lists/model.json', '{"jsons": []}'],
+  ])('refuses %s with the list tip and one renderFail', async (_name, url, text) => {
+    DataPlatform.localFiles = new WebLocalFileAccess('http://127.0.0.1:9/offline/');
+    if (text !== null) vi.mocked(axios.get).mockResolvedValueOnce({ data: text });
+    const { app, events, dom } = open(stored(url) as never);
+    await app.loadPromise;
+    await nextTurns();
+    expect(events).toEqual(['renderFail']);
+    expect(dom.textContent).toContain('网络请求失败');
+    expect(quvoHttp).not.toHaveBeenCalled();
+    // The refused paths never reach the network.
+    expect(axios.get).toHaveBeenCalledTimes(text === null ? 0 : 1);
+  });
+});
+
+describe('comparison sides', () => {
+  it('builds a side from its head address through initModelCompareScene, with the side record', async () => {
+    answerBy({});
+    const { app } = open({ fileId: 'a' });
+    await app.loadPromise;
+    const side = vi.spyOn(app, 'initModelCompareScene');
+    const record = { type: 'compareSource' as const, data: [] };
+    await app.loadHeadUrlPromise('http://f.com/m/head.bin', 'source', record);
+    expect(side).toHaveBeenCalledWith('source', '', expect.anything(), record);
+    expect(side.mock.calls[0][2].getURL()).toBe('http://f.com/m/head.bin');
+    expect(core.scene.getModelArray().map((m) => m.fileId)).toContain('source');
+  });
+
+  it('a side that fails to build resolves, logged and counted as a failed model', async () => {
+    answerBy({});
+    const { app } = open({ fileId: 'a' });
+    await app.loadPromise;
+    const failed = app.failedLoadNum;
+    await expect(
+      app.loadHeadUrlPromise('http://f.com/m/head.bin', 'bad-side', { type: 'compareTarget', data: [] }),
+    ).resolves.toBeUndefined();
+    expect(app.failedLoadNum).toBe(failed + 1);
+    expect(console.error).toHaveBeenCalledWith(
+      'The comparison side compareTarget could not be built:',
+      expect.anything(),
+    );
   });
 });
 

@@ -5,7 +5,13 @@ import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
 import { headUrlLoader, loaderOfList } from '../data/listFileLoader.ts';
-import { quvoHttp, type ListRequestRecord, type ListRequestResult } from '../data/quvoHttp.ts';
+import { DataPlatform } from '../data/platform/DataPlatform.ts';
+import {
+  quvoHttp,
+  type ListCustomData,
+  type ListRequestRecord,
+  type ListRequestResult,
+} from '../data/quvoHttp.ts';
 import { addBottomShadow, removeBottomShadow } from '../interaction/BottomShadow.ts';
 import { EventManager } from '../interaction/EventManager.ts';
 import { MultipleCamera } from '../interaction/MultipleCamera.ts';
@@ -20,6 +26,7 @@ import { RenderAreaPane } from './RenderAreaPanesH5.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { ViewerModel } from './ViewerModel.ts';
 import { loadModelCompare } from './compareLoading.ts';
+import { isHttpAddress } from './dwgFileList.ts';
 import { modelListRequests, type ModelListRequest } from './modelListRequests.ts';
 import { WebAppBase } from './WebAppBase.ts';
 import type { WebAppModelConfig } from './WebAppModelConfig.ts';
@@ -164,12 +171,26 @@ export class WebAppModel extends WebAppBase {
     this.isMultiLoad = sources.length > 1;
     this.needLoadNum = sources.length;
     const requests = sources.map(({ address, request, customData }) =>
-      quvoHttp(address, request, 'model', customData).then(
+      (isHttpAddress(address)
+        ? quvoHttp(address, request, 'model', customData)
+        : this.readStoredList(address, customData)
+      ).then(
         (answer) => answer,
         (error: unknown) => error,
       ),
     );
     await this.loadMultiModelPromiseNew(requests);
+  }
+
+  /**
+   * A list address that is not http names a list stored on the phone: it is read through the phone's file
+   * layer (which refuses paths outside its offline-cache root) and answered as the server would.
+   */
+  private async readStoredList(address: string, customData: ListCustomData): Promise<ListRequestResult> {
+    const body = JSON.parse(await DataPlatform.localFiles.readText(address)) as unknown;
+    if (!body || typeof body !== 'object' || typeof (body as { success?: unknown }).success !== 'boolean')
+      throw new Error(`the stored list ${address} is not a conversion-result answer`);
+    return [{ data: body } as ListRequestResult[0], customData];
   }
 
   /** Waits for every list answer, builds the models one after another, then starts the view. */
@@ -236,7 +257,37 @@ export class WebAppModel extends WebAppBase {
     const { loader, head } = headUrlLoader(headUrl);
     this.useReader(loader);
     console.log('Head protocol type headUrl');
-    return this.initScene(fileId ?? '', '', head, 0, 1, modelCompareInfo);
+    if (modelCompareInfo) return this.initModelCompareScene(fileId ?? '', '', head, modelCompareInfo);
+    return this.initScene(fileId ?? '', '', head, 0, 1);
+  }
+
+  /**
+   * Builds one side of a comparison with the current reader, with the side record, and adds it to the model
+   * scene. Resolves when the side is done, also when building failed: the failure is logged and counted, so
+   * that the load still ends.
+   */
+  initModelCompareScene(
+    fileId: string,
+    fileName: string,
+    headFile: FileIndex,
+    modelCompareInfo: ModelCompareInfo,
+  ): Promise<void> {
+    this.loadedNum = 0;
+    this.totalNum = 1;
+    const reader = this.fileDataInterface;
+    const failed = (error: unknown) => {
+      console.error(`The comparison side ${modelCompareInfo.type} could not be built:`, error);
+      this.compareSideFailed();
+    };
+    if (!reader) {
+      failed('no reader');
+      return Promise.resolve();
+    }
+    return reader
+      .createModel({ fileId, fileName, headFile }, (p) => this.initSceneProgressCallBack(p), modelCompareInfo)
+      .then((model) => {
+        if (!this.isDisposed()) this.core?.getModelScene().addModel(model);
+      }, failed);
   }
 
   /** Builds one model with the current reader and adds it to the model scene. */
@@ -246,14 +297,13 @@ export class WebAppModel extends WebAppBase {
     headFile: FileIndex,
     loadedNum: number,
     totalNum: number,
-    compareInfo: ModelCompareInfo | null = null,
   ): Promise<void> {
     this.loadedNum = loadedNum;
     this.totalNum = totalNum;
     const reader = this.fileDataInterface;
     if (!reader) return Promise.reject();
     return reader
-      .createModel({ fileId, fileName, headFile }, (p) => this.initSceneProgressCallBack(p), compareInfo)
+      .createModel({ fileId, fileName, headFile }, (p) => this.initSceneProgressCallBack(p))
       .then((model) => {
         if (this.isDisposed()) return Promise.reject();
         this.core?.getModelScene().addModel(model);

@@ -279,9 +279,11 @@ export class Entity {
   }
 
   /**
-   * Moves the entity's drawing by (x, y, z): each distinct render object of its pieces (and its outline
-   * object in `wireMap`) is moved once, the translation is recorded (overwriting the last) and the box moved.
-   * `moved` collects the render objects moved by a larger operation; those already in it are not moved again.
+   * Moves the entity's drawing by (x, y, z) and its box with it. In a scene node the entity's pieces are
+   * flushed to render objects of the new offset, so that the entities it shares render objects with stay
+   * where they are (the outline scene follows the flush). Without one, each distinct render object of its
+   * pieces (and its outline object in `wireMap`) is moved once and the translation is recorded (overwriting
+   * the last); `moved` collects the render objects moved by a larger operation, which are not moved again.
    */
   setRenderTranslateData(
     x: number,
@@ -291,6 +293,10 @@ export class Entity {
     moved: MovedRenderObjects = new Set(),
   ): void {
     if (this.geoDataArray.length === 0) return;
+    if (this.sceneNode) {
+      this.drawAt(this.translateNumX + x, this.translateNumY + y, this.translateNumZ + z);
+      return;
+    }
     const matrix = new Matrix4().makeTranslation(x, y, z);
     for (const piece of this.geoDataArray) {
       const object = piece.renderObject;
@@ -306,8 +312,22 @@ export class Entity {
     this.boundingBox.translate(x, y, z);
   }
 
+  /** Draws the pieces of the entity at the offset from their untranslated place, through its scene node. */
+  private drawAt(x: number, y: number, z: number): void {
+    if (x === this.translateNumX && y === this.translateNumY && z === this.translateNumZ) return;
+    this.boundingBox.translate(x - this.translateNumX, y - this.translateNumY, z - this.translateNumZ);
+    this.translateNumX = x;
+    this.translateNumY = y;
+    this.translateNumZ = z;
+    this.flush(false);
+  }
+
   /** Undoes the last translation. */
   setRenderTranslateRecover(wireMap?: WireObjectMap | null, recovered?: MovedRenderObjects): void {
+    if (this.sceneNode && this.geoDataArray.length > 0) {
+      this.drawAt(0, 0, 0);
+      return;
+    }
     this.setRenderTranslateData(
       -this.translateNumX,
       -this.translateNumY,
@@ -328,6 +348,10 @@ export class Entity {
     wireMap?: WireObjectMap | null,
     once?: TranslateOnce,
   ): void {
+    if (this.sceneNode && this.geoDataArray.length > 0) {
+      this.drawAt(x, y, z);
+      return;
+    }
     this.setRenderTranslateRecover(wireMap, once?.recovered);
     this.setRenderTranslateData(x, y, z, wireMap, once?.moved);
   }

@@ -3,6 +3,7 @@ import * as THREE from 'three';
 import { expectColour, makeTestRenderer, renderToTarget, topCamera } from '../render/ext/glTestKit';
 import type { KvRenderer } from '../render/ext/KvRenderer';
 import { CenterLineCylinderMaterial } from '../render/ext/CenterLineCylinderMaterial';
+import { passThroughColor } from '../render/ext/passThroughColor';
 import { expandCentreLineCylinder } from './centreLineCylinder';
 import { EntityStyle } from './EntityStyle';
 import { GeoData } from './GeoData';
@@ -64,7 +65,7 @@ function draw(scene: THREE.Scene, camera: THREE.Camera = topCamera()) {
 describe('render objects drawn by three', () => {
   it('draws the merged ranges of several pieces in one call, leaving hidden pieces out', () => {
     renderer = makeTestRenderer(32);
-    const buffer = quadStrip(4, -1, 0.5, new THREE.MeshBasicMaterial({ color: 0xff8800 }));
+    const buffer = quadStrip(4, -1, 0.5, new THREE.MeshBasicMaterial({ color: passThroughColor(0xff8800) }));
     const object = new KvRenderObject(buffer);
     const pieces = [0, 1, 3].map(pieceOf);
     pieces.forEach((p) => p.setRenderObject(object));

@@ -1,6 +1,17 @@
 import { Uint16BufferAttribute, Uint32BufferAttribute, type BufferAttribute } from 'three';
 import { KvVertexObject, releaseThroughGeometries, type KvGLContext } from './KvVertexObject';
 
+/**
+ * Largest vertex count that a 16-bit index can address: WebGL 2 always treats 65535 in a 16-bit index as a
+ * primitive restart, so an index over more vertices must be 32-bit.
+ */
+export const MAX_UINT16_VERTICES = 65535;
+
+/** An index array of `length` entries, 16-bit when it addresses at most `MAX_UINT16_VERTICES` vertices. */
+export function indexArrayFor(vertexCount: number, length: number): Uint16Array | Uint32Array {
+  return vertexCount <= MAX_UINT16_VERTICES ? new Uint16Array(length) : new Uint32Array(length);
+}
+
 /** The primitive kind of an index. */
 export const DRAWMODE = {
   TRIANGLES: 0,

@@ -206,14 +206,16 @@ export class ModelNode {
   }
 
   /**
-   * Places the drawing of every entity of the subtree at (x, y, z) from its untranslated place; a render
-   * object shared by several entities moves once. Cached boxes are left to the caller (`dirtyBounding`).
+   * Places the drawing of every entity of the subtree at (x, y, z) from its untranslated place. Entities in a
+   * scene node draw from render objects of their own offset, so that entities outside the subtree that share
+   * render objects with them stay; outside a scene node, a render object shared by several entities moves
+   * once (and its outline in `wireMap` with it). Cached boxes are left to the caller (`dirtyBounding`).
    */
   setNodeTranslate(x: number, y: number, z: number, wireMap?: WireObjectMap | null): void {
     this.translateSubtree(x, y, z, wireMap, { recovered: new Set(), moved: new Set() });
   }
 
-  /** Undoes the translation of every entity of the subtree; a shared render object moves once. */
+  /** Undoes the translation of every entity of the subtree (see `setNodeTranslate`). */
   setNodeTranslateRecover(wireMap?: WireObjectMap | null): void {
     this.recoverSubtree(wireMap, new Set());
   }

@@ -356,12 +356,34 @@ describe('node translation', () => {
     };
   }
 
-  it('moves a render object shared by entities of the subtree once per operation', () => {
+  it('flushes the entities of the subtree to their new offset; the render objects they share stay', () => {
+    const { floor1, floor2, walls1, walls2 } = buildTree();
+    const ro = sharedObject();
+    const [moved, kept] = [walls1, walls2].map((node) => {
+      const e = boxed([0, 0, 0], [1, 1, 1]);
+      node.insertEntity(e);
+      e.geoDataArray[0].setRenderObject(ro);
+      return e;
+    });
+    const [before, keptBefore] = [flushes(moved), flushes(kept)];
+    floor1.setNodeTranslate(0, 0, 3);
+    floor1.setNodeTranslate(0, 0, 5);
+    expect([moved.translateNumZ, moved.boundingBox.minZ, flushes(moved) - before]).toEqual([5, 5, 2]);
+    expect([kept.translateNumZ, kept.boundingBox.minZ, flushes(kept) - keptBefore]).toEqual([0, 0, 0]);
+    expect(ro.offset.z).toBe(0);
+    floor1.setNodeTranslateRecover();
+    floor2.setNodeTranslateRecover();
+    expect([moved.translateNumZ, moved.boundingBox.minZ, flushes(moved) - before]).toEqual([0, 0, 3]);
+    expect(flushes(kept)).toBe(keptBefore);
+  });
+
+  it('outside a scene node, moves a render object shared by entities of the subtree once per operation', () => {
     const { floor1, walls1, doors1 } = buildTree();
     const ro = sharedObject();
     const wire = { applyMatrix4: vi.fn() };
     const entities = [walls1, walls1, doors1].map((node) => {
       const e = boxed([0, 0, 0], [1, 1, 1]);
+      e.setSceneNode(null);
       node.insertEntity(e);
       e.geoDataArray[0].setRenderObject(ro);
       return e;

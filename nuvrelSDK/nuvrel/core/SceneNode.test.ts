@@ -268,6 +268,60 @@ describe('SceneNode paging in and out', () => {
     expect(node.failedPage).toBe(null);
   });
 
+  it('gives up a read that never answers after the time limit: failed-read path, release event, late answer ignored', async () => {
+    vi.useFakeTimers();
+    try {
+      const { reader, node, page } = setup(spec(), true);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { seen: events } = recordEvents(node);
+      const cb = vi.fn();
+      node.loadRenderData(null, page, cb);
+      reader.fill(reader.pending[0]);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(cb).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cb).toHaveBeenCalledWith(false);
+      expect([node.getCurPage(), node.isLoading, node.failedPage]).toEqual([null, false, page]);
+      expect(reader.failures).toEqual([{ node, page }]);
+      expect(events.map((e) => e.type)).toContain('releaseRenderDataEvent');
+      // The stalled read answering at last changes nothing; the node can be read again.
+      reader.complete();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cb).toHaveBeenCalledTimes(1);
+      expect(node.getEntityArray()).toEqual([]);
+      const again = vi.fn();
+      node.loadRenderData(null, page, again);
+      reader.complete();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again).toHaveBeenCalledWith(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the reader', { reader: 50, node: 30_000 }, 50],
+    ['the scene nodes', { reader: undefined, node: 200 }, 200],
+  ])('takes the time limit of %s', async (_name, limits, ms) => {
+    vi.useFakeTimers();
+    const saved = SceneNode.pageReadTimeoutMs;
+    try {
+      const { reader, node, page } = setup(spec(), true);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      SceneNode.pageReadTimeoutMs = limits.node;
+      Object.assign(reader, { pageReadTimeoutMs: limits.reader });
+      const cb = vi.fn();
+      node.loadRenderData(null, page, cb);
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(cb).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cb).toHaveBeenCalledWith(false);
+    } finally {
+      SceneNode.pageReadTimeoutMs = saved;
+      vi.useRealTimers();
+    }
+  });
+
   it('ignores a read that completes after the node was released, and frees what it wrote', async () => {
     const { reader, node, page } = setup(spec(), true);
     const { seen } = recordEvents(node);
@@ -299,6 +353,69 @@ describe('SceneNode paging in and out', () => {
     b.insertEntity(entity);
     expect(b.getEntityArray()).toEqual([]);
     expect(warn).toHaveBeenCalledWith('The entity is in scene-node already.');
+  });
+});
+
+describe('SceneNode moving entities', () => {
+  /** One page whose buffer holds pieces of two floors: entities 1 and 3 on floor 1, entity 2 on floor 2. */
+  async function mixedFloors() {
+    const tree = new ModelTree({ getFileId: () => 'f' });
+    const [floor1, floor2] = [1, 2].map((n) => {
+      const floor = new ModelNode(ModelNodeType.FLOOR, `floor ${n}`, n, tree);
+      tree.insertNode(floor);
+      return floor;
+    });
+    const piece = (offset: number, x: number) => ({ buffer: 'b', offset, count: 3, box: box(x) });
+    const { node, page } = setup({
+      buffers: [{ uuid: 'b', material: bufferMat }],
+      entities: [
+        { id: 1, pieces: [piece(0, 0)], modelNode: floor1 },
+        { id: 2, pieces: [piece(3, 2)], modelNode: floor2 },
+        { id: 3, pieces: [piece(6, 4)], modelNode: floor1 },
+      ],
+    });
+    await loaded(node, page);
+    const byId = new Map(node.getEntityArray().map((e) => [e.uuid, e]));
+    const objectOf = (id: number) => byId.get(id)!.getGeoDataArray()[0].renderObject as MemoryRenderObject;
+    return { node, floor1, floor2, byId, objectOf };
+  }
+
+  it('moves only the moved floor: its pieces leave the shared render object for one at their offset', async () => {
+    const { floor1, byId, objectOf } = await mixedFloors();
+    const shared = objectOf(2);
+    expect(objectOf(1)).toBe(shared);
+
+    floor1.setNodeTranslate(0, 0, 3);
+    const moved = objectOf(1);
+    expect(moved).not.toBe(shared);
+    expect(objectOf(3)).toBe(moved);
+    expect([moved.position.z, shared.position.z]).toEqual([3, 0]);
+    expect([...shared.pieces]).toEqual(byId.get(2)!.getGeoDataArray());
+    expect(moved.pieces.size).toBe(2);
+    expect([1, 2, 3].map((id) => byId.get(id)!.boundingBox.minZ)).toEqual([3, 0, 3]);
+
+    // A second placement is taken from the untranslated place, not added to the first.
+    floor1.setNodeTranslate(0, 0, 5);
+    expect(objectOf(1).position.z).toBe(5);
+    expect([1, 2, 3].map((id) => byId.get(id)!.boundingBox.minZ)).toEqual([5, 0, 5]);
+
+    floor1.setNodeTranslateRecover();
+    expect([objectOf(1), objectOf(3)]).toEqual([shared, shared]);
+    expect(shared.pieces.size).toBe(3);
+    expect(shared.position.z).toBe(0);
+    expect([1, 2, 3].map((id) => byId.get(id)!.boundingBox.minZ)).toEqual([0, 0, 0]);
+  });
+
+  it('announces the moved pieces for the outline scene and releases the moved objects with the page', async () => {
+    const { node, floor1, objectOf } = await mixedFloors();
+    const { seen } = recordEvents(node);
+    floor1.setNodeTranslate(1, 0, 0);
+    const moved = objectOf(1);
+    const flushed = seen.filter((e) => e.type === 'flushRenderObject').map((e) => e.renderObject);
+    expect(flushed).toEqual([moved, moved]);
+    node.loadRenderData(null, null);
+    expect(moved.released).toBe(1);
+    expect(node.children.filter((c) => c instanceof RenderNode)).toHaveLength(1);
   });
 });
 

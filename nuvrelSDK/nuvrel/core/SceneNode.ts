@@ -1,4 +1,4 @@
-import { Box3, Group, type Material } from 'three';
+import { Box3, Group, Matrix4, type Material } from 'three';
 import type { EntityOwnerNode, EntityOverrideStyle, KvId, MaterialCover } from './coreInterfaces';
 import type { Entity } from './Entity';
 import type { GeoData } from './GeoData';
@@ -49,6 +49,24 @@ export interface StyleNodeAndRenderObject {
 /** Called once per load request that started: true when the page is in, false when it failed or was dropped. */
 export type LoadRenderDataCallback = (loaded: boolean) => void;
 
+/** The default time limit of one page read, in milliseconds. */
+export const PAGE_READ_TIMEOUT_MS = 30_000;
+
+/** Thrown into the failed-read path of a page read that did not settle within its time limit. */
+export class PageReadTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`the page read did not settle within ${ms} ms`);
+    this.name = 'PageReadTimeoutError';
+  }
+}
+
+/** An offset at which an entity's pieces are drawn. */
+export interface DrawOffset {
+  x: number;
+  y: number;
+  z: number;
+}
+
 /** The render node kept for pieces that no material was chosen for. */
 const NO_MATERIAL = null;
 
@@ -75,6 +93,16 @@ export class SceneNode extends Group implements EntityOwnerNode {
   failedPage: PageData | null;
   /** Counts load starts and releases; a completion of an older read is stale and is ignored. */
   private loadGeneration = 0;
+  /**
+   * Render nodes of moved entities, by offset ("x,y,z") and material: a moved entity's pieces leave the
+   * render objects it shares with entities that stay, for objects of their own offset.
+   */
+  private readonly movedRenderNodes = new Map<string, Map<Material | null, RenderNode>>();
+  /**
+   * The time limit of a page read in milliseconds (0 or less: none). A read that has not settled by then
+   * takes the failed-read path, so that one stalled read cannot hold the paging of the whole scene.
+   */
+  static pageReadTimeoutMs = PAGE_READ_TIMEOUT_MS;
 
   constructor(dataInterface?: SceneNodeReader | null) {
     super();
@@ -155,14 +183,32 @@ export class SceneNode extends Group implements EntityOwnerNode {
     return this.entityArray;
   }
 
-  getOrCreateRenderNode(material: Material | null): RenderNode {
-    let node = this.renderNodeMap.get(material);
+  /** The render node of the material, for pieces drawn at the offset (none or zero: in place). */
+  getOrCreateRenderNode(material: Material | null, offset?: DrawOffset | null): RenderNode {
+    let nodes = this.renderNodeMap;
+    if (offset && (offset.x !== 0 || offset.y !== 0 || offset.z !== 0)) {
+      const key = `${offset.x},${offset.y},${offset.z}`;
+      let moved = this.movedRenderNodes.get(key);
+      if (!moved) {
+        moved = new Map();
+        this.movedRenderNodes.set(key, moved);
+      }
+      nodes = moved;
+    }
+    let node = nodes.get(material);
     if (!node) {
       node = new RenderNode();
-      this.renderNodeMap.set(material, node);
+      nodes.set(material, node);
       this.add(node);
     }
     return node;
+  }
+
+  /** Every render node: those of pieces in place, then those of moved entities. */
+  private allRenderNodes(): RenderNode[] {
+    const out = [...this.renderNodeMap.values()];
+    for (const moved of this.movedRenderNodes.values()) out.push(...moved.values());
+    return out;
   }
 
   insertEntity(entity: Entity): void {
@@ -212,7 +258,7 @@ export class SceneNode extends Group implements EntityOwnerNode {
   /** Releases every render object, announcing each, and empties the render nodes (which stay). */
   private releaseRenderObjects(gl: SceneGL): void {
     const record = removeRenderObjectEvent;
-    for (const renderNode of this.renderNodeMap.values()) {
+    for (const renderNode of this.allRenderNodes()) {
       for (const child of renderNode.children.slice()) {
         const object = child as unknown as SceneRenderObject;
         if (!object.isKvRenderObject) continue;
@@ -224,6 +270,8 @@ export class SceneNode extends Group implements EntityOwnerNode {
       }
       renderNode.removeAll();
     }
+    for (const moved of this.movedRenderNodes.values()) for (const node of moved.values()) this.remove(node);
+    this.movedRenderNodes.clear();
   }
 
   /** Frees buffers and entities of a read that will not complete into this node. */
@@ -276,6 +324,8 @@ export class SceneNode extends Group implements EntityOwnerNode {
     } catch (error) {
       pending = Promise.reject(error);
     }
+    const limit = reader?.pageReadTimeoutMs ?? SceneNode.pageReadTimeoutMs;
+    if (reader && limit > 0 && Number.isFinite(limit)) pending = this.withinTime(pending, limit, generation);
     pending.then(
       () => {
         if (generation !== this.loadGeneration) {
@@ -310,6 +360,29 @@ export class SceneNode extends Group implements EntityOwnerNode {
     return true;
   }
 
+  /**
+   * The read, or a rejection with `PageReadTimeoutError` when it has not settled after `ms`. A read that
+   * is still current then is given back to its reader (the node's release event stops its fetches).
+   */
+  private withinTime(read: Promise<unknown>, ms: number, generation: number): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (generation === this.loadGeneration) this.dispatchNodeEvent(releaseRenderDataEvent);
+        reject(new PageReadTimeoutError(ms));
+      }, ms);
+      read.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
   /** A failed read leaves nothing behind: the node is empty again and may be asked for the page later. */
   private failRead(gl: SceneGL, pageData: PageData, error: unknown): void {
     this.loadGeneration++;
@@ -328,12 +401,19 @@ export class SceneNode extends Group implements EntityOwnerNode {
     }
   }
 
-  /** Binds every piece of the entity to the render object its drawn state, style and cover call for. */
+  /**
+   * Binds every piece of the entity to the render object its drawn state, style, cover and offset call
+   * for: a moved entity draws from render objects of its own offset, so that entities sharing its render
+   * objects stay where they are.
+   */
   flushEntity(entity: Entity | null | undefined, isNoWireframe = false): void {
     if (!entity) return;
     const style = entity.getStyle();
     const cover = entity.getMaterialCover();
     const pieces = entity.getGeoDataArray();
+    const offset = { x: entity.translateNumX, y: entity.translateNumY, z: entity.translateNumZ };
+    const objectOf = (piece: GeoData, buffer: SceneRenderBuffer) =>
+      this.getStyleNodeAndRenderObject(piece, buffer, style, cover, offset);
     if (entity.isRenderVisible()) {
       const record = flushRenderObjectEvent;
       for (const piece of pieces) {
@@ -343,7 +423,7 @@ export class SceneNode extends Group implements EntityOwnerNode {
           console.warn('Associate to render-buffer failed.');
           continue;
         }
-        const { styleNode, renderObject } = this.getStyleNodeAndRenderObject(piece, buffer, style, cover);
+        const { styleNode, renderObject } = objectOf(piece, buffer);
         piece.setRenderObject(renderObject);
         record.renderNode = styleNode;
         record.renderObject = renderObject;
@@ -357,7 +437,7 @@ export class SceneNode extends Group implements EntityOwnerNode {
     for (const piece of pieces) {
       const buffer = this.renderBufferMap.get(piece.getGeoID());
       if (buffer) {
-        const { styleNode, renderObject } = this.getStyleNodeAndRenderObject(piece, buffer, style, cover);
+        const { styleNode, renderObject } = objectOf(piece, buffer);
         record.renderNode = styleNode;
         record.renderObject = renderObject;
         record.entity = entity;
@@ -367,12 +447,16 @@ export class SceneNode extends Group implements EntityOwnerNode {
     }
   }
 
-  /** Chooses the material of a piece (style, then cover, then the buffer's own) and its render object. */
+  /**
+   * Chooses the material of a piece (style, then cover, then the buffer's own) and its render object; with
+   * an offset, the render object of that offset, moved there when it is made.
+   */
   getStyleNodeAndRenderObject(
     piece: GeoData,
     renderBuffer: SceneRenderBuffer,
     entityStyle: EntityOverrideStyle | null | undefined,
     materialCover: MaterialCover | null | undefined,
+    offset?: DrawOffset | null,
   ): StyleNodeAndRenderObject {
     let material: Material | null = renderBuffer.material ?? NO_MATERIAL;
     const override: MaterialCover | null = entityStyle ?? materialCover ?? null;
@@ -399,8 +483,12 @@ export class SceneNode extends Group implements EntityOwnerNode {
         }
       }
     }
-    const styleNode = this.getOrCreateRenderNode(material);
+    const styleNode = this.getOrCreateRenderNode(material, offset);
+    const made = !styleNode.renderObjectMap.has(piece.getGeoID());
     const renderObject = styleNode.getOrCreateRenderObject(piece.getGeoID(), renderBuffer, material);
+    if (made && styleNode !== this.renderNodeMap.get(material) && offset) {
+      renderObject.applyMatrix4(new Matrix4().makeTranslation(offset.x, offset.y, offset.z));
+    }
     return { styleNode, renderObject };
   }
 

@@ -55,6 +55,8 @@ export interface SceneNodeReader {
    * failure events.
    */
   onPageLoadFailed?(sceneNode: SceneNode, pageData: PageData, reason: unknown): void;
+  /** This reader's time limit of one page read in milliseconds, in place of the scene nodes' setting. */
+  pageReadTimeoutMs?: number;
 }
 
 /** What the scene node uses of a render buffer. */

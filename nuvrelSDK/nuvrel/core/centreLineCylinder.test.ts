@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Plane } from 'three';
+import { Plane, LinearSRGBColorSpace } from 'three';
 import {
   countRestarts,
   cylinderStripRange,
@@ -81,7 +81,12 @@ describe('EntityStyle', () => {
   it('starts white, double-sided, without polygon offset, the pipe material shifted over the model', () => {
     const style = new EntityStyle();
     const m = style.meshMaterial;
-    expect([m.color.getHex(), m.side, m.polygonOffset, m.precision]).toEqual([0xffffff, 2, false, 'highp']);
+    expect([m.color.getHex(LinearSRGBColorSpace), m.side, m.polygonOffset, m.precision]).toEqual([
+      0xffffff,
+      2,
+      false,
+      'highp',
+    ]);
     expect([style.pointMaterial.size, style.pointMaterial.sizeAttenuation]).toEqual([1, false]);
     expect(style.ccyMaterial.needOffsetZ).toBe(true);
   });
@@ -105,12 +110,17 @@ describe('EntityStyle', () => {
     style.setMeshColor(1, 0, 0);
     style.setMeshOpacity(0.4);
     style.setMeshDoubleSide(false);
-    expect([style.ccyMaterial.color.getHex(), style.ccyMaterial.opacity, style.ccyMaterial.side]).toEqual([
-      0xff0000, 0.4, 2,
+    expect([
+      style.ccyMaterial.color.getHex(LinearSRGBColorSpace),
+      style.ccyMaterial.opacity,
+      style.ccyMaterial.side,
+    ]).toEqual([0xff0000, 0.4, 2]);
+    expect([style.meshMaterial.transparent, style.pointMaterial.color.getHex(LinearSRGBColorSpace)]).toEqual([
+      true,
+      0xffffff,
     ]);
-    expect([style.meshMaterial.transparent, style.pointMaterial.color.getHex()]).toEqual([true, 0xffffff]);
     style.setColor(0, 1, 0);
-    expect(style.pointMaterial.color.getHex()).toBe(0x00ff00);
+    expect(style.pointMaterial.color.getHex(LinearSRGBColorSpace)).toBe(0x00ff00);
   });
 
   it('clips every material, points and pipes included', () => {

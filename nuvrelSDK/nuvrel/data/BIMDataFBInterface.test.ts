@@ -1,3 +1,4 @@
+import { LinearSRGBColorSpace } from 'three';
 import * as flatbuffers from 'flatbuffers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
@@ -10,8 +11,6 @@ import type { PageLoadTarget } from '../core/SceneNodeReader';
 import * as OD from './schema/generated/KvBIMDataOld_generated';
 import {
   BIMDataFBInterface,
-  OLD_LOAD_CANCELLED,
-  OLD_LOAD_FAILED,
   OLD_PAGE_CONTENT_SIZE,
   cloudAddressOf,
   type OlderModelHost,
@@ -27,6 +26,8 @@ import {
   sampleLoader,
   SERVER,
 } from './oldFormat.testkit';
+import type { FloorAxisRecord } from './KvBIMRecords';
+import { floorAxisFile } from '../../../devserver/samples/currentFormat';
 
 const CLOUD = `${SERVER}nuvrel.com/`;
 
@@ -126,12 +127,49 @@ describe('createModel on the sample', () => {
     expect(loader.fetched.length).toBe(fetched);
   });
 
+  describe('floor axes', () => {
+    const axisFile = floorAxisFile([
+      { id: 7, height: 4.5, elevation: 0, name: 'B1', lines: [], arcs: [], segments: [] },
+      {
+        id: 8,
+        height: 3.2,
+        elevation: 4.5,
+        name: '1F',
+        lines: [{ name: 'A', position: [0, -1, 0], start: [0, 0, 0], end: [0, 6, 0] }],
+        arcs: [],
+        segments: [],
+      },
+    ]);
+    const withAxisFile = (bytes: Uint8Array) => {
+      const files = new Map(oldSample().files);
+      files.set('floorCrossLine.bin', bytes);
+      return sampleLoader(files);
+    };
+
+    it('reads the floor-axis file into the model floor-axis list', async () => {
+      const { r, loader } = reader(withAxisFile(axisFile));
+      const model = await r.createModel({ headFile: headIndex(loader) });
+      const axes = model.getFloorAxisArray() as FloorAxisRecord[];
+      expect(axes.map((f) => [f.floorId, f.floorName, f.floorHeight, f.floorElevation])).toEqual([
+        [7, 'B1', 4.5, 0],
+        [8, '1F', 3.2, 4.5],
+      ]);
+      expect(axes[1].axisNetLineArray.map((l) => l.name)).toEqual(['A']);
+      expect(loader.fetched).toContain(oldSample().url('floorCrossLine.bin'));
+    });
+
+    it('fails the load on a damaged floor-axis file', async () => {
+      const { r, loader } = reader(withAxisFile(axisFile.slice(0, 12)));
+      await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe('.9 catch取消加载');
+    });
+  });
+
   it('reads materials: colour or texture, TGA and user images, transparency, polygon and vertex offset', async () => {
     const { r, loader, textures, tga } = reader();
     const model = await r.createModel({ headFile: headIndex(loader) });
     const m = (id: number) => model.materialMap.get(String(id)) as KvPhongMaterial;
     expect(model.materialMap.size).toBe(6);
-    expect(m(1).color.getHex()).toBe(0xc0c0c0);
+    expect(m(1).color.getHex(LinearSRGBColorSpace)).toBe(0xc0c0c0);
     expect([m(1).map, m(1).transparent, m(1).side, m(1).smoothLighting, m(1).shininess]).toEqual([
       null,
       false,
@@ -141,7 +179,9 @@ describe('createModel on the sample', () => {
     ]);
     // Textured: the default colour, the file's colour kept aside.
     expect(m(2).map).toBe(textures.requests[0].texture);
-    expect([m(2).color.getHex(), m(2).colorCopy!.getHex()]).toEqual([0xffffff, 0xa0522d]);
+    expect([m(2).color.getHex(LinearSRGBColorSpace), m(2).colorCopy!.getHex(LinearSRGBColorSpace)]).toEqual([
+      0xffffff, 0xa0522d,
+    ]);
     expect(textures.requests.map((q) => q.url)).toEqual([
       `${CLOUD}IMG\\textures\\brick.png`,
       loader.getFileIndex('user_logo.png')!.url,
@@ -170,7 +210,7 @@ describe('createModel on the sample', () => {
     const model = await r.createModel({ headFile: headIndex(loader) });
     const brick = model.materialMap.get('2') as KvPhongMaterial;
     textures.finish(textures.requests[0].url, false);
-    expect([brick.map, brick.color.getHex(), model.textureImageMap.has('1')]).toEqual([
+    expect([brick.map, brick.color.getHex(LinearSRGBColorSpace), model.textureImageMap.has('1')]).toEqual([
       null,
       0xa0522d,
       false,
@@ -256,7 +296,11 @@ describe('page loading', () => {
     expect(face.uv).toHaveLength((2 * face.position.length) / 3);
     // Material 99 is not in the file: the red fallback.
     const missing = into.renderBufferMap.get('6102')!;
-    expect((missing.material as unknown as { color: { getHex(): number } }).color.getHex()).toBe(0xff0000);
+    expect(
+      (missing.material as unknown as { color: { getHex(colorSpace?: string): number } }).color.getHex(
+        LinearSRGBColorSpace,
+      ),
+    ).toBe(0xff0000);
     const instanced = into.renderBufferMap.get('5001_7010') as KvInstanceRenderBuffer;
     expect(instanced).toBeInstanceOf(KvInstanceRenderBuffer);
     expect(instanced.getInstanceCount()).toBe(3);
@@ -273,6 +317,30 @@ describe('page loading', () => {
     expect([wall.fileId, wall.getModelNode()?.getName(), wall.hasLayerID(1)]).toEqual(['old', '墙', true]);
     expect(into.entitySeekMap.get('1_30100')).toBe(wall);
     expect(into.entityMap.get(7010)!.getModelNode()?.getName()).toBe('家具');
+  });
+
+  it('counts the loaded geometry into the host statistics once per buffer, also over a reload', async () => {
+    const host: OlderModelHost = {};
+    const { r, nodes } = await loaded(host);
+    const [left] = nodes;
+    const into = target(left);
+    await r.loadSceneNode(left, left.getPageData()!, into);
+    const buffers = [...into.renderBufferMap.values()] as unknown as KvRenderBuffer[];
+    const instanced = buffers.filter((b) => b instanceof KvInstanceRenderBuffer) as KvInstanceRenderBuffer[];
+    const plain = buffers.filter((b) => !(b instanceof KvInstanceRenderBuffer));
+    const triangles = (b: KvRenderBuffer) => b.getVertexIndex()!.getBufferAttribute()!.count / 3;
+    const figures = () => [host.geometryNum, host.instanceGeometryNum, host.geometryFaceNum, host.faceNum];
+    const expected = [
+      plain.length,
+      instanced.length,
+      plain.reduce((n, b) => n + triangles(b), 0),
+      plain.reduce((n, b) => n + triangles(b), 0) +
+        instanced.reduce((n, b) => n + triangles(b) * b.getInstanceCount(), 0),
+    ];
+    expect(figures()).toEqual(expected);
+    expect(expected.every((n) => n > 0)).toBe(true);
+    await r.loadSceneNode(left, left.getPageData()!, target(left));
+    expect(figures()).toEqual(expected);
   });
 
   it('gives every terrain piece its own buffer, box and normals, with ranges in index entries', async () => {
@@ -453,12 +521,12 @@ describe('cancelling and failing', () => {
     const creating = r.createModel({ headFile: headIndex(loader) });
     await new Promise((resolve) => setTimeout(resolve, 0));
     r.cancelCreateModelAsync();
-    await expect(creating).rejects.toBe(OLD_LOAD_CANCELLED);
+    await expect(creating).rejects.toBe('取消加载');
     expect(loader.cancelled).toBe(1);
     loader.release('old_material.bin');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(r.getModel()?.materialMap.size ?? 0).toBe(0);
-    await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe(OLD_LOAD_CANCELLED);
+    await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe('取消加载');
   });
 
   const cut = (b: Uint8Array) => b.slice(0, b.length >> 1);
@@ -510,7 +578,7 @@ describe('cancelling and failing', () => {
     else files.delete(name);
     const loader = sampleLoader(files);
     const { r } = reader(loader);
-    await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe(OLD_LOAD_FAILED);
+    await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe('.9 catch取消加载');
     expect(r.getModel()).toBeNull();
   });
 
@@ -530,10 +598,29 @@ describe('cancelling and failing', () => {
     expect([into.renderBufferMap.size, into.entityMap.size]).toEqual([0, 0]);
   });
 
+  it.each([NaN, Infinity, 1e300])(
+    'rejects a KD tree whose node box holds %s, as a damaged file',
+    async (bad) => {
+      const finished = vi.fn();
+      const { r, loader } = reader(sampleLoader(), { renderFinish: finished } as OlderModelHost);
+      const read = OD.KDTreeNode.prototype.bndBoxMaxArray;
+      let calls = 0;
+      vi.spyOn(OD.KDTreeNode.prototype, 'bndBoxMaxArray').mockImplementation(function (this: OD.KDTreeNode) {
+        const box = read.call(this);
+        return ++calls === 2 && box ? Float64Array.of(box[0], box[1], bad) : box;
+      });
+      await expect(r.createModel({ headFile: headIndex(loader) })).rejects.toBe('.9 catch取消加载');
+      expect(calls).toBeGreaterThanOrEqual(2);
+      expect(finished).not.toHaveBeenCalled();
+    },
+  );
+
   it('rejects a failed head fetch', async () => {
     const loader = sampleLoader();
     loader.failing.add(headIndex(loader).url);
-    await expect(reader(loader).r.createModel({ headFile: headIndex(loader) })).rejects.toBe(OLD_LOAD_FAILED);
+    await expect(reader(loader).r.createModel({ headFile: headIndex(loader) })).rejects.toBe(
+      '.9 catch取消加载',
+    );
   });
 });
 
@@ -569,19 +656,20 @@ describe('faces and placements of a small geometry file', () => {
     return b.asUint8Array();
   }
 
-  it('keeps 16-bit indices up to 65536 vertices and widens beyond, with no uv for empty parameters', () => {
+  it('keeps 16-bit indices up to 65535 vertices and widens beyond (65535 restarts a 16-bit primitive), with no uv for empty parameters', () => {
     const { r } = reader();
     const file = geometryFile(
       [
-        { uuid: 1, vertices: 65536 },
-        { uuid: 2, vertices: 65537 },
+        { uuid: 1, vertices: 65535 },
+        { uuid: 2, vertices: 65536 },
       ],
       [],
     );
     const out = r.createGeometryArray(r.createBufferGeometryDataFile(file), new Map(), new Map(), []);
     const [small, large] = out.map(arrays);
     expect([small.index.constructor, large.index.constructor]).toEqual([Uint16Array, Uint32Array]);
-    expect(Array.from(large.index)).toEqual([0, 1, 65536]);
+    expect(Array.from(small.index)).toEqual([0, 1, 65534]);
+    expect(Array.from(large.index)).toEqual([0, 1, 65535]);
     expect(small.uv).toBeNull();
   });
 

@@ -1,7 +1,6 @@
 import { PageReadStop } from './PageReadStop';
 import {
   Box3,
-  Color,
   DoubleSide,
   FrontSide,
   MeshBasicMaterial,
@@ -15,6 +14,7 @@ import type { KvId } from '../core/coreInterfaces';
 import { Entity } from '../core/Entity';
 import { joinFloorIdHandle } from '../core/floorIdHandle';
 import { GeoData } from '../core/GeoData';
+import { indexArrayFor } from '../core/KvVertexIndex';
 import { KvBufferSegment } from '../core/KvBufferSegment';
 import { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { Model } from '../core/Model';
@@ -27,7 +27,7 @@ import { SceneNode } from '../core/SceneNode';
 import { nodePageTarget, type PageFileIndex, type PageLoadTarget } from '../core/SceneNodeReader';
 import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import { addressExtension } from './addressExtension';
-import { DamagedFileError, openChecked } from './bufferCheck';
+import { DamagedFileError, checkBoxNumbers, openChecked } from './bufferCheck';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
 import * as OldShapes from './KvBIMOldFileShapes';
@@ -39,10 +39,14 @@ import {
   type TerrainPieceRecord,
 } from './GridBuilder';
 import { oldFaceBuffer, oldInstanceBuffer, type OldFaceGeometry } from './OldGeometryBuffer';
+import { KvBIMProtocolInterface } from './KvBIMProtocolInterface';
+import type { FloorAxisRecord } from './KvBIMRecords';
+import { countLoadedGeometry, type LoadStatisticsHost } from './loadStatistics';
 import { PageFileProgress } from './PageFileProgress';
 import { RefAttributeBuffer, refInstanceId } from './RefAttributeBuffer';
 import * as FSG from './schema/generated/FlatSceneGraph_generated';
 import * as OD from './schema/generated/KvBIMDataOld_generated';
+import { passThroughColor, passThroughTexture } from '../render/ext/passThroughColor';
 
 /** Rejection of a load that was cancelled. */
 export const OLD_LOAD_CANCELLED = '取消加载';
@@ -55,7 +59,7 @@ const FLOOR_AXIS_FILE = 'floorCrossLine.bin';
 const FALLBACK_COLOR = 0xff0000;
 
 /** The host of the reader: the map-bound model, or a test host. Everything is optional. */
-export interface OlderModelHost {
+export interface OlderModelHost extends LoadStatisticsHost {
   /** Its `minio` switch chooses the address form of textures. */
   optionConfig?: { minio?: boolean } | null;
   /** Prefix of the ids of the small progress bar's elements. */
@@ -165,6 +169,7 @@ function vec3(list: ArrayLike<number> | null | undefined): [number, number, numb
 function boxOf(min: ArrayLike<number> | null, max: ArrayLike<number> | null): Box3 {
   const [x0, y0, z0] = vec3(min);
   const [x1, y1, z1] = vec3(max);
+  checkBoxNumbers([x0, y0, z0], [x1, y1, z1], 'a box of the file');
   return new Box3(new Vector3(x0, y0, z0), new Vector3(x1, y1, z1));
 }
 
@@ -199,7 +204,7 @@ export function faceGeometry(
   const vertices = position.length / 3;
   const tri = triangles ?? new Uint32Array(0);
   const used = tri.length - (tri.length % 3);
-  const index = vertices <= 0x10000 ? new Uint16Array(used) : new Uint32Array(used);
+  const index = indexArrayFor(vertices, used);
   for (let i = 0; i < used; i++) {
     const v = tri[i];
     if (v >= vertices) throw new DamagedFileError(`face ${id}: triangle names vertex ${v} of ${vertices}`);
@@ -249,6 +254,10 @@ export class BIMDataFBInterface extends FileDataInterface {
   /** The terrain pages, each with the records of its terrain file. */
   private readonly terrainPages = new Map<PageData, TerrainContent>();
   private readonly pageProgress = new PageFileProgress();
+  /** Render buffers counted into the host's load statistics. */
+  private readonly countedBuffers = new Set<KvId>();
+  /** Reads the floor-axis files, whose layout is the current format's. */
+  private readonly floorAxisReader = new KvBIMProtocolInterface();
   /** Raised by a cancel: a creation of an older generation settles as cancelled and writes nothing. */
   private generation = 0;
   private creation: Promise<Model> | null = null;
@@ -352,8 +361,12 @@ export class BIMDataFBInterface extends FileDataInterface {
     const refFetches = head.refSourceFileList.map((r) => fetchOf(this.loaderEntry(r.url)));
     const terrainFetches = head.meshFileList.map((r) => fetchOf(this.loaderEntry(r.url)));
     const projectFetch = this.createProjectDataFile(head);
+    const axisFetches = (this.createFloorAxisFileIndexArray(head, []) ?? []).map((f) =>
+      fetchOf(this.loaderEntry(f.getURL())),
+    );
     // Failures are taken where each fetch is awaited; until then none may go unhandled.
-    for (const p of [...materialFetches, ...refFetches, ...terrainFetches, projectFetch]) p?.catch(() => {});
+    for (const p of [...materialFetches, ...refFetches, ...terrainFetches, ...axisFetches, projectFetch])
+      p?.catch(() => {});
 
     await Promise.all(
       materialFetches.map(async (fetch) => {
@@ -377,8 +390,16 @@ export class BIMDataFBInterface extends FileDataInterface {
     const project = await projectFetch;
     this.live(generation);
     this.createModelTree(project, model);
-    // The components list: the project file and the floor-axis files (kept as references; this reader
-    // draws no floor axes).
+    // The floor-axis files hold the floor-axis records of the current format; the model keeps them all.
+    const axes: FloorAxisRecord[] = [];
+    for (const fetch of axisFetches) {
+      if (!fetch) continue;
+      const response = await fetch;
+      this.live(generation);
+      axes.push(...this.floorAxisReader.getFloorAxisInfoArray(bytesOf(response.data)));
+    }
+    model.setFloorAxisArray(axes);
+    // The components list: the project file and the floor-axis files.
     for (let i = 0; i < head.componentsFileList.length; i++) counted();
     counted();
 
@@ -572,7 +593,10 @@ export class BIMDataFBInterface extends FileDataInterface {
           // Nothing goes into the node before the whole file was read.
           const entities = new Map<KvId, Entity>();
           this.createEntInfoEntDataArray(root, extents, entities);
-          for (const buffer of buffers) into.renderBufferMap.set(buffer.uuid, buffer);
+          for (const buffer of buffers) {
+            countLoadedGeometry(this.viewer, this.countedBuffers, buffer);
+            into.renderBufferMap.set(buffer.uuid, buffer);
+          }
           for (const [id, entity] of entities) this.placeEntity(entity, id, into);
         }),
       ),
@@ -583,9 +607,15 @@ export class BIMDataFBInterface extends FileDataInterface {
     return Promise.all(reads);
   }
 
-  /** The older format keeps its entities in the geometry files: separate entity files carry nothing read here. */
+  /**
+   * The older format keeps its entities, their data and their information in the geometry files. Its pages
+   * list no entity-data files (`createPageData` adds geometry files only) and its scene nodes no
+   * entity-info files, so page loading never hands a file to these two; they stay for the page-loading
+   * steps that name them.
+   */
   loadBIMEntData(_bytes: ArrayBuffer | Uint8Array, _sceneNode: SceneNode): void {}
 
+  /** See `loadBIMEntData`: no file of the older format reaches this. */
   loadBIMEntInfo(_bytes: ArrayBuffer | Uint8Array, _sceneNode: SceneNode): void {}
 
   private pageFileFailed(loader: FileLoader, url: string, reason: unknown): void {
@@ -646,7 +676,7 @@ export class BIMDataFBInterface extends FileDataInterface {
       material.transparent = record.enableTransparent;
       material.opacity = record.transparency;
       if (material.opacity > 0.999999 && !texture) material.transparent = false;
-      const color = new Color(record.color);
+      const color = passThroughColor(record.color);
       if (!texture) material.color.copy(color);
       material.colorCopy = color;
       material.flatShading = false;
@@ -719,7 +749,7 @@ export class BIMDataFBInterface extends FileDataInterface {
       if (texture) this.dropTexture(key, texture, textureMap);
       this.requestFrame();
     };
-    texture = source.load(address, onLoad, undefined, onError);
+    texture = passThroughTexture(source.load(address, onLoad, undefined, onError));
     settle(texture);
     textureMap.set(key, texture);
     return texture;
@@ -766,7 +796,7 @@ export class BIMDataFBInterface extends FileDataInterface {
   }
 
   private materialOf(id: number, materialMap: Map<string, Material>): Material {
-    return materialMap.get(String(id)) ?? new MeshBasicMaterial({ color: FALLBACK_COLOR });
+    return materialMap.get(String(id)) ?? new MeshBasicMaterial({ color: passThroughColor(FALLBACK_COLOR) });
   }
 
   createRefDefinitionMap(
@@ -1205,7 +1235,10 @@ export class BIMDataFBInterface extends FileDataInterface {
       }
       entity.addGeoData(piece);
     }
-    for (const buffer of buffers) into.renderBufferMap.set(buffer.uuid, buffer);
+    for (const buffer of buffers) {
+      countLoadedGeometry(this.viewer, this.countedBuffers, buffer);
+      into.renderBufferMap.set(buffer.uuid, buffer);
+    }
     for (const entity of entities) {
       entity.fileId = fileId;
       this.placeEntity(entity, entity.uuid!, into);

@@ -2,12 +2,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LineBasicMaterial, PointsMaterial } from 'three';
+import { LinearSRGBColorSpace, type LineBasicMaterial, type PointsMaterial } from 'three';
 import { writeSamples, SMALL_SIZE, type DataSet } from '../../../devserver/samples/writeSamples';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { DRAWMODE } from '../core/KvVertexIndex';
 import type { ModelNodeDwg } from '../core/ModelNodeDwg';
-import { DwgJsonLoader, JSON_LOAD_FAILURE } from './DwgJsonLoader';
+import { DwgJsonLoader } from './DwgJsonLoader';
 import { DiskFileLoader, loadJsonDrawing } from './sampleFiles.testkit';
 
 let dir: string;
@@ -69,7 +69,7 @@ describe('the JSON sample drawing', () => {
     expect(node.getBndBox().max.toArray()).toEqual([10000, 8000, 1000]);
     // Colour key "12" (a text) colours material 12; the point is 1.5 px without attenuation.
     const t5 = node.renderBufferMap.get('t5') as KvRenderBuffer;
-    expect((t5.material as LineBasicMaterial).color.getHex()).toBe(0x00ffff);
+    expect((t5.material as LineBasicMaterial).color.getHex(LinearSRGBColorSpace)).toBe(0x00ffff);
     const pt = (node.renderBufferMap.get(3) as KvRenderBuffer).material as PointsMaterial;
     expect([pt.size, pt.sizeAttenuation]).toEqual([1.5, false]);
 
@@ -147,7 +147,7 @@ describe('completion and failure of the page', () => {
     );
     const loader = new DwgJsonLoader({ fileLoader: files }, {});
     const head = files.getFileIndexArray()[0];
-    await expect(loader.createModel({ headFile: head }, () => {})).rejects.toBe(JSON_LOAD_FAILURE);
+    await expect(loader.createModel({ headFile: head }, () => {})).rejects.toBe('.json catch取消加载');
   });
 });
 

@@ -34,6 +34,7 @@ import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import type { FileLoader } from './FileLoader';
 import { FileIndex } from './FileIndex';
 import { PageFileProgress } from './PageFileProgress';
+import { passThroughColor } from '../render/ext/passThroughColor';
 
 export const CANCEL_LOAD = '取消加载';
 export const JSON_LOAD_FAILURE = '.json catch取消加载';
@@ -340,7 +341,7 @@ export class DwgJsonLoader extends FileDataInterface {
     let material = this.drawMaterials.get(key);
     if (material) return material;
     const color = this.materialMap.get(materialId as number) as ColorRepresentation | undefined;
-    const colour = color === undefined ? {} : { color };
+    const colour = color === undefined ? {} : { color: passThroughColor(color) };
     if (kind === 'line') material = new LineBasicMaterial({ ...colour, linewidth: 1, side: DoubleSide });
     else if (kind === 'point') {
       material = new PointsMaterial({ ...colour, size: 1.5, sizeAttenuation: false, side: DoubleSide });

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { StandInServer } from '../../../devserver/StandInServer';
 import { FileByteStore } from './FileByteStore';
 import { FileIndex } from './FileIndex';
-import { FILE_LOAD_FAILURE, FileLoader } from './FileLoader';
+import { FileLoader } from './FileLoader';
 import { DataPlatform } from './platform/DataPlatform';
 import { WebLocalFileAccess } from './platform/WebLocalFileAccess';
 import { WebMiniProgramRuntime } from './platform/WebMiniProgramRuntime';
@@ -171,7 +171,7 @@ describe('FileLoader.loadFile', () => {
   ] as const)('rejects with the failure text on %s', async (_name, path, kind) => {
     const loader = new FileLoader();
     const url = path.startsWith('http') ? path : base + path;
-    await expect(loader.loadFile(indexOf(url), kind)).rejects.toBe(FILE_LOAD_FAILURE);
+    await expect(loader.loadFile(indexOf(url), kind)).rejects.toBe('catch 处理');
     expect(loader.abortControllerArr).toEqual([]);
   });
 
@@ -221,7 +221,7 @@ describe('FileLoader.loadFile', () => {
     vi.spyOn(store, 'get').mockRejectedValue(new Error('broken database'));
     const loader = new FileLoader();
     loader.setStowbin(store);
-    await expect(loader.loadFile(indexOf(base + '/m/head.bin'))).rejects.toBe(FILE_LOAD_FAILURE);
+    await expect(loader.loadFile(indexOf(base + '/m/head.bin'))).rejects.toBe('catch 处理');
     expect(hits.get('/m/head.bin')).toBeUndefined();
   });
 
@@ -244,14 +244,14 @@ describe('FileLoader.loadFile', () => {
       async (path) => {
         DataPlatform.localFiles = phone();
         DataPlatform.hostCache = () => true;
-        await expect(new FileLoader().loadFile(indexOf(path))).rejects.toBe(FILE_LOAD_FAILURE);
+        await expect(new FileLoader().loadFile(indexOf(path))).rejects.toBe('catch 处理');
       },
     );
 
     it('refuses a copy whose Base64 text has an impossible length', async () => {
       DataPlatform.localFiles = { readText: async () => '', readBase64: async () => 'QUJDR' };
       DataPlatform.hostCache = () => true;
-      await expect(new FileLoader().loadFile(indexOf('m1/head.bin'))).rejects.toBe(FILE_LOAD_FAILURE);
+      await expect(new FileLoader().loadFile(indexOf('m1/head.bin'))).rejects.toBe('catch 处理');
     });
 
     it('downloads a ".bin" URL over HTTP while the file cache is on with a store, or without the flag', async () => {
@@ -287,7 +287,7 @@ describe('FileLoader.loadFile', () => {
       loader.cancelQuvo();
       expect(loader.abortControllerArr).toEqual([]);
       expect(controllers.every((c) => c.signal.aborted)).toBe(true);
-      for (const p of pending) await expect(p).rejects.toBe(FILE_LOAD_FAILURE);
+      for (const p of pending) await expect(p).rejects.toBe('catch 处理');
       const later = await loader.loadFile(indexOf(base + '/m/head.bin'));
       expect(Array.from(new Uint8Array(later?.data as ArrayBuffer))).toEqual([1, 2, 3]);
     });
@@ -302,7 +302,7 @@ describe('FileLoader.loadFile', () => {
       const pending = loader.loadFile(indexOf(base + '/m/head.bin'));
       loader.cancelQuvo();
       release(undefined);
-      await expect(pending).rejects.toBe(FILE_LOAD_FAILURE);
+      await expect(pending).rejects.toBe('catch 处理');
       expect(hits.get('/m/head.bin')).toBeUndefined();
     });
   });
@@ -320,7 +320,7 @@ describe('FileLoader.loadFile', () => {
       stops[1].abort();
       expect(loader.abortControllerArr).toEqual([handles[0], handles[2]]);
       expect(handles.map((h) => h.signal.aborted)).toEqual([false, true, false]);
-      await expect(pending[1]).rejects.toBe(FILE_LOAD_FAILURE);
+      await expect(pending[1]).rejects.toBe('catch 处理');
       for (const open of gates.splice(ours)) open();
       for (const at of [0, 2]) {
         expect(Array.from(new Uint8Array((await pending[at])?.data as ArrayBuffer))).toEqual([1]);
@@ -332,7 +332,7 @@ describe('FileLoader.loadFile', () => {
       const loader = new FileLoader();
       await expect(
         loader.loadFile(indexOf(base + '/m/head.bin'), 'arraybuffer', AbortSignal.abort()),
-      ).rejects.toBe(FILE_LOAD_FAILURE);
+      ).rejects.toBe('catch 处理');
       expect([hits.get('/m/head.bin'), loader.abortControllerArr]).toEqual([undefined, []]);
     });
 
@@ -347,7 +347,7 @@ describe('FileLoader.loadFile', () => {
       const pending = loader.loadFile(indexOf(base + '/m/head.bin'), 'arraybuffer', stop.signal);
       stop.abort();
       release(undefined);
-      await expect(pending).rejects.toBe(FILE_LOAD_FAILURE);
+      await expect(pending).rejects.toBe('catch 处理');
       expect(hits.get('/m/head.bin')).toBeUndefined();
       get.mockRestore();
       const late = new AbortController();
@@ -358,7 +358,7 @@ describe('FileLoader.loadFile', () => {
     });
 
     it.each([
-      ['a read from the phone', false, FILE_LOAD_FAILURE],
+      ['a read from the phone', false, 'catch 处理'],
       ['a mini-program request', true, { errMsg: 'request:fail abort' }],
     ])('gives up %s that never answers', async (_name, isWeApp, reason) => {
       DataPlatform.flags.isWeApp = isWeApp;
@@ -397,7 +397,7 @@ describe('FileLoader.loadFile', () => {
       expect((await loader.loadFile(indexOf(base + '/m/data.json'), 'json'))?.data).toEqual({
         layers: ['0', 'A'],
       });
-      await expect(loader.loadFile(indexOf(base + '/m/bad.json'), 'json')).rejects.toBe(FILE_LOAD_FAILURE);
+      await expect(loader.loadFile(indexOf(base + '/m/bad.json'), 'json')).rejects.toBe('catch 处理');
     });
   });
 });

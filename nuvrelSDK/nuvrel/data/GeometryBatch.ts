@@ -1,6 +1,7 @@
 // One batch of a page: geometry records of one material (or one shared definition) merged into the record
 // that started the batch, so that one render buffer draws all of their pieces. Taking a record only notes
 // where its rows go; the joined arrays are built once, when the page is taken (`finish`).
+import { MAX_UINT16_VERTICES } from '../core/KvVertexIndex';
 import type { BufferAttributeRecord, EntDataRecord, GeometryRecord, KvTypedArray } from './KvBIMRecords';
 import type { CheckedTables } from './CheckedTables';
 import { FileAttribute, copyPiece } from './kvBIMFileRecords';
@@ -17,11 +18,6 @@ export type BatchKind = (typeof BATCH_KIND)[keyof typeof BATCH_KIND];
 export const RESTART_INDEX = 4294967295;
 /** A batch holds at most this many vertices (instances for instanced geometry). */
 export const MAX_BATCH_VERTICES = 1 << 20;
-/**
- * Largest vertex count that a 16-bit index can address: WebGL 2 always treats 65535 in a 16-bit index as a
- * primitive restart, so a batch of more vertices gets a 32-bit index.
- */
-export const MAX_UINT16_VERTICES = 65535;
 
 /** Where a taken record's rows start within its batch. */
 export interface BatchPlace {

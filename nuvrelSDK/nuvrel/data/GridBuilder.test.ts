@@ -62,9 +62,15 @@ describe('GridBuilder', () => {
   });
 
   it('lets the later of two heights win and skips heights outside the piece', () => {
+    // In a 2×2 piece, column 2 of row 0 and column 5 of row -2 would land on vertices (0, 1) and (1, 1) if
+    // the position were taken as a plain index, and row 2 just past the end.
     const mesh = new GridBuilder(
       grid([0, 0, 0], 1),
-      piece({ vertexColPos: [1, 1, 5], vertexRowPos: [0, 0, 0], vertexHeight: [3, 4, 9] }),
+      piece({
+        vertexColPos: [1, 1, 2, 5, 0, 0],
+        vertexRowPos: [0, 0, 0, -2, 2, 1.5],
+        vertexHeight: [3, 4, 9, 8, 7, 6],
+      }),
     ).getAttribute();
     expect(Array.from(mesh.position.filter((_, i) => i % 3 === 2))).toEqual([0, 4, 0, 0]);
   });

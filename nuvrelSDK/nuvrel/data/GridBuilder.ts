@@ -103,8 +103,8 @@ export class GridBuilder {
     for (let k = 0; k < heights; k++) {
       const c = o.vertexColPos[k];
       const r = o.vertexRowPos[k];
-      // A height outside the piece names no vertex of it.
-      if (c >= C || r >= R) continue;
+      // A height outside the piece (or at no whole position) names no vertex of it.
+      if (!(Number.isInteger(c) && Number.isInteger(r) && c >= 0 && r >= 0 && c < C && r < R)) continue;
       position[3 * (c + C * r) + 2] = o.vertexHeight[k];
     }
     const cells = C > 1 && R > 1 ? (C - 1) * (R - 1) : 0;

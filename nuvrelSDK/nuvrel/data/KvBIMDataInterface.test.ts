@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Texture, Vector2, Vector3, type Material } from 'three';
+import { Texture, Vector2, Vector3, type Material, LinearSRGBColorSpace } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMTYPE, GROUP_ID, MATERIAL, SUBGROUP_ID } from '../../../devserver/samples/buildingModel';
 import { SMALL_SIZE } from '../../../devserver/samples/writeSamples';
@@ -9,19 +9,14 @@ import type { Entity } from '../core/Entity';
 import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer';
 import type { KvRenderObject } from '../core/KvRenderObject';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer';
+import { DRAWMODE } from '../core/KvVertexIndex';
 import { ModelNodeType, type ModelNode } from '../core/ModelNode';
 import type { PageData } from '../core/PageData';
 import type { SceneNode } from '../core/SceneNode';
 import { KvCamera } from '../render/KvCamera';
 import type { KvScene } from '../render/KvScene';
 import { ModelScene } from '../render/ModelScene';
-import {
-  KVBIM_LOAD_CANCELLED,
-  KVBIM_LOAD_FAILED,
-  KvBIMDataInterface,
-  type DwgLayoutRecord,
-  type KvBIMHost,
-} from './KvBIMDataInterface';
+import { KvBIMDataInterface, type DwgLayoutRecord, type KvBIMHost } from './KvBIMDataInterface';
 import { loadPage, nearestPages, serveSamples, type ServedSamples } from './kvBIMServed.testkit';
 import { DataPlatform } from './platform/DataPlatform';
 import { useKvRenderObjects } from './sampleFiles.testkit';
@@ -140,10 +135,38 @@ describe('load sequence of the sample building', () => {
     const { builder, pending } = await build(fileId);
     const error = await pending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
-    expect(error).toMatchObject({ message: KVBIM_LOAD_FAILED, code: 'failed' });
+    expect(error).toMatchObject({ message: '.13 catch取消加载', code: 'failed' });
     expect(builder.model).toBeNull();
     expect(warn).toHaveBeenCalledWith('Reading the model failed:', expect.anything());
   });
+
+  it.each([
+    ['NaN', NaN],
+    ['infinity', -Infinity],
+    ['a number beyond any view', 1e300],
+  ])(
+    'a scene node box holding %s makes the file damaged: failed, no renderFinish, no model',
+    async (_n, bad) => {
+      const warn = quiet();
+      const { loader, head } = await samples.open('building-small');
+      const host = modelHost();
+      const builder = new KvBIMDataInterface({ fileLoader: loader }, host);
+      const read = builder.protocol.getSceneNode.bind(builder.protocol);
+      let nodes = 0;
+      vi.spyOn(builder.protocol, 'getSceneNode').mockImplementation((table) => {
+        const record = read(table);
+        // The second node read (a child of the root) carries the bad number.
+        if (++nodes === 2) record.bndBoxMax = Float64Array.of(record.bndBoxMax[0], bad, record.bndBoxMax[2]);
+        return record;
+      });
+      const error = await builder.createModel({ headFile: head }).catch((e: unknown) => e);
+      expect(nodes).toBeGreaterThanOrEqual(2);
+      expect(error).toMatchObject({ message: '.13 catch取消加载', code: 'failed' });
+      expect(builder.model).toBeNull();
+      expect(host.finished).toBe(0);
+      expect(warn).toHaveBeenCalledWith('Reading the model failed:', expect.anything());
+    },
+  );
 
   it('a head that does not arrive rejects as failed', async () => {
     quiet();
@@ -163,7 +186,7 @@ describe('load sequence of the sample building', () => {
       builder.cancelCreateModelAsync();
     });
     const error = await pending.catch((e: unknown) => e);
-    expect(error).toMatchObject({ message: KVBIM_LOAD_CANCELLED, code: 'cancelled' });
+    expect(error).toMatchObject({ message: '取消加载', code: 'cancelled' });
     expect(inFlight).toBeGreaterThan(0);
     expect(loader.abortControllerArr).toEqual([]);
     const logged = samples.server.requestLog.length;
@@ -209,11 +232,40 @@ describe('pages of the sample building', () => {
       [ModelNodeType.COMTYPE, 6],
     ]);
 
+    // the geometry statistics are the loaded buffers' own figures
+    const buffers = new Map<unknown, KvRenderBuffer>();
+    model.sceneNode.traverse((o) => {
+      const node = o as SceneNode;
+      if (node.isKvSceneNode)
+        for (const [id, b] of node.renderBufferMap) buffers.set(id, b as KvRenderBuffer);
+    });
+    const plain = [...buffers.values()].filter(
+      (b) => !(b as { isKvInstanceRenderBuffer?: boolean }).isKvInstanceRenderBuffer,
+    );
+    // line pieces have vertices but no triangles
+    const triangles = (b: KvRenderBuffer) =>
+      b.getVertexIndex()!.getDrawMode() === DRAWMODE.TRIANGLES
+        ? Math.floor(b.getVertexIndex()!.getBufferAttribute()!.count / 3)
+        : 0;
+    expect(plain.some((b) => b.getVertexIndex()!.getDrawMode() !== DRAWMODE.TRIANGLES)).toBe(true);
+    const vertices = (b: KvRenderBuffer) => b.getVertexBufferAttribute('position')!.count;
+    const figures = () => [host.geometryNum, host.instanceGeometryNum, host.geometryFaceNum, host.vertexNum];
+    const expected = [
+      plain.length,
+      buffers.size - plain.length,
+      plain.reduce((n, b) => n + triangles(b), 0),
+      [...buffers.values()].reduce((n, b) => n + vertices(b), 0),
+    ];
+    expect(figures()).toEqual(expected);
+    expect(expected.every((n) => n > 0)).toBe(true);
+    expect(host.faceNum).toBeGreaterThan(host.geometryFaceNum!);
+
     // a reload of the pages does not count the same entities again; the second 100 re-applies the view
     model.clearNodeRenderData(model.sceneNode);
     await loadAllPages(model.sceneNode);
     await nextTurn();
     expect(host.componentNum).toBe(SMALL_SIZE);
+    expect(figures()).toEqual(expected);
     expect([host.finished, host.viewsApplied]).toEqual([1, 1]);
   });
 
@@ -491,15 +543,15 @@ describe('materials and textures', () => {
     const model = await builder.createModel({ headFile: head });
     const brick = model.materialMap.get(String(MATERIAL.BRICK)) as Material & {
       map: Texture | null;
-      color: { getHex(): number };
+      color: { getHex(colorSpace?: string): number };
     };
     expect(brick.map).toBeNull();
-    expect(brick.color.getHex()).toBe(0xa0522d);
+    expect(brick.color.getHex(LinearSRGBColorSpace)).toBe(0xa0522d);
     expect(textureLoader.loadAsync).toHaveBeenCalledWith(expect.stringMatching(/\/tex_brick\.png$/));
     const texture = new Texture();
     settle(texture);
     await vi.waitFor(() => expect(brick.map).toBe(texture));
-    expect(brick.color.getHex()).toBe(0xffffff);
+    expect(brick.color.getHex(LinearSRGBColorSpace)).toBe(0xffffff);
     expect(frames).toHaveBeenCalledTimes(1);
     expect(model.textureImageMap.get('1')).toBe(texture);
 
@@ -511,9 +563,9 @@ describe('materials and textures', () => {
     await nextTurn();
     const plain = second.materialMap.get(String(MATERIAL.BRICK)) as Material & {
       map: Texture | null;
-      color: { getHex(): number };
+      color: { getHex(colorSpace?: string): number };
     };
-    expect([plain.map, plain.color.getHex()]).toEqual([null, 0xa0522d]);
+    expect([plain.map, plain.color.getHex(LinearSRGBColorSpace)]).toEqual([null, 0xa0522d]);
   });
 });
 
@@ -524,9 +576,9 @@ describe('textures of a reader left with its own loaders outside the browser', (
     await nextTurn();
     const brick = model.materialMap.get(String(MATERIAL.BRICK)) as Material & {
       map: Texture | null;
-      color: { getHex(): number };
+      color: { getHex(colorSpace?: string): number };
     };
-    expect([brick.map, brick.color.getHex()]).toEqual([null, 0xa0522d]);
+    expect([brick.map, brick.color.getHex(LinearSRGBColorSpace)]).toEqual([null, 0xa0522d]);
     expect(model.textureImageMap.size).toBe(0);
     expect(warn.mock.calls.filter(([m]) => String(m).includes('tex_brick.png'))).toEqual([]);
   });

@@ -38,7 +38,8 @@ import { KvPhongMaterial } from '../render/ext/KvPhongMaterial';
 import type { KvScene } from '../render/KvScene';
 import { ModelScene } from '../render/ModelScene';
 import { addressExtension } from './addressExtension';
-import type { FileBytes } from './bufferCheck';
+import { checkBoxNumbers, type FileBytes } from './bufferCheck';
+import { countLoadedGeometry, type LoadStatisticsHost } from './loadStatistics';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import { FileIndex } from './FileIndex';
 import type { FileLoader } from './FileLoader';
@@ -64,6 +65,7 @@ import { PageReadStop } from './PageReadStop';
 import { GeometryType } from './schema/generated/KvBufferData_generated';
 import type * as CD from './schema/generated/KvComponentsData_generated';
 import type * as SD from './schema/generated/KvSceneData_generated';
+import { passThroughColor, passThroughTexture } from '../render/ext/passThroughColor';
 
 /** Rejection text of a load that failed. */
 export const KVBIM_LOAD_FAILED = '.13 catch取消加载';
@@ -97,7 +99,7 @@ export interface KvBIMViewerCore {
  * The application object the builder reports to. Every member is optional: the structure-only reader and
  * the map-bound model have no view, no type and no completion step.
  */
-export interface KvBIMHost {
+export interface KvBIMHost extends LoadStatisticsHost {
   type?: string;
   scale?: number;
   dwgDefaultView?: CameraRecord;
@@ -179,6 +181,8 @@ export class KvBIMDataInterface extends FileDataInterface {
   private rejectCreation: ((reason: unknown) => void) | null = null;
   /** Entity ids counted into the host's `componentNum`: each entity of the model once. */
   private readonly countedEntities = new Set<KvId>();
+  /** Render buffers counted into the host's geometry statistics: each buffer once, however often its page loads. */
+  private readonly countedBuffers = new Set<KvId>();
   private readonly texturesPending = new Map<string, Promise<Texture | null>>();
   private treeBuilder: KvBIMTreeBuilder | null = null;
   /**
@@ -415,6 +419,7 @@ export class KvBIMDataInterface extends FileDataInterface {
     const node = new SceneNode(this);
     owner.add(node);
     const record = this.protocol.getSceneNode(table);
+    checkBoxNumbers(record.bndBoxMin, record.bndBoxMax, 'a scene node');
     node.setBndBox(boxOf(record.bndBoxMin, record.bndBoxMax, this.isDrawing ? 0 : SCENE_BOX_PAD));
     const page = this.createPageData(record.nodeData);
     if (page) {
@@ -527,7 +532,7 @@ export class KvBIMDataInterface extends FileDataInterface {
     const loader = tga ? this.TGALoader : this.textureLoader;
     const loading = (async () => {
       try {
-        const texture = await loader.loadAsync(address);
+        const texture = passThroughTexture(await loader.loadAsync(address));
         texture.wrapS = this.textureWrapS;
         texture.wrapT = this.textureWrapT;
         texture.anisotropy = this.texturemaxAnisotropy;
@@ -558,7 +563,7 @@ export class KvBIMDataInterface extends FileDataInterface {
         let material = materialMap.get(String(geometry.materialID));
         if (!material) {
           console.warn('createRefDefinitionMap no materialID:' + geometry.materialID);
-          material = new MeshBasicMaterial({ color: FALLBACK_COLOR });
+          material = new MeshBasicMaterial({ color: passThroughColor(FALLBACK_COLOR) });
         }
         const buffer = this.createBufferGeometry(geometry, material);
         if (this.viewer) this.viewer.refDefinitionNum = (this.viewer.refDefinitionNum ?? 0) + 1;
@@ -693,7 +698,10 @@ export class KvBIMDataInterface extends FileDataInterface {
           ? this.cylinderMaterial(model, record.materialID)
           : (model.materialMap.get(String(record.materialID)) ?? null);
       const buffer = this.createBufferGeometry(record, material);
-      if (buffer) into.renderBufferMap.set(buffer.uuid, buffer as unknown as SceneRenderBuffer);
+      if (buffer) {
+        countLoadedGeometry(this.viewer, this.countedBuffers, buffer);
+        into.renderBufferMap.set(buffer.uuid, buffer as unknown as SceneRenderBuffer);
+      }
     }
     for (const record of take.bufferGeometryData.instanceBufferGeometryArray) {
       const definition = model.refDefinitionMap.get(record.refID);
@@ -703,8 +711,10 @@ export class KvBIMDataInterface extends FileDataInterface {
         record.uuid,
         buffers.map((_, k) => instanceShapeId(record.uuid, k)),
       );
-      for (const buffer of buffers)
+      for (const buffer of buffers) {
+        countLoadedGeometry(this.viewer, this.countedBuffers, buffer);
         into.renderBufferMap.set(buffer.uuid, buffer as unknown as SceneRenderBuffer);
+      }
     }
     const compare = model.getModelCompareInfo();
     const attach = (datum: EntDataRecord, ids: KvId[], cylinder: boolean) => {
@@ -942,7 +952,7 @@ export function applyMaterialRecord(
     colorCopy?: Color | null;
     flatShading?: boolean;
   };
-  const colour = new Color(record.color);
+  const colour = passThroughColor(record.color);
   m.map = texture;
   m.mapCopy = texture;
   m.colorCopy = colour;

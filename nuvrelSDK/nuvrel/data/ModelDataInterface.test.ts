@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as flatbuffers from 'flatbuffers';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Box3, BufferAttribute, Matrix4, Vector3, type MeshBasicMaterial, type PointsMaterial } from 'three';
+import {
+  Box3,
+  BufferAttribute,
+  Matrix4,
+  Vector3,
+  type MeshBasicMaterial,
+  type PointsMaterial,
+  LinearSRGBColorSpace,
+} from 'three';
 import { writeSamples, SMALL_SIZE, type SampleManifest } from '../../../devserver/samples/writeSamples';
 import { Float32BufferAttributeModel } from '../core/bufferAttributeKinds';
 import { Entity } from '../core/Entity';
@@ -382,7 +390,7 @@ describe('reading stored geometry kinds', () => {
     const material = buffer.material as PointsMaterial & MeshBasicMaterial;
     if (points) {
       expect(material).toMatchObject({ isPointsMaterial: true, size: 1, sizeAttenuation: false });
-      expect(material.color.getHex()).toBe(0xff0000);
+      expect(material.color.getHex(LinearSRGBColorSpace)).toBe(0xff0000);
     } else {
       expect(material).toBe(reader.material);
     }

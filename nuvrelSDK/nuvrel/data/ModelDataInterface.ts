@@ -36,6 +36,7 @@ import {
   ModelDataFile,
   VertexAttribute,
 } from './schema/generated/KvBufferData_generated';
+import { passThroughColor } from '../render/ext/passThroughColor';
 
 /** Largest chunk of a split slice file, bytes. */
 export const SLICE_CHUNK_LIMIT = 3 * 1024 * 1024;
@@ -149,7 +150,7 @@ export class ModelDataInterface extends KvBIMDataInterface {
   constructor() {
     super(null, null);
     this.clipBox = { minX: 0, minY: 0, minZ: 0, maxX: 0, maxY: 0, maxZ: 0 };
-    this.material = new MeshBasicMaterial({ color: 0xff0000, side: DoubleSide });
+    this.material = new MeshBasicMaterial({ color: passThroughColor(0xff0000), side: DoubleSide });
   }
 
   // ---- writing ----

@@ -41,6 +41,25 @@ export class DamagedFileError extends Error {
   }
 }
 
+/**
+ * Largest box coordinate a file may hold, in file units: beyond it (as beyond the camera's far plane) no
+ * view can be fitted to the box.
+ */
+export const MAX_FILE_COORDINATE = 1e12;
+
+/**
+ * Checks the numbers of a box read from a file: a number that is not finite or lies beyond
+ * `MAX_FILE_COORDINATE` makes the file damaged, since the box would put a NaN or infinite camera on the view.
+ */
+export function checkBoxNumbers(min: ArrayLike<number>, max: ArrayLike<number>, what: string): void {
+  for (const list of [min, max]) {
+    for (let i = 0; i < list.length; i++) {
+      const v = list[i];
+      if (!(Math.abs(v) <= MAX_FILE_COORDINATE)) throw new DamagedFileError(`${what}: box number ${v}`);
+    }
+  }
+}
+
 /** Nesting deeper than this is taken as damage (the runtime's own verifiers use 64). */
 export const MAX_TABLE_DEPTH = 64;
 

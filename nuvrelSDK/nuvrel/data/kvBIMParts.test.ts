@@ -1,4 +1,4 @@
-import { Texture } from 'three';
+import { Texture, LinearSRGBColorSpace } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as F from '../../../devserver/samples/currentFormat';
 import { countRestarts, cylinderStripRange, cylinderTriangleRange } from '../core/centreLineCylinder';
@@ -236,8 +236,8 @@ describe('materials', () => {
     const m = new KvPhongMaterial();
     applyMaterialRecord(m, record(over), textured ? new Texture() : null);
     expect([m.transparent, m.opacity, m.alphaTest]).toEqual([transparent, opacity, alphaTest]);
-    expect(m.colorCopy?.getHex()).toBe(0x336699);
-    expect(m.color.getHex()).toBe(textured ? 0xffffff : 0x336699);
+    expect(m.colorCopy?.getHex(LinearSRGBColorSpace)).toBe(0x336699);
+    expect(m.color.getHex(LinearSRGBColorSpace)).toBe(textured ? 0xffffff : 0x336699);
   });
 
   it('scales polygon offsets by 1000 and keeps the stored depth function', () => {
@@ -347,7 +347,11 @@ describe('render-buffer pieces', () => {
       refs,
     );
     const shape = refs.get(9).getRefObjectArray()[0] as KvRenderBuffer;
-    expect((shape.material as unknown as { color: { getHex(): number } }).color.getHex()).toBe(0xff0000);
+    expect(
+      (shape.material as unknown as { color: { getHex(colorSpace?: string): number } }).color.getHex(
+        LinearSRGBColorSpace,
+      ),
+    ).toBe(0xff0000);
     expect(host.refDefinitionNum).toBe(1);
     expect(warn.mock.calls).toEqual([['createRefDefinitionMap no materialID:42']]);
   });

@@ -8,7 +8,7 @@ import { installRoutes } from '../../../devserver/routes';
 import { StandInServer } from '../../../devserver/StandInServer';
 import { SMALL_SIZE, writeSamples } from '../../../devserver/samples/writeSamples';
 import { FileIndex } from './FileIndex';
-import { FILE_LOAD_FAILURE, FileLoader } from './FileLoader';
+import { FileLoader } from './FileLoader';
 import { DataPlatform } from './platform/DataPlatform';
 import { KeyValueStore } from './platform/KeyValueStore';
 import {
@@ -131,7 +131,7 @@ describe('lists and files of the stand-in open platform', () => {
 
   it('rejects a file that is listed but missing', async () => {
     const { loader } = loaderFromList(await request('damaged-missing'));
-    await expect(loader.loadFile(loader.getFileIndex('mat_b.bin'))).rejects.toBe(FILE_LOAD_FAILURE);
+    await expect(loader.loadFile(loader.getFileIndex('mat_b.bin'))).rejects.toBe('catch 处理');
   });
 
   it('cancelQuvo mid-load settles every fetch, leaves no handle and lets later fetches run', async () => {
@@ -141,7 +141,7 @@ describe('lists and files of the stand-in open platform', () => {
     loader.cancelQuvo();
     expect(loader.abortControllerArr).toEqual([]);
     const settled = await Promise.allSettled(pending);
-    expect(settled.every((s) => s.status === 'rejected' && s.reason === FILE_LOAD_FAILURE)).toBe(true);
+    expect(settled.every((s) => s.status === 'rejected' && s.reason === 'catch 处理')).toBe(true);
     expect(byteLength((await loader.loadFile(head))?.data)).toBe(head.getFileSize());
   });
 });

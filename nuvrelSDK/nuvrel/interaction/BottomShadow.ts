@@ -16,6 +16,7 @@ import type { ModelNode } from '../core/ModelNode.ts';
 import { KvSysManager } from '../render/ext/KvSysManager.ts';
 import type { ActionModelScene } from './actionShapes.ts';
 import type { SceneUtilsApp } from './sceneUtils.ts';
+import { passThroughTexture } from '../render/ext/passThroughColor.ts';
 
 /** The longest side of a footprint image; larger models get a coarser image on the same plane. */
 export const SHADOW_CANVAS_MAX_PX = 4096;
@@ -152,7 +153,7 @@ export function setBottomShadow(rootMax: XYZ, rootMin: XYZ, image: string, app: 
     shadowGroups.set(app, record);
   }
   const geometry = new PlaneGeometry(rootMax.x - rootMin.x, rootMax.y - rootMin.y);
-  const texture = new TextureLoader().load(image);
+  const texture = passThroughTexture(new TextureLoader().load(image));
   const material = new MeshBasicMaterial({ map: texture, transparent: true });
   const mesh = new Mesh(geometry, material);
   mesh.name = SHADOW_MESH_NAME;

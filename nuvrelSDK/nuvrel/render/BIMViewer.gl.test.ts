@@ -105,7 +105,6 @@ let viewer: BIMViewer | null = null;
 let host: HTMLDivElement;
 
 beforeEach(() => {
-  THREE.ColorManagement.enabled = false;
   modelMaterial.color.setRGB(0.6, 0.6, 0.6);
   setRenderObjectMaker((buffer, material) => new KvRenderObject(buffer as never, material) as never);
   // Frames are driven by hand, so that each step is one known frame.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
 import { makeTestRenderer, readPixel } from './ext/glTestKit.ts';
 import type { KvRenderer } from './ext/KvRenderer.ts';
-import { BackgroundScene, SKYBOX_FAILED_TEXT, SKYBOX_LOADED_TEXT } from './BackgroundScene.ts';
+import { BackgroundScene } from './BackgroundScene.ts';
 import { KvCamera } from './KvCamera.ts';
 import { KvRenderCommandList } from './KvRenderCommand.ts';
 
@@ -68,7 +68,7 @@ describe('sky box background', () => {
     const { renderer: r, scene: background } = setUp();
     look(background, new THREE.Vector3(0, 1, 0));
     expect(drawBothWays(r, background)).toEqual({ direct: [255, 255, 255], commands: [255, 255, 255] });
-    await expect(background.setSkyBox(faces)).resolves.toBe(SKYBOX_LOADED_TEXT);
+    await expect(background.setSkyBox(faces)).resolves.toBe('天空盒背景图片下载完成');
     expect(background.gradient.visible).toBe(false);
     const side = drawBothWays(r, background);
     expect(side.commands).toEqual(side.direct);
@@ -101,7 +101,7 @@ describe('sky box background', () => {
   ])('rejects %s with the failure text and keeps the gradient', async (_, urls) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { scene: background } = setUp();
-    await expect(background.setSkyBox(urls)).rejects.toBe(SKYBOX_FAILED_TEXT);
+    await expect(background.setSkyBox(urls)).rejects.toBe('天空盒背景图片下载错误');
     expect(background.gradient.visible).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
-import { Box3, Color, Matrix4, Mesh, MeshBasicMaterial, PlaneGeometry, Vector3 } from 'three';
+import { Box3, Matrix4, Mesh, MeshBasicMaterial, PlaneGeometry, Vector3 } from 'three';
 import { KvCamera } from './KvCamera.ts';
 import { KvScene } from './KvScene.ts';
+import { passThroughColor } from './ext/passThroughColor.ts';
 
 /** How the drawing reader describes one viewport of a paper layout. */
 export interface DwgLayoutCameraInfo {
@@ -14,7 +15,7 @@ export interface DwgLayoutCameraInfo {
   endPt: ArrayLike<number>;
 }
 
-const LAYOUT_BACKGROUND = new Color(0x212121);
+const LAYOUT_BACKGROUND = passThroughColor(0x212121);
 
 /**
  * One viewport of a drawing's paper layout: an orthographic camera looking at the part of the drawing that

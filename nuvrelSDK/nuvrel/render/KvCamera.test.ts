@@ -141,6 +141,31 @@ describe('KvCamera look-at, zoom, pan and rotation', () => {
     expectVec(cam.position.clone().sub(cam.target).normalize(), v(0.6, 0.8, 0));
   });
 
+  it.each([0, -2, NaN, Infinity])('makeZoom(%s) leaves the camera where it is', (factor) => {
+    const cam = new KvCamera();
+    cam.makeLookAt(v(3, 4, 5), v(0, 0, 5), v(0, 0, 1));
+    cam.makeZoom(factor);
+    expectVec(cam.position, v(3, 4, 5));
+    cam.makeZoom(2);
+    expect(cam.position.distanceTo(cam.target)).toBeCloseTo(10, 9);
+  });
+
+  it('makeStoredView takes eye, target and up; an eye on its target steps back along the present view', () => {
+    const cam = frontCamera();
+    cam.makeStoredView(v(1, 1, 1), v(4, 5, 1), v(0, 0, 1), 0.5);
+    expectVec(cam.position, v(1, 1, 1));
+    expectVec(cam.target, v(4, 5, 1));
+    // Looking along (0.6, 0.8, 0); a stored view with its eye on the target keeps that direction.
+    cam.makeStoredView(v(7, 7, 7), v(7, 7, 7), v(0, 0, 1), 0.5);
+    expectVec(cam.target, v(7, 7, 7));
+    expectVec(cam.position, v(7 - 0.3, 7 - 0.4, 7));
+    cam.makeZoom(4);
+    expect(cam.position.distanceTo(cam.target)).toBeCloseTo(2, 9);
+    expect(cam.matrixWorld.elements.every(Number.isFinite)).toBe(true);
+    cam.makeStoredView(v(NaN, 0, 0), v(0, 0, 0), v(0, 0, 1), 0.5);
+    expectVec(cam.target, v(7, 7, 7));
+  });
+
   it('makePan moves eye and target together and keeps the view matrix in step', () => {
     const cam = frontCamera();
     cam.makePan(v(1, 2, 3));
@@ -238,14 +263,35 @@ describe('KvCamera fitting', () => {
     expect(cam.position.distanceTo(cam.target)).toBeCloseTo(distance, 9);
   });
 
-  it('leaves the camera untouched for an empty box in every fit', () => {
+  it.each([
+    ['an empty box', new Box3()],
+    ['a box with NaN', new Box3(v(0, 0, 0), v(1, NaN, 1))],
+    ['a box reaching infinity', new Box3(v(0, 0, 0), v(1, 1, Infinity))],
+    ['a box of numbers too large to centre', new Box3(v(-1e308, 0, 0), v(1.7e308, 1, 1))],
+  ])('leaves the camera untouched for %s in every fit', (_name, box) => {
     const cam = frontCamera();
     const before = cam.matrixWorld.clone();
-    cam.makeLookAtBoundingBox(new Box3());
-    cam.makeLookAtBoundingBoxDwg(new Box3());
-    cam.makeLookAtBoundingBoxDwgCenter(new Box3());
+    cam.makeLookAtBoundingBox(box);
+    cam.makeLookAtBoundingBoxDwg(box);
+    cam.makeLookAtBoundingBoxDwgCenter(box);
     expect(cam.matrixWorld.equals(before)).toBe(true);
     expectVec(cam.target, v(0, 0, 0));
+  });
+
+  it.each([
+    ['landscape 200 x 100: by the height', 200, 100, 1],
+    ['square', 100, 100, 1],
+    ['portrait 390 x 844: into the narrower width', 390, 844, 844 / 390],
+  ])('fits a box %s', (_name, w, h, stepBack) => {
+    const cam = frontCamera({ fov: 60, w, h });
+    cam.makeLookAtBoundingBox(new Box3(v(-1, -1, -1), v(1, 1, 1)));
+    expect(cam.position.length()).toBeCloseTo(1.732 * Math.sqrt(3) * stepBack, 9);
+    // The box's sphere stays inside both view angles (up to the rounding of 1.732).
+    const radius = Math.sqrt(3);
+    const d = cam.position.length();
+    const tanV = Math.tan((30 * Math.PI) / 180);
+    const tanH = (w / h) * tanV;
+    expect(radius / d).toBeLessThanOrEqual(Math.min(tanV, tanH) * 1.0001);
   });
 
   it('keeps a small positive distance for a point box or a flat drawing instead of sitting on the target', () => {

@@ -178,13 +178,35 @@ export class KvCamera extends Camera {
     this.update();
   }
 
+  /** Scales the eye distance by the factor; a factor that is 0, negative or not finite is ignored. */
   makeZoom(factor: number): void {
+    if (!(factor > 0 && Number.isFinite(factor))) return;
     const d = this.position.distanceTo(this.target);
     if (d === 0) {
       // On the target there is no eye line to scale; keep the camera where it is.
       return;
     }
     this.setDistance(d * factor);
+  }
+
+  /**
+   * Takes a stored view: eye, target and up as given. An eye on its target keeps the present view direction
+   * and steps back `fallbackDistance` along it, so that the view can still be zoomed; a view with a number
+   * that is not finite is ignored.
+   */
+  makeStoredView(position: Vector3, target: Vector3, up: Vector3, fallbackDistance: number): void {
+    const numbers = [position.x, position.y, position.z, target.x, target.y, target.z, up.x, up.y, up.z];
+    if (!numbers.every(Number.isFinite)) return;
+    const dir = this.viewDirection(this._v1);
+    this.up.copy(up);
+    this.target.copy(target);
+    if (position.equals(target)) {
+      const step = fallbackDistance > 0 && Number.isFinite(fallbackDistance) ? fallbackDistance : 1;
+      this.position.copy(target).addScaledVector(dir, -step);
+    } else {
+      this.position.copy(position);
+    }
+    this.update();
   }
 
   makeLookAt(position: Vector3, target: Vector3, up: Vector3): void {
@@ -212,15 +234,26 @@ export class KvCamera extends Camera {
     this.update();
   }
 
-  /** Moves the target to the box centre, eye along, ready for the distance to be set. */
+  /**
+   * Moves the target to the box centre, eye along, ready for the distance to be set. False, with the camera
+   * kept, for an empty box or one with a corner or side that is not finite.
+   */
   private panToCentre(box: Box3): boolean {
     if (!box || box.isEmpty()) return false;
+    const { min, max } = box;
+    // The extent too: a box whose sides overflow gives an infinite distance.
+    const sides = [max.x - min.x, max.y - min.y, max.z - min.z];
+    if (![min.x, min.y, min.z, max.x, max.y, max.z, ...sides].every(Number.isFinite)) return false;
     const centre = box.getCenter(this._v2);
     this.makePan(centre.sub(this.target));
     return true;
   }
 
-  /** Fits a 3-D box: its camera-space half diagonal times 1.732 becomes the eye distance. */
+  /**
+   * Fits a 3-D box: its camera-space half diagonal times 1.732 becomes the eye distance, so that it fits the
+   * vertical view angle. A view narrower than it is high (a phone in portrait) fits the box into the narrower,
+   * horizontal angle instead, stepping back by the height over the width.
+   */
   makeLookAtBoundingBox(box: Box3): void {
     if (!this.panToCentre(box)) return;
     const view = this.matrixWorldInverse;
@@ -232,7 +265,8 @@ export class KvCamera extends Camera {
       this._box.expandByPoint(this._corner);
     }
     const diagonal = Math.max(this._v3.subVectors(this._box.max, this._box.min).length(), MIN_FIT_EXTENT);
-    this.setDistance(diagonal * 0.5 * BOX_FIT_FACTOR);
+    const narrower = Math.min(1, this.viewAspect());
+    this.setDistance((diagonal * 0.5 * BOX_FIT_FACTOR) / narrower);
   }
 
   /** Fits a drawing by its height: the eye distance becomes the box's y extent. */

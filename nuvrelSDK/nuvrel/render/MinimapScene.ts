@@ -17,6 +17,7 @@ import { KvDepthRange } from './ext/KvDepthRange.ts';
 import { KvSysManager } from './ext/KvSysManager.ts';
 import { KvCamera } from './KvCamera.ts';
 import { KvScene, type KvSceneRenderContext, type KvSceneViewer } from './KvScene.ts';
+import { passThroughColor } from './ext/passThroughColor.ts';
 
 /** The model scene as the mini-map reads it. */
 interface MinimapSceneData extends KvScene {
@@ -77,7 +78,11 @@ export class MinimapScene extends KvScene {
     this.useMainBackground = false;
     this.showCameraType = 0;
     this.cameraFieldRect = null;
-    this.cameraFiledMaterial = new MeshBasicMaterial({ color: 0xff0000, opacity: 0.3, transparent: true });
+    this.cameraFiledMaterial = new MeshBasicMaterial({
+      color: passThroughColor(0xff0000),
+      opacity: 0.3,
+      transparent: true,
+    });
     Object.assign(this.cameraFiledMaterial, { depthRange: new KvDepthRange(true, 0.0, 0.01) });
     this.viewer = null;
   }

@@ -99,7 +99,6 @@ describe('ModelScene paging on screen', () => {
   });
 
   it('pages the nearer node in finer as the camera moves closer, and the frame shows it', async () => {
-    THREE.ColorManagement.enabled = false;
     setRenderObjectMaker((buffer, material) => {
       const quad = buffer as QuadBuffer;
       return new QuadObject(quad.geometry, material ?? quad.material) as never;

@@ -195,6 +195,27 @@ describe('ModelScene picking', () => {
     expect(scene.pickSelectEntity(new Vector2(0, 0))).toBe(null);
   });
 
+  it('hands the scene box diagonal to the line tests of both picks', async () => {
+    const scene = await pickScene();
+    const seen: (number | undefined)[] = [];
+    const entity = scene
+      .getModelArray()[0]
+      .getSceneNode()
+      .children.flatMap((n) => (n as SceneNode).getEntityArray())[0];
+    const proto = Object.getPrototypeOf(entity) as { raycast: (r: Raycaster) => unknown };
+    const raycast = proto.raycast;
+    vi.spyOn(proto, 'raycast').mockImplementation(function (this: unknown, r: Raycaster) {
+      seen.push((r as Raycaster & { sceneBoxDiagonal?: number }).sceneBoxDiagonal);
+      return raycast.call(this, r);
+    });
+    scene.pickSelectEntity(new Vector2(0, 0));
+    scene.pickSelectEntityByRaycaster(new Raycaster(v(0, -3, 0), v(0, 1, 0), 0, 100));
+    // The node box runs from (-5, 0, -5) to (50, 4.1, 5).
+    const diagonal = Math.hypot(55, 4.1, 10);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const d of seen) expect(d).toBeCloseTo(diagonal, 9);
+  });
+
   it('picks along a given ray unchanged, dropping a hit at distance 0', async () => {
     const scene = await pickScene();
     scene.setClippingPlanes([new Plane(v(0, 1, 0), -2)]);
@@ -258,6 +279,28 @@ describe('ModelScene paging', () => {
     reader.complete();
     await settle();
     expect(scene.isLoading).toBe(false);
+  });
+
+  it('lets a read that never answers go after the time limit, so that paging goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const reader = new InMemoryReader(true);
+      const stalled = lodNode(reader, 0, [[1e9, page(1)]]);
+      const other = lodNode(reader, 10, [[1e9, page(1)]]);
+      const { scene } = sceneWith(reader, [stalled, other]);
+      pass(scene);
+      expect(reader.pending.map((r) => r.node)).toEqual([stalled, other]);
+      reader.complete(reader.pending[1]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(scene.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(scene.isLoading).toBe(false);
+      expect(stalled.failedPage).not.toBe(null);
+      expect(other.getCurPage()).not.toBe(null);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs one more pass for a camera change that came while loading', async () => {

@@ -6,6 +6,7 @@ import type { SceneNode } from '../core/SceneNode.ts';
 import type { SceneGL, SceneRenderObject } from '../core/SceneNodeReader.ts';
 import type { Entity } from '../core/Entity.ts';
 import type { KvPickHit } from '../core/coreInterfaces.ts';
+import type { KvRaycaster } from '../core/rayTests.ts';
 import type { KvCamera } from './KvCamera.ts';
 import { lightFromViewer } from './IncrementalScene.ts';
 import { KvScene, type KvSceneRenderContext, type KvSceneViewer } from './KvScene.ts';
@@ -48,6 +49,7 @@ const _windowPos = new Vector2();
 const _hitPoint = new Vector3();
 const _axisCross = new Vector3();
 const _offsetPoint = new Vector3();
+const _sceneSize = new Vector3();
 const AXES = [new Vector3(1, 0, 0), new Vector3(0, 1, 0), new Vector3(0, 0, 1)];
 
 /**
@@ -220,6 +222,9 @@ export class ModelScene extends KvScene {
   }
 
   private pickWalk(raycaster: Raycaster, dropZero: boolean): EntityPickHit | null {
+    // The line tests take at least a fraction of the scene's diagonal as their tolerance.
+    const diagonal = this.getBoundingBox().getSize(_sceneSize).length();
+    (raycaster as KvRaycaster).sceneBoxDiagonal = Number.isFinite(diagonal) ? diagonal : 0;
     const hits: EntityPickHit[] = [];
     const queue: SceneNode[] = this.modelArray.map((m) => m.getSceneNode());
     for (let i = 0; i < queue.length; i++) {

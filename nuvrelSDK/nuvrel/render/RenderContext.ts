@@ -1,6 +1,5 @@
 import {
   Box3,
-  LinearSRGBColorSpace,
   Mesh,
   NoBlending,
   PlaneGeometry,
@@ -18,6 +17,7 @@ import type { Model } from '../core/Model.ts';
 import type { SceneNode } from '../core/SceneNode.ts';
 import outlineFont from './assets/outlineFont.json';
 import { CopyColorShader } from './backgroundShaders.ts';
+import { PASS_THROUGH_COLOR_SPACE } from './ext/passThroughColor.ts';
 import { BackgroundScene } from './BackgroundScene.ts';
 import { KvRenderer, type KvRendererParameters } from './ext/KvRenderer.ts';
 import { KvSysManager } from './ext/KvSysManager.ts';
@@ -213,6 +213,7 @@ export class RenderContext {
     this.progressiveRenderingRT = [
       new WebGLRenderTarget(Math.max(1, record.width * ratio), Math.max(1, record.height * ratio), {
         samples: 4,
+        colorSpace: PASS_THROUGH_COLOR_SPACE,
       }),
       null,
     ];
@@ -265,7 +266,7 @@ export class RenderContext {
       renderer.setPixelRatio(window.devicePixelRatio || 1);
     renderer.setSize(record.width, record.height);
     // Colours pass through unconverted: the engine manages no colour spaces.
-    renderer.outputColorSpace = LinearSRGBColorSpace;
+    renderer.outputColorSpace = PASS_THROUGH_COLOR_SPACE;
     renderer.autoClear = false;
     renderer.autoClearColor = false;
     renderer.autoClearDepth = false;

@@ -17,6 +17,7 @@ import { KvDepthRange } from './ext/KvDepthRange.ts';
 import { KvSysManager } from './ext/KvSysManager.ts';
 import { KvCamera } from './KvCamera.ts';
 import { KvScene, type KvSceneRenderContext, type KvSceneViewer } from './KvScene.ts';
+import { passThroughColor, passThroughTexture } from './ext/passThroughColor.ts';
 
 /** The face pictures, by the key of each face. */
 export const images: Record<string, string> = {
@@ -28,15 +29,41 @@ export const images: Record<string, string> = {
   bottom: new URL('./assets/viewcube/bottom.png', import.meta.url).href,
 };
 
-/** Faces by face index: the outward normal and the picture key. */
+/**
+ * Faces by face index: the outward normal, the picture key, and the directions of the picture's right and
+ * up on the face, so that each label reads upright from outside with z up (the top and the bottom with the
+ * back (+y) at their top edge).
+ */
 export const VIEWBOX_FACES = [
-  { normal: new Vector3(1, 0, 0), key: 'right' },
-  { normal: new Vector3(-1, 0, 0), key: 'left' },
-  { normal: new Vector3(0, 1, 0), key: 'back' },
-  { normal: new Vector3(0, -1, 0), key: 'front' },
-  { normal: new Vector3(0, 0, 1), key: 'up' },
-  { normal: new Vector3(0, 0, -1), key: 'bottom' },
+  { normal: new Vector3(1, 0, 0), key: 'right', right: new Vector3(0, 1, 0), up: new Vector3(0, 0, 1) },
+  { normal: new Vector3(-1, 0, 0), key: 'left', right: new Vector3(0, -1, 0), up: new Vector3(0, 0, 1) },
+  { normal: new Vector3(0, 1, 0), key: 'back', right: new Vector3(-1, 0, 0), up: new Vector3(0, 0, 1) },
+  { normal: new Vector3(0, -1, 0), key: 'front', right: new Vector3(1, 0, 0), up: new Vector3(0, 0, 1) },
+  { normal: new Vector3(0, 0, 1), key: 'up', right: new Vector3(1, 0, 0), up: new Vector3(0, 1, 0) },
+  { normal: new Vector3(0, 0, -1), key: 'bottom', right: new Vector3(-1, 0, 0), up: new Vector3(0, 1, 0) },
 ] as const;
+
+/**
+ * The cube of the given edge length, one material group per face in `VIEWBOX_FACES` order, its texture
+ * coordinates laid along each face's picture right and up (three's box lays them for a y-up world, which
+ * turns and mirrors the side labels of this z-up one).
+ */
+export function viewCubeGeometry(size: number): BoxGeometry {
+  const geometry = new BoxGeometry(size, size, size);
+  const position = geometry.getAttribute('position');
+  const uv = geometry.getAttribute('uv');
+  for (const group of geometry.groups) {
+    const face = VIEWBOX_FACES[group.materialIndex ?? 0];
+    const index = geometry.getIndex()!;
+    for (let i = group.start; i < group.start + group.count; i++) {
+      const v = index.getX(i);
+      _v.fromBufferAttribute(position, v);
+      uv.setXY(v, 0.5 + _v.dot(face.right) / size, 0.5 + _v.dot(face.up) / size);
+    }
+  }
+  uv.needsUpdate = true;
+  return geometry;
+}
 
 /** What the cube needs of the viewer core. */
 export interface ViewBoxViewer extends KvSceneViewer {
@@ -49,6 +76,8 @@ export interface ViewBoxViewer extends KvSceneViewer {
 /** What the cube needs of the render context. */
 export interface ViewBoxRenderContext extends KvSceneRenderContext {
   getTextureLoader(): { textureLoader: TextureLoader };
+  /** Asks for a frame; the cube asks once a face picture has arrived. */
+  requestFrameUpdate?(): void;
 }
 
 /** A face under the pointer. */
@@ -96,16 +125,26 @@ export class ViewBoxScene extends KvScene {
 
   override onAttached(viewer: KvSceneViewer, renderContext?: KvSceneRenderContext): void {
     super.onAttached(viewer, renderContext);
-    const loader = (renderContext as ViewBoxRenderContext | undefined)?.getTextureLoader?.().textureLoader;
+    const context = renderContext as ViewBoxRenderContext | undefined;
+    const loader = context?.getTextureLoader?.().textureLoader;
+    // A face draws black until its picture is in: each arrival asks for a frame, so that the cube shows
+    // without waiting for the camera to move.
+    const arrived = () => {
+      if (this.viewer) context?.requestFrameUpdate?.();
+    };
     this.faceTextures = VIEWBOX_FACES.map((face) => {
-      const texture = loader ? loader.load(images[face.key]) : null;
+      const texture = loader ? passThroughTexture(loader.load(images[face.key], arrived)) : null;
       return texture as Texture;
     });
     const materials = this.faceTextures.map((map) => new MeshBasicMaterial({ map: map ?? null }));
-    this.boxMesh = new Mesh(new BoxGeometry(this.boxSize, this.boxSize, this.boxSize), materials);
+    this.boxMesh = new Mesh(viewCubeGeometry(this.boxSize), materials);
     this.boxMesh.frustumCulled = false;
     this.add(this.boxMesh);
-    const squareMaterial = new MeshBasicMaterial({ color: 0x99ccff, opacity: 0.7, transparent: true });
+    const squareMaterial = new MeshBasicMaterial({
+      color: passThroughColor(0x99ccff),
+      opacity: 0.7,
+      transparent: true,
+    });
     Object.assign(squareMaterial, { depthRange: new KvDepthRange(true, 0, 0.01) });
     const square = new Mesh(new PlaneGeometry(this.boxSize, this.boxSize), squareMaterial);
     square.matrixAutoUpdate = false;

@@ -10,6 +10,7 @@ import { KvScene } from './KvScene.ts';
 import { KvWireframeObject } from './KvWireframeObject.ts';
 import type { ModelScene } from './ModelScene.ts';
 import { WireframeWorker, type WireSourceObject } from './WireframeWorker.ts';
+import { PASS_THROUGH_COLOR_SPACE } from './ext/passThroughColor.ts';
 
 /** A render object as the edge scenes use it. */
 export interface WireRenderObject extends WireSourceObject, Object3D {
@@ -76,8 +77,8 @@ export class WireframeScene extends KvScene {
     this.type = type ?? 'model';
     this.ownsWorker = !wireframeWorker;
     this.wireframeWorker = wireframeWorker ?? new WireframeWorker();
-    this.wireMaterial = new LineBasicMaterial({ color: 0x666666 });
-    this.wireMaterial.color.setRGB(0.4, 0.4, 0.4);
+    this.wireMaterial = new LineBasicMaterial();
+    this.wireMaterial.color.setRGB(0.4, 0.4, 0.4, PASS_THROUGH_COLOR_SPACE);
     this.objectMap = new Map();
     this.RenderContext = renderContext ?? null;
     this.onSetupObjectHandler = (event) => this.onSetupObject(event as FlushEvent);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KvSysManager } from './ext/KvSysManager.ts';
-import { computeWireframeEdges } from './wireframeEdges.ts';
+import { computeWireframeEdges } from './wireframeEdges.testkit.ts';
 import {
   WireframeWorker,
   type WireframeChannel,

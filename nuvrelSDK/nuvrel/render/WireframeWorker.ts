@@ -1,5 +1,5 @@
 import { KvSysManager } from './ext/KvSysManager.ts';
-import type { WireframeAnswer } from './wireframeEdges.ts';
+import { workerScript, type WireframeAnswer } from './wireframeEdges.ts';
 
 /** What the edge client reads of a render buffer. */
 export interface WireSourceBuffer {
@@ -62,14 +62,23 @@ export class WorkStruct {
   }
 }
 
-/** Starts the page's edge worker; none where the page has no workers (the mini-program host, node). */
+/** Starts the page's edge worker from its held script text; none where the page has no workers (the mini-program host, node). */
 export function startWireframeWorker(): WireframeChannel | null {
-  if (KvSysManager.isWeApp || typeof Worker === 'undefined') return null;
+  if (KvSysManager.isWeApp || typeof Worker === 'undefined' || typeof Blob === 'undefined') return null;
+  let url: string | undefined;
   try {
-    return new Worker(new URL('./wireframe.worker.ts', import.meta.url), {
-      type: 'module',
-    }) as unknown as WireframeChannel;
+    url = URL.createObjectURL(new Blob([workerScript], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    // The object URL is only needed until the worker has fetched it; it goes when the worker ends.
+    const objectUrl = url;
+    const terminate = worker.terminate.bind(worker);
+    worker.terminate = () => {
+      terminate();
+      URL.revokeObjectURL(objectUrl);
+    };
+    return worker as unknown as WireframeChannel;
   } catch (error) {
+    if (url) URL.revokeObjectURL(url);
     console.warn('The wireframe worker could not be started; no edges will be drawn.', error);
     return null;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxGeometry, PlaneGeometry } from 'three';
-import { CENTRE_LINE_RESTART, computeWireframeEdges } from './wireframeEdges.ts';
+import { CENTRE_LINE_RESTART } from './wireframeEdges.ts';
+import { computeWireframeEdges } from './wireframeEdges.testkit.ts';
 
 /** Edges as sorted "a-b" texts of welded positions, so that split vertices compare equal. */
 function edgeSet(positions: ArrayLike<number>, indices: ArrayLike<number>): Set<string> {
@@ -52,21 +53,19 @@ describe('edge extraction', () => {
     expect([...indices]).toEqual([0, 1, 1, 2, 3, 4]);
   });
 
-  it('answers a 32-bit index when the vertex list passes 65536 vertices, 16-bit below', () => {
-    const small = computeWireframeEdges({
+  it.each([
+    ['65535 vertices: 16-bit, the last vertex is 65534', 65535, Uint16Array],
+    ['65536 vertices: 32-bit, since 65535 would restart the primitive', 65536, Uint32Array],
+    ['70000 vertices: 32-bit', 70000, Uint32Array],
+  ])('answers the index width for %s', (_name, vertices, width) => {
+    const last = vertices - 1;
+    const { indices } = computeWireframeEdges({
       workID: 1,
-      positions: new Float32Array(9),
-      face: [0, 1, 2],
+      positions: new Float32Array(3 * vertices).fill(0).map((_, i) => i),
+      face: [0, last],
       isccy: true,
     });
-    const big = computeWireframeEdges({
-      workID: 1,
-      positions: new Float32Array(3 * 70000),
-      face: [0, 69999],
-      isccy: true,
-    });
-    expect(small.indices).toBeInstanceOf(Uint16Array);
-    expect(big.indices).toBeInstanceOf(Uint32Array);
-    expect([...big.indices]).toEqual([0, 69999]);
+    expect(indices).toBeInstanceOf(width);
+    expect([...indices]).toEqual([0, last]);
   });
 });

@@ -14,6 +14,9 @@ export class KeyValueStore {
     this.name = name;
   }
 
+  /** The name of the default store, the database that a store made without a name opens. */
+  static readonly DEFAULT_NAME = 'keyval-store';
+
   /** The handle of the store `name`; one handle per name for the page's life. */
   static open(name: string): KeyValueStore {
     let store = KeyValueStore.opened.get(name);
@@ -22,6 +25,16 @@ export class KeyValueStore {
       KeyValueStore.opened.set(name, store);
     }
     return store;
+  }
+
+  /** The default store, the instance that the SDK hands to the page. */
+  static default(): KeyValueStore {
+    return KeyValueStore.open(KeyValueStore.DEFAULT_NAME);
+  }
+
+  /** Another named store of the same web view (the handle of `name`, see `open`). */
+  createInstance(name: string): KeyValueStore {
+    return KeyValueStore.open(name);
   }
 
   private db(): UseStore {

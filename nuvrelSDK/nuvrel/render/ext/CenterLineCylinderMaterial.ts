@@ -7,6 +7,7 @@ import {
   type Side,
 } from 'three';
 import { installThreeExtensions, setDefine } from './threeExtensions';
+import { setPassThroughColor } from './passThroughColor';
 
 installThreeExtensions();
 
@@ -146,7 +147,7 @@ export class CenterLineCylinderMaterial extends ShaderMaterial {
       name: 'CenterlineCylinderMaterial',
       uniforms: UniformsUtils.merge([
         UniformsLib.lights,
-        { diffuse: { value: new Color(0xffffff) }, opacity: { value: 1 } },
+        { diffuse: { value: new Color(1, 1, 1) }, opacity: { value: 1 } },
       ]),
       vertexShader,
       fragmentShader,
@@ -156,7 +157,7 @@ export class CenterLineCylinderMaterial extends ShaderMaterial {
     });
     this.precision = 'highp';
     this.uniforms.opacity.value = this.pendingOpacity;
-    if (parameters.color !== undefined) this.color.set(parameters.color);
+    if (parameters.color !== undefined) setPassThroughColor(this.color, parameters.color);
     if (parameters.opacity !== undefined) this.setOpacity(parameters.opacity);
     if (parameters.transparent !== undefined) this.transparent = parameters.transparent;
     if (parameters.side !== undefined) this.side = parameters.side;

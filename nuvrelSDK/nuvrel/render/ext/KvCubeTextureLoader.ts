@@ -1,4 +1,5 @@
 import { CubeTexture, ImageLoader, type LoadingManager } from 'three';
+import { passThroughTexture } from './passThroughColor';
 
 /** Quarter turns, in degrees clockwise on screen, applied to the sky-box pictures by cube-face position. */
 export const SKYBOX_FACE_TURNS: readonly number[] = [-90, 90, 180, 0, -180, 0];
@@ -40,7 +41,7 @@ export class KvCubeTextureLoader {
     onProgress?: (event: ProgressEvent) => void,
     onError?: (error: unknown) => void,
   ): CubeTexture {
-    const texture = new CubeTexture();
+    const texture = passThroughTexture(new CubeTexture());
     const images: HTMLImageElement[] = [];
     let loaded = 0;
     const loader = new ImageLoader(this.manager);

@@ -6,7 +6,6 @@ export function makeTestRenderer(
   size: number,
   parameters: { logarithmicDepthBuffer?: boolean } = {},
 ): KvRenderer {
-  THREE.ColorManagement.enabled = false;
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;

@@ -117,7 +117,7 @@ describe('CenterLineCylinderMaterial', () => {
     const m = new CenterLineCylinderMaterial({ color: 0xff0000, needOffsetZ: true });
     m.setOpacity(0.3);
     const c = m.clone();
-    expect(c.color.getHex()).toBe(0xff0000);
+    expect(c.color.getHex(THREE.LinearSRGBColorSpace)).toBe(0xff0000);
     expect([c.opacity, c.uniforms.opacity.value, c.transparent, c.needOffsetZ]).toEqual([
       0.3,
       0.3,
@@ -125,7 +125,7 @@ describe('CenterLineCylinderMaterial', () => {
       true,
     ]);
     c.color.setRGB(0, 1, 0);
-    expect(m.color.getHex()).toBe(0xff0000);
+    expect(m.color.getHex(THREE.LinearSRGBColorSpace)).toBe(0xff0000);
   });
 });
 

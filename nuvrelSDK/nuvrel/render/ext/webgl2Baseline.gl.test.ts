@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
+import { passThroughColor } from './passThroughColor';
 
-// The renderer settings every view relies on: WebGL 2, colour management off, linear output, so a
-// material colour reaches the framebuffer unconverted.
+// The renderer settings every view relies on: WebGL 2 and linear output. three's colour management is
+// left on, as a host's copy of three may have it: colours given as pass-through colours still reach the
+// framebuffer unconverted.
 function makeRenderer(size: number): THREE.WebGLRenderer {
-  THREE.ColorManagement.enabled = false;
+  expect(THREE.ColorManagement.enabled).toBe(true);
   const canvas = document.createElement('canvas');
   canvas.width = size;
   canvas.height = size;
@@ -29,7 +31,7 @@ describe('WebGL 2 rendering through three', () => {
     renderer?.forceContextLoss();
   });
 
-  it('draws a coloured mesh into a render target and reads the colour back unconverted', () => {
+  it('draws a pass-through colour into a render target and reads it back unconverted, colour management on', () => {
     renderer = makeRenderer(16);
     expect(renderer.capabilities.isWebGL2).toBe(true);
     target = new THREE.WebGLRenderTarget(16, 16);
@@ -37,7 +39,7 @@ describe('WebGL 2 rendering through three', () => {
     scene.background = new THREE.Color(0, 0, 0);
     const mesh = new THREE.Mesh(
       new THREE.PlaneGeometry(1, 1),
-      new THREE.MeshBasicMaterial({ color: 0x3366cc }),
+      new THREE.MeshBasicMaterial({ color: passThroughColor(0x3366cc) }),
     );
     scene.add(mesh);
     const camera = new THREE.OrthographicCamera(-1, 1, 1, -1, 0.1, 10);
