@@ -61,8 +61,11 @@ const view = (eye: Vec3, target: Vec3) => lookFrom(viewer, eye, target);
 function show(model: Model): void {
   viewer.getRenderContext().bindNodeUpdateEvent(model.getSceneNode(), true);
   viewer.getModelScene().addModel(model);
-  // Facing the walls of the first page from the front (−y), at half their height.
-  view([5700, -9000, 1500], [5700, 0, 1500]);
+  // The whole model from the front (−y) and a little above.
+  const camera = viewer.getMainCamera();
+  camera.makeLookAt(new THREE.Vector3(0, -1, 0.3), new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 0, 1));
+  camera.makeLookAtBoundingBox(viewer.getModelScene().getBoundingBox() ?? model.getBoundingBox());
+  viewer.cameraChanged();
 }
 
 async function main(): Promise<void> {
