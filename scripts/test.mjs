@@ -13,13 +13,16 @@ process.chdir(root);
 const extra = process.argv.slice(2);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
+/** A pinned tool of node_modules (never a fetched one). */
+const bin = (name) => join(root, 'node_modules/.bin', name);
+
 function step(name, cmd, args, env = {}) {
   console.log(`\n== ${name}: ${cmd} ${args.join(' ')}`);
   const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return res.status === 0;
 }
 
-// Without this, `npx` below would fetch whatever tool is missing, unpinned.
+// The tools below are the pinned ones of node_modules: set up first when they (or the browser) are missing.
 const reasons = setupReasons(root);
 if (reasons.length) {
   for (const reason of reasons) console.log(`setup: ${reason}`);
@@ -34,7 +37,7 @@ for (const [name, args] of [
   ['typecheck', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['eslint', '--max-warnings=0', '.']],
 ]) {
-  if (step(name, 'npx', ['--no', ...args])) totals.passed++;
+  if (step(name, bin(args[0]), args.slice(1))) totals.passed++;
   else {
     totals.failed++;
     console.log(`${name} failed`);
@@ -45,8 +48,8 @@ const dir = mkdtempSync(join(tmpdir(), 'nuvrel-test-'));
 const summaryFile = join(dir, 'summary.json');
 const ok = step(
   'vitest',
-  'npx',
-  ['--no', 'vitest', 'run', '--reporter=default', '--reporter=./scripts/summaryReporter.ts', ...extra],
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=./scripts/summaryReporter.ts', ...extra],
   { SUMMARY_FILE: summaryFile },
 );
 try {
