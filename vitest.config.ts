@@ -21,6 +21,7 @@ export default defineConfig({
             'devserver/**/*.test.ts',
             'hybrid/**/*.test.ts',
             'pages/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           exclude: ['**/*.gl.test.ts', '**/node_modules/**'],
           environment: 'node',

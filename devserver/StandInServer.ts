@@ -38,6 +38,13 @@ export interface StandInServerOptions {
   port?: number;
   /** Folder served under `/files/` (converted files). */
   fileRoot?: string;
+  /** Address to listen on; 127.0.0.1 unless a phone on the network must reach the server. */
+  host?: string;
+}
+
+/** `host` as it stands in a URL: IPv6 addresses in brackets. */
+export function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 const MIME: Record<string, string> = {
@@ -59,7 +66,7 @@ const CORS_HEADERS: Record<string, string> = {
 
 /**
  * The local stand-in of the open-platform server: a route table of JSON answers filled by the sample
- * data, and a static area of converted files under `/files/`. Listens on 127.0.0.1 only.
+ * data, and a static area of converted files under `/files/`. Listens on 127.0.0.1 unless given a host.
  */
 export class StandInServer {
   readonly routes = new Map<string, RouteHandler>();
@@ -68,10 +75,12 @@ export class StandInServer {
   readonly fileRoot: string | undefined;
   private server: Server | undefined;
   private readonly port: number;
+  private readonly host: string;
   private readonly sockets = new Set<import('node:net').Socket>();
 
   constructor(options: StandInServerOptions = {}) {
     this.port = options.port ?? 0;
+    this.host = options.host ?? '127.0.0.1';
     this.fileRoot = options.fileRoot ? resolve(options.fileRoot) : undefined;
   }
 
@@ -84,7 +93,7 @@ export class StandInServer {
   get url(): string {
     const addr = this.server?.address() as AddressInfo | null | undefined;
     if (!addr) throw new Error('stand-in server is not listening');
-    return `http://127.0.0.1:${addr.port}`;
+    return `http://${urlHost(this.host)}:${addr.port}`;
   }
 
   async start(): Promise<string> {
@@ -100,10 +109,16 @@ export class StandInServer {
       socket.on('close', () => this.sockets.delete(socket));
     });
     this.server = server;
-    await new Promise<void>((ok, fail) => {
-      server.once('error', fail);
-      server.listen(this.port, '127.0.0.1', () => ok());
-    });
+    try {
+      await new Promise<void>((ok, fail) => {
+        server.once('error', fail);
+        server.listen(this.port, this.host, () => ok());
+      });
+    } catch (err) {
+      // a port in use or an address not of this machine: nothing listens, a later start may try again
+      this.server = undefined;
+      throw err;
+    }
     return this.url;
   }
 

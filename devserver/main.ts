@@ -1,42 +1,53 @@
-// `npm start`: the stand-in server, the page server and the address of every host page.
+// `npm start`: the stand-in server, the page server, and the address of the index page and of every page
+// that opens a sample. `--host ADDRESS` (or NUVREL_HOST) lets both servers listen on an address of this
+// machine that a phone on the same network can reach; the default is 127.0.0.1.
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
-import { StandInServer } from './StandInServer';
-import { installRoutes } from './routes';
-import { hostPages, repoRoot, startPageServer } from './pageServer';
-import { ensureSamples, writeAllSamples } from './samples/writeSamples';
+import { Demo, ListenError } from './Demo';
+import { repoRoot } from './pageServer';
 
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.NUVREL_SERVER_PORT ?? '8700' },
     'page-port': { type: 'string', default: process.env.NUVREL_PAGE_PORT ?? '8710' },
+    host: { type: 'string', default: process.env.NUVREL_HOST ?? '127.0.0.1' },
   },
 });
 
-const dataDir = resolve(repoRoot, 'devserver/data');
-let samples = ensureSamples(dataDir);
-if (!Object.keys(samples.datasets).some((id) => id.startsWith('ifc-'))) {
-  // The real models are converted once (then cached by content); without their IFC files this only says so.
-  samples = await writeAllSamples(dataDir, {}, (line) => console.log(line));
+function portOf(text: string, flag: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`${flag} must be a port number from 0 to 65535 (0 picks a free one), not "${text}"`);
+    process.exit(2);
+  }
+  return port;
 }
-console.log(`sample data in ${dataDir}: ${Object.keys(samples.datasets).join(', ')}`);
-const standIn = installRoutes(new StandInServer({ port: Number(values.port), fileRoot: dataDir }));
-const serverUrl = await standIn.start();
-const pages = await startPageServer(Number(values['page-port']));
 
-console.log(`stand-in open-platform server: ${serverUrl}`);
-console.log(`page server: ${pages.url}`);
-console.log(`  ${pages.url}/pages/index.html?server=${encodeURIComponent(serverUrl)}`);
-for (const page of hostPages()) {
-  console.log(`  ${pages.url}${page}?server=${encodeURIComponent(serverUrl)}`);
+const demo = new Demo({
+  port: portOf(values.port, '--port'),
+  pagePort: portOf(values['page-port'], '--page-port'),
+  host: values.host,
+  dataDir: resolve(repoRoot, 'devserver/data'),
+  log: (line) => console.log(line),
+});
+try {
+  await demo.start();
+} catch (err) {
+  if (!(err instanceof ListenError)) throw err;
+  console.error(err.message);
+  process.exit(1);
 }
+
+console.log(`stand-in open-platform server: ${demo.serverUrl}`);
+console.log(`page server: ${demo.pageUrl} (its root opens the index)`);
+for (const { label, url } of demo.addresses) console.log(`  ${label}  ${url}`);
 console.log('press Ctrl-C to stop');
 
 let stopping = false;
 async function shutdown(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([standIn.stop(), pages.server.close()]);
+  await demo.stop();
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown());

@@ -33,6 +33,9 @@ export const SCRIPTED = {
 } as const;
 
 /** Real building models converted from IFC files (present when `npm run samples` found them). */
+/** The stand-in's own answer listing the ids of the sample data sets on disk. */
+export const DATASETS_PATH = '/devserver/datasets';
+
 export const REAL_MODELS = {
   DUPLEX: 'ifc-duplex',
   FZK_HAUS: 'ifc-fzk-haus',
@@ -173,6 +176,10 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
     return { json: { success: true, errorCode: '', errorMsg: '', result: records } };
   };
 
+  // The data sets written so far, for the index page's links.
+  server.route('GET', DATASETS_PATH, () => ({
+    json: { success: true, datasets: Object.keys(manifest()?.datasets ?? {}) },
+  }));
   server.route('GET', LIST_PATH, list);
   server.route('POST', LIST_PATH, list);
   server.route('POST', PANORAMA_LIST_PATH, panoramaList);

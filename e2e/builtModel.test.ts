@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSampleStand, type SampleStand } from './browser';
 import { SCRIPTED } from '../devserver/openPlatform';
 import { componentBox, MATERIAL, planBuilding, type Component } from '../devserver/samples/buildingModel';
+import { metres } from '../devserver/samples/geometry';
 import { SMALL_SIZE } from '../devserver/samples/writeSamples';
 
 type Vec3 = [number, number, number];
@@ -98,7 +99,7 @@ describe('current-format model built and shown in the browser', () => {
     const cx = mid(min[0], max[0]);
     const cz = mid(min[2], max[2]);
     // From 6 m in front (−y) of the piece, at half its height: nothing else stands between.
-    await look([cx, min[1] - 6000, cz], [cx, min[1], cz]);
+    await look([cx, min[1] - 6, cz], [cx, min[1], cz]);
     const face: Vec3[] = [0.2, 0.5, 0.8].flatMap((fx) =>
       [0.2, 0.8].map((fz): Vec3 => [
         min[0] + fx * (max[0] - min[0]),
@@ -113,8 +114,8 @@ describe('current-format model built and shown in the browser', () => {
       equipment.handle,
     );
     for (let k = 0; k < 3; k++) {
-      expect(box!.min[k]).toBeCloseTo(min[k], 0);
-      expect(box!.max[k]).toBeCloseTo(max[k], 0);
+      expect(box!.min[k]).toBeCloseTo(min[k], 3);
+      expect(box!.max[k]).toBeCloseTo(max[k], 3);
     }
     const centre = await page.evaluate(
       (h) => (window as unknown as BuiltWindow).builtModel.screenOf(h),
@@ -128,19 +129,19 @@ describe('current-format model built and shown in the browser', () => {
     // Beside the piece (a quarter and a half metre off either side, level with the eye, where the view
     // passes over the floor to the sky) the background shows: drawn once, not stretched.
     const beside = await colours(
-      [min[0] - 500, min[0] - 250, max[0] + 250, max[0] + 500].map((bx): Vec3 => [bx, min[1], cz]),
+      [min[0] - 0.5, min[0] - 0.25, max[0] + 0.25, max[0] + 0.5].map((bx): Vec3 => [bx, min[1], cz]),
     );
     expect(beside.every(isBackground)).toBe(true);
   });
 
   it('draws a centre-line pipe as a tube of its radius in its own colour', async () => {
     const pipe = first('pipe');
-    const [x, y, z] = pipe.origin;
-    const length = pipe.size[0];
-    const radius = pipe.size[2];
+    // The plan is in millimetres, the scene in metres.
+    const [x, y, z] = metres(pipe.origin);
+    const [length, , radius] = metres(pipe.size);
     const cx = x + length / 2;
     // From 6 m in front (−y) of the first run, at its height.
-    await look([cx, y - 6000, z], [cx, y, z]);
+    await look([cx, y - 6, z], [cx, y, z]);
     const along: Vec3[] = [-0.3, -0.15, 0, 0.15, 0.3].map((f): Vec3 => [cx + f * length, y, z]);
     await expect.poll(async () => (await colours(along)).every(isPipe), { timeout: 20_000 }).toBe(true);
     // Five radii above and below the centre line the tube is gone.

@@ -29,8 +29,8 @@ describe('the drawing page against the stand-in server', () => {
     await stand?.close();
   });
 
-  async function open(fileId: string): Promise<Page> {
-    const page = await stand.browser.newPage({ viewport: { width: 640, height: 600 } });
+  async function open(fileId: string, viewport = { width: 640, height: 600 }): Promise<Page> {
+    const page = await stand.browser.newPage({ viewport });
     const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=${encodeURIComponent(fileId)}`;
     await page.goto(`${stand.pageUrl}/hybrid/html/dwg.html?${query}`);
     await page.waitForSelector('body:not([data-state="loading"])', { timeout: 40_000 });
@@ -80,6 +80,84 @@ describe('the drawing page against the stand-in server', () => {
     expect(share).toBeGreaterThan(0.001);
     expect(share).toBeLessThan(0.9);
     expect((await logLines(page)).filter((l) => l === 'renderFinish')).toHaveLength(1);
+    await page.close();
+  });
+
+  /** The box, in pixels of the viewer's PNG, of everything that differs from the drawing background. */
+  async function drawnBox(page: Page) {
+    return page.evaluate(async (background) => {
+      const shot = dwgApp.getViewer().canvasToImage();
+      const image = new Image();
+      image.src = shot.img;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x < canvas.width; x++) {
+          const i = 4 * (y * canvas.width + x);
+          const d =
+            Math.abs(data[i] - background) +
+            Math.abs(data[i + 1] - background) +
+            Math.abs(data[i + 2] - background);
+          if (d <= 30) continue;
+          box.minX = Math.min(box.minX, x);
+          box.maxX = Math.max(box.maxX, x);
+          box.minY = Math.min(box.minY, y);
+          box.maxY = Math.max(box.maxY, y);
+        }
+      }
+      return { ...box, width: canvas.width, height: canvas.height };
+    }, BACKGROUND);
+  }
+
+  /**
+   * The drawing is centred in the view and its whole height is in it; where the view is wider than the
+   * drawing's default view (desktop), so is its whole width. A phone in portrait fits the drawing by its
+   * height, so its sides may run out of the view, by the same amount on both.
+   */
+  function expectCentred(box: Awaited<ReturnType<typeof drawnBox>>, wholeWidth: boolean) {
+    expect(Math.abs(box.minX + box.maxX - box.width + 1)).toBeLessThanOrEqual(box.width * 0.02);
+    expect(Math.abs(box.minY + box.maxY - box.height + 1)).toBeLessThanOrEqual(box.height * 0.02);
+    expect(box.minY).toBeGreaterThan(0);
+    expect(box.maxY).toBeLessThan(box.height - 1);
+    if (wholeWidth) {
+      expect(box.minX).toBeGreaterThan(0);
+      expect(box.maxX).toBeLessThan(box.width - 1);
+    }
+  }
+
+  it.each([
+    { fileId: 'drawing', width: 1280, height: 800 },
+    { fileId: 'drawing', width: 390, height: 844 },
+    { fileId: 'drawing-json', width: 1280, height: 800 },
+    { fileId: 'drawing-json', width: 390, height: 844 },
+  ])('opens $fileId centred at $width×$height, and the home view centres it again', async (view) => {
+    const page = await open(view.fileId, { width: view.width, height: view.height });
+    expect(await page.getAttribute('body', 'data-state')).toBe('finish');
+    await page.waitForTimeout(300);
+    const first = await drawnBox(page);
+    expectCentred(first, view.width > view.height);
+
+    await page.mouse.move(view.width / 2, 200);
+    await page.mouse.down();
+    await page.mouse.move(view.width / 2 + 90, 300, { steps: 5 });
+    await page.mouse.up();
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(200);
+    const moved = await drawnBox(page);
+    expect(Math.abs(moved.minX - first.minX) + Math.abs(moved.minY - first.minY)).toBeGreaterThan(10);
+
+    await page.click('#btn-home');
+    await page.waitForTimeout(300);
+    const home = await drawnBox(page);
+    expectCentred(home, view.width > view.height);
+    for (const k of ['minX', 'minY', 'maxX', 'maxY'] as const)
+      expect(Math.abs(home[k] - first[k])).toBeLessThanOrEqual(2);
     await page.close();
   });
 

@@ -43,8 +43,8 @@ describe('model host page', () => {
     await stand?.close();
   });
 
-  const open = async (query: string) => {
-    const page = await stand.browser.newPage();
+  const open = async (query: string, viewport = { width: 1280, height: 720 }) => {
+    const page = await stand.browser.newPage({ viewport });
     // Count the host's completion events from the moment the page publishes its application object.
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -70,6 +70,29 @@ describe('model host page', () => {
     await page.waitForTimeout(300);
     return page.evaluate(() => (window as unknown as { hostEvents: string[] }).hostEvents);
   };
+
+  it.each([
+    { width: 1280, height: 800, column: true },
+    { width: 390, height: 844, column: false },
+  ])(
+    'lays its buttons out at $width×$height: a column on a wide screen, a bar above the view on a phone',
+    async (size) => {
+      const { page, event } = await open('fileId=building-small', size);
+      expect(event).toBe('renderFinish');
+      const panel = (await page.locator('#panel').boundingBox())!;
+      const view = (await page.locator('#view').boundingBox())!;
+      const canvas = (await page.locator('#view canvas').first().boundingBox())!;
+      if (size.column) {
+        expect([panel.height, view.x]).toEqual([size.height, 220]);
+      } else {
+        // The bar is one row of buttons; the view below it keeps the phone's whole width.
+        expect(panel.height).toBeLessThanOrEqual(40);
+        expect([view.x, view.width, view.y]).toEqual([0, size.width, panel.height]);
+      }
+      expect(canvas.width).toBeCloseTo(view.width, 0);
+      await page.close();
+    },
+  );
 
   it('opens the small building, lists its entities and hides them through the viewer API', async () => {
     const { page, event } = await open('fileId=building-small');

@@ -13,9 +13,15 @@ type OlderWindow = {
   };
 };
 
-/** Points across the middle of a wall of the first page: its front face at y = 0, x from `x0` on. */
+/** Points across the middle of a wall of the first page (metres): its front face at y = 0, x from `x0` on. */
 const across = (x0: number): [number, number, number][] =>
-  Array.from({ length: 24 }, (_, i) => [x0 + 300 + i * 80, 0, 1000 + i * 40]);
+  Array.from({ length: 24 }, (_, i) => [x0 + 0.3 + i * 0.08, 0, 1 + i * 0.04]);
+
+/** Facing the walls of the first page from the front (−y), at half their height. */
+const FRONT: [[number, number, number], [number, number, number]] = [
+  [5.7, -9, 1.5],
+  [5.7, 0, 1.5],
+];
 
 const brightness = (c: Rgb) => c[0] + c[1] + c[2];
 
@@ -46,6 +52,7 @@ describe('older-format model in the browser', () => {
       `${stand.pageUrl}/hybrid/html/older-model-test.html?server=${encodeURIComponent(stand.serverUrl)}`,
     );
     await page.waitForSelector('body[data-state="ready"]', { state: 'attached', timeout: 60_000 });
+    await look(FRONT[0], FRONT[1]);
   }, 90_000);
   afterAll(async () => {
     letTexturesThrough();
@@ -53,6 +60,8 @@ describe('older-format model in the browser', () => {
     await stand?.close();
   });
 
+  const look = (eye: [number, number, number], target: [number, number, number]) =>
+    page.evaluate(([e, t]) => (window as unknown as OlderWindow).olderModel.view(e, t), [eye, target]);
   const colours = (points: [number, number, number][]) =>
     page.evaluate(([p, fresh]) => (window as unknown as OlderWindow).olderModel.coloursAt(p, fresh), [
       points,
@@ -67,11 +76,11 @@ describe('older-format model in the browser', () => {
 
   it('draws textures that arrive after the last frame without anyone else asking for a frame', async () => {
     // The pages are in and drawn while the textures wait: the textured walls show no checkers yet.
-    expect(spread(await colours(across(9000)))).toBeLessThan(60);
+    expect(spread(await colours(across(9)))).toBeLessThan(60);
     const asked = await page.evaluate(() => (window as unknown as OlderWindow).olderModel.frames.asked);
     letTexturesThrough();
     await expect
-      .poll(async () => [spread(await lastDrawn(across(9000))), spread(await lastDrawn(across(0)))], {
+      .poll(async () => [spread(await lastDrawn(across(9))), spread(await lastDrawn(across(0)))], {
         timeout: 20_000,
       })
       .toSatisfy((s: number[]) => s.every((v) => v > 120));
@@ -81,7 +90,7 @@ describe('older-format model in the browser', () => {
 
   it('draws the PNG and TGA textures as checkers of two tones in their own hues', async () => {
     // Brick (PNG): red above green above blue everywhere.
-    for (const [r, g, b] of await colours(across(9000))) {
+    for (const [r, g, b] of await colours(across(9))) {
       expect(r).toBeGreaterThan(g + 40);
       expect(g).toBeGreaterThan(b + 20);
     }
@@ -97,7 +106,7 @@ describe('older-format model in the browser', () => {
   });
 
   it('draws an untextured wall in its own even colour and a wall of a missing material in red', async () => {
-    const plain = await colours(across(3000));
+    const plain = await colours(across(3));
     const [r, g, b] = plain[0];
     // 0xe0d8c8 lit: warm, light, one tone over the whole wall.
     expect(r).toBeGreaterThanOrEqual(g);
@@ -105,26 +114,22 @@ describe('older-format model in the browser', () => {
     expect(r).toBeGreaterThan(60);
     for (const c of plain) expect(Math.abs(brightness(c) - brightness(plain[0]))).toBeLessThan(15);
 
-    for (const c of await colours(across(6000))) expect(c).toEqual([255, 0, 0]);
+    for (const c of await colours(across(6))) expect(c).toEqual([255, 0, 0]);
   });
 
   it('draws the shared pieces once per placement, behind the walls', async () => {
-    const look = (eye: [number, number, number], target: [number, number, number]) =>
-      page.evaluate(([e, t]) => (window as unknown as OlderWindow).olderModel.view(e, t), [eye, target]);
     // From behind (+y): the third cabinet of the first page stands in front of the red wall.
-    await look([7200, 12000, 1200], [7200, 0, 1200]);
+    await look([7.2, 12, 1.2], [7.2, 0, 1.2]);
     try {
-      const body = await colours(
-        [6900, 7100, 7300, 7500].map((x) => [x, 2300, 500] as [number, number, number]),
-      );
+      const body = await colours([6.9, 7.1, 7.3, 7.5].map((x) => [x, 2.3, 0.5] as [number, number, number]));
       for (const c of body) {
         expect(Math.max(...c) - Math.min(...c)).toBeLessThan(12);
         expect(c[0]).toBeGreaterThan(120);
       }
-      const above = await colours([6900, 7500].map((x) => [x, 200, 1800] as [number, number, number]));
+      const above = await colours([6.9, 7.5].map((x) => [x, 0.2, 1.8] as [number, number, number]));
       for (const c of above) expect(c).toEqual([255, 0, 0]);
     } finally {
-      await look([5700, -9000, 1500], [5700, 0, 1500]);
+      await look(FRONT[0], FRONT[1]);
     }
   });
 

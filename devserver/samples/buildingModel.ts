@@ -13,7 +13,7 @@ import {
 import * as F from './currentFormat';
 import type { Vec3 } from './currentFormat';
 import { FolderWriter, type FileRef } from './FolderWriter';
-import { boxMesh, int8Normals, placement, transformBox, unionBox } from './geometry';
+import { boxMesh, int8Normals, metres, placement, SCENE_SCALE, transformBox, unionBox } from './geometry';
 import { checker, png } from './images';
 import { Rng } from './Rng';
 
@@ -68,6 +68,14 @@ export const SUBGROUP_ID = 900002;
 export const DEFINITION_ID = 9001;
 const DEFINITION_SHAPE = 9000001;
 const EQUIPMENT_SIZE: Vec3 = [800, 600, 1200];
+
+// The plan is laid out in millimetres, as buildings are drawn; the files hold metres (see `metres`).
+const metreBox = ([min, max]: [Vec3, Vec3]): [Vec3, Vec3] => [metres(min), metres(max)];
+/** The shared equipment shape about its placement point, in millimetres. */
+const EQUIPMENT_BOX: [Vec3, Vec3] = [
+  [-400, -300, 0],
+  [400, 300, 1200],
+];
 const CELL_LIMIT = 1000;
 /** Restart value separating the polylines of a centre-line index. */
 export const RESTART = 4294967295;
@@ -189,12 +197,17 @@ export function planBuilding(count: number, seed: number): BuildingPlan {
   return { floors, components };
 }
 
-/** World box of a component. */
+/** World box of a component, in metres. */
 export function componentBox(c: Component): [Vec3, Vec3] {
+  return metreBox(planBox(c));
+}
+
+/** Box of a component in the plan's millimetres. */
+function planBox(c: Component): [Vec3, Vec3] {
   const [x, y, z] = c.origin;
   switch (c.kind) {
     case 'equipment':
-      return transformBox(placement(c.origin, c.angle), [-400, -300, 0], [400, 300, 1200]);
+      return transformBox(placement(c.origin, c.angle), ...EQUIPMENT_BOX);
     case 'pipe': {
       const r = c.size[2];
       return [
@@ -239,20 +252,13 @@ function pageContent(list: Component[], cellNo: number): PageContent {
     else if (c.kind === 'pipe') pipes.push(c);
     else if (c.kind === 'railing') {
       const [x, y, z] = c.origin;
-      const positions = new Float32Array([
-        x,
-        y,
-        z,
-        x + c.size[0],
-        y,
-        z,
-        x + c.size[0],
-        y + c.size[1],
-        z,
-        x,
-        y + c.size[1],
-        z,
-      ]);
+      const corners: Vec3[] = [
+        [x, y, z],
+        [x + c.size[0], y, z],
+        [x + c.size[0], y + c.size[1], z],
+        [x, y + c.size[1], z],
+      ];
+      const positions = new Float32Array(corners.flatMap(metres));
       page.geometries.push({
         uuid: geoID,
         type: GeometryType.LINES,
@@ -287,7 +293,7 @@ function pageContent(list: Component[], cellNo: number): PageContent {
     const uuid = 4000000 + cellNo;
     const cols = [0, 1, 2, 3].map(() => new Float32Array(equipment.length * 4));
     equipment.forEach((c, i) => {
-      const m = placement(c.origin, c.angle);
+      const m = placement(metres(c.origin), c.angle);
       for (let col = 0; col < 4; col++) cols[col].set(m.slice(col * 4, col * 4 + 4), i * 4);
       const [min, max] = componentBox(c);
       page.inst.push({ geoID: uuid, entityID: c.id, offset: i, count: 1, min, max });
@@ -322,8 +328,9 @@ function pageContent(list: Component[], cellNo: number): PageContent {
       for (const run of runs) {
         const first = positions.length / 3;
         radii.push(first, run.radius);
+        // Radii stay whole millimetres (host units); the reader scales them with the scene scale.
         run.points.forEach((p, k) => {
-          positions.push(...p);
+          positions.push(...metres(p));
           index.push(first + k);
         });
         index.push(RESTART);
@@ -412,7 +419,7 @@ export function writeBuildingModel(out: FolderWriter, plan: BuildingPlan): Writt
     out.write('mat_a.bin', F.materialFile(MATERIALS.slice(0, 4))),
     out.write('mat_b.bin', F.materialFile(MATERIALS.slice(4))),
   ];
-  const shape = boxMesh([-400, -300, 0], [400, 300, 1200]);
+  const shape = boxMesh(...metreBox(EQUIPMENT_BOX));
   const refDefs = [
     out.write(
       'refdef.bin',
@@ -489,8 +496,8 @@ export function writeBuildingModel(out: FolderWriter, plan: BuildingPlan): Writt
           min,
           max,
           lods: [
-            { level: 0, minLoadDistance: 0, maxLoadDistance: 60000, page: files[0] },
-            { level: 1, minLoadDistance: 60000, maxLoadDistance: 1e9, page: files[1] },
+            { level: 0, minLoadDistance: 0, maxLoadDistance: 60, page: files[0] },
+            { level: 1, minLoadDistance: 60, maxLoadDistance: 1e9, page: files[1] },
           ],
           entInfoFiles: [info],
           children: [],
@@ -498,10 +505,10 @@ export function writeBuildingModel(out: FolderWriter, plan: BuildingPlan): Writt
       }
       const box = cells.length
         ? unionBox(cells.map((c) => [c.min, c.max]))
-        : ([
+        : metreBox([
             [floor.x0, 0, floor.elevation],
             [floor.x0 + FLOOR_W, FLOOR_D, floor.elevation + floor.height],
-          ] as [Vec3, Vec3]);
+          ]);
       floorNodes.push({ min: box[0], max: box[1], lods: [], entInfoFiles: [], children: cells });
     }
     const box = unionBox(floorNodes.map((n) => [n.min, n.max]));
@@ -554,10 +561,10 @@ export function writeBuildingModel(out: FolderWriter, plan: BuildingPlan): Writt
   };
   const scene = out.write(
     'scene.bin',
-    F.sceneFile(root, iso, 1, 'v1', [
+    F.sceneFile(root, iso, SCENE_SCALE, 'v1', [
       {
         camera: iso,
-        scale: 1,
+        scale: SCENE_SCALE,
         viewId: 'v1',
         viewName: '默认视图',
         viewType: 0,
@@ -567,13 +574,13 @@ export function writeBuildingModel(out: FolderWriter, plan: BuildingPlan): Writt
       },
       {
         camera: { ...iso, position: [centre[0], centre[1] - span, centre[2] + span / 2] },
-        scale: 1,
+        scale: SCENE_SCALE,
         viewId: 'v2',
         viewName: '机电视图',
         viewType: 1,
         viewDataFile: view2,
         sectionMin: [rootMin[0], rootMin[1], 0],
-        sectionMax: [rootMax[0], rootMax[1], 3600],
+        sectionMax: [rootMax[0], rootMax[1], 3.6],
       },
     ]),
   );
@@ -641,7 +648,32 @@ function typeParams(): F.TypeParamSpec[] {
   }));
 }
 
+/** The floor's axis grid, in metres. */
 function floorAxes_(f: Floor): F.FloorAxisSpec {
+  const grid = planFloorAxes(f);
+  const line = (l: F.FloorAxisSpec['lines'][number]) => ({
+    ...l,
+    position: metres(l.position),
+    start: metres(l.start),
+    end: metres(l.end),
+  });
+  return {
+    ...grid,
+    height: grid.height / 1000,
+    elevation: grid.elevation / 1000,
+    lines: grid.lines.map(line),
+    arcs: grid.arcs.map((a) => ({
+      ...a,
+      position: metres(a.position),
+      center: metres(a.center),
+      radius: a.radius / 1000,
+    })),
+    segments: grid.segments.map((g) => ({ start: metres(g.start), end: metres(g.end) })),
+  };
+}
+
+/** The floor's axis grid in the plan's millimetres. */
+function planFloorAxes(f: Floor): F.FloorAxisSpec {
   const lines: F.FloorAxisSpec['lines'] = [];
   for (let i = 0; i <= 6; i++) {
     const x = f.x0 + i * 10000;

@@ -731,7 +731,7 @@ export interface FloorAxisSpec {
 export function floorAxisFile(floors: FloorAxisSpec[]): Uint8Array {
   const b = new flatbuffers.Builder(2048);
   const symbol = (name: string, position: Vec3) =>
-    CD.AxisSymbol.createAxisSymbol(b, 500, 400, b.createString(name), doubles(b, position));
+    CD.AxisSymbol.createAxisSymbol(b, 0.5, 0.4, b.createString(name), doubles(b, position));
   const list = offsets(
     b,
     floors.map((f) => {

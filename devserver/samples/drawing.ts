@@ -107,28 +107,34 @@ function page(out: FolderWriter, name: string, items: Item[]) {
   return node;
 }
 
+/**
+ * The default view's target in drawing coordinates, the centre of the plan. The converter writes model-space
+ * geometry relative to it (scene = drawing − target), so the drawing lies centred on the origin, where the
+ * viewer fits the default view's width and height; texts keep drawing coordinates.
+ */
+export const DWG_TARGET: Vec3 = [21000, 15000, 0];
+/** The default view frames the plan (41 m × 30 m of walls) with a margin of a tenth. */
+export const DWG_VIEW = { width: 46200, height: 33000 };
+
+/** Drawing coordinates (x, y, z triples) as scene coordinates. */
+function toScene(positions: number[]): number[] {
+  return positions.map((v, i) => v - DWG_TARGET[i % 3]);
+}
+
 /** Writes the drawing (plan 42 m × 30 m, in millimetres) and returns its head. */
 export function writeDrawing(out: FolderWriter): FileRef {
   let id = 1;
   const model: Item[] = [];
-  for (let i = 0; i < 6; i++) {
-    model.push({ id: id++, layer: 2, type: GeometryType.LINES, positions: rect(i * 7000, 0, 6000, 30000) });
-  }
-  for (let i = 0; i < 4; i++) {
-    model.push({
-      id: id++,
-      layer: 3,
-      type: GeometryType.LINES,
-      positions: [i * 14000, -2000, 0, i * 14000 + 7000, -2000, 0],
-    });
-  }
-  model.push({
-    id: id++,
-    layer: 4,
-    type: GeometryType.TRIANGLES,
-    positions: [0, 0, 0, 6000, 0, 0, 6000, 6000, 0, 0, 0, 0, 6000, 6000, 0, 0, 6000, 0],
-  });
-  model.push({ id: id++, layer: 1, type: GeometryType.POINT, positions: [21000, 15000, 0, 35000, 15000, 0] });
+  const add = (layer: number, type: GeometryType, positions: number[]) =>
+    model.push({ id: id++, layer, type, positions: toScene(positions) });
+  for (let i = 0; i < 6; i++) add(2, GeometryType.LINES, rect(500 + i * 7000, 0, 6000, 30000));
+  for (let i = 0; i < 4; i++) add(3, GeometryType.LINES, [i * 14000, -2000, 0, i * 14000 + 7000, -2000, 0]);
+  add(
+    4,
+    GeometryType.TRIANGLES,
+    [500, 0, 0, 6500, 0, 0, 6500, 6000, 0, 500, 0, 0, 6500, 6000, 0, 500, 6000, 0],
+  );
+  add(1, GeometryType.POINT, [21000, 15000, 0, 35000, 15000, 0]);
   const modelNode = page(out, 'model', model);
 
   const layoutNode = (name: string) =>
@@ -136,6 +142,7 @@ export function writeDrawing(out: FolderWriter): FileRef {
       { id: id++, layer: 1, type: GeometryType.LINES, positions: rect(0, 0, 420, 297) },
       { id: id++, layer: 1, type: GeometryType.LINES, positions: rect(320, 0, 100, 40) },
     ]);
+  // A viewport's view matrix maps scene coordinates; its centre (cx, cy) is given in drawing coordinates.
   const identityView = (scale: number, cx: number, cy: number) => [
     scale,
     0,
@@ -149,8 +156,8 @@ export function writeDrawing(out: FolderWriter): FileRef {
     0,
     1,
     0,
-    -cx * scale,
-    -cy * scale,
+    -(cx - DWG_TARGET[0]) * scale,
+    -(cy - DWG_TARGET[1]) * scale,
     0,
     1,
   ];
@@ -220,11 +227,11 @@ export function writeDrawing(out: FolderWriter): FileRef {
     F.sceneFile(
       root,
       {
-        position: [21000, 15000, 10000],
-        target: [21000, 15000, 0],
+        position: [DWG_TARGET[0], DWG_TARGET[1], 10000],
+        target: DWG_TARGET,
         up: [0, 1, 0],
-        width: 42000,
-        height: 30000,
+        width: DWG_VIEW.width,
+        height: DWG_VIEW.height,
       },
       1,
       '',

@@ -1,5 +1,16 @@
 import type { Vec3 } from './currentFormat';
 
+/**
+ * Scene units are metres: converted models hold metre coordinates with this scene scale, so that the host's
+ * coordinates (cameras, marks, section constants) are millimetres (5000 host units are 5 scene units).
+ */
+export const SCENE_SCALE = 0.001;
+
+/** Millimetres as metres (a division keeps round millimetres exact). */
+export function metres(v: Vec3): Vec3 {
+  return [v[0] / 1000, v[1] / 1000, v[2] / 1000];
+}
+
 export interface Mesh {
   positions: Float32Array;
   normals: Float32Array;
@@ -64,8 +75,11 @@ const FACES: { n: Vec3; corners: Vec3[] }[] = [
   },
 ];
 
-/** An axis-aligned box of 24 vertices (4 per face) and 12 counter-clockwise triangles. */
-export function boxMesh(min: Vec3, max: Vec3, uvScale = 1000): Mesh {
+/**
+ * An axis-aligned box of 24 vertices (4 per face) and 12 counter-clockwise triangles; its texture repeats
+ * every `uvScale` scene units (a metre).
+ */
+export function boxMesh(min: Vec3, max: Vec3, uvScale = 1): Mesh {
   const positions = new Float32Array(72);
   const normals = new Float32Array(72);
   const uvs = new Float32Array(48);

@@ -104,28 +104,28 @@ const MODELS = [
   {
     file: 'duplex.ifc',
     storeys: ['T/FDN', 'Level 1', 'Level 2', 'Roof'],
-    elevations: [-1250, 0, 3100, 6000],
+    elevations: [-1.25, 0, 3.1, 6],
     elements: 215,
     triangles: 27000,
     instancedClasses: ['IfcWindow', 'IfcDoor'],
     plainClass: 'IfcWallStandardCase',
-    /** Footprint in millimetres, to a metre. */
+    /** Footprint in metres. */
     span: [
-      [8000, 12000],
-      [20000, 30000],
+      [8, 12],
+      [20, 30],
     ],
   },
   {
     file: 'AC20-FZK-Haus.ifc',
     storeys: ['Erdgeschoss', 'Dachgeschoss'],
-    elevations: [0, 2700],
+    elevations: [0, 2.7],
     elements: 83,
     triangles: 22000,
     instancedClasses: ['IfcMember'],
     plainClass: 'IfcWallStandardCase',
     span: [
-      [12000, 30000],
-      [10000, 30000],
+      [12, 30],
+      [10, 30],
     ],
   },
 ];
@@ -155,7 +155,7 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
     const floors = data.project.buildingInfoArray.flatMap((b) => b.floorInfoArray);
     expect(floors.map((f) => [f.id, f.name])).toEqual(m.storeys.map((s, i) => [i + 1, s]));
     expect(data.axes.map((a) => [a.id, a.name])).toEqual(m.storeys.map((s, i) => [i + 1, s]));
-    data.axes.forEach((a, i) => expect(a.elevation).toBeCloseTo(m.elevations[i], 3));
+    data.axes.forEach((a, i) => expect(a.elevation).toBeCloseTo(m.elevations[i], 6));
     expect(data.head.floorAxisFileArray.length).toBe(1);
   });
 
@@ -202,49 +202,47 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
     },
   );
 
-  it.each(MODELS)(
-    '$file: geometry in millimetres, every component drawn, mapped pieces as instances',
-    (m) => {
-      const { data, conversion } = done.get(m.file)!;
-      expect(data.scene.scale).toBe(1);
-      const root = data.scene.rootNode!;
-      for (let a = 0; a < 2; a++) {
-        const span = root.bndBoxMax[a] - root.bndBoxMin[a];
-        expect(span).toBeGreaterThan(m.span[a][0]);
-        expect(span).toBeLessThan(m.span[a][1]);
-      }
-      const drawn = new Set([...data.meshes, ...data.instances].map((e) => e.entityId));
-      expect(drawn.size).toBe(m.elements);
-      expect(conversion.triangles).toBeGreaterThan(m.triangles * 0.9);
-      expect(conversion.triangles).toBeLessThan(m.triangles * 1.1);
+  it.each(MODELS)('$file: geometry in metres, every component drawn, mapped pieces as instances', (m) => {
+    const { data, conversion } = done.get(m.file)!;
+    // metre coordinates for millimetre host units
+    expect(data.scene.scale).toBe(0.001);
+    const root = data.scene.rootNode!;
+    for (let a = 0; a < 2; a++) {
+      const span = root.bndBoxMax[a] - root.bndBoxMin[a];
+      expect(span).toBeGreaterThan(m.span[a][0]);
+      expect(span).toBeLessThan(m.span[a][1]);
+    }
+    const drawn = new Set([...data.meshes, ...data.instances].map((e) => e.entityId));
+    expect(drawn.size).toBe(m.elements);
+    expect(conversion.triangles).toBeGreaterThan(m.triangles * 0.9);
+    expect(conversion.triangles).toBeLessThan(m.triangles * 1.1);
 
-      const classOf = new Map(conversion.components.map((c) => [c.id, c.ifcClass]));
-      const defs = new Map(data.definitions.map((d) => [d.uuid, d]));
-      const instanceGeo = new Map(data.instanceGeometries.map((g) => [g.uuid, g]));
-      const uses = new Map<number, number>();
-      for (const e of data.instances) {
-        const g = instanceGeo.get(e.geoId)!;
-        expect(defs.has(g.refId)).toBe(true);
-        uses.set(g.refId, (uses.get(g.refId) ?? 0) + 1);
-        const columns = g.vertexAttributeArray.filter((a) => a.instanceAttribute);
-        expect(columns).toHaveLength(4);
-        expect(e.offset).toBeLessThan(columns[0].buffer!.data.length / 16);
-      }
-      // Shared definitions are shared: each is placed at least twice.
-      expect(Math.min(...uses.values())).toBeGreaterThanOrEqual(2);
-      const instanced = new Set(data.instances.map((e) => e.entityId));
-      for (const cls of m.instancedClasses) {
-        const ofClass = conversion.components.filter((c) => c.ifcClass === cls);
-        expect(
-          ofClass.every((c) => instanced.has(c.id)),
-          cls,
-        ).toBe(true);
-      }
-      const walls = conversion.components.filter((c) => c.ifcClass === m.plainClass);
-      expect(walls.some((c) => instanced.has(c.id))).toBe(false);
-      expect(data.meshes.filter((e) => classOf.get(e.entityId) === m.plainClass).length).toBeGreaterThan(0);
-    },
-  );
+    const classOf = new Map(conversion.components.map((c) => [c.id, c.ifcClass]));
+    const defs = new Map(data.definitions.map((d) => [d.uuid, d]));
+    const instanceGeo = new Map(data.instanceGeometries.map((g) => [g.uuid, g]));
+    const uses = new Map<number, number>();
+    for (const e of data.instances) {
+      const g = instanceGeo.get(e.geoId)!;
+      expect(defs.has(g.refId)).toBe(true);
+      uses.set(g.refId, (uses.get(g.refId) ?? 0) + 1);
+      const columns = g.vertexAttributeArray.filter((a) => a.instanceAttribute);
+      expect(columns).toHaveLength(4);
+      expect(e.offset).toBeLessThan(columns[0].buffer!.data.length / 16);
+    }
+    // Shared definitions are shared: each is placed at least twice.
+    expect(Math.min(...uses.values())).toBeGreaterThanOrEqual(2);
+    const instanced = new Set(data.instances.map((e) => e.entityId));
+    for (const cls of m.instancedClasses) {
+      const ofClass = conversion.components.filter((c) => c.ifcClass === cls);
+      expect(
+        ofClass.every((c) => instanced.has(c.id)),
+        cls,
+      ).toBe(true);
+    }
+    const walls = conversion.components.filter((c) => c.ifcClass === m.plainClass);
+    expect(walls.some((c) => instanced.has(c.id))).toBe(false);
+    expect(data.meshes.filter((e) => classOf.get(e.entityId) === m.plainClass).length).toBeGreaterThan(0);
+  });
 
   it.each(MODELS)('$file: batches by material, pieces inside their batch, one material per colour', (m) => {
     const { data } = done.get(m.file)!;

@@ -2,7 +2,8 @@
 // conversion service would: storeys become floors, IFC classes component types, elements
 // components (GlobalId as handle), colours materials, geometry placed by several elements shared
 // definitions with instances, and everything else per-material batches in the pages of a
-// scene-node tree split by space. Coordinates are written in millimetres (scene scale 1).
+// scene-node tree split by space. Coordinates are written in metres, z up, with scene scale 0.001, so that
+// host coordinates are millimetres.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import * as WebIFC from 'web-ifc';
@@ -14,7 +15,7 @@ import {
 import * as F from './currentFormat';
 import type { Vec3 } from './currentFormat';
 import { FolderWriter, resultList, type FileRef, type ListFile } from './FolderWriter';
-import { unionBox } from './geometry';
+import { SCENE_SCALE, unionBox } from './geometry';
 
 /** Fixed component-type numbers of the IFC element classes (the same number in every model). */
 export const IFC_COMTYPE: Record<string, number> = {
@@ -78,7 +79,7 @@ export class IfcConversionError extends Error {
 export interface IfcFloor {
   id: number;
   name: string;
-  /** Elevation in millimetres. */
+  /** Elevation in metres. */
   elevation: number;
   globalId: string;
 }
@@ -118,7 +119,6 @@ export const RESULT_FILE = 'convert-result.json';
 
 /** Leaf size of the scene-node tree: elements per page at most. */
 const LEAF_ELEMENTS = 32;
-const UNIT_MM = 1000;
 const BATCH_UUID = 1_000_000;
 const DEF_GEOMETRY_UUID = 2_000_000;
 const INSTANCE_UUID = 3_000_000;
@@ -166,7 +166,7 @@ function checkStepText(bytes: Uint8Array, name: string): void {
 interface Placed {
   geometry: number;
   material: number;
-  /** Column-major local-to-world matrix in millimetres, z up. */
+  /** Column-major local-to-world matrix in metres, z up. */
   matrix: number[];
 }
 
@@ -182,17 +182,16 @@ interface Element {
   component: IfcComponent;
 }
 
-/** web-ifc gives y-up metres; this turns them into z-up millimetres: (x, y, z) → (x, −z, y). */
-function toZUpMm(m: ArrayLike<number>): number[] {
+/** web-ifc gives y-up metres; this turns them z up: (x, y, z) → (x, −z, y). */
+function toZUp(m: ArrayLike<number>): number[] {
   const out = new Array<number>(16);
   for (let col = 0; col < 4; col++) {
     const x = m[col * 4];
     const y = m[col * 4 + 1];
     const z = m[col * 4 + 2];
-    const s = col === 3 ? UNIT_MM : 1;
-    out[col * 4] = x * s;
-    out[col * 4 + 1] = -z * s;
-    out[col * 4 + 2] = y * s;
+    out[col * 4] = x;
+    out[col * 4 + 1] = -z;
+    out[col * 4 + 2] = y;
     out[col * 4 + 3] = m[col * 4 + 3];
   }
   return out;
@@ -228,17 +227,17 @@ function worldBox(g: LocalGeometry, m: number[]): [Vec3, Vec3] {
   return [lo, hi];
 }
 
-/** Length unit of the project in millimetres (metre-based SI units; 1 m when none is given). */
-function lengthUnitMm(api: WebIFC.IfcAPI, model: number): number {
+/** Length unit of the project in metres (metre-based SI units; 1 m when none is given). */
+function lengthUnitMetres(api: WebIFC.IfcAPI, model: number): number {
   const prefixes: Record<string, number> = { MILLI: 0.001, CENTI: 0.01, DECI: 0.1, KILO: 1000 };
   const units = api.GetLineIDsWithType(model, WebIFC.IFCSIUNIT);
   for (let i = 0; i < units.size(); i++) {
     const u = api.GetLine(model, units.get(i));
     if (text(u.UnitType) === 'LENGTHUNIT' && text(u.Name) === 'METRE') {
-      return UNIT_MM * (prefixes[text(u.Prefix)] ?? 1);
+      return prefixes[text(u.Prefix)] ?? 1;
     }
   }
-  return UNIT_MM;
+  return 1;
 }
 
 function lineIds(api: WebIFC.IfcAPI, model: number, type: number): number[] {
@@ -348,7 +347,7 @@ function writeModel(
   tmp: string,
 ): Omit<IfcConversion, 'source' | 'ms'> {
   const schema = api.GetModelSchema(model);
-  const unitMm = lengthUnitMm(api, model);
+  const unit = lengthUnitMetres(api, model);
 
   // Storeys → floors, numbered from 1 upwards by elevation (file order among equal ones).
   const storeys = lineIds(api, model, WebIFC.IFCBUILDINGSTOREY).map((id, order) => {
@@ -357,7 +356,8 @@ function writeModel(
       expressID: id,
       order,
       name: text(s.Name) || text(s.LongName) || `Storey ${order + 1}`,
-      elevation: Math.round(Number(s.Elevation?.value ?? 0) * unitMm * 1000) / 1000,
+      // to a micrometre, so that unit factors leave no binary noise
+      elevation: Math.round(Number(s.Elevation?.value ?? 0) * unit * 1e6) / 1e6,
       globalId: text(s.GlobalId),
     };
   });
@@ -415,10 +415,10 @@ function writeModel(
         const count = vertices.length / 6;
         const positions = new Float32Array(count * 3);
         const normals = new Float32Array(count * 3);
-        // Local coordinates in millimetres; the placement matrix turns them z up.
+        // Local coordinates in metres; the placement matrix turns them z up.
         for (let v = 0; v < count; v++) {
           for (let a = 0; a < 3; a++) {
-            positions[v * 3 + a] = vertices[v * 6 + a] * UNIT_MM;
+            positions[v * 3 + a] = vertices[v * 6 + a];
             normals[v * 3 + a] = vertices[v * 6 + 3 + a];
           }
         }
@@ -433,7 +433,7 @@ function writeModel(
         material = materialKeys.size + 1;
         materialKeys.set(key, material);
       }
-      placed.push({ geometry: pg.geometryExpressID, material, matrix: toZUpMm(pg.flatTransformation) });
+      placed.push({ geometry: pg.geometryExpressID, material, matrix: toZUp(pg.flatTransformation) });
     }
     if (placed.length) meshes.push({ expressID: mesh.expressID, placed });
   });
@@ -556,7 +556,7 @@ function writeModel(
   const root = split(elements);
 
   const centre: Vec3 = [0, 1, 2].map((a) => (root.min[a] + root.max[a]) / 2) as Vec3;
-  const span = Math.max(root.max[0] - root.min[0], root.max[1] - root.min[1], 1);
+  const span = Math.max(root.max[0] - root.min[0], root.max[1] - root.min[1], 0.001);
   const camera: F.CameraSpec = {
     position: [centre[0] - span, centre[1] - span, centre[2] + span],
     target: centre,
@@ -564,7 +564,7 @@ function writeModel(
     width: span,
     height: span * 0.75,
   };
-  const scene = out.write('scene.bin', F.sceneFile(root, camera, 1, '', []));
+  const scene = out.write('scene.bin', F.sceneFile(root, camera, SCENE_SCALE, '', []));
   // Floor elevations and heights (up to the next storey; the last one up to the model's top).
   const floorAxes = [
     out.write(
@@ -609,7 +609,8 @@ function writeModel(
 
 function nearestFloor(floors: IfcFloor[], z: number): number {
   let best = floors[0];
-  for (const f of floors) if (f.elevation <= z + 1) best = f;
+  // a millimetre of tolerance
+  for (const f of floors) if (f.elevation <= z + 0.001) best = f;
   return best.id;
 }
 

@@ -1,13 +1,21 @@
 // A drawing in the JSON format: `ProjectInfo.json` with view, colours, layers and entity files.
 import type { FolderWriter, FileRef } from './FolderWriter';
 
+/**
+ * The default view's target in drawing coordinates, the centre of the 10 m × 8 m frame. Vertices are written
+ * relative to it (scene = drawing − target), so the drawing lies centred on the origin where the viewer fits
+ * the view's `Width` and `Height`.
+ */
+export const JSON_DWG_TARGET = [5000, 4000, 0] as const;
+export const JSON_DWG_VIEW = { width: 12000, height: 10000 };
+
 /** Writes the JSON drawing and returns its head (`ProjectInfo.json`). */
 export function writeJsonDrawing(out: FolderWriter): FileRef {
   const files: { uuid: number; Path: string; filesize: number }[] = [];
   const geo = (uuid: number | string, type: string | undefined, material: number, vertices: number[]) => ({
     ...(type === undefined ? {} : { type }),
     material,
-    vertices,
+    vertices: vertices.map((v, i) => v - JSON_DWG_TARGET[i % 3]),
     uuid,
   });
   const entity1 = {
@@ -30,11 +38,11 @@ export function writeJsonDrawing(out: FolderWriter): FileRef {
   }
   const head = {
     View: {
-      position: [5000, 4000, 10000],
-      Target: [5000, 4000, 0],
+      position: [JSON_DWG_TARGET[0], JSON_DWG_TARGET[1], 10000],
+      Target: [...JSON_DWG_TARGET],
       up: [0, 1, 0],
-      Width: 12000,
-      Height: 10000,
+      Width: JSON_DWG_VIEW.width,
+      Height: JSON_DWG_VIEW.height,
     },
     materials: [
       { uuid: 1, color: 0xffffff },

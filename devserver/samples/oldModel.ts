@@ -1,11 +1,12 @@
 // A model in the older format (head list type 9): KD tree of pages, materials with a PNG and a
 // TGA texture, faces, shared faces placed by references, the project file and a terrain grid.
+// Laid out in millimetres below; the files hold metres, as the reader's scene scale of 0.001 expects.
 import * as flatbuffers from 'flatbuffers';
 import * as OD from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBIMDataOld_generated';
 import * as SG from '../../nuvrelSDK/nuvrel/data/schema/generated/FlatSceneGraph_generated';
 import { doubles, finish, floorAxisFile, offsets, uints, type Vec3 } from './currentFormat';
 import type { FolderWriter, FileRef } from './FolderWriter';
-import { boxMesh, placement, transformBox } from './geometry';
+import { boxMesh, metres, placement, transformBox } from './geometry';
 import { checker, png, tga } from './images';
 
 type B = flatbuffers.Builder;
@@ -30,7 +31,7 @@ interface FaceSpec {
 }
 
 function face(b: B, f: FaceSpec): Offset {
-  const m = boxMesh(f.min, f.max);
+  const m = boxMesh(metres(f.min), metres(f.max));
   return OD.Face.createFace(
     b,
     f.uuid,
@@ -130,8 +131,8 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
           b,
           id,
           b.createString(geoID),
-          doubles(b, min),
-          doubles(b, max),
+          doubles(b, metres(min)),
+          doubles(b, metres(max)),
           pos[0],
           pos[1],
           tri[0],
@@ -153,9 +154,9 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
     const refs: Offset[] = [];
     for (let i = 0; i < 3; i++) {
       const uuid = 7000 + n * 10 + i;
-      const m = placement([x0 + i * 3000 + 1200, 2000, 0], i % 2 ? Math.PI / 2 : 0);
+      const m = placement(metres([x0 + i * 3000 + 1200, 2000, 0]), i % 2 ? Math.PI / 2 : 0);
       refs.push(OD.EntReference.createEntReference(b, uuid, 501, doubles(b, m)));
-      const [min, max] = transformBox(m, [-520, -320, 0], [520, 320, 950]);
+      const [min, max] = transformBox(m, metres([-520, -320, 0]), metres([520, 320, 950]));
       const first = 7000 + n * 10;
       // Each placement is an entity with one piece per shared face, naming the instanced buffers.
       entInfos.push(
@@ -232,17 +233,17 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
     floorAxisFile([
       {
         id: 1,
-        height: 3000,
+        height: 3,
         elevation: 0,
         name: '1F',
-        lines: [{ name: '1', position: [0, -1500, 0], start: [0, -1000, 0], end: [0, 5000, 0] }],
+        lines: [{ name: '1', position: [0, -1.5, 0], start: [0, -1, 0], end: [0, 5, 0] }],
         arcs: [],
-        segments: [{ start: [0, 0, 0], end: [26000, 0, 0] }],
+        segments: [{ start: [0, 0, 0], end: [26, 0, 0] }],
       },
     ]),
   );
 
-  // Terrain: one grid of 2 m cells with two pieces and a free face; one entity holds both pieces.
+  // Terrain: one grid of 2 m cells with two pieces and a free face; one entity holds both pieces (metres).
   const terrain = (() => {
     const b = new flatbuffers.Builder(1024);
     const otherFace = face(b, {
@@ -255,10 +256,10 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
     const grid = OD.MeshGeo.createMeshGeo(
       b,
       8001,
-      doubles(b, [0, -20000, -100]),
+      doubles(b, [0, -20, -0.1]),
       8,
       5,
-      2000,
+      2,
       1,
       offsets(b, [otherFace]),
     );
@@ -266,8 +267,8 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
       OD.MeshEnt.createMeshEnt(
         b,
         uuid,
-        doubles(b, [col * 2000, -20000, -100]),
-        doubles(b, [col * 2000 + 6000, -12000, 400]),
+        doubles(b, [col * 2, -20, -0.1]),
+        doubles(b, [col * 2 + 6, -12, 0.4]),
         8001,
         col,
         0,
@@ -277,7 +278,7 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
         uints(b, [1, 3]),
         doubles(b, heights),
       );
-    const pieces = offsets(b, [piece(8201, 0, [300, 400]), piece(8202, 3, [200, 100])]);
+    const pieces = offsets(b, [piece(8201, 0, [0.3, 0.4]), piece(8202, 3, [0.2, 0.1])]);
     const ent = OD.EntInfo.createEntInfo(
       b,
       8301,
@@ -298,8 +299,8 @@ export function writeOldModel(out: FolderWriter, cloud: FolderWriter): FileRef {
 
   const b = new flatbuffers.Builder(1024);
   const kd = (min: Vec3, max: Vec3, urls: string[], first = 0, second = 0): Offset => {
-    const lo = doubles(b, min);
-    const hi = doubles(b, max);
+    const lo = doubles(b, metres(min));
+    const hi = doubles(b, metres(max));
     const url = offsets(
       b,
       urls.map((u) => b.createString(u)),

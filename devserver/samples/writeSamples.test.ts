@@ -147,7 +147,7 @@ describe('sample writer round trip', () => {
     expect(view.overrideElements(0)!.color()).toBe(0xff0000);
     const axes = CD.FloorAxisInfoDataFile.getRootAsFloorAxisInfoDataFile(bb(`${f}/axis_b1.bin`));
     expect(axes.floorAxisInfoArrayLength()).toBe(3);
-    expect(axes.floorAxisInfoArray(0)!.axisArcArray(0)!.radiu()).toBe(15000);
+    expect(axes.floorAxisInfoArray(0)!.axisArcArray(0)!.radiu()).toBe(15);
     const types = CD.TypeParamFile.getRootAsTypeParamFile(bb(`${f}/typeparam.bin`));
     expect(types.paramArray(0)!.childNodeArray(0)!.childNodeArrayLength()).toBe(1);
   });

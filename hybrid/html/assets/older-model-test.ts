@@ -3,6 +3,7 @@
 // reports on `body[data-state]` ("ready" once the page files are in, "failed" when the model could not be
 // read) and offers `olderModel` for tests: the page files that failed, the frames the reader asked for, a
 // camera placement and the colours drawn at world points.
+import { Vector3 } from 'three';
 import '../../../nuvrelSDK/nuvrel/core/KvRenderObject.ts';
 import type { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
 import { BIMDataFBInterface, cloudAddressOf } from '../../../nuvrelSDK/nuvrel/data/BIMDataFBInterface.ts';
@@ -58,8 +59,11 @@ const view = (eye: Vec3, target: Vec3) => lookFrom(viewer, eye, target);
 function show(model: Model): void {
   viewer.getRenderContext().bindNodeUpdateEvent(model.getSceneNode(), true);
   viewer.getModelScene().addModel(model);
-  // Facing the walls of the first page from the front (−y), at half their height.
-  view([5700, -9000, 1500], [5700, 0, 1500]);
+  // The whole model from the front (−y) and a little above.
+  const camera = viewer.getMainCamera();
+  camera.makeLookAt(new Vector3(0, -1, 0.3), new Vector3(0, 0, 0), new Vector3(0, 0, 1));
+  camera.makeLookAtBoundingBox(viewer.getModelScene().getBoundingBox() ?? model.getBoundingBox());
+  viewer.cameraChanged();
 }
 
 async function main(): Promise<void> {

@@ -108,8 +108,8 @@ describe('createModel on the sample', () => {
     expect(nodes).toHaveLength(3);
     const [left, right, terrain] = nodes;
     expect([left.getBndBox().min.toArray(), left.getBndBox().max.toArray()]).toEqual([
-      [0, -500, 0],
-      [11500, 2500, 3000],
+      [0, -0.5, 0],
+      [11.5, 2.5, 3],
     ]);
     for (const [node, file] of [
       [left, 'old_geo_1.bin'],
@@ -309,7 +309,7 @@ describe('page loading', () => {
     expect(instanced.getVertexAttributeArray()).toBe(shared.getVertexAttributeArray());
     expect(instanced.getVertexIndex()).toBe(shared.getVertexIndex());
     expect(instanced.material).toBe(shared.material);
-    expect(instanced.getInstanceBoundingBoxArray()[0].minX).toBeCloseTo(700, 3);
+    expect(instanced.getInstanceBoundingBoxArray()[0].minX).toBeCloseTo(0.7, 6);
     const wall = into.entityMap.get(100)!;
     expect(
       wall.getGeoDataArray().map((g) => [g.geoID, g.bufferSegment.offset, g.bufferSegment.count]),
@@ -351,8 +351,8 @@ describe('page loading', () => {
     expect([...into.renderBufferMap.keys()]).toEqual(['8001_8201', '8001_8202', '8101']);
     const piece = arrays(into.renderBufferMap.get('8001_8201'));
     expect(piece.normal).toHaveLength(piece.position.length);
-    // Column 1, row 1 of a 4-column piece is raised to 300.
-    expect(piece.position[3 * (1 + 4 * 1) + 2]).toBe(300);
+    // Column 1, row 1 of a 4-column piece is raised to 0.3 m.
+    expect(piece.position[3 * (1 + 4 * 1) + 2]).toBeCloseTo(0.3, 6);
     const entity = into.entityMap.get(8301)!;
     const pieces = entity.getGeoDataArray();
     expect(pieces.map((g) => [g.geoID, g.bufferSegment.count])).toEqual([
@@ -361,8 +361,8 @@ describe('page loading', () => {
       ['8101', 36],
     ]);
     expect(pieces[0].getBoundingBox().min.x).toBe(0);
-    expect(pieces[1].getBoundingBox().min.x).toBe(6000);
-    expect(pieces[2].getBoundingBox().min.y).toBe(-6000);
+    expect(pieces[1].getBoundingBox().min.x).toBe(6);
+    expect(pieces[2].getBoundingBox().min.y).toBe(-6);
     expect(terrain.getBndBox().isEmpty()).toBe(false);
   });
 

@@ -63,10 +63,11 @@ describe('the JSON sample drawing', () => {
     expect(modes.get(4)).toBe(DRAWMODE.TRIANGLES);
 
     const line1 = node.getEntityArray().find((e) => e.uuid === 1)!;
-    expect(line1.getBoundingBox().elements).toEqual([0, 0, 0, 10000, 8000, 0]);
+    // The writer places the drawing relative to its default view's target (5000, 4000).
+    expect(line1.getBoundingBox().elements).toEqual([-5000, -4000, 0, 5000, 4000, 0]);
     expect(line1.getGeoDataArray()[0].bufferSegment).toMatchObject({ offset: 0, count: 4 });
     // The page's box replaces nothing: it grows the initial cube.
-    expect(node.getBndBox().max.toArray()).toEqual([10000, 8000, 1000]);
+    expect(node.getBndBox().max.toArray()).toEqual([5000, 4000, 1000]);
     // Colour key "12" (a text) colours material 12; the point is 1.5 px without attenuation.
     const t5 = node.renderBufferMap.get('t5') as KvRenderBuffer;
     expect((t5.material as LineBasicMaterial).color.getHex(LinearSRGBColorSpace)).toBe(0x00ffff);

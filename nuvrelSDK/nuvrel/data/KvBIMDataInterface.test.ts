@@ -13,6 +13,7 @@ import { DRAWMODE } from '../core/KvVertexIndex';
 import { ModelNodeType, type ModelNode } from '../core/ModelNode';
 import type { PageData } from '../core/PageData';
 import type { SceneNode } from '../core/SceneNode';
+import { radiiOf } from '../core/centreLineCylinder';
 import { KvCamera } from '../render/KvCamera';
 import type { KvScene } from '../render/KvScene';
 import { ModelScene } from '../render/ModelScene';
@@ -121,7 +122,8 @@ describe('load sequence of the sample building', () => {
     const host = modelHost({ convertResultOptions: { convertType: 4 } });
     const compared = await (await build('building-small', host)).pending;
     expect(compared.modelMultiView).toEqual([]);
-    expect(host.scale).toBe(1);
+    // metre coordinates for millimetre host units
+    expect(host.scale).toBe(0.001);
     expect(host.dwgDefaultView?.Width).toBeGreaterThan(0);
     const bare = await (await build('building-small', null)).pending;
     expect(bare.modelMultiView).toEqual([]);
@@ -198,6 +200,35 @@ describe('load sequence of the sample building', () => {
 });
 
 describe('pages of the sample building', () => {
+  it('reads in metres for millimetre host units: the slab of a floor, its height, the pipe radii', async () => {
+    const host = modelHost();
+    const model = await (await build('building-small', host)).pending;
+    await loadAllPages(model.sceneNode);
+    expect(host.scale).toBe(0.001);
+    const entities = entitiesOf(model.sceneNode);
+    // The second floor's slab: 60 m × 40 m, 0.2 m thick, under the floor's level at 3.6 m.
+    const slab = entities.find((e) => e.getComtype() === COMTYPE.slab && e.getFloorID() === 102)!;
+    const b = slab.getBoundingBox();
+    expect([b.maxX - b.minX, b.maxY - b.minY, b.maxZ - b.minZ].map((v) => +v.toFixed(6))).toEqual([
+      60, 40, 0.2,
+    ]);
+    expect(b.maxZ).toBeCloseTo(3.6, 6);
+    // Floors are 3.6 m high.
+    const floors = model.getFloorAxisArray() as { floorId: number; floorHeight: number }[];
+    expect(floors.find((f) => f.floorId === 102)!.floorHeight).toBe(3.6);
+    // Pipe radii are stored in whole millimetres; the pipes are drawn 25, 50 or 80 mm round.
+    const radii = new Set<number>();
+    for (const e of entities) {
+      for (const piece of e.getGeoDataArray()) {
+        const buffer = (piece.getRenderObject() as unknown as KvRenderObject).getRenderBuffer();
+        const data = buffer.CycleSegCount > 0 ? buffer.getVertexBufferAttribute('CCYRadius') : null;
+        if (data) for (const r of radiiOf(data.array as Uint32Array)) radii.add(+r.toFixed(6));
+      }
+    }
+    expect(radii.size).toBeGreaterThan(0);
+    for (const r of radii) expect([0.025, 0.05, 0.08]).toContain(r);
+  });
+
   it('places every entity by its rules, counts each once and finishes once', async () => {
     const warn = quiet();
     const host = modelHost();
@@ -330,19 +361,19 @@ describe('pages of the sample building', () => {
       if (buffer.CycleSegCount > 0) {
         // a pipe: the first point of its centre line
         target.fromBufferAttribute(position, buffer.oldIndexArray![segment.offset_old]);
-        clearance = 500;
+        clearance = 0.5;
       } else if (entity.getComtype() === COMTYPE.railing) {
         // lines: the middle of the first segment, a millimetre inside the (flat) box, within the tolerance
         const ids = buffer.getVertexIndex()!.getBufferAttribute()!.array;
         target.fromBufferAttribute(position, ids[segment.offset]);
         target.add(new Vector3().fromBufferAttribute(position, ids[segment.offset + 1])).multiplyScalar(0.5);
         const centre = new Vector3((b.minX + b.maxX) / 2, (b.minY + b.maxY) / 2, (b.minZ + b.maxZ) / 2);
-        target.add(centre.sub(target).setLength(1));
-        clearance = 500;
+        target.add(centre.sub(target).setLength(0.001));
+        clearance = 0.5;
       } else {
         // a solid: its box centre lies inside, the ray starts just outside the box
         target.set((b.minX + b.maxX) / 2, (b.minY + b.maxY) / 2, (b.minZ + b.maxZ) / 2);
-        clearance = Math.hypot(b.maxX - b.minX, b.maxY - b.minY, b.maxZ - b.minZ) / 2 + 50;
+        clearance = Math.hypot(b.maxX - b.minX, b.maxY - b.minY, b.maxZ - b.minZ) / 2 + 0.05;
       }
       camera.target.copy(target);
       camera.position.set(3, -2, 1).normalize().multiplyScalar(clearance).add(target);

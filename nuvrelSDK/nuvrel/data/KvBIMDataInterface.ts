@@ -190,6 +190,8 @@ export class KvBIMDataInterface extends FileDataInterface {
    * structure-only reader outside the browser): its textures are skipped and the colour is drawn.
    */
   private readonly imagesLoadable: boolean;
+  /** The scene file's scale (host units times it are scene units); pipe radii are stored in host units. */
+  private sceneFileScale = 1;
 
   constructor(
     params?: FileDataParams | null,
@@ -378,6 +380,7 @@ export class KvBIMDataInterface extends FileDataInterface {
 
   async createSceneData(table: SD.SceneDataFile, model: Model): Promise<void> {
     const record = this.protocol.getSceneData(table);
+    if (Number.isFinite(record.scale) && record.scale > 0) this.sceneFileScale = record.scale;
     const host = this.viewer;
     if (host) {
       host.scale = record.scale;
@@ -578,7 +581,8 @@ export class KvBIMDataInterface extends FileDataInterface {
     record: PageTakeRecord['bufferGeometryData']['bufferGeometryArray'][number],
     material: Material | null,
   ): KvRenderBuffer | null {
-    if (record.type === GeometryType.CENTRELINE_MESH) return createCylinderBuffer(record, material);
+    if (record.type === GeometryType.CENTRELINE_MESH)
+      return createCylinderBuffer(record, material, this.sceneFileScale);
     return createPlainBuffer(record, material);
   }
 

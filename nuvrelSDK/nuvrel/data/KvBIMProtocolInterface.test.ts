@@ -83,12 +83,12 @@ describe.each(['building-small', 'building-small-17'])('sample building %s', (id
     const scene = reader.getSceneData(reader.createSceneDataFile(bytes('scene.bin')));
     expect(Object.keys(scene.defaultCamera).sort()).toEqual(['Height', 'Target', 'Width', 'position', 'up']);
     expect(Array.from(scene.defaultCamera.up)).toEqual([0, 0, 1]);
-    expect([scene.version, scene.scale, scene.defaultViewId]).toEqual([1, 1, 'v1']);
+    expect([scene.version, scene.scale, scene.defaultViewId]).toEqual([1, 0.001, 'v1']);
     expect(scene.viewInfoArray.map((v) => [v.viewId, v.viewName, v.viewType, v.viewDataFile.url])).toEqual([
       ['v1', '默认视图', 0, 'view_v1.bin'],
       ['v2', '机电视图', 1, 'view_v2.bin'],
     ]);
-    expect(scene.viewInfoArray[1].SectionBoxMax[2]).toBe(3600);
+    expect(scene.viewInfoArray[1].SectionBoxMax[2]).toBe(3.6);
     const railings = plan().components.filter((c) => c.kind === 'railing');
     const v1 = reader.getViewData(bytes('view_v1.bin'));
     expect(v1.invisibleHandles).toEqual(railings.map((c) => ({ floorId: c.floorId, handle: c.handle })));
@@ -228,13 +228,14 @@ describe.each(['building-small', 'building-small-17'])('sample building %s', (id
     expect(inst[0].paramArray.map((p) => p.nodeId)).toEqual([1, 3]);
 
     const axes = ['axis_b1.bin', 'axis_b2.bin'].flatMap((f) => reader.getFloorAxisInfoArray(bytes(f)));
+    // The plan is in millimetres, the files in metres.
     expect(axes.map((a) => [a.floorId, a.floorElevation, a.floorHeight])).toEqual(
-      floors.map((f) => [f.id, f.elevation, f.height]),
+      floors.map((f) => [f.id, f.elevation / 1000, f.height / 1000]),
     );
     const a0 = axes[0];
     expect([a0.axisNetLineArray.length, a0.axisNetArcArray[0].radius, a0.axisNetArcArray[0].name]).toEqual([
       12,
-      15000,
+      15,
       '1/A',
     ]);
     expect(Array.isArray(a0.crossLines[0].start)).toBe(true);

@@ -581,12 +581,14 @@ describe('slices of the sample data', () => {
 
   it('the JSON drawing: its lines, points and triangles that touch the rectangle', async () => {
     const { model } = await loadJsonDrawing(dir, manifest.datasets['drawing-json']);
-    const box = new Box3(new Vector3(0, 0, 0), new Vector3(4000, 4000, 0));
+    // Scene coordinates: the drawing less its default view's target (5000, 4000).
+    const box = new Box3(new Vector3(-5000, -4000, 0), new Vector3(-1000, 0, 0));
     const record = roundTrip(model, box);
     const expected = drawnPrimitives(model, box).plain;
     expect(readPrimitives(record)).toEqual(expected);
-    // The left wall line from (0, 8000) to (0, 0) and the triangle at (1000..3000) are in; the point at
-    // (5000, 4000) and the line at y 5000 are out.
+    // Slices hold points relative to the box's minimum: the left wall line from (-5000, 4000) to
+    // (-5000, -4000) and the triangle at (-4000..-2000) are in; the point at the origin, (5000, 4000) from the
+    // minimum, and the line at y 1000 are out.
     expect(expected).toContain(
       key([
         [0, 8000, 0],

@@ -267,10 +267,13 @@ export function centreLineDirections(
 /**
  * A centre-line cylinder buffer: the stored centre lines expanded into pipes (triangle form), the stored
  * line index kept as `oldIndexArray`, the radii per vertex as "CCYRadius"; none without positions or index.
+ * The radius table holds whole numbers in host units (millimetres); `radiusScale`, the scene scale, turns
+ * them into scene units.
  */
 export function createCylinderBuffer(
   record: BufferGeometryRecord,
   material: Material | null,
+  radiusScale = 1,
 ): KvRenderBuffer | null {
   const positions = attributeOf(record, VertexAttribute.POSITION);
   const index = attributeOf(record, VertexAttribute.INDEX);
@@ -278,6 +281,7 @@ export function createCylinderBuffer(
   const table = attributeOf(record, VertexAttribute.CENTERLINECYLINDERRADIUS) ?? new Uint32Array(0);
   const vertexCount = Math.floor(positions.length / 3);
   const radii = centreLineRadii(vertexCount, table);
+  if (radiusScale !== 1) for (let i = 0; i < radii.length; i++) radii[i] *= radiusScale;
   const { path, mitre } = centreLineDirections(positions, index);
   const pipe = expandCentreLineCylinder({
     positions,

@@ -1,0 +1,51 @@
+// The host pages that open the stand-in server's sample data sets, as the index page lists them and
+// `npm start` prints them.
+
+/** One page of `hybrid/html/` opening one data set (or, without one, a model of its own). */
+export interface SamplePage {
+  label: string;
+  page: string;
+  /** The data set's id on the stand-in server. */
+  dataSet?: string;
+  /** The query key that names the data set on this page. */
+  key?: 'fileId' | 'model' | 'versionId';
+  /** False for a page that shows a failure on purpose: the index links it, `npm start` does not print it. */
+  printed?: boolean;
+}
+
+export const SAMPLE_PAGES: readonly SamplePage[] = [
+  { label: '图纸（当前格式）', page: 'dwg.html', dataSet: 'drawing' },
+  { label: '图纸（JSON 格式）', page: 'dwg.html', dataSet: 'drawing-json' },
+  { label: '图纸取点网页（dwg-show-network）', page: 'dwg-show-network.html', dataSet: 'drawing' },
+  { label: '模型（小样例）', page: 'model.html', dataSet: 'building-small' },
+  { label: '模型（样例楼）', page: 'model.html', dataSet: 'building' },
+  { label: '模型（对比）', page: 'model.html', dataSet: 'compare' },
+  { label: '模型（duplex.ifc）', page: 'model.html', dataSet: 'ifc-duplex' },
+  { label: '模型（AC20-FZK-Haus.ifc）', page: 'model.html', dataSet: 'ifc-fzk-haus' },
+  { label: '模型（旧格式）', page: 'older-model-test.html', dataSet: 'old-model', key: 'model' },
+  { label: '内存模型', page: 'model-core.html' },
+  { label: '全景', page: 'panorama.html', dataSet: 'panorama', key: 'versionId' },
+  { label: '全景（旧格式，无菜单）', page: 'panorama.html', dataSet: 'panorama-var1', key: 'versionId' },
+  ...(
+    [
+      ['全景（列表无描述文件）', 'panorama-no-description'],
+      ['全景（描述无场景）', 'panorama-no-stations'],
+      ['全景（场景只有五张图片）', 'panorama-short-station'],
+      ['全景（图片缺失 404）', 'panorama-missing-picture'],
+    ] as const
+  ).map(([label, dataSet]) => ({
+    label,
+    page: 'panorama.html',
+    dataSet,
+    key: 'versionId' as const,
+    printed: false,
+  })),
+  { label: '地球引擎（离线）', page: 'gis-engine-test.html' },
+];
+
+/** The page's address relative to `hybrid/html/`, with the stand-in server's address and its data set. */
+export function samplePagePath(entry: SamplePage, server: string): string {
+  const query = new URLSearchParams({ server });
+  if (entry.dataSet) query.set(entry.key ?? 'fileId', entry.dataSet);
+  return `${entry.page}?${query}`;
+}
