@@ -9,10 +9,14 @@ import { SMALL_SIZE } from '../devserver/samples/writeSamples';
 
 /** What each kind of page shows once its drawing or model is on screen. */
 const FINISHED: Record<string, string> = {
-  'dwg.html': 'body[data-state="finish"]',
-  'model.html': '#status[data-event="renderFinish"]',
-  'older-model-test.html': 'body[data-state="ready"]',
-  'model-core.html': '#view[data-state="drawn"]',
+  '/hybrid/html/dwg.html': 'body[data-state="finish"]',
+  '/hybrid/html/model.html': '#status[data-event="renderFinish"]',
+  '/hybrid/html/older-model-test.html': 'body[data-state="ready"]',
+  '/hybrid/html/model-core.html': '#view[data-state="drawn"]',
+  '/hybrid/html/panorama.html': 'body[data-state="finish"]',
+  '/hybrid/html/dwg-show-network.html': 'body[data-state="finish"]',
+  '/hybrid/html/gis-engine-test.html': 'body[data-ready="1"]',
+  '/pages/index.html': '.dev-switches',
 };
 
 /** `npm start` as a user meets it: the addresses it prints, the index they lead to, and its one-line errors. */
@@ -38,9 +42,10 @@ describe('the start command', () => {
   });
 
   async function opens(page: Page, url: string): Promise<void> {
-    const name = new URL(url).pathname.split('/').pop()!;
+    const path = new URL(url).pathname;
+    expect(FINISHED, `no finish mark known for ${path}`).toHaveProperty([path]);
     await page.goto(url);
-    await page.waitForSelector(FINISHED[name], { state: 'attached', timeout: 40_000 });
+    await page.waitForSelector(FINISHED[path], { state: 'attached', timeout: 40_000 });
     expect(await page.locator('body').textContent()).not.toContain('网络请求失败');
   }
 
@@ -74,14 +79,16 @@ describe('the start command', () => {
       const links = await page
         .locator('#pages a')
         .evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href));
-      expect(links).toEqual(demo.addresses.slice(1).map((a) => a.url));
+      // Every printed sample page is linked; the index also links pages that show a failure on purpose.
+      const printed = demo.addresses.slice(1).filter((a) => a.url.includes('/hybrid/html/'));
+      expect(links).toEqual(expect.arrayContaining(printed.map((a) => a.url)));
       // A data set not written (the real models without their IFC files) is named without a link.
       const missing = await page
         .locator('#pages li[data-missing]')
         .evaluateAll((li) => li.map((l) => (l as HTMLElement).dataset.missing));
       expect(missing.every((id) => id?.startsWith('ifc-'))).toBe(true);
       await page.locator('#pages a').first().click();
-      await page.waitForSelector(FINISHED['dwg.html'], { state: 'attached', timeout: 40_000 });
+      await page.waitForSelector(FINISHED['/hybrid/html/dwg.html'], { state: 'attached', timeout: 40_000 });
     } finally {
       await page.close();
     }
@@ -126,7 +133,11 @@ describe('the start command', () => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       try {
         const files: string[] = [];
-        page.on('request', (r) => files.push(new URL(r.url()).hostname));
+        // http(s) requests only: the edge worker starts from a blob address, which names no host
+        page.on('request', (r) => {
+          const url = new URL(r.url());
+          if (url.protocol.startsWith('http')) files.push(url.hostname);
+        });
         await opens(page, drawing.url);
         expect(new Set(files)).toEqual(new Set(['127.0.0.2']));
       } finally {
