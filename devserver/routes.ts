@@ -1,4 +1,5 @@
 import type { StandInServer } from './StandInServer';
+import { installMapTiles } from './mapTiles';
 import { installOpenPlatform, type OpenPlatformOptions } from './openPlatform';
 
 /**
@@ -10,5 +11,6 @@ export function installRoutes(server: StandInServer, options: OpenPlatformOption
     json: { success: true, name: 'nuvrel stand-in open-platform server', routes: [...server.routes.keys()] },
   }));
   installOpenPlatform(server, options);
+  installMapTiles(server);
   return server;
 }

@@ -16,6 +16,8 @@ export { WebAppModel } from './app/WebAppModel.ts';
 export { ViewerModel } from './app/ViewerModel.ts';
 export { ModelProtocol } from './app/ModelProtocol.ts';
 export { ModelProtocolConfig } from './app/ModelProtocolConfig.ts';
+export { MapBondModel } from './app/MapBondModel.ts';
+export { maplibreBondMap } from './app/bondMap.ts';
 
 /** The page's window object (absent outside a page). */
 export const global: (Window & typeof globalThis) | undefined =
