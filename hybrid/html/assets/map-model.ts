@@ -39,7 +39,8 @@ const map = new MaplibreMap({
   container: mapElement,
   style: new URL('/tiles/style.json', server).href,
   center: view,
-  zoom: number('zoom', 18.6),
+  // Narrow (phone) screens start farther out, so the whole building is in view.
+  zoom: number('zoom', 18.6 + Math.min(0, Math.log2(window.innerWidth / 1100))),
   pitch: number('pitch', 55),
   bearing: number('bearing', -25),
   maxPitch: 75,

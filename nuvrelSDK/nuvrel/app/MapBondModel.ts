@@ -301,17 +301,25 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
 
   /** One map frame: the map's camera, the marks, then the scene on the map's context. */
   private layerRender(gl: WebGL2RenderingContext): void {
-    const { renderer, camera, scene, map } = this;
-    if (this.disposed || !renderer || !camera || !scene || !map) return;
+    const { renderer, scene } = this;
+    if (this.disposed || !renderer || !scene) return;
     renderer.resetState();
-    this.setInnerWidthHeight();
-    const params = map.customCoords.getCameraParams();
-    this.copyCamera(params, gl.drawingBufferWidth / Math.max(1, gl.drawingBufferHeight));
-    this.followInModel();
-    this.interfaceApi.changeMarkPointFromCamera();
+    this.followMap(gl.drawingBufferWidth / Math.max(1, gl.drawingBufferHeight));
     renderer.setViewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
     renderer.clearDepth();
     renderer.render(scene, this.modelCamera);
+  }
+
+  /**
+   * The camera step of a map frame: the element's size, the layer camera from the map's, the camera carried
+   * into model coordinates (and the core's paging), then the marks.
+   */
+  followMap(aspect: number): void {
+    if (this.disposed || !this.camera || !this.map) return;
+    this.setInnerWidthHeight();
+    this.copyCamera(this.map.customCoords.getCameraParams(), aspect);
+    this.followInModel();
+    this.interfaceApi.changeMarkPointFromCamera();
   }
 
   /** Sets the layer camera from the map's: near, far, field of view, position, up, then the look-at. */

@@ -268,7 +268,7 @@ export class MaplibreBondMap implements BondMap {
     const [x0, y0] = mercatorOf(this.center[0], this.center[1]);
     const [x, y] = mercatorOf(lng, lat);
     const s = mercatorUnitsPerMetre(this.center[1]);
-    return [(x - x0) / s, -(y - y0) / s];
+    return [(x - x0) / s, (y0 - y) / s];
   }
 
   /** The camera of the frame being drawn (or last drawn); a camera above the centre before the first. */

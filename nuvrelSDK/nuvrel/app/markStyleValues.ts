@@ -36,14 +36,14 @@ const COLOUR_FORMS = [
 ];
 
 /**
- * A CSS colour text, or null: the browser's own parser decides where it has one; elsewhere the value must
- * have the form of a hexadecimal, functional or named colour.
+ * A CSS colour text, or null: it must have the form of a hexadecimal, functional or named colour, and the
+ * browser's own parser, where there is one, must take it as a colour.
  */
 export function safeCssColor(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  if (text === '' || text.length > 64) return null;
+  if (text === '' || text.length > 64 || !COLOUR_FORMS.some((form) => form.test(text))) return null;
   const css = (globalThis as { CSS?: { supports?(property: string, value: string): boolean } }).CSS;
-  if (typeof css?.supports === 'function') return css.supports('color', text) ? text : null;
-  return COLOUR_FORMS.some((form) => form.test(text)) ? text : null;
+  if (typeof css?.supports === 'function' && !css.supports('color', text)) return null;
+  return text;
 }
