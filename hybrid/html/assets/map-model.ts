@@ -158,6 +158,7 @@ map.on('load', () => {
     return;
   }
   void loading.then((loaded) => {
+    if (bond.isDisposed) return;
     if (loaded) setStatus('loaded', `模型已加载：${viewToken}`);
     else setStatus('failed', `模型加载失败：${bond.errorMsg ?? ''}`);
   });
