@@ -1,4 +1,5 @@
 import { KvSysManager } from '../render/ext/KvSysManager.ts';
+import { frameHost, type FrameHost } from '../render/RenderContext.ts';
 import type { MapBondModel } from './MapBondModel.ts';
 import {
   bounceMark,
@@ -12,19 +13,6 @@ import {
 
 /** Degrees the map turns per displayed frame while it spins. */
 export const SPIN_STEP = 0.6;
-
-type FrameHost = {
-  requestAnimationFrame(cb: FrameRequestCallback): number;
-  cancelAnimationFrame(handle: number): void;
-};
-
-/** The mini-program's host canvas when it has animation frames, else the page. */
-function frameHost(): FrameHost | null {
-  const canvas = KvSysManager.canvas as Partial<FrameHost> | null;
-  if (canvas && typeof canvas.requestAnimationFrame === 'function') return canvas as FrameHost;
-  if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') return window;
-  return null;
-}
 
 const OVERLAY_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'absolute',

@@ -6,6 +6,7 @@
  * spherical Mercator and takes the map through a structural type of its own, so nothing here imports the
  * map library.
  */
+import { Matrix4, Vector3, Vector4 } from 'three';
 
 /** A three-number vector as the camera parameters carry it. */
 export type BondVec3 = [number, number, number];
@@ -102,106 +103,64 @@ export function mercatorUnitsPerMetre(lat: number): number {
   return 1 / (EARTH_CIRCUMFERENCE * Math.cos(Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * DEG));
 }
 
-/** Column-major 4 × 4 product a · b. */
-function multiply(a: ArrayLike<number>, b: ArrayLike<number>, out: Float64Array): Float64Array {
-  for (let c = 0; c < 4; c++) {
-    for (let r = 0; r < 4; r++) {
-      let sum = 0;
-      for (let k = 0; k < 4; k++) sum += a[k * 4 + r] * b[c * 4 + k];
-      out[c * 4 + r] = sum;
-    }
-  }
-  return out;
-}
+const _inverse = new Matrix4();
+const _h = new Vector4();
+const _eye = new Vector3();
+const _near = new Vector3();
+const _far = new Vector3();
+const _top = new Vector3();
+const _axis = new Vector3();
+const _up = new Vector3();
 
-/** Column-major 4 × 4 inverse; null for a singular matrix. */
-function invert(m: ArrayLike<number>, out: Float64Array): Float64Array | null {
-  const [a00, a01, a02, a03, a10, a11, a12, a13, a20, a21, a22, a23, a30, a31, a32, a33] = Array.from(
-    { length: 16 },
-    (_, i) => m[i],
-  );
-  const b00 = a00 * a11 - a01 * a10;
-  const b01 = a00 * a12 - a02 * a10;
-  const b02 = a00 * a13 - a03 * a10;
-  const b03 = a01 * a12 - a02 * a11;
-  const b04 = a01 * a13 - a03 * a11;
-  const b05 = a02 * a13 - a03 * a12;
-  const b06 = a20 * a31 - a21 * a30;
-  const b07 = a20 * a32 - a22 * a30;
-  const b08 = a20 * a33 - a23 * a30;
-  const b09 = a21 * a32 - a22 * a31;
-  const b10 = a21 * a33 - a23 * a31;
-  const b11 = a22 * a33 - a23 * a32;
-  const det = b00 * b11 - b01 * b10 + b02 * b09 + b03 * b08 - b04 * b07 + b05 * b06;
-  if (!det || !Number.isFinite(det)) return null;
-  const d = 1 / det;
-  out[0] = (a11 * b11 - a12 * b10 + a13 * b09) * d;
-  out[1] = (a02 * b10 - a01 * b11 - a03 * b09) * d;
-  out[2] = (a31 * b05 - a32 * b04 + a33 * b03) * d;
-  out[3] = (a22 * b04 - a21 * b05 - a23 * b03) * d;
-  out[4] = (a12 * b08 - a10 * b11 - a13 * b07) * d;
-  out[5] = (a00 * b11 - a02 * b08 + a03 * b07) * d;
-  out[6] = (a32 * b02 - a30 * b05 - a33 * b01) * d;
-  out[7] = (a20 * b05 - a22 * b02 + a23 * b01) * d;
-  out[8] = (a10 * b10 - a11 * b08 + a13 * b06) * d;
-  out[9] = (a01 * b08 - a00 * b10 - a03 * b06) * d;
-  out[10] = (a30 * b04 - a31 * b02 + a33 * b00) * d;
-  out[11] = (a21 * b02 - a20 * b04 - a23 * b00) * d;
-  out[12] = (a11 * b07 - a10 * b09 - a12 * b06) * d;
-  out[13] = (a00 * b09 - a01 * b07 + a02 * b06) * d;
-  out[14] = (a31 * b01 - a30 * b03 - a32 * b00) * d;
-  out[15] = (a20 * b03 - a21 * b01 + a22 * b00) * d;
-  return out;
+/** The point that the inverse clip matrix sends the clip point (x, y, z, w) to; null at infinity. */
+function unproject(
+  inverse: Matrix4,
+  x: number,
+  y: number,
+  z: number,
+  w: number,
+  out: Vector3,
+): Vector3 | null {
+  _h.set(x, y, z, w).applyMatrix4(inverse);
+  if (!(Math.abs(_h.w) > 1e-300)) return null;
+  return out.set(_h.x / _h.w, _h.y / _h.w, _h.z / _h.w);
 }
-
-/** The point whose clip coordinates are (x, y, z, w), through the inverse clip matrix. */
-function unproject(inverse: Float64Array, x: number, y: number, z: number, w: number): BondVec3 {
-  const h = inverse[3] * x + inverse[7] * y + inverse[11] * z + inverse[15] * w;
-  return [
-    (inverse[0] * x + inverse[4] * y + inverse[8] * z + inverse[12] * w) / h,
-    (inverse[1] * x + inverse[5] * y + inverse[9] * z + inverse[13] * w) / h,
-    (inverse[2] * x + inverse[6] * y + inverse[10] * z + inverse[14] * w) / h,
-  ];
-}
-
-const sub = (a: BondVec3, b: BondVec3): BondVec3 => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
-const dot = (a: BondVec3, b: BondVec3) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
-const length = (a: BondVec3) => Math.sqrt(dot(a, a));
-const scaled = (a: BondVec3, s: number): BondVec3 => [a[0] * s, a[1] * s, a[2] * s];
 
 /**
- * The perspective camera of a layer-to-clip matrix: the eye (the point that clip space sends to w = 0 on the
- * axis), the look-at point (the centre of the view on its middle depth), the up direction (towards the
- * top edge), the vertical field of view and the distances of the near and far planes. Null when the matrix
- * is no perspective view.
+ * The perspective camera of a layer-to-clip matrix: the eye (the point clip space sends to (0, 0, 1, 0)),
+ * the distances of the near and far planes along the view axis, the vertical field of view, the up
+ * direction (towards the view's top edge) and the look-at point (where the axis meets the ground, z 0, or
+ * the far plane's centre when it does not within the view). Null when the matrix is no perspective view.
  */
 export function cameraParamsOfClipMatrix(clip: ArrayLike<number>): BondCameraParams | null {
-  const inverse = invert(clip, new Float64Array(16));
-  if (!inverse) return null;
-  const eyeH = [inverse[8], inverse[9], inverse[10], inverse[11]];
-  if (Math.abs(eyeH[3]) < 1e-300) return null;
-  // Clip (0, 0, 1, 0) is the eye; pick the sign of the homogeneous point whose w is positive.
-  const position: BondVec3 = [eyeH[0] / eyeH[3], eyeH[1] / eyeH[3], eyeH[2] / eyeH[3]];
-  const nearCentre = unproject(inverse, 0, 0, -1, 1);
-  const farCentre = unproject(inverse, 0, 0, 1, 1);
-  const forward = sub(nearCentre, position);
-  const nearDistance = length(forward);
+  const inverse = _inverse.fromArray(clip);
+  if (inverse.determinant() === 0) return null;
+  inverse.invert();
+  const eye = unproject(inverse, 0, 0, 1, 0, _eye);
+  const near = unproject(inverse, 0, 0, -1, 1, _near);
+  const far = unproject(inverse, 0, 0, 1, 1, _far);
+  const top = unproject(inverse, 0, 1, -1, 1, _top);
+  if (!eye || !near || !far || !top) return null;
+  const nearDistance = _axis.subVectors(near, eye).length();
   if (!(nearDistance > 0) || !Number.isFinite(nearDistance)) return null;
-  const axis = scaled(forward, 1 / nearDistance);
-  const farDistance = dot(sub(farCentre, position), axis);
-  const top = unproject(inverse, 0, 1, -1, 1);
-  const upward = sub(top, nearCentre);
-  const halfHeight = length(upward);
+  _axis.divideScalar(nearDistance);
+  const farDistance = _up.subVectors(far, eye).dot(_axis);
+  const halfHeight = _up.subVectors(top, near).length();
   if (!(halfHeight > 0)) return null;
-  const fov = (2 * Math.atan(halfHeight / nearDistance)) / DEG;
-  // The look-at point: where the view axis meets the ground (z 0), or the far plane's centre when the
-  // axis does not go down to it within the view.
-  const toGround = axis[2] < 0 ? -position[2] / axis[2] : Infinity;
+  _up.divideScalar(halfHeight);
+  const toGround = _axis.z < 0 ? -eye.z / _axis.z : Infinity;
   const lookAt: BondVec3 =
     toGround > 0 && toGround < farDistance
-      ? [position[0] + axis[0] * toGround, position[1] + axis[1] * toGround, 0]
-      : farCentre;
-  return { near: nearDistance, far: farDistance, fov, position, up: scaled(upward, 1 / halfHeight), lookAt };
+      ? [eye.x + _axis.x * toGround, eye.y + _axis.y * toGround, 0]
+      : [far.x, far.y, far.z];
+  return {
+    near: nearDistance,
+    far: farDistance,
+    fov: (2 * Math.atan(halfHeight / nearDistance)) / DEG,
+    position: [eye.x, eye.y, eye.z],
+    up: [_up.x, _up.y, _up.z],
+    lookAt,
+  };
 }
 
 let layerCount = 0;
@@ -223,8 +182,8 @@ export class MaplibreBondMap implements BondMap {
   readonly customCoords: BondCustomCoords;
   private center: [number, number];
   /** Layer coordinates to Mercator world: translate to the centre, metres to Mercator units, y turned south. */
-  private readonly layerToWorld = new Float64Array(16);
-  private readonly clip = new Float64Array(16);
+  private readonly layerToWorld = new Matrix4();
+  private readonly clip = new Matrix4();
   private hasFrame = false;
   private readonly layers: CarriedLayer[] = [];
 
@@ -254,14 +213,7 @@ export class MaplibreBondMap implements BondMap {
   private setLayerToWorld(): void {
     const [x, y] = mercatorOf(this.center[0], this.center[1]);
     const s = mercatorUnitsPerMetre(this.center[1]);
-    const m = this.layerToWorld;
-    m.fill(0);
-    m[0] = s;
-    m[5] = -s;
-    m[10] = s;
-    m[12] = x;
-    m[13] = y;
-    m[15] = 1;
+    this.layerToWorld.set(s, 0, 0, x, 0, -s, 0, y, 0, 0, s, 0, 0, 0, 0, 1);
   }
 
   private toLayer(lng: number, lat: number): [number, number] {
@@ -273,14 +225,14 @@ export class MaplibreBondMap implements BondMap {
 
   /** The camera of the frame being drawn (or last drawn); a camera above the centre before the first. */
   private cameraParams(): BondCameraParams {
-    const params = this.hasFrame ? cameraParamsOfClipMatrix(this.clip) : null;
+    const params = this.hasFrame ? cameraParamsOfClipMatrix(this.clip.elements) : null;
     return (
       params ?? { near: 1, far: 10000, fov: 37, position: [0, 0, 1000], up: [0, 1, 0], lookAt: [0, 0, 0] }
     );
   }
 
   private noteFrame(options: MaplibreRenderInput): void {
-    multiply(options.defaultProjectionData.mainMatrix, this.layerToWorld, this.clip);
+    this.clip.fromArray(options.defaultProjectionData.mainMatrix).multiply(this.layerToWorld);
     this.hasFrame = true;
   }
 
