@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
 
-/** Pixels of the map's canvas that are the model's warm greys rather than the tiles' greens and whites. */
+/** Pixels of the map's canvas in the model's warm greys: the tiles' greens and whites have no more red than green. */
 async function modelPixels(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const { map } = (window as unknown as { nuvrelMapModel: { map: any } }).nuvrelMapModel;
@@ -13,7 +13,7 @@ async function modelPixels(page: Page): Promise<number> {
     const px = new Uint8Array(w * h * 4);
     gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
     let warm = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i] - px[i + 1] > 6 && px[i] - px[i + 2] > 12) warm++;
+    for (let i = 0; i < px.length; i += 4) if (px[i] - px[i + 1] > 2 && px[i] - px[i + 2] > 8) warm++;
     return warm;
   });
 }

@@ -6,6 +6,7 @@ import {
   DirectionalLight,
   EventDispatcher,
   Group,
+  LinearSRGBColorSpace,
   LineSegments,
   Matrix4,
   Mesh,
@@ -257,7 +258,8 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
     });
     this.camera = new THREE.PerspectiveCamera();
     this.scene = new Scene();
-    this.scene.add(new AmbientLight(0xffffff, 0.4));
+    // The model scene's lights: a dim ambient one and one from the eye.
+    this.scene.add(new AmbientLight(0xffffff, 0.2));
     this.scene.add(this.light);
     this.group = this.placedGroup('model');
     this.selectGeoGroup = this.placedGroup('selection');
@@ -295,7 +297,8 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
     if (this.disposed || this.renderer || !this.THREE) return;
     const renderer = new KvRenderer({ canvas: gl.canvas as HTMLCanvasElement, context: gl });
     renderer.autoClear = false;
-    renderer.outputColorSpace = 'srgb-linear';
+    // Colours pass through unconverted, as in every view of the engine.
+    renderer.outputColorSpace = LinearSRGBColorSpace;
     this.renderer = renderer;
   }
 
@@ -344,7 +347,6 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
     const camera = this.camera!;
     const group = this.group!;
     group.updateMatrix();
-    this.selectGeoGroup?.matrix.copy(group.matrix);
     this.groupInverse.copy(group.matrix).invert();
     const view = this.modelCamera;
     view.matrixWorld.multiplyMatrices(this.groupInverse, camera.matrixWorld);
