@@ -76,7 +76,10 @@ export class InterfaceApi {
     scaleMark((this.scaleCur ?? 1) * app.unitScale);
     initMarkPoint(this.markPointList, app.GlobalShare, app.group.position);
     const overlay = this.overlay();
-    if (overlay && app.camera) markPointRender(overlay, app.camera, app.innerWidth, app.innerHeight);
+    // Before the first map frame the layer camera looks at nothing: that frame draws the marks.
+    if (overlay && app.camera && app.hasFollowedMap) {
+      markPointRender(overlay, app.camera, app.innerWidth, app.innerHeight);
+    }
     app.requestRender();
     return true;
   }
@@ -98,7 +101,7 @@ export class InterfaceApi {
   changeMarkPointFromCamera(): void {
     const app = this.viewRender;
     const overlay = KvSysManager.isWeApp ? null : app.overlayElement();
-    if (!overlay || !app.camera || app.isDisposed) return;
+    if (!overlay || !app.camera || !app.hasFollowedMap || app.isDisposed) return;
     markPointRender(overlay, app.camera, app.innerWidth, app.innerHeight);
   }
 

@@ -180,6 +180,8 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
   sceneNodeArray: SceneNode[] = [];
   /** The custom layer on the map; it stays after `disposeModel` and draws nothing. */
   layer: BondGLCustomLayer | null = null;
+  /** The layer camera has followed the map at least once (before that it looks at nothing). */
+  hasFollowedMap = false;
 
   private disposed = false;
   private reader: MapBondReader | null = null;
@@ -321,6 +323,7 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
     if (this.disposed || !this.camera || !this.map) return;
     this.setInnerWidthHeight();
     this.copyCamera(this.map.customCoords.getCameraParams(), aspect);
+    this.hasFollowedMap = true;
     this.followInModel();
     this.interfaceApi.changeMarkPointFromCamera();
   }
