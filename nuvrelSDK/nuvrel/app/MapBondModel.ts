@@ -448,12 +448,14 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
     }
     this.GlobalShare.urlIp = String(urlIp);
     this.GlobalShare.viewToken = String(viewToken);
+    // The core gets no element: its canvas stays off the page, and it is sized as the map's element.
     this.GlobalShare.bimViewer = MapBondModel.makeViewerCore({
-      ...(options as BIMViewerOptions),
       type: String(type),
       width: Math.max(1, this.innerWidth),
       height: Math.max(1, this.innerHeight),
       dom: null,
+      NUVRELSTATE: (options as BIMViewerOptions).NUVRELSTATE,
+      antialias: (options as BIMViewerOptions).antialias,
     });
     this.silenceCore(this.GlobalShare.bimViewer);
     return this.load(String(urlIp), String(viewToken), callback).catch((error) => {
