@@ -70,6 +70,8 @@ const CORS_HEADERS: Record<string, string> = {
  */
 export class StandInServer {
   readonly routes = new Map<string, RouteHandler>();
+  /** Handlers of every path below a prefix (`METHOD /prefix/`), asked when no exact route matches. */
+  readonly prefixRoutes = new Map<string, RouteHandler>();
   /** The latest routed requests and pre-flights (at most 200), oldest first. */
   readonly requestLog: LoggedRequest[] = [];
   readonly fileRoot: string | undefined;
@@ -88,6 +90,20 @@ export class StandInServer {
   route(method: string, path: string, handler: RouteHandler): this {
     this.routes.set(`${method.toUpperCase()} ${path}`, handler);
     return this;
+  }
+
+  /** Registers `handler` for `METHOD` and every path that starts with `prefix`. */
+  routePrefix(method: string, prefix: string, handler: RouteHandler): this {
+    this.prefixRoutes.set(`${method.toUpperCase()} ${prefix}`, handler);
+    return this;
+  }
+
+  private prefixHandler(method: string, path: string): RouteHandler | undefined {
+    for (const [key, handler] of this.prefixRoutes) {
+      const space = key.indexOf(' ');
+      if (key.slice(0, space) === method && path.startsWith(key.slice(space + 1))) return handler;
+    }
+    return undefined;
   }
 
   get url(): string {
@@ -144,7 +160,7 @@ export class StandInServer {
     const params = contentType.includes('application/x-www-form-urlencoded')
       ? new URLSearchParams(body)
       : new URLSearchParams(url.search);
-    const handler = this.routes.get(`${method} ${url.pathname}`);
+    const handler = this.routes.get(`${method} ${url.pathname}`) ?? this.prefixHandler(method, url.pathname);
     if (handler) {
       this.requestLog.push({
         method,

@@ -1,4 +1,5 @@
 import type { StandInServer } from './StandInServer';
+import { installMapTiles } from './mapTiles';
 import { installOpenPlatform, type OpenPlatformOptions } from './openPlatform';
 import { installInspection } from './inspection';
 import { installGisTestRoutes } from './gisTestRoutes';
@@ -14,5 +15,6 @@ export function installRoutes(server: StandInServer, options: OpenPlatformOption
   installOpenPlatform(server, options);
   installInspection(server);
   installGisTestRoutes(server);
+  installMapTiles(server);
   return server;
 }

@@ -16,6 +16,7 @@ const FINISHED: Record<string, string> = {
   '/hybrid/html/panorama.html': 'body[data-state="finish"]',
   '/hybrid/html/dwg-show-network.html': 'body[data-state="finish"]',
   '/hybrid/html/gis-engine-test.html': 'body[data-ready="1"]',
+  '/hybrid/html/map-model.html': '#status[data-state="loaded"]',
   '/pages/index.html': '.dev-switches',
 };
 

@@ -28,6 +28,8 @@ export {
   registerOperationBarStep,
   registerOperationBarTool,
 } from './ui/index.ts';
+export { MapBondModel } from './app/MapBondModel.ts';
+export { maplibreBondMap } from './app/bondMap.ts';
 
 /** The page's window object (absent outside a page). */
 export const global: (Window & typeof globalThis) | undefined =

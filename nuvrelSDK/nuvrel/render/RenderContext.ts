@@ -153,12 +153,13 @@ export function buildSceneList(
   };
 }
 
-type FrameHost = {
+export type FrameHost = {
   requestAnimationFrame(cb: FrameRequestCallback): number;
   cancelAnimationFrame(handle: number): void;
 };
 
-function frameHost(): FrameHost | null {
+/** The mini-program's host canvas when it has animation frames, else the page; none outside a page. */
+export function frameHost(): FrameHost | null {
   const canvas = KvSysManager.canvas as Partial<FrameHost> | null;
   if (canvas && typeof canvas.requestAnimationFrame === 'function') return canvas as FrameHost;
   if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') return window;

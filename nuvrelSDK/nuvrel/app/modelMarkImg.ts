@@ -1,0 +1,3 @@
+/** The built-in mark icon of the map-bound model: a 31 × 38 px RGBA PNG pin, as a data address. */
+export const modelMarkImg =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAB8AAAAmCAYAAAA820BcAAABNklEQVR42sWYsQ3DIBBFPQIjpGWPDJARWCOdt6CkSQ91iowQ2nQoE1hKlzREJ5EIIcyBbXxIX5Yx+PHvbAweuDQDlVoaMy6N4NJoLo3l0vhINtSL0G4zONxMJTBMqmYQGBicTI3gn6bQfxFcLYTmotAE3wpcHMBcqH0HCQzOVuS45hlgJbjqBM6GP3WN3uB4uXr9ePrX++OhwBHOob5yACwHR3N9vt3/0LRAPVxvyX0M15jjOXA8gIoI6BzcljpBaGsKtEPgNgcvdsJcx+4rQt8Gbymbw3s7J8056dNO+p6TznCkczv5V430e06+kiFfw5GvXsnX7bFOleBTj+0SyCFg12uvVvMaip7wknvXc5eKuRd7wHPuXe/9ecm92BM+RJPPtMefiVRjgI8UcBZyzSjgoMOa/l+fe5tluGsP7AAAAABJRU5ErkJggg==';
