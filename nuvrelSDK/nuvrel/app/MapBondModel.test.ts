@@ -6,6 +6,7 @@ import axios from 'axios';
 import * as THREE from 'three';
 import { Color, Ray, Texture, TextureLoader, Vector2, Vector3, Vector4 } from 'three';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCENE_SCALE } from '../../../devserver/samples/geometry';
 import { writeSamples, SMALL_SIZE, type SampleManifest } from '../../../devserver/samples/writeSamples';
 import type { Entity } from '../core/Entity.ts';
 import { DRAWMODE } from '../core/KvVertexIndex.ts';
@@ -116,9 +117,11 @@ interface ReaderCall {
 
 /** Readers that record their head and answer with `result` (a model, or a rejection). */
 function fakeReaders(result: () => Promise<Model>, calls: ReaderCall[]): Record<number, MapBondReaderMaker> {
-  const maker: MapBondReaderMaker = (params) => ({
+  const maker: MapBondReaderMaker = (params, host) => ({
     createModel: ({ headFile }) => {
       const loader = params.fileLoader as FileLoader;
+      // As a model reader does when it reads the scene file: metres in the scene, millimetres for the host.
+      host.scale = SCENE_SCALE;
       calls.push({
         headType: headFile.getType(),
         headUrl: headFile.url,
@@ -418,8 +421,8 @@ describe('a model on the map', () => {
     expect(pointListSaveMap.size).toBe(0);
     await load();
     expectMarksOnModel();
-    // Life-size: the model's millimetres are metres on the map, lifted above its place.
-    expect(running.bond.group!.scale.x).toBeCloseTo(0.001, 12);
+    // Life-size: the model's metres are metres on the map, lifted above its place.
+    expect(running.bond.group!.scale.x).toBeCloseTo(1, 12);
     expect(running.bond.group!.position.z).toBe(MAP_BOND_LIFT);
     expect(
       pointListSaveMap
@@ -445,7 +448,7 @@ describe('a model on the map', () => {
     api.setModelScale(3);
     for (const bad of [0, -1, NaN, Infinity]) api.setModelScale(bad);
     expect(warn).toHaveBeenCalledTimes(4);
-    expect(running.bond.group!.scale.x).toBeCloseTo(0.003, 12);
+    expect(running.bond.group!.scale.x).toBeCloseTo(3, 12);
     expectMarksOnModel();
     api.setModelPosition([0.0003, 0.0001]);
     expect(running.bond.group!.position.distanceTo(new Vector3(30, 10, MAP_BOND_LIFT))).toBeLessThan(1e-9);
