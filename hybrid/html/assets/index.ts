@@ -14,6 +14,7 @@ const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
   ['模型（AC20-FZK-Haus.ifc）', 'model.html', 'ifc-fzk-haus'],
   ['模型（旧格式）', 'older-model-test.html', 'old-model'],
   ['内存模型', 'model-core.html'],
+  ['标记（图纸与模型）', 'marks.html'],
 ];
 
 function listPages(): void {

@@ -34,6 +34,12 @@ interface Mark3D {
   dwgLayoutName: string;
 }
 
+/**
+ * The own scale of a mark's group. The camera's pixel unit is half a pixel of a view with square pixels (its
+ * pixel vector divides by √2 times the pixel gradient), so twice the unit makes the icon 30 × 35 pixels.
+ */
+const MARK_GROUP_SCALE = 2;
+
 /** Where the label and the text stand on the icon, in the icon's own units (its height is 1). */
 const LABEL_LIFT = 1.08;
 const TEXT_LIFT = 0.6;
@@ -58,9 +64,10 @@ export class Marker3D {
   private pendingList: unknown[] | null = null;
   private readonly _pixel: MarkPixel = { x: 0, y: 0 };
 
-  constructor(app: MarkApp) {
-    this.app = app;
-    app?.addEventListener?.('selectedSprite', this.onSelectedSprite);
+  /** `app` is the view's application object (`WebAppDwg` or `WebAppModel`). */
+  constructor(app: object) {
+    this.app = app as MarkApp;
+    this.app?.addEventListener?.('selectedSprite', this.onSelectedSprite);
   }
 
   addMarkPoint(record: HostRecord): void {
@@ -129,6 +136,7 @@ export class Marker3D {
     const group = new KvAutoTransform();
     group.setAutoScale(true);
     group.setAlignToScreen(true);
+    group.scale.setScalar(MARK_GROUP_SCALE);
     group.position.set(point.x, point.y, point.z);
     const icon = createSpriteShape(record.id, record.color, record.opacity);
     icon.center.set(0.5, 0);
