@@ -25,8 +25,9 @@ export class Marker2D {
   private pendingList: unknown[] | null = null;
   private waitingForCore = false;
 
-  constructor(app: MarkApp) {
-    this.app = app;
+  /** `app` is the view's application object (`WebAppDwg` or `WebAppModel`). */
+  constructor(app: object) {
+    this.app = app as MarkApp;
   }
 
   /** Adds a mark, or replaces the mark of the same id at its place, and shows every added mark. */
