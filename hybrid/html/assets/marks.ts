@@ -86,6 +86,18 @@ function dwgPoint(fx: number, fy: number): { markPosition: { x: number; y: numbe
   return { markPosition: { x: (fx * width) / scale, y: (fy * height) / scale }, offset: [...target] };
 }
 
+/** The centre of a paper layout's sheet, as fractions of the default view like `dwgPoint` takes. */
+function layoutCentre(name: string): [number, number] {
+  const core = dwgApp.bimViewer as unknown as {
+    getModelScene(): { getModelArray(): { getDwgLayoutMap(): Map<string, { bndBox?: THREE.Box3 }> }[] };
+  } | null;
+  const box = core?.getModelScene().getModelArray()[0]?.getDwgLayoutMap().get(name)?.bndBox;
+  const view = dwgApp.dwgDefaultView;
+  if (!box || box.isEmpty() || !view) return [0, 0];
+  const centre = box.getCenter(new THREE.Vector3());
+  return [centre.x / view.Width, centre.y / view.Height];
+}
+
 /** A linked mark's position: host coordinates that include the default view's target. */
 function dwgAbsolute(fx: number, fy: number): { x: number; y: number } {
   const { markPosition, offset } = dwgPoint(fx, fy);
@@ -135,7 +147,7 @@ function dwgList() {
     dwgMark(3, 0, 0.15, { labelText: '墙面渗水' }),
     dwgMark(4, 0.15, 0.15, { labelText: '裂缝超限，需复查', warning: true }),
     dwgMark(5, 0.3, 0, { photo: PHOTO, iconImg: FLAG_ICON }),
-    dwgMark(6, 0, 0, { labelText: '布局1 的标记', dwgLayoutName: '布局1' }),
+    dwgMark(6, ...layoutCentre('布局1'), { labelText: '布局1 的标记', dwgLayoutName: '布局1' }),
   ];
 }
 
