@@ -1,12 +1,8 @@
-import { h, render } from 'preact';
+import { h } from 'preact';
 import { OperationBar } from '../interaction/operateUIFeatures.ts';
 import { AppPlatform } from './AppPlatform.ts';
-import { ViewContainersH5 } from './ViewContainersH5.ts';
-
-function pageIsOnline(): boolean {
-  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
-  return typeof nav?.onLine === 'boolean' ? nav.onLine : true;
-}
+import { ViewBarBox } from './ViewBarBox.ts';
+import { ViewContainersH5, pageIsOnline } from './ViewContainersH5.ts';
 
 /**
  * The operation bar's least form: it lays out the view's containers once per view, inside a box of its own in
@@ -14,7 +10,7 @@ function pageIsOnline(): boolean {
  * the tools come with the full bar, which registers itself in this slot.
  */
 export class OperationBarBasicH5Impl extends OperationBar {
-  private box: HTMLElement | null = null;
+  private readonly box = new ViewBarBox();
 
   override operationBar(app: any): void {
     if (AppPlatform.sysManager.isWeApp || typeof document === 'undefined') return;
@@ -24,27 +20,14 @@ export class OperationBarBasicH5Impl extends OperationBar {
       console.warn('operationBar: the view has no parent element; the bar is not shown.');
       return;
     }
-    if (!this.box || this.box.parentNode !== parent) {
-      this.removeBox();
-      this.box = document.createElement('div');
-      this.box.className = 'nuvrel__operationBar';
-      parent.appendChild(this.box);
-    }
     const props = {
       parentElementId: view.parentElementId,
       withPropertyProgress: view.type === 'model' && pageIsOnline(),
     };
-    render(h(ViewContainersH5, props), this.box);
+    this.box.render(parent, h(ViewContainersH5, props));
   }
 
   override disposeOperationBar(_dom: HTMLElement | null | undefined): void {
-    this.removeBox();
-  }
-
-  private removeBox(): void {
-    if (!this.box) return;
-    render(null, this.box);
-    this.box.parentNode?.removeChild(this.box);
-    this.box = null;
+    this.box.remove();
   }
 }

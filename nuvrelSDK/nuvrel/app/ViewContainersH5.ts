@@ -4,6 +4,12 @@ import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 
 const html = htm.bind(h);
 
+/** Whether the browser reports being on line (true where it cannot tell). */
+export function pageIsOnline(): boolean {
+  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
+  return typeof nav?.onLine === 'boolean' ? nav.onLine : true;
+}
+
 const TRACK_STYLE = { width: '200px', height: '3px', border: '1px solid #00b589', boxSizing: 'content-box' };
 const FILL_STYLE = { width: '0%', height: '3px', background: '#00b589' };
 const OVERLAY_STYLE = { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'visible' };
