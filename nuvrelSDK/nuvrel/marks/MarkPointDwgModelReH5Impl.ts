@@ -1,4 +1,4 @@
-import { h, render } from 'preact';
+import { h } from 'preact';
 import { Vector3 } from 'three';
 import { MODEL_SPACE } from '../app/dwgLayoutSwitch.ts';
 import { MarkPointDwgModelRe } from '../interaction/operateUIFeatures.ts';
@@ -14,7 +14,7 @@ import {
   type MarkPixel,
 } from './markPlacement.ts';
 import { MarkPointDwgModelReH5, type LinkedMarkShownRecord } from './MarkPointDwgModelReH5.ts';
-import { installMarkStyles } from './markStyles.ts';
+import { MarkOverlayElements } from './MarkOverlayElements.ts';
 import { modelMarkImg } from './modelMarkImg.ts';
 
 /** One stored linked mark. */
@@ -54,7 +54,7 @@ export class MarkPointDwgModelReH5Impl extends MarkPointDwgModelRe {
   pointList: LinkedMarkShownRecord[] | null = null;
 
   private readonly bounce = new MarkBounce();
-  private readonly rendered = new Set<HTMLElement>();
+  private readonly elements = new MarkOverlayElements();
   private readonly _pixel: MarkPixel = { x: 0, y: 0 };
 
   /** Replaces the stored marks; false after a record without fields (the records before it stay). */
@@ -164,15 +164,11 @@ export class MarkPointDwgModelReH5Impl extends MarkPointDwgModelRe {
   /** Stops the bounces and empties the elements the marks were drawn into. */
   dispose(): void {
     this.bounce.stopAll();
-    for (const dom of this.rendered) render(null, dom);
-    this.rendered.clear();
+    this.elements.clear();
   }
 
   private draw(dom: HTMLElement | null, list: LinkedMarkShownRecord[]): void {
     this.pointList = list;
-    if (!dom) return;
-    installMarkStyles(dom.ownerDocument);
-    this.rendered.add(dom);
-    render(h(MarkPointDwgModelReH5, { pointList: list }), dom);
+    this.elements.draw(dom, h(MarkPointDwgModelReH5, { pointList: list }));
   }
 }

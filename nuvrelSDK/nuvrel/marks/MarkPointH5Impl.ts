@@ -1,4 +1,4 @@
-import { h, render } from 'preact';
+import { h } from 'preact';
 import type { Vector3 } from 'three';
 import { MarkPoint } from '../interaction/operateUIFeatures.ts';
 import {
@@ -13,7 +13,7 @@ import {
   type MarkPositionRecord,
 } from './markPlacement.ts';
 import { MarkPointH5, type MarkShownRecord } from './MarkPointH5.ts';
-import { installMarkStyles } from './markStyles.ts';
+import { MarkOverlayElements } from './MarkOverlayElements.ts';
 import { modelMarkImg } from './modelMarkImg.ts';
 import { MarkBounce } from './MarkBounce.ts';
 
@@ -59,7 +59,7 @@ export class MarkPointH5Impl extends MarkPoint {
   referenceFar: number | undefined = undefined;
 
   private readonly bounce = new MarkBounce();
-  private readonly rendered = new Set<HTMLElement>();
+  private readonly elements = new MarkOverlayElements();
   private readonly _pixel: MarkPixel = { x: 0, y: 0 };
 
   /** Replaces every stored mark; records without id or position are skipped with a warning. */
@@ -189,15 +189,11 @@ export class MarkPointH5Impl extends MarkPoint {
   /** Stops the bounces and empties the elements the overlay drew into. */
   dispose(): void {
     this.bounce.stopAll();
-    for (const dom of this.rendered) render(null, dom);
-    this.rendered.clear();
+    this.elements.clear();
   }
 
   private draw(dom: HTMLElement | null, list: MarkShownRecord[]): void {
-    if (!dom) return;
-    installMarkStyles(dom.ownerDocument);
-    this.rendered.add(dom);
-    render(h(MarkPointH5, { pointList: list }), dom);
+    this.elements.draw(dom, h(MarkPointH5, { pointList: list }));
   }
 }
 
