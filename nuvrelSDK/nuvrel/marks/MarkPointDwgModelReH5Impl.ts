@@ -4,14 +4,14 @@ import { MODEL_SPACE } from '../app/dwgLayoutSwitch.ts';
 import { MarkPointDwgModelRe } from '../interaction/operateUIFeatures.ts';
 import { MarkBounce } from './MarkBounce.ts';
 import {
-  currentLayoutName,
   firstModelLayoutMap,
   isMarkId,
-  projectToPixel,
-  viewHalves,
-  viewScale,
   type MarkApp,
   type MarkPixel,
+  markVisible,
+  projectionPass,
+  projectToPixel,
+  viewScale,
 } from './markPlacement.ts';
 import { MarkPointDwgModelReH5, type LinkedMarkShownRecord } from './MarkPointDwgModelReH5.ts';
 import { MarkOverlayElements } from './MarkOverlayElements.ts';
@@ -116,19 +116,12 @@ export class MarkPointDwgModelReH5Impl extends MarkPointDwgModelRe {
 
   override computePointPosition(app: MarkApp): LinkedMarkShownRecord[] {
     if (this.pointListSaveMap.size === 0) return [];
-    const camera = app?.bimViewer?.getMainCamera();
-    if (!camera) return [...this.pointListShowMap.values()];
-    const { wHalf, hHalf } = viewHalves(app);
-    const isDwg = app.type === 'dwg';
-    if (isDwg) {
-      const live = firstModelLayoutMap(app);
-      if (live.size > 0) this.dwgLayoutMap = live;
-    }
-    const layout = isDwg ? currentLayoutName(this.dwgLayoutMap) : '';
+    const pass = projectionPass(app, this.dwgLayoutMap);
+    if (!pass) return [...this.pointListShowMap.values()];
+    this.dwgLayoutMap = pass.layoutMap;
     for (const saved of this.pointListSaveMap.values()) {
-      const pixel = projectToPixel(saved.point, camera, wHalf, hHalf, this._pixel);
-      let show = isDwg ? saved.dwgLayoutName === layout : true;
-      if (show && camera.cullPoint(saved.point)) show = false;
+      const pixel = projectToPixel(saved.point, pass.camera, pass.wHalf, pass.hHalf, this._pixel);
+      const show = markVisible(pass, saved.point, saved.dwgLayoutName);
       this.pointListShowMap.set(saved.id, {
         id: saved.id,
         left: pixel.x - 15,
