@@ -79,6 +79,21 @@ describe('marks on a drawing and a model side by side', () => {
     return page.evaluate(() => lastDwgMark!);
   }
 
+  it('opens from the index of host pages', async () => {
+    const page = await stand.browser.newPage({ viewport: VIEWPORT });
+    await page.goto(`${stand.pageUrl}/hybrid/html/index.html?server=${encodeURIComponent(stand.serverUrl)}`);
+    await page.click('text=标记（图纸与模型）');
+    await page.waitForFunction(
+      () => document.body.dataset.dwg === 'finish' && document.body.dataset.model === 'finish',
+      undefined,
+      {
+        timeout: 40_000,
+      },
+    );
+    expect(new URL(page.url()).pathname).toBe('/hybrid/html/marks.html');
+    await page.close();
+  });
+
   it('stands a mark made from a placed record at the clicked pixel, and moves it with the drawing', async () => {
     const page = await open();
     const [x, y] = [180, 260];
