@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { globalStorageManager } from './app/globalStorageManager.ts';
 import { KeyValueStore } from './data/platform/KeyValueStore.ts';
 import * as sdk from './index.ts';
+import { MarkInitH5Impl } from './marks/MarkInitH5Impl.ts';
+import { MarkPointDwgModelReH5Impl } from './marks/MarkPointDwgModelReH5Impl.ts';
+import { MarkPointH5Impl } from './marks/MarkPointH5Impl.ts';
 
 describe('SDK entry', () => {
   it('installs the storage adapter when it loads', () => {
@@ -47,5 +50,17 @@ describe('SDK entry', () => {
     ];
     expect(viewers).toHaveLength(3);
     for (const name of ['ViewerModel', 'ViewerDwg', 'WebAppConfigBase']) expect(name in sdk).toBe(false);
+  });
+
+  it('lists the mark plug-ins with their host records, and puts the mark overlays into every view’s holder', () => {
+    expect(Object.keys(sdk.Plugins)).toEqual(['Marker2D', 'Marker3D']);
+    expect(Object.keys(sdk.Plugins.Marker2D)).toEqual(['Marker2D', 'Marker2dModelObj', 'Marker2dDwgObj']);
+    expect(Object.keys(sdk.Plugins.Marker3D)).toEqual(['Marker3D', 'Marker3dModelObj', 'Marker3dDwgObj']);
+    const app = new sdk.WebAppDwg(new sdk.WebAppDwgConfig());
+    const ui = app.operateUI();
+    expect(ui.markPoint).toBeInstanceOf(MarkPointH5Impl);
+    expect(ui.markInit).toBeInstanceOf(MarkInitH5Impl);
+    expect(ui.markPointDwgModelRe).toBeInstanceOf(MarkPointDwgModelReH5Impl);
+    app.dispose();
   });
 });

@@ -24,6 +24,7 @@ export const SAMPLE_PAGES: readonly SamplePage[] = [
   { label: '模型（AC20-FZK-Haus.ifc）', page: 'model.html', dataSet: 'ifc-fzk-haus' },
   { label: '模型（旧格式）', page: 'older-model-test.html', dataSet: 'old-model', key: 'model' },
   { label: '内存模型', page: 'model-core.html' },
+  { label: '标记（图纸与模型）', page: 'marks.html' },
   { label: '地图上的模型（小样例）', page: 'map-model.html', dataSet: 'building-small' },
   { label: '全景', page: 'panorama.html', dataSet: 'panorama', key: 'versionId' },
   { label: '全景（旧格式，无菜单）', page: 'panorama.html', dataSet: 'panorama-var1', key: 'versionId' },
