@@ -517,8 +517,9 @@ describe('multiple selection with ctrl', () => {
 });
 
 describe('context menu', () => {
-  function withMenu(env: Env) {
+  function withMenu(env: Env, entries = 1) {
     const menu = env.byId('__nuvrel__rightPopupMenu');
+    for (let i = 0; i < entries; i++) menu.appendChild(document.createElement('div'));
     Object.defineProperty(menu, 'clientWidth', { value: 100 });
     Object.defineProperty(menu, 'clientHeight', { value: 80 });
     return menu;
@@ -547,6 +548,13 @@ describe('context menu', () => {
     const menu = withMenu(env);
     env.manager.showRightPopupMenu({ type: 'mouseup', offsetX: x, offsetY: y, button: 2 });
     expect([menu.style.display, menu.style.left, menu.style.top]).toEqual(['block', left, top]);
+  });
+
+  it('stays shut when the view offers no entries', () => {
+    const env = setup('dwg');
+    const menu = withMenu(env, 0);
+    env.manager.showRightPopupMenu({ type: 'mouseup', offsetX: 5, offsetY: 5, button: 2 });
+    expect(menu.style.display).toBe('none');
   });
 
   it('stays shut with the configuration switch off', () => {
@@ -584,6 +592,8 @@ describe('drawing marks', () => {
     [false, 'tap', true, false, false],
   ] as const)('phone %s, input %s, left-button %s: mark %s, menu %s', (phone, input, left, marks, menu) => {
     const env = setup('dwg');
+    // A host that gives drawings a menu entry sees the menu open on a right click.
+    env.byId('__nuvrel__rightPopupMenu').appendChild(document.createElement('div'));
     env.app.isPhoneDwgAddMark = phone;
     env.app.isMouseLeftDwgAddMark = left;
     if (input === 'tap') tap(env, X, Y);

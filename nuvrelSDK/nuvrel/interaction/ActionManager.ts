@@ -407,7 +407,8 @@ export class ActionManager implements EventActionManager {
     if (this.app.optionConfig?.rightPopupMenu?.visible === false || KvSysManager.isWeApp) return;
     if (this.app.type === 'model' && this.multiSelection().length === 0) return;
     const menu = pageElement((this.app.parentElementId ?? '') + ViewContainerSuffix.RIGHT_POPUP_MENU);
-    if (!menu) return;
+    // A view whose menu holds no entries (a drawing's) shows no empty box.
+    if (!menu || menu.childElementCount === 0) return;
     let x = this.getOffsetX(event);
     let y = this.getOffsetY(event);
     menu.style.display = 'block';
