@@ -52,7 +52,7 @@ const MIME: Record<string, string> = {
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, subSystem, token, Range',
+  'Access-Control-Allow-Headers': 'Content-Type, subSystem, token, Range, X-Requested-With',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range',
   'Access-Control-Max-Age': '600',
 };
@@ -63,6 +63,7 @@ const CORS_HEADERS: Record<string, string> = {
  */
 export class StandInServer {
   readonly routes = new Map<string, RouteHandler>();
+  readonly prefixRoutes = new Map<string, RouteHandler>();
   /** The latest routed requests and pre-flights (at most 200), oldest first. */
   readonly requestLog: LoggedRequest[] = [];
   readonly fileRoot: string | undefined;
@@ -78,6 +79,12 @@ export class StandInServer {
   /** Registers `handler` for `METHOD path` (exact path, no query). A later call replaces the route. */
   route(method: string, path: string, handler: RouteHandler): this {
     this.routes.set(`${method.toUpperCase()} ${path}`, handler);
+    return this;
+  }
+
+  /** Registers `handler` for every `METHOD` path that begins with `prefix` and has no exact route. */
+  routePrefix(method: string, prefix: string, handler: RouteHandler): this {
+    this.prefixRoutes.set(`${method.toUpperCase()} ${prefix}`, handler);
     return this;
   }
 
@@ -129,7 +136,7 @@ export class StandInServer {
     const params = contentType.includes('application/x-www-form-urlencoded')
       ? new URLSearchParams(body)
       : new URLSearchParams(url.search);
-    const handler = this.routes.get(`${method} ${url.pathname}`);
+    const handler = this.routes.get(`${method} ${url.pathname}`) ?? this.prefixHandler(method, url.pathname);
     if (handler) {
       this.requestLog.push({
         method,
@@ -151,6 +158,13 @@ export class StandInServer {
       return;
     }
     this.send(res, { status: 404, json: { success: false, message: 'not found' } });
+  }
+
+  private prefixHandler(method: string, path: string): RouteHandler | undefined {
+    for (const [key, handler] of this.prefixRoutes) {
+      if (path.startsWith(key.slice(method.length + 1)) && key.startsWith(`${method} `)) return handler;
+    }
+    return undefined;
   }
 
   private log(entry: LoggedRequest): void {

@@ -2,6 +2,7 @@ import type { StandInServer } from './StandInServer';
 import { installOpenPlatform, type OpenPlatformOptions } from './openPlatform';
 import { installInspection } from './inspection';
 import { installGisTestRoutes } from './gisTestRoutes';
+import { installGisScenes } from './gisScenes';
 
 /**
  * Fills the stand-in server's route table. Each feature adds its routes here so that the demo,
@@ -14,5 +15,6 @@ export function installRoutes(server: StandInServer, options: OpenPlatformOption
   installOpenPlatform(server, options);
   installInspection(server);
   installGisTestRoutes(server);
+  installGisScenes(server);
   return server;
 }

@@ -26,6 +26,7 @@ const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
   ['全景（列表为空）', 'panorama.html', 'empty-jsons'],
   ['全景（不存在）', 'panorama.html', 'no-such-panorama'],
   ['地球引擎（离线）', 'gis-engine-test.html'],
+  ['GIS 场景（场景服务器）', 'gis.html'],
 ];
 
 function listPages(): void {
