@@ -68,7 +68,7 @@ describe('SceneDataManager loads', () => {
     ['scene id', false, ['1001', '', '', GIS_APP_KEY], false, '/console/getSceneInfo'],
   ] as const)('in %s mode with its path, and hands over every part', async (_n, share, args, readOnly, path) => {
     const m = manager(share);
-    await expect(m.loadScenePromise(...args)).resolves.toBe('');
+    await expect(m.loadScenePromise(...(args as unknown as [string, string, string, string]))).resolves.toBe('');
     expect(m.readOnlyMode).toBe(readOnly);
     expect(m.getSceneName()).toBe('示例场景');
     const last = server.requestLog.at(-1)!;
@@ -125,7 +125,7 @@ describe('SceneDataManager saves', () => {
     ['scene id', ['1001', '', '', GIS_APP_KEY], '/console/updateScene', false],
   ] as const)('by %s: body, path, one PUT per change, the mark cleared', async (_n, args, path, token) => {
     const m = manager();
-    await m.loadScenePromise(...args);
+    await m.loadScenePromise(...(args as unknown as [string, string, string, string]));
     expect(m.getUpdateUrl()).toBe(path);
     expect(m.getUpdateData()).toEqual({
       appKey: GIS_APP_KEY,

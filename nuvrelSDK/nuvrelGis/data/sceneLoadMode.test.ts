@@ -10,7 +10,7 @@ describe('scene load mode', () => {
     ['scene id', [false, '0012', '', '', 'k'], 'sceneId', SCENE_PATHS.sceneIdLoad, { sceneId: 12, appKey: 'k' }, true],
     ['scene id with a tail', [false, '34abc', '', '', ''], 'sceneId', SCENE_PATHS.sceneIdLoad, { sceneId: 34, appKey: '' }, true],
   ] as const)('%s', (_name, args, mode, path, params, writable) => {
-    expect(chooseSceneLoad(...args)).toEqual({ mode, path, params, writable });
+    expect(chooseSceneLoad(...(args as unknown as Parameters<typeof chooseSceneLoad>))).toEqual({ mode, path, params, writable });
   });
 
   it.each([
@@ -19,7 +19,7 @@ describe('scene load mode', () => {
     ['an update token with a scene id without digits', [false, ' x1', '', 'u', 'k']],
     ['share mode with a scene id without digits', [true, '-5', '', '', 'k']],
   ] as const)('refuses %s (nothing sent)', (_name, args) => {
-    expect(() => chooseSceneLoad(...args)).toThrow(SceneLoadRefusal);
+    expect(() => chooseSceneLoad(...(args as unknown as Parameters<typeof chooseSceneLoad>))).toThrow(SceneLoadRefusal);
   });
 
   it.each([
