@@ -14,18 +14,9 @@ import {
   type AbstractSceneManager,
   type NuvrelSDKLoaderConfig,
 } from '../../../nuvrelSDK/nuvrelGis/index.ts';
+import type { StoredGisScene } from '../../../devserver/samples/gisScenes.ts';
 
-interface StoredScene {
-  sceneId: string;
-  sceneName: string;
-  appKey: string;
-  viewToken: string;
-  updateToken: string;
-  shared: boolean;
-  description: string;
-  script?: { load?: string; save?: string };
-  [part: string]: unknown;
-}
+type StoredScene = StoredGisScene & Record<string, unknown>;
 
 const query = new URLSearchParams(location.search);
 const server = (query.get('server') ?? 'http://127.0.0.1:8700').replace(/\/+$/, '');

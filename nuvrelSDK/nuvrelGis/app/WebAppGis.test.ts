@@ -199,6 +199,33 @@ describe('WebAppGis start-up', () => {
     expect(bars()).toEqual([0, 0]);
   });
 
+  it('adds models by their four sources, placing file models at the centre of the view only when it shows ground', async () => {
+    const add = vi.spyOn(SceneModelManager.prototype, 'addModelData');
+    const app = new WebAppGis(config());
+    app.addView();
+    const viewer = app.getViewer()!;
+    await viewer.addModelByFileId('f1', '楼', 'bimModel');
+    engine.scene.camera.pickEllipsoid = () => Cesium.Cartesian3.fromDegrees(120.123456, 30.5) as never;
+    await viewer.addModelByFileUrl('http://127.0.0.1/t.json', '倾斜', 'obliquePhotograph');
+    await viewer.addModelByAssetId(42, '资产', 'cityWhiteModel');
+    await expect(viewer.addOSMBuildings('建筑', 'osmBuildings')).resolves.toBe(false);
+    const added = add.mock.calls.map(([m]) => [
+      m.modelId.fileId,
+      m.modelId.fileUrl,
+      m.modelId.vekAssetId,
+      m.modelId.fileName,
+      m.modelType,
+      m.modelLocation.longitude,
+      m.modelLocation.latitude,
+    ]);
+    expect(added).toEqual([
+      ['f1', '', 0, '楼', 'bimModel', undefined, undefined],
+      ['', 'http://127.0.0.1/t.json', 0, '倾斜', 'obliquePhotograph', 120.12346, 30.5],
+      ['', '', 42, '资产', 'cityWhiteModel', undefined, undefined],
+      ['', '', 0, '建筑', 'osmBuildings', undefined, undefined],
+    ]);
+  });
+
   it('reads the protocol into isSSL', () => {
     expect(new WebAppGis(config()).getIsHttps()).toBe(location.protocol === 'https:');
     vi.stubGlobal('location', { protocol: 'https:' });

@@ -10,6 +10,7 @@ import type { SceneModelManager } from '../manager/SceneModelManager.ts';
 import type { SceneParamManager } from '../manager/SceneParamManager.ts';
 import type { ViewAngleManager } from '../manager/ViewAngleManager.ts';
 import { ModelLocationParams } from '../scene/ModelLocationParams.ts';
+import type { ModelId } from '../scene/ModelId.ts';
 import { ModelParams } from '../scene/ModelParams.ts';
 import type { ModelTypeEnum } from '../scene/sceneEnums.ts';
 import { SceneCanvasOperate } from './SceneCanvasOperate.ts';
@@ -117,47 +118,39 @@ export class ViewerGIS {
     };
   }
 
+  /** A model of a converted file; without a location it is placed at the centre of the view. */
   addModelByFileId(
     fileId: string,
     fileName: string,
     modelType: ModelTypeEnum,
     modelLocation?: ModelLocationParams,
   ): Promise<boolean> {
-    const params = this.newModel(fileName, modelType);
-    params.modelId.fileId = fileId;
-    params.modelLocation.copyData(modelLocation ?? this.centreLocation());
-    return this.addModel(params);
+    return this.addNewModel(fileName, modelType, modelLocation ?? this.centreLocation(), (id) => (id.fileId = fileId));
   }
 
+  /** A model of a tileset URL; without a location it is placed at the centre of the view. */
   addModelByFileUrl(
     fileUrl: string,
     fileName: string,
     modelType: ModelTypeEnum,
     modelLocation?: ModelLocationParams,
   ): Promise<boolean> {
-    const params = this.newModel(fileName, modelType);
-    params.modelId.fileUrl = fileUrl;
-    params.modelLocation.copyData(modelLocation ?? this.centreLocation());
-    return this.addModel(params);
+    return this.addNewModel(fileName, modelType, modelLocation ?? this.centreLocation(), (id) => (id.fileUrl = fileUrl));
   }
 
+  /** A model of the asset service; without a location the record's defaults stay. */
   addModelByAssetId(
     assetId: number,
     fileName: string,
     modelType: ModelTypeEnum,
     modelLocation?: ModelLocationParams,
   ): Promise<boolean> {
-    const params = this.newModel(fileName, modelType);
-    params.modelId.vekAssetId = assetId;
-    if (modelLocation) params.modelLocation.copyData(modelLocation);
-    return this.addModel(params);
+    return this.addNewModel(fileName, modelType, modelLocation, (id) => (id.vekAssetId = assetId));
   }
 
+  /** The asset service's buildings layer (no file id); without a location the record's defaults stay. */
   addOSMBuildings(fileName: string, modelType: ModelTypeEnum, modelLocation?: ModelLocationParams): Promise<boolean> {
-    const params = this.newModel(fileName, modelType);
-    params.modelId.fileId = '';
-    if (modelLocation) params.modelLocation.copyData(modelLocation);
-    return this.addModel(params);
+    return this.addNewModel(fileName, modelType, modelLocation, (id) => (id.fileId = ''));
   }
 
   /** Hands a model to the model manager. */
@@ -225,11 +218,18 @@ export class ViewerGIS {
     else if (move < 0) camera.moveBackward(-move);
   }
 
-  private newModel(fileName: string, modelType: ModelTypeEnum): ModelParams {
+  private addNewModel(
+    fileName: string,
+    modelType: ModelTypeEnum,
+    modelLocation: ModelLocationParams | undefined,
+    identify: (modelId: ModelId) => void,
+  ): Promise<boolean> {
     const params = new ModelParams();
+    identify(params.modelId);
     params.modelId.fileName = fileName;
     params.modelType = modelType;
-    return params;
+    if (modelLocation) params.modelLocation.copyData(modelLocation);
+    return this.addModel(params);
   }
 
   /** A location record at the centre of the view (its defaults where the centre shows sky). */
