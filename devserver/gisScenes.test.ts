@@ -43,14 +43,44 @@ const stored = (id: string) => readFileSync(join(dir, GIS_SCENE_DIR, `${id}.json
 describe('stand-in scene server', () => {
   it.each([
     ['share, shared scene', GIS_SCENE_PATHS.shareLoad, { sceneId: '1001', appKey: GIS_APP_KEY }, ''],
-    ['share, scene not shared', GIS_SCENE_PATHS.shareLoad, { sceneId: '1002', appKey: GIS_APP_KEY }, '场景未共享'],
+    [
+      'share, scene not shared',
+      GIS_SCENE_PATHS.shareLoad,
+      { sceneId: '1002', appKey: GIS_APP_KEY },
+      '场景未共享',
+    ],
     ['view token', GIS_SCENE_PATHS.tokenLoad, { viewToken: 'view-1001', appKey: GIS_APP_KEY }, ''],
-    ['view token, wrong key', GIS_SCENE_PATHS.tokenLoad, { viewToken: 'view-1001', appKey: 'x' }, 'appKey 无效'],
-    ['update token', GIS_SCENE_PATHS.tokenLoad, { updateToken: 'update-1001', appKey: GIS_APP_KEY, sceneId: '1001' }, ''],
-    ['update token of another scene', GIS_SCENE_PATHS.tokenLoad, { updateToken: 'update-1002', appKey: GIS_APP_KEY, sceneId: '1001' }, 'updateToken 无效'],
+    [
+      'view token, wrong key',
+      GIS_SCENE_PATHS.tokenLoad,
+      { viewToken: 'view-1001', appKey: 'x' },
+      'appKey 无效',
+    ],
+    [
+      'update token',
+      GIS_SCENE_PATHS.tokenLoad,
+      { updateToken: 'update-1001', appKey: GIS_APP_KEY, sceneId: '1001' },
+      '',
+    ],
+    [
+      'update token of another scene',
+      GIS_SCENE_PATHS.tokenLoad,
+      { updateToken: 'update-1002', appKey: GIS_APP_KEY, sceneId: '1001' },
+      'updateToken 无效',
+    ],
     ['scene id', GIS_SCENE_PATHS.sceneIdLoad, { sceneId: '1001', appKey: GIS_APP_KEY }, ''],
-    ['scene id, no such scene', GIS_SCENE_PATHS.sceneIdLoad, { sceneId: '7', appKey: GIS_APP_KEY }, '场景不存在'],
-    ['scene id outside the folder', GIS_SCENE_PATHS.sceneIdLoad, { sceneId: '../manifest', appKey: GIS_APP_KEY }, '场景不存在'],
+    [
+      'scene id, no such scene',
+      GIS_SCENE_PATHS.sceneIdLoad,
+      { sceneId: '7', appKey: GIS_APP_KEY },
+      '场景不存在',
+    ],
+    [
+      'scene id outside the folder',
+      GIS_SCENE_PATHS.sceneIdLoad,
+      { sceneId: '../manifest', appKey: GIS_APP_KEY },
+      '场景不存在',
+    ],
   ])('load by %s', async (_n, path, query, refusal) => {
     const answer = await get(path, query);
     expect(answer.success).toBe(refusal === '');
@@ -59,7 +89,12 @@ describe('stand-in scene server', () => {
   });
 
   it.each([
-    ['a view token as update token', GIS_SCENE_PATHS.tokenSave, { updateToken: 'view-1001' }, '只读令牌不能修改场景'],
+    [
+      'a view token as update token',
+      GIS_SCENE_PATHS.tokenSave,
+      { updateToken: 'view-1001' },
+      '只读令牌不能修改场景',
+    ],
     ['no update token', GIS_SCENE_PATHS.tokenSave, {}, 'updateToken 无效'],
     ['a wrong app key', GIS_SCENE_PATHS.sceneIdSave, { appKey: 'x' }, 'appKey 无效'],
   ])('refuses a save with %s and writes nothing', async (_n, path, extra, refusal) => {
@@ -71,7 +106,12 @@ describe('stand-in scene server', () => {
 
   it('applies saves in arrival order, a held one first, and leaves no temporary file', async () => {
     state.scripts.set('1001', { save: 'hold', once: true });
-    const body = (mapData: string) => ({ appKey: GIS_APP_KEY, sceneId: '1001', updateToken: 'update-1001', mapData });
+    const body = (mapData: string) => ({
+      appKey: GIS_APP_KEY,
+      sceneId: '1001',
+      updateToken: 'update-1001',
+      mapData,
+    });
     const first = put(GIS_SCENE_PATHS.tokenSave, body('{"n":1}'));
     await new Promise((r) => setTimeout(r, 50));
     const second = put(GIS_SCENE_PATHS.tokenSave, body('{"n":2}'));

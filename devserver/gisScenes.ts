@@ -171,7 +171,9 @@ function loadResult(scene: StoredGisScene) {
 function jsonBody(req: StandInRequest): Record<string, unknown> | undefined {
   try {
     const value = JSON.parse(req.body || '{}') as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -180,13 +182,19 @@ function jsonBody(req: StandInRequest): Record<string, unknown> | undefined {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Installs the scene routes; the scenes are read from `<fileRoot>/gis-scenes/` (or `dir`). */
-export function installGisScenes(server: StandInServer, options: GisSceneOptions & { dir?: string } = {}): GisSceneState {
+export function installGisScenes(
+  server: StandInServer,
+  options: GisSceneOptions & { dir?: string } = {},
+): GisSceneState {
   const dir = options.dir ?? join(server.fileRoot ?? '.', GIS_SCENE_DIR);
   const slowMs = options.slowMs ?? 3000;
   const state = new GisSceneState(dir);
   states.set(server, state);
 
-  async function load(scene: StoredGisScene | undefined, check: (s: StoredGisScene) => string): Promise<StandInResponse> {
+  async function load(
+    scene: StoredGisScene | undefined,
+    check: (s: StoredGisScene) => string,
+  ): Promise<StandInResponse> {
     if (!scene) return refused('场景不存在', '-400404');
     const problem = check(scene);
     if (problem) return refused(problem, '-400403');
@@ -196,7 +204,14 @@ export function installGisScenes(server: StandInServer, options: GisSceneOptions
       case 'drop':
         return { drop: true };
       case 'fail':
-        return { json: { success: false, errorMsg: '场景服务繁忙，请稍后再试', errorCode: '-400500', result: loadResult(scene) } };
+        return {
+          json: {
+            success: false,
+            errorMsg: '场景服务繁忙，请稍后再试',
+            errorCode: '-400500',
+            result: loadResult(scene),
+          },
+        };
       case 'failNoResult':
         return { json: { success: false, errorMsg: '场景服务繁忙，请稍后再试', errorCode: '-400500' } };
       case 'slow':
@@ -222,7 +237,11 @@ export function installGisScenes(server: StandInServer, options: GisSceneOptions
     }
     if (updateToken) {
       const scene = state.read(req.params.get('sceneId') ?? '');
-      return load(scene, (s) => keyOf(s, req.params.get('appKey')) || (s.updateToken === updateToken ? '' : 'updateToken 无效'));
+      return load(
+        scene,
+        (s) =>
+          keyOf(s, req.params.get('appKey')) || (s.updateToken === updateToken ? '' : 'updateToken 无效'),
+      );
     }
     return refused('缺少令牌', '-400400');
   });
@@ -236,7 +255,8 @@ export function installGisScenes(server: StandInServer, options: GisSceneOptions
       const body = jsonBody(req);
       const sceneId = typeof body?.sceneId === 'string' ? body.sceneId : String(body?.sceneId ?? '');
       const fields = PART_FIELDS.filter((f) => body && typeof body[f] === 'string');
-      const record = (outcome: ReceivedSave['outcome']) => state.saves.push({ path, sceneId, fields: [...fields], outcome });
+      const record = (outcome: ReceivedSave['outcome']) =>
+        state.saves.push({ path, sceneId, fields: [...fields], outcome });
       return state.inOrder(sceneId, async () => {
         const scene = state.read(sceneId);
         if (!body || !scene) {
@@ -249,7 +269,10 @@ export function installGisScenes(server: StandInServer, options: GisSceneOptions
         }
         if (needsToken && body.updateToken !== scene.updateToken) {
           record('refused');
-          return refused(body.updateToken === scene.viewToken ? '只读令牌不能修改场景' : 'updateToken 无效', '-400403');
+          return refused(
+            body.updateToken === scene.viewToken ? '只读令牌不能修改场景' : 'updateToken 无效',
+            '-400403',
+          );
         }
         if (fields.length === 0) {
           record('refused');

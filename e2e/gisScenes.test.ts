@@ -4,7 +4,8 @@ import { openSampleStand, type SampleStand } from './browser';
 import { gisSceneState, type GisSceneState } from '../devserver/gisScenes';
 import { GIS_APP_KEY, gisSampleScenes, writeGisScenes } from '../devserver/samples/gisScenes';
 
-const PHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const SECRETS = [GIS_APP_KEY, ...gisSampleScenes().flatMap((s) => [s.viewToken, s.updateToken])];
 const PARTS = ['modelData', 'mapData', 'paramData', 'viewAngleData'] as const;
 
@@ -37,10 +38,14 @@ async function openGis(query: Record<string, string>, page?: Page): Promise<Page
   const p = page ?? (await context.newPage());
   const q = new URLSearchParams({ server: stand.serverUrl, ...query });
   await p.goto(`${stand.pageUrl}/hybrid/html/gis.html?${q}`);
-  await p.waitForFunction(() => {
-    const app = (window as any).gisPage?.app;
-    return app && (app.hasInitViewer || app.errorMsg);
-  }, undefined, { timeout: 45_000 });
+  await p.waitForFunction(
+    () => {
+      const app = (window as any).gisPage?.app;
+      return app && (app.hasInitViewer || app.errorMsg);
+    },
+    undefined,
+    { timeout: 45_000 },
+  );
   return p;
 }
 
@@ -48,9 +53,14 @@ const scene = (id: string) => state.read(id)!;
 const manager = (p: Page) =>
   p.evaluate(() => {
     const m = (window as any).gisPage.app.getViewer().getSceneDataManager();
-    return { readOnly: m.readOnlyMode as boolean, mode: m.loadMode as string, name: m.getSceneName() as string };
+    return {
+      readOnly: m.readOnlyMode as boolean,
+      mode: m.loadMode as string,
+      name: m.getSceneName() as string,
+    };
   });
-const slots = (p: Page) => p.evaluate(() => [(window as any).gisPage.app.errorMsg, (window as any).gisPage.app.errorCode]);
+const slots = (p: Page) =>
+  p.evaluate(() => [(window as any).gisPage.app.errorMsg, (window as any).gisPage.app.errorCode]);
 const tips = (p: Page) => p.evaluate(() => [...(window as any).gisPage.tips] as string[]);
 
 /** Announces a change of a part (changing `labelLayerState` first when `label` is given) and waits for its saves. */
@@ -71,39 +81,69 @@ async function change(p: Page, part: (typeof PARTS)[number], label?: boolean): P
     { part, label },
   );
 }
-const saved = (p: Page) => p.evaluate(() => (window as any).gisPage.app.getViewer().getSceneDataManager().whenSaved());
+const saved = (p: Page) =>
+  p.evaluate(() => (window as any).gisPage.app.getViewer().getSceneDataManager().whenSaved());
 const label = (id: string) => JSON.parse(scene(id).mapData).labelLayerState as boolean;
 
 describe('GIS page against the stand-in scene server', () => {
   it.each([
-    ['share', { sceneId: '1001', isShareMode: '1' }, '/console/getViewTokenSceneInfo', { sceneId: '1001', appKey: GIS_APP_KEY }, true],
-    ['view token', { sceneViewToken: 'view-1001' }, '/common/getSceneInfo', { viewToken: 'view-1001', appKey: GIS_APP_KEY }, true],
-    ['update token', { sceneId: '1001', sceneUpdateToken: 'update-1001' }, '/common/getSceneInfo', { updateToken: 'update-1001', appKey: GIS_APP_KEY, sceneId: '1001' }, false],
-    ['scene id', { sceneId: '1001' }, '/console/getSceneInfo', { sceneId: '1001', appKey: GIS_APP_KEY }, false],
-  ])('loads in %s mode with its path, keys and headers; read-only modes never PUT', async (_n, query, path, params, readOnly) => {
-    const page = await openGis({ appKey: GIS_APP_KEY, ...query });
-    const loads = stand.standIn.requestLog.filter((r) => r.method === 'GET' && !r.path.startsWith('/gisdev/'));
-    expect(loads.map((r) => [r.path, r.params])).toEqual([[path, params]]);
-    expect(loads[0].headers).toMatchObject({
-      subsystem: 'nuvrel-gis-demo',
-      'x-requested-with': 'XMLHttpRequest',
-      accept: 'application/json',
-    });
-    expect(await manager(page)).toMatchObject({ readOnly, name: '示例场景' });
-    expect(await page.locator('.nuvrelGIS__operationBarGis').count()).toBe(1);
-    expect(await page.locator('.nuvrelGIS__locationBarGis').textContent()).toMatch(/经度 .*°/);
-    await change(page, 'mapData', false);
-    await saved(page);
-    expect(state.saves.length).toBe(readOnly ? 0 : 1);
-    expect(label('1001')).toBe(readOnly);
-    await page.close();
-  });
+    [
+      'share',
+      { sceneId: '1001', isShareMode: '1' },
+      '/console/getViewTokenSceneInfo',
+      { sceneId: '1001', appKey: GIS_APP_KEY },
+      true,
+    ],
+    [
+      'view token',
+      { sceneViewToken: 'view-1001' },
+      '/common/getSceneInfo',
+      { viewToken: 'view-1001', appKey: GIS_APP_KEY },
+      true,
+    ],
+    [
+      'update token',
+      { sceneId: '1001', sceneUpdateToken: 'update-1001' },
+      '/common/getSceneInfo',
+      { updateToken: 'update-1001', appKey: GIS_APP_KEY, sceneId: '1001' },
+      false,
+    ],
+    [
+      'scene id',
+      { sceneId: '1001' },
+      '/console/getSceneInfo',
+      { sceneId: '1001', appKey: GIS_APP_KEY },
+      false,
+    ],
+  ])(
+    'loads in %s mode with its path, keys and headers; read-only modes never PUT',
+    async (_n, query, path, params, readOnly) => {
+      const page = await openGis({ appKey: GIS_APP_KEY, ...query });
+      const loads = stand.standIn.requestLog.filter(
+        (r) => r.method === 'GET' && !r.path.startsWith('/gisdev/'),
+      );
+      expect(loads.map((r) => [r.path, r.params])).toEqual([[path, params]]);
+      expect(loads[0].headers).toMatchObject({
+        subsystem: 'nuvrel-gis-demo',
+        'x-requested-with': 'XMLHttpRequest',
+        accept: 'application/json',
+      });
+      expect(await manager(page)).toMatchObject({ readOnly, name: '示例场景' });
+      expect(await page.locator('.nuvrelGIS__operationBarGis').count()).toBe(1);
+      expect(await page.locator('.nuvrelGIS__locationBarGis').textContent()).toMatch(/经度 .*°/);
+      await change(page, 'mapData', false);
+      await saved(page);
+      expect(state.saves.length).toBe(readOnly ? 0 : 1);
+      expect(label('1001')).toBe(readOnly);
+      await page.close();
+    },
+  );
 
   it('with a scene and a model named, loads the scene only', async () => {
     const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001', fileId: 'building-small' });
-    expect(stand.standIn.requestLog.filter((r) => !r.path.startsWith('/gisdev/')).map((r) => r.path)).toEqual([
-      '/console/getSceneInfo',
-    ]);
+    expect(stand.standIn.requestLog.filter((r) => !r.path.startsWith('/gisdev/')).map((r) => r.path)).toEqual(
+      ['/console/getSceneInfo'],
+    );
     await page.close();
   });
 
@@ -139,23 +179,26 @@ describe('GIS page against the stand-in scene server', () => {
     ['HTTP 500', 'http500'],
     ['a dropped connection', 'drop'],
     ['success false', 'fail'],
-  ] as const)('a save failing with %s gives one tip and one log line; the next save resends', async (_n, mode) => {
-    const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001' });
-    const lines = consoleLines.length;
-    // Not once: the browser may send a PUT again by itself over a fresh connection after a drop.
-    state.scripts.set('1001', { save: mode });
-    await change(page, 'mapData', false);
-    await saved(page);
-    state.scripts.delete('1001');
-    expect(await tips(page)).toHaveLength(1);
-    expect(consoleLines.slice(lines).filter((l) => l.startsWith('innerUpdateData failed'))).toHaveLength(1);
-    expect(label('1001')).toBe(true);
-    await page.click('#act-save-all');
-    await saved(page);
-    expect(label('1001')).toBe(false);
-    expect(await tips(page)).toHaveLength(1);
-    await page.close();
-  });
+  ] as const)(
+    'a save failing with %s gives one tip and one log line; the next save resends',
+    async (_n, mode) => {
+      const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001' });
+      const lines = consoleLines.length;
+      // Not once: the browser may send a PUT again by itself over a fresh connection after a drop.
+      state.scripts.set('1001', { save: mode });
+      await change(page, 'mapData', false);
+      await saved(page);
+      state.scripts.delete('1001');
+      expect(await tips(page)).toHaveLength(1);
+      expect(consoleLines.slice(lines).filter((l) => l.startsWith('innerUpdateData failed'))).toHaveLength(1);
+      expect(label('1001')).toBe(true);
+      await page.click('#act-save-all');
+      await saved(page);
+      expect(label('1001')).toBe(false);
+      expect(await tips(page)).toHaveLength(1);
+      await page.close();
+    },
+  );
 
   it.each([
     ['HTTP 500', '2001', '网络请求失败'],
@@ -202,7 +245,12 @@ describe('GIS page against the stand-in scene server', () => {
   });
 
   it('on a phone shows no bars', async () => {
-    const phone = await stand.browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: PHONE_UA, isMobile: true, hasTouch: true });
+    const phone = await stand.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      userAgent: PHONE_UA,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001' }, await phone.newPage());
     expect(await page.locator('.nuvrelGIS__operationBarGis, .nuvrelGIS__locationBarGis').count()).toBe(0);
     expect(await manager(page)).toMatchObject({ readOnly: false });

@@ -50,7 +50,9 @@ function fixedKey(n: number): string {
   return `5ce7e000-0000-4000-8000-${hex}`;
 }
 
-function sampleParts(sceneId: number): Pick<StoredGisScene, 'modelData' | 'mapData' | 'paramData' | 'viewAngleData'> {
+function sampleParts(
+  sceneId: number,
+): Pick<StoredGisScene, 'modelData' | 'mapData' | 'paramData' | 'viewAngleData'> {
   const models = new SceneModelOptions();
   const bim = new ModelParams();
   bim.modelId.fileId = 'building-small';
@@ -140,7 +142,9 @@ export function gisSampleScenes(): StoredGisScene[] {
     scene(2006, '加载缓慢', 'loads answer after slowMs (3 s)', { script: { load: 'slow' } }),
     scene(3001, '保存失败（HTTP 500）', 'every save answers HTTP 500', { script: { save: 'http500' } }),
     scene(3002, '保存失败（连接断开）', 'every save drops the connection', { script: { save: 'drop' } }),
-    scene(3003, '保存失败（success false）', 'every save answers success false', { script: { save: 'fail' } }),
+    scene(3003, '保存失败（success false）', 'every save answers success false', {
+      script: { save: 'fail' },
+    }),
   ];
 }
 

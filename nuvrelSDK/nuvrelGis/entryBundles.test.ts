@@ -21,7 +21,9 @@ async function bundle(entry: string): Promise<{ modules: string[]; imports: stri
       write: false,
       minify: false,
       lib: { entry, formats: ['es'], fileName: 'entry' },
-      rollupOptions: { external: (id) => id === 'cesium' || id.startsWith('cesium/') || id.startsWith('@cesium/') },
+      rollupOptions: {
+        external: (id) => id === 'cesium' || id.startsWith('cesium/') || id.startsWith('@cesium/'),
+      },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunks = (Array.isArray(output) ? output : [output])
@@ -47,7 +49,9 @@ describe('entry bundles', () => {
     const dir = mkdtempSync(join(tmpdir(), 'main-entry-'));
     const entry = join(dir, 'index.ts');
     writeFileSync(entry, MAIN_FACES.join('\n'));
-    const { modules, imports } = await bundle(entry).finally(() => rmSync(dir, { recursive: true, force: true }));
+    const { modules, imports } = await bundle(entry).finally(() =>
+      rmSync(dir, { recursive: true, force: true }),
+    );
     expect(modules.some((m) => m.endsWith('nuvrel/render/BIMViewer.ts'))).toBe(true);
     expect(modules.filter((m) => /\/(@cesium|cesium)\/|\/nuvrelGis\//.test(m))).toEqual([]);
     expect(imports.filter((i) => /cesium/.test(i))).toEqual([]);

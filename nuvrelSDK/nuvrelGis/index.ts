@@ -24,7 +24,12 @@ export { KvSLog } from './log/KvSLog.ts';
 export { KvSLogJS } from './engine/KvSLogJS.ts';
 export { KvSErrorHandle } from './engine/KvSErrorHandle.ts';
 export { installEngineAdaptations } from './engine/EngineAdaptations.ts';
-export { engineBaseUrl, prepareGlobeEngine, prepareGlobeEngineAt, offlineViewerOptions } from './engine/GlobeEngine.ts';
+export {
+  engineBaseUrl,
+  prepareGlobeEngine,
+  prepareGlobeEngineAt,
+  offlineViewerOptions,
+} from './engine/GlobeEngine.ts';
 export type { NuvrelSDKLoaderConfig } from './engine/GlobeEngine.ts';
 export {
   MapSourceEnum,

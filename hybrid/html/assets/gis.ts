@@ -112,7 +112,11 @@ function listScenes(): void {
   const current = openScene();
   for (const s of scenes) {
     const keys = { appKey: s.appKey };
-    const failing = s.script?.load ? `，加载：${s.script.load}` : s.script?.save ? `，保存：${s.script.save}` : '';
+    const failing = s.script?.load
+      ? `，加载：${s.script.load}`
+      : s.script?.save
+        ? `，保存：${s.script.save}`
+        : '';
     item(
       `${s.sceneId} ${s.sceneName}${failing}`,
       [
@@ -206,10 +210,14 @@ function changePart(name: (typeof PARTS)[number], text: string): void {
 
 $('act-read').addEventListener('click', () => {
   const manager = managers()?.[selectedPart()];
-  $<HTMLTextAreaElement>('part-text').value = manager ? JSON.stringify(JSON.parse(manager.getSceneDataJson()), null, 1) : '';
+  $<HTMLTextAreaElement>('part-text').value = manager
+    ? JSON.stringify(JSON.parse(manager.getSceneDataJson()), null, 1)
+    : '';
 });
 $('part-select').addEventListener('change', () => $('act-read').click());
-$('act-apply').addEventListener('click', () => changePart(selectedPart(), $<HTMLTextAreaElement>('part-text').value));
+$('act-apply').addEventListener('click', () =>
+  changePart(selectedPart(), $<HTMLTextAreaElement>('part-text').value),
+);
 $('act-label').addEventListener('click', () => {
   const map = app.getViewer()?.getSceneMapManager();
   if (!map) return;

@@ -22,7 +22,8 @@ export class SystemConfigGIS {
       'cameraLocationShowPrecision',
     ] as const) {
       const value = other[key];
-      if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100) this[key] = value;
+      if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100)
+        this[key] = value;
     }
   }
 }

@@ -21,7 +21,11 @@ function fakeEngineViewer() {
       canvas: { clientWidth: 800, clientHeight: 600 },
       screenSpaceCameraController: {} as Record<string, unknown>,
       postRender: { addEventListener: () => () => {} },
-      camera: { pitch: -1, positionCartographic: { longitude: 2, latitude: 0.5, height: 1000 }, pickEllipsoid: () => undefined },
+      camera: {
+        pitch: -1,
+        positionCartographic: { longitude: 2, latitude: 0.5, height: 1000 },
+        pickEllipsoid: () => undefined,
+      },
     },
   };
 }
@@ -38,7 +42,9 @@ beforeEach(() => {
   engine = fakeEngineViewer();
   tips = [];
   errors = [];
-  vi.spyOn(WebAppGis.prototype, 'createEngineViewer').mockImplementation(() => engine as unknown as Cesium.Viewer);
+  vi.spyOn(WebAppGis.prototype, 'createEngineViewer').mockImplementation(
+    () => engine as unknown as Cesium.Viewer,
+  );
   vi.spyOn(Detector.prototype, 'webgl').mockReturnValue(true);
   vi.spyOn(Detector.prototype, 'isIe').mockReturnValue(false);
   vi.spyOn(GisTip, 'show').mockImplementation((m) => void tips.push(m));
@@ -73,7 +79,11 @@ describe('WebAppGis start-up', () => {
     vi.stubGlobal('alert', alert);
     const app = new WebAppGis(config());
     expect(app.addView()).toBe(false);
-    expect([app.errorMsg, app.errorCode, app.hasWebGL]).toEqual([GIS_WEBGL_UNSUPPORTED_TEXT, GisErrorCode.noWebGL, false]);
+    expect([app.errorMsg, app.errorCode, app.hasWebGL]).toEqual([
+      GIS_WEBGL_UNSUPPORTED_TEXT,
+      GisErrorCode.noWebGL,
+      false,
+    ]);
     expect(alert).toHaveBeenCalledWith(GIS_WEBGL_UNSUPPORTED_TEXT);
     expect(WebAppGis.prototype.createEngineViewer).not.toHaveBeenCalled();
   });
@@ -183,7 +193,9 @@ describe('WebAppGis start-up', () => {
     c.sceneMapOptions.vekToken = vekToken;
     new WebAppGis(c).addView();
     expect(Cesium.Ion.defaultAccessToken).toBe(expected);
-    expect((Cesium.ArcGisMapService as unknown as { defaultAccessToken?: string }).defaultAccessToken).toBeUndefined();
+    expect(
+      (Cesium.ArcGisMapService as unknown as { defaultAccessToken?: string }).defaultAccessToken,
+    ).toBeUndefined();
   });
 
   it('a failed scene load: error slots, one tip, no bars', async () => {

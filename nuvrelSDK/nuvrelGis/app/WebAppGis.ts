@@ -2,7 +2,12 @@ import * as Cesium from 'cesium';
 import { EventDispatcher } from 'three';
 import { Detector } from '../../nuvrel/interaction/Detector.ts';
 import { Devices } from '../../nuvrel/app/Devices.ts';
-import { prepareGlobeEngine, prepareGlobeEngineAt, offlineViewerOptions, type NuvrelSDKLoaderConfig } from '../engine/GlobeEngine.ts';
+import {
+  prepareGlobeEngine,
+  prepareGlobeEngineAt,
+  offlineViewerOptions,
+  type NuvrelSDKLoaderConfig,
+} from '../engine/GlobeEngine.ts';
 import { KvSLog } from '../log/KvSLog.ts';
 import { ModelParams } from '../scene/ModelParams.ts';
 import { SceneErrorCode, SceneLoadError, SCENE_FAILURE_TEXT } from '../data/SceneDataManager.ts';
@@ -40,7 +45,8 @@ function linkWidgetStyles(base: string): void {
 
 /** The page's SDK loader record, when it has a usable one. */
 function loaderConfig(): NuvrelSDKLoaderConfig | undefined {
-  const config = (globalThis as { NuvrelSDKLoaderConfig?: Partial<NuvrelSDKLoaderConfig> }).NuvrelSDKLoaderConfig;
+  const config = (globalThis as { NuvrelSDKLoaderConfig?: Partial<NuvrelSDKLoaderConfig> })
+    .NuvrelSDKLoaderConfig;
   if (config && typeof config.staticHost === 'string' && typeof config.version === 'string') {
     return { staticHost: config.staticHost, version: config.version };
   }
@@ -85,12 +91,15 @@ export class WebAppGis extends EventDispatcher {
     if (loader) {
       base = prepareGlobeEngine(loader);
     } else {
-      KvSLog.logError('init: the page has no NuvrelSDKLoaderConfig; the engine base comes from GisSettings.engineBaseUrl');
+      KvSLog.logError(
+        'init: the page has no NuvrelSDKLoaderConfig; the engine base comes from GisSettings.engineBaseUrl',
+      );
       base = prepareGlobeEngineAt(GisSettings.engineBaseUrl);
     }
     this.engineBaseUrl = base;
     if (base) linkWidgetStyles(base);
-    if (GisSettings.assetServerUrl) Cesium.Ion.defaultServer = new Cesium.Resource({ url: GisSettings.assetServerUrl });
+    if (GisSettings.assetServerUrl)
+      Cesium.Ion.defaultServer = new Cesium.Resource({ url: GisSettings.assetServerUrl });
     const arcGis = Cesium.ArcGisMapService as unknown as { defaultAccessToken: string | undefined };
     arcGis.defaultAccessToken = GisSettings.arcGisAccessToken || undefined;
 
@@ -147,7 +156,8 @@ export class WebAppGis extends EventDispatcher {
       HOME_RECTANGLE.north,
     );
     Cesium.Camera.DEFAULT_VIEW_FACTOR = 0;
-    Cesium.Ion.defaultAccessToken = this.optionConfig.sceneMapOptions?.vekToken || GisSettings.assetAccessToken;
+    Cesium.Ion.defaultAccessToken =
+      this.optionConfig.sceneMapOptions?.vekToken || GisSettings.assetAccessToken;
     this.viewerOrbex = this.createEngineViewer();
     this.viewer = new ViewerGIS(this);
     if (this.isPhone) {
@@ -171,7 +181,12 @@ export class WebAppGis extends EventDispatcher {
    * Loads a stored scene; once its four parts are with the managers, `initViewer(false)`. A failure is
    * logged, shown as a tip and put into the error slots; the globe stays up without the stored scene.
    */
-  loadScene(sceneId: string, sceneViewToken: string, sceneUpdateToken: string, appKey: string): Promise<void> {
+  loadScene(
+    sceneId: string,
+    sceneViewToken: string,
+    sceneUpdateToken: string,
+    appKey: string,
+  ): Promise<void> {
     const manager = this.viewer?.getSceneDataManager();
     if (!manager) return Promise.resolve();
     return manager.loadScenePromise(sceneId, sceneViewToken, sceneUpdateToken, appKey).then(

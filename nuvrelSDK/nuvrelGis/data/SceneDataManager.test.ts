@@ -37,7 +37,9 @@ beforeEach(() => {
   logged = [];
   vi.spyOn(GisTip, 'show').mockImplementation((m) => void tips.push(m));
   for (const level of ['error', 'warn', 'info', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...v: unknown[]) => void logged.push(v.map(String).join(' ')));
+    vi.spyOn(console, level).mockImplementation(
+      (...v: unknown[]) => void logged.push(v.map(String).join(' ')),
+    );
   }
 });
 afterEach(() => vi.restoreAllMocks());
@@ -50,8 +52,7 @@ function manager(isShareMode = false): SceneDataManager {
   });
 }
 
-const writable = (m = manager()) =>
-  m.loadScenePromise('1001', '', 'update-1001', GIS_APP_KEY).then(() => m);
+const writable = (m = manager()) => m.loadScenePromise('1001', '', 'update-1001', GIS_APP_KEY).then(() => m);
 
 function changeMap(m: SceneDataManager, label: boolean): void {
   m.sceneMapManager.sceneMapOptions.labelLayerState = label;
@@ -66,21 +67,26 @@ describe('SceneDataManager loads', () => {
     ['view token', false, ['', 'view-1001', '', GIS_APP_KEY], true, '/common/getSceneInfo'],
     ['update token', false, ['1001', '', 'update-1001', GIS_APP_KEY], false, '/common/getSceneInfo'],
     ['scene id', false, ['1001', '', '', GIS_APP_KEY], false, '/console/getSceneInfo'],
-  ] as const)('in %s mode with its path, and hands over every part', async (_n, share, args, readOnly, path) => {
-    const m = manager(share);
-    await expect(m.loadScenePromise(...(args as unknown as [string, string, string, string]))).resolves.toBe('');
-    expect(m.readOnlyMode).toBe(readOnly);
-    expect(m.getSceneName()).toBe('示例场景');
-    const last = server.requestLog.at(-1)!;
-    expect(last.path).toBe(path);
-    expect(last.headers.subsystem).toBe('gis-test');
-    expect(last.headers['x-requested-with']).toBe('XMLHttpRequest');
-    const stored = state.read('1001')!;
-    expect(m.sceneModelManager.getSceneDataJson()).toBe(stored.modelData);
-    expect(m.sceneMapManager.getSceneDataJson()).toBe(stored.mapData);
-    expect(m.sceneParamManager.getSceneDataJson()).toBe(stored.paramData);
-    expect(m.sceneViewAngleManager.getSceneDataJson()).toBe(stored.viewAngleData);
-  });
+  ] as const)(
+    'in %s mode with its path, and hands over every part',
+    async (_n, share, args, readOnly, path) => {
+      const m = manager(share);
+      await expect(
+        m.loadScenePromise(...(args as unknown as [string, string, string, string])),
+      ).resolves.toBe('');
+      expect(m.readOnlyMode).toBe(readOnly);
+      expect(m.getSceneName()).toBe('示例场景');
+      const last = server.requestLog.at(-1)!;
+      expect(last.path).toBe(path);
+      expect(last.headers.subsystem).toBe('gis-test');
+      expect(last.headers['x-requested-with']).toBe('XMLHttpRequest');
+      const stored = state.read('1001')!;
+      expect(m.sceneModelManager.getSceneDataJson()).toBe(stored.modelData);
+      expect(m.sceneMapManager.getSceneDataJson()).toBe(stored.mapData);
+      expect(m.sceneParamManager.getSceneDataJson()).toBe(stored.paramData);
+      expect(m.sceneViewAngleManager.getSceneDataJson()).toBe(stored.viewAngleData);
+    },
+  );
 
   it.each([
     ['HTTP 500', '2001', '网络请求失败'],
@@ -172,21 +178,24 @@ describe('SceneDataManager saves', () => {
     ['HTTP 500', 'http500', '网络请求失败'],
     ['a dropped connection', 'drop', '网络请求失败'],
     ['success false', 'fail', '场景保存失败，请稍后再试'],
-  ] as const)('a save failing with %s: one tip, one log line, the part kept marked and resent', async (_n, mode, text) => {
-    const m = await writable();
-    state.scripts.set('1001', { save: mode, once: true });
-    changeMap(m, false);
-    await m.whenSaved();
-    expect(tips).toEqual([text]);
-    expect(logged.filter((l) => l.startsWith('innerUpdateData failed'))).toHaveLength(1);
-    expect(m.sceneMapManager.getIsModified()).toBe(true);
-    expect(storedMap().labelLayerState).toBe(true);
-    m.saveSceneData();
-    await m.whenSaved();
-    expect(storedMap().labelLayerState).toBe(false);
-    expect(m.sceneMapManager.getIsModified()).toBe(false);
-    expect(tips).toHaveLength(1);
-  });
+  ] as const)(
+    'a save failing with %s: one tip, one log line, the part kept marked and resent',
+    async (_n, mode, text) => {
+      const m = await writable();
+      state.scripts.set('1001', { save: mode, once: true });
+      changeMap(m, false);
+      await m.whenSaved();
+      expect(tips).toEqual([text]);
+      expect(logged.filter((l) => l.startsWith('innerUpdateData failed'))).toHaveLength(1);
+      expect(m.sceneMapManager.getIsModified()).toBe(true);
+      expect(storedMap().labelLayerState).toBe(true);
+      m.saveSceneData();
+      await m.whenSaved();
+      expect(storedMap().labelLayerState).toBe(false);
+      expect(m.sceneMapManager.getIsModified()).toBe(false);
+      expect(tips).toHaveLength(1);
+    },
+  );
 
   it('batch-saves only the marked parts in one body, and sends nothing when none is marked', async () => {
     const m = await writable();
@@ -220,7 +229,12 @@ describe('SceneDataManager saves', () => {
 describe('quvoHttpGIS', () => {
   it('resolves with the answer and the context when the server says success false, with a tip on request', async () => {
     const context = { modelParams: { a: 1 }, subSystem: 's' };
-    const [response, back] = await quvoHttpGIS(`${url}/console/getSceneInfo`, { sceneId: 1001, appKey: 'wrong' }, true, context);
+    const [response, back] = await quvoHttpGIS(
+      `${url}/console/getSceneInfo`,
+      { sceneId: 1001, appKey: 'wrong' },
+      true,
+      context,
+    );
     expect(response.data.success).toBe(false);
     expect(back).toBe(context);
     expect(tips).toEqual(['appKey 无效']);
@@ -229,9 +243,11 @@ describe('quvoHttpGIS', () => {
   });
 
   it('rejects on an error status with message and status only, no query in the log', async () => {
-    const failure = await quvoHttpGIS(`${url}/console/getSceneInfo`, { sceneId: 2001, appKey: GIS_APP_KEY }, false).catch(
-      (e: unknown) => e,
-    );
+    const failure = await quvoHttpGIS(
+      `${url}/console/getSceneInfo`,
+      { sceneId: 2001, appKey: GIS_APP_KEY },
+      false,
+    ).catch((e: unknown) => e);
     expect(failure).toMatchObject({ name: 'GisRequestError', status: 500 });
     expect(tips).toEqual([]);
     expect(logged.join('\n')).not.toContain(GIS_APP_KEY);

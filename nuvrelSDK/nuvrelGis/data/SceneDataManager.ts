@@ -61,7 +61,8 @@ const PART_FIELDS: readonly string[] = [
 
 function textOrEmpty(value: unknown, name: string): string {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new SceneLoadError(SCENE_FAILURE_TEXT.unreadable, SceneErrorCode.unreadable);
+  if (typeof value !== 'string')
+    throw new SceneLoadError(SCENE_FAILURE_TEXT.unreadable, SceneErrorCode.unreadable);
   if (value !== '') {
     try {
       JSON.parse(value);
@@ -140,16 +141,27 @@ export class SceneDataManager extends AbstractSceneManager<never> {
     this.readOnlyMode = true;
     let request;
     try {
-      request = chooseSceneLoad(this.app.optionConfig.isShareMode, sceneId, sceneViewToken, sceneUpdateToken, appKey);
+      request = chooseSceneLoad(
+        this.app.optionConfig.isShareMode,
+        sceneId,
+        sceneViewToken,
+        sceneUpdateToken,
+        appKey,
+      );
     } catch (err) {
       throw new SceneLoadError((err as Error).message, SceneErrorCode.badSceneId);
     }
     let answer: GisAnswer<SceneInfo>;
     try {
-      const [response] = await quvoHttpGIS<SceneInfo>(this.app.optionConfig.urlIp + request.path, request.params, false, {
-        modelParams: {},
-        subSystem: this.app.optionConfig.subSystem,
-      });
+      const [response] = await quvoHttpGIS<SceneInfo>(
+        this.app.optionConfig.urlIp + request.path,
+        request.params,
+        false,
+        {
+          modelParams: {},
+          subSystem: this.app.optionConfig.subSystem,
+        },
+      );
       answer = response.data;
     } catch (err) {
       throw new SceneLoadError(SCENE_FAILURE_TEXT.request, SceneErrorCode.request + errorStatus(err));
@@ -176,7 +188,10 @@ export class SceneDataManager extends AbstractSceneManager<never> {
     try {
       this.loadSceneData(options);
     } catch (err) {
-      KvSLog.logError('loadScene: a part could not be applied,message:', (err as Error)?.message ?? String(err));
+      KvSLog.logError(
+        'loadScene: a part could not be applied,message:',
+        (err as Error)?.message ?? String(err),
+      );
       throw new SceneLoadError(SCENE_FAILURE_TEXT.unreadable, SceneErrorCode.unreadable);
     }
     this.loadMode = request.mode;
@@ -246,7 +261,9 @@ export class SceneDataManager extends AbstractSceneManager<never> {
         KvSLog.logDebug('innerUpdateData,data:', logged);
         return true;
       }
-      failure = String((answer && typeof answer === 'object' && answer.errorMsg) || SCENE_FAILURE_TEXT.request);
+      failure = String(
+        (answer && typeof answer === 'object' && answer.errorMsg) || SCENE_FAILURE_TEXT.request,
+      );
     } catch (err) {
       const { message, status } = requestFailure(err);
       KvSLog.logError(`innerUpdateData failed,message: ${message}${status ? `,status: ${status}` : ''}`);

@@ -14,7 +14,10 @@ export class SceneSaveQueue {
   private readonly done: (fields: SaveFields, ok: boolean) => void;
 
   /** `send` sends one body and says whether the server took it; `done` hears each outcome. */
-  constructor(send: (fields: SaveFields) => Promise<boolean>, done: (fields: SaveFields, ok: boolean) => void) {
+  constructor(
+    send: (fields: SaveFields) => Promise<boolean>,
+    done: (fields: SaveFields, ok: boolean) => void,
+  ) {
     this.send = send;
     this.done = done;
   }

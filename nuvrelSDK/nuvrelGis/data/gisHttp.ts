@@ -32,7 +32,8 @@ export class GisRequestError extends Error {
 /** The message and status of a failed request; a transport error's config (with the query's keys) stays out. */
 export function requestFailure(err: unknown): GisRequestError {
   if (err instanceof GisRequestError) return err;
-  if (axios.isCancel(err)) return new GisRequestError(String((err as Error).message ?? 'canceled'), undefined, true);
+  if (axios.isCancel(err))
+    return new GisRequestError(String((err as Error).message ?? 'canceled'), undefined, true);
   if (axios.isAxiosError(err)) return new GisRequestError(err.message, err.response?.status);
   return new GisRequestError(err instanceof Error ? err.message : String(err), undefined);
 }

@@ -59,7 +59,12 @@ export function chooseSceneLoad(
     return id;
   };
   if (isShareMode && sceneId) {
-    return { mode: 'share', path: SCENE_PATHS.shareLoad, params: { sceneId: numericId(), appKey }, writable: false };
+    return {
+      mode: 'share',
+      path: SCENE_PATHS.shareLoad,
+      params: { sceneId: numericId(), appKey },
+      writable: false,
+    };
   }
   if (sceneViewToken) {
     return {
@@ -78,7 +83,12 @@ export function chooseSceneLoad(
     };
   }
   if (sceneId) {
-    return { mode: 'sceneId', path: SCENE_PATHS.sceneIdLoad, params: { sceneId: numericId(), appKey }, writable: true };
+    return {
+      mode: 'sceneId',
+      path: SCENE_PATHS.sceneIdLoad,
+      params: { sceneId: numericId(), appKey },
+      writable: true,
+    };
   }
   throw new SceneLoadRefusal('没有指定场景');
 }

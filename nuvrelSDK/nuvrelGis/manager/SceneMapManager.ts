@@ -25,6 +25,9 @@ export class SceneMapManager extends AbstractSceneManager<SceneMapOptions> {
   }
 
   protected doDispatchSceneUpdateEvent(type: SceneEventEnum): void {
-    this.dispatchEvent({ type: SceneEventEnum.sceneMapModified, data: { type, source: this.sceneMapOptions } });
+    this.dispatchEvent({
+      type: SceneEventEnum.sceneMapModified,
+      data: { type, source: this.sceneMapOptions },
+    });
   }
 }

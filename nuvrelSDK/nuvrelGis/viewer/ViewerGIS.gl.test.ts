@@ -93,7 +93,10 @@ describe('ViewerGIS on the globe engine', () => {
     const place = camera.positionCartographic.clone();
     await drag(0, 0, -60);
     expect(Math.abs(camera.pitch - pitch)).toBeGreaterThan(0.05);
-    expect(Math.abs(camera.positionCartographic.longitude - place.longitude) + Math.abs(camera.positionCartographic.latitude - place.latitude)).toBeGreaterThan(0);
+    expect(
+      Math.abs(camera.positionCartographic.longitude - place.longitude) +
+        Math.abs(camera.positionCartographic.latitude - place.latitude),
+    ).toBeGreaterThan(0);
   });
 
   it.each([
@@ -113,7 +116,9 @@ describe('ViewerGIS on the globe engine', () => {
     home();
     await frames(2);
     const height = camera.positionCartographic.height;
-    canvas.dispatchEvent(new WheelEvent('wheel', { deltaY: -300, deltaMode: 0, bubbles: true, cancelable: true }));
+    canvas.dispatchEvent(
+      new WheelEvent('wheel', { deltaY: -300, deltaMode: 0, bubbles: true, cancelable: true }),
+    );
     await frames(30);
     expect(camera.positionCartographic.height).toBeLessThan(height * 0.95);
 

@@ -93,7 +93,9 @@ export class ViewerGIS {
       },
       (err: unknown) => {
         if (this.worldTerrain === made) this.worldTerrain = undefined;
-        KvSLog.logError(`setTerrainEnabled: the world terrain failed,message: ${(err as Error)?.message ?? err}`);
+        KvSLog.logError(
+          `setTerrainEnabled: the world terrain failed,message: ${(err as Error)?.message ?? err}`,
+        );
         GisTip.show(TERRAIN_FAILURE_TEXT);
         if (this.terrainWanted) this.setTerrainEnabled(false);
       },
@@ -125,7 +127,12 @@ export class ViewerGIS {
     modelType: ModelTypeEnum,
     modelLocation?: ModelLocationParams,
   ): Promise<boolean> {
-    return this.addNewModel(fileName, modelType, modelLocation ?? this.centreLocation(), (id) => (id.fileId = fileId));
+    return this.addNewModel(
+      fileName,
+      modelType,
+      modelLocation ?? this.centreLocation(),
+      (id) => (id.fileId = fileId),
+    );
   }
 
   /** A model of a tileset URL; without a location it is placed at the centre of the view. */
@@ -135,7 +142,12 @@ export class ViewerGIS {
     modelType: ModelTypeEnum,
     modelLocation?: ModelLocationParams,
   ): Promise<boolean> {
-    return this.addNewModel(fileName, modelType, modelLocation ?? this.centreLocation(), (id) => (id.fileUrl = fileUrl));
+    return this.addNewModel(
+      fileName,
+      modelType,
+      modelLocation ?? this.centreLocation(),
+      (id) => (id.fileUrl = fileUrl),
+    );
   }
 
   /** A model of the asset service; without a location the record's defaults stay. */
@@ -149,7 +161,11 @@ export class ViewerGIS {
   }
 
   /** The asset service's buildings layer (no file id); without a location the record's defaults stay. */
-  addOSMBuildings(fileName: string, modelType: ModelTypeEnum, modelLocation?: ModelLocationParams): Promise<boolean> {
+  addOSMBuildings(
+    fileName: string,
+    modelType: ModelTypeEnum,
+    modelLocation?: ModelLocationParams,
+  ): Promise<boolean> {
     return this.addNewModel(fileName, modelType, modelLocation, (id) => (id.fileId = ''));
   }
 
