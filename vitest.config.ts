@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './devserver/chromium.ts';
+import { gisEngineFiles } from './devserver/gisEngineFiles.ts';
 
 const browserAvailable = (() => {
   try {
@@ -31,8 +32,12 @@ export default defineConfig({
         },
       },
       {
+        // The globe engine: pre-bundled once, its files served where the GIS entry's base points.
+        optimizeDeps: { include: ['cesium'] },
+        plugins: [gisEngineFiles()],
         test: {
           name: 'gl',
+          setupFiles: ['nuvrelSDK/nuvrelGis/glSetup.testkit.ts'],
           include: ['nuvrelSDK/**/*.gl.test.ts', 'hybrid/**/*.gl.test.ts'],
           testTimeout: 30_000,
           browser: {

@@ -3,6 +3,7 @@ import { installMapTiles } from './mapTiles';
 import { installOpenPlatform, type OpenPlatformOptions } from './openPlatform';
 import { installInspection } from './inspection';
 import { installGisTestRoutes } from './gisTestRoutes';
+import { installGisScenes } from './gisScenes';
 
 /**
  * Fills the stand-in server's route table. Each feature adds its routes here so that the demo,
@@ -16,5 +17,6 @@ export function installRoutes(server: StandInServer, options: OpenPlatformOption
   installInspection(server);
   installGisTestRoutes(server);
   installMapTiles(server);
+  installGisScenes(server);
   return server;
 }

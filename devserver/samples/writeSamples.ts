@@ -23,6 +23,7 @@ import { FolderWriter, OTHER_FILE, resultList, type ListFile } from './FolderWri
 import { writeJsonDrawing } from './jsonDrawing';
 import { writeOldModel } from './oldModel';
 import { writePanoramas, type PanoramaEntry } from './panorama';
+import { writeGisScenes } from './gisScenes';
 
 export { OTHER_FILE, type ListFile };
 
@@ -170,6 +171,7 @@ export function writeSamples(dir: string, options: SampleOptions = {}): SampleMa
     add({ id: p.id, kind: 'panorama', description: p.description, jsons: [], panorama: p.entries });
 
   for (const d of damagedVariants(dir, datasets['building-small'])) add(d);
+  writeGisScenes(dir);
 
   const manifest: SampleManifest = { writerVersion: WRITER_VERSION, seed, size, datasets };
   writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 1));

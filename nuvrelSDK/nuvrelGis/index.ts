@@ -2,11 +2,34 @@
  * The GIS edition's entry, apart from the viewer SDK's own so that hosts without the globe never load
  * the globe engine.
  */
+export { WebAppGis, GisErrorCode, GIS_WEBGL_UNSUPPORTED_TEXT } from './app/WebAppGis.ts';
+export { WebAppGisConfig } from './app/WebAppGisConfig.ts';
+export { SystemConfigGIS } from './app/SystemConfigGIS.ts';
+export { WebAppCmd } from './app/WebAppCmd.ts';
+export { GisSettings } from './app/GisSettings.ts';
+export { GisTip } from './app/GisTip.ts';
+export { ViewerGIS } from './viewer/ViewerGIS.ts';
+export { SceneCanvasOperate } from './viewer/SceneCanvasOperate.ts';
+export { SceneDataManager, SceneLoadError } from './data/SceneDataManager.ts';
+export { SceneLoadModeEnum } from './data/sceneLoadMode.ts';
+export { quvoHttpGIS } from './data/quvoHttpGIS.ts';
+export { SystemConvertGIS } from './data/SystemConvertGIS.ts';
+export { SceneModelManager } from './manager/SceneModelManager.ts';
+export { SceneMapManager } from './manager/SceneMapManager.ts';
+export { SceneParamManager } from './manager/SceneParamManager.ts';
+export { ViewAngleManager } from './manager/ViewAngleManager.ts';
+export { operationBarGIS } from './ui/operationBarGIS.ts';
+export { locationBarGIS } from './ui/locationBarGIS.ts';
 export { KvSLog } from './log/KvSLog.ts';
 export { KvSLogJS } from './engine/KvSLogJS.ts';
 export { KvSErrorHandle } from './engine/KvSErrorHandle.ts';
 export { installEngineAdaptations } from './engine/EngineAdaptations.ts';
-export { engineBaseUrl, prepareGlobeEngine, offlineViewerOptions } from './engine/GlobeEngine.ts';
+export {
+  engineBaseUrl,
+  prepareGlobeEngine,
+  prepareGlobeEngineAt,
+  offlineViewerOptions,
+} from './engine/GlobeEngine.ts';
 export type { NuvrelSDKLoaderConfig } from './engine/GlobeEngine.ts';
 export {
   MapSourceEnum,

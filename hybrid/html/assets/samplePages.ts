@@ -43,6 +43,7 @@ export const SAMPLE_PAGES: readonly SamplePage[] = [
     printed: false,
   })),
   { label: '地球引擎（离线）', page: 'gis-engine-test.html' },
+  { label: 'GIS 场景（场景服务器）', page: 'gis.html' },
 ];
 
 /** The page's address relative to `hybrid/html/`, with the stand-in server's address and its data set. */

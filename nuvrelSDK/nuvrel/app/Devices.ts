@@ -1,5 +1,6 @@
 import { isPhoneUserAgent, pageUserAgent } from '../core/userAgent.ts';
-import { AppPlatform, type ViewerCore } from './AppPlatform.ts';
+import { DataPlatform } from '../data/platform/DataPlatform.ts';
+import type { ViewerCore } from './AppPlatform.ts';
 
 /** The size record of a view: the element's page rectangle plus its client size and halves. */
 export interface DeviceRect {
@@ -60,7 +61,11 @@ function callFirst(target: object, names: string[]): void {
   }
 }
 
-/** The device object of a view: the render-area size, the phone test, resizing and full screen. */
+/**
+ * The device object of a view: the render-area size, the phone test, resizing and full screen. It reads the
+ * engine flags through `DataPlatform.flags` (the record `AppPlatform` installs) and knows the viewer core as a
+ * type only, so that the GIS edition can use it without loading the model viewer.
+ */
 export class Devices {
   /** The owning application object. */
   viewer: { bimViewer?: ViewerCore | null };
@@ -105,19 +110,19 @@ export class Devices {
     if (!value) return;
     this.rect.w = value;
     this.rect.wHalf = value / 2;
-    if (!AppPlatform.sysManager.isWeApp && this.dom) this.dom.style.width = `${value}px`;
+    if (!DataPlatform.flags.isWeApp && this.dom) this.dom.style.width = `${value}px`;
   }
 
   setRenderHeight(value: number | null | undefined): void {
     if (!value) return;
     this.rect.h = value;
     this.rect.hHalf = value / 2;
-    if (!AppPlatform.sysManager.isWeApp && this.dom) this.dom.style.height = `${value}px`;
+    if (!DataPlatform.flags.isWeApp && this.dom) this.dom.style.height = `${value}px`;
   }
 
   /** Resizes the viewer core to the recorded size and redraws. */
   resize(): void {
-    if (AppPlatform.sysManager.isWeApp) return;
+    if (DataPlatform.flags.isWeApp) return;
     const core = this.viewer.bimViewer;
     if (!core) return;
     core.resize(this.rect.w, this.rect.h);
@@ -125,19 +130,19 @@ export class Devices {
   }
 
   getIsPhone(): boolean {
-    if (AppPlatform.sysManager.isWeApp) return true;
+    if (DataPlatform.flags.isWeApp) return true;
     return isPhoneUserAgent(pageUserAgent());
   }
 
   /** True when the browser lacks the user-activation state object (taken for the 360 speed browser). */
   is360ByUserActivationProperty(): boolean {
-    if (AppPlatform.sysManager.isWeApp) return false;
+    if (DataPlatform.flags.isWeApp) return false;
     const nav = (globalThis as { navigator?: object }).navigator;
     return !(nav && 'userActivation' in nav && (nav as { userActivation?: unknown }).userActivation);
   }
 
   launchFullscreen(): void {
-    if (AppPlatform.sysManager.isWeApp) return;
+    if (DataPlatform.flags.isWeApp) return;
     const element = this.viewer.bimViewer?.getRenderDom()?.parentElement as
       FullscreenElement | null | undefined;
     if (!element) return;
@@ -150,7 +155,7 @@ export class Devices {
   }
 
   exitFullscreen(): void {
-    if (AppPlatform.sysManager.isWeApp || typeof document === 'undefined') return;
+    if (DataPlatform.flags.isWeApp || typeof document === 'undefined') return;
     callFirst(document as FullscreenDocument, [
       'exitFullscreen',
       'msExitFullscreen',

@@ -17,8 +17,12 @@ export function engineBaseUrl(config: NuvrelSDKLoaderConfig): string {
  * token goes to the vendor's asset service, and the GIS adaptations are installed. Safe to call again.
  */
 export function prepareGlobeEngine(config: NuvrelSDKLoaderConfig): string {
-  const base = engineBaseUrl(config);
-  (Cesium.buildModuleUrl as unknown as { setBaseUrl(url: string): void }).setBaseUrl(base);
+  return prepareGlobeEngineAt(engineBaseUrl(config));
+}
+
+/** `prepareGlobeEngine` with the base address given whole; an empty one leaves the engine's own guess. */
+export function prepareGlobeEngineAt(base: string): string {
+  if (base) (Cesium.buildModuleUrl as unknown as { setBaseUrl(url: string): void }).setBaseUrl(base);
   Cesium.Ion.defaultAccessToken = '';
   installEngineAdaptations();
   return base;

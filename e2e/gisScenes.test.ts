@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright';
+import { openSampleStand, type SampleStand } from './browser';
+import { gisSceneState, type GisSceneState } from '../devserver/gisScenes';
+import { GIS_APP_KEY, gisSampleScenes, writeGisScenes } from '../devserver/samples/gisScenes';
+
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const SECRETS = [GIS_APP_KEY, ...gisSampleScenes().flatMap((s) => [s.viewToken, s.updateToken])];
+const PARTS = ['modelData', 'mapData', 'paramData', 'viewAngleData'] as const;
+
+let stand: SampleStand;
+let state: GisSceneState;
+let context: BrowserContext;
+const consoleLines: string[] = [];
+const requests: string[] = [];
+
+beforeAll(async () => {
+  stand = await openSampleStand();
+  state = gisSceneState(stand.standIn);
+  context = await stand.browser.newContext({ viewport: { width: 800, height: 500 } });
+  context.on('request', (r) => requests.push(r.url()));
+  context.on('console', (m) => consoleLines.push(m.text()));
+});
+afterAll(async () => {
+  await context?.close();
+  await stand?.close();
+});
+beforeEach(() => {
+  writeGisScenes(stand.standIn.fileRoot!);
+  state.saves.length = 0;
+  state.scripts.clear();
+  stand.standIn.requestLog.length = 0;
+});
+
+/** Opens the GIS page with a query; resolves once the start-up ended (initViewer ran, or the error slots are set). */
+async function openGis(query: Record<string, string>, page?: Page): Promise<Page> {
+  const p = page ?? (await context.newPage());
+  const q = new URLSearchParams({ server: stand.serverUrl, ...query });
+  await p.goto(`${stand.pageUrl}/hybrid/html/gis.html?${q}`);
+  await p.waitForFunction(
+    () => {
+      const app = (window as any).gisPage?.app;
+      return app && (app.hasInitViewer || app.errorMsg);
+    },
+    undefined,
+    { timeout: 45_000 },
+  );
+  return p;
+}
+
+const scene = (id: string) => state.read(id)!;
+const manager = (p: Page) =>
+  p.evaluate(() => {
+    const m = (window as any).gisPage.app.getViewer().getSceneDataManager();
+    return {
+      readOnly: m.readOnlyMode as boolean,
+      mode: m.loadMode as string,
+      name: m.getSceneName() as string,
+    };
+  });
+const slots = (p: Page) =>
+  p.evaluate(() => [(window as any).gisPage.app.errorMsg, (window as any).gisPage.app.errorCode]);
+const tips = (p: Page) => p.evaluate(() => [...(window as any).gisPage.tips] as string[]);
+
+/** Announces a change of a part (changing `labelLayerState` first when `label` is given) and waits for its saves. */
+async function change(p: Page, part: (typeof PARTS)[number], label?: boolean): Promise<void> {
+  await p.evaluate(
+    ({ part, label }) => {
+      const viewer = (window as any).gisPage.app.getViewer();
+      const managers: Record<string, any> = {
+        modelData: [viewer.getSceneModelManager(), 'sceneModelModified'],
+        mapData: [viewer.getSceneMapManager(), 'sceneMapModified'],
+        paramData: [viewer.getSceneParamManager(), 'sceneParamModified'],
+        viewAngleData: [viewer.getViewAngleManager(), 'sceneViewAngleModified'],
+      };
+      const [m, type] = managers[part];
+      if (label !== undefined) m.sceneMapOptions.labelLayerState = label;
+      m.dispatchSceneUpdateEvent(type);
+    },
+    { part, label },
+  );
+}
+const saved = (p: Page) =>
+  p.evaluate(() => (window as any).gisPage.app.getViewer().getSceneDataManager().whenSaved());
+const label = (id: string) => JSON.parse(scene(id).mapData).labelLayerState as boolean;
+
+describe('GIS page against the stand-in scene server', () => {
+  it.each([
+    [
+      'share',
+      { sceneId: '1001', isShareMode: '1' },
+      '/console/getViewTokenSceneInfo',
+      { sceneId: '1001', appKey: GIS_APP_KEY },
+      true,
+    ],
+    [
+      'view token',
+      { sceneViewToken: 'view-1001' },
+      '/common/getSceneInfo',
+      { viewToken: 'view-1001', appKey: GIS_APP_KEY },
+      true,
+    ],
+    [
+      'update token',
+      { sceneId: '1001', sceneUpdateToken: 'update-1001' },
+      '/common/getSceneInfo',
+      { updateToken: 'update-1001', appKey: GIS_APP_KEY, sceneId: '1001' },
+      false,
+    ],
+    [
+      'scene id',
+      { sceneId: '1001' },
+      '/console/getSceneInfo',
+      { sceneId: '1001', appKey: GIS_APP_KEY },
+      false,
+    ],
+  ])(
+    'loads in %s mode with its path, keys and headers; read-only modes never PUT',
+    async (_n, query, path, params, readOnly) => {
+      const page = await openGis({ appKey: GIS_APP_KEY, ...query });
+      const loads = stand.standIn.requestLog.filter(
+        (r) => r.method === 'GET' && !r.path.startsWith('/gisdev/'),
+      );
+      expect(loads.map((r) => [r.path, r.params])).toEqual([[path, params]]);
+      expect(loads[0].headers).toMatchObject({
+        subsystem: 'nuvrel-gis-demo',
+        'x-requested-with': 'XMLHttpRequest',
+        accept: 'application/json',
+      });
+      expect(await manager(page)).toMatchObject({ readOnly, name: '示例场景' });
+      expect(await page.locator('.nuvrelGIS__operationBarGis').count()).toBe(1);
+      expect(await page.locator('.nuvrelGIS__locationBarGis').textContent()).toMatch(/经度 .*°/);
+      await change(page, 'mapData', false);
+      await saved(page);
+      expect(state.saves.length).toBe(readOnly ? 0 : 1);
+      expect(label('1001')).toBe(readOnly);
+      await page.close();
+    },
+  );
+
+  it('with a scene and a model named, loads the scene only', async () => {
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001', fileId: 'building-small' });
+    expect(stand.standIn.requestLog.filter((r) => !r.path.startsWith('/gisdev/')).map((r) => r.path)).toEqual(
+      ['/console/getSceneInfo'],
+    );
+    await page.close();
+  });
+
+  it('writes back the stored text of each part re-sent unchanged, one PUT per change', async () => {
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001', sceneUpdateToken: 'update-1001' });
+    const before = scene('1001');
+    for (const part of PARTS) {
+      await change(page, part);
+      await saved(page);
+    }
+    expect(state.saves.map((s) => [s.path, s.fields, s.outcome])).toEqual(
+      PARTS.map((part) => ['/common/updateSceneByToken', [part], 'written']),
+    );
+    for (const part of PARTS) expect(scene('1001')[part]).toBe(before[part]);
+    await page.close();
+  });
+
+  it('with the first PUT held, two quick changes leave the newer text on disk', async () => {
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001' });
+    state.scripts.set('1001', { save: 'hold', once: true });
+    await change(page, 'mapData', false);
+    await expect.poll(() => state.heldCount('1001')).toBe(1);
+    await change(page, 'mapData', true);
+    await change(page, 'mapData', false);
+    state.release('1001');
+    await saved(page);
+    expect(state.saves.map((s) => s.outcome)).toEqual(['written', 'written']);
+    expect(label('1001')).toBe(false);
+    await page.close();
+  });
+
+  it.each([
+    ['HTTP 500', 'http500'],
+    ['a dropped connection', 'drop'],
+    ['success false', 'fail'],
+  ] as const)(
+    'a save failing with %s gives one tip and one log line; the next save resends',
+    async (_n, mode) => {
+      const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001' });
+      const lines = consoleLines.length;
+      // Not once: the browser may send a PUT again by itself over a fresh connection after a drop.
+      state.scripts.set('1001', { save: mode });
+      await change(page, 'mapData', false);
+      await saved(page);
+      state.scripts.delete('1001');
+      expect(await tips(page)).toHaveLength(1);
+      expect(consoleLines.slice(lines).filter((l) => l.startsWith('innerUpdateData failed'))).toHaveLength(1);
+      expect(label('1001')).toBe(true);
+      await page.click('#act-save-all');
+      await saved(page);
+      expect(label('1001')).toBe(false);
+      expect(await tips(page)).toHaveLength(1);
+      await page.close();
+    },
+  );
+
+  it.each([
+    ['HTTP 500', '2001', '网络请求失败'],
+    ['a dropped connection', '2002', '网络请求失败'],
+    ['success false', '2003', '场景服务繁忙，请稍后再试'],
+    ['success false without a result', '2004', '场景服务繁忙，请稍后再试'],
+    ['a part that is not JSON', '2005', '场景数据解析失败'],
+    ['a scene id without digits', 'abc', '场景编号无效：abc'],
+  ])('a load failing with %s: one tip, the error slots, no PUT after a change', async (_n, sceneId, text) => {
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneId });
+    const [message, code] = await slots(page);
+    expect(message).toBe(text);
+    expect(code).not.toBe('');
+    await expect.poll(() => tips(page)).toEqual([text]);
+    expect(await page.locator('#error').textContent()).toContain(text);
+    await change(page, 'mapData', false);
+    await saved(page);
+    expect(state.saves).toEqual([]);
+    await page.close();
+  });
+
+  it("refuses a view-token client's forced token save and leaves the disk as it was", async () => {
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneViewToken: 'view-1001' });
+    const before = scene('1001');
+    await page.evaluate(() => {
+      const m = (window as any).gisPage.app.getViewer().getSceneDataManager();
+      m.readOnlyMode = false;
+      m.setSceneId('1001');
+      m.setUpdateToken('view-1001');
+    });
+    await change(page, 'mapData', false);
+    await saved(page);
+    expect(state.saves.map((s) => [s.path, s.outcome])).toEqual([['/common/updateSceneByToken', 'refused']]);
+    expect(scene('1001')).toEqual(before);
+    await page.close();
+  });
+
+  it('shows the world terrain failure as a tip and stays on the ellipsoid', async () => {
+    const page = await openGis({});
+    await page.check('#sw-terrain');
+    await expect.poll(() => tips(page)).toEqual(['地形加载失败']);
+    expect(stand.standIn.requestLog.some((r) => r.path === '/v1/assets/1/endpoint')).toBe(true);
+    await page.close();
+  });
+
+  it('on a phone shows no bars', async () => {
+    const phone = await stand.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      userAgent: PHONE_UA,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001' }, await phone.newPage());
+    expect(await page.locator('.nuvrelGIS__operationBarGis, .nuvrelGIS__locationBarGis').count()).toBe(0);
+    expect(await manager(page)).toMatchObject({ readOnly: false });
+    await phone.close();
+  });
+
+  it('sent nothing beyond loopback and logged no key', () => {
+    const outside = requests.filter((url) => {
+      const { protocol, hostname } = new URL(url);
+      return !['data:', 'blob:'].includes(protocol) && hostname !== '127.0.0.1';
+    });
+    expect(requests.length).toBeGreaterThan(20);
+    expect(outside).toEqual([]);
+    expect(consoleLines.filter((line) => SECRETS.some((s) => line.includes(s)))).toEqual([]);
+  });
+});

@@ -1,0 +1,260 @@
+// The GIS host page: a `WebAppGis` in `#globe` and a host panel beside it. `?server=` names the scene
+// server (the stand-in, which also stands for the engine's asset service); the engine's own files come from
+// this page's host. The query names what to open, as a host app would put it into `WebAppGisConfig`:
+// `sceneId`, `sceneViewToken`, `sceneUpdateToken`, `appKey`, `isShareMode=1`, or `fileId`. The panel lists
+// the server's scenes with a link per mode, shows the open scene and its four parts (changed marks and
+// whether the server holds the current text) and changes a part the way a panel would.
+import pkg from '../../../package.json';
+import {
+  GisSettings,
+  GisTip,
+  SceneEventEnum,
+  WebAppGis,
+  WebAppGisConfig,
+  type AbstractSceneManager,
+  type NuvrelSDKLoaderConfig,
+} from '../../../nuvrelSDK/nuvrelGis/index.ts';
+import type { StoredGisScene } from '../../../devserver/samples/gisScenes.ts';
+
+type StoredScene = StoredGisScene & Record<string, unknown>;
+
+const query = new URLSearchParams(location.search);
+const server = (query.get('server') ?? 'http://127.0.0.1:8700').replace(/\/+$/, '');
+const pageWindow = window as unknown as { NuvrelSDKLoaderConfig?: NuvrelSDKLoaderConfig; gisPage?: object };
+pageWindow.NuvrelSDKLoaderConfig ??= { staticHost: location.origin, version: pkg.version };
+
+GisSettings.sceneServerUrl = server;
+GisSettings.assetServerUrl = server;
+
+// Every tip the viewer shows is also kept for the page's readers.
+const tips: string[] = [];
+const showTip = GisTip.show;
+GisTip.show = (message: string) => {
+  tips.push(message);
+  showTip(message);
+};
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+const config = new WebAppGisConfig();
+config.dom = $('globe');
+config.subSystem = 'nuvrel-gis-demo';
+config.sceneId = query.get('sceneId') ?? '';
+config.sceneViewToken = query.get('sceneViewToken') ?? '';
+config.sceneUpdateToken = query.get('sceneUpdateToken') ?? '';
+config.appKey = query.get('appKey') ?? '';
+config.isShareMode = query.get('isShareMode') === '1';
+config.fileId = query.get('fileId') ?? '';
+
+const app = new WebAppGis(config);
+const started = app.addView();
+
+const PARTS = ['modelData', 'mapData', 'paramData', 'viewAngleData'] as const;
+const MODE_TEXT: Record<string, string> = {
+  none: '未打开场景',
+  share: '分享（只读）',
+  viewToken: '只读令牌',
+  updateToken: '更新令牌（可写）',
+  sceneId: '场景编号（可写）',
+};
+
+function managers(): Record<(typeof PARTS)[number], AbstractSceneManager> | undefined {
+  const viewer = app.getViewer();
+  if (!viewer) return undefined;
+  return {
+    modelData: viewer.getSceneModelManager(),
+    mapData: viewer.getSceneMapManager(),
+    paramData: viewer.getSceneParamManager(),
+    viewAngleData: viewer.getViewAngleManager(),
+  };
+}
+
+let scenes: StoredScene[] = [];
+let stored: StoredScene | undefined;
+
+function openScene(): StoredScene | undefined {
+  return scenes.find(
+    (s) =>
+      (config.sceneViewToken && s.viewToken === config.sceneViewToken) ||
+      (config.sceneId && s.sceneId === config.sceneId.trim()),
+  );
+}
+
+async function serverGet<T>(path: string): Promise<T> {
+  const res = await fetch(`${server}${path}`);
+  const answer = (await res.json()) as { success?: boolean; result?: T; errorMsg?: string };
+  if (!res.ok || !answer.success) throw new Error(answer.errorMsg || `HTTP ${res.status}`);
+  return answer.result as T;
+}
+
+function link(label: string, params: Record<string, string>): HTMLAnchorElement {
+  const a = document.createElement('a');
+  a.href = `./gis.html?${new URLSearchParams({ server, ...params })}`;
+  a.textContent = label;
+  return a;
+}
+
+function listScenes(): void {
+  const list = $<HTMLUListElement>('scenes');
+  list.replaceChildren();
+  const item = (name: string, links: HTMLAnchorElement[], current = false) => {
+    const li = document.createElement('li');
+    if (current) li.className = 'current';
+    const span = document.createElement('span');
+    span.className = 'name';
+    span.textContent = name;
+    li.append(span, ...links);
+    list.appendChild(li);
+  };
+  item('空地球', [link('打开', {})]);
+  item('单个模型（fileId）', [link('打开', { fileId: 'building-small' })]);
+  item('场景编号无效', [link('场景编号', { sceneId: 'abc', appKey: scenes[0]?.appKey ?? '' })]);
+  const current = openScene();
+  for (const s of scenes) {
+    const keys = { appKey: s.appKey };
+    const failing = s.script?.load
+      ? `，加载：${s.script.load}`
+      : s.script?.save
+        ? `，保存：${s.script.save}`
+        : '';
+    item(
+      `${s.sceneId} ${s.sceneName}${failing}`,
+      [
+        link('分享', { ...keys, sceneId: s.sceneId, isShareMode: '1' }),
+        link('只读令牌', { ...keys, sceneViewToken: s.viewToken }),
+        link('更新令牌', { ...keys, sceneId: s.sceneId, sceneUpdateToken: s.updateToken }),
+        link('场景编号', { ...keys, sceneId: s.sceneId }),
+      ],
+      s === current,
+    );
+  }
+}
+
+function showState(): void {
+  const data = app.getViewer()?.getSceneDataManager();
+  $('mode').textContent = MODE_TEXT[data?.loadMode ?? 'none'] ?? '—';
+  $('scene-name').textContent = data?.getSceneName() || '—';
+  $('read-only').textContent = data ? (data.readOnlyMode ? '是' : '否') : '—';
+  const error = $('error');
+  error.textContent = app.errorMsg ? `${app.errorMsg}（${app.errorCode}）` : '无';
+  error.dataset.state = app.errorMsg ? 'error' : 'ok';
+  const all = managers();
+  const rows = $('parts');
+  rows.replaceChildren();
+  if (!all) return;
+  for (const name of PARTS) {
+    const manager = all[name];
+    const text = manager.getSceneDataJson();
+    const tr = document.createElement('tr');
+    tr.dataset.part = name;
+    const onServer = stored ? (stored[name] === text ? '已保存' : '不同') : '—';
+    for (const cell of [name, String(text.length), manager.getIsModified() ? '是' : '否', onServer]) {
+      const td = document.createElement('td');
+      td.textContent = cell;
+      tr.appendChild(td);
+    }
+    rows.appendChild(tr);
+  }
+}
+
+async function refreshStored(): Promise<void> {
+  const scene = openScene();
+  if (!scene) return;
+  try {
+    stored = await serverGet<StoredScene>(`/gisdev/scene?sceneId=${encodeURIComponent(scene.sceneId)}`);
+  } catch {
+    stored = undefined;
+  }
+  showState();
+}
+
+async function probe(): Promise<void> {
+  const status = $('server-status');
+  try {
+    scenes = await serverGet<StoredScene[]>('/gisdev/scenes');
+    status.dataset.state = 'ok';
+    status.textContent = `场景服务器：${server}，${scenes.length} 个场景`;
+  } catch (err) {
+    status.dataset.state = 'error';
+    status.textContent = `场景服务器连接失败：${String(err)}`;
+  }
+  listScenes();
+  await refreshStored();
+}
+
+const EVENT_OF: Record<(typeof PARTS)[number], SceneEventEnum> = {
+  modelData: SceneEventEnum.sceneModelModified,
+  mapData: SceneEventEnum.sceneMapModified,
+  paramData: SceneEventEnum.sceneParamModified,
+  viewAngleData: SceneEventEnum.sceneViewAngleModified,
+};
+
+function selectedPart(): (typeof PARTS)[number] {
+  return $<HTMLSelectElement>('part-select').value as (typeof PARTS)[number];
+}
+
+/** Changes one part as a panel does: the record first, then the manager's change event. */
+function changePart(name: (typeof PARTS)[number], text: string): void {
+  const manager = managers()?.[name];
+  if (!manager) return;
+  try {
+    manager.setSceneDataJson(text);
+  } catch (err) {
+    GisTip.show(`不是有效的 JSON：${(err as Error).message}`);
+    return;
+  }
+  manager.dispatchSceneUpdateEvent(EVENT_OF[name]);
+  showState();
+  showWhenSaved();
+}
+
+$('act-read').addEventListener('click', () => {
+  const manager = managers()?.[selectedPart()];
+  $<HTMLTextAreaElement>('part-text').value = manager
+    ? JSON.stringify(JSON.parse(manager.getSceneDataJson()), null, 1)
+    : '';
+});
+$('part-select').addEventListener('change', () => $('act-read').click());
+$('act-apply').addEventListener('click', () =>
+  changePart(selectedPart(), $<HTMLTextAreaElement>('part-text').value),
+);
+$('act-label').addEventListener('click', () => {
+  const map = app.getViewer()?.getSceneMapManager();
+  if (!map) return;
+  map.sceneMapOptions.labelLayerState = !map.sceneMapOptions.labelLayerState;
+  map.dispatchSceneUpdateEvent(SceneEventEnum.sceneMapModified);
+  showState();
+  showWhenSaved();
+});
+$('act-save-all').addEventListener('click', () => {
+  app.getViewer()?.getSceneDataManager().saveSceneData();
+  showState();
+  showWhenSaved();
+});
+$<HTMLInputElement>('sw-terrain').addEventListener('change', (e) =>
+  app.getViewer()?.setTerrainEnabled((e.target as HTMLInputElement).checked),
+);
+$('act-zoom-in').addEventListener('click', () => app.getViewer()?.zoomIn());
+$('act-zoom-out').addEventListener('click', () => app.getViewer()?.zoomOut());
+
+/** Once the saves asked for so far are answered, the panel shows what the server holds. */
+function showWhenSaved(): void {
+  void app.getViewer()?.getSceneDataManager().whenSaved().then(refreshStored);
+}
+
+let shownMode = '';
+setInterval(() => {
+  const data = app.getViewer()?.getSceneDataManager();
+  if (!data) return;
+  if (data.loadMode !== shownMode) {
+    shownMode = data.loadMode;
+    $('act-read').click();
+    void refreshStored();
+  }
+  showState();
+}, 500);
+
+void probe().then(() => $('act-read').click());
+
+pageWindow.gisPage = { app, started, tips, refreshStored };
+document.body.dataset.ready = '1';
