@@ -8,6 +8,8 @@ const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
   ['图纸（当前格式）', 'dwg.html', 'drawing'],
   ['图纸（JSON 格式）', 'dwg.html', 'drawing-json'],
   ['图纸取点网页（dwg-show-network）', 'dwg-show-network.html', 'drawing'],
+  ['在线批注（图纸）', 'markup.html', 'dwg'],
+  ['在线批注（模型）', 'markup.html', 'model'],
   ['模型（小样例）', 'model.html', 'building-small'],
   ['模型（样例楼）', 'model.html', 'building'],
   ['模型（对比）', 'model.html', 'compare'],
@@ -31,7 +33,13 @@ function listPages(): void {
   for (const [label, page, fileId] of PAGES) {
     const query = new URLSearchParams({ server });
     const key =
-      page === 'older-model-test.html' ? 'model' : page === 'panorama.html' ? 'versionId' : 'fileId';
+      page === 'older-model-test.html'
+        ? 'model'
+        : page === 'panorama.html'
+          ? 'versionId'
+          : page === 'markup.html'
+            ? 'view'
+            : 'fileId';
     if (fileId) query.set(key, fileId);
     const link = document.createElement('a');
     link.href = `./${page}?${query}`;
