@@ -113,7 +113,8 @@ export function dragShape(
     case 'ellipse':
       return new Ellipse({ ...look, left, top, rx: width / 2, ry: height / 2 });
     case 'cloudLineRect':
-      return new Path(cloudLinePath(a, b), look);
+      // Placed like the rectangle: its corner at the press, the stroke inside.
+      return new Path(cloudLinePath(a, b), { ...look, left, top });
     case 'arrow':
       return new Path(arrowPath(a, b, strokeWidth), { ...look, fill: '' });
   }
