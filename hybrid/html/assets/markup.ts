@@ -61,22 +61,13 @@ const saveButton = {
   action: (record: unknown) => page.markupKeep(record as SavedRecord) as Promise<unknown>,
 };
 
-let app: WebAppDwg | WebAppModel;
-if (kind === 'model') {
-  const config = new WebAppModelConfig();
-  config.dom = document.getElementById('view');
-  config.urlIp = server;
-  config.fileId = params.get('fileId') ?? 'building-small';
-  config.operationBar.buttons.annotationCustomSaveButton = [saveButton];
-  app = new WebAppModel(config);
-} else {
-  const config = new WebAppDwgConfig();
-  config.dom = document.getElementById('view');
-  config.urlIp = server;
-  config.fileId = params.get('fileId') ?? 'drawing';
-  config.operationBar.buttons.annotationCustomSaveButton = [saveButton];
-  app = new WebAppDwg(config);
-}
+const config = kind === 'model' ? new WebAppModelConfig() : new WebAppDwgConfig();
+config.dom = document.getElementById('view');
+config.urlIp = server;
+config.fileId = params.get('fileId') ?? (kind === 'model' ? 'building-small' : 'drawing');
+config.operationBar.buttons.annotationCustomSaveButton = [saveButton];
+const app =
+  config instanceof WebAppModelConfig ? new WebAppModel(config) : new WebAppDwg(config as WebAppDwgConfig);
 page.markupApp = app;
 
 const previewConfig = new Plugins.Annotation.AnnotationPreviewConfig();

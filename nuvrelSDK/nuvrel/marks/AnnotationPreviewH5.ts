@@ -1,7 +1,7 @@
 import { Component, createRef, h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { StaticCanvas } from 'fabric';
-import { filterMarkupJson } from './annotationJsonFilter.ts';
+import { filterMarkupJson, parsedRecord } from './annotationJsonFilter.ts';
 import {
   markupBox,
   markupMapping,
@@ -29,17 +29,7 @@ export interface AnnotationPreviewProps {
 
 /** The markup JSON of a saved record, as text or as the parsed canvas record; none without one. */
 export function annotationJsonOf(jsonData: unknown): unknown {
-  let record: unknown = jsonData;
-  if (typeof jsonData === 'string') {
-    try {
-      record = JSON.parse(jsonData);
-    } catch {
-      return undefined;
-    }
-  }
-  return record && typeof record === 'object'
-    ? (record as { annotationJson?: unknown }).annotationJson
-    : undefined;
+  return (parsedRecord(jsonData) as { annotationJson?: unknown } | null)?.annotationJson;
 }
 
 /**

@@ -91,21 +91,27 @@ export function filterMarkupObject(value: unknown): Record<string, unknown> | nu
   return out;
 }
 
+/** A record given as itself or as its JSON text; none for text that does not parse or a plain value. */
+export function parsedRecord(value: unknown): object | null {
+  let record: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      record = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return record && typeof record === 'object' ? record : null;
+}
+
 /**
  * The canvas JSON (a text or a parsed record) reduced to the markup's form: its objects of the markup's types,
  * a background colour given as a text, the version; no images, patterns, clip paths or other canvas keys.
  * Null when the text does not parse or the record has no object list.
  */
 export function filterMarkupJson(json: unknown): MarkupCanvasJson | null {
-  let record: unknown = json;
-  if (typeof json === 'string') {
-    try {
-      record = JSON.parse(json);
-    } catch {
-      return null;
-    }
-  }
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  const record = parsedRecord(json);
+  if (!record || Array.isArray(record)) return null;
   const source = record as Record<string, unknown>;
   if (!Array.isArray(source.objects)) return null;
   const out: MarkupCanvasJson = { objects: [] };
