@@ -131,6 +131,17 @@ describe('markup drawing tools', () => {
     expect(objects(markup)[0]).not.toBe(first);
   });
 
+  it('closing while a text box is edited leaves no input of it on the page', async () => {
+    const { markup, view: shown } = open();
+    await chooseTool(markup, 'text');
+    click(markup, [120, 140]);
+    expect(document.querySelectorAll('textarea[data-fabric]')).toHaveLength(1);
+    shown.remove();
+    view = null;
+    await settle();
+    expect(document.querySelectorAll('textarea[data-fabric]')).toHaveLength(0);
+  });
+
   it('free drawing follows the pointer over empty canvas once the pencil is chosen, and a colour starts it', async () => {
     const { markup } = open();
     drag(markup, [100, 100], [200, 200]);
