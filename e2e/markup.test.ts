@@ -71,11 +71,15 @@ describe('on-line markup on the markup page', () => {
     expect(await hostSave()).toBe('absent');
     await openMarkup(page);
     expect((await boxState(page)).zIndex).toBe('1');
+    // The markup's bar stands where the view's own was; the view's row gives way while the markup is open.
+    const viewButton = page.locator('.nuvrel__operation__annotation');
+    expect(await viewButton.isVisible()).toBe(false);
     await drawRectangle(page);
     await page.click('.nuvrel__annotation .nuvrel__operation__customBtn');
     await page.waitForFunction(() => (window as any).markupRecords.length === 1);
     await page.waitForFunction(() => !document.querySelector('.nuvrel__annotation'));
     expect(await boxState(page)).toEqual({ zIndex: '-1', empty: true });
+    expect(await viewButton.isVisible()).toBe(true);
     const saved = await page.evaluate(() => {
       const record = (window as any).markupRecords[0];
       return {
