@@ -138,7 +138,6 @@ describe('markup drawing tools', () => {
     expect(document.querySelectorAll('textarea[data-fabric]')).toHaveLength(1);
     shown.remove();
     view = null;
-    await settle();
     expect(document.querySelectorAll('textarea[data-fabric]')).toHaveLength(0);
   });
 

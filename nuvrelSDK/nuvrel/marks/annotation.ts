@@ -209,8 +209,11 @@ export class annotation<P extends AnnotationProps = AnnotationProps> extends Com
     this.drawingShapeObject = null;
     this.textBoxObject = null;
     this.selectedObj = null;
-    if (canvas)
-      canvas.dispose().catch((error) => console.error('The markup canvas was not released:', error));
+    if (!canvas) return;
+    // A text box in editing keeps an input on the page; it goes now, not when the library's release ends.
+    for (const object of canvas.getObjects())
+      if ((object as Textbox).isEditing) (object as Textbox).exitEditingImpl();
+    canvas.dispose().catch((error) => console.error('The markup canvas was not released:', error));
   }
 
   override render(): ComponentChildren {
