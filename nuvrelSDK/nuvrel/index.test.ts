@@ -3,6 +3,13 @@ import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { globalStorageManager } from './app/globalStorageManager.ts';
 import * as sdk from './index.ts';
+import { AnnotationH5Impl } from './marks/AnnotationH5Impl.ts';
+import { AnnotationPreview } from './marks/AnnotationPreview.ts';
+import { AnnotationPreviewConfig } from './marks/AnnotationPreviewConfig.ts';
+import { AnnotationPreviewH5Impl } from './marks/AnnotationPreviewH5Impl.ts';
+import { MarkInitH5Impl } from './marks/MarkInitH5Impl.ts';
+import { MarkPointDwgModelReH5Impl } from './marks/MarkPointDwgModelReH5Impl.ts';
+import { MarkPointH5Impl } from './marks/MarkPointH5Impl.ts';
 
 describe('SDK entry', () => {
   it('installs the storage adapter when it loads', () => {
@@ -27,5 +34,20 @@ describe('SDK entry', () => {
   it('hands out the HTTP client instance that the SDK sends its own requests through', () => {
     expect(sdk.Quvo).toBe(axios);
     expect(typeof sdk.Quvo.get).toBe('function');
+  });
+
+  it('lists the mark and markup plug-ins with their host records, and puts the overlays into every view’s holder', () => {
+    expect(Object.keys(sdk.Plugins)).toEqual(['Marker2D', 'Marker3D', 'Annotation']);
+    expect(sdk.Plugins.Annotation).toEqual({ AnnotationPreview, AnnotationPreviewConfig });
+    expect(Object.keys(sdk.Plugins.Marker2D)).toEqual(['Marker2D', 'Marker2dModelObj', 'Marker2dDwgObj']);
+    expect(Object.keys(sdk.Plugins.Marker3D)).toEqual(['Marker3D', 'Marker3dModelObj', 'Marker3dDwgObj']);
+    const app = new sdk.WebAppDwg(new sdk.WebAppDwgConfig());
+    const ui = app.operateUI();
+    expect(ui.markPoint).toBeInstanceOf(MarkPointH5Impl);
+    expect(ui.markInit).toBeInstanceOf(MarkInitH5Impl);
+    expect(ui.markPointDwgModelRe).toBeInstanceOf(MarkPointDwgModelReH5Impl);
+    expect(ui.annotation).toBeInstanceOf(AnnotationH5Impl);
+    expect(ui.annotationPreview).toBeInstanceOf(AnnotationPreviewH5Impl);
+    app.dispose();
   });
 });

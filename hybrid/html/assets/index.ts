@@ -27,6 +27,7 @@ const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
   ['全景（HTTP 500）', 'panorama.html', 'fail-http500'],
   ['全景（列表为空）', 'panorama.html', 'empty-jsons'],
   ['全景（不存在）', 'panorama.html', 'no-such-panorama'],
+  ['标记（图纸与模型）', 'marks.html'],
 ];
 
 function listPages(): void {

@@ -301,6 +301,33 @@ describe('WebAppBase.dispose', () => {
     expect(log.mock.calls.filter((call) => call[0] === '销毁成功')).toHaveLength(1);
   });
 
+  it('lets every UI feature with a dispose release itself once, while the core still exists', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { app, order, core } = loadedApp();
+    core.dispose = () => order.push('core');
+    const ui = app.operateUI() as unknown as Record<string, unknown>;
+    const shared = { dispose: () => order.push('shared') };
+    ui.markPoint = { dispose: () => order.push('markPoint') };
+    ui.markInit = {
+      dispose: () => {
+        throw new Error('broke');
+      },
+    };
+    ui.annotation = shared;
+    ui.annotationPreview = shared;
+    ui.floorTree = { dispose: 'not a function' };
+    app.dispose();
+    app.dispose();
+    expect(order).toEqual([
+      'cancelQuvo',
+      'cancelCreateModelAsync',
+      'eventManager',
+      'shared',
+      'markPoint',
+      'core',
+    ]);
+  });
+
   it('keeps releasing when one step fails', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { app, host, order } = loadedApp();

@@ -1,9 +1,9 @@
-import { h, render } from 'preact';
+import { h } from 'preact';
 import { Vector3 } from 'three';
 import { MarkInit } from '../interaction/operateUIFeatures.ts';
 import { projectToPixel, viewHalves, type MarkApp, type MarkPixel } from './markPlacement.ts';
 import { MarkInitH5, type MarkInitShownRecord } from './MarkInitH5.ts';
-import { installMarkStyles } from './markStyles.ts';
+import { MarkOverlayElements } from './MarkOverlayElements.ts';
 import { modelMarkImg } from './modelMarkImg.ts';
 
 /** The key of the one provisional mark. */
@@ -18,7 +18,7 @@ export class MarkInitH5Impl extends MarkInit {
   pointListSaveMap = new Map<number, { id: number; point: Vector3 }>();
   pointListShowMap = new Map<number, MarkInitShownRecord>();
 
-  private readonly rendered = new Set<HTMLElement>();
+  private readonly elements = new MarkOverlayElements();
   private readonly _pixel: MarkPixel = { x: 0, y: 0 };
 
   /** Replaces the provisional mark by one at the world point, z 1. */
@@ -52,15 +52,11 @@ export class MarkInitH5Impl extends MarkInit {
 
   override markInitRender(dom: HTMLElement | null, app: MarkApp): void {
     if (!dom) return;
-    const list = this.computePointPosition(app);
-    installMarkStyles(dom.ownerDocument);
-    this.rendered.add(dom);
-    render(h(MarkInitH5, { pointList: list }), dom);
+    this.elements.draw(dom, h(MarkInitH5, { pointList: this.computePointPosition(app) }));
   }
 
   /** Empties the elements the provisional mark was drawn into. */
   dispose(): void {
-    for (const dom of this.rendered) render(null, dom);
-    this.rendered.clear();
+    this.elements.clear();
   }
 }

@@ -1,20 +1,20 @@
-import { h, render } from 'preact';
+import { h } from 'preact';
 import { Vector3 } from 'three';
 import { MODEL_SPACE } from '../app/dwgLayoutSwitch.ts';
 import { MarkPointDwgModelRe } from '../interaction/operateUIFeatures.ts';
 import { MarkBounce } from './MarkBounce.ts';
 import {
-  currentLayoutName,
   firstModelLayoutMap,
   isMarkId,
-  projectToPixel,
-  viewHalves,
-  viewScale,
   type MarkApp,
   type MarkPixel,
+  markVisible,
+  projectionPass,
+  projectToPixel,
+  viewScale,
 } from './markPlacement.ts';
 import { MarkPointDwgModelReH5, type LinkedMarkShownRecord } from './MarkPointDwgModelReH5.ts';
-import { installMarkStyles } from './markStyles.ts';
+import { MarkOverlayElements } from './MarkOverlayElements.ts';
 import { modelMarkImg } from './modelMarkImg.ts';
 
 /** One stored linked mark. */
@@ -54,7 +54,7 @@ export class MarkPointDwgModelReH5Impl extends MarkPointDwgModelRe {
   pointList: LinkedMarkShownRecord[] | null = null;
 
   private readonly bounce = new MarkBounce();
-  private readonly rendered = new Set<HTMLElement>();
+  private readonly elements = new MarkOverlayElements();
   private readonly _pixel: MarkPixel = { x: 0, y: 0 };
 
   /** Replaces the stored marks; false after a record without fields (the records before it stay). */
@@ -116,19 +116,12 @@ export class MarkPointDwgModelReH5Impl extends MarkPointDwgModelRe {
 
   override computePointPosition(app: MarkApp): LinkedMarkShownRecord[] {
     if (this.pointListSaveMap.size === 0) return [];
-    const camera = app?.bimViewer?.getMainCamera();
-    if (!camera) return [...this.pointListShowMap.values()];
-    const { wHalf, hHalf } = viewHalves(app);
-    const isDwg = app.type === 'dwg';
-    if (isDwg) {
-      const live = firstModelLayoutMap(app);
-      if (live.size > 0) this.dwgLayoutMap = live;
-    }
-    const layout = isDwg ? currentLayoutName(this.dwgLayoutMap) : '';
+    const pass = projectionPass(app, this.dwgLayoutMap);
+    if (!pass) return [...this.pointListShowMap.values()];
+    this.dwgLayoutMap = pass.layoutMap;
     for (const saved of this.pointListSaveMap.values()) {
-      const pixel = projectToPixel(saved.point, camera, wHalf, hHalf, this._pixel);
-      let show = isDwg ? saved.dwgLayoutName === layout : true;
-      if (show && camera.cullPoint(saved.point)) show = false;
+      const pixel = projectToPixel(saved.point, pass.camera, pass.wHalf, pass.hHalf, this._pixel);
+      const show = markVisible(pass, saved.point, saved.dwgLayoutName);
       this.pointListShowMap.set(saved.id, {
         id: saved.id,
         left: pixel.x - 15,
@@ -164,15 +157,11 @@ export class MarkPointDwgModelReH5Impl extends MarkPointDwgModelRe {
   /** Stops the bounces and empties the elements the marks were drawn into. */
   dispose(): void {
     this.bounce.stopAll();
-    for (const dom of this.rendered) render(null, dom);
-    this.rendered.clear();
+    this.elements.clear();
   }
 
   private draw(dom: HTMLElement | null, list: LinkedMarkShownRecord[]): void {
     this.pointList = list;
-    if (!dom) return;
-    installMarkStyles(dom.ownerDocument);
-    this.rendered.add(dom);
-    render(h(MarkPointDwgModelReH5, { pointList: list }), dom);
+    this.elements.draw(dom, h(MarkPointDwgModelReH5, { pointList: list }));
   }
 }

@@ -1,19 +1,19 @@
-import { h, render } from 'preact';
+import { h } from 'preact';
 import type { Vector3 } from 'three';
 import { MarkPoint } from '../interaction/operateUIFeatures.ts';
 import {
-  currentLayoutName,
   firstModelLayoutMap,
   isMarkId,
-  markPlace,
-  projectToPixel,
-  viewHalves,
   type MarkApp,
   type MarkPixel,
+  markPlace,
   type MarkPositionRecord,
+  markVisible,
+  projectionPass,
+  projectToPixel,
 } from './markPlacement.ts';
 import { MarkPointH5, type MarkShownRecord } from './MarkPointH5.ts';
-import { installMarkStyles } from './markStyles.ts';
+import { MarkOverlayElements } from './MarkOverlayElements.ts';
 import { modelMarkImg } from './modelMarkImg.ts';
 import { MarkBounce } from './MarkBounce.ts';
 
@@ -59,7 +59,7 @@ export class MarkPointH5Impl extends MarkPoint {
   referenceFar: number | undefined = undefined;
 
   private readonly bounce = new MarkBounce();
-  private readonly rendered = new Set<HTMLElement>();
+  private readonly elements = new MarkOverlayElements();
   private readonly _pixel: MarkPixel = { x: 0, y: 0 };
 
   /** Replaces every stored mark; records without id or position are skipped with a warning. */
@@ -107,26 +107,19 @@ export class MarkPointH5Impl extends MarkPoint {
   /** Projects every stored mark with the view's main camera; the list of shown marks. */
   computePointPosition(app: MarkApp, scale: number): MarkShownRecord[] {
     if (this.pointListSaveMap.size === 0) return [];
-    const camera = app?.bimViewer?.getMainCamera();
-    if (!camera) return [...this.pointListShowMap.values()];
-    const { wHalf, hHalf } = viewHalves(app);
-    const isDwg = app.type === 'dwg';
-    if (isDwg) {
-      const live = firstModelLayoutMap(app);
-      if (live.size > 0) this.dwgLayoutMap = live;
-    }
-    const layout = isDwg ? currentLayoutName(this.dwgLayoutMap) : '';
+    const pass = projectionPass(app, this.dwgLayoutMap);
+    if (!pass) return [...this.pointListShowMap.values()];
+    this.dwgLayoutMap = pass.layoutMap;
     const placeCount = new Map<string, number>();
     const pixel = this._pixel;
     for (const saved of this.pointListSaveMap.values()) {
-      projectToPixel(saved.point, camera, wHalf, hHalf, pixel);
-      if (!isDwg) {
+      projectToPixel(saved.point, pass.camera, pass.wHalf, pass.hHalf, pixel);
+      if (!pass.isDwg) {
         const before = placeCount.get(saved.uuid) ?? 0;
         pixel.x += before * STACK_STEP_PX;
         placeCount.set(saved.uuid, before + 1);
       }
-      let show = isDwg ? saved.dwgLayoutName === layout : true;
-      if (show && camera.cullPoint(saved.point)) show = false;
+      const show = markVisible(pass, saved.point, saved.dwgLayoutName);
       this.pointListShowMap.set(saved.id, {
         id: saved.id,
         left: pixel.x - ANCHOR_X,
@@ -189,15 +182,11 @@ export class MarkPointH5Impl extends MarkPoint {
   /** Stops the bounces and empties the elements the overlay drew into. */
   dispose(): void {
     this.bounce.stopAll();
-    for (const dom of this.rendered) render(null, dom);
-    this.rendered.clear();
+    this.elements.clear();
   }
 
   private draw(dom: HTMLElement | null, list: MarkShownRecord[]): void {
-    if (!dom) return;
-    installMarkStyles(dom.ownerDocument);
-    this.rendered.add(dom);
-    render(h(MarkPointH5, { pointList: list }), dom);
+    this.elements.draw(dom, h(MarkPointH5, { pointList: list }));
   }
 }
 

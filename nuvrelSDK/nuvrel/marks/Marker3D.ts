@@ -1,5 +1,4 @@
 import type { Object3D, Sprite } from 'three';
-import { ViewerEvent } from '../app/events.ts';
 import { KvSysManager } from '../render/ext/KvSysManager.ts';
 import { KvAutoTransform } from '../tools/section/KvAutoTransform.ts';
 import {
@@ -16,6 +15,7 @@ import {
 } from './markPlacement.ts';
 import type { Marker3dDwgObj } from './Marker3dDwgObj.ts';
 import type { Marker3dModelObj } from './Marker3dModelObj.ts';
+import { MarkerBase } from './MarkerBase.ts';
 import {
   createSpriteShape,
   createSpriteText,
@@ -34,6 +34,12 @@ interface Mark3D {
   dwgLayoutName: string;
 }
 
+/**
+ * The own scale of a mark's group. The camera's pixel unit is half a pixel of a view with square pixels (its
+ * pixel vector divides by √2 times the pixel gradient), so twice the unit makes the icon 30 × 35 pixels.
+ */
+const MARK_GROUP_SCALE = 2;
+
 /** Where the label and the text stand on the icon, in the icon's own units (its height is 1). */
 const LABEL_LIFT = 1.08;
 const TEXT_LIFT = 0.6;
@@ -44,37 +50,19 @@ const TEXT_LIFT = 0.6;
  * its label above and its text on it. Drawing marks are hidden while another layout is shown. A click on an
  * icon reaches the host as "selectedSprite" and, for a mark of this plug-in, as its `clickPointCallback`.
  */
-export class Marker3D {
-  app: MarkApp;
-  /** The marks added one by one, in the order of their first addition. */
-  markList = new Map<string | number, HostRecord>();
+export class Marker3D extends MarkerBase<HostRecord> {
   /** The marks drawn now, by id. */
   readonly marks = new Map<string | number, Mark3D>();
 
   private readonly onCameraChanged = () => this.updateLayouts();
   private readonly onSelectedSprite = (event: { object?: unknown }) => this.spriteClicked(event.object);
-  private readonly onRenderFinish = () => this.replayPending();
   private boundCore: MarkApp['bimViewer'] = null;
-  private pendingList: unknown[] | null = null;
+  protected readonly pluginName = 'Marker3D';
   private readonly _pixel: MarkPixel = { x: 0, y: 0 };
 
-  constructor(app: MarkApp) {
-    this.app = app;
-    app?.addEventListener?.('selectedSprite', this.onSelectedSprite);
-  }
-
-  addMarkPoint(record: HostRecord): void {
-    if (!record || typeof record !== 'object' || !isMarkId(record.id)) {
-      console.warn('Marker3D.addMarkPoint: the mark has no id (a number or a text); the call is skipped.');
-      return;
-    }
-    this.markList.set(record.id, record);
-    this.setMarkPointList([...this.markList.values()]);
-  }
-
-  removeMarkPoint(id: unknown): void {
-    if (!this.markList.delete(id as string | number)) return;
-    this.setMarkPointList([...this.markList.values()]);
+  constructor(app: object) {
+    super(app);
+    this.app?.addEventListener?.('selectedSprite', this.onSelectedSprite);
   }
 
   /** Draws exactly this list in the sprite scene; records without id or position are skipped with a warning. */
@@ -83,10 +71,10 @@ export class Marker3D {
     const core = this.app?.bimViewer;
     const scene = core?.getSpriteScene?.();
     if (!core || !scene) {
-      this.waitForCore(Array.isArray(list) ? list : []);
+      this.waitForCore(list);
       return;
     }
-    this.pendingList = null;
+    this.listShown();
     this.clear();
     (Array.isArray(list) ? list : []).forEach((entry, index) => {
       const record = entry as HostRecord | null;
@@ -116,19 +104,19 @@ export class Marker3D {
   }
 
   /** Removes every mark and gives back its GPU resources; the plug-in stops following the view. */
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.clear();
     this.boundCore?.unbindCameraChangedEvent?.(this.onCameraChanged);
     this.boundCore = null;
     this.app?.removeEventListener?.('selectedSprite', this.onSelectedSprite);
-    this.app?.removeEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
-    this.pendingList = null;
   }
 
   private build(record: HostRecord, point: { x: number; y: number; z: number }, layout: string): Mark3D {
     const group = new KvAutoTransform();
     group.setAutoScale(true);
     group.setAlignToScreen(true);
+    group.scale.setScalar(MARK_GROUP_SCALE);
     group.position.set(point.x, point.y, point.z);
     const icon = createSpriteShape(record.id, record.color, record.opacity);
     icon.center.set(0.5, 0);
@@ -196,21 +184,5 @@ export class Marker3D {
       callHost('3-D mark click', mark.record.clickPointCallback, click);
       return;
     }
-  }
-
-  private waitForCore(list: unknown[]): void {
-    const first = this.pendingList === null;
-    this.pendingList = list;
-    if (!first) return;
-    console.warn('Marker3D: the view has no viewer core yet; the marks are shown once it has loaded.');
-    this.app?.addEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
-  }
-
-  private replayPending(): void {
-    if (!this.app?.bimViewer) return;
-    this.app.removeEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
-    const list = this.pendingList;
-    this.pendingList = null;
-    if (list) this.setMarkPointList(list);
   }
 }

@@ -156,6 +156,38 @@ export function currentLayoutName(map: Map<string, unknown>): string {
   return name;
 }
 
+/** What one projection of an overlay's marks reads once: camera, render-area halves, the layout on screen. */
+export interface ProjectionPass {
+  camera: KvCamera;
+  wHalf: number;
+  hHalf: number;
+  isDwg: boolean;
+  /** The layout on screen (drawing views). */
+  layout: string;
+  /** The layout map the layout was read from: the first model's, or the one kept while none has loaded. */
+  layoutMap: Map<string, unknown>;
+}
+
+/** Starts a projection; none without a camera. */
+export function projectionPass(app: MarkApp, kept: Map<string, unknown>): ProjectionPass | null {
+  const camera = app?.bimViewer?.getMainCamera();
+  if (!camera) return null;
+  const { wHalf, hHalf } = viewHalves(app);
+  const isDwg = app.type === 'dwg';
+  let layoutMap = kept;
+  if (isDwg) {
+    const live = firstModelLayoutMap(app);
+    if (live.size > 0) layoutMap = live;
+  }
+  return { camera, wHalf, hHalf, isDwg, layout: isDwg ? currentLayoutName(layoutMap) : '', layoutMap };
+}
+
+/** Whether a mark is displayed: on the layout on screen (drawings) and not culled by the camera. */
+export function markVisible(pass: ProjectionPass, point: Vector3, dwgLayoutName: string): boolean {
+  if (pass.isDwg && dwgLayoutName !== pass.layout) return false;
+  return !pass.camera.cullPoint(point);
+}
+
 /** The render area's half width and height. */
 export function viewHalves(app: MarkApp): { wHalf: number; hHalf: number } {
   const rect = app.viewDevices?.getDevicesWidthHeight();

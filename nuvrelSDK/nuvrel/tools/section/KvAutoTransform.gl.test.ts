@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import * as THREE from 'three';
+import { makeTestRenderer } from '../../render/ext/glTestKit.ts';
+import type { KvRenderer } from '../../render/ext/KvRenderer.ts';
+import { KvCamera } from '../../render/KvCamera.ts';
+import { KvAutoTransform } from './KvAutoTransform.ts';
+
+const SIZE = 128;
+let renderer: KvRenderer | undefined;
+afterEach(() => {
+  renderer?.dispose();
+  renderer?.forceContextLoss();
+  renderer = undefined;
+});
+
+/** The lit pixels of one draw of the scene, with the engine camera at the distance from the group. */
+function coveredPixels(scene: THREE.Scene, distance: number, perspective: boolean): number {
+  const camera = new KvCamera();
+  camera.setViewSize(SIZE, SIZE);
+  if (perspective) camera.setAsPerspective(60);
+  else camera.setAsOrthographic();
+  camera.makeLookAt(
+    new THREE.Vector3(3, -distance, 2),
+    new THREE.Vector3(3, 0, 2),
+    new THREE.Vector3(0, 0, 1),
+  );
+  camera.setNearFar(0.1, 10000);
+  camera.updatePixelVector();
+  const target = new THREE.WebGLRenderTarget(SIZE, SIZE);
+  renderer!.setRenderTarget(target);
+  renderer!.setClearColor(0x000000, 1);
+  renderer!.clear();
+  renderer!.render(scene, camera);
+  const pixels = new Uint8Array(SIZE * SIZE * 4);
+  renderer!.readRenderTargetPixels(target, 0, 0, SIZE, SIZE, pixels);
+  renderer!.setRenderTarget(null);
+  target.dispose();
+  let covered = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 128) covered++;
+  return covered;
+}
+
+describe('KvAutoTransform drawn by the renderer', () => {
+  it.each([true, false])('keeps its pixel size at any camera distance (perspective %s)', (perspective) => {
+    renderer = makeTestRenderer(SIZE);
+    const scene = new THREE.Scene();
+    const group = new KvAutoTransform();
+    group.setAutoScale(true);
+    group.setAlignToScreen(true);
+    group.position.set(3, 0, 2);
+    // A square of 40 × 40 pixel units facing the viewer.
+    const square = new THREE.Mesh(
+      new THREE.PlaneGeometry(40, 40),
+      new THREE.MeshBasicMaterial({ color: 0xffffff }),
+    );
+    group.add(square);
+    scene.add(group);
+    const near = coveredPixels(scene, 50, perspective);
+    const far = coveredPixels(scene, 400, perspective);
+    expect(near).toBeGreaterThan(100);
+    expect(Math.abs(far - near) / near).toBeLessThan(0.1);
+    // Twice the own scale: four times the area.
+    group.scale.setScalar(2);
+    const doubled = coveredPixels(scene, 200, perspective);
+    expect(doubled / near).toBeGreaterThan(3.5);
+    expect(doubled / near).toBeLessThan(4.5);
+    square.geometry.dispose();
+    square.material.dispose();
+  });
+
+  it('without auto scale shrinks with distance as any object does', () => {
+    renderer = makeTestRenderer(SIZE);
+    const scene = new THREE.Scene();
+    const group = new KvAutoTransform();
+    group.setAlignToScreen(true);
+    group.position.set(3, 0, 2);
+    const square = new THREE.Mesh(
+      new THREE.PlaneGeometry(20, 20),
+      new THREE.MeshBasicMaterial({ color: 0xffffff }),
+    );
+    group.add(square);
+    scene.add(group);
+    expect(coveredPixels(scene, 50, true)).toBeGreaterThan(4 * coveredPixels(scene, 200, true));
+    square.geometry.dispose();
+    square.material.dispose();
+  });
+});
