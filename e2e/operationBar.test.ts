@@ -86,13 +86,19 @@ describe('the operation bar on the host pages', () => {
   }
 
   it.each([
-    ['model', 'building-small', false, '.nuvrel__operationBarBox__grey', ['fullScreen', 'custom', 'custom']],
+    [
+      'model',
+      'building-small',
+      false,
+      '.nuvrel__operationBarBox__grey',
+      ['annotation', 'fullScreen', 'custom', 'custom'],
+    ],
     [
       'dwg',
       'drawing',
       false,
       '.nuvrel__operationBarBox__grey',
-      ['viewHome', 'dwgMap', 'fullScreen', 'custom', 'custom'],
+      ['viewHome', 'dwgMap', 'annotation', 'fullScreen', 'custom', 'custom'],
     ],
     ['model', 'building-small', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom']],
     ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom']],

@@ -18,6 +18,7 @@ const FINISHED: Record<string, string> = {
   '/hybrid/html/gis-engine-test.html': 'body[data-ready="1"]',
   '/hybrid/html/map-model.html': '#status[data-state="loaded"]',
   '/hybrid/html/gis.html': 'body[data-ready="1"]',
+  '/hybrid/html/markup.html': 'body[data-state="finish"]',
   '/hybrid/html/marks.html': 'body[data-dwg="finish"][data-model="finish"]',
   '/pages/index.html': '.dev-switches',
 };

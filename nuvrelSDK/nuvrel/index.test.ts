@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { globalStorageManager } from './app/globalStorageManager.ts';
 import { KeyValueStore } from './data/platform/KeyValueStore.ts';
 import * as sdk from './index.ts';
+import { AnnotationH5Impl } from './marks/AnnotationH5Impl.ts';
+import { AnnotationPreview } from './marks/AnnotationPreview.ts';
+import { AnnotationPreviewConfig } from './marks/AnnotationPreviewConfig.ts';
+import { AnnotationPreviewH5Impl } from './marks/AnnotationPreviewH5Impl.ts';
 import { MarkInitH5Impl } from './marks/MarkInitH5Impl.ts';
 import { MarkPointDwgModelReH5Impl } from './marks/MarkPointDwgModelReH5Impl.ts';
 import { MarkPointH5Impl } from './marks/MarkPointH5Impl.ts';
@@ -52,8 +56,9 @@ describe('SDK entry', () => {
     for (const name of ['ViewerModel', 'ViewerDwg', 'WebAppConfigBase']) expect(name in sdk).toBe(false);
   });
 
-  it('lists the mark plug-ins with their host records, and puts the mark overlays into every view’s holder', () => {
-    expect(Object.keys(sdk.Plugins)).toEqual(['Marker2D', 'Marker3D']);
+  it('lists the mark and markup plug-ins with their host records, and puts the overlays into every view’s holder', () => {
+    expect(Object.keys(sdk.Plugins)).toEqual(['Marker2D', 'Marker3D', 'Annotation']);
+    expect(sdk.Plugins.Annotation).toEqual({ AnnotationPreview, AnnotationPreviewConfig });
     expect(Object.keys(sdk.Plugins.Marker2D)).toEqual(['Marker2D', 'Marker2dModelObj', 'Marker2dDwgObj']);
     expect(Object.keys(sdk.Plugins.Marker3D)).toEqual(['Marker3D', 'Marker3dModelObj', 'Marker3dDwgObj']);
     const app = new sdk.WebAppDwg(new sdk.WebAppDwgConfig());
@@ -61,6 +66,8 @@ describe('SDK entry', () => {
     expect(ui.markPoint).toBeInstanceOf(MarkPointH5Impl);
     expect(ui.markInit).toBeInstanceOf(MarkInitH5Impl);
     expect(ui.markPointDwgModelRe).toBeInstanceOf(MarkPointDwgModelReH5Impl);
+    expect(ui.annotation).toBeInstanceOf(AnnotationH5Impl);
+    expect(ui.annotationPreview).toBeInstanceOf(AnnotationPreviewH5Impl);
     app.dispose();
   });
 });

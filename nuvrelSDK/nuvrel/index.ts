@@ -7,6 +7,9 @@ import axios from 'axios';
 import { initStorageH5 } from './app/globalStorageManager.ts';
 import { KeyValueStore } from './data/platform/KeyValueStore.ts';
 import { installMarksH5 } from './marks/installMarksH5.ts';
+import { installAnnotationH5 } from './marks/installAnnotationH5.ts';
+import { AnnotationPreview } from './marks/AnnotationPreview.ts';
+import { AnnotationPreviewConfig } from './marks/AnnotationPreviewConfig.ts';
 import {
   Marker2D,
   Marker2dDwgObj,
@@ -45,6 +48,7 @@ export { maplibreBondMap } from './app/bondMap.ts';
 export const Plugins = {
   Marker2D: { Marker2D, Marker2dModelObj, Marker2dDwgObj },
   Marker3D: { Marker3D, Marker3dModelObj, Marker3dDwgObj },
+  Annotation: { AnnotationPreview, AnnotationPreviewConfig },
 };
 
 /** The page's window object (absent outside a page). */
@@ -63,3 +67,4 @@ globalThis.stowbin = stowbin;
 initStorageH5();
 installUIH5();
 installMarksH5();
+installAnnotationH5();

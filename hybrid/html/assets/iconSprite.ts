@@ -23,6 +23,15 @@ const SYMBOLS: Record<string, string> = {
   iconshezhi: `<circle ${STROKE} cx="12" cy="12" r="3"/><path ${STROKE} d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9 7 7M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"/>`,
   iconsousuo: `<circle ${STROKE} cx="11" cy="11" r="7"/><path ${STROKE} d="m16 16 5 5"/>`,
   iconrizhi: `<path ${STROKE} d="M6 3h9l4 4v14H6zM9 11h7M9 15h7M9 7h3"/>`,
+  iconjuxing: `<rect ${STROKE} x="4" y="6" width="16" height="12"/>`,
+  iconyuanxing: `<ellipse ${STROKE} cx="12" cy="12" rx="9" ry="7"/>`,
+  iconyunxian: `<path ${STROKE} d="M6 8a2 2 0 0 1 4 0 2 2 0 0 1 4 0 2 2 0 0 1 4 0 2 2 0 0 1 0 4 2 2 0 0 1 0 4 2 2 0 0 1-4 0 2 2 0 0 1-4 0 2 2 0 0 1-4 0 2 2 0 0 1 0-4 2 2 0 0 1 0-4z"/>`,
+  'iconarrow-up-right': `<path ${STROKE} d="M6 18 18 6M9 6h9v9"/>`,
+  iconhuabi: `<path ${STROKE} d="M3 17c3-4 5 2 8-2s4-8 7-6-1 6 3 7"/>`,
+  iconwenzi: `<path ${STROKE} d="M5 6V4h14v2M12 4v16M9 20h6"/>`,
+  iconchehui: `<path ${STROKE} d="M9 14 4 9l5-5"/><path ${STROKE} d="M4 9h10a6 6 0 0 1 0 12h-3"/>`,
+  iconguanbi: `<path ${STROKE} d="m6 6 12 12M18 6 6 18"/>`,
+  iconbaocun: `<path ${STROKE} d="M5 3h11l3 3v15H5zM8 3v5h7V3M8 21v-7h8v7"/>`,
   iconjiazai: `<path ${STROKE} d="M12 3a9 9 0 1 0 9 9"/><path ${STROKE} d="M12 7v5l3 3"/>`,
 };
 

@@ -9,6 +9,8 @@ export interface SamplePage {
   dataSet?: string;
   /** The query key that names the data set on this page. */
   key?: 'fileId' | 'model' | 'versionId';
+  /** Fixed query values the page reads besides its data set. */
+  query?: Record<string, string>;
   /** False for a page that shows a failure on purpose: the index links it, `npm start` does not print it. */
   printed?: boolean;
 }
@@ -25,6 +27,8 @@ export const SAMPLE_PAGES: readonly SamplePage[] = [
   { label: '模型（旧格式）', page: 'older-model-test.html', dataSet: 'old-model', key: 'model' },
   { label: '内存模型', page: 'model-core.html' },
   { label: '标记（图纸与模型）', page: 'marks.html' },
+  { label: '在线批注（图纸）', page: 'markup.html', query: { view: 'dwg' } },
+  { label: '在线批注（模型）', page: 'markup.html', query: { view: 'model' } },
   { label: '地图上的模型（小样例）', page: 'map-model.html', dataSet: 'building-small' },
   { label: '全景', page: 'panorama.html', dataSet: 'panorama', key: 'versionId' },
   { label: '全景（旧格式，无菜单）', page: 'panorama.html', dataSet: 'panorama-var1', key: 'versionId' },
@@ -50,5 +54,6 @@ export const SAMPLE_PAGES: readonly SamplePage[] = [
 export function samplePagePath(entry: SamplePage, server: string): string {
   const query = new URLSearchParams({ server });
   if (entry.dataSet) query.set(entry.key ?? 'fileId', entry.dataSet);
+  for (const [key, value] of Object.entries(entry.query ?? {})) query.set(key, value);
   return `${entry.page}?${query}`;
 }
