@@ -3,13 +3,8 @@ import { OperationBar } from '../interaction/operateUIFeatures.ts';
 import { AppPlatform } from './AppPlatform.ts';
 import { ViewContainersH5 } from './ViewContainersH5.ts';
 
-function pageIsOnline(): boolean {
-  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
-  return typeof nav?.onLine === 'boolean' ? nav.onLine : true;
-}
-
 /**
- * The operation bar's least form: it lays out the view's containers once per view, inside a box of its own in
+ * The operation bar's least form: it lays out the view's containers (no progress bars: the full bar draws those) once per view, inside a box of its own in
  * the view's parent element (so the canvas and other content stay), and removes them again. The button row and
  * the tools come with the full bar, which registers itself in this slot.
  */
@@ -30,11 +25,7 @@ export class OperationBarBasicH5Impl extends OperationBar {
       this.box.className = 'nuvrel__operationBar';
       parent.appendChild(this.box);
     }
-    const props = {
-      parentElementId: view.parentElementId,
-      withPropertyProgress: view.type === 'model' && pageIsOnline(),
-    };
-    render(h(ViewContainersH5, props), this.box);
+    render(h(ViewContainersH5, { parentElementId: view.parentElementId }), this.box);
   }
 
   override disposeOperationBar(_dom: HTMLElement | null | undefined): void {

@@ -3,7 +3,7 @@ import htm from 'htm';
 import { MultipleCamera } from '../interaction/MultipleCamera.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { Associated2d3dFeature } from '../app/operateUIH5Features.ts';
-import { PropertyProgressH5 } from '../app/ViewContainersH5.ts';
+import { PropertyProgressH5 } from './PropertyProgressH5.ts';
 import {
   OperationBarH5,
   SpriteIcon,
