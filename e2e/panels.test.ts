@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
@@ -438,5 +440,27 @@ describe('the viewer panels against the stand-in server', () => {
       await page.locator('.nuvrel__common__dialog, .nuvrel__dwgLayout, .nuvrel__operationBar').count(),
     ).toBe(0);
     await page.close();
+  }, 120_000);
+
+  it('the tree benchmark prints its figures', async () => {
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      ['tsx', 'bench/floor-tree.ts', '--elements', '2000'],
+      {
+        timeout: 110_000,
+      },
+    );
+    const figures = new Map(
+      stdout
+        .split('\n')
+        .map((line) => /^([\w.]+): ([\d.]+) /.exec(line))
+        .filter((m) => m !== null)
+        .map((m) => [m[1], Number(m[2])]),
+    );
+    expect(figures.get('rows')).toBe(11_724);
+    expect(figures.get('matches')).toBe(1_000);
+    expect([figures.get('open.rows'), figures.get('openDrawing.rows')]).toEqual([4, 5_001]);
+    for (const step of ['open', 'expandFloor', 'search1000', 'tickRootOff', 'isolateFloor', 'expandLayers'])
+      expect(figures.get(`${step}.time`), step).toBeGreaterThan(0);
   }, 120_000);
 });
