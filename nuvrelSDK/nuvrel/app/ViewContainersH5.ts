@@ -4,6 +4,12 @@ import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 
 const html = htm.bind(h);
 
+/** Whether the browser reports being on line (true where it cannot tell). */
+export function pageIsOnline(): boolean {
+  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
+  return typeof nav?.onLine === 'boolean' ? nav.onLine : true;
+}
+
 const OVERLAY_STYLE = { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'visible' };
 
 export interface ViewContainersProps {

@@ -16,7 +16,7 @@ import { OperationBarH5Dwg } from './OperationBarH5Dwg.ts';
 import { OperationBarH5DwgPhone } from './OperationBarH5DwgPhone.ts';
 import { OperationBarH5Model } from './OperationBarH5Model.ts';
 import { OperationBarH5ModelPhone } from './OperationBarH5ModelPhone.ts';
-import { registerOperationBarTool } from './OperationBarRegistry.ts';
+import { registerOperationBarPanel, registerOperationBarTool } from './OperationBarRegistry.ts';
 
 type Variant = typeof OperationBarH5;
 
@@ -647,8 +647,8 @@ describe('tree data', () => {
 
 describe('right-click actions and show-all', () => {
   /** Two floors, each with one element of type 10 and one of type 20, each in its type node. */
-  function building() {
-    const model = fakeModel('楼', 'a', []);
+  function building(fileId = 'a') {
+    const model = fakeModel('楼' + fileId, fileId, []);
     const entities: Entity[] = [];
     for (const floorId of [1, 2]) {
       const floor = new ModelNode(ModelNodeType.FLOOR, 'F' + floorId, floorId, model.tree);
@@ -688,6 +688,24 @@ describe('right-click actions and show-all', () => {
       run(() => bar.showAllModelTree());
       expect(entities.map((e) => e.style)).toEqual([null, null, null, null]);
       expect(document.getElementById('v__model__nuvrel__showAllModelTree')?.style.display).toBe('none');
+    },
+  );
+
+  it.each([
+    [true, [false, true, false, true], [true, true, true, true]],
+    [false, [true, false, true, false], [false, false, false, false]],
+  ])(
+    'with two models the type filter (%s) looks the kind up in the selected element’s model only',
+    (direction, fadedOwn, fadedOther) => {
+      const own = building('a');
+      const other = building('b');
+      const { app } = fakeApp('model', { models: [own.model, other.model] });
+      const bar = mount(OperationBarH5Model, app);
+      run(() => bar.setFloorTreeState());
+      app.uiState.selectedEntity = own.entities[0];
+      run(() => bar.popupMenuFilterComponent(direction));
+      expect(own.entities.map((e) => e.style === opacityStyle)).toEqual(fadedOwn);
+      expect(other.entities.map((e) => e.style === opacityStyle)).toEqual(fadedOther);
     },
   );
 
@@ -742,10 +760,13 @@ describe('right-click actions and show-all', () => {
     ]);
   });
 
-  it('show-all clears the isolation marks and replays the ticks of every model on its own root', () => {
-    const { model } = building();
+  it('show-all clears the isolation marks and applies the ticks to the elements until the tree panel does', () => {
+    const { model, entities } = building();
     const { app } = fakeApp('model', { models: [model] });
-    const floorInfo = [{ floorid: 1, state: 0, fileId: 'a' }];
+    const floorInfo = [
+      { floorid: 1, state: 0, fileId: 'a' },
+      { floorid: 2, state: 1, fileId: 'a' },
+    ];
     app.eventManager = { actionManager: { getFlatBufferFloorInfo: () => floorInfo } };
     const apply = vi.fn();
     app.viewer = { setEntVisibleFromFloorComtype: apply };
@@ -753,9 +774,18 @@ describe('right-click actions and show-all', () => {
     run(() => bar.setFloorTreeState());
     const floor = bar.getFloorTreeInfo()[0].childArray[1];
     floor.lookThisModel = true;
+    for (const entity of entities) entity.setRenderVisible(false);
     run(() => bar.showAllModelTree());
     expect(floor.lookThisModel).toBe(false);
-    expect(apply).toHaveBeenCalledWith({ floorInfo }, [model.tree.getRootNode()], 'a');
+    expect(entities.map((e) => e.getRenderVisible())).toEqual([false, false, true, true]);
+    expect(apply).not.toHaveBeenCalled();
+    registerOperationBarPanel('FloorTreeH5', () => null);
+    try {
+      run(() => bar.showAllModelTree());
+      expect(apply).toHaveBeenCalledWith({ floorInfo }, [model.tree.getRootNode()], 'a');
+    } finally {
+      registerOperationBarPanel('FloorTreeH5', null);
+    }
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayo
 import { ViewerEvent } from '../app/events.ts';
 import { AnnotationFeature } from '../app/operateUIH5Features.ts';
 import { NuvrelStorageKey, readStoredRecord } from '../app/globalStorageManager.ts';
+import { setEntVisibleFromFloorComtype as applyFloorStates } from '../app/modelTreeState.ts';
 import { viewElementById } from '../app/viewElementById.ts';
 import { ViewContainersH5 } from '../app/ViewContainersH5.ts';
 import { loadingH5 } from './loadingH5.ts';
@@ -120,12 +121,6 @@ export interface BarButton {
 
 function hasDocument(): boolean {
   return typeof document !== 'undefined';
-}
-
-/** Whether the browser reports being on line (true where it cannot tell). */
-export function pageIsOnline(): boolean {
-  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
-  return typeof nav?.onLine === 'boolean' ? nav.onLine : true;
 }
 
 /** Empty: "", null or undefined. Zero and false are values. */
@@ -893,14 +888,21 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     }
     const floorInfo = this.app?.eventManager?.actionManager?.getFlatBufferFloorInfo?.() ?? [];
     const viewer = this.app?.viewer;
-    if (typeof viewer?.setEntVisibleFromFloorComtype === 'function') {
-      for (const model of this.core?.getModelScene?.()?.getModelArray?.() ?? []) {
-        viewer.setEntVisibleFromFloorComtype(
-          { floorInfo },
-          [model.getModelTree().getRootNode()],
-          model.getFileId(),
-        );
+    const models: any[] = this.core?.getModelScene?.()?.getModelArray?.() ?? [];
+    if (this.hasPanel('FloorTreeH5')) {
+      if (typeof viewer?.setEntVisibleFromFloorComtype === 'function') {
+        for (const model of models)
+          viewer.setEntVisibleFromFloorComtype(
+            { floorInfo },
+            [model.getModelTree().getRootNode()],
+            model.getFileId(),
+          );
       }
+    } else {
+      // Until the tree panel is mounted its tick switch does nothing: the ticks are applied to the nodes here.
+      const show = (node: ModelNode, value: boolean) => node.setNodeVisible(value, true);
+      for (const model of models)
+        applyFloorStates({ floorInfo }, [model.getModelTree().getRootNode()], model.getFileId(), show);
     }
     this.requestFrame();
     const showAll = this.element(ViewContainerSuffix.SHOW_ALL_MODEL_TREE);

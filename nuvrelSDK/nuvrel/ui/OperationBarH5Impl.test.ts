@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppPlatform } from '../app/AppPlatform.ts';
 import { Associated2d3dFeature } from '../app/operateUIH5Features.ts';
+import { Viewer } from '../app/Viewer.ts';
 import { WebAppDwgConfig } from '../app/WebAppDwgConfig.ts';
 import { WebAppModelConfig } from '../app/WebAppModelConfig.ts';
 import { loadingH5Impl } from './loadingH5Impl.ts';
@@ -185,4 +187,25 @@ describe('the loading veil', () => {
       }
     },
   );
+
+  it('the viewer API shows it and resolves on the next turn; a mini-program resolves at once and touches nothing', async () => {
+    const { app, bar } = view('dwg', 'v');
+    bar.operationBar(app);
+    (app.operateUI() as Record<string, unknown>).loading = new loadingH5Impl(app);
+    const viewer = new Viewer(app as never);
+    const veil = document.getElementById('v__nuvrel__loading')!;
+    const shown = viewer.loadingShow();
+    expect(veil.style.display).toBe('inline-flex');
+    await expect(shown).resolves.toBeUndefined();
+    const flags = AppPlatform.sysManager as { isWeApp: boolean };
+    flags.isWeApp = true;
+    try {
+      const hidden = viewer.loadingHidden();
+      expect(hidden).toBeInstanceOf(Promise);
+      await expect(hidden).resolves.toBeUndefined();
+      expect(veil.style.display).toBe('inline-flex');
+    } finally {
+      flags.isWeApp = false;
+    }
+  });
 });

@@ -1,7 +1,8 @@
-import { h, render, type ComponentType } from 'preact';
+import { h, type ComponentType } from 'preact';
 import { OperationBar } from '../interaction/operateUIFeatures.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { AppPlatform } from '../app/AppPlatform.ts';
+import { ViewBarBox } from '../app/ViewBarBox.ts';
 import { viewElementById } from '../app/viewElementById.ts';
 import { OperationBarH5, type OperationBarProps } from './OperationBarH5.ts';
 import { OperationBarH5Dwg } from './OperationBarH5Dwg.ts';
@@ -24,7 +25,7 @@ export function operationBarVariant(app: { type?: string; isPhone?: boolean }): 
  * view's parent element, and forwards every by-id call to the live component through `operBarOutAPIMap`.
  */
 export class OperationBarH5Impl extends OperationBar {
-  private box: HTMLElement | null = null;
+  private readonly box = new ViewBarBox();
 
   constructor(app: any) {
     super(app);
@@ -44,25 +45,12 @@ export class OperationBarH5Impl extends OperationBar {
       return;
     }
     installOperationBarStyles(document);
-    if (!this.box || this.box.parentNode !== parent) {
-      this.removeBox();
-      this.box = document.createElement('div');
-      this.box.className = 'nuvrel__operationBar';
-      parent.appendChild(this.box);
-    }
-    render(h(Variant as unknown as ComponentType<OperationBarProps>, { app: view }), this.box);
+    this.box.render(parent, h(Variant as unknown as ComponentType<OperationBarProps>, { app: view }));
   }
 
   /** Removes the bar; its component drops its listeners and its record in the map. */
   override disposeOperationBar(_dom: HTMLElement | null | undefined): void {
-    this.removeBox();
-  }
-
-  private removeBox(): void {
-    if (!this.box) return;
-    render(null, this.box);
-    this.box.parentNode?.removeChild(this.box);
-    this.box = null;
+    this.box.remove();
   }
 
   /** Shows or hides both mark layers of the view. */

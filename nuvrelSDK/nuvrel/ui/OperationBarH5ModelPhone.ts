@@ -1,7 +1,8 @@
 import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
+import { pageIsOnline } from '../app/ViewContainersH5.ts';
 import { PropertyProgressH5 } from './PropertyProgressH5.ts';
-import { OperationBarH5, pageIsOnline, type BarButton, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5, type BarButton, type CloseOperation } from './OperationBarH5.ts';
 import { MODEL_COMPARE_CONVERT_TYPE } from './OperationBarH5Model.ts';
 
 const html = htm.bind(h);
