@@ -8,14 +8,14 @@ export const PANEL_CSS = `
   box-shadow: 0 2px 12px rgba(0, 0, 0, 0.25); font-size: 13px; overflow: hidden; }
 .nuvrel__common__title { display: flex; align-items: center; gap: 8px; height: 40px; flex: none; padding: 0 12px;
   font-size: 15px; font-weight: bold; border-bottom: 1px solid #eee; user-select: none; }
-.nuvrel__common__title > span:first-child { flex: 1; }
+.nuvrel__common__title > span:first-child { flex: 1; white-space: nowrap; }
 .nuvrel__common__dialog svg.icon, .nuvrel__setting__box__phone svg.icon { width: 16px; height: 16px; fill: currentColor; vertical-align: middle; flex: none; }
 .nuvrel__common__close { cursor: pointer; display: flex; }
 .nuvrel__modelTree, .nuvrel__componentInfo__box { width: 300px; min-width: 300px; min-height: 140px; height: 50%; }
 .nuvrel__modelTree__dragChangeSize, .nuvrel__componentInfo__dragChangeSize { position: absolute; display: flex; right: 2px;
   bottom: 2px; width: 16px; height: 16px; color: #999; }
 .nuvrel__modelTree__phone, .nuvrel__componentInfo__box__phone { left: 0 !important; top: 0 !important;
-  width: 100% !important; height: 100% !important; border-radius: 0; }
+  width: 100% !important; height: 100% !important; min-width: 0; min-height: 0; border-radius: 0; }
 .nuvrel__modelTree__dwg, .nuvrel__setting__box__dwg { background: rgba(20, 20, 20, 0.92); color: #fff; }
 .nuvrel__modelTree__dwg .nuvrel__common__title { border-color: #333; }
 .selectStagesAllBox { font-weight: normal; font-size: 13px; }
@@ -111,11 +111,12 @@ export const PANEL_CSS = `
 .recover__default { width: 120px; height: 32px; border: 0; border-radius: 4px; background: #00b589; color: #fff;
   cursor: pointer; font-size: 14px; }
 .nuvrel__setting__box__phone { position: absolute; inset: 0; z-index: 2; overflow: auto; background: #fff; color: #333;
-  font-size: 14px; padding: 8px 0 120px; box-sizing: border-box; }
+  font-size: 14px; padding: 88px 0 120px; box-sizing: border-box; }
 .nuvrel__setting__phone__content { display: flex; align-items: center; justify-content: space-between; gap: 12px;
   padding: 12px 16px; border-bottom: 1px solid #f0f0f0; }
 .nuvrel__setting__phone__title { font-weight: bold; }
 .nuvrel__setting__phone__tip { color: #999; font-size: 12px; margin-top: 2px; }
+.nuvrel__setting__phone__text { flex: 1; min-width: 0; }
 .nuvrel__setting__phone__radioBox { width: 150px; display: flex; justify-content: flex-end; flex: none; }
 .nuvrel__setting__phone__radioBox .colorShow { display: none; }
 `;
