@@ -3,6 +3,7 @@ import htm from 'htm';
 import type { ComponentParamNode, LegacyProperty } from './ComponentInfoInterface.ts';
 import { ComponentInfoItem, valueText } from './ComponentInfoItem.ts';
 import { PanelBinding } from './panelBinding.ts';
+import { PanelClose, PanelResizeGrip } from './panelParts.ts';
 
 const html = htm.bind(h);
 
@@ -95,9 +96,7 @@ export class ComponentInfoH5 extends Component<ComponentInfoProps, ComponentInfo
     >
       <div class="nuvrel__common__title" id="nuvrel__componentInfo__title">
         <span>构件信息</span>
-        <span title="关闭" class="nuvrel__common__close" onClick=${() => this.props.close?.()}>
-          <svg class="icon"><use href="#iconguanbi1"></use></svg>
-        </span>
+        <${PanelClose} close=${this.props.close} />
       </div>
       <div class="nuvrel__componentInfo__body">
         ${
@@ -162,13 +161,7 @@ export class ComponentInfoH5 extends Component<ComponentInfoProps, ComponentInfo
           html`<div class="nuvrel__componentInfo__null">无法显示属性内容，请先选中构件。</div>`
         }
       </div>
-      <span
-        class="icon nuvrel__componentInfo__dragChangeSize"
-        id="nuvrel__componentInfo__dragChangeSize"
-        title="拖拽大小"
-      >
-        <svg class="icon"><use href="#icontuozhuaisuofang"></use></svg>
-      </span>
+      <${PanelResizeGrip} id="nuvrel__componentInfo__dragChangeSize" />
     </div>`;
   }
 }

@@ -7,6 +7,7 @@ import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { viewElementById } from '../app/viewElementById.ts';
 import { findRow, isolateNode, markRow, searchRows, switchNode } from './floorTreeWalks.ts';
 import { PanelBinding } from './panelBinding.ts';
+import { PanelClose, PanelResizeGrip } from './panelParts.ts';
 import { TreeItem } from './TreeItem.ts';
 
 const html = htm.bind(h);
@@ -241,9 +242,7 @@ export class FloorTreeH5 extends Component<FloorTreeProps, FloorTreeState> {
       <div class="nuvrel__common__title" id="nuvrel__modelTree__header">
         <span>${drawing ? '图层' : '楼层'}</span>
         <div class="selectStagesAllBox">${this.renderStages()}</div>
-        <span title="关闭" class="nuvrel__common__close" onClick=${() => this.props.close?.()}>
-          <svg class="icon"><use href="#iconguanbi1"></use></svg>
-        </span>
+        <${PanelClose} close=${this.props.close} />
       </div>
       <div class="nuvrel__modelTree__searchBox">
         <span title="搜索"
@@ -276,13 +275,7 @@ export class FloorTreeH5 extends Component<FloorTreeProps, FloorTreeState> {
           />
         </ul>
       </div>
-      <span
-        class="icon nuvrel__modelTree__dragChangeSize"
-        id="nuvrel__modelTree__dragChangeSize"
-        title="拖拽大小"
-      >
-        <svg class="icon"><use href="#icontuozhuaisuofang"></use></svg>
-      </span>
+      <${PanelResizeGrip} id="nuvrel__modelTree__dragChangeSize" />
     </div>`;
   }
 }

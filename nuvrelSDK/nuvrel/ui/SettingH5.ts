@@ -3,6 +3,7 @@ import htm from 'htm';
 import { PanelBinding } from './panelBinding.ts';
 import { Setting } from './Setting.ts';
 import { settingRows } from './settingRows.ts';
+import { SettingReset } from './panelParts.ts';
 
 const html = htm.bind(h);
 
@@ -46,11 +47,7 @@ export class SettingH5 extends Setting {
             </li>`,
         )}
       </ul>
-      <div class="nuvrel__setting__bottom">
-        <button type="button" class="recover__default" onClick=${() => this.recoverDefault()}>
-          恢复默认
-        </button>
-      </div>
+      <${SettingReset} reset=${() => this.recoverDefault()} />
     </div>`;
   }
 }

@@ -2,6 +2,7 @@ import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { SettingPhone } from './SettingPhone.ts';
 import { settingRows } from './settingRows.ts';
+import { SettingReset } from './panelParts.ts';
 
 const html = htm.bind(h);
 
@@ -24,11 +25,7 @@ export class SettingPhoneH5 extends SettingPhone {
             </div>
           </div>`,
       )}
-      <div class="nuvrel__setting__bottom">
-        <button type="button" class="recover__default" onClick=${() => this.recoverDefault()}>
-          恢复默认
-        </button>
-      </div>
+      <${SettingReset} reset=${() => this.recoverDefault()} />
     </div>`;
   }
 }
