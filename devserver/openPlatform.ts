@@ -151,7 +151,13 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
     const sets = manifest()?.datasets ?? {};
     const set = Object.hasOwn(sets, id) ? sets[id] : undefined;
     if (!set || set.kind !== 'model') return failure('-310010', '文件不存在');
-    const records: { floorId: number; handle: string; comtype: number; comID: number }[] = [];
+    const records: {
+      floorId: number;
+      handle: string;
+      comtype: number;
+      comID: number;
+      componentInfos: { strName: string; strValue: string }[];
+    }[] = [];
     // The information files sit beside the head, whether the list names them or only the head.
     const folder = set.head ? join(dir, dirname(set.head)) : '';
     const names = folder && existsSync(folder) ? readdirSync(folder).sort() : [];
@@ -167,6 +173,15 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
             handle: info.handle() ?? '',
             comtype: info.comtype(),
             comID: info.comId(),
+            // The legacy property list of the element, with a 0 and an empty value.
+            componentInfos: [
+              { strName: '楼层', strValue: String(info.flootId()) },
+              { strName: '构件类型', strValue: String(info.comtype()) },
+              { strName: '构件编号', strValue: String(info.comId()) },
+              { strName: '句柄', strValue: info.handle() ?? '' },
+              { strName: '偏移', strValue: '0' },
+              { strName: '备注', strValue: '' },
+            ],
           });
         }
       } catch {

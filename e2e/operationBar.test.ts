@@ -91,17 +91,28 @@ describe('the operation bar on the host pages', () => {
       'building-small',
       false,
       '.nuvrel__operationBarBox__grey',
-      ['annotation', 'fullScreen', 'custom', 'custom'],
+      ['componentInfo', 'modelTree', 'annotation', 'setting', 'fullScreen', 'custom', 'custom'],
     ],
     [
       'dwg',
       'drawing',
       false,
       '.nuvrel__operationBarBox__grey',
-      ['viewHome', 'dwgMap', 'annotation', 'fullScreen', 'custom', 'custom'],
+      [
+        'viewHome',
+        'dwgLayout',
+        'dwgLayer',
+        'dwgMap',
+        'annotation',
+        'setting',
+        'fullScreen',
+        'custom',
+        'custom',
+      ],
     ],
-    ['model', 'building-small', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom']],
-    ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom']],
+    // The phone bars list the settings under "more".
+    ['model', 'building-small', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom', 'more']],
+    ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom', 'more']],
   ] as const)(
     'the %s page (phone %s) shows its variant with only built tools',
     async (kind, fileId, phone, row, expected) => {

@@ -629,11 +629,25 @@ function typeParams(): F.TypeParamSpec[] {
         ],
         children: [
           {
+            // A group without parameters of its own: it is shown for the sub-group below it.
             id: COMTYPE[k] * 100 + 2,
             nodeType: 2,
             name: '材质',
-            params: [{ nodeId: 4, name: '结构材质', value: '混凝土' }],
-            children: [],
+            params: [],
+            children: [
+              {
+                id: COMTYPE[k] * 100 + 4,
+                nodeType: 2,
+                name: '结构',
+                params: [
+                  { nodeId: 4, name: '结构材质', value: '混凝土' },
+                  { nodeId: 6, name: '偏移', value: '0' },
+                  { nodeId: 7, name: '是否外露', value: 'false' },
+                  { nodeId: 8, name: '备注', value: '' },
+                ],
+                children: [],
+              },
+            ],
           },
         ],
       },

@@ -33,6 +33,17 @@ const SYMBOLS: Record<string, string> = {
   iconguanbi: `<path ${STROKE} d="m6 6 12 12M18 6 6 18"/>`,
   iconbaocun: `<path ${STROKE} d="M5 3h11l3 3v15H5zM8 3v5h7V3M8 21v-7h8v7"/>`,
   iconjiazai: `<path ${STROKE} d="M12 3a9 9 0 1 0 9 9"/><path ${STROKE} d="M12 7v5l3 3"/>`,
+  iconguanbi1: `<path ${STROKE} d="M6 6l12 12M18 6 6 18"/>`,
+  iconxiala: `<path ${STROKE} d="m6 9 6 6 6-6"/>`,
+  iconhuiche: `<path ${STROKE} d="M20 5v7H6M10 8l-4 4 4 4"/>`,
+  icontuozhuaisuofang: `<path ${STROKE} d="M20 10 10 20M20 15l-5 5M20 4 4 20"/>`,
+  iconshouqi1: `<path fill="currentColor" d="M6 9h12l-6 7z"/>`,
+  'iconzhankai-r': `<path fill="currentColor" d="M9 6v12l7-6z"/>`,
+  icongouxuan: `<rect x="3" y="3" width="18" height="18" rx="3" fill="currentColor"/><path fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" d="m7 12 3.5 3.5L17 9"/>`,
+  iconbangouxuan: `<rect x="3" y="3" width="18" height="18" rx="3" fill="currentColor"/><path stroke="#fff" stroke-width="2.5" stroke-linecap="round" d="M7 12h10"/>`,
+  iconweigouxuan: `<rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="#999" stroke-width="1.5"/>`,
+  'iconbulb-fill': `<path fill="currentColor" d="M12 2a7 7 0 0 0-4 12.7V17h8v-2.3A7 7 0 0 0 12 2zM9 19h6v2H9z"/>`,
+  iconbulb: `<path fill="none" stroke="#888" stroke-width="1.5" d="M12 2.8a6.2 6.2 0 0 0-3.4 11.4V16.2h6.8v-2a6.2 6.2 0 0 0-3.4-11.4zM9 19.5h6"/>`,
 };
 
 /** Puts the sprite into the page once, hidden, so that `<use href="#icon…">` finds its symbols. */

@@ -19,6 +19,9 @@ config.urlIp = params.get('server') ?? location.origin;
 if (fileIds.length > 1) config.fileIdMulti = fileIds.map((fileId) => ({ fileId, fileName: fileId }));
 else config.fileId = fileIds[0] ?? '';
 
+// The demo hides two parameters from the property panel; they are listed in its folded hidden section.
+config.propertyFilter = { includes: [], excludes: ['厚度', 'ObjectType'] };
+
 const app = new WebAppModel(config);
 config.operationBar.buttons.customButtons = config.operationBar.mobileButtons.customButtons =
   demoCustomButtons(() => app.getViewer(), write);

@@ -122,33 +122,16 @@ describe('built-in least forms', () => {
     bar.operationBar(app);
     bar.operationBar(app);
     const ids = [
-      'v__model__nuvrel__small__progress',
-      'v__model__nuvrel__small__progress__div',
-      'v__model__nuvrel__property__progress',
-      'v__model__nuvrel__property__progress__div',
       'v__model__nuvrel__viewInfoImg',
       'v__model__nuvrel__markPoints',
       'v__model__nuvrel__markInit',
       'v__model__nuvrel__rightPopupMenu',
     ];
     for (const id of ids) expect(parent.querySelectorAll(`[id="${id}"]`), id).toHaveLength(1);
-    expect(document.getElementById('v__model__nuvrel__small__progress__div')?.style.width).toBe('0%');
-    expect(document.getElementById('v__model__nuvrel__property__progress')?.style.display).toBe('none');
-    expect(document.getElementById('v__model__nuvrel__property__progress')?.textContent).toContain(
-      '属性离线缓存中...',
-    );
     expect(document.getElementById('v__model__nuvrel__rightPopupMenu')?.style.display).toBe('none');
     expect(canvas.parentElement).toBe(parent);
 
     bar.disposeOperationBar(parent);
     expect([...parent.children]).toEqual([canvas]);
-  });
-
-  it('gives a drawing view no property-cache bar', () => {
-    const parent = document.body.appendChild(document.createElement('div'));
-    const app = { type: 'dwg', parentElementId: 'd', parentElement: parent };
-    new OperateUIH5(app).operationBar.operationBar(app);
-    expect(document.getElementById('d__nuvrel__small__progress')).not.toBeNull();
-    expect(document.getElementById('d__nuvrel__property__progress')).toBeNull();
   });
 });

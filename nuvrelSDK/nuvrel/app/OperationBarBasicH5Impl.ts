@@ -2,11 +2,11 @@ import { h } from 'preact';
 import { OperationBar } from '../interaction/operateUIFeatures.ts';
 import { AppPlatform } from './AppPlatform.ts';
 import { ViewBarBox } from './ViewBarBox.ts';
-import { ViewContainersH5, pageIsOnline } from './ViewContainersH5.ts';
+import { ViewContainersH5 } from './ViewContainersH5.ts';
 
 /**
- * The operation bar's least form: it lays out the view's containers once per view, inside a box of its own in
- * the view's parent element (so the canvas and other content stay), and removes them again. The button row and
+ * The operation bar's least form: it lays out the view's containers (no progress bars: the full bar draws
+ * those) once per view, inside a box of its own in the view's parent element (so the canvas and other content stay), and removes them again. The button row and
  * the tools come with the full bar, which registers itself in this slot.
  */
 export class OperationBarBasicH5Impl extends OperationBar {
@@ -20,11 +20,7 @@ export class OperationBarBasicH5Impl extends OperationBar {
       console.warn('operationBar: the view has no parent element; the bar is not shown.');
       return;
     }
-    const props = {
-      parentElementId: view.parentElementId,
-      withPropertyProgress: view.type === 'model' && pageIsOnline(),
-    };
-    this.box.render(parent, h(ViewContainersH5, props));
+    this.box.render(parent, h(ViewContainersH5, { parentElementId: view.parentElementId }));
   }
 
   override disposeOperationBar(_dom: HTMLElement | null | undefined): void {

@@ -117,17 +117,18 @@ describe('the drawing viewer API', () => {
     expect(camera.position.equals(before)).toBe(true);
   });
 
-  it('shows the model space for an empty layout name on the next turn', async () => {
-    const sheet = new Box3(new Vector3(100, 100, 0), new Vector3(300, 200, 0));
-    const layouts = new Map<string, unknown>([['布局1', { showThis: true, bndBox: sheet, sceneArr: [] }]]);
-    const { viewer, modelScene, camera } = drawingApp(layouts);
-    modelScene.visible = false;
+  it('asks the bar for the model space for an empty layout name, on the next turn', async () => {
+    const { viewer, app } = drawingApp();
+    const setDwgLayoutChange = vi.fn();
+    (app as { operateUI?: unknown }).operateUI = () => ({ operationBar: { setDwgLayoutChange } });
     viewer.setDwgLayoutChange('');
-    expect(modelScene.visible).toBe(false);
+    viewer.setDwgLayoutChange('布局2');
+    expect(setDwgLayoutChange).not.toHaveBeenCalled();
     await nextTurn();
-    expect(modelScene.visible).toBe(true);
-    expect((layouts.get('布局1') as { showThis: boolean }).showThis).toBe(false);
-    expect(distance(camera)).toBe(600);
+    expect(setDwgLayoutChange.mock.calls).toEqual([
+      ['v', 'Model'],
+      ['v', '布局2'],
+    ]);
   });
 });
 

@@ -1,12 +1,11 @@
 import type { Box3 } from 'three';
 import type { Entity } from '../core/Entity.ts';
 import type { ModelNode } from '../core/ModelNode.ts';
-import { OperationBar } from '../interaction/operateUIFeatures.ts';
 import { recursiveDwgLayerGetGeometry } from '../interaction/sceneUtils.ts';
 import type { DwgViewRecord } from '../interaction/viewRecords.ts';
 import type { KvCamera } from '../render/KvCamera.ts';
 import { AppPlatform } from './AppPlatform.ts';
-import { defaultViewBox, MODEL_SPACE, switchDwgLayout, type DwgLayoutEntry } from './dwgLayoutSwitch.ts';
+import { defaultViewBox, MODEL_SPACE, type DwgLayoutEntry } from './dwgLayoutSwitch.ts';
 import { cadViewBox, dwgViewRecordBox, linkCadViewBox, targetPair } from './dwgViewBoxes.ts';
 import { DwgEvent } from './events.ts';
 import { Viewer, type ViewerApp } from './Viewer.ts';
@@ -211,14 +210,10 @@ export class ViewerDwg extends Viewer {
   setDwgLayoutChange(dwgLayoutName?: string | null): void {
     if (AppPlatform.sysManager.isWeApp) return;
     this.nextTurn(() => {
-      const name = dwgLayoutName || MODEL_SPACE;
-      const bar = this.ui()?.operationBar;
-      if (bar && bar.setDwgLayoutChange !== OperationBar.prototype.setDwgLayoutChange) {
-        bar.setDwgLayoutChange(this.app.parentElementId ?? '', name);
-      } else {
-        // The bar without a layout switcher of its own: the shown layout scenes are switched here.
-        switchDwgLayout(this.app, name);
-      }
+      this.ui()?.operationBar?.setDwgLayoutChange(
+        this.app.parentElementId ?? '',
+        dwgLayoutName || MODEL_SPACE,
+      );
     });
   }
 }

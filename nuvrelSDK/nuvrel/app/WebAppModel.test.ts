@@ -292,6 +292,31 @@ describe('start options and stored settings', () => {
     expect(core.background).toEqual([]);
   });
 
+  it.each([
+    [
+      'a one colour that is not #rrggbb',
+      { pureColor: true, pureColorVal: 'red;url(x)' },
+      [
+        [0xf5, 0xf5, 0xf5],
+        [0xf5, 0xf5, 0xf5],
+      ],
+    ],
+    [
+      'a gradient with one side not #rrggbb',
+      { gradientColor: true, gradientColorTopVal: '#ff0000', gradientColorBottomVal: 12 },
+      [
+        [0xff, 0, 0],
+        [0xcf, 0xe6, 0xee],
+      ],
+    ],
+  ])('replays %s with the default colour in its place', (_case, record, rgb) => {
+    answerBy({});
+    window.localStorage.setItem(NuvrelStorageKey.SWITCH_BG_COLOR, JSON.stringify(record));
+    open({ fileId: 'a' });
+    const last = core.background.at(-1)!.map((v) => v.toArray().map((c) => Math.round(c * 255)));
+    expect(last).toEqual(rgb);
+  });
+
   it('a configured wireframe is stored and still on after loading', async () => {
     answerBy({});
     const { app } = open({ fileId: 'a', wireframe: true });

@@ -21,7 +21,12 @@ import { AppPlatform } from './AppPlatform.ts';
 import { combinedProgress } from './loadProgress.ts';
 import { ErrorTipText } from './errorTip.ts';
 import { ModelEvent } from './events.ts';
-import { NuvrelStorageKey, readStoredRecord, writeStoredRecord } from './globalStorageManager.ts';
+import {
+  NuvrelStorageKey,
+  readStoredRecord,
+  storedHexColor,
+  writeStoredRecord,
+} from './globalStorageManager.ts';
 import { RenderAreaPane } from './RenderAreaPanesH5.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { ViewerModel } from './ViewerModel.ts';
@@ -99,6 +104,8 @@ export class WebAppModel extends WebAppBase {
   loadPromise: Promise<void> | null = null;
 
   private readers: ModelReader[] = [];
+  /** The file loader of each model, by file id, for the files read after loading (parameter files). */
+  private readonly modelFileLoaders = new Map<string, FileLoader>();
   private loadEnded = false;
   private modelInited = false;
   private attributeCancel: AbortController | null = null;
@@ -233,6 +240,7 @@ export class WebAppModel extends WebAppBase {
     if (head.getType() === 9 || !WebAppModel.makeModelReader)
       return this.modelFailed(ErrorTipText.UNKNOWN_PROTOCOL_VERSION, '');
     this.useReader(loader);
+    this.modelFileLoaders.set(customData.fileId, loader);
     console.log('Head protocol type.', head.getType());
     await this.initScene(customData.fileId, customData.fileName, head, i, total).catch(() =>
       this.modelFailed(ErrorTipText.MODEL_LOAD_FAILED, ''),
@@ -256,6 +264,7 @@ export class WebAppModel extends WebAppBase {
     if (!WebAppModel.makeModelReader) return Promise.reject();
     const { loader, head } = headUrlLoader(headUrl);
     this.useReader(loader);
+    this.modelFileLoaders.set(fileId ?? '', loader);
     console.log('Head protocol type headUrl');
     if (modelCompareInfo) return this.initModelCompareScene(fileId ?? '', '', head, modelCompareInfo);
     return this.initScene(fileId ?? '', '', head, 0, 1);
@@ -359,10 +368,18 @@ export class WebAppModel extends WebAppBase {
             : { gradientColor: true, gradientColorTopVal: top, gradientColorBottomVal: bottom },
         );
       } else {
-        const stored = readStoredRecord<Record<string, any>>(NuvrelStorageKey.SWITCH_BG_COLOR);
-        if (stored?.pureColor) setBackgroundColor(this as never, stored.pureColorVal, stored.pureColorVal);
+        // Stored colours reach the view only as "#rrggbb"; anything else is the default colour.
+        const stored = readStoredRecord<Record<string, unknown>>(NuvrelStorageKey.SWITCH_BG_COLOR);
+        if (stored?.pureColor) {
+          const color = storedHexColor(stored.pureColorVal, '#f5f5f5');
+          setBackgroundColor(this as never, color, color);
+        }
         if (stored?.gradientColor)
-          setBackgroundColor(this as never, stored.gradientColorTopVal, stored.gradientColorBottomVal);
+          setBackgroundColor(
+            this as never,
+            storedHexColor(stored.gradientColorTopVal, '#94C2EA'),
+            storedHexColor(stored.gradientColorBottomVal, '#CFE6EE'),
+          );
       }
     }
     if (c.wireframe) {
@@ -519,6 +536,11 @@ export class WebAppModel extends WebAppBase {
       });
   }
 
+  /** The file loader of the model with that file id, or none. */
+  getModelFileLoader(fileId: string): FileLoader | null {
+    return this.modelFileLoaders.get(fileId) ?? null;
+  }
+
   /** The cached attribute answers, by file id. */
   readonly attributeCache = new Map<string, unknown>();
 
@@ -540,6 +562,7 @@ export class WebAppModel extends WebAppBase {
       }
     }
     this.fileDataInterface = null;
+    this.modelFileLoaders.clear();
     const scene = this.core?.getModelScene();
     const models = scene?.getModelArray().slice() ?? [];
     for (let i = models.length - 1; i >= 0; i--) scene!.removeModel(models[i]);

@@ -13,6 +13,18 @@ export const NuvrelStorageKey = {
   DWG_DIFFERENT_COLOR: 'nuvrel_dwgDifferentColor',
 } as const;
 
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+
+/** A stored colour when it is "#rrggbb", else the fallback: stored colours reach the view only in that form. */
+export function storedHexColor(value: unknown, fallback: string): string {
+  return typeof value === 'string' && HEX_COLOR.test(value) ? value : fallback;
+}
+
+/** Removes a stored setting; nothing happens while the adapter is not installed. */
+export function removeStoredRecord(key: string): void {
+  globalStorageManager.localStorage?.removeItem(key);
+}
+
 /** The one process-wide holder of the storage adapters; readers and writers reach the store only through it. */
 export const globalStorageManager: { localStorage: LocalStorageH5 | null; cacheStorage: unknown } = {
   localStorage: null,

@@ -460,18 +460,12 @@ describe('views and layouts', () => {
     ]);
   });
 
-  it('setDwgLayoutChange goes through the layout switcher only when one is registered', () => {
+  it('setDwgLayoutChange goes through the layout slot, "Model" for an empty name', () => {
     const { app, ui } = fakeApp('dwg');
     const bar = mount(OperationBarH5Dwg, app);
-    run(() => bar.setDwgLayoutChange('Model'));
-    expect(ui.dwgLayout.changeDwgLayout).not.toHaveBeenCalled();
-    registerOperationBarPanel('DwgLayoutH5', () => null);
-    try {
-      run(() => bar.setDwgLayoutChange('A1'));
-      expect(ui.dwgLayout.changeDwgLayout).toHaveBeenCalledWith('A1');
-    } finally {
-      registerOperationBarPanel('DwgLayoutH5', null);
-    }
+    run(() => bar.setDwgLayoutChange(''));
+    run(() => bar.setDwgLayoutChange('A1'));
+    expect(ui.dwgLayout.changeDwgLayout.mock.calls).toEqual([['Model'], ['A1']]);
   });
 });
 

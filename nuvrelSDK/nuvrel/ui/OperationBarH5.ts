@@ -4,7 +4,7 @@ import { Vector3 } from 'three';
 import { ModelNode, ModelNodeType } from '../core/ModelNode.ts';
 import { opacityStyle } from '../data/sharedStyles.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
-import { MODEL_SPACE, defaultViewBox, switchDwgLayout, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
+import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
 import { ViewerEvent } from '../app/events.ts';
 import { AnnotationFeature } from '../app/operateUIH5Features.ts';
 import { NuvrelStorageKey, readStoredRecord } from '../app/globalStorageManager.ts';
@@ -12,6 +12,7 @@ import { setEntVisibleFromFloorComtype as applyFloorStates } from '../app/modelT
 import { viewElementById } from '../app/viewElementById.ts';
 import { ViewContainersH5 } from '../app/ViewContainersH5.ts';
 import { loadingH5 } from './loadingH5.ts';
+import { SmallProgressH5 } from './SmallProgressH5.ts';
 import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
 import {
   OperationBarRegistry,
@@ -542,17 +543,9 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     this.closeMeasure();
   }
 
-  /** Shows the named layout: through the layout switcher when one is mounted, else switched here. */
+  /** Shows the named layout ("Model" for none) through the view's layout switcher. */
   setDwgLayoutChange(layoutName: string): void {
-    const name = layoutName || MODEL_SPACE;
-    if (this.hasPanel('DwgLayoutH5')) {
-      this.ui()?.dwgLayout?.changeDwgLayout(name);
-      return;
-    }
-    const known = name === MODEL_SPACE || this.layoutMap().has(name);
-    switchDwgLayout(this.app, name);
-    // An unknown name leaves nothing shown (the switch says so) and is no layout change.
-    if (known) this.dwgLayoutChange(name);
+    this.ui()?.dwgLayout?.changeDwgLayout(layoutName || MODEL_SPACE);
   }
 
   dwgLayoutClose(): void {
@@ -980,7 +973,8 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     const app = this.app;
     const phone = Boolean(app?.isPhone);
     return [
-      html`<${ViewContainersH5} parentElementId=${p} withPropertyProgress=${false} withSmallProgress=${s.smallProgressVisible}>
+      s.smallProgressVisible && html`<${SmallProgressH5} parentElementId=${p} />`,
+      html`<${ViewContainersH5} parentElementId=${p}>
         ${this.renderRightPopupMenu()}
       </${ViewContainersH5}>`,
       html`<${loadingH5} parentElementId=${p} />`,

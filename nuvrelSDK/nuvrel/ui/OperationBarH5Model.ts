@@ -3,7 +3,8 @@ import htm from 'htm';
 import { MultipleCamera } from '../interaction/MultipleCamera.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { Associated2d3dFeature } from '../app/operateUIH5Features.ts';
-import { PropertyProgressH5, pageIsOnline } from '../app/ViewContainersH5.ts';
+import { pageIsOnline } from '../app/ViewContainersH5.ts';
+import { PropertyProgressH5 } from './PropertyProgressH5.ts';
 import { OperationBarH5, SpriteIcon, type BarButton, type CloseOperation } from './OperationBarH5.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
 

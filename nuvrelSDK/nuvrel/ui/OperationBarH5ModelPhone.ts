@@ -1,6 +1,7 @@
 import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
-import { PropertyProgressH5, pageIsOnline } from '../app/ViewContainersH5.ts';
+import { pageIsOnline } from '../app/ViewContainersH5.ts';
+import { PropertyProgressH5 } from './PropertyProgressH5.ts';
 import { OperationBarH5, type BarButton, type CloseOperation } from './OperationBarH5.ts';
 import { MODEL_COMPARE_CONVERT_TYPE } from './OperationBarH5Model.ts';
 
