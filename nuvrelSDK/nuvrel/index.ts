@@ -1,9 +1,19 @@
 /**
  * The SDK's entry. Loading it installs the storage manager's adapter, so the stored display settings can be
- * read and written before any view exists, and registers the panels in the browser UI holder.
+ * read and written before any view exists, and registers the panels and the mark overlays in the browser UI
+ * holder.
  */
 import axios from 'axios';
 import { initStorageH5 } from './app/globalStorageManager.ts';
+import { installMarksH5 } from './marks/installMarksH5.ts';
+import {
+  Marker2D,
+  Marker2dDwgObj,
+  Marker2dModelObj,
+  Marker3D,
+  Marker3dDwgObj,
+  Marker3dModelObj,
+} from './marks/index.ts';
 import { installUIH5 } from './ui/installUIH5.ts';
 
 /** The HTTP client instance that the SDK's own requests go through. */
@@ -26,9 +36,16 @@ export {
   registerOperationBarTool,
 } from './ui/index.ts';
 
+/** The optional plug-ins, one group of classes each. */
+export const Plugins = {
+  Marker2D: { Marker2D, Marker2dModelObj, Marker2dDwgObj },
+  Marker3D: { Marker3D, Marker3dModelObj, Marker3dDwgObj },
+};
+
 /** The page's window object (absent outside a page). */
 export const global: (Window & typeof globalThis) | undefined =
   typeof window !== 'undefined' ? window : undefined;
 
 initStorageH5();
 installUIH5();
+installMarksH5();

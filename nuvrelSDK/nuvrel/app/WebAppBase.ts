@@ -13,7 +13,12 @@ import {
 import { Devices } from './Devices.ts';
 import { ViewerEvent } from './events.ts';
 import { NuvrelStorageKey, readStoredRecord } from './globalStorageManager.ts';
-import { initOperateUIH5, type OperateUIH5 } from './OperateUIH5.ts';
+import {
+  OPERATE_UI_H5_SLOTS,
+  initOperateUIH5,
+  type OperateUIH5,
+  type OperateUIH5SlotName,
+} from './OperateUIH5.ts';
 import type { WebAppConfigBase } from './WebAppConfigBase.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 
@@ -251,6 +256,7 @@ export class WebAppBase extends AppEventDispatcher {
     const router = this.eventManager;
     if (router) releaseStep('releasing the input router', () => router.dispose());
     this.eventManager = null;
+    if (this._operateUI) this.disposeUISlots(this._operateUI);
     const core = this.bimViewer;
     if (core) {
       let sceneList: { progressive1: unknown[]; progressive2: unknown[] } | null | undefined;
@@ -277,6 +283,21 @@ export class WebAppBase extends AppEventDispatcher {
     }
     if (this._onWindowResize) window.removeEventListener('resize', this._onWindowResize);
     console.log('销毁成功');
+  }
+
+  /**
+   * Lets every UI feature that owns timers, listeners or drawn elements release them, once, while the viewer
+   * core still exists.
+   */
+  private disposeUISlots(ui: OperateUIH5): void {
+    const slots = ui as unknown as Record<OperateUIH5SlotName, { dispose?: unknown } | null | undefined>;
+    const done = new Set<unknown>();
+    for (const slot of OPERATE_UI_H5_SLOTS) {
+      const feature = slots[slot];
+      if (!feature || done.has(feature) || typeof feature.dispose !== 'function') continue;
+      done.add(feature);
+      releaseStep(`releasing the UI feature "${slot}"`, () => (feature.dispose as () => void).call(feature));
+    }
   }
 
   makeErrorPromise(message: unknown): Promise<never> {

@@ -53,23 +53,36 @@ export function targetPair(target: unknown): [number, number] {
 }
 
 /**
- * The area of a drawing view record: centred on the mark point moved by the record's default-view target
- * and back by the current one, scaled into the scene, as large as the record's visible extent.
+ * The scene point of a drawing mark point {x, y}: moved by the default-view target it was taken with
+ * (`offset`) and back by the current one, then scaled into the scene; none for a malformed input.
+ */
+export function dwgRecordPoint(
+  mark: unknown,
+  offset: unknown,
+  target: [number, number],
+  scale: number,
+): [number, number] | null {
+  if (!isRecord(mark)) return null;
+  const x = finite(mark.x);
+  const y = finite(mark.y);
+  const shift = pairOf(offset);
+  if (x === null || y === null || !shift) return null;
+  return [(x + shift[0] - target[0]) * scale, (y + shift[1] - target[1]) * scale];
+}
+
+/**
+ * The area of a drawing view record: centred on the record's mark point (`dwgRecordPoint`), as large as the
+ * record's visible extent.
  */
 export function dwgViewRecordBox(record: unknown, target: [number, number], scale: number): Box3 | null {
   if (!isRecord(record)) return null;
-  const mark = record.DWGMark;
   const out = record.outWidth;
-  if (!isRecord(mark) || !isRecord(out)) return null;
-  const x = finite(mark.x);
-  const y = finite(mark.y);
+  if (!isRecord(out)) return null;
   const width = finite(out.width);
   const height = finite(out.height);
-  const offset = pairOf(record.offset);
-  if (x === null || y === null || width === null || height === null || !offset) return null;
-  const cx = (x + offset[0] - target[0]) * scale;
-  const cy = (y + offset[1] - target[1]) * scale;
-  return boxAround(cx, cy, width, height);
+  const centre = dwgRecordPoint(record.DWGMark, record.offset, target, scale);
+  if (width === null || height === null || !centre) return null;
+  return boxAround(centre[0], centre[1], width, height);
 }
 
 /** The width and height of the area of a port text: its third and fourth elements. */

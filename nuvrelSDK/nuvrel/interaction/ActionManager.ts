@@ -27,6 +27,18 @@ export const COMPONENT_CUT_BOX_ID = 'nuvrel__componentCutBox';
 /** The name of a 3-D mark sprite. */
 export const SPRITE_NAME = 'spriteShape';
 
+/**
+ * Appends the mark sprites below `object` to the list: for each child in order, its own descendants first,
+ * then the child when it is named as a sprite. The object itself is not tested.
+ */
+export function getSpriteObj(object: Object3D | null | undefined, list: Object3D[]): void {
+  if (!object) return;
+  for (const child of object.children) {
+    if (child.children.length > 0) getSpriteObj(child, list);
+    if (child.name === SPRITE_NAME) list.push(child);
+  }
+}
+
 /** The release action: only a release with `isChoose` set selects or marks. */
 export interface ActionRecord {
   isChoose?: boolean;
@@ -220,11 +232,7 @@ export class ActionManager implements EventActionManager {
 
   /** Collects the sprites below `object`, each child's descendants before the child itself. */
   getSpriteObj(object: Object3D | null | undefined, list: Object3D[]): void {
-    if (!object) return;
-    for (const child of object.children) {
-      if (child.children.length > 0) this.getSpriteObj(child, list);
-      if (child.name === SPRITE_NAME) list.push(child);
-    }
+    getSpriteObj(object, list);
   }
 
   /** Dispatches "selectedSprite" for the nearest sprite at the position; true when one was hit. */

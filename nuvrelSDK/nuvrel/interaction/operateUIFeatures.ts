@@ -71,6 +71,13 @@ export class MarkPoint extends BaseObject {
   initMarkPoint(_list: unknown[], _app: any): void {}
   bounceMark(_dom: HTMLElement | null, _id: unknown): void {}
   markPointRender(_dom: HTMLElement | null, _app: any): void {}
+  /** The places of the marks of the last projection; none without an overlay. */
+  getMarkPoints(): { id: unknown; left: number; top: number; data: unknown }[] {
+    return [];
+  }
+  getMarkPointInfo(_id: unknown): { id: unknown; left: number; top: number; data: unknown } | null {
+    return null;
+  }
 }
 
 export class MarkInit extends BaseObject {

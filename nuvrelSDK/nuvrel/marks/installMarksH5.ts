@@ -1,0 +1,11 @@
+import { registerOperateUIH5Slot } from '../app/OperateUIH5.ts';
+import { MarkInitH5Impl } from './MarkInitH5Impl.ts';
+import { MarkPointDwgModelReH5Impl } from './MarkPointDwgModelReH5Impl.ts';
+import { MarkPointH5Impl } from './MarkPointH5Impl.ts';
+
+/** Registers the mark overlays in the browser UI holder; the SDK calls it when it starts. */
+export function installMarksH5(): void {
+  registerOperateUIH5Slot('markPoint', MarkPointH5Impl);
+  registerOperateUIH5Slot('markInit', MarkInitH5Impl);
+  registerOperateUIH5Slot('markPointDwgModelRe', MarkPointDwgModelReH5Impl);
+}
