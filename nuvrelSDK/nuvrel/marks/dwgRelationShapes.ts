@@ -112,7 +112,10 @@ export function arrowMeshes(material: MeshBasicMaterial): Mesh[] {
   return [new Mesh(shaft, material), new Mesh(head, material)];
 }
 
-/** A disc of the given radius in its x–y plane. */
+/**
+ * A disc of the given radius in its x–y plane, lifted one unit along its z: facing the viewer, it lies in front
+ * of shapes in the plane under it, so a ray through both takes the disc.
+ */
 export function discMesh(radius: number, material: MeshBasicMaterial): Mesh {
-  return new Mesh(new CircleGeometry(radius, 24), material);
+  return new Mesh(new CircleGeometry(radius, 24).translate(0, 0, 1), material);
 }
