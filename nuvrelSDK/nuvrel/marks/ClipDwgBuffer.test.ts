@@ -18,7 +18,12 @@ function clipping() {
 }
 
 const positions = (op: ClipDwgBuffer) =>
-  op.clippingHandle.getHandleArray().map((h) => h.getPosition().toArray().map((c) => +c.toFixed(6)));
+  op.clippingHandle.getHandleArray().map((h) =>
+    h
+      .getPosition()
+      .toArray()
+      .map((c) => +c.toFixed(6)),
+  );
 
 /** Width and height of the centre rectangle, from its vertices. */
 function rectangleSize(op: ClipDwgBuffer): [number, number] {
@@ -47,7 +52,12 @@ describe('ClipDwgBuffer', () => {
     ]);
     expect(rectangleSize(op)).toEqual([100, 50]);
     expect(region(op)).toEqual([0, 0, 0, 100, 50, 0]);
-    expect([op.name, op.orbit, op.pan !== null, op.zoom !== null]).toEqual(['ClipDwgBuffer', null, true, true]);
+    expect([op.name, op.orbit, op.pan !== null, op.zoom !== null]).toEqual([
+      'ClipDwgBuffer',
+      null,
+      true,
+      true,
+    ]);
     expect(viewer.incremental.children.length).toBe(10);
   });
 

@@ -35,45 +35,62 @@ describe('DwgModelAlignAxisH5', () => {
   it('draws three rows of two icons and chooses "up" as it mounts', () => {
     const { element, state, viewer, selected } = view();
     const rows = [...element.querySelectorAll('.nuvrel__dwgModelAlignAxis > .nuvrel__AxisLine')];
-    expect(rows.map((r) => [...r.querySelectorAll('svg')].map((s) => s.querySelector('use')!.getAttribute('href'))))
-      .toEqual([
-        ['#iconshitufushitu', '#iconshituyangshitu'],
-        ['#iconshituhoushitu', '#iconshituzhushitu'],
-        ['#iconshituyoushitu', '#iconshituzuoshitu'],
-      ]);
-    expect([round(state.position), round(state.alignAxis), selected()]).toEqual([[0, 0, 4.99], [0, 0, 1], ['up']]);
+    expect(
+      rows.map((r) =>
+        [...r.querySelectorAll('svg')].map((s) => s.querySelector('use')!.getAttribute('href')),
+      ),
+    ).toEqual([
+      ['#iconshitufushitu', '#iconshituyangshitu'],
+      ['#iconshituhoushitu', '#iconshituzhushitu'],
+      ['#iconshituyoushitu', '#iconshituzuoshitu'],
+    ]);
+    expect([round(state.position), round(state.alignAxis), selected()]).toEqual([
+      [0, 0, 4.99],
+      [0, 0, 1],
+      ['up'],
+    ]);
     expect(round(viewer.camera.up)).toEqual([0, 1, 0]);
     expect(viewer.camera.position.z).toBeGreaterThan(5);
   });
 
   it.each([
     { face: 'up', position: [0, 0, 4.99], axis: [0, 0, 1], up: [0, 1, 0], x: [1, 0, 0], y: [0, 1, 0] },
-    { face: 'bottom', position: [10, 20, 0.01], axis: [0, 0, -1], up: [0, -1, 0], x: [-1, 0, 0], y: [0, -1, 0] },
+    {
+      face: 'bottom',
+      position: [10, 20, 0.01],
+      axis: [0, 0, -1],
+      up: [0, -1, 0],
+      x: [-1, 0, 0],
+      y: [0, -1, 0],
+    },
     { face: 'back', position: [10, 19.99, 0], axis: [0, 1, 0], up: [0, 0, 1], x: [-1, 0, 0], y: [0, 0, 1] },
     { face: 'front', position: [0, 0.01, 0], axis: [0, -1, 0], up: [0, 0, 1], x: [1, 0, 0], y: [0, 0, 1] },
     { face: 'right', position: [9.99, 0, 0], axis: [1, 0, 0], up: [0, 0, 1], x: [0, 1, 0], y: [0, 0, 1] },
     { face: 'left', position: [0.01, 20, 0], axis: [-1, 0, 0], up: [0, 0, 1], x: [0, -1, 0], y: [0, 0, 1] },
-  ])('"$face" lays the slice at $position facing $axis and looks at it', async ({ face, position, axis, up, x, y }) => {
-    const { click, state, scene, viewer, selected } = view();
-    scene.setScale(2);
-    scene.setAngle(0);
-    click(face);
-    await tick();
-    expect([round(state.position), round(state.alignAxis), round(viewer.camera.up), selected()]).toEqual([
-      position,
-      axis,
-      up,
-      [face],
-    ]);
-    const m = scene.getMatrix();
-    const origin = new Vector3().applyMatrix4(m);
-    const along = (p: Vector3) => round(p.applyMatrix4(m).sub(origin).divideScalar(2));
-    expect([along(new Vector3(1, 0, 0)), along(new Vector3(0, 1, 0))]).toEqual([x, y]);
-    // The camera looks against the axis, at the face.
-    const look = viewer.camera.target.clone().sub(viewer.camera.position).normalize();
-    expect(round(look)).toEqual(axis.map((c) => -c + 0));
-    expect(round(op(viewer).translate1!.getPosition())).toEqual(position);
-  });
+  ])(
+    '"$face" lays the slice at $position facing $axis and looks at it',
+    async ({ face, position, axis, up, x, y }) => {
+      const { click, state, scene, viewer, selected } = view();
+      scene.setScale(2);
+      scene.setAngle(0);
+      click(face);
+      await tick();
+      expect([round(state.position), round(state.alignAxis), round(viewer.camera.up), selected()]).toEqual([
+        position,
+        axis,
+        up,
+        [face],
+      ]);
+      const m = scene.getMatrix();
+      const origin = new Vector3().applyMatrix4(m);
+      const along = (p: Vector3) => round(p.applyMatrix4(m).sub(origin).divideScalar(2));
+      expect([along(new Vector3(1, 0, 0)), along(new Vector3(0, 1, 0))]).toEqual([x, y]);
+      // The camera looks against the axis, at the face.
+      const look = viewer.camera.target.clone().sub(viewer.camera.position).normalize();
+      expect(round(look)).toEqual(axis.map((c) => -c + 0));
+      expect(round(op(viewer).translate1!.getPosition())).toEqual(position);
+    },
+  );
 
   it('keeps the slice turned and scaled across faces', () => {
     const { click, scene, state } = view();

@@ -132,13 +132,25 @@ describe('DwgModelRelation, model view', () => {
     const scene = viewer.getDwgBufferScene();
     expect(round(new Vector3().applyMatrix4(scene.getMatrix()))).toEqual([2, 4, 6]);
     expect(round(scene.getState().alignAxis)).toEqual([0, 0, 1]);
-    expect([exit(), viewer.getOperator(), viewer.camera.isOrthographicCamera]).toEqual(['block', navigation, true]);
+    expect([exit(), viewer.getOperator(), viewer.camera.isOrthographicCamera]).toEqual([
+      'block',
+      navigation,
+      true,
+    ]);
     expect([bar.closeAllOperation.mock.calls, api.setVisibleBar.mock.calls]).toEqual([[['v']], [[false]]]);
     const plane = viewer.clippingPlanes![0]!;
-    expect([viewer.clippingPlanes!.length, plane.distanceToPoint(new Vector3(0, 0, 7)) < 0]).toEqual([1, true]);
+    expect([viewer.clippingPlanes!.length, plane.distanceToPoint(new Vector3(0, 0, 7)) < 0]).toEqual([
+      1,
+      true,
+    ]);
     expect(plane.distanceToPoint(new Vector3(0, 0, 5)) > 0).toBe(true);
     const first = relation.getClipDwgState();
-    expect(first).toEqual({ position: { x: 1, y: 2, z: 3 }, alignAxis: { x: 0, y: 0, z: 1 }, scale: 0.5, angle: 0 });
+    expect(first).toEqual({
+      position: { x: 1, y: 2, z: 3 },
+      alignAxis: { x: 0, y: 0, z: 1 },
+      scale: 0.5,
+      angle: 0,
+    });
     expect(relation.getClipDwgState()).toEqual(first);
     expect(round(scene.getState().position)).toEqual([2, 4, 6]);
   });
@@ -175,7 +187,12 @@ describe('DwgModelRelation, model view', () => {
   });
 
   it.each([
-    { what: 'bytes that hold no slice', bytes: () => new Uint8Array([1, 2, 3, 4]), models: true, place: undefined },
+    {
+      what: 'bytes that hold no slice',
+      bytes: () => new Uint8Array([1, 2, 3, 4]),
+      models: true,
+      place: undefined,
+    },
     { what: 'no model loaded', bytes: () => sliceBytes(30, 40), models: false, place: undefined },
     {
       what: 'a placement with a number that is not finite',
@@ -218,7 +235,11 @@ describe('DwgModelRelation, model view', () => {
     relation.outDwgModelRelation();
     const scene = viewer.getDwgBufferScene();
     expect(scene.children.filter((c) => (c as { isKvRenderObject?: boolean }).isKvRenderObject)).toEqual([]);
-    expect([viewer.clippingPlanes, viewer.camera.isPerspectiveCamera, viewer.camera.fov]).toEqual([[], true, 50]);
+    expect([viewer.clippingPlanes, viewer.camera.isPerspectiveCamera, viewer.camera.fov]).toEqual([
+      [],
+      true,
+      50,
+    ]);
     expect([viewer.getOperator()?.constructor, viewer.incremental.children.length, chooser()]).toEqual([
       MultipleCamera,
       0,

@@ -155,7 +155,9 @@ export class DwgModelRelation {
     if (!app || !viewer) return;
     const placed = clipDwgState !== undefined && clipDwgState !== null;
     if (placed && !isUsablePlacement(clipDwgState)) {
-      console.warn('setDwgPositonInModel: the placement has numbers that are not finite or an axis of no length; nothing is shown.');
+      console.warn(
+        'setDwgPositonInModel: the placement has numbers that are not finite or an axis of no length; nothing is shown.',
+      );
       return;
     }
     const union = new Box3();

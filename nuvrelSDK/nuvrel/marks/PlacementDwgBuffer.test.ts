@@ -35,19 +35,22 @@ describe('PlacementDwgBuffer', () => {
   it.each([
     { to: new Vector3(0, 100, 0), angle: 0.6435 },
     { to: new Vector3(0, -100, 0), angle: 3.7851 },
-  ])('the far corner dragged to $to gives scale 2 and angle $angle, corner under the handle', ({ to, angle }) => {
-    const { viewer, op, scene, state } = placing();
-    viewer.draw();
-    op.onLButtonDown(viewer.at(new Vector3(30, 40, 0)));
-    op.onMouseMove(viewer.at(to, 1));
-    // While the disc is dragged the placement handles stay at the placement position.
-    expect(round(op.translate1!.getPosition())).toEqual([0, 0, 0]);
-    expect(round(op.translate2!.getPosition())).toEqual([0, 0, 0]);
-    op.onLButtonUp(viewer.at(to));
-    expect(state.scale).toBeCloseTo(2, 6);
-    expect(state.angle).toBeCloseTo(angle, 4);
-    expect(round(new Vector3(30, 40, 0).applyMatrix4(scene.getMatrix()))).toEqual(round(to));
-  });
+  ])(
+    'the far corner dragged to $to gives scale 2 and angle $angle, corner under the handle',
+    ({ to, angle }) => {
+      const { viewer, op, scene, state } = placing();
+      viewer.draw();
+      op.onLButtonDown(viewer.at(new Vector3(30, 40, 0)));
+      op.onMouseMove(viewer.at(to, 1));
+      // While the disc is dragged the placement handles stay at the placement position.
+      expect(round(op.translate1!.getPosition())).toEqual([0, 0, 0]);
+      expect(round(op.translate2!.getPosition())).toEqual([0, 0, 0]);
+      op.onLButtonUp(viewer.at(to));
+      expect(state.scale).toBeCloseTo(2, 6);
+      expect(state.angle).toBeCloseTo(angle, 4);
+      expect(round(new Vector3(30, 40, 0).applyMatrix4(scene.getMatrix()))).toEqual(round(to));
+    },
+  );
 
   it('the disc dragged onto the placement position keeps a positive scale and the previous angle', () => {
     const { viewer, op, scene, state } = placing({ angle: 0.5 });

@@ -109,7 +109,8 @@ export class StubViewer {
   draw(): void {
     this.incremental.traverse((object: Object3D) => {
       const auto = object as Object3D & { isKvAutoTransform?: boolean };
-      if (auto.isKvAutoTransform) (object as unknown as { updateMatrix(c: unknown): void }).updateMatrix(this.camera);
+      if (auto.isKvAutoTransform)
+        (object as unknown as { updateMatrix(c: unknown): void }).updateMatrix(this.camera);
     });
     this.incremental.updateMatrixWorld(true);
   }

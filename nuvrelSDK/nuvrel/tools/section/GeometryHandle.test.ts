@@ -43,9 +43,11 @@ describe('GeometryHandle (drag protocol)', () => {
     handle.setVisible(true);
     expect(scene.children).toEqual([handle.autoTransform]);
     handle.uninstall();
-    expect([scene.children.length, handle.autoTransform.children.length, handle.shapeObjectArray.length]).toEqual([
-      0, 0, 1,
-    ]);
+    expect([
+      scene.children.length,
+      handle.autoTransform.children.length,
+      handle.shapeObjectArray.length,
+    ]).toEqual([0, 0, 1]);
     // Hidden before install: remembered, not added.
     const hidden = square(new GeometryHandle('h'), new Vector3());
     hidden.setVisible(false);
@@ -128,7 +130,11 @@ describe('GeometryHandleMultipleTransform (drag protocol)', () => {
     twin.addHandle(second);
     expect(twin.intersectWithRaycaster(down(0))).toBe(first);
     expect(g.intersectWithRaycaster(down(50))).toBeNull();
-    expect([g.indexOfHandle(a), g.indexOfHandle(new GeometryHandle()), g.getHandleAt(3)]).toEqual([0, -1, null]);
+    expect([g.indexOfHandle(a), g.indexOfHandle(new GeometryHandle()), g.getHandleAt(3)]).toEqual([
+      0,
+      -1,
+      null,
+    ]);
   });
 
   it('hover highlights only the handle under the ray and calls back only on a hit', () => {

@@ -6,7 +6,10 @@ import { GeometryHandle } from './GeometryHandle.ts';
  * distance), moves drag it, the release lets it go; moves without a held handle highlight the handle under
  * the pointer. The index of a handle in the list is its owner's handle number.
  */
-export class GeometryHandleMultipleTransform extends GeometryHandle<GeometryHandle | null, GeometryHandle | null> {
+export class GeometryHandleMultipleTransform extends GeometryHandle<
+  GeometryHandle | null,
+  GeometryHandle | null
+> {
   readonly isGeometryHandleMultipleTransform = true;
   handleArray: GeometryHandle[];
   curHandle: GeometryHandle | null;
