@@ -9,6 +9,7 @@ const PAGES: ReadonlyArray<[label: string, page: string, fileId?: string]> = [
   ['图纸（JSON 格式）', 'dwg.html', 'drawing-json'],
   ['图纸取点网页（dwg-show-network）', 'dwg-show-network.html', 'drawing'],
   ['模型（小样例）', 'model.html', 'building-small'],
+  ['图模联动（图纸与小样例）', 'dwg-model-relation.html'],
   ['模型（样例楼）', 'model.html', 'building'],
   ['模型（对比）', 'model.html', 'compare'],
   ['模型（duplex.ifc）', 'model.html', 'ifc-duplex'],

@@ -12,7 +12,7 @@ import { GeometryHandleTranslation2D } from './GeometryHandleTranslation2D.ts';
 /** Radius of the scale-and-turn disc, pixels on screen. */
 const DISC_PIXELS = 9;
 /** Width of the grip band along the slice's outline, as a part of its shorter side. */
-const OUTLINE_BAND = 0.04;
+const OUTLINE_BAND = 0.025;
 /** The smallest size of the slice's diagonal on screen while it is scaled by the corner, pixels. */
 const MIN_DIAGONAL_PIXELS = 4;
 /** The smallest scale in any case: the placement matrix never becomes singular. */

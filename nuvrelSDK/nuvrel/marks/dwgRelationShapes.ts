@@ -112,10 +112,14 @@ export function arrowMeshes(material: MeshBasicMaterial): Mesh[] {
   return [new Mesh(shaft, material), new Mesh(head, material)];
 }
 
+/** How far the disc is lifted towards the viewer: past the arrow's tip. */
+export const DISC_LIFT = 60;
+
 /**
- * A disc of the given radius in its x–y plane, lifted one unit along its z: facing the viewer, it lies in front
- * of shapes in the plane under it, so a ray through both takes the disc.
+ * A disc of the given radius in its x–y plane, lifted along its z: facing the viewer, it lies in front of the
+ * shapes under it (the slice's outline, the arrow seen end-on while the slice is small), so a ray through
+ * them takes the disc.
  */
 export function discMesh(radius: number, material: MeshBasicMaterial): Mesh {
-  return new Mesh(new CircleGeometry(radius, 24).translate(0, 0, 1), material);
+  return new Mesh(new CircleGeometry(radius, 24).translate(0, 0, DISC_LIFT), material);
 }
