@@ -8,6 +8,7 @@ import { GeometryHandleMultipleTransform } from '../tools/section/GeometryHandle
 import { GeometryHandleTranslation1D } from '../tools/section/GeometryHandleTranslation1D.ts';
 import { handleMaterials, rectangleMesh, setRectangle } from './dwgRelationShapes.ts';
 import { GeometryHandleTranslation2D } from './GeometryHandleTranslation2D.ts';
+import { handleRay } from './handleRay.ts';
 
 /** Side of a corner or edge square, in pixels on screen. */
 const SQUARE_PIXELS = 16;
@@ -153,18 +154,18 @@ export class ClipDwgBuffer extends MultipleCamera {
   override onLButtonDown(event: OperatorPointer): void {
     super.onLButtonDown(event);
     if (!this.viewer) return;
-    this.clippingHandle.begin(this.getMouseRaycaster(event, _raycaster));
+    this.clippingHandle.begin(handleRay(this, event, _raycaster));
   }
 
   override onLButtonUp(event: OperatorPointer): void {
-    if (this.viewer) this.clippingHandle.end(this.getMouseRaycaster(event, _raycaster));
+    if (this.viewer) this.clippingHandle.end(handleRay(this, event, _raycaster));
     super.onLButtonUp(event);
   }
 
   override onMouseMove(event: OperatorPointer): void {
     if (!this.viewer) return;
     let lit = false;
-    const moved = this.clippingHandle.handled(this.getMouseRaycaster(event, _raycaster), () => {
+    const moved = this.clippingHandle.handled(handleRay(this, event, _raycaster), () => {
       lit = true;
     });
     if (!moved) {

@@ -8,6 +8,7 @@ import { GeometryHandleMultipleTransform } from '../tools/section/GeometryHandle
 import { GeometryHandleTranslation1D } from '../tools/section/GeometryHandleTranslation1D.ts';
 import { arrowMeshes, discMesh, handleMaterials, outlineGeometry } from './dwgRelationShapes.ts';
 import { GeometryHandleTranslation2D } from './GeometryHandleTranslation2D.ts';
+import { handleRay } from './handleRay.ts';
 
 /** Radius of the scale-and-turn disc, pixels on screen. */
 const DISC_PIXELS = 9;
@@ -123,12 +124,12 @@ export class PlacementDwgBuffer extends MultipleCamera {
   override onLButtonDown(event: OperatorPointer): void {
     super.onLButtonDown(event);
     if (!this.viewer) return;
-    this.handle.begin(this.getMouseRaycaster(event, _raycaster));
+    this.handle.begin(handleRay(this, event, _raycaster));
   }
 
   override onLButtonUp(event: OperatorPointer): void {
     if (this.viewer) {
-      this.finishDrag(this.handle.end(this.getMouseRaycaster(event, _raycaster)));
+      this.finishDrag(this.handle.end(handleRay(this, event, _raycaster)));
       this.updateHandle();
     }
     super.onLButtonUp(event);
@@ -145,7 +146,7 @@ export class PlacementDwgBuffer extends MultipleCamera {
   override onMouseMove(event: OperatorPointer): void {
     if (!this.viewer) return;
     let lit = false;
-    const h = this.handle.handled(this.getMouseRaycaster(event, _raycaster), () => {
+    const h = this.handle.handled(handleRay(this, event, _raycaster), () => {
       lit = true;
     });
     const scene = this.sliceScene();
