@@ -1,14 +1,14 @@
-import { Box3, Raycaster, Vector3, type BufferGeometry, type Mesh } from 'three';
+import { Box3, Raycaster, Vector3, type BufferGeometry } from 'three';
 import { CameraPan } from '../interaction/CameraPan.ts';
 import { CameraZoom } from '../interaction/CameraZoom.ts';
-import { MultipleCamera, touchPointer, type OperatorTouch } from '../interaction/MultipleCamera.ts';
+import { MultipleCamera, type OperatorTouch } from '../interaction/MultipleCamera.ts';
 import type { OperatorPointer } from '../interaction/operatorInput.ts';
 import { GeometryHandle } from '../tools/section/GeometryHandle.ts';
 import { GeometryHandleMultipleTransform } from '../tools/section/GeometryHandleMultipleTransform.ts';
 import { GeometryHandleTranslation1D } from '../tools/section/GeometryHandleTranslation1D.ts';
 import { handleMaterials, rectangleMesh, setRectangle } from './dwgRelationShapes.ts';
 import { GeometryHandleTranslation2D } from './GeometryHandleTranslation2D.ts';
-import { handleRay } from './handleRay.ts';
+import { handleRay, releaseHandles, touchDrag } from './handleDrag.ts';
 
 /** Side of a corner or edge square, in pixels on screen. */
 const SQUARE_PIXELS = 16;
@@ -100,12 +100,7 @@ export class ClipDwgBuffer extends MultipleCamera {
 
   /** Takes the handles out of the view and releases their shapes. */
   override willEnd(viewer?: unknown): void {
-    const group = this.clippingHandle;
-    group.end();
-    group.uninstall();
-    for (const handle of group.getHandleArray()) {
-      for (const shape of handle.shapeObjectArray) (shape.object as Mesh).geometry.dispose();
-    }
+    releaseHandles(this.clippingHandle);
     this.viewer?.requestFrameUpdate();
     super.willEnd(viewer);
   }
@@ -187,13 +182,8 @@ export class ClipDwgBuffer extends MultipleCamera {
 
   /** One finger drags a handle as the left button does; without one held it navigates as before. */
   override onTouchMove(event: OperatorTouch): void {
-    if (event.touches.length === 1 && this.clippingHandle.curHandle) {
-      if (event.cancelable !== false) event.preventDefault();
-      event.stopPropagation();
-      this.onMouseMove(touchPointer(event, 1));
-      return;
-    }
-    super.onTouchMove(event);
+    if (!touchDrag(this.clippingHandle, event, (pointer) => this.onMouseMove(pointer)))
+      super.onTouchMove(event);
   }
 
   override onTouchEnd(event: OperatorTouch): void {

@@ -2,13 +2,13 @@ import { Box3, Matrix4, Mesh, Plane, Raycaster, Vector3 } from 'three';
 import { KvMath } from '../core/KvMath.ts';
 import type { DWGBufferScene } from '../data/DWGBufferScene.ts';
 import { DWGBufferState } from '../data/DWGBufferState.ts';
-import { MultipleCamera, touchPointer, type OperatorTouch } from '../interaction/MultipleCamera.ts';
+import { MultipleCamera, type OperatorTouch } from '../interaction/MultipleCamera.ts';
 import type { OperatorPointer } from '../interaction/operatorInput.ts';
 import { GeometryHandleMultipleTransform } from '../tools/section/GeometryHandleMultipleTransform.ts';
 import { GeometryHandleTranslation1D } from '../tools/section/GeometryHandleTranslation1D.ts';
 import { arrowMeshes, discMesh, handleMaterials, outlineGeometry } from './dwgRelationShapes.ts';
 import { GeometryHandleTranslation2D } from './GeometryHandleTranslation2D.ts';
-import { handleRay } from './handleRay.ts';
+import { handleRay, releaseHandles, touchDrag } from './handleDrag.ts';
 
 /** Radius of the scale-and-turn disc, pixels on screen. */
 const DISC_PIXELS = 9;
@@ -111,12 +111,7 @@ export class PlacementDwgBuffer extends MultipleCamera {
 
   /** Takes the handles out of the view and releases their shapes; the history goes with the operator. */
   override willEnd(viewer?: unknown): void {
-    const group = this.handle;
-    group.end();
-    group.uninstall();
-    for (const handle of group.getHandleArray()) {
-      for (const shape of handle.shapeObjectArray) (shape.object as Mesh).geometry.dispose();
-    }
+    releaseHandles(this.handle);
     this.viewer?.requestFrameUpdate();
     super.willEnd(viewer);
   }
@@ -259,13 +254,7 @@ export class PlacementDwgBuffer extends MultipleCamera {
 
   /** One finger drags a handle as the left button does; without one held it navigates as before. */
   override onTouchMove(event: OperatorTouch): void {
-    if (event.touches.length === 1 && this.handle.curHandle) {
-      if (event.cancelable !== false) event.preventDefault();
-      event.stopPropagation();
-      this.onMouseMove(touchPointer(event, 1));
-      return;
-    }
-    super.onTouchMove(event);
+    if (!touchDrag(this.handle, event, (pointer) => this.onMouseMove(pointer))) super.onTouchMove(event);
   }
 
   override onTouchEnd(event: OperatorTouch): void {
