@@ -11,16 +11,15 @@ import { PageData } from '../core/PageData.ts';
 import { setRenderObjectMaker } from '../core/RenderNode.ts';
 import { SceneNode } from '../core/SceneNode.ts';
 import type { PageLoadTarget, SceneNodeReader } from '../core/SceneNodeReader.ts';
-import { Float32BufferAttributeModel } from '../core/bufferAttributeKinds.ts';
 import '../app/installEngine.ts';
 import type { DWGBufferScene } from '../data/DWGBufferScene.ts';
-import { ModelDataInterface } from '../data/ModelDataInterface.ts';
 import { BIMViewer } from '../render/BIMViewer.ts';
 import type { WebAppBase } from '../app/WebAppBase.ts';
 import { DwgModelAlignAxisH5Impl } from './DwgModelAlignAxisH5Impl.ts';
 import { DwgModelRelation } from './DwgModelRelation.ts';
 import { DwgModelRelationConfig } from './DwgModelRelationConfig.ts';
 import type { PlacementDwgBuffer } from './PlacementDwgBuffer.ts';
+import { sliceBytes } from './dwgRelation.testkit.ts';
 
 const SIZE = 200;
 const grey = new THREE.MeshBasicMaterial({ color: 0x999999 });
@@ -44,26 +43,6 @@ class BoxReader implements SceneNodeReader {
     target.entityMap.set('box', entity);
     this.entity = entity;
   }
-}
-
-/** The slice of a drawing region (0, 0)–(4, 2) filled by one rectangle. */
-function rectangleSlice(): Uint8Array {
-  const b = new KvRenderBuffer();
-  const p = [0, 0, 0, 4, 0, 0, 4, 2, 0, 0, 2, 0];
-  b.addVertexBufferAttribute('position', new Float32BufferAttributeModel(new Float32Array(p), 3));
-  const index = new KvVertexIndex(DRAWMODE.TRIANGLES);
-  index.setIndex(new Uint32Array([0, 1, 2, 0, 2, 3]));
-  b.setVertexIndex(index);
-  const model = new Model('dwg', null);
-  const node = new SceneNode(null);
-  model.sceneNode.add(node);
-  const entity = new Entity(1);
-  const piece = new GeoData(1, new KvBufferSegment(0, 6));
-  entity.addGeoData(piece);
-  piece.setRenderObject(new KvRenderObject(b));
-  node.insertEntity(entity);
-  const box = new THREE.Box3(new THREE.Vector3(0, 0, 0), new THREE.Vector3(4, 2, 0));
-  return new ModelDataInterface().createModelBuffer(model, box);
 }
 
 let viewer: BIMViewer | null = null;
@@ -161,7 +140,7 @@ function mouse(v: BIMViewer, type: string, point: THREE.Vector3, buttons: number
 describe('a drawing slice laid on the model', () => {
   it('draws red on the model, the cut follows an arrow drag, and leaving the mode leaves nothing', async () => {
     const { v, relation } = await modelView();
-    relation.setDwgPositonInModel(rectangleSlice());
+    relation.setDwgPositonInModel(sliceBytes(4, 2));
     const op = v.getOperator() as PlacementDwgBuffer;
     const scene = v.getDwgBufferScene() as unknown as DWGBufferScene;
     // Large enough to see: 4 × 2 at scale 0.5 covers x −1…1, y −1…0 of the top face.

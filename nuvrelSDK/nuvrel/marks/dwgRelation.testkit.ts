@@ -145,19 +145,19 @@ export function drag(viewer: StubViewer, from: Vector3, ...path: Vector3[]): voi
   operator.onLButtonUp(viewer.at(path[path.length - 1] ?? from));
 }
 
-/** The bytes of a slice of one triangle over the region (0, 0)–(width, height) of a drawing. */
+/** The bytes of the slice of a drawing region (0, 0)–(width, height) that one filled rectangle covers. */
 export function sliceBytes(width: number, height: number): Uint8Array {
   const b = new KvRenderBuffer();
-  const positions = new Float32Array([0, 0, 0, width, 0, 0, width, height, 0]);
+  const positions = new Float32Array([0, 0, 0, width, 0, 0, width, height, 0, 0, height, 0]);
   b.addVertexBufferAttribute('position', new Float32BufferAttributeModel(positions, 3));
   const index = new KvVertexIndex(DRAWMODE.TRIANGLES);
-  index.setIndex(new Uint32Array([0, 1, 2]));
+  index.setIndex(new Uint32Array([0, 1, 2, 0, 2, 3]));
   b.setVertexIndex(index);
   const model = new Model('drawing', null);
   const node = new SceneNode(null);
   model.sceneNode.add(node);
   const entity = new Entity(1);
-  const piece = new GeoData(1, new KvBufferSegment(0, 3));
+  const piece = new GeoData(1, new KvBufferSegment(0, 6));
   entity.addGeoData(piece);
   piece.setRenderObject(new KvRenderObject(b));
   node.insertEntity(entity);
