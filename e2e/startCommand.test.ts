@@ -19,6 +19,7 @@ const FINISHED: Record<string, string> = {
   '/hybrid/html/map-model.html': '#status[data-state="loaded"]',
   '/hybrid/html/gis.html': 'body[data-ready="1"]',
   '/hybrid/html/markup.html': 'body[data-state="finish"]',
+  '/hybrid/html/dwg-model-relation.html': 'body[data-dwg="finish"][data-model="finish"]',
   '/hybrid/html/marks.html': 'body[data-dwg="finish"][data-model="finish"]',
   '/pages/index.html': '.dev-switches',
 };

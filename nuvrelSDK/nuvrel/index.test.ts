@@ -57,7 +57,7 @@ describe('SDK entry', () => {
   });
 
   it('lists the mark and markup plug-ins with their host records, and puts the overlays into every view’s holder', () => {
-    expect(Object.keys(sdk.Plugins)).toEqual(['Marker2D', 'Marker3D', 'Annotation']);
+    expect(Object.keys(sdk.Plugins)).toEqual(['Marker2D', 'Marker3D', 'Annotation', 'DwgModelRelation']);
     expect(sdk.Plugins.Annotation).toEqual({ AnnotationPreview, AnnotationPreviewConfig });
     expect(Object.keys(sdk.Plugins.Marker2D)).toEqual(['Marker2D', 'Marker2dModelObj', 'Marker2dDwgObj']);
     expect(Object.keys(sdk.Plugins.Marker3D)).toEqual(['Marker3D', 'Marker3dModelObj', 'Marker3dDwgObj']);

@@ -18,6 +18,8 @@ import {
   Marker3dDwgObj,
   Marker3dModelObj,
 } from './marks/index.ts';
+import { DwgModelRelation } from './marks/DwgModelRelation.ts';
+import { DwgModelRelationConfig } from './marks/DwgModelRelationConfig.ts';
 import { installUIH5 } from './ui/installUIH5.ts';
 
 /** The HTTP client instance that the SDK's own requests go through. */
@@ -49,6 +51,7 @@ export const Plugins = {
   Marker2D: { Marker2D, Marker2dModelObj, Marker2dDwgObj },
   Marker3D: { Marker3D, Marker3dModelObj, Marker3dDwgObj },
   Annotation: { AnnotationPreview, AnnotationPreviewConfig },
+  DwgModelRelation: { DwgModelRelation, DwgModelRelationConfig },
 };
 
 /** The page's window object (absent outside a page). */

@@ -4,6 +4,9 @@
 const STROKE =
   'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
 
+const DASHED = `${STROKE} stroke-dasharray="2 2"`;
+const CUBE = `<path ${STROKE} d="m4 8 8-4 8 4v8l-8 4-8-4zM4 8l8 4 8-4M12 12v8"/>`;
+
 const SYMBOLS: Record<string, string> = {
   'iconhome-': `<path ${STROKE} d="M3 11 12 3l9 8M5 9.5V21h5v-6h4v6h5V9.5"/>`,
   iconquanping: `<path ${STROKE} d="M3 9V3h6M21 9V3h-6M3 15v6h6M21 15v6h-6"/>`,
@@ -19,6 +22,13 @@ const SYMBOLS: Record<string, string> = {
   iconditu: `<path ${STROKE} d="m3 6 6-3 6 3 6-3v15l-6 3-6-3-6 3zM9 3v15M15 6v15"/>`,
   iconpizhu: `<path ${STROKE} d="M4 20h4L20 8l-4-4L4 16zM14 6l4 4"/>`,
   icontumolian: `<rect ${STROKE} x="2" y="5" width="9" height="14"/><path ${STROKE} d="m13 8 4-3 5 3v8l-5 3-4-3z"/>`,
+  // The faces of the drawing-on-model chooser: a box with the chosen face filled (hidden faces dashed).
+  iconshitufushitu: `${CUBE}<path fill="currentColor" d="m4 8 8-4 8 4-8 4z"/>`,
+  iconshituyangshitu: `${CUBE}<path ${DASHED} d="m4 16 8-4 8 4"/><path fill="currentColor" opacity=".6" d="m4 16 8-4 8 4-8 4z"/>`,
+  iconshituhoushitu: `${CUBE}<path ${DASHED} d="M12 4v8"/><path fill="currentColor" opacity=".6" d="m12 4 8 4v8l-8-4z"/>`,
+  iconshituzhushitu: `${CUBE}<path fill="currentColor" d="m4 8 8 4v8l-8-4z"/>`,
+  iconshituyoushitu: `${CUBE}<path fill="currentColor" d="m12 12 8-4v8l-8 4z"/>`,
+  iconshituzuoshitu: `${CUBE}<path ${DASHED} d="M12 4v8"/><path fill="currentColor" opacity=".6" d="m4 8 8-4v8l-8 4z"/>`,
   iconcengjian: `<path ${STROKE} d="M4 5h16M4 12h16M4 19h16M12 2v6M12 16v6"/>`,
   iconshezhi: `<circle ${STROKE} cx="12" cy="12" r="3"/><path ${STROKE} d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9 7 7M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1"/>`,
   iconsousuo: `<circle ${STROKE} cx="11" cy="11" r="7"/><path ${STROKE} d="m16 16 5 5"/>`,

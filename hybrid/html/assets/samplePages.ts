@@ -27,6 +27,7 @@ export const SAMPLE_PAGES: readonly SamplePage[] = [
   { label: '模型（旧格式）', page: 'older-model-test.html', dataSet: 'old-model', key: 'model' },
   { label: '内存模型', page: 'model-core.html' },
   { label: '标记（图纸与模型）', page: 'marks.html' },
+  { label: '图模联动（图纸与小样例）', page: 'dwg-model-relation.html' },
   { label: '在线批注（图纸）', page: 'markup.html', query: { view: 'dwg' } },
   { label: '在线批注（模型）', page: 'markup.html', query: { view: 'model' } },
   { label: '地图上的模型（小样例）', page: 'map-model.html', dataSet: 'building-small' },

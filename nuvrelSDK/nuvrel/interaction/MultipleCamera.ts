@@ -224,7 +224,7 @@ function elementPageOrigin(target: EventTarget | null | undefined): { x: number;
   return { x: rect.left + (win?.scrollX ?? 0), y: rect.top + (win?.scrollY ?? 0) };
 }
 
-function touchPointer(event: OperatorTouch, points: 0 | 1 | 2): OperatorPointer {
+export function touchPointer(event: OperatorTouch, points: 0 | 1 | 2): OperatorPointer {
   const touches = event.touches;
   _touchPointer.target = event.target ?? null;
   const origin = points > 0 && touches.length > 0 ? elementPageOrigin(event.target) : { x: 0, y: 0 };

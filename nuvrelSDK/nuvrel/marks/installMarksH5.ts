@@ -1,4 +1,5 @@
 import { registerOperateUIH5Slot } from '../app/OperateUIH5.ts';
+import { DwgModelAlignAxisH5Impl } from './DwgModelAlignAxisH5Impl.ts';
 import { MarkInitH5Impl } from './MarkInitH5Impl.ts';
 import { MarkPointDwgModelReH5Impl } from './MarkPointDwgModelReH5Impl.ts';
 import { MarkPointH5Impl } from './MarkPointH5Impl.ts';
@@ -8,4 +9,5 @@ export function installMarksH5(): void {
   registerOperateUIH5Slot('markPoint', MarkPointH5Impl);
   registerOperateUIH5Slot('markInit', MarkInitH5Impl);
   registerOperateUIH5Slot('markPointDwgModelRe', MarkPointDwgModelReH5Impl);
+  registerOperateUIH5Slot('dwgModelAlignAxis', DwgModelAlignAxisH5Impl);
 }
