@@ -1,104 +1,18 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as flatbuffers from 'flatbuffers';
-import type { EntInfoT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-info';
-import type { EntDataT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-data';
-import type { BufferGeometryT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/buffer-geometry';
-import type { InstanceBufferGeometryT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/instance-buffer-geometry';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HeadDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/head-data-file';
-import { SceneDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/scene-data-file';
-import { MaterialDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/material-data-file';
-import type { SceneNodeT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/scene-node';
-import { EntInfoDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-info-data-file';
-import { EntDataDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-data-data-file';
-import { BufferGeometryDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/buffer-geometry-data-file';
-import { RefDefinitionDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/ref-definition-data-file';
-import { ProjectDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/project-data-file';
-import { FloorAxisInfoDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/floor-axis-info-data-file';
-import { TypeParamFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/type-param-file';
-import { InstanceParamFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/instance-param-file';
 import {
   BufferType,
   VertexAttribute,
 } from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
 import { convertIfc, IfcConversionError, readResultList, type IfcConversion } from './ifcModel';
 import { ifcSourceDir } from './ifcSamples';
+import { readBack } from './ifcReadBack.testkit';
 
 const haveIfc = existsSync(ifcSourceDir);
 
-function bb(dir: string, name: string): flatbuffers.ByteBuffer {
-  return new flatbuffers.ByteBuffer(new Uint8Array(readFileSync(join(dir, name))));
-}
-
-/** Everything a reader sees of one converted model, read back through the generated readers. */
-function readBack(dir: string) {
-  const list = readResultList(dir)!;
-  const head = HeadDataFile.getRootAsHeadDataFile(bb(dir, list[0].path)).unpack();
-  const scene = SceneDataFile.getRootAsSceneDataFile(bb(dir, head.sceneDataFile!.url as string)).unpack();
-  const project = ProjectDataFile.getRootAsProjectDataFile(
-    bb(dir, head.projectFileIndex!.url as string),
-  ).unpack();
-  const axes = head.floorAxisFileArray.flatMap(
-    (r) =>
-      FloorAxisInfoDataFile.getRootAsFloorAxisInfoDataFile(bb(dir, r.url as string)).unpack()
-        .floorAxisInfoArray,
-  );
-  const materials = head.materialDataFileArray.flatMap(
-    (r) => MaterialDataFile.getRootAsMaterialDataFile(bb(dir, r.url as string)).unpack().materialArray,
-  );
-  const definitions = head.refDefinitionDataFileArray.flatMap(
-    (r) =>
-      RefDefinitionDataFile.getRootAsRefDefinitionDataFile(bb(dir, r.url as string)).unpack()
-        .refDefinitionArray,
-  );
-  const infos: EntInfoT[] = [];
-  const meshes: EntDataT[] = [];
-  const instances: EntDataT[] = [];
-  const geometries: BufferGeometryT[] = [];
-  const instanceGeometries: InstanceBufferGeometryT[] = [];
-  const walk = (n: SceneNodeT) => {
-    for (const r of n.entInfoDataFileArray) {
-      infos.push(...EntInfoDataFile.getRootAsEntInfoDataFile(bb(dir, r.url as string)).unpack().entInfoArray);
-    }
-    for (const lod of n.lodData) {
-      for (const r of lod.pageData!.entDataDataFileArray) {
-        const ent = EntDataDataFile.getRootAsEntDataDataFile(bb(dir, r.url as string)).unpack();
-        meshes.push(...ent.meshDataArray);
-        instances.push(...ent.instanceMeshDataArray);
-      }
-      for (const r of lod.pageData!.bufferGeometryDataFileArray) {
-        const geo = BufferGeometryDataFile.getRootAsBufferGeometryDataFile(bb(dir, r.url as string)).unpack();
-        geometries.push(...geo.bufferGeometryArray);
-        instanceGeometries.push(...geo.instanceBufferGeometryArray);
-      }
-    }
-    n.childNodeArray.forEach(walk);
-  };
-  walk(scene.rootNode!);
-  const typeParams = TypeParamFile.getRootAsTypeParamFile(bb(dir, 'typeparam.bin')).unpack().paramArray;
-  const instanceParams = InstanceParamFile.getRootAsInstanceParamFile(bb(dir, 'instparam.bin')).unpack()
-    .paramArray;
-  return {
-    list,
-    head,
-    scene,
-    project,
-    axes,
-    materials,
-    definitions,
-    infos,
-    meshes,
-    instances,
-    geometries,
-    instanceGeometries,
-    typeParams,
-    instanceParams,
-  };
-}
-
-// Figures of the two public models (storeys, elements with geometry, triangles) and a few facts
+// Figures of the two public models (storeys, elements with geometry, rooms, triangles) and a few facts
 // taken from the IFC text itself.
 const MODELS = [
   {
@@ -106,6 +20,7 @@ const MODELS = [
     storeys: ['T/FDN', 'Level 1', 'Level 2', 'Roof'],
     elevations: [-1.25, 0, 3.1, 6],
     elements: 215,
+    spaces: 21,
     triangles: 27000,
     instancedClasses: ['IfcWindow', 'IfcDoor'],
     plainClass: 'IfcWallStandardCase',
@@ -120,6 +35,7 @@ const MODELS = [
     storeys: ['Erdgeschoss', 'Dachgeschoss'],
     elevations: [0, 2.7],
     elements: 83,
+    spaces: 7,
     triangles: 22000,
     instancedClasses: ['IfcMember'],
     plainClass: 'IfcWallStandardCase',
@@ -163,9 +79,9 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
     '$file: one component per element with geometry, its GlobalId as handle, its IFC class and storey',
     (m) => {
       const { data, ifc } = done.get(m.file)!;
-      expect(data.infos).toHaveLength(m.elements);
+      expect(data.infos).toHaveLength(m.elements + m.spaces);
       const handles = data.infos.map((e) => e.handle as string);
-      expect(new Set(handles).size).toBe(m.elements);
+      expect(new Set(handles).size).toBe(m.elements + m.spaces);
       const floorIds = new Set(m.storeys.map((_, i) => i + 1));
       const comtypes = new Map<number, string>();
       const inTree = new Map<string, [number, number]>();
@@ -213,7 +129,7 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
       expect(span).toBeLessThan(m.span[a][1]);
     }
     const drawn = new Set([...data.meshes, ...data.instances].map((e) => e.entityId));
-    expect(drawn.size).toBe(m.elements);
+    expect(drawn.size).toBe(m.elements + m.spaces);
     expect(conversion.triangles).toBeGreaterThan(m.triangles * 0.9);
     expect(conversion.triangles).toBeLessThan(m.triangles * 1.1);
 
@@ -264,7 +180,7 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
 
   it.each(MODELS)('$file: properties as parameter trees with each element’s values', (m) => {
     const { data, conversion } = done.get(m.file)!;
-    expect(data.instanceParams).toHaveLength(m.elements);
+    expect(data.instanceParams).toHaveLength(m.elements + m.spaces);
     const byId = new Map(conversion.components.map((c) => [c.id, c]));
     let withSets = 0;
     for (const p of data.instanceParams) {

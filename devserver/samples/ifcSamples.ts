@@ -26,7 +26,17 @@ export const ifcCacheDir = resolve(repoRoot, 'node_modules/.cache/nuvrel-ifc');
 function cacheKey(file: string): string {
   const hash = createHash('sha256');
   hash.update(readFileSync(file));
-  for (const src of ['ifcModel.ts', 'currentFormat.ts', 'FolderWriter.ts', 'geometry.ts']) {
+  for (const src of [
+    'ifcModel.ts',
+    'ifcClasses.ts',
+    'ifcSpatial.ts',
+    'ifcUnits.ts',
+    'ifcGrids.ts',
+    'homeCamera.ts',
+    'currentFormat.ts',
+    'FolderWriter.ts',
+    'geometry.ts',
+  ]) {
     hash.update(readFileSync(join(samplesDir, src)));
   }
   return hash.digest('hex').slice(0, 24);
