@@ -6,7 +6,14 @@ import {
   BufferType,
   VertexAttribute,
 } from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
-import { convertIfc, IfcConversionError, readResultList, type IfcConversion } from './ifcModel';
+import {
+  convertIfc,
+  IfcConversionError,
+  INSTANCE_MIN_PLACEMENTS,
+  readResultList,
+  spatialHalves,
+  type IfcConversion,
+} from './ifcModel';
 import { ifcSourceDir } from './ifcSamples';
 import { readBack } from './ifcReadBack.testkit';
 
@@ -22,7 +29,7 @@ const MODELS = [
     elements: 215,
     spaces: 21,
     triangles: 27000,
-    instancedClasses: ['IfcWindow', 'IfcDoor'],
+    instancedClasses: ['IfcWindow', 'IfcFurnishingElement'],
     plainClass: 'IfcWallStandardCase',
     /** Footprint in metres. */
     span: [
@@ -145,16 +152,19 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
       expect(columns).toHaveLength(4);
       expect(e.offset).toBeLessThan(columns[0].buffer!.data.length / 16);
     }
-    // Shared definitions are shared: each is placed at least twice.
-    expect(Math.min(...uses.values())).toBeGreaterThanOrEqual(2);
+    // Only geometry placed often enough to pay for its own draw call is shared; the rest is merged.
+    expect(Math.min(...uses.values())).toBeGreaterThanOrEqual(INSTANCE_MIN_PLACEMENTS);
     const instanced = new Set(data.instances.map((e) => e.entityId));
     for (const cls of m.instancedClasses) {
       const ofClass = conversion.components.filter((c) => c.ifcClass === cls);
       expect(
-        ofClass.every((c) => instanced.has(c.id)),
+        ofClass.some((c) => instanced.has(c.id)),
         cls,
       ).toBe(true);
     }
+    expect(conversion.components.filter((c) => c.instanced).map((c) => c.id)).toEqual(
+      [...instanced].sort((a, b) => a - b),
+    );
     const walls = conversion.components.filter((c) => c.ifcClass === m.plainClass);
     expect(walls.some((c) => instanced.has(c.id))).toBe(false);
     expect(data.meshes.filter((e) => classOf.get(e.entityId) === m.plainClass).length).toBeGreaterThan(0);
@@ -246,5 +256,39 @@ describe('IFC conversion failures', () => {
       /cannot read none\.ifc/,
     );
     expect(existsSync(join(root, 'out'))).toBe(false);
+  });
+});
+
+describe('pages by bytes and place', () => {
+  type Box = [[number, number, number], [number, number, number]];
+  // unit boxes along x (the longest side), a few along y
+  const boxes: Box[] = Array.from({ length: 12 }, (_, i) => [
+    [i * 2, i % 3, 0],
+    [i * 2 + 1, (i % 3) + 1, 1],
+  ]);
+  const leaves = (items: Box[], bytes: number[], limit: number): Box[][] => {
+    const halves = spatialHalves(items, (b) => b, bytes, limit);
+    return halves ? halves.flatMap(([l, b]) => leaves(l, b, limit)) : [items];
+  };
+
+  it.each([
+    { name: 'fits in one page', bytes: Array(12).fill(10), limit: 120, pages: 1 },
+    { name: 'even bytes', bytes: Array(12).fill(10), limit: 30, pages: 4 },
+    { name: 'one heavy item', bytes: [500, ...Array(11).fill(10)], limit: 100, pages: 3 },
+    { name: 'an item over the limit is a page', bytes: Array(12).fill(200), limit: 100, pages: 12 },
+  ])('$name', ({ bytes, limit, pages }) => {
+    const byBox = new Map(boxes.map((b, i) => [b, bytes[i]]));
+    const out = leaves(boxes, bytes, limit);
+    expect(out).toHaveLength(pages);
+    // every item once, each page within the limit unless it is a single item
+    expect(out.flat().sort((a, b) => a[0][0] - b[0][0])).toEqual(boxes);
+    for (const page of out) {
+      const sum = page.reduce((a, b) => a + byBox.get(b)!, 0);
+      if (page.length > 1) expect(sum).toBeLessThanOrEqual(limit);
+    }
+    // pages are runs along x: no page's span overlaps another's
+    const spans = out.map((p) => [Math.min(...p.map((b) => b[0][0])), Math.max(...p.map((b) => b[1][0]))]);
+    spans.sort((a, b) => a[0] - b[0]);
+    for (let i = 1; i < spans.length; i++) expect(spans[i][0]).toBeGreaterThan(spans[i - 1][1]);
   });
 });

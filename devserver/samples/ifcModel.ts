@@ -2,10 +2,10 @@
 // would: buildings and facilities become buildings, storeys and facility parts floors, every IFC product
 // class its own component type, type objects (or, for untyped elements, their class) component nodes,
 // elements components (GlobalId as handle), rooms hidden components of their storey, grids the floors'
-// axes, colours materials, geometry placed by several elements shared definitions with instances, and
-// everything else per-material batches in the pages of a scene-node tree split by space. Coordinates are
-// written in metres (from the project's length unit), z up, with scene scale 0.001, so that host
-// coordinates are millimetres.
+// axes, colours materials, geometry placed often enough to pay for a draw call of its own shared
+// definitions with instances, and everything else per-material batches in the pages of a scene-node tree
+// split by space and bytes. Coordinates are written in metres (from the project's length unit), z up,
+// with scene scale 0.001, so that host coordinates are millimetres.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import * as WebIFC from 'web-ifc';
@@ -72,8 +72,16 @@ export interface IfcConversion {
 /** Name of the conversion-result list that the converter writes beside the files. */
 export const RESULT_FILE = 'convert-result.json';
 
-/** Leaf size of the scene-node tree: elements per page at most. */
-const LEAF_ELEMENTS = 32;
+/** Pages hold up to this many bytes of geometry and piece records (one element larger than that is a page). */
+export const PAGE_BYTES = 2 * 1024 * 1024;
+/** A geometry placed this many times or more is drawn as instances of a shared definition. */
+export const INSTANCE_MIN_PLACEMENTS = 8;
+/** A geometry whose instancing saves this many bytes over its merged copies is instanced however often placed. */
+export const INSTANCE_MIN_SAVED_BYTES = 256 * 1024;
+/** Bytes of one instance: four matrix columns and its piece record. */
+const INSTANCE_BYTES = 64 + 40;
+/** Bytes of one piece record of a merged batch. */
+const PIECE_BYTES = 40;
 const BATCH_UUID = 1_000_000;
 const DEF_GEOMETRY_UUID = 2_000_000;
 const INSTANCE_UUID = 3_000_000;
@@ -330,18 +338,7 @@ function writeModel(
   api.StreamAllMeshesWithTypes(model, [WebIFC.IFCSPACE], take(true), false);
   if (!meshes.length) throw new IfcConversionError(`${name} holds no geometry`);
 
-  // Geometry placed by several elements with one material becomes a shared definition.
-  const users = new Map<string, Set<number>>();
-  for (const m of meshes) {
-    for (const p of m.placed) {
-      const key = `${p.geometry}/${p.material}`;
-      const set = users.get(key) ?? new Set<number>();
-      set.add(m.expressID);
-      users.set(key, set);
-    }
-  }
-  const definitions = new Map<string, number>();
-  for (const [key, set] of users) if (set.size > 1) definitions.set(key, definitions.size + 1);
+  const definitions = sharedDefinitions(meshes, geometries);
 
   // Buildings and floors from the spatial structure, then elements → components: one component type per
   // IFC class, one component node per type object (elements without a type grouped by their class, rooms
@@ -459,17 +456,17 @@ function writeModel(
       children: [],
     };
   };
-  const split = (list: Element[]): F.SceneNodeSpec => {
-    if (list.length <= LEAF_ELEMENTS) return leaf(list);
+  const split = (list: Element[], bytes: number[]): F.SceneNodeSpec => {
+    const halves = spatialHalves(list, (e) => [e.component.min, e.component.max], bytes);
+    if (!halves) return leaf(list);
     const [min, max] = unionBox(list.map((e) => [e.component.min, e.component.max]));
-    const axis = [0, 1, 2].reduce((a, b) => (max[b] - min[b] > max[a] - min[a] ? b : a), 0);
-    const centre = (e: Element) => e.component.min[axis] + e.component.max[axis];
-    const sorted = [...list].sort((a, b) => centre(a) - centre(b) || a.component.id - b.component.id);
-    const half = sorted.length >> 1;
-    const children = [split(sorted.slice(0, half)), split(sorted.slice(half))];
+    const children = halves.map(([l, b]) => split(l, b));
     return { min, max, lods: [], entInfoFiles: [], children };
   };
-  const root = split(elements);
+  const root = split(
+    elements,
+    elements.map((e) => elementBytes(e, geometries, definitions)),
+  );
 
   // The default camera is the viewer's home fit; rooms are hidden in the default saved view.
   const camera = homeCamera(root.min, root.max);
@@ -553,6 +550,84 @@ function floorAxisSpecs(spatial: SpatialLevels, grids: GridAxes[]): F.FloorAxisS
       segments: [],
     };
   });
+}
+
+/** Bytes of one merged copy of a geometry: positions and normals as floats, the index as 16 or 32 bits. */
+function copyBytes(g: LocalGeometry): number {
+  return g.positions.length * 8 + g.index.length * (g.positions.length / 3 <= 0xffff ? 2 : 4);
+}
+
+/**
+ * The geometries drawn as instances of shared definitions (by `geometry/material` key, numbered from 1):
+ * those that pay for their own draw call, being placed `INSTANCE_MIN_PLACEMENTS` times or more, or saving
+ * `INSTANCE_MIN_SAVED_BYTES` over their merged copies. Everything else is baked into the merged batches.
+ */
+function sharedDefinitions(
+  meshes: readonly { placed: readonly Placed[] }[],
+  geometries: ReadonlyMap<number, LocalGeometry>,
+): Map<string, number> {
+  const placements = new Map<string, { geometry: number; count: number }>();
+  for (const m of meshes) {
+    for (const p of m.placed) {
+      const key = `${p.geometry}/${p.material}`;
+      const use = placements.get(key) ?? { geometry: p.geometry, count: 0 };
+      use.count++;
+      placements.set(key, use);
+    }
+  }
+  const definitions = new Map<string, number>();
+  for (const [key, { geometry, count }] of placements) {
+    if (count < 2) continue;
+    const copy = copyBytes(geometries.get(geometry)!);
+    const saved = (count - 1) * copy + count * (PIECE_BYTES - INSTANCE_BYTES);
+    if (count >= INSTANCE_MIN_PLACEMENTS || saved >= INSTANCE_MIN_SAVED_BYTES) {
+      definitions.set(key, definitions.size + 1);
+    }
+  }
+  return definitions;
+}
+
+/** Bytes an element adds to its page: merged copies of its unshared pieces, an instance of each shared one. */
+function elementBytes(
+  e: Element,
+  geometries: ReadonlyMap<number, LocalGeometry>,
+  definitions: ReadonlyMap<string, number>,
+): number {
+  let bytes = 0;
+  for (const p of e.placed) {
+    if (definitions.has(`${p.geometry}/${p.material}`)) bytes += INSTANCE_BYTES;
+    else bytes += copyBytes(geometries.get(p.geometry)!) + PIECE_BYTES;
+  }
+  return bytes;
+}
+
+/**
+ * The two halves of a page too large for `limit` bytes, with their items' bytes: split across the longest
+ * side of their box, where the bytes on both sides are nearest equal, so that each page holds one compact
+ * region. Undefined when the items fit in one page (or are one item).
+ */
+export function spatialHalves<T>(
+  list: readonly T[],
+  boxOf: (item: T) => readonly [Vec3, Vec3],
+  bytes: readonly number[],
+  limit = PAGE_BYTES,
+): [T[], number[]][] | undefined {
+  const total = bytes.reduce((a, b) => a + b, 0);
+  if (total <= limit || list.length < 2) return undefined;
+  const [min, max] = unionBox(list.map((item) => boxOf(item) as [Vec3, Vec3]));
+  const axis = [0, 1, 2].reduce((a, b) => (max[b] - min[b] > max[a] - min[a] ? b : a), 0);
+  const centre = (i: number) => boxOf(list[i])[0][axis] + boxOf(list[i])[1][axis];
+  const order = list.map((_, i) => i);
+  order.sort((a, b) => centre(a) - centre(b) || a - b);
+  let cut = 1;
+  for (let sum = bytes[order[0]]; cut < order.length - 1 && sum + bytes[order[cut]] / 2 < total / 2; cut++) {
+    sum += bytes[order[cut]];
+  }
+  const half = (from: number, to: number): [T[], number[]] => [
+    order.slice(from, to).map((i) => list[i]),
+    order.slice(from, to).map((i) => bytes[i]),
+  ];
+  return [half(0, cut), half(cut, order.length)];
 }
 
 function triangles(
