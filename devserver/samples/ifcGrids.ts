@@ -1,27 +1,13 @@
 // Grid axes of an IFC model (IfcGrid with its U, V and W axes) as the floor-axis records' straight and arc
 // axes: world positions in metres on the floor's level, labelled with the axis tags.
 import * as WebIFC from 'web-ifc';
-import type { Vec3 } from './currentFormat';
+import type { FloorAxisSpec, Vec3 } from './currentFormat';
 import { lineIds, refs, text } from './ifcSpatial';
 
 type Line = any;
 
-export interface AxisLineRecord {
-  name: string;
-  position: Vec3;
-  start: Vec3;
-  end: Vec3;
-}
-
-export interface AxisArcRecord {
-  name: string;
-  position: Vec3;
-  center: Vec3;
-  radius: number;
-  startAngle: number;
-  endAngle: number;
-  antiClockWise: boolean;
-}
+export type AxisLineRecord = FloorAxisSpec['lines'][number];
+export type AxisArcRecord = FloorAxisSpec['arcs'][number];
 
 export interface GridAxes {
   /** The grid's line, for the floors its placement in the spatial structure covers. */

@@ -21,7 +21,15 @@ import { SCENE_SCALE, unionBox } from './geometry';
 import { homeCamera } from './homeCamera';
 import { comtypeOf } from './ifcClasses';
 import { gridAxes, type GridAxes } from './ifcGrids';
-import { lineIds, refs, spatialLevels, text, type IfcFloor, type SpatialLevels } from './ifcSpatial';
+import {
+  lineIds,
+  refs,
+  relationMap,
+  spatialLevels,
+  text,
+  type IfcFloor,
+  type SpatialLevels,
+} from './ifcSpatial';
 import { projectUnits } from './ifcUnits';
 
 export { IFC_COMTYPE } from './ifcClasses';
@@ -283,12 +291,7 @@ function writeModel(
   const units = projectUnits(api, model);
   const unit = units.length;
 
-  const typeOf = new Map<number, number>();
-  for (const relId of lineIds(api, model, WebIFC.IFCRELDEFINESBYTYPE)) {
-    const rel = api.GetLine(model, relId);
-    const type = refs(rel.RelatingType)[0];
-    for (const el of refs(rel.RelatedObjects)) if (type !== undefined) typeOf.set(el, type);
-  }
+  const typeOf = relationMap(api, model, WebIFC.IFCRELDEFINESBYTYPE, 'RelatingType', 'RelatedObjects');
 
   // Geometry: every placed piece of every element, local geometry kept once per IFC geometry. web-ifc's
   // mesh streaming leaves rooms out: they are streamed apart, in colours no more opaque than SPACE_OPACITY.

@@ -66,20 +66,36 @@ function linesOf(api: WebIFC.IfcAPI, model: number, classes: Iterable<string>): 
   return [...out].sort((a, b) => a - b);
 }
 
-/** Containment (element → structure) and aggregation (part → whole) of the model. */
+/**
+ * One relationship class as a map from each related object to the relating one: `relating` names the
+ * attribute of the one, `related` that of the many (e.g. RelatingType and RelatedObjects).
+ */
+export function relationMap(
+  api: WebIFC.IfcAPI,
+  model: number,
+  type: number,
+  relating: string,
+  related: string,
+): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const relId of lineIds(api, model, type)) {
+    const rel = api.GetLine(model, relId);
+    const one = refs(rel[relating])[0];
+    if (one !== undefined) for (const many of refs(rel[related])) out.set(many, one);
+  }
+  return out;
+}
+
+/** Containment (element → structure), else aggregation (part → whole), of the model. */
 export function spatialRelations(api: WebIFC.IfcAPI, model: number): (id: number) => number | undefined {
-  const container = new Map<number, number>();
-  for (const relId of lineIds(api, model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
-    const rel = api.GetLine(model, relId);
-    const structure = refs(rel.RelatingStructure)[0];
-    for (const el of refs(rel.RelatedElements)) if (structure !== undefined) container.set(el, structure);
-  }
-  const parent = new Map<number, number>();
-  for (const relId of lineIds(api, model, WebIFC.IFCRELAGGREGATES)) {
-    const rel = api.GetLine(model, relId);
-    const whole = refs(rel.RelatingObject)[0];
-    for (const part of refs(rel.RelatedObjects)) if (whole !== undefined) parent.set(part, whole);
-  }
+  const container = relationMap(
+    api,
+    model,
+    WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE,
+    'RelatingStructure',
+    'RelatedElements',
+  );
+  const parent = relationMap(api, model, WebIFC.IFCRELAGGREGATES, 'RelatingObject', 'RelatedObjects');
   return (id) => container.get(id) ?? parent.get(id);
 }
 
