@@ -9,8 +9,11 @@ import {
 import {
   convertIfc,
   IfcConversionError,
+  INSTANCE_LARGE_SAVED_BYTES,
   INSTANCE_MIN_PLACEMENTS,
+  INSTANCE_SAVED_BYTES,
   readResultList,
+  sharedDefinitions,
   spatialHalves,
   type IfcConversion,
 } from './ifcModel';
@@ -29,7 +32,6 @@ const MODELS = [
     elements: 215,
     spaces: 21,
     triangles: 27000,
-    instancedClasses: ['IfcWindow', 'IfcFurnishingElement'],
     plainClass: 'IfcWallStandardCase',
     /** Footprint in metres. */
     span: [
@@ -44,7 +46,6 @@ const MODELS = [
     elements: 83,
     spaces: 7,
     triangles: 22000,
-    instancedClasses: ['IfcMember'],
     plainClass: 'IfcWallStandardCase',
     span: [
       [12, 30],
@@ -125,7 +126,7 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
     },
   );
 
-  it.each(MODELS)('$file: geometry in metres, every component drawn, mapped pieces as instances', (m) => {
+  it.each(MODELS)('$file: geometry in metres, every component drawn, shared pieces as instances', (m) => {
     const { data, conversion } = done.get(m.file)!;
     // metre coordinates for millimetre host units
     expect(data.scene.scale).toBe(0.001);
@@ -155,13 +156,6 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
     // Only geometry placed often enough to pay for its own draw call is shared; the rest is merged.
     expect(Math.min(...uses.values())).toBeGreaterThanOrEqual(INSTANCE_MIN_PLACEMENTS);
     const instanced = new Set(data.instances.map((e) => e.entityId));
-    for (const cls of m.instancedClasses) {
-      const ofClass = conversion.components.filter((c) => c.ifcClass === cls);
-      expect(
-        ofClass.some((c) => instanced.has(c.id)),
-        cls,
-      ).toBe(true);
-    }
     expect(conversion.components.filter((c) => c.instanced).map((c) => c.id)).toEqual(
       [...instanced].sort((a, b) => a - b),
     );
@@ -290,5 +284,42 @@ describe('pages by bytes and place', () => {
     const spans = out.map((p) => [Math.min(...p.map((b) => b[0][0])), Math.max(...p.map((b) => b[1][0]))]);
     spans.sort((a, b) => a[0] - b[0]);
     for (let i = 1; i < spans.length; i++) expect(spans[i][0]).toBeGreaterThan(spans[i - 1][1]);
+  });
+});
+
+describe('shared definitions where instancing pays', () => {
+  // a geometry of `bytes` bytes of merged copy (float positions and normals, 16-bit index)
+  const geometry = (bytes: number) => {
+    const vertices = Math.max(3, Math.round(bytes / 30));
+    return {
+      positions: new Float32Array(vertices * 3),
+      normals: new Float32Array(vertices * 3),
+      index: new Uint32Array(vertices),
+    };
+  };
+  const identity = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+  it.each([
+    { name: 'placed once', bytes: 1e6, placements: 1, shared: false },
+    { name: 'small and placed a dozen times', bytes: 600, placements: 12, shared: false },
+    {
+      name: 'placed often with enough bytes saved',
+      bytes: (INSTANCE_SAVED_BYTES / (INSTANCE_MIN_PLACEMENTS - 1)) * 1.2,
+      placements: INSTANCE_MIN_PLACEMENTS,
+      shared: true,
+    },
+    {
+      name: 'enough bytes saved but placed too few times',
+      bytes: INSTANCE_SAVED_BYTES / 4,
+      placements: INSTANCE_MIN_PLACEMENTS - 1,
+      shared: false,
+    },
+    { name: 'large and placed twice', bytes: INSTANCE_LARGE_SAVED_BYTES * 1.2, placements: 2, shared: true },
+  ])('$name', ({ bytes, placements, shared }) => {
+    const geometries = new Map([[7, geometry(bytes)]]);
+    // each placement by an element of its own; one material
+    const meshes = Array.from({ length: placements }, () => ({
+      placed: [{ geometry: 7, material: 1, matrix: identity }],
+    }));
+    expect([...sharedDefinitions(meshes, geometries).keys()]).toEqual(shared ? ['7/1'] : []);
   });
 });

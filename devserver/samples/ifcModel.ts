@@ -82,10 +82,15 @@ export const RESULT_FILE = 'convert-result.json';
 
 /** Pages hold up to this many bytes of geometry and piece records (one element larger than that is a page). */
 export const PAGE_BYTES = 2 * 1024 * 1024;
-/** A geometry placed this many times or more is drawn as instances of a shared definition. */
+/**
+ * A geometry is drawn as instances of a shared definition when it pays for a draw call of its own: placed
+ * `INSTANCE_MIN_PLACEMENTS` times or more with `INSTANCE_SAVED_BYTES` saved over its merged copies, or
+ * saving `INSTANCE_LARGE_SAVED_BYTES` however often it is placed. Small parts placed a dozen times are
+ * cheaper merged.
+ */
 export const INSTANCE_MIN_PLACEMENTS = 8;
-/** A geometry whose instancing saves this many bytes over its merged copies is instanced however often placed. */
-export const INSTANCE_MIN_SAVED_BYTES = 256 * 1024;
+export const INSTANCE_SAVED_BYTES = 64 * 1024;
+export const INSTANCE_LARGE_SAVED_BYTES = 256 * 1024;
 /** Bytes of one instance: four matrix columns and its piece record. */
 const INSTANCE_BYTES = 64 + 40;
 /** Bytes of one piece record of a merged batch. */
@@ -562,10 +567,10 @@ function copyBytes(g: LocalGeometry): number {
 
 /**
  * The geometries drawn as instances of shared definitions (by `geometry/material` key, numbered from 1):
- * those that pay for their own draw call, being placed `INSTANCE_MIN_PLACEMENTS` times or more, or saving
- * `INSTANCE_MIN_SAVED_BYTES` over their merged copies. Everything else is baked into the merged batches.
+ * those that pay for their own draw call (`INSTANCE_MIN_PLACEMENTS`). Everything else is baked into the
+ * merged batches.
  */
-function sharedDefinitions(
+export function sharedDefinitions(
   meshes: readonly { placed: readonly Placed[] }[],
   geometries: ReadonlyMap<number, LocalGeometry>,
 ): Map<string, number> {
@@ -583,7 +588,10 @@ function sharedDefinitions(
     if (count < 2) continue;
     const copy = copyBytes(geometries.get(geometry)!);
     const saved = (count - 1) * copy + count * (PIECE_BYTES - INSTANCE_BYTES);
-    if (count >= INSTANCE_MIN_PLACEMENTS || saved >= INSTANCE_MIN_SAVED_BYTES) {
+    if (
+      (count >= INSTANCE_MIN_PLACEMENTS && saved >= INSTANCE_SAVED_BYTES) ||
+      saved >= INSTANCE_LARGE_SAVED_BYTES
+    ) {
       definitions.set(key, definitions.size + 1);
     }
   }
