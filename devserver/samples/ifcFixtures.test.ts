@@ -343,11 +343,12 @@ describe('IFC conversion of small fixtures', () => {
       expect(r.startAngle).toBeCloseTo(0, 9);
       expect(r.endAngle).toBeCloseTo(Math.PI / 2, 9);
     }
+    // Axis 3 of the storey's grid runs against its curve (SameSense false): from (4, 0) to (0, 0).
     const og = data.axes.find((f) => f.name === 'OG')!;
     const c3 = og.axisLineArray.find((l) => l.symbol!.name === '3')!;
     expect([c3.start, c3.end]).toEqual([
-      [0, 0, 3],
       [4, 0, 3],
+      [0, 0, 3],
     ]);
   });
 

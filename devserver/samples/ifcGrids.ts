@@ -2,7 +2,7 @@
 // axes: world positions in metres on the floor's level, labelled with the axis tags.
 import * as WebIFC from 'web-ifc';
 import type { FloorAxisSpec, Vec3 } from './currentFormat';
-import { lineIds, refs, text } from './ifcSpatial';
+import { isFalse, lineIds, refs, text } from './ifcSpatial';
 
 type Line = any;
 
@@ -142,7 +142,7 @@ class GridReader {
     const start = angle(curve.Trim1);
     const end = angle(curve.Trim2);
     if (start === undefined || end === undefined) return undefined;
-    const sense = text(curve.SenseAgreement) !== 'F';
+    const sense = !isFalse(curve.SenseAgreement);
     return {
       center: frame[3],
       radius,
@@ -165,7 +165,7 @@ class GridReader {
       const name = text(axis.AxisTag);
       const straight = this.straight(curve);
       if (straight) {
-        const [start, end] = text(axis.SameSense) === 'F' ? [straight[1], straight[0]] : straight;
+        const [start, end] = isFalse(axis.SameSense) ? [straight[1], straight[0]] : straight;
         out.lines.push({ name, position: m(start), start: m(start), end: m(end) });
         continue;
       }

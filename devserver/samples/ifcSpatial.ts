@@ -46,6 +46,11 @@ export function text(v: Line): string {
   return v && v.value !== undefined && v.value !== null ? String(v.value) : '';
 }
 
+/** Whether an IFC boolean or logical value is false (web-ifc gives .F. as "F" or false). */
+export function isFalse(v: Line): boolean {
+  return v?.value === false || v?.value === 'F';
+}
+
 export function refs(v: Line): number[] {
   if (!v) return [];
   const list = Array.isArray(v) ? v : [v];
@@ -185,12 +190,15 @@ export function spatialLevels(
   for (const b of new Set(inBuilding.values())) {
     if (levels.some((l) => l.building === b)) continue;
     const l = line(b);
-    const zs = elements.filter((e) => inBuilding.get(e.expressID) === b).map((e) => e.minZ);
+    const bottomZ = elements.reduce(
+      (z, e) => (inBuilding.get(e.expressID) === b ? Math.min(z, e.minZ) : z),
+      Infinity,
+    );
     levels.push({
       key: -b,
       building: b,
       name: nameOf(l, className(l)),
-      elevation: micro(Math.min(...zs)),
+      elevation: micro(bottomZ),
       globalId: text(l.GlobalId),
       ifcClass: className(l),
       order: levels.length,
