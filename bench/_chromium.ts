@@ -1,6 +1,6 @@
 // Loading one model through the recording model page (hybrid/html/real-model.html) in the headless chromium of
 // an end-to-end stand, for the benchmarks that measure a load in the browser.
-import type { CDPSession, Page } from 'playwright';
+import type { Browser, CDPSession, Page } from 'playwright';
 import type { E2EStand } from '../e2e/browser.ts';
 import type { ModelLoad } from '../hybrid/html/assets/real-model.ts';
 
@@ -41,25 +41,51 @@ export async function loadModelPage(
   const server = encodeURIComponent(stand.serverUrl);
   const t0 = performance.now();
   await page.goto(`${stand.pageUrl}/hybrid/html/real-model.html?server=${server}&fileId=${fileId}`);
-  await page.waitForFunction(() => 'modelLoad' in window, undefined, {
-    timeout: options.timeoutMs ?? 600_000,
-  });
+  const result = await recordedLoad(page, fileId, options.timeoutMs);
   const wallMs = performance.now() - t0;
-  const result = (await page.evaluate(() => (window as unknown as { modelLoad: ModelLoad }).modelLoad))!;
   if (cdp) await cdp.detach();
+  return { page, result, wallMs, bytes };
+}
+
+/**
+ * Opens `url` (a page that records `window.modelLoad`) in a new 1280×800 page of `browser` and waits for
+ * the record; the caller closes the page.
+ */
+export async function loadPageAt(
+  browser: Browser,
+  url: string,
+  timeoutMs = 600_000,
+): Promise<{ page: Page; result: ModelLoad }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(url);
+  return { page, result: await recordedLoad(page, url, timeoutMs) };
+}
+
+async function recordedLoad(page: Page, name: string, timeoutMs = 600_000): Promise<ModelLoad> {
+  await page.waitForFunction(() => 'modelLoad' in window, undefined, { timeout: timeoutMs });
+  const result = (await page.evaluate(() => (window as unknown as { modelLoad: ModelLoad }).modelLoad))!;
   if (result.event !== 'renderFinish') {
     await page.close();
-    throw new Error(`${fileId} did not load`);
+    throw new Error(`${name} did not load`);
   }
-  return { page, result, wallMs, bytes };
+  return result;
 }
 
 /** Bytes of the page's JS heap in use after a garbage collection. */
 export async function jsHeapAfterGc(page: Page): Promise<number> {
+  return (await heapAfterGc(page)).objects;
+}
+
+/**
+ * The page's heap after a garbage collection: bytes of JS objects, and the bytes of array-buffer backing
+ * stores, which live outside the object heap.
+ */
+export async function heapAfterGc(page: Page): Promise<{ objects: number; arrayBuffers: number }> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return { objects: usage.usedSize, arrayBuffers: usage.backingStorageSize ?? 0 };
   } finally {
     await cdp.detach();
   }

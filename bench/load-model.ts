@@ -2,10 +2,11 @@
 // 100k components (sizes can be given as arguments). Per size, two runs over the same served files:
 // - node: the list request, the head and every basic file, then the nearest page of every scene node; wall
 //   time to a built model and to all pages in, bytes fetched, render objects after the pages are in (each
-//   draws its merged runs in one call) and the JS heap after loading;
+//   draws its merged runs in one call) and the JS heap after loading, in all and per component;
 // - chromium: the model page loading the building into a viewer; wall time from the navigation and from the
 //   viewer's creation to `renderFinish` and to the first frame after it, bytes received from the stand-in
-//   server, draw calls and triangles of that frame, and the JS heap once loaded (after a collection).
+//   server, draw calls and triangles of that frame, and the JS heap once loaded (after a collection): JS
+//   objects and array-buffer stores, in all and per component.
 // `npm run bench -- load-model [SIZE…]`; `--model ID` loads a converted real model instead (ifc-duplex,
 // ifc-duplex-17 for its head-only list, ifc-fzk-haus, …).
 import 'fake-indexeddb/auto';
@@ -23,7 +24,7 @@ import {
 import { useKvRenderObjects } from '../nuvrelSDK/nuvrel/data/sampleFiles.testkit';
 import type { SceneNode } from '../nuvrelSDK/nuvrel/core/SceneNode';
 import { openStand } from '../e2e/browser';
-import { jsHeapAfterGc, loadModelPage } from './_chromium';
+import { heapAfterGc, loadModelPage } from './_chromium';
 import { addRealModel, realModelOption } from './_realModel';
 import { report } from './_report';
 
@@ -36,7 +37,12 @@ const gc = vm.runInNewContext('gc') as () => void;
 const quiet = console.warn;
 
 /** Loads the served data set `fileId` in node and then in chromium, printing the figures under `name`. */
-async function measure(samples: ServedSamples, fileId: string, name: string): Promise<void> {
+async function measure(
+  samples: ServedSamples,
+  fileId: string,
+  name: string,
+  components?: number,
+): Promise<void> {
   try {
     // textures need a page document; their misses are expected here
     console.warn = () => {};
@@ -73,13 +79,14 @@ async function measure(samples: ServedSamples, fileId: string, name: string): Pr
     report(`${tag}.bytes`, bytes / MB, 'MiB');
     report(`${tag}.drawCalls`, objects, 'calls');
     report(`${tag}.heapAfterLoad`, heap / MB, 'MiB');
+    if (components) report(`${tag}.heapPerComponent`, Math.round(heap / components), 'B');
 
     const stand = await openStand({ fileRoot: samples.dir });
     try {
       // The first page load pays for the dev server's module transforms; nothing is measured on it.
       await (await loadModelPage(stand, 'building-small')).page.close();
       const { page, result, wallMs, bytes } = await loadModelPage(stand, fileId, { countBytes: true });
-      const heap = await jsHeapAfterGc(page);
+      const heap = await heapAfterGc(page);
       await page.close();
       const tag = `load-model.${name}.chromium`;
       report(`${tag}.wallToFirstFrame`, wallMs, 'ms');
@@ -88,7 +95,13 @@ async function measure(samples: ServedSamples, fileId: string, name: string): Pr
       report(`${tag}.bytes`, bytes / MB, 'MiB');
       report(`${tag}.drawCalls`, result.drawCalls, 'calls');
       report(`${tag}.triangles`, result.triangles, 'triangles');
-      report(`${tag}.heapAfterLoad`, heap / MB, 'MiB');
+      report(`${tag}.heapAfterLoad`, heap.objects / MB, 'MiB');
+      report(`${tag}.arrayBuffersAfterLoad`, heap.arrayBuffers / MB, 'MiB');
+      if (components) {
+        report(`${tag}.heapPerComponent`, Math.round(heap.objects / components), 'B');
+        const all = heap.objects + heap.arrayBuffers;
+        report(`${tag}.heapWithArrayBuffersPerComponent`, Math.round(all / components), 'B');
+      }
     } finally {
       await stand.close();
     }
@@ -106,5 +119,5 @@ if (realModel) {
   addRealModel(samples.dir, samples.manifest, realModel);
   await measure(samples, realModel.id, realModel.id);
 } else {
-  for (const size of SIZES) await measure(await serveSamples(size), 'building', String(size));
+  for (const size of SIZES) await measure(await serveSamples(size), 'building', String(size), size);
 }

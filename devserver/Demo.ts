@@ -2,12 +2,13 @@
 // page and of every page that opens a sample.
 import { existsSync } from 'node:fs';
 import type { ViteDevServer } from 'vite';
-import { SAMPLE_PAGES, samplePagePath } from '../hybrid/html/assets/samplePages';
+import { samplePagePath, samplePages } from '../hybrid/html/assets/samplePages';
 import { StandInServer } from './StandInServer';
+import { realModelsOf } from './openPlatform';
 import { INDEX_PAGE, startPageServer } from './pageServer';
 import { installRoutes } from './routes';
-import { ifcSourceDir } from './samples/ifcSamples';
-import { ensureSamples, writeAllSamples, type SampleOptions } from './samples/writeSamples';
+import { findIfcModels, ifcSourceDir } from './samples/ifcSamples';
+import { addRealModels, ensureSamples, type SampleOptions } from './samples/writeSamples';
 
 export interface DemoOptions {
   /** Stand-in server port; 0 picks a free one. */
@@ -65,11 +66,11 @@ export class Demo {
   async start(): Promise<this> {
     const { dataDir, host = '127.0.0.1', log = () => {} } = this.options;
     let samples = ensureSamples(dataDir, this.options.samples);
-    if (!Object.keys(samples.datasets).some((id) => id.startsWith('ifc-'))) {
-      // The real models are converted once (then cached by content).
-      if (existsSync(ifcSourceDir)) samples = await writeAllSamples(dataDir, this.options.samples, log);
-      else log(`no IFC models in ${ifcSourceDir}: the real-model pages are left out`);
-    }
+    // Every IFC file of the shared folder is a real model, converted once (then cached by content).
+    const found = findIfcModels().map((m) => m.id);
+    const listed = realModelsOf(samples.datasets).map((m) => m.id);
+    if (!existsSync(ifcSourceDir)) log(`no IFC models in ${ifcSourceDir}: the real-model pages are left out`);
+    else if (found.join() !== listed.join()) samples = await addRealModels(dataDir, samples, log);
     log(`sample data in ${dataDir}: ${Object.keys(samples.datasets).join(', ')}`);
     try {
       this.serverUrl = await this.standIn.start();
@@ -99,12 +100,12 @@ export class Demo {
         label: '巡检应用页面',
         url: `${this.pageUrl}/pages/index.html?${new URLSearchParams({ server: this.serverUrl })}`,
       },
-      ...SAMPLE_PAGES.filter((p) => p.printed !== false && (!p.dataSet || p.dataSet in samples.datasets)).map(
-        (p) => ({
+      ...samplePages(realModelsOf(samples.datasets))
+        .filter((p) => p.printed !== false && (!p.dataSet || p.dataSet in samples.datasets))
+        .map((p) => ({
           label: p.label,
           url: base + samplePagePath(p, this.serverUrl),
-        }),
-      ),
+        })),
     ];
     return this;
   }

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import * as flatbuffers from 'flatbuffers';
 import { EntInfoDataFile } from '../nuvrelSDK/nuvrel/data/schema/generated/KvBIMData_generated';
 import type { StandInRequest, StandInResponse, StandInServer } from './StandInServer';
+import type { RealModelEntry } from '../hybrid/html/assets/samplePages';
 import type { DataSet, ListFile, SampleManifest } from './samples/writeSamples';
 
 /** The conversion-result list path (GET with a query, or POST with a form body). */
@@ -40,7 +41,15 @@ export const REAL_MODELS = {
   DUPLEX: 'ifc-duplex',
   FZK_HAUS: 'ifc-fzk-haus',
 } as const;
-const REAL_MODEL_IDS: string[] = Object.values(REAL_MODELS).flatMap((id) => [id, `${id}-17`]);
+/** Ids of real models (converted IFC files): these and every other IFC file's id start so. */
+export const REAL_MODEL_PREFIX = 'ifc-';
+
+/** The real models of a manifest (every file listed, not the head-only lists), in manifest order. */
+export function realModelsOf(sets: Record<string, DataSet>): RealModelEntry[] {
+  return Object.values(sets)
+    .filter((s) => s.id.startsWith(REAL_MODEL_PREFIX) && s.source && s.jsons[0]?.resultType !== 17)
+    .map((s) => ({ id: s.id, file: s.source! }));
+}
 
 function failure(errorCode: string, errorMsg: string): StandInResponse {
   return { json: { success: false, errorCode, errorMsg } };
@@ -112,7 +121,7 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
       case SCRIPTED.EMPTY:
         return { json: { success: true, errorCode: '', errorMsg: '', result: { jsons: [] } } };
     }
-    if (REAL_MODEL_IDS.includes(id) && !Object.hasOwn(sets, id)) {
+    if (id.startsWith(REAL_MODEL_PREFIX) && !Object.hasOwn(sets, id)) {
       return failure('-310010', '示例数据未生成');
     }
     if (!small && (id === SCRIPTED.SLOW || id === SCRIPTED.NO_HEAD))
@@ -191,10 +200,17 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
     return { json: { success: true, errorCode: '', errorMsg: '', result: records } };
   };
 
-  // The data sets written so far, for the index page's links.
-  server.route('GET', DATASETS_PATH, () => ({
-    json: { success: true, datasets: Object.keys(manifest()?.datasets ?? {}) },
-  }));
+  // The data sets written so far, for the index page's links, and the real models with their IFC files.
+  server.route('GET', DATASETS_PATH, () => {
+    const sets = manifest()?.datasets ?? {};
+    return {
+      json: {
+        success: true,
+        datasets: Object.keys(sets),
+        realModels: realModelsOf(sets),
+      },
+    };
+  });
   server.route('GET', LIST_PATH, list);
   server.route('POST', LIST_PATH, list);
   server.route('POST', PANORAMA_LIST_PATH, panoramaList);

@@ -1,32 +1,77 @@
-// The converted public IFC building models opened in the model page: each loads, shows the storeys and
-// elements of its IFC file, answers a click on a wall with the wall's GlobalId and draws the building.
-// Skipped where the IFC files beside the repository are absent.
-import { existsSync } from 'node:fs';
+// Every converted IFC model of the shared folder opened in the model page: each loads centred, shows the
+// storeys, element classes and elements that web-ifc itself counts in its IFC file, answers a click on one
+// of its elements (a wall where it has walls) with the element's GlobalId, and draws the model.
+// Skipped where the IFC folder beside the repository is absent.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as WebIFC from 'web-ifc';
 import { IFC_COMTYPE } from '../devserver/samples/ifcModel';
-import { IFC_MODELS, ifcSourceDir } from '../devserver/samples/ifcSamples';
+import { findIfcModels, ifcSourceDir } from '../devserver/samples/ifcSamples';
 import { openSampleStand, type SampleStand } from './browser';
 
-/** Storeys and elements with geometry in each IFC file (counted independently with the IFC engine). */
-const EXPECTED: Record<string, { floors: number; components: number }> = {
-  'ifc-duplex': { floors: 4, components: 215 },
-  'ifc-fzk-haus': { floors: 2, components: 83 },
-};
-const present = IFC_MODELS.filter((m) => existsSync(join(ifcSourceDir, m.file)));
+interface Counted {
+  /** Storeys and facility parts. */
+  floors: number;
+  /** Elements and rooms with triangles. */
+  components: number;
+  /** Their IFC classes. */
+  classes: string[];
+}
+
+/** The figures of one IFC file, counted with web-ifc alone (not through the converter). */
+function countWithWebIfc(api: WebIFC.IfcAPI, file: string): Counted {
+  const model = api.OpenModel(new Uint8Array(readFileSync(file)));
+  try {
+    const ids = (type: number) => {
+      try {
+        return api.GetLineIDsWithType(model, type, true).size();
+      } catch {
+        return 0;
+      }
+    };
+    const floors = ids(WebIFC.IFCBUILDINGSTOREY) + ids(WebIFC.IFCFACILITYPART);
+    const drawn = new Set<number>();
+    const classes = new Set<string>();
+    const take = (mesh: WebIFC.FlatMesh) => {
+      for (let i = 0; i < mesh.geometries.size(); i++) {
+        const geometry = api.GetGeometry(model, mesh.geometries.get(i).geometryExpressID);
+        const triangles = geometry.GetIndexDataSize();
+        geometry.delete();
+        if (triangles > 0) {
+          drawn.add(mesh.expressID);
+          classes.add(api.GetNameFromTypeCode(api.GetLineType(model, mesh.expressID)));
+          return;
+        }
+      }
+    };
+    api.StreamAllMeshes(model, take);
+    api.StreamAllMeshesWithTypes(model, [WebIFC.IFCSPACE], take);
+    return { floors: Math.max(floors, 1), components: drawn.size, classes: [...classes].sort() };
+  } finally {
+    api.CloseModel(model);
+  }
+}
+
+const present = findIfcModels();
 const WALL_TYPES = [IFC_COMTYPE.IfcWall, IFC_COMTYPE.IfcWallStandardCase];
 
-interface WallTarget {
+interface ClickTarget {
   handle: string;
-  /** Page coordinates of the wall's box centre. */
+  /** Page coordinates of the element's box centre. */
   x: number;
   y: number;
 }
 
 describe.skipIf(present.length === 0)('real building models in the model page', () => {
   let stand: SampleStand;
+  const counted = new Map<string, Counted>();
   beforeAll(async () => {
+    const api = new WebIFC.IfcAPI();
+    await api.Init();
+    api.SetLogLevel(WebIFC.LogLevel.LOG_LEVEL_OFF);
+    for (const m of present) counted.set(m.id, countWithWebIfc(api, join(ifcSourceDir, m.file)));
     stand = await openSampleStand({ realModels: true });
   }, 300_000);
   afterAll(async () => {
@@ -71,48 +116,85 @@ describe.skipIf(present.length === 0)('real building models in the model page', 
   ]);
 
   it.each(cases)(
-    '$id loads with the storeys and elements of its IFC file',
+    '$id loads centred with the storeys, classes and elements of its IFC file',
     async ({ id, model }) => {
       const { page, event } = await open(id);
       expect(event).toBe('renderFinish');
-      const counts = await page.evaluate(() => {
-        const viewer = (window as unknown as { nuvrelApp: any }).nuvrelApp.getViewer();
+      const seen = await page.evaluate(() => {
+        const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
+        const viewer = app.getViewer();
         const floors = viewer.getFloorIdAndName();
         const all = viewer.getAllEntityInfo();
         const handles = new Set(all.map((e: { handle: string }) => e.handle));
+        // The tree record: floors (type 2) and the component types (type 5) that hold the elements.
+        const tree = app.bimViewer.getModelScene().getModelArray()[0].getModelTree();
+        const stack = [tree.getRootNode()];
+        let treeFloors = 0;
+        const classes = new Set<string>();
+        while (stack.length) {
+          const node = stack.pop();
+          if (node.type === 2) treeFloors++;
+          if (node.type === 5 && node.entityArray.length > 0) classes.add(node.name);
+          stack.push(...node.childArray);
+        }
+        // Centred: the model box's centre at the middle of the view.
+        const bim = app.bimViewer;
+        const box = bim.getModelScene().getBoundingBox();
+        const centre = box.getCenter(box.min.clone());
+        const p = bim.worldPosToViewPortPos(centre, centre.clone());
+        const rect = (bim.getRenderDom() as HTMLCanvasElement).getBoundingClientRect();
         return {
           models: floors.length,
           floors: floors[0].floorIds.length,
+          treeFloors,
           components: handles.size,
           repeated: all.length - handles.size,
+          classes: [...classes].sort(),
+          offCentre: [p.x / rect.width - 0.5, p.y / rect.height - 0.5],
         };
       });
-      expect(counts).toEqual({ models: 1, ...EXPECTED[model], repeated: 0 });
+      const want = counted.get(model)!;
+      expect(seen).toMatchObject({
+        models: 1,
+        floors: want.floors,
+        treeFloors: want.floors,
+        components: want.components,
+        repeated: 0,
+        classes: want.classes,
+      });
+      for (const off of seen.offCentre) expect(Math.abs(off)).toBeLessThan(0.05);
       await page.close();
     },
     180_000,
   );
 
   it.each(present.map((m) => ({ id: m.id })))(
-    '$id: a click on a wall selects it by its GlobalId and the building covers the view',
+    '$id: a click on an element (a wall where it has walls) selects it by its GlobalId and the model covers the view',
     async ({ id }) => {
       const { page, event } = await open(id);
       expect(event).toBe('renderFinish');
       await settle(page);
 
-      // The wall whose box centre is nearest the camera among those inside the view.
-      const target: WallTarget | null = await page.evaluate((wallTypes) => {
-        const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
-        const bim = app.bimViewer;
-        const canvas = bim.getRenderDom() as HTMLCanvasElement;
-        const rect = canvas.getBoundingClientRect();
-        const model = bim.getModelScene().getModelArray()[0];
-        const stack = [model.getModelTree().getRootNode()];
-        let best: { handle: string; x: number; y: number; z: number } | null = null;
-        while (stack.length) {
-          const node = stack.pop();
-          for (const e of node.entityArray) {
-            if (!wallTypes.includes(e.getComtype())) continue;
+      // Among the walls (or, in a model without walls, all elements but rooms), the one whose box centre is
+      // nearest the camera inside the view.
+      const target: ClickTarget | null = await page.evaluate(
+        ({ wallTypes, space }) => {
+          const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
+          const bim = app.bimViewer;
+          const canvas = bim.getRenderDom() as HTMLCanvasElement;
+          const rect = canvas.getBoundingClientRect();
+          const model = bim.getModelScene().getModelArray()[0];
+          const entities: any[] = [];
+          const stack = [model.getModelTree().getRootNode()];
+          while (stack.length) {
+            const node = stack.pop();
+            entities.push(...node.entityArray);
+            stack.push(...node.childArray);
+          }
+          const walls = entities.filter((e) => wallTypes.includes(e.getComtype()));
+          const candidates = walls.length ? walls : entities.filter((e) => e.getComtype() !== space);
+          let best: { handle: string; x: number; y: number; z: number } | null = null;
+          for (const e of candidates) {
             const box = e.getBoundingBox().toBox3();
             const centre = box.getCenter(box.min.clone());
             const p = bim.worldPosToViewPortPos(centre, centre.clone());
@@ -120,10 +202,10 @@ describe.skipIf(present.length === 0)('real building models in the model page', 
               continue;
             if (!best || p.z < best.z) best = { handle: e.handle, x: p.x, y: p.y, z: p.z };
           }
-          stack.push(...node.childArray);
-        }
-        return best && { handle: best.handle, x: rect.left + best.x, y: rect.bottom - best.y };
-      }, WALL_TYPES);
+          return best && { handle: best.handle, x: rect.left + best.x, y: rect.bottom - best.y };
+        },
+        { wallTypes: WALL_TYPES, space: IFC_COMTYPE.IfcSpace },
+      );
       expect(target).not.toBeNull();
       const wall = target!;
       expect(wall.handle).toMatch(/^[0-9A-Za-z_$]{22}$/);

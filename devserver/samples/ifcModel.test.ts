@@ -1,104 +1,28 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as flatbuffers from 'flatbuffers';
-import type { EntInfoT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-info';
-import type { EntDataT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-data';
-import type { BufferGeometryT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/buffer-geometry';
-import type { InstanceBufferGeometryT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/instance-buffer-geometry';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HeadDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/head-data-file';
-import { SceneDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/scene-data-file';
-import { MaterialDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/material-data-file';
-import type { SceneNodeT } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-scene-data/scene-node';
-import { EntInfoDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-info-data-file';
-import { EntDataDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-bimdata/ent-data-data-file';
-import { BufferGeometryDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/buffer-geometry-data-file';
-import { RefDefinitionDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-buffer-data/ref-definition-data-file';
-import { ProjectDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/project-data-file';
-import { FloorAxisInfoDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/floor-axis-info-data-file';
-import { TypeParamFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/type-param-file';
-import { InstanceParamFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/kv-components-data/instance-param-file';
 import {
   BufferType,
   VertexAttribute,
 } from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
-import { convertIfc, IfcConversionError, readResultList, type IfcConversion } from './ifcModel';
+import {
+  convertIfc,
+  IfcConversionError,
+  INSTANCE_LARGE_SAVED_BYTES,
+  INSTANCE_MIN_PLACEMENTS,
+  INSTANCE_SAVED_BYTES,
+  readResultList,
+  sharedDefinitions,
+  spatialHalves,
+  type IfcConversion,
+} from './ifcModel';
 import { ifcSourceDir } from './ifcSamples';
+import { readBack } from './ifcReadBack.testkit';
 
 const haveIfc = existsSync(ifcSourceDir);
 
-function bb(dir: string, name: string): flatbuffers.ByteBuffer {
-  return new flatbuffers.ByteBuffer(new Uint8Array(readFileSync(join(dir, name))));
-}
-
-/** Everything a reader sees of one converted model, read back through the generated readers. */
-function readBack(dir: string) {
-  const list = readResultList(dir)!;
-  const head = HeadDataFile.getRootAsHeadDataFile(bb(dir, list[0].path)).unpack();
-  const scene = SceneDataFile.getRootAsSceneDataFile(bb(dir, head.sceneDataFile!.url as string)).unpack();
-  const project = ProjectDataFile.getRootAsProjectDataFile(
-    bb(dir, head.projectFileIndex!.url as string),
-  ).unpack();
-  const axes = head.floorAxisFileArray.flatMap(
-    (r) =>
-      FloorAxisInfoDataFile.getRootAsFloorAxisInfoDataFile(bb(dir, r.url as string)).unpack()
-        .floorAxisInfoArray,
-  );
-  const materials = head.materialDataFileArray.flatMap(
-    (r) => MaterialDataFile.getRootAsMaterialDataFile(bb(dir, r.url as string)).unpack().materialArray,
-  );
-  const definitions = head.refDefinitionDataFileArray.flatMap(
-    (r) =>
-      RefDefinitionDataFile.getRootAsRefDefinitionDataFile(bb(dir, r.url as string)).unpack()
-        .refDefinitionArray,
-  );
-  const infos: EntInfoT[] = [];
-  const meshes: EntDataT[] = [];
-  const instances: EntDataT[] = [];
-  const geometries: BufferGeometryT[] = [];
-  const instanceGeometries: InstanceBufferGeometryT[] = [];
-  const walk = (n: SceneNodeT) => {
-    for (const r of n.entInfoDataFileArray) {
-      infos.push(...EntInfoDataFile.getRootAsEntInfoDataFile(bb(dir, r.url as string)).unpack().entInfoArray);
-    }
-    for (const lod of n.lodData) {
-      for (const r of lod.pageData!.entDataDataFileArray) {
-        const ent = EntDataDataFile.getRootAsEntDataDataFile(bb(dir, r.url as string)).unpack();
-        meshes.push(...ent.meshDataArray);
-        instances.push(...ent.instanceMeshDataArray);
-      }
-      for (const r of lod.pageData!.bufferGeometryDataFileArray) {
-        const geo = BufferGeometryDataFile.getRootAsBufferGeometryDataFile(bb(dir, r.url as string)).unpack();
-        geometries.push(...geo.bufferGeometryArray);
-        instanceGeometries.push(...geo.instanceBufferGeometryArray);
-      }
-    }
-    n.childNodeArray.forEach(walk);
-  };
-  walk(scene.rootNode!);
-  const typeParams = TypeParamFile.getRootAsTypeParamFile(bb(dir, 'typeparam.bin')).unpack().paramArray;
-  const instanceParams = InstanceParamFile.getRootAsInstanceParamFile(bb(dir, 'instparam.bin')).unpack()
-    .paramArray;
-  return {
-    list,
-    head,
-    scene,
-    project,
-    axes,
-    materials,
-    definitions,
-    infos,
-    meshes,
-    instances,
-    geometries,
-    instanceGeometries,
-    typeParams,
-    instanceParams,
-  };
-}
-
-// Figures of the two public models (storeys, elements with geometry, triangles) and a few facts
+// Figures of the two public models (storeys, elements with geometry, rooms, triangles) and a few facts
 // taken from the IFC text itself.
 const MODELS = [
   {
@@ -106,8 +30,8 @@ const MODELS = [
     storeys: ['T/FDN', 'Level 1', 'Level 2', 'Roof'],
     elevations: [-1.25, 0, 3.1, 6],
     elements: 215,
+    spaces: 21,
     triangles: 27000,
-    instancedClasses: ['IfcWindow', 'IfcDoor'],
     plainClass: 'IfcWallStandardCase',
     /** Footprint in metres. */
     span: [
@@ -120,8 +44,8 @@ const MODELS = [
     storeys: ['Erdgeschoss', 'Dachgeschoss'],
     elevations: [0, 2.7],
     elements: 83,
+    spaces: 7,
     triangles: 22000,
-    instancedClasses: ['IfcMember'],
     plainClass: 'IfcWallStandardCase',
     span: [
       [12, 30],
@@ -163,9 +87,9 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
     '$file: one component per element with geometry, its GlobalId as handle, its IFC class and storey',
     (m) => {
       const { data, ifc } = done.get(m.file)!;
-      expect(data.infos).toHaveLength(m.elements);
+      expect(data.infos).toHaveLength(m.elements + m.spaces);
       const handles = data.infos.map((e) => e.handle as string);
-      expect(new Set(handles).size).toBe(m.elements);
+      expect(new Set(handles).size).toBe(m.elements + m.spaces);
       const floorIds = new Set(m.storeys.map((_, i) => i + 1));
       const comtypes = new Map<number, string>();
       const inTree = new Map<string, [number, number]>();
@@ -202,7 +126,7 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
     },
   );
 
-  it.each(MODELS)('$file: geometry in metres, every component drawn, mapped pieces as instances', (m) => {
+  it.each(MODELS)('$file: geometry in metres, every component drawn, shared pieces as instances', (m) => {
     const { data, conversion } = done.get(m.file)!;
     // metre coordinates for millimetre host units
     expect(data.scene.scale).toBe(0.001);
@@ -213,7 +137,7 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
       expect(span).toBeLessThan(m.span[a][1]);
     }
     const drawn = new Set([...data.meshes, ...data.instances].map((e) => e.entityId));
-    expect(drawn.size).toBe(m.elements);
+    expect(drawn.size).toBe(m.elements + m.spaces);
     expect(conversion.triangles).toBeGreaterThan(m.triangles * 0.9);
     expect(conversion.triangles).toBeLessThan(m.triangles * 1.1);
 
@@ -229,16 +153,12 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
       expect(columns).toHaveLength(4);
       expect(e.offset).toBeLessThan(columns[0].buffer!.data.length / 16);
     }
-    // Shared definitions are shared: each is placed at least twice.
-    expect(Math.min(...uses.values())).toBeGreaterThanOrEqual(2);
+    // Only geometry placed often enough to pay for its own draw call is shared; the rest is merged.
+    expect(Math.min(...uses.values())).toBeGreaterThanOrEqual(INSTANCE_MIN_PLACEMENTS);
     const instanced = new Set(data.instances.map((e) => e.entityId));
-    for (const cls of m.instancedClasses) {
-      const ofClass = conversion.components.filter((c) => c.ifcClass === cls);
-      expect(
-        ofClass.every((c) => instanced.has(c.id)),
-        cls,
-      ).toBe(true);
-    }
+    expect(conversion.components.filter((c) => c.instanced).map((c) => c.id)).toEqual(
+      [...instanced].sort((a, b) => a - b),
+    );
     const walls = conversion.components.filter((c) => c.ifcClass === m.plainClass);
     expect(walls.some((c) => instanced.has(c.id))).toBe(false);
     expect(data.meshes.filter((e) => classOf.get(e.entityId) === m.plainClass).length).toBeGreaterThan(0);
@@ -264,7 +184,7 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
 
   it.each(MODELS)('$file: properties as parameter trees with each element’s values', (m) => {
     const { data, conversion } = done.get(m.file)!;
-    expect(data.instanceParams).toHaveLength(m.elements);
+    expect(data.instanceParams).toHaveLength(m.elements + m.spaces);
     const byId = new Map(conversion.components.map((c) => [c.id, c]));
     let withSets = 0;
     for (const p of data.instanceParams) {
@@ -330,5 +250,76 @@ describe('IFC conversion failures', () => {
       /cannot read none\.ifc/,
     );
     expect(existsSync(join(root, 'out'))).toBe(false);
+  });
+});
+
+describe('pages by bytes and place', () => {
+  type Box = [[number, number, number], [number, number, number]];
+  // unit boxes along x (the longest side), a few along y
+  const boxes: Box[] = Array.from({ length: 12 }, (_, i) => [
+    [i * 2, i % 3, 0],
+    [i * 2 + 1, (i % 3) + 1, 1],
+  ]);
+  const leaves = (items: Box[], bytes: number[], limit: number): Box[][] => {
+    const halves = spatialHalves(items, (b) => b, bytes, limit);
+    return halves ? halves.flatMap(([l, b]) => leaves(l, b, limit)) : [items];
+  };
+
+  it.each([
+    { name: 'fits in one page', bytes: Array(12).fill(10), limit: 120, pages: 1 },
+    { name: 'even bytes', bytes: Array(12).fill(10), limit: 30, pages: 4 },
+    { name: 'one heavy item', bytes: [500, ...Array(11).fill(10)], limit: 100, pages: 3 },
+    { name: 'an item over the limit is a page', bytes: Array(12).fill(200), limit: 100, pages: 12 },
+  ])('$name', ({ bytes, limit, pages }) => {
+    const byBox = new Map(boxes.map((b, i) => [b, bytes[i]]));
+    const out = leaves(boxes, bytes, limit);
+    expect(out).toHaveLength(pages);
+    // every item once, each page within the limit unless it is a single item
+    expect(out.flat().sort((a, b) => a[0][0] - b[0][0])).toEqual(boxes);
+    for (const page of out) {
+      const sum = page.reduce((a, b) => a + byBox.get(b)!, 0);
+      if (page.length > 1) expect(sum).toBeLessThanOrEqual(limit);
+    }
+    // pages are runs along x: no page's span overlaps another's
+    const spans = out.map((p) => [Math.min(...p.map((b) => b[0][0])), Math.max(...p.map((b) => b[1][0]))]);
+    spans.sort((a, b) => a[0] - b[0]);
+    for (let i = 1; i < spans.length; i++) expect(spans[i][0]).toBeGreaterThan(spans[i - 1][1]);
+  });
+});
+
+describe('shared definitions where instancing pays', () => {
+  // a geometry of `bytes` bytes of merged copy (float positions and normals, 16-bit index)
+  const geometry = (bytes: number) => {
+    const vertices = Math.max(3, Math.round(bytes / 30));
+    return {
+      positions: new Float32Array(vertices * 3),
+      normals: new Float32Array(vertices * 3),
+      index: new Uint32Array(vertices),
+    };
+  };
+  const identity = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+  it.each([
+    { name: 'placed once', bytes: 1e6, placements: 1, shared: false },
+    { name: 'small and placed a dozen times', bytes: 600, placements: 12, shared: false },
+    {
+      name: 'placed often with enough bytes saved',
+      bytes: (INSTANCE_SAVED_BYTES / (INSTANCE_MIN_PLACEMENTS - 1)) * 1.2,
+      placements: INSTANCE_MIN_PLACEMENTS,
+      shared: true,
+    },
+    {
+      name: 'enough bytes saved but placed too few times',
+      bytes: INSTANCE_SAVED_BYTES / 4,
+      placements: INSTANCE_MIN_PLACEMENTS - 1,
+      shared: false,
+    },
+    { name: 'large and placed twice', bytes: INSTANCE_LARGE_SAVED_BYTES * 1.2, placements: 2, shared: true },
+  ])('$name', ({ bytes, placements, shared }) => {
+    const geometries = new Map([[7, geometry(bytes)]]);
+    // each placement by an element of its own; one material
+    const meshes = Array.from({ length: placements }, () => ({
+      placed: [{ geometry: 7, material: 1, matrix: identity }],
+    }));
+    expect([...sharedDefinitions(meshes, geometries).keys()]).toEqual(shared ? ['7/1'] : []);
   });
 });

@@ -1,9 +1,11 @@
-// Converts an IFC building model into the current model format, as the open platform's
-// conversion service would: storeys become floors, IFC classes component types, elements
-// components (GlobalId as handle), colours materials, geometry placed by several elements shared
-// definitions with instances, and everything else per-material batches in the pages of a
-// scene-node tree split by space. Coordinates are written in metres, z up, with scene scale 0.001, so that
-// host coordinates are millimetres.
+// Converts an IFC model into the current model format, as the open platform's conversion service
+// would: buildings and facilities become buildings, storeys and facility parts floors, every IFC product
+// class its own component type, type objects (or, for untyped elements, their class) component nodes,
+// elements components (GlobalId as handle), rooms hidden components of their storey, grids the floors'
+// axes, colours materials, geometry placed often enough to pay for a draw call of its own shared
+// definitions with instances, and everything else per-material batches in the pages of a scene-node tree
+// split by space and bytes. Coordinates are written in metres (from the project's length unit), z up,
+// with scene scale 0.001, so that host coordinates are millimetres.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import * as WebIFC from 'web-ifc';
@@ -16,72 +18,31 @@ import * as F from './currentFormat';
 import type { Vec3 } from './currentFormat';
 import { FolderWriter, resultList, type FileRef, type ListFile } from './FolderWriter';
 import { SCENE_SCALE, unionBox } from './geometry';
+import { homeCamera } from './homeCamera';
+import { comtypeOf } from './ifcClasses';
+import { gridAxes, type GridAxes } from './ifcGrids';
+import {
+  lineIds,
+  refs,
+  relationMap,
+  spatialLevels,
+  text,
+  type IfcFloor,
+  type SpatialLevels,
+} from './ifcSpatial';
+import { projectUnits } from './ifcUnits';
 
-/** Fixed component-type numbers of the IFC element classes (the same number in every model). */
-export const IFC_COMTYPE: Record<string, number> = {
-  IfcWall: 1001,
-  IfcWallStandardCase: 1002,
-  IfcCurtainWall: 1003,
-  IfcColumn: 1011,
-  IfcBeam: 1012,
-  IfcMember: 1013,
-  IfcPlate: 1014,
-  IfcSlab: 1021,
-  IfcRoof: 1022,
-  IfcCovering: 1023,
-  IfcFooting: 1024,
-  IfcPile: 1025,
-  IfcStair: 1031,
-  IfcStairFlight: 1032,
-  IfcRamp: 1033,
-  IfcRampFlight: 1034,
-  IfcRailing: 1035,
-  IfcDoor: 1041,
-  IfcWindow: 1042,
-  IfcOpeningElement: 1043,
-  IfcFurnishingElement: 1051,
-  IfcFurniture: 1052,
-  IfcSystemFurnitureElement: 1053,
-  IfcBuildingElementProxy: 1061,
-  IfcBuildingElementPart: 1062,
-  IfcElementAssembly: 1063,
-  IfcChimney: 1064,
-  IfcShadingDevice: 1065,
-  IfcFlowSegment: 1071,
-  IfcFlowFitting: 1072,
-  IfcFlowTerminal: 1073,
-  IfcFlowController: 1074,
-  IfcDistributionElement: 1075,
-  IfcPipeSegment: 1076,
-  IfcPipeFitting: 1077,
-  IfcDuctSegment: 1078,
-  IfcDuctFitting: 1079,
-  IfcCableCarrierSegment: 1080,
-  IfcAirTerminal: 1081,
-  IfcSanitaryTerminal: 1082,
-  IfcLightFixture: 1083,
-  IfcSpace: 1091,
-  IfcSite: 1092,
-  IfcBuilding: 1093,
-  IfcBuildingStorey: 1094,
-  IfcGeographicElement: 1095,
-  IfcTransportElement: 1096,
-  IfcVirtualElement: 1097,
-};
-/** Component type of IFC classes missing from IFC_COMTYPE. */
-export const IFC_OTHER_COMTYPE = 1999;
+export { IFC_COMTYPE } from './ifcClasses';
+export type { IfcFloor, IfcBuildingLevel } from './ifcSpatial';
+
+/** Opacity of rooms (IfcSpace) when shown: never more than this, whatever their colour says. */
+export const SPACE_OPACITY = 0.3;
+/** Id of the default saved view, which hides the rooms. */
+export const DEFAULT_VIEW_ID = 'ifc-default';
 
 /** A conversion that cannot go on: the message says which file and why. */
 export class IfcConversionError extends Error {
   override name = 'IfcConversionError';
-}
-
-export interface IfcFloor {
-  id: number;
-  name: string;
-  /** Elevation in metres. */
-  elevation: number;
-  globalId: string;
 }
 
 export interface IfcComponent {
@@ -93,6 +54,8 @@ export interface IfcComponent {
   floorId: number;
   /** Whether some of its geometry is drawn as an instance of a shared definition. */
   instanced: boolean;
+  /** A room (IfcSpace): hidden in the default view, transparent when shown. */
+  space: boolean;
   min: Vec3;
   max: Vec3;
 }
@@ -117,8 +80,21 @@ export interface IfcConversion {
 /** Name of the conversion-result list that the converter writes beside the files. */
 export const RESULT_FILE = 'convert-result.json';
 
-/** Leaf size of the scene-node tree: elements per page at most. */
-const LEAF_ELEMENTS = 32;
+/** Pages hold up to this many bytes of geometry and piece records (one element larger than that is a page). */
+export const PAGE_BYTES = 2 * 1024 * 1024;
+/**
+ * A geometry is drawn as instances of a shared definition when it pays for a draw call of its own: placed
+ * `INSTANCE_MIN_PLACEMENTS` times or more with `INSTANCE_SAVED_BYTES` saved over its merged copies, or
+ * saving `INSTANCE_LARGE_SAVED_BYTES` however often it is placed. Small parts placed a dozen times are
+ * cheaper merged.
+ */
+export const INSTANCE_MIN_PLACEMENTS = 8;
+export const INSTANCE_SAVED_BYTES = 64 * 1024;
+export const INSTANCE_LARGE_SAVED_BYTES = 256 * 1024;
+/** Bytes of one instance: four matrix columns and its piece record. */
+const INSTANCE_BYTES = 64 + 40;
+/** Bytes of one piece record of a merged batch. */
+const PIECE_BYTES = 40;
 const BATCH_UUID = 1_000_000;
 const DEF_GEOMETRY_UUID = 2_000_000;
 const INSTANCE_UUID = 3_000_000;
@@ -136,20 +112,7 @@ function ifcApi(): Promise<WebIFC.IfcAPI> {
   return apiPromise;
 }
 
-interface Ref {
-  value: number;
-}
 type Line = any;
-
-function text(v: Line): string {
-  return v && v.value !== undefined && v.value !== null ? String(v.value) : '';
-}
-
-function refs(v: Line): number[] {
-  if (!v) return [];
-  const list = Array.isArray(v) ? v : [v];
-  return list.filter((r: Ref) => r && typeof r.value === 'number').map((r: Ref) => r.value);
-}
 
 /** Checks that `bytes` are a whole STEP exchange file: its opening line and its closing line. */
 function checkStepText(bytes: Uint8Array, name: string): void {
@@ -182,16 +145,19 @@ interface Element {
   component: IfcComponent;
 }
 
-/** web-ifc gives y-up metres; this turns them z up: (x, y, z) → (x, −z, y). */
-function toZUp(m: ArrayLike<number>): number[] {
+/**
+ * web-ifc gives y-up file units (its own unit scaling off); this turns them z up, (x, y, z) → (x, −z, y),
+ * and into metres by `unit`, the project's length unit in metres.
+ */
+function toZUp(m: ArrayLike<number>, unit: number): number[] {
   const out = new Array<number>(16);
   for (let col = 0; col < 4; col++) {
     const x = m[col * 4];
     const y = m[col * 4 + 1];
     const z = m[col * 4 + 2];
-    out[col * 4] = x;
-    out[col * 4 + 1] = -z;
-    out[col * 4 + 2] = y;
+    out[col * 4] = x * unit;
+    out[col * 4 + 1] = -z * unit;
+    out[col * 4 + 2] = y * unit;
     out[col * 4 + 3] = m[col * 4 + 3];
   }
   return out;
@@ -225,26 +191,6 @@ function worldBox(g: LocalGeometry, m: number[]): [Vec3, Vec3] {
     }
   }
   return [lo, hi];
-}
-
-/** Length unit of the project in metres (metre-based SI units; 1 m when none is given). */
-function lengthUnitMetres(api: WebIFC.IfcAPI, model: number): number {
-  const prefixes: Record<string, number> = { MILLI: 0.001, CENTI: 0.01, DECI: 0.1, KILO: 1000 };
-  const units = api.GetLineIDsWithType(model, WebIFC.IFCSIUNIT);
-  for (let i = 0; i < units.size(); i++) {
-    const u = api.GetLine(model, units.get(i));
-    if (text(u.UnitType) === 'LENGTHUNIT' && text(u.Name) === 'METRE') {
-      return prefixes[text(u.Prefix)] ?? 1;
-    }
-  }
-  return 1;
-}
-
-function lineIds(api: WebIFC.IfcAPI, model: number, type: number): number[] {
-  const v = api.GetLineIDsWithType(model, type, true);
-  const out: number[] = [];
-  for (let i = 0; i < v.size(); i++) out.push(v.get(i));
-  return out;
 }
 
 function colourKey(c: WebIFC.Color): string {
@@ -347,63 +293,21 @@ function writeModel(
   tmp: string,
 ): Omit<IfcConversion, 'source' | 'ms'> {
   const schema = api.GetModelSchema(model);
-  const unit = lengthUnitMetres(api, model);
+  const units = projectUnits(api, model);
+  const unit = units.length;
 
-  // Storeys → floors, numbered from 1 upwards by elevation (file order among equal ones).
-  const storeys = lineIds(api, model, WebIFC.IFCBUILDINGSTOREY).map((id, order) => {
-    const s = api.GetLine(model, id);
-    return {
-      expressID: id,
-      order,
-      name: text(s.Name) || text(s.LongName) || `Storey ${order + 1}`,
-      // to a micrometre, so that unit factors leave no binary noise
-      elevation: Math.round(Number(s.Elevation?.value ?? 0) * unit * 1e6) / 1e6,
-      globalId: text(s.GlobalId),
-    };
-  });
-  storeys.sort((a, b) => a.elevation - b.elevation || a.order - b.order);
-  const floors: IfcFloor[] = storeys.map((s, i) => ({
-    id: i + 1,
-    name: s.name,
-    elevation: s.elevation,
-    globalId: s.globalId,
-  }));
-  const floorOfStorey = new Map(storeys.map((s, i) => [s.expressID, i + 1]));
+  const typeOf = relationMap(api, model, WebIFC.IFCRELDEFINESBYTYPE, 'RelatingType', 'RelatedObjects');
 
-  // Spatial containment, decomposition and types.
-  const container = new Map<number, number>();
-  for (const relId of lineIds(api, model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
-    const rel = api.GetLine(model, relId);
-    const structure = refs(rel.RelatingStructure)[0];
-    for (const el of refs(rel.RelatedElements)) container.set(el, structure);
-  }
-  const parent = new Map<number, number>();
-  for (const relId of lineIds(api, model, WebIFC.IFCRELAGGREGATES)) {
-    const rel = api.GetLine(model, relId);
-    const whole = refs(rel.RelatingObject)[0];
-    for (const part of refs(rel.RelatedObjects)) parent.set(part, whole);
-  }
-  const typeOf = new Map<number, number>();
-  for (const relId of lineIds(api, model, WebIFC.IFCRELDEFINESBYTYPE)) {
-    const rel = api.GetLine(model, relId);
-    const type = refs(rel.RelatingType)[0];
-    for (const el of refs(rel.RelatedObjects)) typeOf.set(el, type);
-  }
-  const storeyOf = (id: number): number | undefined => {
-    for (let at: number | undefined = id, depth = 0; at !== undefined && depth < 64; depth++) {
-      const floor = floorOfStorey.get(at);
-      if (floor) return floor;
-      const inside: number | undefined = container.get(at);
-      at = inside !== undefined ? inside : parent.get(at);
-    }
-    return undefined;
-  };
-
-  // Geometry: every placed piece of every element, local geometry kept once per IFC geometry.
+  // Geometry: every placed piece of every element, local geometry kept once per IFC geometry. web-ifc's
+  // mesh streaming leaves rooms out: they are streamed apart, in colours no more opaque than SPACE_OPACITY.
+  // Openings stay out.
   const geometries = new Map<number, LocalGeometry>();
   const materialKeys = new Map<string, number>();
-  const meshes: { expressID: number; placed: Placed[] }[] = [];
-  api.StreamAllMeshes(model, (mesh) => {
+  const meshes: { expressID: number; placed: Placed[]; space: boolean }[] = [];
+  const seen = new Set<number>();
+  const take = (space: boolean) => (mesh: WebIFC.FlatMesh) => {
+    if (seen.has(mesh.expressID)) return;
+    seen.add(mesh.expressID);
     const placed: Placed[] = [];
     for (let i = 0; i < mesh.geometries.size(); i++) {
       const pg = mesh.geometries.get(i);
@@ -415,7 +319,7 @@ function writeModel(
         const count = vertices.length / 6;
         const positions = new Float32Array(count * 3);
         const normals = new Float32Array(count * 3);
-        // Local coordinates in metres; the placement matrix turns them z up.
+        // Local coordinates in file units; the placement matrix turns them z up and into metres.
         for (let v = 0; v < count; v++) {
           for (let a = 0; a < 3; a++) {
             positions[v * 3 + a] = vertices[v * 6 + a];
@@ -427,57 +331,74 @@ function writeModel(
         geometries.set(pg.geometryExpressID, local);
       }
       if (!local.index.length) continue;
-      const key = colourKey(pg.color);
+      const colour = space ? { ...pg.color, w: Math.min(pg.color.w, SPACE_OPACITY) } : pg.color;
+      const key = colourKey(colour);
       let material = materialKeys.get(key);
       if (material === undefined) {
         material = materialKeys.size + 1;
         materialKeys.set(key, material);
       }
-      placed.push({ geometry: pg.geometryExpressID, material, matrix: toZUp(pg.flatTransformation) });
+      placed.push({ geometry: pg.geometryExpressID, material, matrix: toZUp(pg.flatTransformation, unit) });
     }
-    if (placed.length) meshes.push({ expressID: mesh.expressID, placed });
-  });
+    if (placed.length) meshes.push({ expressID: mesh.expressID, placed, space });
+  };
+  api.StreamAllMeshes(model, take(false), false);
+  api.StreamAllMeshesWithTypes(model, [WebIFC.IFCSPACE], take(true), false);
   if (!meshes.length) throw new IfcConversionError(`${name} holds no geometry`);
-  if (!floors.length) {
-    floors.push({ id: 1, name: 'Storey 1', elevation: 0, globalId: '' });
-  }
 
-  // Geometry placed by several elements with one material becomes a shared definition.
-  const users = new Map<string, Set<number>>();
-  for (const m of meshes) {
-    for (const p of m.placed) {
-      const key = `${p.geometry}/${p.material}`;
-      const set = users.get(key) ?? new Set<number>();
-      set.add(m.expressID);
-      users.set(key, set);
-    }
-  }
-  const definitions = new Map<string, number>();
-  for (const [key, set] of users) if (set.size > 1) definitions.set(key, definitions.size + 1);
+  const definitions = sharedDefinitions(meshes, geometries);
 
-  // Elements → components.
+  // Buildings and floors from the spatial structure, then elements → components: one component type per
+  // IFC class, one component node per type object (elements without a type grouped by their class, rooms
+  // each by its own name).
+  const boxes = meshes.map((m) =>
+    unionBox(m.placed.map((p) => worldBox(geometries.get(p.geometry)!, p.matrix))),
+  );
+  const projectLine = lineIds(api, model, WebIFC.IFCPROJECT).map((id) => api.GetLine(model, id))[0];
+  const spatial = spatialLevels(
+    api,
+    model,
+    unit,
+    meshes.map((m, i) => ({ expressID: m.expressID, minZ: boxes[i][0][2], maxZ: boxes[i][1][2] })),
+    text(projectLine?.Name),
+  );
+  const floors = spatial.floors;
   const comIDs = new Map<string, { id: number; name: string }>();
+  const typeNames = new Map<string, number>();
   const elements: Element[] = meshes.map((m, i) => {
     const line = api.GetLine(model, m.expressID);
     const ifcClass = api.GetNameFromTypeCode(line.type);
-    const comtype = IFC_COMTYPE[ifcClass] ?? IFC_OTHER_COMTYPE;
+    const comtype = comtypeOf(ifcClass, line.type);
     const typeId = typeOf.get(m.expressID);
-    const comKey = `${comtype}/${typeId ?? 0}`;
+    const comKey = m.space
+      ? `space/${m.expressID}`
+      : typeId !== undefined
+        ? `type/${typeId}`
+        : `class/${comtype}`;
     let com = comIDs.get(comKey);
     if (!com) {
       const typeName = typeId !== undefined ? text(api.GetLine(model, typeId).Name) : '';
-      com = { id: comIDs.size + 1, name: typeName || ifcClass };
+      const roomName = [text(line.Name), text(line.LongName)].filter(Boolean).join(' ');
+      let comName = (m.space ? roomName : typeName) || ifcClass;
+      if (typeId !== undefined) {
+        // Distinct type objects of one name (a left- and a right-hand door) are told apart by number.
+        const same = (typeNames.get(`${comtype}/${comName}`) ?? 0) + 1;
+        typeNames.set(`${comtype}/${comName}`, same);
+        if (same > 1) comName = `${comName} (${same})`;
+      }
+      com = { id: comIDs.size + 1, name: comName };
       comIDs.set(comKey, com);
     }
-    const [min, max] = unionBox(m.placed.map((p) => worldBox(geometries.get(p.geometry)!, p.matrix)));
+    const [min, max] = boxes[i];
     const component: IfcComponent = {
       id: i + 1,
       handle: text(line.GlobalId),
       ifcClass,
       comtype,
       comID: com.id,
-      floorId: storeyOf(m.expressID) ?? nearestFloor(floors, min[2]),
+      floorId: spatial.floorOf.get(m.expressID)!,
       instanced: m.placed.some((p) => definitions.has(`${p.geometry}/${p.material}`)),
+      space: m.space,
       min,
       max,
     };
@@ -543,46 +464,46 @@ function writeModel(
       children: [],
     };
   };
-  const split = (list: Element[]): F.SceneNodeSpec => {
-    if (list.length <= LEAF_ELEMENTS) return leaf(list);
+  const split = (list: Element[], bytes: number[]): F.SceneNodeSpec => {
+    const halves = spatialHalves(list, (e) => [e.component.min, e.component.max], bytes);
+    if (!halves) return leaf(list);
     const [min, max] = unionBox(list.map((e) => [e.component.min, e.component.max]));
-    const axis = [0, 1, 2].reduce((a, b) => (max[b] - min[b] > max[a] - min[a] ? b : a), 0);
-    const centre = (e: Element) => e.component.min[axis] + e.component.max[axis];
-    const sorted = [...list].sort((a, b) => centre(a) - centre(b) || a.component.id - b.component.id);
-    const half = sorted.length >> 1;
-    const children = [split(sorted.slice(0, half)), split(sorted.slice(half))];
+    const children = halves.map(([l, b]) => split(l, b));
     return { min, max, lods: [], entInfoFiles: [], children };
   };
-  const root = split(elements);
+  const root = split(
+    elements,
+    elements.map((e) => elementBytes(e, geometries, definitions)),
+  );
 
-  const centre: Vec3 = [0, 1, 2].map((a) => (root.min[a] + root.max[a]) / 2) as Vec3;
-  const span = Math.max(root.max[0] - root.min[0], root.max[1] - root.min[1], 0.001);
-  const camera: F.CameraSpec = {
-    position: [centre[0] - span, centre[1] - span, centre[2] + span],
-    target: centre,
-    up: [0, 0, 1],
-    width: span,
-    height: span * 0.75,
-  };
-  const scene = out.write('scene.bin', F.sceneFile(root, camera, SCENE_SCALE, '', []));
-  // Floor elevations and heights (up to the next storey; the last one up to the model's top).
+  // The default camera is the viewer's home fit; rooms are hidden in the default saved view.
+  const camera = homeCamera(root.min, root.max);
+  const rooms = elements.filter((e) => e.component.space).map((e) => e.component);
+  const views: F.SavedViewSpec[] = [];
+  if (rooms.length) {
+    const handles = rooms.map((c) => ({ floorId: c.floorId, handle: c.handle }));
+    views.push({
+      camera,
+      scale: SCENE_SCALE,
+      viewId: DEFAULT_VIEW_ID,
+      viewName: '默认视图',
+      viewType: 0,
+      viewDataFile: out.write('view_default.bin', F.viewFile([], handles, [])),
+      sectionMin: root.min,
+      sectionMax: root.max,
+    });
+  }
+  const scene = out.write(
+    'scene.bin',
+    F.sceneFile(root, camera, SCENE_SCALE, views.length ? DEFAULT_VIEW_ID : '', views),
+  );
   const floorAxes = [
-    out.write(
-      'axis.bin',
-      F.floorAxisFile(
-        floors.map((f, i) => ({
-          id: f.id,
-          height: Math.max(0, (floors[i + 1]?.elevation ?? root.max[2]) - f.elevation),
-          elevation: f.elevation,
-          name: f.name,
-          lines: [],
-          arcs: [],
-          segments: [],
-        })),
-      ),
-    ),
+    out.write('axis.bin', F.floorAxisFile(floorAxisSpecs(spatial, gridAxes(api, model, unit, units.angle)))),
   ];
-  const project = out.write('project.bin', F.projectFile(projectSpec(api, model, floors, elements, comIDs)));
+  const project = out.write(
+    'project.bin',
+    F.projectFile(projectSpec(spatial, elements, comIDs, text(projectLine?.GlobalId))),
+  );
   writeParameters(out, propertySets(api, model), elements, (id) => api.GetLine(model, id));
   const head = out.write(
     'head.bin',
@@ -607,11 +528,117 @@ function writeModel(
   return conversion;
 }
 
-function nearestFloor(floors: IfcFloor[], z: number): number {
-  let best = floors[0];
-  // a millimetre of tolerance
-  for (const f of floors) if (f.elevation <= z + 0.001) best = f;
-  return best.id;
+/**
+ * Floor elevations and heights (up to the next floor of the same building; the last one up to the top of
+ * its building's elements) with the grid axes that lie on each floor.
+ */
+function floorAxisSpecs(spatial: SpatialLevels, grids: GridAxes[]): F.FloorAxisSpec[] {
+  return spatial.floors.map((f, i) => {
+    const next = spatial.floors[i + 1];
+    const top =
+      next?.building === f.building ? next.elevation : (spatial.buildingTop.get(f.building) ?? f.elevation);
+    const onFloor = grids.filter((g) => spatial.floorsCovered(g.expressID).includes(f.id));
+    const level = (p: Vec3): Vec3 => [p[0], p[1], f.elevation];
+    return {
+      id: f.id,
+      height: Math.max(0, top - f.elevation),
+      elevation: f.elevation,
+      name: f.name,
+      lines: onFloor.flatMap((g) =>
+        g.lines.map((l) => ({
+          name: l.name,
+          position: level(l.position),
+          start: level(l.start),
+          end: level(l.end),
+        })),
+      ),
+      arcs: onFloor.flatMap((g) =>
+        g.arcs.map((a) => ({ ...a, position: level(a.position), center: level(a.center) })),
+      ),
+      segments: [],
+    };
+  });
+}
+
+/** Bytes of one merged copy of a geometry: positions and normals as floats, the index as 16 or 32 bits. */
+function copyBytes(g: LocalGeometry): number {
+  return g.positions.length * 8 + g.index.length * (g.positions.length / 3 <= 0xffff ? 2 : 4);
+}
+
+/**
+ * The geometries drawn as instances of shared definitions (by `geometry/material` key, numbered from 1):
+ * those that pay for their own draw call (`INSTANCE_MIN_PLACEMENTS`). Everything else is baked into the
+ * merged batches.
+ */
+export function sharedDefinitions(
+  meshes: readonly { placed: readonly Placed[] }[],
+  geometries: ReadonlyMap<number, LocalGeometry>,
+): Map<string, number> {
+  const placements = new Map<string, { geometry: number; count: number }>();
+  for (const m of meshes) {
+    for (const p of m.placed) {
+      const key = `${p.geometry}/${p.material}`;
+      const use = placements.get(key) ?? { geometry: p.geometry, count: 0 };
+      use.count++;
+      placements.set(key, use);
+    }
+  }
+  const definitions = new Map<string, number>();
+  for (const [key, { geometry, count }] of placements) {
+    if (count < 2) continue;
+    const copy = copyBytes(geometries.get(geometry)!);
+    const saved = (count - 1) * copy + count * (PIECE_BYTES - INSTANCE_BYTES);
+    if (
+      (count >= INSTANCE_MIN_PLACEMENTS && saved >= INSTANCE_SAVED_BYTES) ||
+      saved >= INSTANCE_LARGE_SAVED_BYTES
+    ) {
+      definitions.set(key, definitions.size + 1);
+    }
+  }
+  return definitions;
+}
+
+/** Bytes an element adds to its page: merged copies of its unshared pieces, an instance of each shared one. */
+function elementBytes(
+  e: Element,
+  geometries: ReadonlyMap<number, LocalGeometry>,
+  definitions: ReadonlyMap<string, number>,
+): number {
+  let bytes = 0;
+  for (const p of e.placed) {
+    if (definitions.has(`${p.geometry}/${p.material}`)) bytes += INSTANCE_BYTES;
+    else bytes += copyBytes(geometries.get(p.geometry)!) + PIECE_BYTES;
+  }
+  return bytes;
+}
+
+/**
+ * The two halves of a page too large for `limit` bytes, with their items' bytes: split across the longest
+ * side of their box, where the bytes on both sides are nearest equal, so that each page holds one compact
+ * region. Undefined when the items fit in one page (or are one item).
+ */
+export function spatialHalves<T>(
+  list: readonly T[],
+  boxOf: (item: T) => readonly [Vec3, Vec3],
+  bytes: readonly number[],
+  limit = PAGE_BYTES,
+): [T[], number[]][] | undefined {
+  const total = bytes.reduce((a, b) => a + b, 0);
+  if (total <= limit || list.length < 2) return undefined;
+  const [min, max] = unionBox(list.map((item) => boxOf(item) as [Vec3, Vec3]));
+  const axis = [0, 1, 2].reduce((a, b) => (max[b] - min[b] > max[a] - min[a] ? b : a), 0);
+  const centre = (i: number) => boxOf(list[i])[0][axis] + boxOf(list[i])[1][axis];
+  const order = list.map((_, i) => i);
+  order.sort((a, b) => centre(a) - centre(b) || a - b);
+  let cut = 1;
+  for (let sum = bytes[order[0]]; cut < order.length - 1 && sum + bytes[order[cut]] / 2 < total / 2; cut++) {
+    sum += bytes[order[cut]];
+  }
+  const half = (from: number, to: number): [T[], number[]] => [
+    order.slice(from, to).map((i) => list[i]),
+    order.slice(from, to).map((i) => bytes[i]),
+  ];
+  return [half(0, cut), half(cut, order.length)];
 }
 
 function triangles(
@@ -747,16 +774,12 @@ function entInfo(c: IfcComponent): F.EntInfoSpec {
 }
 
 function projectSpec(
-  api: WebIFC.IfcAPI,
-  model: number,
-  floors: IfcFloor[],
+  spatial: SpatialLevels,
   elements: Element[],
   comIDs: Map<string, { id: number; name: string }>,
+  projectGuid: string,
 ): F.ProjectSpec {
-  const buildingIds = lineIds(api, model, WebIFC.IFCBUILDING);
-  const building = buildingIds.length ? api.GetLine(model, buildingIds[0]) : undefined;
-  const project = lineIds(api, model, WebIFC.IFCPROJECT).map((id) => api.GetLine(model, id))[0];
-  const comName = new Map([...comIDs].map(([key, c]) => [`${key.split('/')[0]}/${c.id}`, c.name]));
+  const comName = new Map([...comIDs.values()].map((c) => [c.id, c.name]));
   const floorSpec = (f: IfcFloor) => {
     const on = elements.map((e) => e.component).filter((c) => c.floorId === f.id);
     const classes = [...new Set(on.map((c) => c.comtype))].sort((a, b) => a - b);
@@ -765,10 +788,10 @@ function projectSpec(
       const ids = [...new Set(ofType.map((c) => c.comID))].sort((a, b) => a - b);
       return {
         id: comtype,
-        name: comtype === IFC_OTHER_COMTYPE ? 'IfcElement' : ofType[0].ifcClass,
+        name: ofType[0].ifcClass,
         comids: ids.map((id) => ({
           id,
-          name: comName.get(`${comtype}/${id}`) ?? String(id),
+          name: comName.get(id) ?? String(id),
           handles: ofType.filter((c) => c.comID === id).map((c) => c.handle),
         })),
         children: [],
@@ -790,14 +813,12 @@ function projectSpec(
     };
   };
   return {
-    buildings: [
-      {
-        id: 1,
-        name: text(building?.Name) || text(project?.Name) || 'Building',
-        proGuid: text(project?.GlobalId),
-        floors: floors.map(floorSpec),
-      },
-    ],
+    buildings: spatial.buildings.map((b) => ({
+      id: b.id,
+      name: b.name,
+      proGuid: projectGuid,
+      floors: spatial.floors.filter((f) => f.building === b.id).map(floorSpec),
+    })),
     stages: [],
     entityNodes: [],
   };
@@ -854,15 +875,18 @@ function writeParameters(
     }
     instances.push({ entityId: e.component.id, typeParamIndex: classes.indexOf(cls), values });
   }
+  // Class nodes carry their component type (web-ifc's type codes, all above 2^24); group nodes are
+  // numbered from 1, so that no two nodes share an id.
+  let groupId = 0;
   const types: F.TypeParamSpec[] = classes.map((cls) => {
-    const comtype = IFC_COMTYPE[cls] ?? IFC_OTHER_COMTYPE;
+    const comtype = elements.find((e) => e.component.ifcClass === cls)!.component.comtype;
     return {
       id: comtype,
       nodeType: 0,
       name: cls,
       params: [],
-      children: [...trees.get(cls)!].map(([group, params], k) => ({
-        id: comtype * 1000 + k + 1,
+      children: [...trees.get(cls)!].map(([group, params]) => ({
+        id: ++groupId,
         nodeType: 1,
         name: group,
         params: [...params].map(([pname, id]) => ({ nodeId: id, name: pname, value: '' })),

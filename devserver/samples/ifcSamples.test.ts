@@ -1,13 +1,23 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInServer } from '../StandInServer';
 import { installRoutes } from '../routes';
-import { LIST_PATH, REAL_MODELS } from '../openPlatform';
+import { DATASETS_PATH, LIST_PATH, REAL_MODELS } from '../openPlatform';
 import {
   addIfcDataSets,
   cachedIfcSamples,
+  findIfcModels,
   IFC_MODELS,
   ifcSamples,
   ifcSourceDir,
@@ -49,7 +59,7 @@ describe('real models among the samples', () => {
     afterAll(() => server?.stop());
 
     it('convert each file once, then take it from the cache by content', async () => {
-      expect(first.map((s) => s.id)).toEqual(IFC_MODELS.map((m) => m.id));
+      expect(first.map((s) => s.id)).toEqual(findIfcModels().map((m) => m.id));
       expect(first.every((s) => s.conversion)).toBe(true);
       const again = await ifcSamples({ cacheDir });
       expect(again.samples.map((s) => [s.id, s.folder, s.conversion])).toEqual(
@@ -59,7 +69,7 @@ describe('real models among the samples', () => {
       expect(cachedIfcSamples({ cacheDir: join(root, 'empty-cache') }).samples).toEqual([]);
     });
 
-    it.each(IFC_MODELS.flatMap((m) => [m.id, `${m.id}-17`]))(
+    it.each(findIfcModels().flatMap((m) => [m.id, `${m.id}-17`]))(
       'the stand-in server lists %s and serves its files',
       async (id) => {
         const res = await fetch(`${base}${LIST_PATH}?fileId=${id}`);
@@ -81,10 +91,64 @@ describe('real models among the samples', () => {
     it('the manifest on disk holds the real models', () => {
       const stored = JSON.parse(readFileSync(join(dataDir, 'manifest.json'), 'utf8')) as SampleManifest;
       expect(Object.keys(stored.datasets).sort()).toEqual(
-        IFC_MODELS.flatMap((m) => [m.id, `${m.id}-17`]).sort(),
+        findIfcModels()
+          .flatMap((m) => [m.id, `${m.id}-17`])
+          .sort(),
       );
     });
   });
+
+  it('list every IFC file of the folder, convert each, leave out one that fails and drop one that is gone', async () => {
+    const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'ifcFixtures');
+    const source = join(root, 'any-folder');
+    mkdirSync(source, { recursive: true });
+    copyFileSync(join(fixtures, 'road-facility.ifc'), join(source, 'Ring Road (v2).IFC'));
+    copyFileSync(join(fixtures, 'units-feet.ifc'), join(source, 'feet.ifc'));
+    copyFileSync(join(fixtures, 'units-feet.ifc'), join(source, 'duplex.ifc'));
+    writeFileSync(join(source, 'broken.ifc'), 'ISO-10303-21;\nHEADER;\n');
+    writeFileSync(join(source, 'notes.txt'), 'not a model');
+    // The project's own model keeps its id; the others are named after their files.
+    expect(findIfcModels(source).map((m) => [m.id, m.file])).toEqual([
+      ['ifc-duplex', 'duplex.ifc'],
+      ['ifc-ring-road-v2', 'Ring Road (v2).IFC'],
+      ['ifc-broken', 'broken.ifc'],
+      ['ifc-feet', 'feet.ifc'],
+    ]);
+    const cache = join(root, 'folder-cache');
+    const result = await ifcSamples({ sourceDir: source, cacheDir: cache });
+    expect(result.samples.map((s) => s.id)).toEqual(['ifc-duplex', 'ifc-ring-road-v2', 'ifc-feet']);
+    expect(result.skipped).toMatch(/broken\.ifc left out: .*broken\.ifc is incomplete/);
+
+    const data = join(root, 'folder-data');
+    mkdirSync(data, { recursive: true });
+    const manifest = addIfcDataSets(
+      data,
+      { writerVersion: 1, seed: 1, size: 1, datasets: {} },
+      result.samples,
+    );
+    const server = installRoutes(new StandInServer({ port: 0, fileRoot: data }));
+    const base = await server.start();
+    try {
+      const answer = await (await fetch(`${base}${DATASETS_PATH}`)).json();
+      expect(answer.realModels).toEqual([
+        { id: 'ifc-duplex', file: 'duplex.ifc' },
+        { id: 'ifc-ring-road-v2', file: 'Ring Road (v2).IFC' },
+        { id: 'ifc-feet', file: 'feet.ifc' },
+      ]);
+      const missing = await (await fetch(`${base}${LIST_PATH}?fileId=ifc-broken`)).json();
+      expect(missing).toMatchObject({ success: false, errorCode: '-310010' });
+    } finally {
+      await server.stop();
+    }
+    // A file taken away leaves the manifest and the data directory.
+    rmSync(join(source, 'feet.ifc'));
+    const again = await ifcSamples({ sourceDir: source, cacheDir: cache });
+    expect(again.samples.every((s) => !s.conversion)).toBe(true);
+    const after = addIfcDataSets(data, manifest, again.samples);
+    expect(Object.keys(after.datasets)).not.toContain('ifc-feet');
+    expect(existsSync(join(data, 'ifc-feet'))).toBe(false);
+    expect(Object.keys(after.datasets)).toContain('ifc-ring-road-v2-17');
+  }, 60_000);
 
   it('the server answers a clear failure for a real model that was not converted', async () => {
     const empty = join(root, 'empty-data');

@@ -1,18 +1,58 @@
-// The real building models among the sample data sets: the public IFC files beside the
-// repository (../shared/data/ifc), converted once per file content into a cache and copied into
-// the data directory with the other samples.
+// The real building models among the sample data sets: every IFC file beside the repository
+// (../shared/data/ifc), converted once per file content into a cache and copied into the data directory
+// with the other samples.
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { convertIfc, readResultList, type IfcConversion } from './ifcModel';
 import type { DataSet, SampleManifest } from './writeSamples';
 
-/** Data-set ids of the real models and their IFC files. */
+/** The public models the project names, with their data-set ids (other IFC files get ids from their names). */
 export const IFC_MODELS = [
   { id: 'ifc-duplex', file: 'duplex.ifc', description: 'two-family house' },
   { id: 'ifc-fzk-haus', file: 'AC20-FZK-Haus.ifc', description: 'detached house' },
 ] as const;
+
+/** One IFC file of the folder with its data-set id. */
+export interface IfcModelFile {
+  id: string;
+  file: string;
+  description: string;
+}
+
+/** Data-set id of an IFC file the project does not name: "ifc-" and its name in lower case, dashed. */
+export function ifcDataSetId(file: string): string {
+  const stem = file
+    .replace(/\.ifc$/i, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return `ifc-${stem || 'model'}`;
+}
+
+/**
+ * Every IFC file of `sourceDir` (`.ifc`, any case), the named models first in their order, then the others
+ * by name; two files whose names give one id keep the first. Empty when the folder is absent.
+ */
+export function findIfcModels(sourceDir: string = ifcSourceDir): IfcModelFile[] {
+  if (!existsSync(sourceDir)) return [];
+  const files = readdirSync(sourceDir, { withFileTypes: true })
+    .filter((d) => d.isFile() && /\.ifc$/i.test(d.name))
+    .map((d) => d.name)
+    .sort();
+  const named = IFC_MODELS.filter((m) => files.includes(m.file)).map((m) => ({ ...m }));
+  const out: IfcModelFile[] = [...named];
+  const ids = new Set(out.map((m) => m.id));
+  for (const file of files) {
+    if (named.some((m) => m.file === file)) continue;
+    const id = ifcDataSetId(file);
+    if (ids.has(id)) continue;
+    ids.add(id);
+    out.push({ id, file, description: 'IFC model' });
+  }
+  return out;
+}
 
 const samplesDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(samplesDir, '../..');
@@ -26,7 +66,17 @@ export const ifcCacheDir = resolve(repoRoot, 'node_modules/.cache/nuvrel-ifc');
 function cacheKey(file: string): string {
   const hash = createHash('sha256');
   hash.update(readFileSync(file));
-  for (const src of ['ifcModel.ts', 'currentFormat.ts', 'FolderWriter.ts', 'geometry.ts']) {
+  for (const src of [
+    'ifcModel.ts',
+    'ifcClasses.ts',
+    'ifcSpatial.ts',
+    'ifcUnits.ts',
+    'ifcGrids.ts',
+    'homeCamera.ts',
+    'currentFormat.ts',
+    'FolderWriter.ts',
+    'geometry.ts',
+  ]) {
     hash.update(readFileSync(join(samplesDir, src)));
   }
   return hash.digest('hex').slice(0, 24);
@@ -51,6 +101,8 @@ interface Located {
   samples: IfcSample[];
   /** Models with a file but no cached conversion yet. */
   pending: (IfcSample & { source: string })[];
+  /** Data-set ids in the order of the folder's listing. */
+  order?: string[];
   skipped?: string;
 }
 
@@ -60,48 +112,59 @@ function locate(options: IfcSampleOptions): Located {
   if (!existsSync(sourceDir)) {
     return { samples: [], pending: [], skipped: `real IFC models skipped: ${sourceDir} not found` };
   }
-  const found: Located = { samples: [], pending: [] };
-  const missing: string[] = [];
-  for (const m of IFC_MODELS) {
+  const models = findIfcModels(sourceDir);
+  const found: Located = { samples: [], pending: [], order: models.map((m) => m.id) };
+  for (const m of models) {
     const source = join(sourceDir, m.file);
-    if (!existsSync(source)) {
-      missing.push(m.file);
-      continue;
-    }
     const sample = { ...m, folder: join(cacheDir, `${m.id}-${cacheKey(source)}`) };
     if (readResultList(sample.folder)) found.samples.push(sample);
     else found.pending.push({ ...sample, source });
   }
-  if (missing.length)
-    found.skipped = `real IFC models skipped: ${missing.join(', ')} not found in ${sourceDir}`;
+  if (!models.length) found.skipped = `real IFC models skipped: no .ifc file in ${sourceDir}`;
   return found;
 }
 
 /** The real models that the cache already holds (no conversion). */
 export function cachedIfcSamples(options: IfcSampleOptions = {}): { samples: IfcSample[]; skipped?: string } {
-  const { samples, skipped } = locate(options);
+  const { samples, skipped, order = [] } = locate(options);
+  samples.sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
   return { samples, skipped };
 }
 
 /**
  * The real models, each converted into the cache when its content (or the converter) is new.
- * An empty list, with `skipped` saying why, when the IFC folder or files are absent.
+ * An empty list, with `skipped` saying why, when the IFC folder or files are absent; a file that does
+ * not convert is left out, and `skipped` names it with the reason.
  */
 export async function ifcSamples(
   options: IfcSampleOptions = {},
 ): Promise<{ samples: IfcSample[]; skipped?: string }> {
-  const { samples, pending, skipped } = locate(options);
+  const { samples, pending, skipped, order = [] } = locate(options);
+  const failed: string[] = [];
   for (const { source, ...sample } of pending) {
-    samples.push({ ...sample, conversion: await convertIfc(source, sample.folder) });
+    try {
+      samples.push({ ...sample, conversion: await convertIfc(source, sample.folder) });
+    } catch (e) {
+      // One file that does not convert leaves the others listed.
+      failed.push(`${sample.file} left out: ${(e as Error).message}`);
+    }
   }
-  samples.sort(
-    (a, b) => IFC_MODELS.findIndex((m) => m.id === a.id) - IFC_MODELS.findIndex((m) => m.id === b.id),
-  );
-  return { samples, skipped };
+  samples.sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
+  const why = [skipped, ...failed].filter(Boolean).join('; ');
+  return { samples, ...(why ? { skipped: why } : {}) };
 }
 
-/** Copies the cached real models into the data directory `dir` and lists them in `manifest` (rewritten). */
+/**
+ * Copies the cached real models into the data directory `dir` and lists them in `manifest` (rewritten);
+ * real models of the manifest that are not among `samples` any more (their file is gone) leave it.
+ */
 export function addIfcDataSets(dir: string, manifest: SampleManifest, samples: IfcSample[]): SampleManifest {
+  const kept = new Set(samples.flatMap((s) => [s.id, `${s.id}-17`]));
+  for (const id of Object.keys(manifest.datasets)) {
+    if (!id.startsWith('ifc-') || kept.has(id) || !manifest.datasets[id].source) continue;
+    delete manifest.datasets[id];
+    if (!id.endsWith('-17')) rmSync(join(dir, id), { recursive: true, force: true });
+  }
   for (const s of samples) {
     const jsons = readResultList(s.folder);
     if (!jsons) continue;
@@ -114,6 +177,7 @@ export function addIfcDataSets(dir: string, manifest: SampleManifest, samples: I
         id: s.id,
         kind: 'model',
         description: `${s.description} converted from ${s.file}, every file listed (type 13)`,
+        source: s.file,
         head,
         jsons: listed,
       },
@@ -121,6 +185,7 @@ export function addIfcDataSets(dir: string, manifest: SampleManifest, samples: I
         id: `${s.id}-17`,
         kind: 'model',
         description: `${s.description} converted from ${s.file}, head only (type 17)`,
+        source: s.file,
         head,
         jsons: [{ ...listed[0], resultType: 17 }],
       },

@@ -53,6 +53,8 @@ export interface DataSet {
   targetJsons?: ListFile[];
   panorama?: PanoramaEntry[];
   damage?: Damage;
+  /** The IFC file a real model was converted from. */
+  source?: string;
 }
 
 export interface SampleManifest {
@@ -249,7 +251,18 @@ export async function writeAllSamples(
   options: SampleOptions = {},
   log: (line: string) => void = () => {},
 ): Promise<SampleManifest> {
-  const manifest = writeSamples(dir, options);
+  return addRealModels(dir, writeSamples(dir, options), log);
+}
+
+/**
+ * Converts every IFC file of the shared folder that the cache does not hold yet and lists the real models
+ * in the manifest of `dir` (those whose file is gone leave it); `log` receives what was converted or skipped.
+ */
+export async function addRealModels(
+  dir: string,
+  manifest: SampleManifest,
+  log: (line: string) => void = () => {},
+): Promise<SampleManifest> {
   const ifc = await ifcSamples();
   if (ifc.skipped) log(ifc.skipped);
   for (const s of ifc.samples) {

@@ -1,14 +1,14 @@
 // Index of the host pages: reports whether the open-platform server named by `?server=` answers, and links
 // the pages that open its sample drawings and models; a data set not written yet is listed without a link.
-import { SAMPLE_PAGES, samplePagePath } from './samplePages.ts';
+import { samplePagePath, samplePages, type RealModelEntry } from './samplePages.ts';
 
 const statusEl = document.getElementById('server-status') as HTMLElement;
 const pagesEl = document.getElementById('pages') as HTMLUListElement;
 // Without `?server=`, the stand-in server's default port on the host this page came from.
 const server = new URLSearchParams(location.search).get('server') ?? `http://${location.hostname}:8700`;
 
-function listPages(available: ReadonlySet<string>): void {
-  for (const entry of SAMPLE_PAGES) {
+function listPages(available: ReadonlySet<string>, realModels: readonly RealModelEntry[]): void {
+  for (const entry of samplePages(realModels)) {
     const item = document.createElement('li');
     if (!entry.dataSet || available.has(entry.dataSet)) {
       const link = document.createElement('a');
@@ -33,10 +33,12 @@ async function getJson<T>(path: string): Promise<T> {
 async function probe(): Promise<void> {
   try {
     const status = await getJson<{ name?: string }>('/devserver/status');
-    const { datasets } = await getJson<{ datasets: string[] }>('/devserver/datasets');
+    const { datasets, realModels } = await getJson<{ datasets: string[]; realModels?: RealModelEntry[] }>(
+      '/devserver/datasets',
+    );
     statusEl.dataset.state = 'ok';
     statusEl.textContent = `服务器已连接：${status.name ?? server}`;
-    listPages(new Set(datasets));
+    listPages(new Set(datasets), Array.isArray(realModels) ? realModels : []);
   } catch (err) {
     statusEl.dataset.state = 'error';
     statusEl.textContent = `服务器连接失败：${String(err)}`;

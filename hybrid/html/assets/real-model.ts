@@ -1,16 +1,11 @@
 // Opens one model from the open-platform server (`?server=…&fileId=…`) and records, as `window.modelLoad`,
-// how the load went: the milliseconds from the viewer's creation to `renderFinish` and to the next drawn frame,
-// and the draw calls and triangles of one whole frame of the loaded model.
+// how the load went (modelLoadRecord.ts): the times to `renderFinish` and to the next frame drawn and read
+// back, the mean time of the frames after it, and the draw calls and triangles of one whole frame.
 import { ViewerEvent, WebAppModel, WebAppModelConfig } from '../../../nuvrelSDK/nuvrel/index.ts';
 import type { BIMViewer } from '../../../nuvrelSDK/nuvrel/render/BIMViewer.ts';
+import { frameTiming, type ModelLoad } from './modelLoadRecord.ts';
 
-export interface ModelLoad {
-  event: 'renderFinish' | 'renderFail';
-  finishMs: number;
-  firstFrameMs: number;
-  drawCalls: number;
-  triangles: number;
-}
+export type { ModelLoad } from './modelLoadRecord.ts';
 
 const params = new URLSearchParams(location.search);
 const config = new WebAppModelConfig();
@@ -24,27 +19,21 @@ const done = (load: ModelLoad) => Object.assign(window, { modelLoad: load });
 
 app.addEventListener(ViewerEvent.renderFinish, () => {
   const finishMs = performance.now() - t0;
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const firstFrameMs = performance.now() - t0;
-      const context = (app.bimViewer as unknown as BIMViewer).getRenderContext();
-      context.renderFrame();
-      const info = context.getRenderer().info.render;
-      done({
-        event: 'renderFinish',
-        finishMs,
-        firstFrameMs,
-        drawCalls: info.calls,
-        triangles: info.triangles,
-      });
-    }),
-  );
+  requestAnimationFrame(() => {
+    const context = (app.bimViewer as unknown as BIMViewer).getRenderContext();
+    const renderer = context.getRenderer();
+    const timing = frameTiming(renderer.getContext(), () => context.renderFrame(), t0);
+    const info = renderer.info.render;
+    done({ event: 'renderFinish', finishMs, ...timing, drawCalls: info.calls, triangles: info.triangles });
+  });
 });
 app.addEventListener(ViewerEvent.renderFail, () =>
   done({
     event: 'renderFail',
     finishMs: performance.now() - t0,
     firstFrameMs: 0,
+    navFirstFrameMs: 0,
+    frameMs: 0,
     drawCalls: 0,
     triangles: 0,
   }),

@@ -22,8 +22,6 @@ export const SAMPLE_PAGES: readonly SamplePage[] = [
   { label: '模型（小样例）', page: 'model.html', dataSet: 'building-small' },
   { label: '模型（样例楼）', page: 'model.html', dataSet: 'building' },
   { label: '模型（对比）', page: 'model.html', dataSet: 'compare' },
-  { label: '模型（duplex.ifc）', page: 'model.html', dataSet: 'ifc-duplex' },
-  { label: '模型（AC20-FZK-Haus.ifc）', page: 'model.html', dataSet: 'ifc-fzk-haus' },
   { label: '模型（旧格式）', page: 'older-model-test.html', dataSet: 'old-model', key: 'model' },
   { label: '内存模型', page: 'model-core.html' },
   { label: '标记（图纸与模型）', page: 'marks.html' },
@@ -50,6 +48,23 @@ export const SAMPLE_PAGES: readonly SamplePage[] = [
   { label: '地球引擎（离线）', page: 'gis-engine-test.html' },
   { label: 'GIS 场景（场景服务器）', page: 'gis.html' },
 ];
+
+/** A real model on the stand-in server: its data-set id and the IFC file it was converted from. */
+export interface RealModelEntry {
+  id: string;
+  file: string;
+}
+
+/** The model page of a real model, labelled with its IFC file's name. */
+export function realModelPage(model: RealModelEntry): SamplePage {
+  return { label: `模型（${model.file}）`, page: 'model.html', dataSet: model.id };
+}
+
+/** The sample pages with one model page per real model, after the synthetic models. */
+export function samplePages(realModels: readonly RealModelEntry[]): SamplePage[] {
+  const at = SAMPLE_PAGES.findIndex((p) => p.dataSet === 'compare') + 1;
+  return [...SAMPLE_PAGES.slice(0, at), ...realModels.map(realModelPage), ...SAMPLE_PAGES.slice(at)];
+}
 
 /** The page's address relative to `hybrid/html/`, with the stand-in server's address and its data set. */
 export function samplePagePath(entry: SamplePage, server: string): string {

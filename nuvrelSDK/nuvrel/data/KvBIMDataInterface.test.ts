@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Texture, Vector2, Vector3, type Material, LinearSRGBColorSpace } from 'three';
+import { Matrix4, Texture, Vector2, Vector3, type Material, LinearSRGBColorSpace } from 'three';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMTYPE, GROUP_ID, MATERIAL, SUBGROUP_ID } from '../../../devserver/samples/buildingModel';
 import { SMALL_SIZE } from '../../../devserver/samples/writeSamples';
@@ -51,9 +51,11 @@ function modelHost(extra: Partial<KvBIMHost> = {}): KvBIMHost & { finished: numb
   return host;
 }
 
-async function build(fileId: string, host: KvBIMHost | null = modelHost()) {
+async function build(fileId: string, host: KvBIMHost | null = modelHost(), keepInstances = true) {
   const { loader, head } = await samples.open(fileId);
   const builder = new KvBIMDataInterface({ fileLoader: loader }, host);
+  // the sample building's pages place each shared part only a few times: kept as instances unless asked
+  if (keepInstances) builder.protocol.bakeInstancesBelow = 0;
   const progress: number[] = [];
   const pending = builder.createModel({ headFile: head, fileId }, (p) => progress.push(p));
   return { loader, head, builder, progress, pending };
@@ -336,6 +338,79 @@ describe('pages of the sample building', () => {
         (buffer.material as Material & { isCenterLineCylinderMaterial?: boolean })
           .isCenterLineCylinderMaterial,
       ).toBe(true);
+    }
+  });
+
+  it('bakes shared parts a page places only a few times into its plain batches: the same triangles, no more buffers', async () => {
+    // world triangles of every entity, by entity id, and the page buffers of each model
+    const drawn = async (keepInstances: boolean) => {
+      const model = await (await build('building-small', modelHost(), keepInstances)).pending;
+      await loadAllPages(model.sceneNode);
+      const triangles = new Map<unknown, string[]>();
+      let buffers = 0;
+      let instanced = 0;
+      const m = new Matrix4();
+      const v = new Vector3();
+      model.sceneNode.traverse((o) => {
+        const node = o as SceneNode;
+        if (!node.isKvSceneNode) return;
+        for (const b of node.renderBufferMap.values()) {
+          buffers++;
+          if (b instanceof KvInstanceRenderBuffer) instanced++;
+        }
+        for (const e of node.entityArray) {
+          const keys: string[] = [];
+          for (const piece of e.getGeoDataArray()) {
+            const b = node.renderBufferMap.get(piece.getGeoID()) as KvRenderBuffer;
+            if (b.getVertexIndex()!.getDrawMode() !== DRAWMODE.TRIANGLES || b.CycleSegCount) continue;
+            const index = b.getVertexIndex()!.getBufferAttribute()!.array;
+            const position = b.getVertexBufferAttribute('position')!;
+            const { offset, count } = piece.getBufferSegment();
+            const cols = b instanceof KvInstanceRenderBuffer ? b.getInstanceColumns()! : null;
+            const [from, to, instances] = cols
+              ? [0, index.length, [offset, offset + count]]
+              : [offset, offset + count, [0, 1]];
+            for (let k = instances[0]; k < instances[1]; k++) {
+              if (cols)
+                for (let c = 0; c < 4; c++)
+                  for (let r = 0; r < 4; r++) m.elements[4 * c + r] = cols[c][4 * k + r];
+              else m.identity();
+              for (let t = from; t < to; t += 3) {
+                const corners = [0, 1, 2].map((q) =>
+                  v
+                    .fromBufferAttribute(position, index[t + q])
+                    .applyMatrix4(m)
+                    .toArray()
+                    .map((x) => x.toFixed(3))
+                    .join(','),
+                );
+                keys.push(corners.join(';'));
+              }
+            }
+          }
+          triangles.set(e.getID(), keys.sort());
+        }
+      });
+      return { triangles, buffers, instanced, model };
+    };
+    const kept = await drawn(true);
+    const baked = await drawn(false);
+    expect(kept.instanced).toBeGreaterThan(0);
+    expect(baked.instanced).toBe(0);
+    expect(baked.buffers).toBeLessThanOrEqual(kept.buffers);
+    expect(baked.triangles).toEqual(kept.triangles);
+    // the once-shared pieces are mesh pieces of the page's batch of their material
+    const equipment = entitiesOf(baked.model.sceneNode).filter(
+      (e) => e.getComtype() === COMTYPE.equipment || e.getParentIsGroup(),
+    );
+    expect(equipment.length).toBeGreaterThan(0);
+    for (const e of equipment) {
+      const node = e.getSceneNode() as SceneNode;
+      const piece = e.getGeoDataArray()[0];
+      const buffer = node.renderBufferMap.get(piece.getGeoID()) as KvRenderBuffer;
+      expect(buffer).not.toBeInstanceOf(KvInstanceRenderBuffer);
+      expect(piece.getBufferSegment().count % 3).toBe(0);
+      expect(piece.getBufferSegment().count).toBeGreaterThan(3);
     }
   });
 

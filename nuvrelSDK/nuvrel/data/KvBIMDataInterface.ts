@@ -50,6 +50,7 @@ import type {
   FileReferenceRecord,
   MaterialRecord,
   PageTakeRecord,
+  RefDefinitionRecord,
   ViewInfoRecord,
 } from './KvBIMRecords';
 import {
@@ -185,6 +186,8 @@ export class KvBIMDataInterface extends FileDataInterface {
   private readonly countedBuffers = new Set<KvId>();
   private readonly texturesPending = new Map<string, Promise<Texture | null>>();
   private treeBuilder: KvBIMTreeBuilder | null = null;
+  /** The shared definitions as read, for baking the ones a page places only a few times. */
+  private readonly definitionRecords = new Map<number, RefDefinitionRecord>();
   /**
    * False for a reader left with its own image loader where there is no document to decode images into (a
    * structure-only reader outside the browser): its textures are skipped and the colour is drawn.
@@ -560,6 +563,7 @@ export class KvBIMDataInterface extends FileDataInterface {
     refDefinitionMap: Map<number | string, RefDefinition>,
   ): void {
     for (const record of this.protocol.getRefDefinitionArray(bytes)) {
+      this.definitionRecords.set(record.uuid, record);
       const definition = new RefDefinition();
       definition.setUUID(record.uuid);
       for (const geometry of record.bufferGeometryArray) {
@@ -681,6 +685,7 @@ export class KvBIMDataInterface extends FileDataInterface {
         const take = this.protocol.getPageData(
           { bufferGeometryFiles: bytes(geometry), entDataFiles: bytes(entData) },
           true,
+          (refID) => this.definitionRecords.get(refID),
         );
         this.getBufferGeometryDataCallback?.(take, sceneNode);
         this.fillPage(take, model, into);

@@ -19,6 +19,7 @@ import {
   type BatchPlace,
 } from './GeometryBatch';
 import { CheckedTables } from './CheckedTables';
+import { FEW_INSTANCES, bakeFewInstances } from './instanceBaking';
 import * as Shapes from './KvBIMFileShapes';
 import {
   EntDataFile,
@@ -141,6 +142,15 @@ export class KvBIMProtocolInterface {
    * attribute layout: a record joins the batch of its own layout instead of closing another layout's batch.
    */
   private openBatches: Map<Map<string, GeometryBatch>, Map<number, GeometryBatch[]>>;
+  /**
+   * Shared definitions placed fewer times than this in a batched page are drawn from plain copies merged
+   * into the page's batches (`instanceBaking.ts`); 0 keeps every instance.
+   */
+  bakeInstancesBelow: number;
+  /** The definitions by id of the page being taken, for the baking. */
+  private definitionOf: ((refID: number) => RefDefinitionRecord | undefined) | null;
+  /** Ids of baked copies count down from -1, apart from the files' ids. */
+  private bakedIds: number;
 
   constructor() {
     this.EntDataDataFileAll = [];
@@ -157,6 +167,9 @@ export class KvBIMProtocolInterface {
     this.instanceBufferGeometryMap_haveBatch = new Map();
     this.batchPlaces = new Map();
     this.openBatches = new Map();
+    this.bakeInstancesBelow = FEW_INSTANCES;
+    this.definitionOf = null;
+    this.bakedIds = 0;
   }
 
   // ---- head, scene and view files ----
@@ -449,6 +462,17 @@ export class KvBIMProtocolInterface {
   setEntDataBatch(): void {
     // Every list read before the first merge: a damaged file stops the batching before it starts.
     for (const record of this.EntDataDataFileAll) if (record instanceof EntDataFile) record.read();
+    const definitionOf = this.definitionOf;
+    if (definitionOf) {
+      bakeFewInstances(
+        this.instanceBufferGeometryMap,
+        this.bufferGeometryMap,
+        this.EntDataDataFileAll,
+        definitionOf,
+        () => -++this.bakedIds,
+        this.bakeInstancesBelow,
+      );
+    }
     for (const record of this.EntDataDataFileAll) {
       for (const d of record.meshDataArray) this.meshBatch(d, BATCH_KIND.MESH);
       for (const d of record.instanceMeshDataArray) this.instanceMeshBatch(d, BATCH_KIND.INSTANCE_MESH);
@@ -630,7 +654,11 @@ export class KvBIMProtocolInterface {
    * pools of its own: no other page's records can enter between decoding and taking, and records that were
    * decoded outside this call stay where they are. A file that fails leaves nothing behind and throws.
    */
-  getPageData(files: PageFileBytes, batch: boolean): PageTakeRecord {
+  getPageData(
+    files: PageFileBytes,
+    batch: boolean,
+    definitionOf?: (refID: number) => RefDefinitionRecord | undefined,
+  ): PageTakeRecord {
     const outer = {
       EntDataDataFileAll: this.EntDataDataFileAll,
       pendingGeometryFiles: this.pendingGeometryFiles,
@@ -649,9 +677,11 @@ export class KvBIMProtocolInterface {
       for (const bytes of files.bufferGeometryFiles) this.getBufferGeometryData(bytes);
       for (const bytes of files.entDataFiles) this.getEntDataData(bytes);
       if (!batch) return this.getNoBatchData();
+      this.definitionOf = definitionOf ?? null;
       this.setEntDataBatch();
       return this.getBatchData();
     } finally {
+      this.definitionOf = null;
       Object.assign(this, outer);
     }
   }

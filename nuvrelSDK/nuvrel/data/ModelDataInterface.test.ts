@@ -544,7 +544,9 @@ describe('slices of the sample data', () => {
 
   it('the building as the model builder makes it, shared parts included: written, split, joined and read back', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const model = await builtModel(dir, manifest.datasets['building-small'].jsons, 'building-small');
+    const model = await builtModel(dir, manifest.datasets['building-small'].jsons, 'building-small', {
+      keepInstances: true,
+    });
     warn.mockRestore();
     const all = model.sceneNode.getBndBox().clone();
     const half = all.clone();

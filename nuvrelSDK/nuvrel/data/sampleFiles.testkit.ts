@@ -85,13 +85,20 @@ export async function loadJsonDrawing(
 /**
  * A converted model of the current format, built by the model builder from the files of its result list
  * (`jsons`, paths below `dir`, the head first) with the nearest page of every scene node read, as the paging
- * would read them: plain, shared and cylinder geometry drawn through real render objects.
+ * would read them: plain, shared and cylinder geometry drawn through real render objects. With
+ * `keepInstances` every shared part is drawn as instances, also those a page places only a few times.
  */
-export async function builtModel(dir: string, jsons: ListFile[], fileId = 'model'): Promise<Model> {
+export async function builtModel(
+  dir: string,
+  jsons: ListFile[],
+  fileId = 'model',
+  options: { keepInstances?: boolean } = {},
+): Promise<Model> {
   useKvRenderObjects();
   const files = new DiskFileLoader(dir, { id: fileId, kind: 'model', description: '', jsons });
   const head = files.getFileIndexArray()[0];
   const builder = new KvBIMDataInterface({ fileLoader: files }, { type: 'model' });
+  if (options.keepInstances) builder.protocol.bakeInstancesBelow = 0;
   const model = await builder.createModel({ headFile: head, fileId });
   const pages = nearestPages(model.sceneNode);
   const loaded = await Promise.all(pages.map(([node, page]) => loadPage(node, page)));

@@ -182,7 +182,8 @@ export class HighlightScene extends WireframeScene {
       console.warn('Highlight object need a Entity object.');
       return;
     }
-    if (this.selectionMap.get(selectionKey(entity)) !== entity) return;
+    // every piece of every flushed page passes here: no key is built while nothing is highlighted
+    if (this.selectionMap.size === 0 || this.selectionMap.get(selectionKey(entity)) !== entity) return;
     this.setupObject(event);
   }
 

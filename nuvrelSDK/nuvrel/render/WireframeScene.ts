@@ -63,6 +63,7 @@ export class WireframeScene extends KvScene {
   private readonly onModelAddedHandler = (event: ModelEvent) => this.bindModel(event.model, true);
   private readonly onModelRemovedHandler = (event: ModelEvent) => this.bindModel(event.model, false);
   private readonly ownsWorker: boolean;
+  private phoneThisTurn: boolean | null = null;
 
   constructor(
     width: number,
@@ -114,8 +115,16 @@ export class WireframeScene extends KvScene {
     });
   }
 
+  /**
+   * Whether the page runs on a phone (or in the mini-program host). A page's flush asks for every piece it
+   * binds: the answer is worked out once per turn of the event loop and kept until the turn ends.
+   */
   getIsPhone(): boolean {
-    return KvSysManager.isWeApp || isPhoneUserAgent(pageUserAgent());
+    if (this.phoneThisTurn === null) {
+      this.phoneThisTurn = KvSysManager.isWeApp || isPhoneUserAgent(pageUserAgent());
+      queueMicrotask(() => (this.phoneThisTurn = null));
+    }
+    return this.phoneThisTurn;
   }
 
   /** Drawings and phones get no edge overlay; others record render objects of triangles or centre lines. */
