@@ -106,7 +106,8 @@ describe('laying a drawing on its model through the host page', () => {
     const from = await pagePoint('model', disc);
     await dragFromTo(from, [from[0] + 200, from[1] - 120]);
     const scaled = await placement();
-    expect(scaled.scale).toBeGreaterThan(0.1);
+    // Dragged outwards from the placement position, the disc enlarges the slice.
+    expect(scaled.scale).toBeGreaterThan(2 * start.scale);
     await page.click('#undo');
     expect((await placement()).scale).toBe(0.001);
     await page.click('#redo');
