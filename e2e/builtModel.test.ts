@@ -15,10 +15,13 @@ interface Counts {
 type BuiltWindow = {
   builtModel: {
     boxOf(handle: string): { min: Vec3; max: Vec3 } | null;
+    colour(handle: string, rgb: Vec3 | null): void;
     coloursAt(points: Vec3[]): Promise<(Rgb | null)[]>;
     coloursAtPixels(pixels: [number, number][]): Promise<Rgb[]>;
+    drawnByInstances(handle: string): boolean;
     failures: string[];
     firstFrame(): Counts | null;
+    pickAt(pixel: [number, number]): string | null;
     renderInfoWithoutModel(): Promise<Counts>;
     screenOf(handle: string): [number, number] | null;
     view(eye: Vec3, target: Vec3): void;
@@ -132,6 +135,67 @@ describe('current-format model built and shown in the browser', () => {
       [min[0] - 0.5, min[0] - 0.25, max[0] + 0.25, max[0] + 0.5].map((bx): Vec3 => [bx, min[1], cz]),
     );
     expect(beside.every(isBackground)).toBe(true);
+  });
+
+  it('picks and colours a shared-geometry piece that its page placed too few times to instance', async () => {
+    const equipment = first('equipment');
+    const [min, max] = componentBox(equipment);
+    const cx = mid(min[0], max[0]);
+    const cz = mid(min[2], max[2]);
+    await look([cx, min[1] - 6, cz], [cx, min[1], cz]);
+    // the reader merged it into its page's batch instead of drawing two or three instances
+    expect(
+      await page.evaluate(
+        (h) => (window as unknown as BuiltWindow).builtModel.drawnByInstances(h),
+        equipment.handle,
+      ),
+    ).toBe(false);
+    const centre = (await page.evaluate(
+      (h) => (window as unknown as BuiltWindow).builtModel.screenOf(h),
+      equipment.handle,
+    ))!;
+    await expect
+      .poll(() => page.evaluate((p) => (window as unknown as BuiltWindow).builtModel.pickAt(p), centre), {
+        timeout: 20_000,
+      })
+      .toBe(equipment.handle);
+    await page.evaluate(
+      (h) => (window as unknown as BuiltWindow).builtModel.colour(h, [0, 0, 1]),
+      equipment.handle,
+    );
+    const isBlue = (c: Rgb) => c[2] > 120 && c[2] > c[0] + 80 && c[2] > c[1] + 80;
+    await expect
+      .poll(
+        async () =>
+          isBlue(
+            (
+              await page.evaluate(
+                (p) => (window as unknown as BuiltWindow).builtModel.coloursAtPixels([p]),
+                centre,
+              )
+            )[0],
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await page.evaluate(
+      (h) => (window as unknown as BuiltWindow).builtModel.colour(h, null),
+      equipment.handle,
+    );
+    await expect
+      .poll(
+        async () =>
+          isEquipment(
+            (
+              await page.evaluate(
+                (p) => (window as unknown as BuiltWindow).builtModel.coloursAtPixels([p]),
+                centre,
+              )
+            )[0],
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
   });
 
   it('draws a centre-line pipe as a tube of its radius in its own colour', async () => {

@@ -3,11 +3,12 @@
 // with the camera fitted to it. The page reports on `body[data-state]` ("ready" once the first pages are in
 // and drawn, "failed" with `data-error` when the list or the model could not be had) and offers `builtModel`
 // for tests: a camera placement, screen positions of world points and of entity boxes, colours drawn at
-// pixels after a fresh frame, and the renderer's counts of the first frame, of the latest one and of a frame
-// without the model.
+// pixels after a fresh frame, the renderer's counts of the first frame, of the latest one and of a frame
+// without the model, the entity picked at a pixel, an entity's colour, and whether instances draw it.
 import * as THREE from 'three';
 import '../../../nuvrelSDK/nuvrel/core/KvRenderObject.ts';
 import type { Entity } from '../../../nuvrelSDK/nuvrel/core/Entity.ts';
+import { EntityStyle } from '../../../nuvrelSDK/nuvrel/core/EntityStyle.ts';
 import type { Model } from '../../../nuvrelSDK/nuvrel/core/Model.ts';
 import type { SceneNode } from '../../../nuvrelSDK/nuvrel/core/SceneNode.ts';
 import { KvBIMDataInterface } from '../../../nuvrelSDK/nuvrel/data/KvBIMDataInterface.ts';
@@ -87,6 +88,35 @@ function screenOf(handle: string): [number, number] | null {
   return pixelOf([0, 1, 2].map((k) => (box.min[k] + box.max[k]) / 2) as Vec3);
 }
 
+/** The handle of the entity picked at a drawing-buffer pixel (origin bottom left), null for none. */
+function pickAt([x, y]: [number, number]): string | null {
+  const canvas = viewer.getRenderDom();
+  const at = new THREE.Vector2(((x + 0.5) / canvas.width) * 2 - 1, ((y + 0.5) / canvas.height) * 2 - 1);
+  return viewer.getModelScene().pickSelectEntity(at)?.entity.handle ?? null;
+}
+
+/** Draws the entities of `handle` in a plain colour (channels 0–1), or again in their own (null). */
+function colour(handle: string, rgb: Vec3 | null): void {
+  let style: EntityStyle | null = null;
+  if (rgb) {
+    style = new EntityStyle();
+    style.setColor(...rgb);
+  }
+  for (const entity of entitiesOf(handle)) entity.setStyle(style);
+  viewer.requestFrameUpdate();
+}
+
+/** Whether a piece of the entity of `handle` is drawn from shared geometry by instances. */
+function drawnByInstances(handle: string): boolean {
+  const entity = entitiesOf(handle)[0];
+  const node = entity?.getSceneNode() as SceneNode | null;
+  return (entity?.getGeoDataArray() ?? []).some(
+    (piece) =>
+      (node?.renderBufferMap.get(piece.getGeoID()) as { isKvInstanceRenderBuffer?: boolean } | undefined)
+        ?.isKvInstanceRenderBuffer === true,
+  );
+}
+
 /** The colours drawn at drawing-buffer pixels, after a fresh frame. */
 async function coloursAtPixels(pixels: [number, number][]): Promise<Rgb[]> {
   await frame();
@@ -153,10 +183,13 @@ async function main(): Promise<void> {
 Object.assign(window, {
   builtModel: {
     boxOf,
+    colour,
     coloursAt,
     coloursAtPixels,
+    drawnByInstances,
     failures,
     firstFrame: () => firstFrame,
+    pickAt,
     pixelOf,
     renderInfo,
     renderInfoWithoutModel,

@@ -36,6 +36,10 @@ export interface TranslateOnce {
   moved: MovedRenderObjects;
 }
 
+/** The empty lists every entity starts with; the first element added replaces them (frozen: never filled). */
+const NO_LAYERS: readonly number[] = Object.freeze([]);
+const NO_PIECES: readonly GeoData[] = Object.freeze([]);
+
 /** One building component instance of a loaded model or drawing, with its drawable pieces. */
 export class Entity {
   uuid: KvId | undefined;
@@ -74,8 +78,9 @@ export class Entity {
     this.handle = '';
     this.parentIsGroup = false;
     this.visibility = VISIBLETYPE.RENDER | VISIBLETYPE.SELECT | VISIBLETYPE.WIRE;
-    this.layerIDArray = [];
-    this.geoDataArray = [];
+    // shared empty lists until the first stage or piece: most entities of a page never get a stage
+    this.layerIDArray = NO_LAYERS as number[];
+    this.geoDataArray = NO_PIECES as GeoData[];
     this.style = null;
     this.materialCover = null;
     this.sceneNode = null;
@@ -202,7 +207,7 @@ export class Entity {
   /** Detaches every piece from its render object and drops the pieces. */
   clearGeoData(): void {
     for (const piece of this.geoDataArray) piece.setRenderObject(null);
-    this.geoDataArray.length = 0;
+    if (this.geoDataArray !== NO_PIECES) this.geoDataArray.length = 0;
   }
 
   getStyle(): EntityOverrideStyle | null {

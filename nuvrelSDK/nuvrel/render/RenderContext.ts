@@ -1,15 +1,19 @@
 import {
   Box3,
+  BufferGeometry,
+  Float32BufferAttribute,
   Mesh,
   NoBlending,
   PlaneGeometry,
   RepeatWrapping,
+  Scene,
   ShaderMaterial,
   TextureLoader,
   UniformsUtils,
   Vector2,
   WebGLRenderTarget,
   type Camera,
+  type Material,
 } from 'three';
 import { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import { TGALoader } from 'three/examples/jsm/loaders/TGALoader.js';
@@ -158,6 +162,14 @@ export type FrameHost = {
   cancelAnimationFrame(handle: number): void;
 };
 
+/** Extensions three asks for lazily (texture filtering, program completion, depth control, multi-draw). */
+const LATE_EXTENSIONS = [
+  'EXT_texture_filter_anisotropic',
+  'KHR_parallel_shader_compile',
+  'EXT_clip_control',
+  'WEBGL_multi_draw',
+];
+
 /** The mini-program's host canvas when it has animation frames, else the page; none outside a page. */
 export function frameHost(): FrameHost | null {
   const canvas = KvSysManager.canvas as Partial<FrameHost> | null;
@@ -275,6 +287,9 @@ export class RenderContext {
     renderer.debug.checkShaderErrors = false;
     renderer.setClearAlpha(0);
     renderer.info.autoReset = false;
+    // three asks for these the first time it uploads a texture or links a program; each first ask waits for
+    // the GPU to finish everything queued, which on the first frames stalls the page for a long time
+    for (const name of LATE_EXTENSIONS) renderer.extensions?.has?.(name);
     if (record.dom && renderer.domElement) record.dom.appendChild(renderer.domElement);
     return renderer;
   }
@@ -309,8 +324,46 @@ export class RenderContext {
     for (const model of models.getModelArray()) this.bindNodeUpdateEvent(model.getSceneNode(), true);
   }
 
-  private readonly onModelAdded = (event: { model: Model | null }) =>
+  private readonly onModelAdded = (event: { model: Model | null }) => {
     this.bindNodeUpdateEvent(event.model?.getSceneNode(), true);
+    this.compileMaterials(event.model);
+  };
+
+  /**
+   * Compiles the programs of a model's materials in the background (three's `compileAsync`) while its pages
+   * load, for meshes of positions and normals in the model scene's lights, so that the first frame with its
+   * pages links none of them.
+   */
+  compileMaterials(model: Model | null | undefined): Promise<void> {
+    if (!model) return Promise.resolve();
+    const materials = new Set<Material>();
+    for (const material of model.materialMap.values()) {
+      const kind = material as Material & { isPointsMaterial?: boolean; isLineBasicMaterial?: boolean };
+      if (material && !kind.isPointsMaterial && !kind.isLineBasicMaterial) materials.add(material);
+    }
+    const renderer = this.renderer as KvRenderer & { compileAsync?: KvRenderer['compileAsync'] };
+    const target = this.sceneList.model;
+    if (this.disposed || materials.size === 0 || typeof renderer.compileAsync !== 'function')
+      return Promise.resolve();
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new Float32BufferAttribute(9, 3));
+    geometry.setAttribute('normal', new Float32BufferAttribute([0, 0, 1, 0, 0, 1, 0, 0, 1], 3));
+    const scene = new Scene();
+    for (const material of materials) scene.add(new Mesh(geometry, material));
+    let compiling: Promise<unknown>;
+    try {
+      compiling = renderer.compileAsync(scene, target.camera, target);
+    } catch (error) {
+      compiling = Promise.reject(error);
+    }
+    return compiling.then(
+      () => geometry.dispose(),
+      (error: unknown) => {
+        geometry.dispose();
+        console.warn('Compiling the model materials ahead failed; they compile when first drawn:', error);
+      },
+    );
+  }
 
   private readonly onModelRemoved = (event: { model: Model | null }) =>
     this.bindNodeUpdateEvent(event.model?.getSceneNode(), false);
