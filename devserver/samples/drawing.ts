@@ -272,28 +272,34 @@ function writeDrawingHead(out: FolderWriter, modelNode: F.SceneNodeSpec, spec: D
 /** A model component as a floor plan draws it: its footprint in millimetres and its handle. */
 export interface PlanComponent {
   handle: string;
-  wall: boolean;
+  kind: 'wall' | 'column' | 'other';
   min: Vec3;
   max: Vec3;
 }
 
 /**
- * Writes the floor plan of one floor of a model: every component's footprint as an outline (walls on the wall
- * layer, the rest on layer 0), carrying the component's handle, so that a selection in the plan and in the model
- * name the same element. The plan is written relative to the floor's centre, as the converter writes it.
+ * Writes the floor plan of one floor of a model: every component's footprint, carrying the component's handle, so
+ * that a selection in the plan and in the model name the same element. Walls are outlines on the wall layer,
+ * columns filled squares on the fill layer, the rest outlines on layer 0. The plan is written relative to the
+ * floor's centre, as the converter writes it.
  */
 export function writeFloorPlan(out: FolderWriter, title: string, components: PlanComponent[]): FileRef {
   const [min, max] = unionBox(components.map((c) => [c.min, c.max]));
   const target: Vec3 = [(min[0] + max[0]) / 2, (min[1] + max[1]) / 2, 0];
-  const items: Item[] = components.map((c, i) => ({
-    id: i + 1,
-    layer: c.wall ? 2 : 1,
-    type: GeometryType.LINES,
-    handle: c.handle,
-    positions: rect(c.min[0], c.min[1], c.max[0] - c.min[0], c.max[1] - c.min[1]).map(
-      (v, k) => v - target[k % 3],
-    ),
-  }));
+  const items: Item[] = components.map((c, i) => {
+    const [x0, y0, x1, y1] = [c.min[0], c.min[1], c.max[0], c.max[1]];
+    const filled = c.kind === 'column';
+    const positions = filled
+      ? [x0, y0, 0, x1, y0, 0, x1, y1, 0, x0, y0, 0, x1, y1, 0, x0, y1, 0]
+      : rect(x0, y0, x1 - x0, y1 - y0);
+    return {
+      id: i + 1,
+      layer: c.kind === 'wall' ? 2 : filled ? 4 : 1,
+      type: filled ? GeometryType.TRIANGLES : GeometryType.LINES,
+      handle: c.handle,
+      positions: positions.map((v, k) => v - target[k % 3]),
+    };
+  });
   const modelNode = page(out, 'model', items);
   return writeDrawingHead(out, modelNode, {
     target,

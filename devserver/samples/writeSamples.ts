@@ -204,7 +204,7 @@ function writeFloorPlans(
         const [min, max] = componentBox(c);
         return {
           handle: c.handle,
-          wall: c.kind === 'wall',
+          kind: c.kind === 'wall' || c.kind === 'column' ? c.kind : ('other' as const),
           min: min.map((v) => Math.round(v * 1000)) as typeof min,
           max: max.map((v) => Math.round(v * 1000)) as typeof max,
         };
