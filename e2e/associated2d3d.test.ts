@@ -57,8 +57,6 @@ async function highlighted(
 
 describe('the split model–drawing view on the model page', () => {
   let stand: SampleStand;
-  /** A wall of the first floor and its handle, from the small building's plan. */
-  let wallHandle = '';
   beforeAll(async () => {
     stand = await openSampleStand();
     expect(stand.manifest.datasets['building-small'].associated2d3dDwgs?.map((d) => d.name)).toEqual([
