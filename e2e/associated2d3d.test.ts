@@ -264,6 +264,24 @@ describe('the split model–drawing view on the model page', () => {
     await page.context().close();
   }, 120_000);
 
+  it('keeps caching the model files read after the split opened, with the file cache on', async () => {
+    const page = await open('building-small&fileCache=1');
+    await openSplit(page);
+    // Loaded through the page server, outside the test's own module transform.
+    await page.evaluate(`window.fileIndexModule = import('/nuvrelSDK/nuvrel/data/FileIndex.ts')`);
+    const stored = await page.evaluate(async (server) => {
+      const { FileIndex } = await (window as any).fileIndexModule;
+      const loader = (window as any).nuvrelApp.getModelFileLoader('building-small');
+      const url = `${server}/files/building-small/typeparam.bin`;
+      const file = new FileIndex();
+      file.setURL(url);
+      await loader.loadFile(file);
+      return (await loader.getStowbin().get(url, 'arraybuffer'))?.byteLength ?? 0;
+    }, stand.serverUrl);
+    expect(stored).toBeGreaterThan(0);
+    await page.context().close();
+  }, 120_000);
+
   it('shows the notice for a model without related drawings, at a phone size too', async () => {
     for (const [width, height] of [
       [1280, 800],
