@@ -15,8 +15,9 @@ const BOX = {
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
-  justifyContent: 'center',
-  padding: '0 90px',
+  // Centred while it fits; a narrow pane scrolls it from the top and narrows the side margins.
+  justifyContent: 'safe center',
+  padding: '0 min(90px, 12%)',
   background: '#000',
   color: '#fff',
   overflow: 'auto',
