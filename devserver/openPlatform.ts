@@ -94,6 +94,14 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
         ...(set.convertResultOptions ? { convertResultOptions: set.convertResultOptions } : {}),
         ...(set.sourceJsons ? { sourceJsons: entries(req, set.sourceJsons) } : {}),
         ...(set.targetJsons ? { targetJsons: entries(req, set.targetJsons) } : {}),
+        ...(set.associated2d3dDwgs
+          ? {
+              associated2d3dDwgs: set.associated2d3dDwgs.map((d) => ({
+                name: d.name,
+                flatBufferList: entries(req, d.jsons),
+              })),
+            }
+          : {}),
       },
     },
   });

@@ -91,7 +91,16 @@ describe('the operation bar on the host pages', () => {
       'building-small',
       false,
       '.nuvrel__operationBarBox__grey',
-      ['componentInfo', 'modelTree', 'annotation', 'setting', 'fullScreen', 'custom', 'custom'],
+      [
+        'componentInfo',
+        'modelTree',
+        'annotation',
+        'associated2d3d',
+        'setting',
+        'fullScreen',
+        'custom',
+        'custom',
+      ],
     ],
     [
       'dwg',

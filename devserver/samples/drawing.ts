@@ -21,6 +21,8 @@ interface Item {
   layer: number;
   type: GeometryType;
   positions: number[];
+  /** The entity's handle; by default one of its own made from its id. */
+  handle?: string;
 }
 
 function rect(x: number, y: number, w: number, h: number): number[] {
@@ -87,7 +89,7 @@ function page(out: FolderWriter, name: string, items: Item[]) {
         floorId: 0,
         comtype: it.layer,
         comID: 0,
-        handle: (0x2a0 + it.id).toString(16).toUpperCase(),
+        handle: it.handle ?? (0x2a0 + it.id).toString(16).toUpperCase(),
         selectAbility: true,
         stages: [],
         parentIsGroup: false,
@@ -199,15 +201,30 @@ export function writeDrawing(out: FolderWriter): FileRef {
       },
     ]),
   );
-  const cad = out.write(
-    'cad.bin',
-    F.cadComponentsFile(DWG_LAYERS, [
+  return writeDrawingHead(out, modelNode, {
+    target: DWG_TARGET,
+    view: DWG_VIEW,
+    texts: [
       { text: 'A1', min: [1000, 1000, 0], max: [2000, 1500, 0], layout: 'Model' },
       { text: 'A1', min: [30, 30, 0], max: [40, 36, 0], layout: '布局1' },
       { text: '一层平面图', min: [15000, -4000, 0], max: [27000, -3000, 0], layout: 'Model' },
       { text: '门窗表', min: [330, 10, 0], max: [380, 20, 0], layout: '布局2' },
-    ]),
-  );
+    ],
+    layouts: [layouts],
+  });
+}
+
+/** What a drawing's head names besides its model space: the default view, the texts and the layout files. */
+interface DrawingHeadSpec {
+  target: Vec3;
+  view: { width: number; height: number };
+  texts: Parameters<typeof F.cadComponentsFile>[1];
+  layouts: FileRef[];
+}
+
+/** Writes the layer table, materials, project, scene and head of a drawing whose model space is `modelNode`. */
+function writeDrawingHead(out: FolderWriter, modelNode: F.SceneNodeSpec, spec: DrawingHeadSpec): FileRef {
+  const cad = out.write('cad.bin', F.cadComponentsFile(DWG_LAYERS, spec.texts));
   const materials = out.write(
     'mat.bin',
     F.materialFile(
@@ -227,11 +244,11 @@ export function writeDrawing(out: FolderWriter): FileRef {
     F.sceneFile(
       root,
       {
-        position: [DWG_TARGET[0], DWG_TARGET[1], 10000],
-        target: DWG_TARGET,
+        position: [spec.target[0], spec.target[1], 10000],
+        target: spec.target,
         up: [0, 1, 0],
-        width: DWG_VIEW.width,
-        height: DWG_VIEW.height,
+        width: spec.view.width,
+        height: spec.view.height,
       },
       1,
       '',
@@ -247,7 +264,47 @@ export function writeDrawing(out: FolderWriter): FileRef {
       materials: [materials],
       refDefinitions: [],
       floorAxes: [],
-      layouts: [layouts],
+      layouts: spec.layouts,
     }),
   );
+}
+
+/** A model component as a floor plan draws it: its footprint in millimetres and its handle. */
+export interface PlanComponent {
+  handle: string;
+  kind: 'wall' | 'column' | 'other';
+  min: Vec3;
+  max: Vec3;
+}
+
+/**
+ * Writes the floor plan of one floor of a model: every component's footprint, carrying the component's handle, so
+ * that a selection in the plan and in the model name the same element. Walls are outlines on the wall layer,
+ * columns filled squares on the fill layer, the rest outlines on layer 0. The plan is written relative to the
+ * floor's centre, as the converter writes it.
+ */
+export function writeFloorPlan(out: FolderWriter, title: string, components: PlanComponent[]): FileRef {
+  const [min, max] = unionBox(components.map((c) => [c.min, c.max]));
+  const target: Vec3 = [(min[0] + max[0]) / 2, (min[1] + max[1]) / 2, 0];
+  const items: Item[] = components.map((c, i) => {
+    const [x0, y0, x1, y1] = [c.min[0], c.min[1], c.max[0], c.max[1]];
+    const filled = c.kind === 'column';
+    const positions = filled
+      ? [x0, y0, 0, x1, y0, 0, x1, y1, 0, x0, y0, 0, x1, y1, 0, x0, y1, 0]
+      : rect(x0, y0, x1 - x0, y1 - y0);
+    return {
+      id: i + 1,
+      layer: c.kind === 'wall' ? 2 : filled ? 4 : 1,
+      type: filled ? GeometryType.TRIANGLES : GeometryType.LINES,
+      handle: c.handle,
+      positions: positions.map((v, k) => v - target[k % 3]),
+    };
+  });
+  const modelNode = page(out, 'model', items);
+  return writeDrawingHead(out, modelNode, {
+    target,
+    view: { width: (max[0] - min[0]) * 1.1, height: (max[1] - min[1]) * 1.1 },
+    texts: [{ text: title, min: [min[0], min[1] - 2500, 0], max: [min[0] + 8000, min[1] - 1000, 0], layout: 'Model' }],
+    layouts: [],
+  });
 }

@@ -15,9 +15,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import * as flatbuffers from 'flatbuffers';
 import { BufferGeometryDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
-import { planBuilding, writeBuildingModel } from './buildingModel';
+import { componentBox, planBuilding, writeBuildingModel, type BuildingPlan } from './buildingModel';
 import { planComparison } from './comparison';
-import { writeDrawing } from './drawing';
+import { writeDrawing, writeFloorPlan } from './drawing';
 import { addIfcDataSets, cachedIfcSamples, ifcSamples } from './ifcSamples';
 import { FolderWriter, OTHER_FILE, resultList, type ListFile } from './FolderWriter';
 import { writeJsonDrawing } from './jsonDrawing';
@@ -55,6 +55,8 @@ export interface DataSet {
   damage?: Damage;
   /** The IFC file a real model was converted from. */
   source?: string;
+  /** The model's related drawings, which its list answer names in `associated2d3dDwgs`. */
+  associated2d3dDwgs?: { name: string; jsons: ListFile[] }[];
 }
 
 export interface SampleManifest {
@@ -86,7 +88,8 @@ export function writeSamples(dir: string, options: SampleOptions = {}): SampleMa
     ['building-small', SMALL_SIZE],
   ] as const) {
     const out = new FolderWriter(dir, id);
-    const { head } = writeBuildingModel(out, planBuilding(count, seed));
+    const plan = planBuilding(count, seed);
+    const { head } = writeBuildingModel(out, plan);
     const desc = `building model, ${count} components`;
     add({
       id,
@@ -94,6 +97,7 @@ export function writeSamples(dir: string, options: SampleOptions = {}): SampleMa
       description: `${desc}, every file listed (type 13)`,
       head: out.path(head.url),
       jsons: list(out, head, 13),
+      ...(id === 'building-small' ? { associated2d3dDwgs: writeFloorPlans(dir, id, plan, [101, 102]) } : {}),
     });
     add({
       id: `${id}-17`,
@@ -178,6 +182,36 @@ export function writeSamples(dir: string, options: SampleOptions = {}): SampleMa
   const manifest: SampleManifest = { writerVersion: WRITER_VERSION, seed, size, datasets };
   writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 1));
   return manifest;
+}
+
+/**
+ * The plans of some floors of a model, in `<id>-plans/<floor>/` (outside the model's folder, which the damaged
+ * variants copy): each draws the footprints of that floor's components with their handles.
+ */
+function writeFloorPlans(
+  dir: string,
+  id: string,
+  plan: BuildingPlan,
+  floorIds: number[],
+): { name: string; jsons: ListFile[] }[] {
+  return floorIds.map((floorId) => {
+    const floor = plan.floors.find((f) => f.id === floorId)!;
+    const name = `${floor.name} 平面图`;
+    const out = new FolderWriter(dir, `${id}-plans/${floorId}`);
+    const components = plan.components
+      .filter((c) => c.floorId === floorId)
+      .map((c) => {
+        const [min, max] = componentBox(c);
+        return {
+          handle: c.handle,
+          kind: c.kind === 'wall' || c.kind === 'column' ? c.kind : ('other' as const),
+          min: min.map((v) => Math.round(v * 1000)) as typeof min,
+          max: max.map((v) => Math.round(v * 1000)) as typeof max,
+        };
+      });
+    const head = writeFloorPlan(out, name, components);
+    return { name, jsons: list(out, head, 13) };
+  });
 }
 
 /** Copies of the small building, each with one file damaged in one way. */

@@ -44,6 +44,7 @@ const SYMBOLS: Record<string, string> = {
   iconbaocun: `<path ${STROKE} d="M5 3h11l3 3v15H5zM8 3v5h7V3M8 21v-7h8v7"/>`,
   iconjiazai: `<path ${STROKE} d="M12 3a9 9 0 1 0 9 9"/><path ${STROKE} d="M12 7v5l3 3"/>`,
   iconguanbi1: `<path ${STROKE} d="M6 6l12 12M18 6 6 18"/>`,
+  iconsad: `<circle ${STROKE} cx="12" cy="12" r="9"/><path ${STROKE} d="M8.5 16.5a5 5 0 0 1 7 0M9 9.5v.5M15 9.5v.5"/>`,
   iconxiala: `<path ${STROKE} d="m6 9 6 6 6-6"/>`,
   iconhuiche: `<path ${STROKE} d="M20 5v7H6M10 8l-4 4 4 4"/>`,
   icontuozhuaisuofang: `<path ${STROKE} d="M20 10 10 20M20 15l-5 5M20 4 4 20"/>`,

@@ -16,6 +16,8 @@ function write(line: string): void {
 const config = new WebAppModelConfig();
 config.dom = document.getElementById('view');
 config.urlIp = params.get('server') ?? location.origin;
+// `fileCache=1` keeps the fetched lists and files in the page's store, for offline use.
+config.fileCache = params.get('fileCache') === '1';
 if (fileIds.length > 1) config.fileIdMulti = fileIds.map((fileId) => ({ fileId, fileName: fileId }));
 else config.fileId = fileIds[0] ?? '';
 

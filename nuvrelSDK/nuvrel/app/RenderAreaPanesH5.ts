@@ -13,8 +13,17 @@ export const RenderAreaPane = {
 
 const PANE = { position: 'absolute', top: 0, height: '100%' };
 
-/** The model pane, the hidden splitter, the drawing pane of width 0 and the markup box below the view. */
-export function RenderAreaPanesH5({ id }: { id: string }) {
+/**
+ * The model pane, the hidden splitter, the drawing pane of width 0 and the markup box below the view; a mouse
+ * press on the splitter runs `onSplitterDown` when given.
+ */
+export function RenderAreaPanesH5({
+  id,
+  onSplitterDown,
+}: {
+  id: string;
+  onSplitterDown?: (event: MouseEvent) => void;
+}) {
   return html`<div
       id=${id + RenderAreaPane.MODEL}
       class="nuvrel__model__renderBox"
@@ -24,6 +33,7 @@ export function RenderAreaPanesH5({ id }: { id: string }) {
       id=${id + RenderAreaPane.SPLITTER}
       class="nuvrel__splitter"
       style=${{ ...PANE, left: '50%', width: '3px', cursor: 'col-resize', display: 'none' }}
+      onMouseDown=${onSplitterDown}
     ></div>
     <div
       id=${id + RenderAreaPane.DWG}

@@ -18,6 +18,7 @@ import { MultipleCamera } from '../interaction/MultipleCamera.ts';
 import { setBackgroundColor, setEntColorMode, setEntMapMode } from '../interaction/sceneUtils.ts';
 import type { BIMViewer } from '../render/BIMViewer.ts';
 import { AppPlatform } from './AppPlatform.ts';
+import { readAssociated2d3dDwgs, type Associated2d3dDwg } from './associated2d3dDwgs.ts';
 import { combinedProgress } from './loadProgress.ts';
 import { ErrorTipText } from './errorTip.ts';
 import { ModelEvent } from './events.ts';
@@ -94,7 +95,8 @@ export class WebAppModel extends WebAppBase {
   loadedNum = 0;
   totalNum = 1;
   isMultiLoad = false;
-  associated2d3dDwgs: { name: string; flatBufferList: unknown[] }[] = [];
+  /** The drawings related to the models, from their list answers or filled by the host. */
+  associated2d3dDwgs: Associated2d3dDwg[] = [];
   initScenePArr: Promise<void>[] = [];
   convertResultOptionsMap = new Map<string, unknown>();
   modelCompareData: unknown[] = [];
@@ -225,6 +227,9 @@ export class WebAppModel extends WebAppBase {
       return this.modelFailed(message, data?.errorCode ?? '');
     }
     const result = data.result!;
+    this.associated2d3dDwgs.push(
+      ...readAssociated2d3dDwgs((result as { associated2d3dDwgs?: unknown }).associated2d3dDwgs),
+    );
     if (!result.jsons?.length) return this.modelFailed(ErrorTipText.NOT_CONVERTED, '');
     if (result.convertResultOptions) {
       try {

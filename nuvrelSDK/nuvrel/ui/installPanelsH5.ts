@@ -2,6 +2,7 @@ import { registerOperateUIH5Slot } from '../app/OperateUIH5.ts';
 import { ComponentInfoH5 } from './ComponentInfoH5.ts';
 import { ComponentInfoInterface } from './ComponentInfoInterface.ts';
 import { DwgLayoutH5 } from './DwgLayoutH5.ts';
+import { DwgSelect } from './DwgSelect.ts';
 import { DwgLayoutH5Impl } from './DwgLayoutH5Impl.ts';
 import { FloorTreeH5 } from './FloorTreeH5.ts';
 import { FloorTreeH5Impl } from './FloorTreeH5Impl.ts';
@@ -20,5 +21,6 @@ export function installPanelsH5(): void {
   registerOperationBarPanel('DwgLayoutH5', DwgLayoutH5);
   registerOperationBarPanel('SettingH5', SettingH5);
   registerOperationBarPanel('SettingPhoneH5', SettingPhoneH5);
+  registerOperationBarPanel('DwgSelect', DwgSelect);
   installPanelStyles();
 }
