@@ -1,0 +1,9 @@
+import { registerOperationBarPanel, registerOperationBarTool } from '../../ui/OperationBarRegistry.ts';
+import { AxialCutH5 } from './AxialCutH5.ts';
+import { OpClippingBox } from './OpClippingBox.ts';
+
+/** Plugs the desktop section tools into the operation bar: the section box, its axial-cut panel. */
+export function installSectionH5(): void {
+  registerOperationBarTool('OpClippingBox', OpClippingBox);
+  registerOperationBarPanel('AxialCutH5', AxialCutH5);
+}
