@@ -21,7 +21,8 @@ import {
 import { DwgModelRelation } from './marks/DwgModelRelation.ts';
 import { DwgModelRelationConfig } from './marks/DwgModelRelationConfig.ts';
 import { installUIH5 } from './ui/installUIH5.ts';
-import { installSectionH5 } from './tools/section/installSectionH5.ts';
+import './tools/measure/installMeasure.ts';
+import './tools/section/installSectionH5.ts';
 
 /** The HTTP client instance that the SDK's own requests go through. */
 export const Quvo = axios;
@@ -72,4 +73,3 @@ initStorageH5();
 installUIH5();
 installMarksH5();
 installAnnotationH5();
-installSectionH5();

@@ -7,3 +7,5 @@ export function installSectionH5(): void {
   registerOperationBarTool('OpClippingBox', OpClippingBox);
   registerOperationBarPanel('AxialCutH5', AxialCutH5);
 }
+
+installSectionH5();
