@@ -1,6 +1,6 @@
 // A stand-in of the viewer core for the section tools: a real camera and overlay scene, a canvas element,
 // the model scene's box and section planes, the operator slot and counters of frames and camera changes.
-import { Box3, Scene, Vector2, Vector3, type Object3D, type Plane } from 'three';
+import { Box3, Frustum, Matrix4, PerspectiveCamera, Scene, Vector2, Vector3, type Object3D, type Plane } from 'three';
 import { KvCamera } from '../../render/KvCamera.ts';
 import type { KvViewOperator } from '../../render/KvViewOperator.ts';
 
@@ -14,6 +14,9 @@ export class SectionStubViewer {
   operator: KvViewOperator | null;
   frames = 0;
   changed = 0;
+  highlightsCleared = 0;
+  /** What a pick of the model answers; a function of the pointer's window position, or a fixed hit. */
+  pick: ((windowPos: Vector2) => unknown) | null = null;
 
   constructor(box = new Box3(), width = 400, height = 400) {
     this.camera = new KvCamera();
@@ -69,6 +72,24 @@ export class SectionStubViewer {
   }
   requestFrameUpdate(): void {
     this.frames++;
+  }
+
+  pickSelectEntityByWindowPos(windowPos: Vector2): unknown {
+    return this.pick ? this.pick(windowPos) : null;
+  }
+  clearAllHighlightEntity(): boolean {
+    this.highlightsCleared++;
+    return true;
+  }
+
+  /** The frustum of a pixel rectangle counted from the bottom-left corner: the camera's view of that part. */
+  getAsymmetricFrustum(minX: number, minY: number, maxX: number, maxY: number, frustum: Frustum): Frustum {
+    const camera = this.camera as unknown as PerspectiveCamera;
+    const part = new PerspectiveCamera(camera.fov, this.size.x / this.size.y, camera.near, camera.far);
+    part.setViewOffset(this.size.x, this.size.y, minX, this.size.y - maxY, maxX - minX, maxY - minY);
+    this.camera.updateMatrixWorld(true);
+    const m = new Matrix4().multiplyMatrices(part.projectionMatrix, this.camera.matrixWorldInverse);
+    return frustum.setFromProjectionMatrix(m);
   }
 
   /** What a draw does to the overlay before picking works: auto transforms follow the camera, then matrices. */
