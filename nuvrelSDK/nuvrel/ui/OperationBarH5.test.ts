@@ -232,6 +232,47 @@ describe('model desktop tools', () => {
     expect(canvas.classList.contains('nuvrel__roamPerson')).toBe(false);
   });
 
+  it('lets one desktop section listen at a time: the pick-face after the others, closing ends them all', () => {
+    const faces: { setEnable: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] = [];
+    registerOperationBarTool(
+      'OpClippingPickFace',
+      class {
+        setEnable = vi.fn();
+        dispose = vi.fn();
+        constructor() {
+          faces.push(this);
+        }
+      },
+    );
+    const { app } = fakeApp('model');
+    const bar = mount(OperationBarH5Model, app) as OperationBarH5Model;
+    run(() => bar.cutBoxOpen());
+    run(() => bar.cutFaceChange());
+    expect([bar.state.cut, app.uiState.cut, bar.state.cutFace, bar.cutClippingFace]).toEqual([
+      false,
+      false,
+      true,
+      faces[0],
+    ]);
+    run(() => bar.cutBoxOpen());
+    expect([bar.state.cutFace, bar.cutClippingFace, faces[0].dispose.mock.calls.length]).toEqual([
+      false,
+      null,
+      1,
+    ]);
+    // Measuring open: a new pick-face starts disabled.
+    run(() => bar.setState({ measureVisible: true }));
+    run(() => bar.cutFaceChange());
+    expect(faces[1].setEnable).toHaveBeenLastCalledWith(false);
+    run(() => bar.closeAllOperation());
+    expect([
+      bar.state.cut,
+      bar.state.cutFace,
+      bar.cutClippingFace,
+      faces[1].dispose.mock.calls.length,
+    ]).toEqual([false, false, null, 1]);
+  });
+
   it('the split-view button opens after closing everything, and a second click closes without reopening', () => {
     const { app, ui } = fakeApp('model');
     const open = vi.spyOn(ui.associated2d3d, 'associated2d3dOpen');

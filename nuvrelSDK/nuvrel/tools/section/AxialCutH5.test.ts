@@ -51,11 +51,17 @@ function mount(sceneBox: Box3) {
   let panel: AxialCutH5 | null = null;
   act(() => {
     render(
-      h(AxialCutH5 as never, { app: { bimViewer: viewer }, close, ref: (p: AxialCutH5 | null) => (panel = p) }),
+      h(AxialCutH5 as never, {
+        app: { bimViewer: viewer },
+        close,
+        ref: (p: AxialCutH5 | null) => (panel = p),
+      }),
       host,
     );
   });
-  for (const bar of host.querySelectorAll<HTMLElement>('.nuvrel__axialCut__slideLeft, .nuvrel__axialCut__slideRight'))
+  for (const bar of host.querySelectorAll<HTMLElement>(
+    '.nuvrel__axialCut__slideLeft, .nuvrel__axialCut__slideRight',
+  ))
     Object.defineProperty(bar, 'offsetWidth', { get: () => (parseFloat(bar.style.width) / 100) * 120 });
   const knobs = host.querySelectorAll<HTMLElement>('.nuvrel__axialCut__slider');
   const fields = host.querySelectorAll<HTMLInputElement>('.nuvrel__axialCut__input');
@@ -188,7 +194,9 @@ describe('AxialCutH5', () => {
     const canvas = m.viewer.dom;
     const { clippingBox } = m.panel;
     m.unmount();
-    const stillBound = added.filter(([t, type, l]) => !removed.some(([rt, rtype, rl]) => rt === t && rtype === type && rl === l));
+    const stillBound = added.filter(
+      ([t, type, l]) => !removed.some(([rt, rtype, rl]) => rt === t && rtype === type && rl === l),
+    );
     expect(stillBound.map(([, type]) => type)).toEqual([]);
     expect(clippingBox.isListening()).toBe(false);
     expect(canvas.isConnected).toBe(false);

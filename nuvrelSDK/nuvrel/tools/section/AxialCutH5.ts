@@ -14,12 +14,7 @@ const html = htm.bind(h);
 export const SLIDE_TOOL_WIDTH = 120;
 
 export type AxialKnobName =
-  | 'xForwardMove'
-  | 'xReverseMove'
-  | 'yForwardMove'
-  | 'yReverseMove'
-  | 'zForwardMove'
-  | 'zReverseMove';
+  'xForwardMove' | 'xReverseMove' | 'yForwardMove' | 'yReverseMove' | 'zForwardMove' | 'zReverseMove';
 
 type Axis = 'x' | 'y' | 'z';
 const AXES: readonly Axis[] = ['x', 'y', 'z'];
@@ -185,7 +180,10 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
     }
     const doc = this.doc();
     if (doc) {
-      this.pageListeners.push([doc, 'touchend', this.onPageTouchEnd], [doc, 'touchmove', this.onPageTouchMove]);
+      this.pageListeners.push(
+        [doc, 'touchend', this.onPageTouchEnd],
+        [doc, 'touchmove', this.onPageTouchMove],
+      );
       for (const [target, type, listener] of this.pageListeners) target.addEventListener(type, listener);
     }
   }
@@ -387,8 +385,16 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
       ${field(forwardName, forward, '最小')}
       <div class="nuvrel__axialCut__slideTool">
         <div class="nuvrel__axialCut__slideBottom"></div>
-        <div class="nuvrel__axialCut__slideRight" ref=${this.barRef(axis, false)} style=${{ width: percent(reverse) }}></div>
-        <div class="nuvrel__axialCut__slideLeft" ref=${this.barRef(axis, true)} style=${{ width: percent(forward) }}></div>
+        <div
+          class="nuvrel__axialCut__slideRight"
+          ref=${this.barRef(axis, false)}
+          style=${{ width: percent(reverse) }}
+        ></div>
+        <div
+          class="nuvrel__axialCut__slideLeft"
+          ref=${this.barRef(axis, true)}
+          style=${{ width: percent(forward) }}
+        ></div>
         <span
           class="nuvrel__axialCut__slider"
           ref=${this.knobRef(forwardName)}

@@ -5,7 +5,13 @@ import { KvMath } from '../../core/KvMath.ts';
 import { makeSixPlanes } from '../../interaction/sceneUtils.ts';
 import { ClippingBoxPhone } from './ClippingBoxPhone.ts';
 import { BOX_HANDLE_AXES, OpClippingBox, boxAfterHandleMove, boxHandlePosition } from './OpClippingBox.ts';
-import { BOX_LINE_CORNERS, makeBoxLine, makeEmptyBoxPlanes, setBoxPlanes, writeBoxLine } from './sectionBox.ts';
+import {
+  BOX_LINE_CORNERS,
+  makeBoxLine,
+  makeEmptyBoxPlanes,
+  setBoxPlanes,
+  writeBoxLine,
+} from './sectionBox.ts';
 import { SectionStubViewer } from './section.testkit.ts';
 
 const box = (min: number[], max: number[]) =>
@@ -46,13 +52,13 @@ describe('the six planes of a box', () => {
     expect(planes.every((p, i) => p === list[i])).toBe(true);
     const inside = (x: number, y: number, z: number) =>
       planes.every((p) => p.distanceToPoint(new Vector3(x, y, z)) >= 0);
-    expect([inside(2, 3, 4), inside(1, 2, 3), inside(0.9, 3, 4), inside(2, 5.1, 4), inside(2, 3, 6.5)]).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      inside(2, 3, 4),
+      inside(1, 2, 3),
+      inside(0.9, 3, 4),
+      inside(2, 5.1, 4),
+      inside(2, 3, 6.5),
+    ]).toEqual([true, true, false, false, false]);
   });
 
   it('draw as 12 edges over 24 vertices, the corners numbered by their max bits', () => {
@@ -83,9 +89,11 @@ describe('the six planes of a box', () => {
       // Opposite handles: index 5 − i.
       expect(BOX_HANDLE_AXES[5 - i].clone().add(axis).length()).toBe(0);
     });
-    expect(BOX_HANDLE_AXES.map((_, i) => planes.indexOf(planes.find((p) => p.normal.equals(BOX_HANDLE_AXES[i].clone().negate()))!))).toEqual([
-      0, 2, 4, 5, 3, 1,
-    ]);
+    expect(
+      BOX_HANDLE_AXES.map((_, i) =>
+        planes.indexOf(planes.find((p) => p.normal.equals(BOX_HANDLE_AXES[i].clone().negate()))!),
+      ),
+    ).toEqual([0, 2, 4, 5, 3, 1]);
   });
 });
 

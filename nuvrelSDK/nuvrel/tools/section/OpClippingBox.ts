@@ -189,7 +189,12 @@ export class OpClippingBox extends OpClipping {
 
   /** One arrow handle on the axis, coloured by the axis. */
   makeHandle(name: string, position: Vector3, axis: Vector3): GeometryHandleTranslation1D {
-    return makeArrowHandle(new GeometryHandleTranslation1D(name, axis), position, axis, sectionBoxArrowColor(axis));
+    return makeArrowHandle(
+      new GeometryHandleTranslation1D(name, axis),
+      position,
+      axis,
+      sectionBoxArrowColor(axis),
+    );
   }
 
   /** A press on an arrow holds it and ends the camera drag the navigation began on this press. */

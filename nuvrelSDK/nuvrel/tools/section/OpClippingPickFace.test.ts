@@ -23,13 +23,18 @@ function floorView() {
   // The floor is one rectangle cut into two triangles along its diagonal (0, 0)–(10, 20).
   viewer.pick = (ndc: Vector2) => {
     viewer.camera.updateMatrixWorld(true);
-    const ray = { origin: viewer.camera.position.clone(), dir: v(ndc.x, ndc.y, 0.5).unproject(viewer.camera as never) };
+    const ray = {
+      origin: viewer.camera.position.clone(),
+      dir: v(ndc.x, ndc.y, 0.5).unproject(viewer.camera as never),
+    };
     const d = ray.dir.sub(ray.origin).normalize();
     const t = -ray.origin.z / d.z;
     const point = ray.origin.clone().addScaledVector(d, t);
     if (point.x < 0 || point.x > 10 || point.y < 0 || point.y > 20) return null;
     const below = point.y < 2 * point.x;
-    const [vA, vB, vC] = below ? [v(0, 0, 0), v(10, 0, 0), v(10, 20, 0)] : [v(0, 0, 0), v(10, 20, 0), v(0, 20, 0)];
+    const [vA, vB, vC] = below
+      ? [v(0, 0, 0), v(10, 0, 0), v(10, 20, 0)]
+      : [v(0, 0, 0), v(10, 20, 0), v(0, 20, 0)];
     return { point, distance: t, vA, vB, vC, face: { normal: v(0, 0, 1) } };
   };
   const tool = new OpClippingPickFace({ bimViewer: viewer as never });
@@ -43,7 +48,12 @@ describe('getSlopeDirectionVector', () => {
     { name: 'a floor', n: v(0, 0, 1), up: [0, 1, 0], right: [1, 0, 0] },
     { name: 'a ceiling', n: v(0, 0, -1), up: [0, 1, 0], right: [-1, 0, 0] },
     { name: 'a wall facing +x', n: v(1, 0, 0), up: [0, 0, 1], right: [0, 1, 0] },
-    { name: 'a roof rising to +y', n: v(0, -1, 1).normalize(), up: [0, Math.SQRT1_2, Math.SQRT1_2], right: [1, 0, 0] },
+    {
+      name: 'a roof rising to +y',
+      n: v(0, -1, 1).normalize(),
+      up: [0, Math.SQRT1_2, Math.SQRT1_2],
+      right: [1, 0, 0],
+    },
   ])('on $name: up-slope and horizontal, down and left opposite', ({ n, up, right }) => {
     const d = getSlopeDirectionVector(n, 2);
     expect(rounded(d.up)).toEqual(up.map((c) => Math.round(c * 2 * 1e9) / 1e9 + 0));

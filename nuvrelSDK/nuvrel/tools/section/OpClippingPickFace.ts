@@ -15,7 +15,13 @@ import {
   type Material,
 } from 'three';
 import { KvMath } from '../../core/KvMath.ts';
-import { OsnapType, getOsnapResults, getSnapWindow, type OsnapHit, type OsnapKind } from '../measure/osnap.ts';
+import {
+  OsnapType,
+  getOsnapResults,
+  getSnapWindow,
+  type OsnapHit,
+  type OsnapKind,
+} from '../measure/osnap.ts';
 import { PICK_FACE_ARROW_COLOR, makeArrowHandle } from './arrowHandle.ts';
 import { KvAutoTransform } from './KvAutoTransform.ts';
 import { GeometryHandleMultipleTransform } from './moveProtocol/GeometryHandleMultipleTransform.ts';
@@ -216,7 +222,9 @@ export class OpClippingPickFace extends OpClipping {
   /** Any move turns the press into a drag; a held arrow moves the plane along its normal. */
   override onLButtonDownAndMove(event: MouseEvent): void {
     this.startState = false;
-    const held = this._clippingHandle.handleMove(this.getMouseRaycaster(event)) as GeometryHandleTranslation1D | null;
+    const held = this._clippingHandle.handleMove(
+      this.getMouseRaycaster(event),
+    ) as GeometryHandleTranslation1D | null;
     if (held?.isHandled) this.updateClipping(held.moveDirection.clone(), held.getPosition().clone());
   }
 
@@ -303,7 +311,12 @@ export class OpClippingPickFace extends OpClipping {
   }
 
   makeHandle(name: string, position: Vector3, axis: Vector3): GeometryHandleTranslation1D {
-    return makeArrowHandle(new GeometryHandleTranslation1D(name, axis), position, axis, PICK_FACE_ARROW_COLOR);
+    return makeArrowHandle(
+      new GeometryHandleTranslation1D(name, axis),
+      position,
+      axis,
+      PICK_FACE_ARROW_COLOR,
+    );
   }
 
   /** Takes the arrows out of the view; the one a drag holds is freed when the drag ends. */
@@ -337,13 +350,22 @@ function freeArrow(arrow: GeometryHandle): void {
 function makeMarkerShapes(): (Mesh | LineSegments)[] {
   const square = new Mesh(
     new PlaneGeometry(MARKER_SIZE, MARKER_SIZE, 1, 1),
-    new MeshBasicMaterial({ color: MARKER_COLOR, transparent: true, opacity: 0.3, depthTest: false, side: DoubleSide }),
+    new MeshBasicMaterial({
+      color: MARKER_COLOR,
+      transparent: true,
+      opacity: 0.3,
+      depthTest: false,
+      side: DoubleSide,
+    }),
   );
   const s = MARKER_SIZE / 2;
   const edges = new BufferGeometry();
   edges.setAttribute(
     'position',
-    new BufferAttribute(new Float32Array([-s, -s, 0, s, -s, 0, s, -s, 0, s, s, 0, s, s, 0, -s, s, 0, -s, s, 0, -s, -s, 0]), 3),
+    new BufferAttribute(
+      new Float32Array([-s, -s, 0, s, -s, 0, s, -s, 0, s, s, 0, s, s, 0, -s, s, 0, -s, s, 0, -s, -s, 0]),
+      3,
+    ),
   );
   const outline = new LineSegments(edges, new LineBasicMaterial({ color: MARKER_COLOR, depthTest: false }));
   square.renderOrder = outline.renderOrder = 10;

@@ -1,6 +1,16 @@
 // A stand-in of the viewer core for the section tools: a real camera and overlay scene, a canvas element,
 // the model scene's box and section planes, the operator slot and counters of frames and camera changes.
-import { Box3, Frustum, Matrix4, PerspectiveCamera, Scene, Vector2, Vector3, type Object3D, type Plane } from 'three';
+import {
+  Box3,
+  Frustum,
+  Matrix4,
+  PerspectiveCamera,
+  Scene,
+  Vector2,
+  Vector3,
+  type Object3D,
+  type Plane,
+} from 'three';
 import { KvCamera } from '../../render/KvCamera.ts';
 import type { KvViewOperator } from '../../render/KvViewOperator.ts';
 

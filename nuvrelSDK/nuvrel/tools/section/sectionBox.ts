@@ -88,5 +88,7 @@ export function disposeBoxLine(line: LineSegments): void {
 export function warnRefusedBox(owner: { boxWarned: boolean }, where: string): void {
   if (owner.boxWarned) return;
   owner.boxWarned = true;
-  console.warn(`${where}: the box is empty or not finite (no model loaded yet?); the section is left as it is.`);
+  console.warn(
+    `${where}: the box is empty or not finite (no model loaded yet?); the section is left as it is.`,
+  );
 }
