@@ -85,7 +85,9 @@ const _basis = new Matrix4();
 /**
  * The pick-face section plane: while the pointer rests well inside a face a teal square lies on it; a click
  * there cuts away what lies in front of the face; the plane's outline and a red arrow on its normal follow,
- * and dragging the arrow moves the plane. It listens to the canvas beside the viewer's operators.
+ * and dragging the arrow moves the plane. It listens to the canvas beside the viewer's operators. Its picks
+ * take every drawn element, as measuring's snaps do, not only those that selection may pick: a face seen is a
+ * face to cut by.
  */
 export class OpClippingPickFace extends OpClipping {
   readonly isOpClippingPickFace = true;
@@ -182,7 +184,7 @@ export class OpClippingPickFace extends OpClipping {
     const window = getSnapWindow(pixel.x, pixel.y, viewer.getSize().y, PICK_FACE_OSNAP_SIZE);
     const frustum = viewer.getAsymmetricFrustum(...window, new Frustum());
     const raycaster = this.getMouseRaycaster(event);
-    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event)) as FaceHit | null;
+    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event), true) as FaceHit | null;
     if (!hit) return;
     if (this._clippingPlane.distanceToPoint(hit.point) < 0) return;
     const normal = faceNormal(hit);
@@ -240,7 +242,7 @@ export class OpClippingPickFace extends OpClipping {
     if (!viewer) return;
     viewer.clearAllHighlightEntity();
     if (!click || !this._enable || !this.isOnCanvas(event)) return;
-    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event)) as FaceHit | null;
+    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event), true) as FaceHit | null;
     const normal = faceNormal(hit);
     if (hit && normal && this._enableClipping) this.updateClipping(normal.clone(), hit.point.clone());
   }
