@@ -1,10 +1,11 @@
-import { Box3, Mesh, Plane, Vector3, type Material } from 'three';
+import { Box3, Plane, Vector3 } from 'three';
 import { makeArrowHandle, sectionBoxArrowColor } from './arrowHandle.ts';
 import { GeometryHandleMultipleTransform } from './GeometryHandleMultipleTransform.ts';
 import { GeometryHandleTranslation1D } from './GeometryHandleTranslation1D.ts';
 import { OpClipping, type SectionApp } from './OpClipping.ts';
 import {
   disposeBoxLine,
+  freeHandleShapes,
   isUsableBox,
   makeBoxLine,
   makeEmptyBoxPlanes,
@@ -115,14 +116,7 @@ export class OpClippingBox extends OpClipping {
       viewer.setClippingPlanes([]);
     this._clippingHandle.end();
     this._clippingHandle.uninstall();
-    const materials = new Set<Material>();
-    for (const handle of this._clippingHandle.getHandleArray()) {
-      for (const shape of handle.shapeObjectArray) {
-        (shape.object as Mesh).geometry.dispose();
-        materials.add(shape.normalMaterial).add(shape.highlightMaterial);
-      }
-    }
-    for (const material of materials) material.dispose();
+    for (const handle of this._clippingHandle.getHandleArray()) freeHandleShapes(handle.shapeObjectArray);
     disposeBoxLine(this._boxLine);
     viewer?.requestFrameUpdate();
   }

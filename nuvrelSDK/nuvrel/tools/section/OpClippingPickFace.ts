@@ -28,7 +28,7 @@ import { GeometryHandleMultipleTransform } from './moveProtocol/GeometryHandleMu
 import { GeometryHandleTranslation1D } from './moveProtocol/GeometryHandleTranslation1D.ts';
 import type { GeometryHandle } from './moveProtocol/GeometryHandle.ts';
 import { OpClipping, type SectionApp } from './OpClipping.ts';
-import { SECTION_LINE_COLOR, isUsableBox } from './sectionBox.ts';
+import { SECTION_LINE_COLOR, freeHandleShapes, isUsableBox } from './sectionBox.ts';
 
 /** Pixels: the pick-face section's snap window, smaller than the measuring tools' own. */
 export const PICK_FACE_OSNAP_SIZE = 2;
@@ -328,24 +328,15 @@ export class OpClippingPickFace extends OpClipping {
     group.uninstall();
     for (const arrow of arrows) {
       if (arrow === group._curHandle) this.retiredArrows.push(arrow);
-      else freeArrow(arrow);
+      else freeHandleShapes(arrow._shapeObjectArray);
     }
   }
 
   private freeRetiredArrows(): void {
-    for (const arrow of this.retiredArrows) if (arrow !== this._clippingHandle._curHandle) freeArrow(arrow);
+    for (const arrow of this.retiredArrows)
+      if (arrow !== this._clippingHandle._curHandle) freeHandleShapes(arrow._shapeObjectArray);
     this.retiredArrows = this.retiredArrows.filter((arrow) => arrow === this._clippingHandle._curHandle);
   }
-}
-
-/** Frees an arrow's geometry and its two materials. */
-function freeArrow(arrow: GeometryHandle): void {
-  const materials = new Set<Material>();
-  for (const shape of arrow._shapeObjectArray) {
-    (shape.object as Mesh).geometry.dispose();
-    materials.add(shape.normalMaterial).add(shape.highlightMaterial);
-  }
-  for (const material of materials) material.dispose();
 }
 
 /** The face marker: a translucent square and its four edges, drawn over everything. */

@@ -7,9 +7,12 @@ import {
   LineSegments,
   Plane,
   Vector3,
+  type Material,
+  type Mesh,
 } from 'three';
 import { KvMath } from '../../core/KvMath.ts';
 import { makeSixPlanes } from '../../interaction/sceneUtils.ts';
+import type { HandleShapeObject } from './GeometryHandle.ts';
 
 /** Colour of a section's outline. */
 export const SECTION_LINE_COLOR = 0x00fbbf;
@@ -91,4 +94,14 @@ export function warnRefusedBox(owner: { boxWarned: boolean }, where: string): vo
   console.warn(
     `${where}: the box is empty or not finite (no model loaded yet?); the section is left as it is.`,
   );
+}
+
+/** Frees the geometries and the materials of handles' shapes; materials shared between shapes go once. */
+export function freeHandleShapes(shapes: readonly HandleShapeObject[]): void {
+  const materials = new Set<Material>();
+  for (const shape of shapes) {
+    (shape.object as unknown as Mesh).geometry.dispose();
+    materials.add(shape.normalMaterial).add(shape.highlightMaterial);
+  }
+  for (const material of materials) material.dispose();
 }
