@@ -5,6 +5,7 @@ import type { CameraZoom } from '../../interaction/CameraZoom.ts';
 import { MultipleCamera } from '../../interaction/MultipleCamera.ts';
 import type { BIMViewer } from '../../render/BIMViewer.ts';
 import {
+  clearOwnPlanes,
   disposeBoxLine,
   isUsableBox,
   makeBoxLine,
@@ -57,7 +58,7 @@ export class ClippingBoxPhone extends MultipleCamera {
   override willEnd(viewer?: unknown): void {
     const core = (viewer ?? this.viewer) as BIMViewer | null;
     if (core) {
-      if (core.getModelScene().getClippingPlanes() === this.clippingPlanes) core.setClippingPlanes([]);
+      clearOwnPlanes(core, this.clippingPlanes);
       disposeBoxLine(this.boxLine);
       core.requestFrameUpdate();
     }

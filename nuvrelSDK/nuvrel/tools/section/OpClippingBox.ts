@@ -4,6 +4,7 @@ import { GeometryHandleMultipleTransform } from './GeometryHandleMultipleTransfo
 import { GeometryHandleTranslation1D } from './GeometryHandleTranslation1D.ts';
 import { OpClipping, type SectionApp } from './OpClipping.ts';
 import {
+  clearOwnPlanes,
   disposeBoxLine,
   freeHandleShapes,
   isUsableBox,
@@ -112,8 +113,7 @@ export class OpClippingBox extends OpClipping {
     this.disposed = true;
     super.dispose();
     const viewer = this.viewer;
-    if (viewer && viewer.getModelScene().getClippingPlanes() === this._clippingPlanes)
-      viewer.setClippingPlanes([]);
+    clearOwnPlanes(viewer, this._clippingPlanes);
     this._clippingHandle.end();
     this._clippingHandle.uninstall();
     for (const handle of this._clippingHandle.getHandleArray()) freeHandleShapes(handle.shapeObjectArray);

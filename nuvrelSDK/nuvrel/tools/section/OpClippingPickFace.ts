@@ -28,7 +28,7 @@ import { GeometryHandleMultipleTransform } from './moveProtocol/GeometryHandleMu
 import { GeometryHandleTranslation1D } from './moveProtocol/GeometryHandleTranslation1D.ts';
 import type { GeometryHandle } from './moveProtocol/GeometryHandle.ts';
 import { OpClipping, type SectionApp } from './OpClipping.ts';
-import { SECTION_LINE_COLOR, freeHandleShapes, isUsableBox } from './sectionBox.ts';
+import { SECTION_LINE_COLOR, clearOwnPlanes, freeHandleShapes, isUsableBox } from './sectionBox.ts';
 
 /** Pixels: the pick-face section's snap window, smaller than the measuring tools' own. */
 export const PICK_FACE_OSNAP_SIZE = 2;
@@ -138,8 +138,7 @@ export class OpClippingPickFace extends OpClipping {
     this.disposed = true;
     super.dispose();
     const viewer = this.viewer;
-    if (viewer && viewer.getModelScene().getClippingPlanes() === this._clippingPlanes)
-      viewer.setClippingPlanes([]);
+    clearOwnPlanes(viewer, this._clippingPlanes);
     this._planLine.removeFromParent();
     this._planLine.geometry.dispose();
     this._planLine.material.dispose();

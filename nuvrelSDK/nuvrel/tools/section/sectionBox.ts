@@ -105,3 +105,17 @@ export function freeHandleShapes(shapes: readonly HandleShapeObject[]): void {
   }
   for (const material of materials) material.dispose();
 }
+
+/** What the section tools read and set of the viewer's section planes. */
+interface PlaneHolder {
+  getModelScene(): { getClippingPlanes(): Plane[] };
+  setClippingPlanes(planes: Plane[]): void;
+}
+
+/**
+ * Ends a tool's cut: the viewer's planes become an empty list only while they are still the tool's own list,
+ * so a restored view, another section or a drawing laid on the model keeps the planes it set.
+ */
+export function clearOwnPlanes(viewer: PlaneHolder | null | undefined, own: Plane[]): void {
+  if (viewer && viewer.getModelScene().getClippingPlanes() === own) viewer.setClippingPlanes([]);
+}
