@@ -91,7 +91,7 @@ describe('the operation bar on the host pages', () => {
       'building-small',
       false,
       '.nuvrel__operationBarBox__grey',
-      ['componentInfo', 'modelTree', 'annotation', 'setting', 'fullScreen', 'custom', 'custom'],
+      ['measure', 'componentInfo', 'modelTree', 'annotation', 'setting', 'fullScreen', 'custom', 'custom'],
     ],
     [
       'dwg',
@@ -100,6 +100,7 @@ describe('the operation bar on the host pages', () => {
       '.nuvrel__operationBarBox__grey',
       [
         'viewHome',
+        'measure',
         'dwgLayout',
         'dwgLayer',
         'dwgMap',
@@ -111,8 +112,14 @@ describe('the operation bar on the host pages', () => {
       ],
     ],
     // The phone bars list the settings under "more".
-    ['model', 'building-small', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom', 'more']],
-    ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom', 'more']],
+    [
+      'model',
+      'building-small',
+      true,
+      '.nuvrel__operation__phoneBar__bottom',
+      ['measure', 'custom', 'custom', 'more'],
+    ],
+    ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['measure', 'custom', 'custom', 'more']],
   ] as const)(
     'the %s page (phone %s) shows its variant with only built tools',
     async (kind, fileId, phone, row, expected) => {
@@ -124,7 +131,7 @@ describe('the operation bar on the host pages', () => {
           await page.locator('.nuvrel__operation__phoneBar__left .nuvrel__operation__viewHome').count(),
         ).toBe(1);
       else expect(await page.locator('.nuvrel__operationBarBox__grey').count()).toBe(1);
-      expect(await page.locator('.nuvrel__operation__measure').count()).toBe(0);
+      expect(await page.locator('.nuvrel__operation__measure').count()).toBe(1);
       await page.context().close();
     },
     120_000,

@@ -310,6 +310,7 @@ describe('measuring', () => {
   class FakeOperator {
     setMeasureMode = vi.fn();
     closeMeasureMode = vi.fn();
+    deleteCurrentMeasure = vi.fn();
   }
   class FakeGroup {
     setCurrentMeasureMode = vi.fn();
@@ -419,15 +420,18 @@ describe('measuring', () => {
     expect(() => run(() => bar.closeAllOperation())).not.toThrow();
   });
 
-  it('the measuring panel offers the drawing modes on a drawing and closes measuring', () => {
+  it('the measuring panel offers the drawing modes on a drawing, deletes the selected result and closes measuring', () => {
     const { app } = fakeApp('dwg');
     const bar = mount(OperationBarH5Dwg, app);
     run(() => (document.querySelector('.nuvrel__operation__measure') as HTMLElement).click());
     const items = [...document.querySelectorAll('.nuvrel__measure__panel__item')].map((e) =>
       e.textContent?.trim(),
     );
-    expect(items).toEqual(['测距离', '测面积', '关闭']);
+    expect(items).toEqual(['测距离', '测面积', '删除', '关闭']);
+    const operator = bar.measureOperator as unknown as FakeOperator;
     run(() => (document.querySelectorAll('.nuvrel__measure__panel__item')[2] as HTMLElement).click());
+    expect([operator.deleteCurrentMeasure.mock.calls.length, bar.state.measureVisible]).toEqual([1, true]);
+    run(() => (document.querySelectorAll('.nuvrel__measure__panel__item')[3] as HTMLElement).click());
     expect(bar.state.measureVisible).toBe(false);
     expect(document.querySelector('.nuvrel__measure__panel')).toBeNull();
   });

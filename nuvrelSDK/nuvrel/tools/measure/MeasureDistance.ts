@@ -24,10 +24,9 @@ export class MeasureDistance extends MeasureObjectOperator {
     const depthRange = new KvDepthRange(true, 0.0, 0.1);
     this.materials = DISTANCE_COLORS.map((color) => {
       const material = new LineBasicMaterial({ color });
-      material.setDepthRange(depthRange);
-      return material;
+      return Object.assign(material, { depthRange });
     });
-    this.highlightMaterial.setDepthRange(new KvDepthRange(true, 0.0, 0.1));
+    Object.assign(this.highlightMaterial, { depthRange: new KvDepthRange(true, 0.0, 0.1) });
     this.gripMaterial = [this.materials[0], this.highlightMaterial];
     this.precision = 1;
     this.precisionText = 'm';

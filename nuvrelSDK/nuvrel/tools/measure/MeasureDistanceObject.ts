@@ -157,7 +157,9 @@ export class MeasureDistanceObject extends MeasureObject {
       depth: TEXT_DEPTH,
       curveSegments: 1,
     });
-    group.add(new Mesh(geometry, line.material));
+    const label = new Mesh(geometry, line.material);
+    label.name = text;
+    group.add(label);
     group.setPosition(this._onSegment.addVectors(a, b).multiplyScalar(0.5));
     this.scene.add(group);
   }

@@ -82,7 +82,7 @@ export class MeasureObjectOperator extends ViewOperator {
     this.editGrip = null;
     this.dwgLayoutViewPortData = null;
     this.osnapMaterial = new LineBasicMaterial({ color: 0x9933ff });
-    this.osnapMaterial.setDepthRange(new KvDepthRange(true, 0.0, 0.08));
+    Object.assign(this.osnapMaterial, { depthRange: new KvDepthRange(true, 0.0, 0.08) });
     this.osnapShapeGroup = new KvAutoTransform();
     this.osnapShapeGroup.setAutoScale(true);
     this.osnapShapeGroup.setAlignToScreen(true);
@@ -116,6 +116,9 @@ export class MeasureObjectOperator extends ViewOperator {
     for (const marker of this.osnapShapeArray) marker?.geometry.dispose();
     this.osnapShapeArray = [null, null, null, null];
     this.disposeMaterials();
+    if (this.dwgLayoutViewPortData) {
+      for (const viewport of this.shownViewports()) viewport.setDwgLayoutSceneRenderBgVisible(false);
+    }
     super.willEnd(viewer);
   }
 
@@ -313,6 +316,15 @@ export class MeasureObjectOperator extends ViewOperator {
     return winner.point.clone();
   }
 
+  /** The viewports of the shown drawing layout; none in model views and on the model space. */
+  private shownViewports(): LayoutViewport[] {
+    const viewports: LayoutViewport[] = [];
+    for (const entry of (this.getDwgLayoutMap()?.values() ?? []) as Iterable<LayoutEntry>) {
+      if (entry?.showThis) viewports.push(...(entry.sceneArr ?? []).filter((s) => s?.isDwgLayoutScene));
+    }
+    return viewports;
+  }
+
   /**
    * The viewport of the shown layout that holds the point strictly in x and y, or the sheet (the main scene
    * and camera). Backgrounds: all hidden, then the one of the viewport the point is in, or of the recorded
@@ -321,10 +333,7 @@ export class MeasureObjectOperator extends ViewOperator {
   getViewPortData(point: Vector3): ViewPortData {
     const viewer = this.viewer!;
     const record = this.dwgLayoutViewPortData;
-    const viewports: LayoutViewport[] = [];
-    for (const entry of (this.getDwgLayoutMap()?.values() ?? []) as Iterable<LayoutEntry>) {
-      if (entry?.showThis) viewports.push(...(entry.sceneArr ?? []).filter((s) => s?.isDwgLayoutScene));
-    }
+    const viewports = this.shownViewports();
     for (const viewport of viewports) viewport.setDwgLayoutSceneRenderBgVisible(false);
     for (const viewport of viewports) {
       const box = viewport.userData?.bndBox as { min: Vector3; max: Vector3 } | undefined;
