@@ -91,7 +91,17 @@ describe('the operation bar on the host pages', () => {
       'building-small',
       false,
       '.nuvrel__operationBarBox__grey',
-      ['measure', 'componentInfo', 'modelTree', 'annotation', 'setting', 'fullScreen', 'custom', 'custom'],
+      [
+        'measure',
+        'componentInfo',
+        'cutBox',
+        'modelTree',
+        'annotation',
+        'setting',
+        'fullScreen',
+        'custom',
+        'custom',
+      ],
     ],
     [
       'dwg',
