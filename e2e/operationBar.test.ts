@@ -92,7 +92,9 @@ describe('the operation bar on the host pages', () => {
       false,
       '.nuvrel__operationBarBox__grey',
       [
+        'measure',
         'componentInfo',
+        'cutBox',
         'modelTree',
         'annotation',
         'associated2d3d',
@@ -109,6 +111,7 @@ describe('the operation bar on the host pages', () => {
       '.nuvrel__operationBarBox__grey',
       [
         'viewHome',
+        'measure',
         'dwgLayout',
         'dwgLayer',
         'dwgMap',
@@ -120,8 +123,14 @@ describe('the operation bar on the host pages', () => {
       ],
     ],
     // The phone bars list the settings under "more".
-    ['model', 'building-small', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom', 'more']],
-    ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['custom', 'custom', 'more']],
+    [
+      'model',
+      'building-small',
+      true,
+      '.nuvrel__operation__phoneBar__bottom',
+      ['measure', 'custom', 'custom', 'more'],
+    ],
+    ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['measure', 'custom', 'custom', 'more']],
   ] as const)(
     'the %s page (phone %s) shows its variant with only built tools',
     async (kind, fileId, phone, row, expected) => {
@@ -133,7 +142,7 @@ describe('the operation bar on the host pages', () => {
           await page.locator('.nuvrel__operation__phoneBar__left .nuvrel__operation__viewHome').count(),
         ).toBe(1);
       else expect(await page.locator('.nuvrel__operationBarBox__grey').count()).toBe(1);
-      expect(await page.locator('.nuvrel__operation__measure').count()).toBe(0);
+      expect(await page.locator('.nuvrel__operation__measure').count()).toBe(1);
       await page.context().close();
     },
     120_000,

@@ -21,6 +21,8 @@ import {
 import { DwgModelRelation } from './marks/DwgModelRelation.ts';
 import { DwgModelRelationConfig } from './marks/DwgModelRelationConfig.ts';
 import { installUIH5 } from './ui/installUIH5.ts';
+import './tools/measure/installMeasure.ts';
+import './tools/section/installSectionH5.ts';
 
 /** The HTTP client instance that the SDK's own requests go through. */
 export const Quvo = axios;

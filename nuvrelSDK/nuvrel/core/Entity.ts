@@ -362,11 +362,11 @@ export class Entity {
   }
 
   /**
-   * Ray pick: none unless the entity is pickable and drawn and the ray meets its box; otherwise the nearest hit
-   * of its drawn pieces (the earlier piece wins a tie).
+   * Ray pick: none unless the entity is pickable (or `anyPickable`, as measuring wants every drawn element) and
+   * drawn and the ray meets its box; otherwise the nearest hit of its drawn pieces (the earlier piece wins a tie).
    */
-  raycast(raycaster: Raycaster): KvPickHit | null {
-    if (!this.getSelectVisible() || !this.isRenderVisible()) return null;
+  raycast(raycaster: Raycaster, anyPickable = false): KvPickHit | null {
+    if ((!anyPickable && !this.getSelectVisible()) || !this.isRenderVisible()) return null;
     if (this.boundingBox.isEmpty()) return null;
     if (!this.boundingBox.intersectsRay(raycaster.ray)) return null;
     const scratch: KvPickHit[] = [];

@@ -152,6 +152,29 @@ describe('line ranges', () => {
     }
   });
 
+  it('gives a line hit its segment’s world ends as corners, so that a snap can reach them', () => {
+    const camera = Object.assign(new PerspectiveCamera(), { target: new Vector3(0, 0, 0) });
+    const rc = caster(new Vector3(5, 0, 200), new Vector3(0, 0, -1));
+    rc.camera = camera;
+    const move = new Matrix4().makeTranslation(5, 0, 0);
+    const hit = checkIntersectionWithSegment(
+      null,
+      move,
+      [-5, 0, 0, 5, 0, 0],
+      DRAWMODE.LINES,
+      [0, 1],
+      new KvBufferSegment(0, 2),
+      rc,
+      rc.ray.clone().applyMatrix4(move.clone().invert()),
+    )!;
+    expect([hit.vA!.toArray(), hit.vB!.toArray(), hit.vC, hit.face]).toEqual([
+      [0, 0, 0],
+      [10, 0, 0],
+      undefined,
+      null,
+    ]);
+  });
+
   it.each([
     {
       name: 'a camera with a target',

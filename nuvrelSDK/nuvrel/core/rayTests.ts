@@ -168,6 +168,9 @@ export function checkIntersectionWithSegment(
       hit.index = i;
       hit.face = null;
       hit.faceIndex = null;
+      // the segment's world ends, so that a snap can reach the corners of a line as of a triangle
+      hit.vA = toWorld(_a.clone(), matrix);
+      hit.vB = toWorld(_b.clone(), matrix);
       best = hit;
     }
   }

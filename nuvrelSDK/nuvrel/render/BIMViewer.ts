@@ -338,8 +338,9 @@ export class BIMViewer extends Object3D {
     return this.getModelScene().pickSelectEntity(pos);
   }
 
-  pickSelectEntityByWindowPos(windowPos: Vector2) {
-    return this.getModelScene().pickSelectEntity(windowPos);
+  /** With `anyPickable` also elements that selection leaves out (measuring snaps to every drawn element). */
+  pickSelectEntityByWindowPos(windowPos: Vector2, anyPickable = false) {
+    return this.getModelScene().pickSelectEntity(windowPos, anyPickable);
   }
 
   setMaterialSide(_side: number): void {}

@@ -1,4 +1,4 @@
-import { Box3, Matrix4, Mesh, MeshBasicMaterial, PlaneGeometry, Vector3 } from 'three';
+import { Box3, Matrix4, Mesh, MeshBasicMaterial, PlaneGeometry, Quaternion, Vector3 } from 'three';
 import { KvCamera } from './KvCamera.ts';
 import { KvScene } from './KvScene.ts';
 import { passThroughColor } from './ext/passThroughColor.ts';
@@ -86,7 +86,14 @@ export class DwgLayoutScene extends KvScene {
       .makeScale(width / layoutW, height / layoutH, 1)
       .multiply(new Matrix4().makeTranslation(-centre.x, -centre.y, 0));
     const eyeToTarget = new Matrix4().makeTranslation(0, 0, -height);
-    this.mvpInverse.copy(world).multiply(eyeToTarget).multiply(toView);
+    // The camera takes the view as rigid (it normalises the axes), so the map does too: a scale in the view
+    // matrix would count twice, once here and once in the area's own scale.
+    const rigid = new Matrix4().compose(
+      eye,
+      new Quaternion().setFromRotationMatrix(new Matrix4().extractRotation(world)),
+      new Vector3(1, 1, 1),
+    );
+    this.mvpInverse.copy(rigid).multiply(eyeToTarget).multiply(toView);
 
     this.backgroundMesh.matrixAutoUpdate = false;
     this.backgroundMesh.matrix

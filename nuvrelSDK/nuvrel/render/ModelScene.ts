@@ -165,7 +165,7 @@ export class ModelScene extends KvScene {
   }
 
   /** The nearest entity under a window position (x and y in -1 … 1, y up), the section honoured; or null. */
-  pickSelectEntity(windowPos: Vector2): EntityPickHit | null {
+  pickSelectEntity(windowPos: Vector2, anyPickable = false): EntityPickHit | null {
     const raycaster = this._raycaster;
     const camera = this.camera as KvCamera;
     raycaster.setFromCamera(_windowPos.set(windowPos.x, windowPos.y), camera);
@@ -188,7 +188,7 @@ export class ModelScene extends KvScene {
     } else {
       raycaster.far = Infinity;
     }
-    return this.pickWalk(raycaster, false);
+    return this.pickWalk(raycaster, false, anyPickable);
   }
 
   /** The nearest entity along the caller's ray, unchanged and without the section; hits at 0 are dropped. */
@@ -221,7 +221,7 @@ export class ModelScene extends KvScene {
     return box;
   }
 
-  private pickWalk(raycaster: Raycaster, dropZero: boolean): EntityPickHit | null {
+  private pickWalk(raycaster: Raycaster, dropZero: boolean, anyPickable = false): EntityPickHit | null {
     // The line tests take at least a fraction of the scene's diagonal as their tolerance.
     const diagonal = this.getBoundingBox().getSize(_sceneSize).length();
     (raycaster as KvRaycaster).sceneBoxDiagonal = Number.isFinite(diagonal) ? diagonal : 0;
@@ -233,7 +233,7 @@ export class ModelScene extends KvScene {
         if ((child as SceneNode).isKvSceneNode) queue.push(child as SceneNode);
       }
       for (const entity of node.getEntityArray()) {
-        const hit = entity.raycast(raycaster);
+        const hit = entity.raycast(raycaster, anyPickable);
         if (!hit) continue;
         if (hit.distance < raycaster.near || hit.distance > raycaster.far) continue;
         if (dropZero && hit.distance === 0) continue;

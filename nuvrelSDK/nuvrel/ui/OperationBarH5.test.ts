@@ -232,6 +232,47 @@ describe('model desktop tools', () => {
     expect(canvas.classList.contains('nuvrel__roamPerson')).toBe(false);
   });
 
+  it('lets one desktop section listen at a time: the pick-face after the others, closing ends them all', () => {
+    const faces: { setEnable: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] = [];
+    registerOperationBarTool(
+      'OpClippingPickFace',
+      class {
+        setEnable = vi.fn();
+        dispose = vi.fn();
+        constructor() {
+          faces.push(this);
+        }
+      },
+    );
+    const { app } = fakeApp('model');
+    const bar = mount(OperationBarH5Model, app) as OperationBarH5Model;
+    run(() => bar.cutBoxOpen());
+    run(() => bar.cutFaceChange());
+    expect([bar.state.cut, app.uiState.cut, bar.state.cutFace, bar.cutClippingFace]).toEqual([
+      false,
+      false,
+      true,
+      faces[0],
+    ]);
+    run(() => bar.cutBoxOpen());
+    expect([bar.state.cutFace, bar.cutClippingFace, faces[0].dispose.mock.calls.length]).toEqual([
+      false,
+      null,
+      1,
+    ]);
+    // Measuring open: a new pick-face starts disabled.
+    run(() => bar.setState({ measureVisible: true }));
+    run(() => bar.cutFaceChange());
+    expect(faces[1].setEnable).toHaveBeenLastCalledWith(false);
+    run(() => bar.closeAllOperation());
+    expect([
+      bar.state.cut,
+      bar.state.cutFace,
+      bar.cutClippingFace,
+      faces[1].dispose.mock.calls.length,
+    ]).toEqual([false, false, null, 1]);
+  });
+
   it('the split-view button opens after closing everything, and a second click closes without reopening', () => {
     const { app, ui } = fakeApp('model');
     const open = vi.spyOn(ui.associated2d3d, 'associated2d3dOpen');
@@ -269,6 +310,7 @@ describe('measuring', () => {
   class FakeOperator {
     setMeasureMode = vi.fn();
     closeMeasureMode = vi.fn();
+    deleteCurrentMeasure = vi.fn();
   }
   class FakeGroup {
     setCurrentMeasureMode = vi.fn();
@@ -378,15 +420,18 @@ describe('measuring', () => {
     expect(() => run(() => bar.closeAllOperation())).not.toThrow();
   });
 
-  it('the measuring panel offers the drawing modes on a drawing and closes measuring', () => {
+  it('the measuring panel offers the drawing modes on a drawing, deletes the selected result and closes measuring', () => {
     const { app } = fakeApp('dwg');
     const bar = mount(OperationBarH5Dwg, app);
     run(() => (document.querySelector('.nuvrel__operation__measure') as HTMLElement).click());
     const items = [...document.querySelectorAll('.nuvrel__measure__panel__item')].map((e) =>
       e.textContent?.trim(),
     );
-    expect(items).toEqual(['测距离', '测面积', '关闭']);
+    expect(items).toEqual(['测距离', '测面积', '删除', '关闭']);
+    const operator = bar.measureOperator as unknown as FakeOperator;
     run(() => (document.querySelectorAll('.nuvrel__measure__panel__item')[2] as HTMLElement).click());
+    expect([operator.deleteCurrentMeasure.mock.calls.length, bar.state.measureVisible]).toEqual([1, true]);
+    run(() => (document.querySelectorAll('.nuvrel__measure__panel__item')[3] as HTMLElement).click());
     expect(bar.state.measureVisible).toBe(false);
     expect(document.querySelector('.nuvrel__measure__panel')).toBeNull();
   });

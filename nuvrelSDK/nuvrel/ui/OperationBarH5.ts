@@ -962,6 +962,7 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
           onChangeSlopeUnit: (...args: unknown[]) => step?.(this, ...args),
         })
       }
+      ${toggle('删除', false, () => this.measureOperator?.deleteCurrentMeasure?.())}
       ${toggle('关闭', false, () => this.closeMeasure())}
     </div>` as VNode;
   }

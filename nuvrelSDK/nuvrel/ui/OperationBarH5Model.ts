@@ -73,24 +73,34 @@ export class OperationBarH5Model extends OperationBarH5 {
     this.setUiState('cut', true);
     this.cutComponentBoxClose();
     this.roamClose();
+    this.cutFaceClose();
     this.core?.clearAllHighlightEntity?.();
   }
 
+  /** Closes the section box and a pick-face section: after it no section tool listens. */
   cutBoxClose(): void {
     this.setState({ cut: false });
     this.setUiState('cut', false);
+    this.cutFaceClose();
   }
 
-  /** The pick-face section on or off; it lives beside the other sections and closes none of them. */
+  /** Ends the pick-face section, if one is on; its cut goes with it. */
+  cutFaceClose(): void {
+    this.cutClippingFace?.dispose();
+    this.cutClippingFace = null;
+    if (this.state.cutFace) this.setState({ cutFace: false });
+  }
+
+  /** The pick-face section on or off; on, it ends the section box and the component cut first. */
   cutFaceChange(): void {
-    if (this.state.cutFace) {
-      this.cutClippingFace?.dispose();
-      this.cutClippingFace = null;
-      this.setState({ cutFace: false });
+    if (this.state.cutFace || this.cutClippingFace) {
+      this.cutFaceClose();
       return;
     }
     const Face = OperationBarRegistry.tools.OpClippingPickFace;
     if (!Face) return;
+    this.cutBoxClose();
+    this.cutComponentBoxClose();
     this.cutClippingFace = new Face(this.app);
     // Measuring holds the face section still until it closes.
     if (this.state.measureVisible) this.cutClippingFace.setEnable(false);

@@ -5,6 +5,8 @@ import type { RectSelectLike, RotateCenterPointLike } from '../interaction/opera
 export interface MeasureOperatorLike {
   setMeasureMode(mode: number): void;
   closeMeasureMode(): void;
+  /** Deletes the selected result of the current mode. */
+  deleteCurrentMeasure?(): void;
 }
 
 /** The group of the newer measure tools, as the bar drives it. */

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright';
+import { openSampleStand, type SampleStand } from './browser';
+
+/** The page's application object (`nuvrelApp` on the model page, `dwgApp` on the drawing page). */
+type AppWindow = Window & { nuvrelApp?: any; dwgApp?: any };
+
+describe('classic measuring on the host pages', () => {
+  let stand: SampleStand;
+  beforeAll(async () => {
+    stand = await openSampleStand();
+  }, 120_000);
+  afterAll(async () => {
+    await stand?.close();
+  });
+
+  async function open(kind: 'model' | 'dwg', fileId: string): Promise<Page> {
+    const page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=${encodeURIComponent(fileId)}`;
+    await page.goto(`${stand.pageUrl}/hybrid/html/${kind}.html?${query}`);
+    if (kind === 'model')
+      await page.waitForFunction(() => document.getElementById('status')?.dataset.event, null, {
+        timeout: 60_000,
+      });
+    else await page.waitForSelector('body:not([data-state="loading"])', { timeout: 60_000 });
+    await page.waitForSelector('.nuvrel__operationBar');
+    return page;
+  }
+
+  /** The viewer core's key, then a fresh frame. */
+  const frame = (page: Page, app: string) =>
+    page.evaluate(async (app) => {
+      (window as AppWindow)[app as 'dwgApp'].bimViewer.requestFrameUpdate();
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    }, app);
+
+  /** The page position of a world point. */
+  const pagePoint = (page: Page, app: string, p: number[]) =>
+    page.evaluate(
+      ({ app, p }) => {
+        const core = (window as AppWindow)[app as 'dwgApp'].bimViewer;
+        const camera = core.getMainCamera();
+        const v = core.worldPosToViewPortPos(
+          camera.position.clone().set(p[0], p[1], p[2]),
+          camera.position.clone(),
+        );
+        const rect = core.getRenderDom().getBoundingClientRect();
+        return [rect.left + v.x, rect.top + core.getSize().y - v.y] as [number, number];
+      },
+      { app, p },
+    );
+
+  /** Moves to a place, then presses and releases there, as a user's click does. */
+  async function clickAt(page: Page, app: string, at: [number, number]): Promise<void> {
+    await page.mouse.move(at[0], at[1]);
+    await frame(page, app);
+    await page.mouse.down();
+    await page.mouse.up();
+  }
+
+  /** The results of a mode: their points and their label texts. */
+  const results = (page: Page, app: string, mode: string) =>
+    page.evaluate(
+      ({ app, mode }) => {
+        const core = (window as AppWindow)[app as 'dwgApp'].bimViewer;
+        const operator = core.operatorQueue[1];
+        return (operator?.[mode].measureResultArray ?? []).map((m: any) => ({
+          points: m.ptsArr.map((p: any) => p.toArray()),
+          labels: m.textShape.map((g: any) => g?.children[0]?.name ?? null),
+        }));
+      },
+      { app, mode },
+    );
+
+  const counts = (page: Page, app: string) =>
+    page.evaluate((app) => {
+      const core = (window as AppWindow)[app as 'dwgApp'].bimViewer;
+      return {
+        incremental: core.getIncrementalScene().children.length,
+        geometries: core.getRenderContext().getRenderer().info.memory.geometries,
+      };
+    }, app);
+
+  it('snaps to the corners of building 1’s top slab: 0.2 m thick, 60 m long; closing leaves nothing', async () => {
+    const page = await open('model', 'building-small');
+    const look = (eye: number[], target: number[]) =>
+      page.evaluate(
+        ({ eye, target }) => {
+          const core = (window as AppWindow).nuvrelApp.bimViewer;
+          const camera = core.getMainCamera();
+          const V = camera.position.constructor;
+          camera.makeLookAt(new V(...eye), new V(...target), new V(0, 0, 1));
+          core.cameraChanged();
+        },
+        { eye, target },
+      );
+    await frame(page, 'nuvrelApp');
+    const before = await counts(page, 'nuvrelApp');
+    await page.locator('.nuvrel__operation__measure').click();
+    expect(await page.locator('.nuvrel__measure__panel__item.on').textContent()).toContain('测距离');
+
+    // The thickness from close by: each click on the front face, a few pixels from the corner it takes (the
+    // other corner beyond the window).
+    await look([64, -4, 8.5], [60, 0, 7.1]);
+    await clickAt(page, 'nuvrelApp', await pagePoint(page, 'nuvrelApp', [59.98, 0, 7.16]));
+    await clickAt(page, 'nuvrelApp', await pagePoint(page, 'nuvrelApp', [59.98, 0, 7.04]));
+    // The length from further off: each click on the top face a little inside the corner.
+    await look([75, -30, 16], [45, 0, 7]);
+    const near = async (p: number[], dx: number, dy: number) => {
+      const [x, y] = await pagePoint(page, 'nuvrelApp', p);
+      return [x + dx, y + dy] as [number, number];
+    };
+    await clickAt(page, 'nuvrelApp', await near([0, 0, 7.2], 3, 0));
+    await clickAt(page, 'nuvrelApp', await near([60, 0, 7.2], -3, -3));
+    const [thickness, length] = await results(page, 'nuvrelApp', 'measureDistance');
+    const f32 = (v: number[]) => v.map((n) => Math.fround(n));
+    expect(thickness.points).toEqual([f32([60, 0, 7.2]), f32([60, 0, 7])]);
+    expect(thickness.labels).toEqual(['L=0.200 m', null, null, null]);
+    expect(length.points).toEqual([f32([0, 0, 7.2]), f32([60, 0, 7.2])]);
+    // selected: its legs show, X along the whole length
+    expect(length.labels).toEqual(['L=60.000 m', 'X=60.000 m', null, null]);
+
+    // a click on the background adds nothing
+    await clickAt(page, 'nuvrelApp', [300, 60]);
+    expect(await results(page, 'nuvrelApp', 'measureDistance')).toHaveLength(2);
+
+    await page.locator('.nuvrel__measure__panel__item', { hasText: '关闭' }).click();
+    await frame(page, 'nuvrelApp');
+    expect(await counts(page, 'nuvrelApp')).toEqual(before);
+    await page.close();
+  }, 120_000);
+
+  it('measures the drawing’s first wall, 6 000 mm, at 10 mm per pixel; a layout confines it to one viewport', async () => {
+    const page = await open('dwg', 'drawing');
+    // 10 mm per pixel, the wall's first corner on a whole pixel
+    const a = [-20500, -15000, 0];
+    const b = [-14500, -15000, 0];
+    await page.evaluate((a) => {
+      const core = (window as AppWindow).dwgApp.bimViewer;
+      const { x: w, y: h } = core.getSize();
+      const camera = core.getMainCamera();
+      const V = camera.position.constructor;
+      const tx = a[0] - (Math.floor(w / 2) - w / 2) * 10;
+      const ty = a[1] - (h / 2 - Math.floor(h / 2)) * 10;
+      camera.makeLookAt(new V(tx, ty, 10 * h), new V(tx, ty, 0), new V(0, 1, 0));
+      core.cameraChanged();
+    }, a);
+    await page.locator('.nuvrel__operation__measure').click();
+    const pa = await pagePoint(page, 'dwgApp', a);
+    const pb = await pagePoint(page, 'dwgApp', b);
+    pa.concat(pb).forEach((n) => expect(Math.abs(n - Math.round(n))).toBeLessThan(1e-6));
+    expect(pb[0] - pa[0]).toBeCloseTo(600, 6);
+    await clickAt(page, 'dwgApp', pa);
+    await clickAt(page, 'dwgApp', pb);
+    const [wall] = await results(page, 'dwgApp', 'measureDistance2D');
+    expect(wall.labels[0]).toBe('L=6.000 m');
+    // left-button panning is off while measuring: the press and release did not move the view
+    expect((await pagePoint(page, 'dwgApp', a))[0]).toBeCloseTo(pa[0], 6);
+
+    // In 布局1, after a click in the first viewport, clicks in the second are ignored and it shows its background.
+    await page.locator('.nuvrel__measure__panel__item', { hasText: '关闭' }).click();
+    await page.evaluate(() => (window as AppWindow).dwgApp.getViewer().setDwgLayoutChange('布局1'));
+    await frame(page, 'dwgApp');
+    await page.locator('.nuvrel__operation__measure').click();
+    await clickAt(page, 'dwgApp', await pagePoint(page, 'dwgApp', [60, 100, 0]));
+    await clickAt(page, 'dwgApp', await pagePoint(page, 'dwgApp', [300, 120, 0]));
+    const state = await page.evaluate(() => {
+      const core = (window as AppWindow).dwgApp.bimViewer;
+      const mode = core.operatorQueue[1].measureDistance2D;
+      return {
+        creating: Boolean(mode.tempMeasure),
+        results: mode.measureResultArray.length,
+        backgrounds: core
+          .getDwgLayoutSceneArray()
+          .filter((s: any) => s.isDwgLayoutScene && s.name === '布局1')
+          .map((s: any) => s.dwgLayoutSceneRenderBgVisible),
+      };
+    });
+    expect(state).toEqual({ creating: true, results: 0, backgrounds: [false, true] });
+    await clickAt(page, 'dwgApp', await pagePoint(page, 'dwgApp', [160, 100, 0]));
+    const [sheet] = await results(page, 'dwgApp', 'measureDistance2D');
+    // 100 sheet units in a viewport of 200 drawing millimetres per unit
+    expect(sheet.labels[0]).toMatch(/^L=20\.0[01]\d m$/);
+    await page.close();
+  }, 120_000);
+});

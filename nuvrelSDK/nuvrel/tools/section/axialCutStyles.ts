@@ -1,0 +1,59 @@
+/** The id of the style element of the desktop axial-cut panel. */
+export const AXIAL_CUT_STYLE_ID = 'nuvrel__axialCut__style';
+
+export const AXIAL_CUT_CSS = `
+.nuvrel__axialCut { position: absolute; left: 40px; top: 40px; width: 330px; z-index: 6; box-sizing: border-box;
+  background: #fff; color: #333; border-radius: 6px; box-shadow: 0 2px 12px rgba(0, 0, 0, 0.25); font-size: 13px;
+  user-select: none; }
+.nuvrel__axialCut__top { display: flex; align-items: center; height: 40px; padding: 0 12px; font-size: 15px;
+  font-weight: bold; border-bottom: 1px solid #eee; }
+.nuvrel__axialCut__top > span:first-child { flex: 1; }
+.nuvrel__axialCut__close { cursor: pointer; font-size: 18px; line-height: 18px; padding: 2px 4px; color: #666; }
+.nuvrel__axialCut__close:hover { color: #00b589; }
+.nuvrel__axialCut__ul { list-style: none; margin: 0; padding: 8px 12px 0; }
+.nuvrel__axialCut__li { display: flex; align-items: center; gap: 10px; height: 44px; }
+.nuvrel__axialCut__label { width: 16px; font-weight: bold; text-align: center; }
+.nuvrel__axialCut__input { width: 52px; height: 24px; box-sizing: border-box; padding: 0 4px; border: 1px solid #ddd;
+  border-radius: 4px; font-size: 12px; text-align: center; }
+.nuvrel__axialCut__slideTool { position: relative; width: 120px; height: 16px; flex: none; }
+.nuvrel__axialCut__slideBottom { position: absolute; left: 0; top: 6px; width: 120px; height: 4px; border-radius: 2px;
+  background: #d3d3d3; }
+.nuvrel__axialCut__slideLeft, .nuvrel__axialCut__slideRight { position: absolute; left: 0; top: 6px; height: 4px;
+  border-radius: 2px; }
+.nuvrel__axialCut__slideRight { background: #00b589; }
+.nuvrel__axialCut__slideLeft { background: #d3d3d3; z-index: 1; }
+.nuvrel__axialCut__slider { position: absolute; top: 4px; width: 8px; height: 8px; margin-left: -4px; border-radius: 50%;
+  background: #fff; border: 2px solid #00b589; box-sizing: border-box; cursor: pointer; z-index: 2; touch-action: none; }
+.nuvrel__axialCut__slider::before { content: ''; position: absolute; left: -6px; top: -6px; right: -6px; bottom: -6px; }
+.nuvrel__axialCut__showLine { display: flex; align-items: center; gap: 8px; padding: 6px 12px; }
+.nuvrel__axialCut__switch { position: relative; width: 30px; height: 16px; margin: 0; appearance: none;
+  -webkit-appearance: none; border-radius: 8px; background: #ccc; cursor: pointer; outline: none; }
+.nuvrel__axialCut__switch::after { content: ''; position: absolute; left: 2px; top: 2px; width: 12px; height: 12px;
+  border-radius: 50%; background: #fff; }
+.nuvrel__axialCut__switch:checked { background: #00b589; }
+.nuvrel__axialCut__switch:checked::after { left: 16px; }
+.nuvrel__axialCut__switch__anim, .nuvrel__axialCut__switch__anim::after { transition: all 0.2s; }
+.nuvrel__axialCut_bottom { display: flex; justify-content: flex-end; padding: 6px 12px 12px; }
+.nuvrel__axialCut_bottom button { padding: 4px 14px; border: 1px solid #00b589; border-radius: 4px; background: #fff;
+  color: #00b589; cursor: pointer; font-size: 13px; }
+.nuvrel__axialCut_bottom button:hover { background: #00b589; color: #fff; }
+.nuvrel__strip__color--x { background: #ef5350; }
+.nuvrel__strip__color--y { background: #66bb6a; }
+.nuvrel__strip__color--z { background: #42a5f5; }
+.nuvrel__text__color--x { color: #ef5350; }
+.nuvrel__text__color--y { color: #66bb6a; }
+.nuvrel__text__color--z { color: #42a5f5; }
+.nuvrel__btn__color--x { border-color: #ef5350; }
+.nuvrel__btn__color--y { border-color: #66bb6a; }
+.nuvrel__btn__color--z { border-color: #42a5f5; }
+.nuvrel__axialTxt { position: relative; top: -15px; }
+`;
+
+/** Adds the panel's style sheet to the page once. */
+export function installAxialCutStyles(doc: Document | undefined = globalThis.document): void {
+  if (!doc || doc.getElementById(AXIAL_CUT_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = AXIAL_CUT_STYLE_ID;
+  style.textContent = AXIAL_CUT_CSS;
+  (doc.head ?? doc.documentElement).appendChild(style);
+}

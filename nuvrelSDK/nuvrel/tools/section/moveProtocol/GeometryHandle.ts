@@ -1,0 +1,118 @@
+import type { Intersection, Material, Matrix4, Object3D, Raycaster, Vector3 } from 'three';
+import { KvAutoTransform } from '../KvAutoTransform.ts';
+import type { HandleShapeObject } from '../GeometryHandle.ts';
+
+/**
+ * A pickable, highlightable handle of the move protocol: shapes under a `KvAutoTransform` whose position is the
+ * handle's. Unlike the drag-protocol handle its visibility is read only by the next `install`, and it has no
+ * drag of its own: the one-dimensional handle and the group add `beginMove`, `handleMove` and `endMove`.
+ */
+export class GeometryHandle {
+  _name: string;
+  _autoTransform: KvAutoTransform;
+  _scene: Object3D | null;
+  _shapeObjectArray: HandleShapeObject[];
+  _isHandled: boolean;
+  _visible: boolean;
+  _userData: unknown;
+
+  constructor(name?: string) {
+    this._name = name ?? '';
+    this._autoTransform = new KvAutoTransform();
+    this._scene = null;
+    this._shapeObjectArray = [];
+    this._isHandled = false;
+    this._visible = true;
+    this._userData = {};
+  }
+
+  /** Stored only: a later `install` decides by it whether the transform goes into the scene. */
+  get visible(): boolean {
+    return this._visible;
+  }
+
+  set visible(value: boolean) {
+    this._visible = Boolean(value);
+  }
+
+  get isHandled(): boolean {
+    return this._isHandled;
+  }
+
+  set isHandled(value: boolean) {
+    this._isHandled = value;
+  }
+
+  get userData(): unknown {
+    return this._userData;
+  }
+
+  set userData(value: unknown) {
+    this._userData = value;
+  }
+
+  install(scene: Object3D): void {
+    if (this._scene || !scene) return;
+    this._scene = scene;
+    if (this._visible) scene.add(this._autoTransform);
+  }
+
+  /** Takes the handle out of its scene and its shapes off the transform; the shapes stay listed. */
+  uninstall(): void {
+    if (!this._scene) return;
+    this._scene.remove(this._autoTransform);
+    this._autoTransform.clear();
+    this._scene = null;
+  }
+
+  setPosition(position: Vector3): void {
+    this._autoTransform.setPosition(position);
+  }
+
+  /** The live position: changing it moves the handle. */
+  getPosition(): Vector3 {
+    return this._autoTransform.getPosition();
+  }
+
+  setAutoScale(value: boolean): void {
+    this._autoTransform.setAutoScale(value);
+  }
+
+  _setAlignToScreen(value: boolean): void {
+    this._autoTransform.setAlignToScreen(value);
+  }
+
+  addShapeObject(
+    object: HandleShapeObject['object'],
+    normalMaterial: Material,
+    highlightMaterial: Material,
+  ): void {
+    this._shapeObjectArray.push({ object, normalMaterial, highlightMaterial });
+    object.material = normalMaterial;
+    this._autoTransform.add(object);
+  }
+
+  _setShapeTransform(matrix: Matrix4): void {
+    for (const shape of this._shapeObjectArray) {
+      shape.object.matrixAutoUpdate = false;
+      shape.object.matrix.copy(matrix);
+      shape.object.matrixWorldNeedsUpdate = true;
+    }
+  }
+
+  /** The distance along the ray to the nearest hit on a shape, placed as last drawn; −1 when none is hit. */
+  intersectWithRaycaster(raycaster: Raycaster): number {
+    const hits: Intersection[] = [];
+    for (const shape of this._shapeObjectArray) shape.object.raycast(raycaster, hits);
+    hits.sort((a, b) => a.distance - b.distance);
+    return hits.length ? hits[0].distance : -1;
+  }
+
+  highlight(flag: boolean, scale?: number): void {
+    for (const shape of this._shapeObjectArray) {
+      shape.object.material = flag ? shape.highlightMaterial : shape.normalMaterial;
+    }
+    const s = flag && scale ? scale : 1;
+    this._autoTransform.scale.set(s, s, s);
+  }
+}
