@@ -1,15 +1,14 @@
-import type { Intersection, Material, Matrix4, Object3D, Raycaster, Vector3 } from 'three';
+import type { Material, Matrix4, Object3D, Raycaster, Vector3 } from 'three';
 import { KvAutoTransform } from './KvAutoTransform.ts';
+import {
+  addHandleShape,
+  fixHandleShapeMatrices,
+  highlightHandleShapes,
+  nearestHandleShapeHit,
+  type HandleShapeObject,
+} from './handleShapes.ts';
 
-/** A drawable shape of a handle with the two materials it is drawn in. */
-export interface HandleShapeObject {
-  object: Object3D & { material: Material | Material[] };
-  normalMaterial: Material;
-  highlightMaterial: Material;
-}
-
-/** Hits of one ray test; filled and emptied per call so a test builds no list of its own. */
-const _hits: Intersection[] = [];
+export type { HandleShapeObject };
 
 /**
  * A pickable, highlightable drag handle: shapes under a `KvAutoTransform` whose position is the handle's, put
@@ -95,18 +94,12 @@ export class GeometryHandle<Hit = number, Held = boolean> {
     normalMaterial: Material,
     highlightMaterial: Material,
   ): void {
-    this.shapeObjectArray.push({ object, normalMaterial, highlightMaterial });
-    object.material = normalMaterial;
-    this.autoTransform.add(object);
+    addHandleShape(this.shapeObjectArray, this.autoTransform, object, normalMaterial, highlightMaterial);
   }
 
   /** Gives every shape a fixed local matrix, a copy of `matrix`, no longer rebuilt from its own fields. */
   setShapeTransform(matrix: Matrix4): void {
-    for (const shape of this.shapeObjectArray) {
-      shape.object.matrixAutoUpdate = false;
-      shape.object.matrix.copy(matrix);
-      shape.object.matrixWorldNeedsUpdate = true;
-    }
+    fixHandleShapeMatrices(this.shapeObjectArray, matrix);
   }
 
   /** The distance along the ray to the nearest hit on a shape, placed as last drawn; −1 when none is hit. */
@@ -116,13 +109,7 @@ export class GeometryHandle<Hit = number, Held = boolean> {
 
   /** The distance along the ray to the nearest hit on the handle's own shapes, or −1. */
   shapeDistance(raycaster: Raycaster): number {
-    let nearest = -1;
-    for (const shape of this.shapeObjectArray) {
-      shape.object.raycast(raycaster, _hits);
-      for (const hit of _hits) if (nearest < 0 || hit.distance < nearest) nearest = hit.distance;
-      _hits.length = 0;
-    }
-    return nearest;
+    return nearestHandleShapeHit(this.shapeObjectArray, raycaster);
   }
 
   begin(_raycaster: Raycaster): void {}
@@ -137,10 +124,6 @@ export class GeometryHandle<Hit = number, Held = boolean> {
 
   /** Highlight or normal materials; on with a non-zero scale also scales the transform, otherwise scale 1. */
   highlight(flag: boolean, scale?: number): void {
-    for (const shape of this.shapeObjectArray) {
-      shape.object.material = flag ? shape.highlightMaterial : shape.normalMaterial;
-    }
-    const s = flag && scale ? scale : 1;
-    this.autoTransform.scale.set(s, s, s);
+    highlightHandleShapes(this.shapeObjectArray, this.autoTransform, flag, scale);
   }
 }

@@ -1,6 +1,12 @@
-import type { Intersection, Material, Matrix4, Object3D, Raycaster, Vector3 } from 'three';
+import type { Material, Matrix4, Object3D, Raycaster, Vector3 } from 'three';
 import { KvAutoTransform } from '../KvAutoTransform.ts';
-import type { HandleShapeObject } from '../GeometryHandle.ts';
+import {
+  addHandleShape,
+  fixHandleShapeMatrices,
+  highlightHandleShapes,
+  nearestHandleShapeHit,
+  type HandleShapeObject,
+} from '../handleShapes.ts';
 
 /**
  * A pickable, highlightable handle of the move protocol: shapes under a `KvAutoTransform` whose position is the
@@ -87,32 +93,19 @@ export class GeometryHandle {
     normalMaterial: Material,
     highlightMaterial: Material,
   ): void {
-    this._shapeObjectArray.push({ object, normalMaterial, highlightMaterial });
-    object.material = normalMaterial;
-    this._autoTransform.add(object);
+    addHandleShape(this._shapeObjectArray, this._autoTransform, object, normalMaterial, highlightMaterial);
   }
 
   _setShapeTransform(matrix: Matrix4): void {
-    for (const shape of this._shapeObjectArray) {
-      shape.object.matrixAutoUpdate = false;
-      shape.object.matrix.copy(matrix);
-      shape.object.matrixWorldNeedsUpdate = true;
-    }
+    fixHandleShapeMatrices(this._shapeObjectArray, matrix);
   }
 
   /** The distance along the ray to the nearest hit on a shape, placed as last drawn; −1 when none is hit. */
   intersectWithRaycaster(raycaster: Raycaster): number {
-    const hits: Intersection[] = [];
-    for (const shape of this._shapeObjectArray) shape.object.raycast(raycaster, hits);
-    hits.sort((a, b) => a.distance - b.distance);
-    return hits.length ? hits[0].distance : -1;
+    return nearestHandleShapeHit(this._shapeObjectArray, raycaster);
   }
 
   highlight(flag: boolean, scale?: number): void {
-    for (const shape of this._shapeObjectArray) {
-      shape.object.material = flag ? shape.highlightMaterial : shape.normalMaterial;
-    }
-    const s = flag && scale ? scale : 1;
-    this._autoTransform.scale.set(s, s, s);
+    highlightHandleShapes(this._shapeObjectArray, this._autoTransform, flag, scale);
   }
 }
