@@ -5,6 +5,7 @@ const config = new WebAppModelConfig();
 config.dom = view;
 config.urlIp = server;
 config.fileId = 'building-small';
+config.wireframe = true; // grey edges, computed in the SDK's edge worker
 
 const app = new WebAppModel(config);
 app.addEventListener(ViewerEvent.renderFinish, () => report('renderFinish', 'renderFinish：点一个构件'));
