@@ -196,6 +196,8 @@ describe('the SDK package in a host project', () => {
             edges,
             cubeFaces,
             barIcons,
+            // the bar's icons find their symbols: the sprite came with the package
+            sprite: document.getElementById('iconhome-')?.tagName ?? null,
             colourManagement: colour.ColorManagement.enabled,
             cubeColourSpaces: spaces,
             output: renderer?.outputColorSpace ?? 'no renderer',
@@ -232,6 +234,7 @@ describe('the SDK package in a host project', () => {
       expect(seen).toMatchObject({
         problems: [],
         cubeFaces: 6,
+        sprite: 'symbol',
         colourManagement: true,
         cubeColourSpaces: ['srgb-linear'],
         output: 'srgb-linear',
@@ -259,6 +262,7 @@ describe('the SDK package in a host project', () => {
       expect(seen).toMatchObject({
         problems: [],
         cubeFaces: 6,
+        sprite: 'symbol',
         colourManagement: true,
         cubeColourSpaces: ['srgb-linear'],
         output: 'srgb-linear',
