@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXAMPLES } from '../examples/examples';
 import { SAMPLE_PAGES, samplePagePath } from '../hybrid/html/assets/samplePages';
 import { openSampleStand, type SampleStand } from './browser';
+import { collectPageProblems } from './pageProblems';
 
 describe('the SDK examples on the page server', () => {
   let stand: SampleStand;
@@ -23,15 +24,7 @@ describe('the SDK examples on the page server', () => {
     '%s shows its feature with no failed request and no console error',
     async (_name, example) => {
       const page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
-      const problems: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-      });
-      page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
-      page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`));
-      page.on('response', (r) => {
-        if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-      });
+      const problems = collectPageProblems(page);
       try {
         const entry = SAMPLE_PAGES.find((p) => p.query?.name === example.name)!;
         await page.goto(

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { repoRoot } from '../devserver/pageServer';
 import { openSampleStand, type SampleStand } from './browser';
+import { collectPageProblems } from './pageProblems';
 import { installScratchHost } from './scratchInstall';
 
 /**
@@ -155,15 +156,7 @@ describe('the SDK package in a host project', () => {
   /** Opens the host page, waits for the model, and reads what a person would see of it. */
   async function openModel(url: string) {
     const page: Page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const problems: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') problems.push(`console: ${m.text()}`);
-    });
-    page.on('pageerror', (e) => problems.push(`page: ${e.message}`));
-    page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`));
-    page.on('response', (r) => {
-      if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-    });
+    const problems = collectPageProblems(page);
     try {
       await page.goto(`${url}?server=${encodeURIComponent(stand.serverUrl)}`);
       await page.waitForFunction(
@@ -214,6 +207,20 @@ describe('the SDK package in a host project', () => {
     }
   }
 
+  /** The model with its edges from the worker, its view cube and the bar's icons, in three's colour management. */
+  function expectModelShown(seen: Awaited<ReturnType<typeof openModel>>): void {
+    expect(seen).toMatchObject({
+      problems: [],
+      cubeFaces: 6,
+      sprite: 'symbol',
+      colourManagement: true,
+      cubeColourSpaces: ['srgb-linear'],
+      output: 'srgb-linear',
+    });
+    expect(seen.edges).toBeGreaterThan(0);
+    expect(seen.barIcons).toBeGreaterThan(0);
+  }
+
   const viteOf = async () =>
     (await import(
       pathToFileURL(join(scratch, 'node_modules/vite/dist/node/index.js')).href
@@ -230,17 +237,7 @@ describe('the SDK package in a host project', () => {
       preview: { port: 0, host: '127.0.0.1' },
     });
     try {
-      const seen = await openModel(preview.resolvedUrls!.local[0]!);
-      expect(seen).toMatchObject({
-        problems: [],
-        cubeFaces: 6,
-        sprite: 'symbol',
-        colourManagement: true,
-        cubeColourSpaces: ['srgb-linear'],
-        output: 'srgb-linear',
-      });
-      expect(seen.edges).toBeGreaterThan(0);
-      expect(seen.barIcons).toBeGreaterThan(0);
+      expectModelShown(await openModel(preview.resolvedUrls!.local[0]!));
     } finally {
       await preview.close();
     }
@@ -258,17 +255,7 @@ describe('the SDK package in a host project', () => {
     });
     await server.listen();
     try {
-      const seen = await openModel(server.resolvedUrls!.local[0]!);
-      expect(seen).toMatchObject({
-        problems: [],
-        cubeFaces: 6,
-        sprite: 'symbol',
-        colourManagement: true,
-        cubeColourSpaces: ['srgb-linear'],
-        output: 'srgb-linear',
-      });
-      expect(seen.edges).toBeGreaterThan(0);
-      expect(seen.barIcons).toBeGreaterThan(0);
+      expectModelShown(await openModel(server.resolvedUrls!.local[0]!));
     } finally {
       await server.close();
     }
