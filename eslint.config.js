@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'devserver/data/**', 'nuvrelSDK/nuvrel/data/schema/generated/**'],
+    ignores: ['node_modules/**', 'dist/**', 'nuvrelSDK/dist/**', 'devserver/data/**', 'nuvrelSDK/nuvrel/data/schema/generated/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

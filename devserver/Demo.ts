@@ -104,7 +104,7 @@ export class Demo {
         .filter((p) => p.printed !== false && (!p.dataSet || p.dataSet in samples.datasets))
         .map((p) => ({
           label: p.label,
-          url: base + samplePagePath(p, this.serverUrl),
+          url: new URL(samplePagePath(p, this.serverUrl), base).href,
         })),
     ];
     return this;

@@ -17,6 +17,12 @@ export interface PageServerOptions {
   serverUrl?: string;
 }
 
+/** The SDK's package name and its GIS entry, mapped onto the sources. */
+export const sdkSourceAlias = [
+  { find: /^nuvrelSDK\/nuvrelGis$/, replacement: resolve(repoRoot, 'nuvrelSDK/nuvrelGis/index.ts') },
+  { find: /^nuvrelSDK$/, replacement: resolve(repoRoot, 'nuvrelSDK/nuvrel/index.ts') },
+];
+
 /** Answers the root with the index page, which names the stand-in server when one is given. */
 function rootToIndex(serverUrl: string | undefined): Plugin {
   const target = serverUrl ? `${INDEX_PAGE}?${new URLSearchParams({ server: serverUrl })}` : INDEX_PAGE;
@@ -54,6 +60,8 @@ export async function startPageServer(
       // a host given by name must be let through vite's check of the Host header (addresses always are)
       ...(isIP(host) ? {} : { allowedHosts: [host] }),
     },
+    // The examples import the SDK by its package name, as hosts do: here it is the sources.
+    resolve: { alias: sdkSourceAlias },
     optimizeDeps: { noDiscovery: true, include: ['cesium'] },
   });
   try {

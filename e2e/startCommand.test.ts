@@ -22,6 +22,7 @@ const FINISHED: Record<string, string> = {
   '/hybrid/html/dwg-model-relation.html': 'body[data-dwg="finish"][data-model="finish"]',
   '/hybrid/html/marks.html': 'body[data-dwg="finish"][data-model="finish"]',
   '/pages/index.html': '.dev-switches',
+  '/examples/example.html': '#status[data-event]:not([data-event="renderFail"]):not([data-event="failed"])',
 };
 
 /** `npm start` as a user meets it: the addresses it prints, the index they lead to, and its one-line errors. */

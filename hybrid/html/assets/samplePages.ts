@@ -1,3 +1,5 @@
+import { EXAMPLES } from '../../../examples/examples.ts';
+
 // The host pages that open the stand-in server's sample data sets, as the index page lists them and
 // `npm start` prints them.
 
@@ -47,6 +49,12 @@ export const SAMPLE_PAGES: readonly SamplePage[] = [
   })),
   { label: '地球引擎（离线）', page: 'gis-engine-test.html' },
   { label: 'GIS 场景（场景服务器）', page: 'gis.html' },
+  // the SDK's examples, each the smallest host code of one export
+  ...EXAMPLES.map(({ name, label }) => ({
+    label: `示例 · ${label}`,
+    page: '../../examples/example.html',
+    query: { name },
+  })),
 ];
 
 /** A real model on the stand-in server: its data-set id and the IFC file it was converted from. */

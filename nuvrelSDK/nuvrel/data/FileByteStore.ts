@@ -15,7 +15,7 @@ export class FileByteStore {
 
   constructor(fileKey: string) {
     this.name = fileKey;
-    this.store = KeyValueStore.open(fileKey);
+    this.store = KeyValueStore.named(fileKey);
   }
 
   static key(url: string, kind: FileResponseKind): [string, string] {

@@ -152,7 +152,7 @@ export async function quvoHttp_H5(
   options: ListRequestOptions = {},
 ): Promise<[ListResponse, ListCustomData, FileByteStore | undefined]> {
   const custom = customDataOrDefault(customData);
-  const listStore = KeyValueStore.open(listStoreName(type));
+  const listStore = KeyValueStore.named(listStoreName(type));
   const fileKey = fileKeyOf(request);
   const byteStore = fileKey === undefined ? undefined : new FileByteStore(fileKey);
   const { signal } = options;

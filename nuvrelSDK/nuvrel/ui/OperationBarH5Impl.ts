@@ -12,6 +12,7 @@ import { OperationBarH5ModelPhone } from './OperationBarH5ModelPhone.ts';
 import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
 import { installOperationBarStyles } from './operationBarStyles.ts';
+import { installIconSprite } from './iconSprite.ts';
 
 /** The bar variant of a view: by its type and whether it runs on a phone. */
 export function operationBarVariant(app: { type?: string; isPhone?: boolean }): typeof OperationBarH5 | null {
@@ -45,6 +46,7 @@ export class OperationBarH5Impl extends OperationBar {
       return;
     }
     installOperationBarStyles(document);
+    installIconSprite(document);
     this.box.render(parent, h(Variant as unknown as ComponentType<OperationBarProps>, { app: view }));
   }
 

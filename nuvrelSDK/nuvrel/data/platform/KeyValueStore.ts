@@ -1,4 +1,9 @@
-import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+
+declare global {
+  /** The default key-value store, set by the SDK entry when it loads. */
+  var stowbin: KeyValueStore | undefined;
+}
 
 /**
  * One named key-value store of the web view's database (its own IndexedDB database of that name). The
@@ -32,6 +37,18 @@ export class KeyValueStore {
     return KeyValueStore.open(KeyValueStore.DEFAULT_NAME);
   }
 
+  /**
+   * The named store `name`, made through the page-global `stowbin` (the SDK entry sets it when it loads), so
+   * that a host that puts another default store there gets its named stores too; the handle of `name` when
+   * the entry has not run.
+   */
+  static named(name: string): KeyValueStore {
+    const base = globalThis.stowbin;
+    return base && typeof base.createInstance === 'function'
+      ? base.createInstance(name)
+      : KeyValueStore.open(name);
+  }
+
   /** Another named store of the same web view (the handle of `name`, see `open`). */
   createInstance(name: string): KeyValueStore {
     return KeyValueStore.open(name);
@@ -59,5 +76,10 @@ export class KeyValueStore {
 
   async keys(): Promise<IDBValidKey[]> {
     return keys(this.db());
+  }
+
+  /** Removes every entry of this store. */
+  async clear(): Promise<void> {
+    return clear(this.db());
   }
 }

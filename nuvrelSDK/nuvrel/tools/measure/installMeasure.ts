@@ -5,5 +5,3 @@ import { MeasureOperator } from './MeasureOperator.ts';
 export function installMeasure(): void {
   registerOperationBarTool('MeasureOperator', MeasureOperator);
 }
-
-installMeasure();

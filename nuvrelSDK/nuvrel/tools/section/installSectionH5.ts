@@ -9,5 +9,3 @@ export function installSectionH5(): void {
   registerOperationBarTool('OpClippingPickFace', OpClippingPickFace);
   registerOperationBarPanel('AxialCutH5', AxialCutH5);
 }
-
-installSectionH5();
