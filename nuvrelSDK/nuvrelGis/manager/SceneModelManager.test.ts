@@ -129,7 +129,7 @@ describe('SceneModelManager: sources', () => {
     const source = sources[0] as { url?: string };
     if ('url' in expected && expected.url === 'LOOKUP') {
       // The server's URI comes with "%2F" for "/"; the record keeps the resolved URL.
-      expect(source.url).toBe(`${url}/files/gis/${fields.fileId}/tileset.json`);
+      expect(source.url).toBe(`${url}/files/gis/${(fields as { fileId: string }).fileId}/tileset.json`);
       expect(m.sceneModelOptions.modelParamsArray[0].modelId.fileUrl).toBe(source.url);
     } else expect(source).toEqual(expected);
     expect(m.sceneModelOptions.modelParamsArray[0].modelProperty.elementIdName).toBe(idName);
