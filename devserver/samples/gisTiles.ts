@@ -316,6 +316,11 @@ export function cityBoxes(seed: number): FeatureBox[] {
   return boxes;
 }
 
+/** The footprint of a box. */
+function footprint(b: FeatureBox): number {
+  return (b.max[0] - b.min[0]) * (b.max[1] - b.min[1]);
+}
+
 /** A GUID-like text that begins with digits, so that reading its leading digits gives 3. */
 function guidOf(i: number): string {
   return `3fa85f64-5717-4562-b3fc-2c963f66${(0xa000 + i).toString(16)}`;
@@ -334,12 +339,15 @@ export function writeGisTiles(dir: string, count: number, seed: number): GisMode
   add('building-small', 'tileset.json', 'the small building as a batched tileset in a local frame (metres)');
   writeBuildingTileset(join(root, 'building-geo'), boxes, placeFrame(GIS_PLACE));
   add('building-geo', 'tileset.json', `the same, geo-referenced at ${GIS_PLACE.longitude}°E ${GIS_PLACE.latitude}°N`);
-  // Every id GUID-like except the first component's, which is plainly 3: a hide of 3 hides it alone.
+  // Every id GUID-like except that of the highest floor-wide box (seen from above), which is plainly 3.
+  const wide = Math.max(...boxes.map(footprint)) / 2;
+  const score = (b: FeatureBox) => (footprint(b) >= wide ? b.max[2] : -Infinity);
+  const top = boxes.reduce((best, b, i) => (score(b) > score(boxes[best]) ? i : best), 0);
   writeBuildingTileset(
     join(root, 'building-guid'),
-    buildingBoxes(count, seed, (_c, i) => (i === 0 ? 3 : guidOf(i))),
+    buildingBoxes(count, seed, (_c, i) => (i === top ? 3 : guidOf(i))),
   );
-  add('building-guid', 'tileset.json', 'the same with GUID-like ids beginning with "3"; one component has id 3');
+  add('building-guid', 'tileset.json', 'the same with GUID-like ids beginning with "3"; the highest floor-wide component has id 3');
   writeBuildingTileset(join(root, 'building-truncated'), boxes);
   const cut = join(root, 'building-truncated', 'part+2.b3dm');
   const whole = readFileSync(cut);

@@ -381,5 +381,5 @@ setInterval(() => {
 
 void probe().then(() => $('act-read').click());
 
-pageWindow.gisPage = { app, started, tips, refreshStored };
+pageWindow.gisPage = { app, started, tips, refreshStored, ModelParams };
 document.body.dataset.ready = '1';
