@@ -56,9 +56,9 @@ export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Rec
   const positions: number[] = [];
   const normals: number[] = [];
   const ids: number[] = [];
-  const index: number[] = [];
   const colours = new Map<string, number>();
-  const groups: { material: number; start: number; count: number }[] = [];
+  // One primitive per material, so that a tile draws with as few commands as it has colours.
+  const byMaterial: number[][] = [];
   boxes.forEach((box, i) => {
     const mesh = boxMesh(box.min, box.max);
     const base = positions.length / 3;
@@ -72,11 +72,14 @@ export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Rec
     const key = (box.colour ?? [0.8, 0.8, 0.8]).join(',');
     if (!colours.has(key)) colours.set(key, colours.size);
     const material = colours.get(key) as number;
-    const last = groups[groups.length - 1];
+    byMaterial[material] ??= [];
+    for (const k of mesh.index) byMaterial[material].push(base + k);
+  });
+  const index: number[] = [];
+  const groups = byMaterial.map((list, material) => {
     const start = index.length;
-    for (const k of mesh.index) index.push(base + k);
-    if (last && last.material === material) last.count += mesh.index.length;
-    else groups.push({ material, start, count: mesh.index.length });
+    for (const k of list) index.push(k);
+    return { material, start, count: list.length };
   });
   const vertexCount = positions.length / 3;
   const wide = vertexCount > 65535;
@@ -261,7 +264,7 @@ export function placeFrame(place: { longitude: number; latitude: number }): numb
  * The building as a tileset: the root tile holds the lowest floor's components, a composite child the
  * first building's upper floors (two inner tiles), a child named with "+" the second building.
  */
-function writeBuildingTileset(folder: string, boxes: FeatureBox[], transform?: number[]): void {
+export function writeBuildingTileset(folder: string, boxes: FeatureBox[], transform?: number[]): void {
   mkdirSync(folder, { recursive: true });
   const floorOf = (b: FeatureBox) => b.min[2];
   const ground = Math.min(...boxes.map(floorOf));
