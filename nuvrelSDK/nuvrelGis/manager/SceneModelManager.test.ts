@@ -237,6 +237,23 @@ describe('SceneModelManager: life of a model', () => {
     expect(m.getCurrentModelOperate()).toBeUndefined();
   });
 
+  it('zooms to a saved model camera, else to the model; a cleared camera zooms to the model again', async () => {
+    const { m, viewer } = manager();
+    const p = model({ fileUrl: 'http://127.0.0.1/t/tileset.json' });
+    await m.addModelData(p);
+    pending[0].resolve(fakeTileset());
+    await settle();
+    const operate = m.getModelOperateByFileKey(p.getModelKey())!;
+    const flyTo = viewer.scene.camera.flyTo as ReturnType<typeof vi.fn>;
+    m.saveModelCamera(p.getModelKey());
+    operate.zoomTo();
+    const end = Cesium.Cartographic.fromCartesian(flyTo.mock.calls[0][0].destination);
+    expect(end.height).toBeCloseTo(300, 3);
+    m.clearModelCamera(p.getModelKey());
+    operate.zoomTo();
+    expect([flyTo.mock.calls.length, viewer.zoomTo.mock.calls.length]).toEqual([1, 2]);
+  });
+
   it('removeModelDataMulti raises one event for several removals and none for unknown keys', async () => {
     const { m, events } = manager();
     const a = model({ fileUrl: 'http://x/a.json' });
