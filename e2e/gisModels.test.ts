@@ -105,7 +105,25 @@ async function lookAt(p: Page, key: string): Promise<void> {
     (window as any).gisPage.app.getViewerOrbex().camera.cancelFlight();
     op.getModelLocationOperate().doZoomTo();
   }, key);
-  await p.evaluate(() => new Promise((r) => setTimeout(r, 2500)));
+  // Tiles in and tracked for the new view, then a few frames (a busy machine draws slowly).
+  await p.waitForFunction(
+    (key) => {
+      const op = (window as any).gisPage.app.getViewer().getSceneModelManager().getModelOperateByFileKey(key);
+      return !op.tileset || (op.tileset.tilesLoaded && op.getModelPropertyOperate().elementMap.size > 0);
+    },
+    key,
+    { timeout: 30_000 },
+  );
+  await p.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+}
+
+/** `findOnScreen` until it finds the model (frames may lag behind on a busy machine). */
+async function spotOf(p: Page, key: string, id?: unknown): Promise<{ x: number; y: number; id: unknown }> {
+  let spot: Awaited<ReturnType<typeof findOnScreen>> = null;
+  await expect
+    .poll(async () => (spot = await findOnScreen(p, key, id)) !== null, { timeout: 20_000, interval: 1000 })
+    .toBe(true);
+  return spot!;
 }
 
 async function click(p: Page, at: { x: number; y: number }, double = false): Promise<void> {
@@ -134,7 +152,10 @@ describe('GIS models on the globe', () => {
       expect(result, name).toBe(true);
       await loaded(page, key);
       await lookAt(page, key);
-      seen[name] = (await findOnScreen(page, key)) !== null;
+      seen[name] = await spotOf(page, key).then(
+        () => true,
+        () => false,
+      );
       // Out of the way of the next one, which is put where this one is in view.
       await page.evaluate((key) => (window as any).gisPage.app.getViewer().getSceneModelManager().setModelShowState(key, false), key);
     }
@@ -175,9 +196,8 @@ describe('GIS models on the globe', () => {
       for (const k of keys) m.getModelOperateByFileKey(k).setElementSelectMode(true);
     }, keys);
     await lookAt(page, a);
-    const spot = await findOnScreen(page, a);
-    expect(spot).not.toBeNull();
-    await click(page, spot!);
+    const spot = await spotOf(page, a);
+    await click(page, spot);
     const colours = await page.evaluate(({ a, b }) => {
       const m = (window as any).gisPage.app.getViewer().getSceneModelManager();
       const pa = m.getModelOperateByFileKey(a).getModelPropertyOperate();
@@ -189,7 +209,7 @@ describe('GIS models on the globe', () => {
       };
     }, { a, b });
     expect(colours).toEqual({ a: [1, 1, 0], b: null });
-    await click(page, spot!, true);
+    await click(page, spot, true);
     await expect
       .poll(() => page.evaluate((a) => (window as any).gisPage.app.getViewer().getSceneModelManager().getModelOperateByFileKey(a).modelParams.modelProperty.hiddenElementIds.length, a))
       .toBe(2);
@@ -228,9 +248,8 @@ describe('GIS models on the globe', () => {
     await loaded(page, key);
     await page.evaluate((key) => (window as any).gisPage.app.getViewer().getSceneModelManager().getModelOperateByFileKey(key).setElementHideMode(true), key);
     await lookAt(page, key);
-    const spot = await findOnScreen(page, key, 3);
-    expect(spot).not.toBeNull();
-    await click(page, spot!, true);
+    const spot = await spotOf(page, key, 3);
+    await click(page, spot, true);
     const result = await page.evaluate((key) => {
       const op = (window as any).gisPage.app.getViewer().getSceneModelManager().getModelOperateByFileKey(key);
       return { hidden: op.modelParams.modelProperty.hiddenElementIds.slice(), tracked: [...op.getModelPropertyOperate().elementMap.keys()] };
