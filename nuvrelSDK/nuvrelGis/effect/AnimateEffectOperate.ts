@@ -30,7 +30,8 @@ export class AnimateEffectOperate extends AbstractViewerOperate {
       else if (animation === this.globeRotate) this.globeRotateState = false;
       else if (animation === this.aroundView) this.aroundViewState = false;
     };
-    for (const animation of [this.aroundPoint, this.globeRotate, this.aroundView]) animation.onAutoStop = cleared;
+    for (const animation of [this.aroundPoint, this.globeRotate, this.aroundView])
+      animation.onAutoStop = cleared;
   }
 
   setAnimateState(animationType: AnimationTypeEnum | string, state: boolean): void {

@@ -35,7 +35,11 @@ export class GlobeRotate extends AnimationOperate {
     viewer.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
     // The rotation needs the engine's Earth-orientation data for the times the run will pass through.
     const start = viewer.clock.currentTime;
-    const stop = Cesium.JulianDate.addSeconds(start, viewer.clock.multiplier * (this.duration || 3600), new Cesium.JulianDate());
+    const stop = Cesium.JulianDate.addSeconds(
+      start,
+      viewer.clock.multiplier * (this.duration || 3600),
+      new Cesium.JulianDate(),
+    );
     Cesium.Transforms.preloadIcrfFixed(new Cesium.TimeInterval({ start, stop })).catch(() => undefined);
   }
 

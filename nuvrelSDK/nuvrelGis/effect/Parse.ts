@@ -1,6 +1,7 @@
 import { Position } from './Position.ts';
 
-export type PositionInput = Position | string | readonly unknown[] | { lng: unknown; lat: unknown } | null | undefined;
+export type PositionInput =
+  Position | string | readonly unknown[] | { lng: unknown; lat: unknown } | null | undefined;
 
 function isLngLatRecord(value: unknown): value is { lng: unknown; lat: unknown } {
   return (

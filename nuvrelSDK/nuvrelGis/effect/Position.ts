@@ -33,6 +33,13 @@ export class Position {
 
   /** From a record with `lng` and `lat` and, optionally, the other fields. */
   static fromObject(record: Partial<Record<keyof Position, unknown>>): Position {
-    return Position.fromArray([record.lng, record.lat, record.alt, record.heading, record.pitch, record.roll]);
+    return Position.fromArray([
+      record.lng,
+      record.lat,
+      record.alt,
+      record.heading,
+      record.pitch,
+      record.roll,
+    ]);
   }
 }

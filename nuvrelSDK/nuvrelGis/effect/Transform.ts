@@ -5,7 +5,13 @@ import { Position } from './Position.ts';
 export class Transform {
   /** The Earth-fixed point of a position (WGS-84). */
   static transformWGS84ToCartesian(position: Position, result?: Cesium.Cartesian3): Cesium.Cartesian3 {
-    return Cesium.Cartesian3.fromDegrees(position.lng, position.lat, position.alt, Cesium.Ellipsoid.WGS84, result);
+    return Cesium.Cartesian3.fromDegrees(
+      position.lng,
+      position.lat,
+      position.alt,
+      Cesium.Ellipsoid.WGS84,
+      result,
+    );
   }
 
   /** The position of an Earth-fixed point. */

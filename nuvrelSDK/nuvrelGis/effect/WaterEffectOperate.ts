@@ -41,7 +41,9 @@ export class WaterEffectOperate extends AbstractViewerOperate {
       allowPicking: false,
       geometryInstances: new Cesium.GeometryInstance({
         geometry: new Cesium.PolygonGeometry({
-          polygonHierarchy: new Cesium.PolygonHierarchy(Cesium.Cartesian3.fromDegreesArray([...WATER_OUTLINE])),
+          polygonHierarchy: new Cesium.PolygonHierarchy(
+            Cesium.Cartesian3.fromDegreesArray([...WATER_OUTLINE]),
+          ),
           height: 0,
           vertexFormat: Cesium.EllipsoidSurfaceAppearance.VERTEX_FORMAT,
         }),

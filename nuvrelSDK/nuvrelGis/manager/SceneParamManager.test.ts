@@ -68,14 +68,19 @@ describe('SceneParamManager', () => {
     expect(manager.sceneParamOptions).toBe(live);
     expect(manager.appearanceOperate.appearanceParams).toBe(live.appearanceParams);
     expect(manager.appearanceOperate.appearanceParams.silhouetteShow).toBe(true);
-    expect(manager.environmentOperate.sceneLightOperate.sceneLightParams.lightType).toBe('fixDirectionalLight');
+    expect(manager.environmentOperate.sceneLightOperate.sceneLightParams.lightType).toBe(
+      'fixDirectionalLight',
+    );
     expect(manager.weatherOperate.weatherParams.fogCustomParams.fogIntensity).toBe(0.7);
     expect(globe.scene.light).toBe(manager.environmentOperate.sceneLightOperate.fixDirectionalLight);
     expect(events).toHaveLength(0);
   });
 
   it.each([
-    ['setShadow', (m: SceneParamManager) => m.setShadow(Object.assign(new ShadowParams(), { shadows: true }))],
+    [
+      'setShadow',
+      (m: SceneParamManager) => m.setShadow(Object.assign(new ShadowParams(), { shadows: true })),
+    ],
     ['setLight', (m: SceneParamManager) => m.setLight(null, '#00ff00', null)],
     ['setWeatherState', (m: SceneParamManager) => m.setWeatherState(m.getWeatherState())],
     ['setFogCustomParams', (m: SceneParamManager) => m.setFogCustomParams(m.getFogCustomParams())],
@@ -83,8 +88,14 @@ describe('SceneParamManager', () => {
     ['setTranslucency', (m: SceneParamManager) => m.setTranslucency(new TranslucencyParams())],
     ['setAntiAliasingState', (m: SceneParamManager) => m.setAntiAliasingState(true)],
     ['setSilhouette', (m: SceneParamManager) => m.setSilhouette(true)],
-    ['setEnvironmentParams', (m: SceneParamManager) => m.setEnvironmentParams(m.sceneParamOptions.environmentParams)],
-    ['setPerformanceParams', (m: SceneParamManager) => m.setPerformanceParams(m.sceneParamOptions.performanceParams)],
+    [
+      'setEnvironmentParams',
+      (m: SceneParamManager) => m.setEnvironmentParams(m.sceneParamOptions.environmentParams),
+    ],
+    [
+      'setPerformanceParams',
+      (m: SceneParamManager) => m.setPerformanceParams(m.sceneParamOptions.performanceParams),
+    ],
     ['restoreDefaultValue', (m: SceneParamManager) => m.restoreDefaultValue()],
   ])('%s raises one event with the live record, marks the part changed', (_name, call) => {
     const { manager, events } = setUp();

@@ -51,10 +51,8 @@ export class EnvironmentOperate extends AbstractViewerOperate<EnvironmentManager
     const p = this.environmentParams;
     const open = !this.effectsClosed;
     const library = Cesium.PostProcessStageLibrary;
-    this.blackAndWhiteStage = this.switchStage(
-      this.blackAndWhiteStage,
-      open && p.blackAndWhiteShow,
-      () => library.createBlackAndWhiteStage(),
+    this.blackAndWhiteStage = this.switchStage(this.blackAndWhiteStage, open && p.blackAndWhiteShow, () =>
+      library.createBlackAndWhiteStage(),
     );
     if (this.blackAndWhiteStage) this.blackAndWhiteStage.uniforms.gradations = p.blackAndWhiteGradations;
     this.brightnessStage = this.switchStage(this.brightnessStage, open && p.brightnessShow, () =>

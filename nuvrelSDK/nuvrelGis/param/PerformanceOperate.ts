@@ -45,7 +45,8 @@ export class PerformanceOperate extends AbstractViewerOperate<PerformanceManager
     scene.debugShowFramesPerSecond = p.showFPS;
     scene.requestRenderMode = p.requestRenderMode;
     scene.maximumRenderTimeChange = p.maximumRenderTimeChange;
-    if (Number.isFinite(p.resolutionScale) && p.resolutionScale > 0) viewer.resolutionScale = p.resolutionScale;
+    if (Number.isFinite(p.resolutionScale) && p.resolutionScale > 0)
+      viewer.resolutionScale = p.resolutionScale;
     this.applyScreenSpaceError();
     this.manager.environmentOperate?.setEffectsClosed(p.closeEffectsState);
     this.manager.weatherOperate?.setEffectsClosed(p.closeEffectsState);

@@ -16,7 +16,9 @@ export interface SceneLightManager extends AbstractSceneManager {
 
 /** A CSS colour text as a light colour; white when it does not parse. */
 export function lightColor(text: string): Cesium.Color {
-  return (typeof text === 'string' && Cesium.Color.fromCssColorString(text.trim())) || Cesium.Color.WHITE.clone();
+  return (
+    (typeof text === 'string' && Cesium.Color.fromCssColorString(text.trim())) || Cesium.Color.WHITE.clone()
+  );
 }
 
 /**
@@ -51,11 +53,7 @@ export class SceneLightOperate extends AbstractViewerOperate<SceneLightManager> 
   }
 
   /** Each given value replaces the record's (an empty colour or an intensity of 0 does not); then the light of the record's type goes on. */
-  setLight(
-    lightType: LightTypeEnum | string | null,
-    color: string | null,
-    intensity: number | null,
-  ): void {
+  setLight(lightType: LightTypeEnum | string | null, color: string | null, intensity: number | null): void {
     const record = this.sceneLightParams;
     if (lightType !== null && lightType !== undefined) record.lightType = lightType as LightTypeEnum;
     if (color) record.lightColor = color;

@@ -59,7 +59,9 @@ export class SkyBoxOperate extends AbstractViewerOperate {
     }
     if (ticket !== this.request || this.scene?.isDestroyed()) return false;
     const sources = Object.fromEntries(faces.map(([face], i) => [face, images[i]]));
-    const skyBox = new Cesium.SkyBox({ sources: sources as unknown as ConstructorParameters<typeof Cesium.SkyBox>[0]['sources'] });
+    const skyBox = new Cesium.SkyBox({
+      sources: sources as unknown as ConstructorParameters<typeof Cesium.SkyBox>[0]['sources'],
+    });
     const previous = this.currentSkyBox;
     this.currentSkyBox = skyBox;
     const scene = this.scene;
@@ -84,7 +86,8 @@ export class SkyBoxOperate extends AbstractViewerOperate {
     const scene = this.scene;
     const built = this.currentSkyBox;
     this.currentSkyBox = null;
-    if (scene && !scene.isDestroyed() && built && scene.skyBox === built) scene.skyBox = this.defaultSkyBox as Cesium.SkyBox;
+    if (scene && !scene.isDestroyed() && built && scene.skyBox === built)
+      scene.skyBox = this.defaultSkyBox as Cesium.SkyBox;
     if (built && !built.isDestroyed()) built.destroy();
   }
 

@@ -65,12 +65,30 @@ export class WeatherOperate extends AbstractViewerOperate<WeatherManager> {
     const state = this.weatherParams.weatherState;
     const open = !this.effectsClosed;
     const time = () => this.clock();
-    this.rainStage = this.switchStage(this.rainStage, open && state.rainState, 'nuvrel_weather_rain', RAIN_SHADER, { time });
-    this.snowStage = this.switchStage(this.snowStage, open && state.snowState, 'nuvrel_weather_snow', SNOW_SHADER, { time });
-    this.fogStage = this.switchStage(this.fogStage, open && state.fogState, 'nuvrel_weather_fog', FOG_SHADER, {
-      fogIntensity: () => this.fogIntensity(),
-      fogColor: () => this.fogColor(),
-    });
+    this.rainStage = this.switchStage(
+      this.rainStage,
+      open && state.rainState,
+      'nuvrel_weather_rain',
+      RAIN_SHADER,
+      { time },
+    );
+    this.snowStage = this.switchStage(
+      this.snowStage,
+      open && state.snowState,
+      'nuvrel_weather_snow',
+      SNOW_SHADER,
+      { time },
+    );
+    this.fogStage = this.switchStage(
+      this.fogStage,
+      open && state.fogState,
+      'nuvrel_weather_fog',
+      FOG_SHADER,
+      {
+        fogIntensity: () => this.fogIntensity(),
+        fogColor: () => this.fogColor(),
+      },
+    );
     const moving = Boolean(this.rainStage?.enabled || this.snowStage?.enabled);
     if (moving && !this.removeFrameRequest) {
       this.removeFrameRequest = scene.postRender.addEventListener(() => scene.requestRender());
@@ -87,7 +105,9 @@ export class WeatherOperate extends AbstractViewerOperate<WeatherManager> {
 
   fogColor(): Cesium.Color {
     const text = this.weatherParams.fogCustomParams.fogColor;
-    return (typeof text === 'string' && Cesium.Color.fromCssColorString(text.trim())) || Cesium.Color.WHITE.clone();
+    return (
+      (typeof text === 'string' && Cesium.Color.fromCssColorString(text.trim())) || Cesium.Color.WHITE.clone()
+    );
   }
 
   /** Removes the stages it made and its frame requests. */

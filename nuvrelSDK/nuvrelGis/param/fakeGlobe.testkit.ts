@@ -46,7 +46,10 @@ export function fakeViewer() {
     postProcessStages: stages,
     primitives: new Cesium.PrimitiveCollection(),
     globe: {
-      translucency: { enabled: false, frontFaceAlphaByDistance: undefined as Cesium.NearFarScalar | undefined },
+      translucency: {
+        enabled: false,
+        frontFaceAlphaByDistance: undefined as Cesium.NearFarScalar | undefined,
+      },
       enableLighting: false,
       dynamicAtmosphereLighting: false,
       depthTestAgainstTerrain: true,
