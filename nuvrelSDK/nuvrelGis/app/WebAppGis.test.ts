@@ -107,6 +107,7 @@ describe('WebAppGis start-up', () => {
     ['only a model view token', { viewToken: 'mv' }, 'model'],
   ] as const)('%s', async (_n, fields, path) => {
     const loadScene = vi.spyOn(SceneDataManager.prototype, 'loadScenePromise').mockResolvedValue('');
+    vi.spyOn(SceneModelManager.prototype, 'innerAddModelData').mockResolvedValue(true);
     const addModel = vi.spyOn(SceneModelManager.prototype, 'addModelData');
     const app = new WebAppGis(config(fields));
     const initViewer = vi.spyOn(app, 'initViewer');
@@ -213,6 +214,7 @@ describe('WebAppGis start-up', () => {
 
   it('adds models by their four sources, placing file models at the centre of the view only when it shows ground', async () => {
     const add = vi.spyOn(SceneModelManager.prototype, 'addModelData');
+    vi.spyOn(SceneModelManager.prototype, 'innerAddModelData').mockResolvedValue(true);
     const app = new WebAppGis(config());
     app.addView();
     const viewer = app.getViewer()!;
@@ -220,7 +222,7 @@ describe('WebAppGis start-up', () => {
     engine.scene.camera.pickEllipsoid = () => Cesium.Cartesian3.fromDegrees(120.123456, 30.5) as never;
     await viewer.addModelByFileUrl('http://127.0.0.1/t.json', '倾斜', 'obliquePhotograph');
     await viewer.addModelByAssetId(42, '资产', 'cityWhiteModel');
-    await expect(viewer.addOSMBuildings('建筑', 'osmBuildings')).resolves.toBe(false);
+    await expect(viewer.addOSMBuildings('建筑', 'osmBuildings')).resolves.toBe(true);
     const added = add.mock.calls.map(([m]) => [
       m.modelId.fileId,
       m.modelId.fileUrl,

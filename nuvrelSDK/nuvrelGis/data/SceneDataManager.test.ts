@@ -6,6 +6,7 @@ import { StandInServer } from '../../../devserver/StandInServer.ts';
 import { gisSceneState, installGisScenes, type GisSceneState } from '../../../devserver/gisScenes.ts';
 import { GIS_APP_KEY, writeGisScenes } from '../../../devserver/samples/gisScenes.ts';
 import { GisTip } from '../app/GisTip.ts';
+import { SceneModelManager } from '../manager/SceneModelManager.ts';
 import { SceneEventEnum } from '../manager/sceneManagerEnums.ts';
 import { SceneDataManager, SceneLoadError } from './SceneDataManager.ts';
 import { quvoHttpGIS } from './quvoHttpGIS.ts';
@@ -36,6 +37,8 @@ beforeEach(() => {
   tips = [];
   logged = [];
   vi.spyOn(GisTip, 'show').mockImplementation((m) => void tips.push(m));
+  // The stored models are not put on a globe here: their starts are the model manager's own tests.
+  vi.spyOn(SceneModelManager.prototype, 'innerAddModelData').mockResolvedValue(true);
   for (const level of ['error', 'warn', 'info', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation(
       (...v: unknown[]) => void logged.push(v.map(String).join(' ')),

@@ -13,6 +13,7 @@ import { ModelLocationParams } from '../scene/ModelLocationParams.ts';
 import type { ModelId } from '../scene/ModelId.ts';
 import { ModelParams } from '../scene/ModelParams.ts';
 import type { ModelTypeEnum } from '../scene/sceneEnums.ts';
+import type { ModelOperate } from '../model/ModelOperate.ts';
 import { SceneCanvasOperate } from './SceneCanvasOperate.ts';
 import { zoomMove } from './zoomStep.ts';
 
@@ -217,7 +218,7 @@ export class ViewerGIS {
     return this.sceneCanvasOperate;
   }
 
-  getModelOperateByFileKey(fileKey: string): undefined {
+  getModelOperateByFileKey(fileKey: string): ModelOperate | undefined {
     return this.getSceneModelManager().getModelOperateByFileKey(fileKey);
   }
 
