@@ -9,10 +9,17 @@ import { SceneMapOptions } from '../../nuvrelSDK/nuvrelGis/scene/SceneMapOptions
 import { SceneModelOptions } from '../../nuvrelSDK/nuvrelGis/scene/SceneModelOptions.ts';
 import { SceneParamOptions } from '../../nuvrelSDK/nuvrelGis/scene/SceneParamOptions.ts';
 import { ViewAngleOptions } from '../../nuvrelSDK/nuvrelGis/scene/ViewAngleOptions.ts';
+import { buildingBoxes, GIS_PLACE } from './gisTiles.ts';
 import { MapModeEnum, MapSourceEnum, ModelTypeEnum } from '../../nuvrelSDK/nuvrelGis/scene/sceneEnums.ts';
 
 /** The folder of the scenes below the data directory. */
 export const GIS_SCENE_DIR = 'gis-scenes';
+
+/** The scene whose model list holds models (the others keep an empty list). */
+export const MODEL_SCENE_ID = 4001;
+/** The building the models are made of: the small building's components and seed. */
+const SMALL_SIZE = 24;
+const SAMPLE_SEED = 20240611;
 
 /** The application key of every sample scene. */
 export const GIS_APP_KEY = 'nuvrel-demo-appkey';
@@ -50,24 +57,37 @@ function fixedKey(n: number): string {
   return `5ce7e000-0000-4000-8000-${hex}`;
 }
 
-function sampleParts(
-  sceneId: number,
-): Pick<StoredGisScene, 'modelData' | 'mapData' | 'paramData' | 'viewAngleData'> {
-  const models = new SceneModelOptions();
+/**
+ * The models of the model scene, all found through the stand-in (file ids and an asset id): the small
+ * building placed east of the geo-referenced copy, turned and with one element hidden in hiding mode; the
+ * geo-referenced copy where it stands; the city as OSM buildings.
+ */
+function sampleModels(sceneId: number): ModelParams[] {
   const bim = new ModelParams();
   bim.modelId.fileId = 'building-small';
   bim.modelId.fileName = '示例楼（小）';
   bim.modelId.modelKey = fixedKey(sceneId * 10 + 1);
   bim.modelType = ModelTypeEnum.bimModel;
   bim.modelLocation.setDefaultLocation();
-  const tiles = new ModelParams();
-  tiles.modelId.fileUrl = 'http://127.0.0.1/tiles/tileset.json';
-  tiles.modelId.fileName = '倾斜摄影';
-  tiles.modelId.modelKey = fixedKey(sceneId * 10 + 2);
-  tiles.modelType = ModelTypeEnum.obliquePhotograph;
-  tiles.modelAlpha = 0.8;
-  models.modelParamsArray = [bim, tiles];
+  bim.modelLocation.setLongitude(GIS_PLACE.longitude + 0.0015, true);
+  bim.modelLocation.setLatitude(GIS_PLACE.latitude, true);
+  bim.modelLocation.rotateZ = 30;
+  bim.modelProperty.elementHideMode = true;
+  bim.modelProperty.hiddenElementIds = [buildingBoxes(SMALL_SIZE, SAMPLE_SEED)[0].properties.id as number];
+  const geo = new ModelParams();
+  geo.modelId.fileId = 'building-geo';
+  geo.modelId.fileName = '示例楼（带地理参考）';
+  geo.modelId.modelKey = fixedKey(sceneId * 10 + 2);
+  geo.modelType = ModelTypeEnum.obliquePhotograph;
+  return [bim, geo];
+}
 
+function sampleParts(
+  sceneId: number,
+  withModels = false,
+): Pick<StoredGisScene, 'modelData' | 'mapData' | 'paramData' | 'viewAngleData'> {
+  const models = new SceneModelOptions();
+  if (withModels) models.modelParamsArray = sampleModels(sceneId);
   const map = new SceneMapOptions();
   map.mapSource = MapSourceEnum.gaode;
   map.mapMode = MapModeEnum.map3D;
@@ -113,7 +133,7 @@ function scene(
     updateToken: `update-${sceneId}`,
     shared: true,
     url: '',
-    ...sampleParts(sceneId),
+    ...sampleParts(sceneId, sceneId === MODEL_SCENE_ID),
     description,
     ...extra,
   };
@@ -140,6 +160,7 @@ export function gisSampleScenes(): StoredGisScene[] {
     }),
     scene(2005, '数据损坏', 'its mapData is not JSON', { mapData: '{"version":"1.0",' }),
     scene(2006, '加载缓慢', 'loads answer after slowMs (3 s)', { script: { load: 'slow' } }),
+    scene(MODEL_SCENE_ID, '模型场景', 'two models found by file id: a placed building with one element hidden and a geo-referenced one'),
     scene(3001, '保存失败（HTTP 500）', 'every save answers HTTP 500', { script: { save: 'http500' } }),
     scene(3002, '保存失败（连接断开）', 'every save drops the connection', { script: { save: 'drop' } }),
     scene(3003, '保存失败（success false）', 'every save answers success false', {

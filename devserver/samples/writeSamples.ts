@@ -24,6 +24,7 @@ import { writeJsonDrawing } from './jsonDrawing';
 import { writeOldModel } from './oldModel';
 import { writePanoramas, type PanoramaEntry } from './panorama';
 import { writeGisScenes } from './gisScenes';
+import { writeGisTiles } from './gisTiles';
 
 export { OTHER_FILE, type ListFile };
 
@@ -174,6 +175,7 @@ export function writeSamples(dir: string, options: SampleOptions = {}): SampleMa
 
   for (const d of damagedVariants(dir, datasets['building-small'])) add(d);
   writeGisScenes(dir);
+  writeGisTiles(dir, SMALL_SIZE, seed);
 
   const manifest: SampleManifest = { writerVersion: WRITER_VERSION, seed, size, datasets };
   writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 1));

@@ -8,6 +8,8 @@ import pkg from '../../../package.json';
 import {
   GisSettings,
   GisTip,
+  ModelParams,
+  ModelTypeEnum,
   SceneEventEnum,
   WebAppGis,
   WebAppGisConfig,
@@ -236,6 +238,129 @@ $<HTMLInputElement>('sw-terrain').addEventListener('change', (e) =>
 );
 $('act-zoom-in').addEventListener('click', () => app.getViewer()?.zoomIn());
 $('act-zoom-out').addEventListener('click', () => app.getViewer()?.zoomOut());
+
+// Models: added the ways a host adds them, listed from the manager's stored list with the panel's actions.
+$<HTMLInputElement>('model-url').value = `${server}/files/gis/building-geo/tileset.json`;
+const modelType = () => $<HTMLSelectElement>('model-type').value as ModelTypeEnum;
+const STATE_TEXT: Record<string, string> = {
+  created: '查询中',
+  loading: '加载中',
+  loaded: '已加载',
+  failed: '加载失败',
+  removed: '已删除',
+};
+
+function addedModel(promise: Promise<boolean> | undefined): void {
+  promise?.then(
+    () => showModels(),
+    (err: unknown) => console.error('add model failed', (err as Error)?.message ?? err),
+  );
+  showModels();
+}
+
+$('act-add-file-id').addEventListener('click', () => {
+  const fileId = $<HTMLSelectElement>('model-file-id').value;
+  addedModel(app.getViewer()?.addModelByFileId(fileId, fileId, modelType()));
+});
+$('act-add-url').addEventListener('click', () => {
+  const url = $<HTMLInputElement>('model-url').value.trim();
+  addedModel(app.getViewer()?.addModelByFileUrl(url, url.split('/').slice(-2).join('/'), modelType()));
+});
+$('act-add-gltf').addEventListener('click', () => {
+  const viewer = app.getViewer();
+  if (!viewer) return;
+  let url = $<HTMLInputElement>('model-url').value.trim();
+  if (!/\.(glb|gltf)$/i.test(url)) url = `${server}/files/gis/gltf/building.glb`;
+  const params = new ModelParams();
+  params.modelId.fileUrl = url;
+  params.modelId.fileName = url.split('/').pop() ?? url;
+  params.modelType = ModelTypeEnum.gltfModel;
+  addedModel(viewer.addModel(params));
+});
+$('act-add-asset').addEventListener('click', () => {
+  const assetId = Number($<HTMLInputElement>('model-asset-id').value);
+  if (!Number.isInteger(assetId) || assetId <= 0) {
+    GisTip.show('资产编号应为正整数');
+    return;
+  }
+  addedModel(app.getViewer()?.addModelByAssetId(assetId, `资产 ${assetId}`, modelType()));
+});
+$('act-add-osm').addEventListener('click', () =>
+  addedModel(app.getViewer()?.addOSMBuildings('OSM 建筑', ModelTypeEnum.osmBuildings)),
+);
+$('act-release-held').addEventListener('click', () => {
+  void fetch(`${server}/gisdev/release-model`, { method: 'POST' });
+});
+
+function modelButton(label: string, act: () => void, pressed?: boolean): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = label;
+  if (pressed !== undefined) b.setAttribute('aria-pressed', String(pressed));
+  b.addEventListener('click', () => {
+    act();
+    showModels();
+    showWhenSaved();
+  });
+  return b;
+}
+
+function showModels(): void {
+  const manager = app.getViewer()?.getSceneModelManager();
+  const rows = $('models');
+  rows.replaceChildren();
+  if (!manager) return;
+  for (const params of manager.sceneModelOptions.modelParamsArray) {
+    const key = params.getModelKey();
+    const operate = manager.getModelOperateByFileKey(key);
+    const tr = document.createElement('tr');
+    tr.dataset.modelKey = key;
+    tr.dataset.state = operate?.state === 'failed' ? 'error' : '';
+    const name = document.createElement('td');
+    name.textContent = params.getModelName();
+    const state = document.createElement('td');
+    state.className = 'model-state';
+    state.textContent = operate ? (STATE_TEXT[operate.state] ?? operate.state) : '未启动';
+    const actions = document.createElement('td');
+    const show = params.modelShowState;
+    actions.append(
+      modelButton(show ? '隐藏' : '显示', () => manager.setModelShowState(key, !show)),
+      modelButton('缩放', () => operate?.zoomTo()),
+      modelButton('删除', () => manager.removeModelData(key)),
+    );
+    if (operate) {
+      const select = operate.getElementSelectMode();
+      const hide = operate.getElementHideMode();
+      actions.append(
+        modelButton('选择构件', () => operate.setElementSelectMode(!select), select),
+        modelButton('隐藏构件', () => operate.setElementHideMode(!hide), hide),
+        modelButton(`恢复（${params.modelProperty.hiddenElementIds.length}）`, () => operate.restoreAllHideElements()),
+        modelButton(params.modelCamera ? '清除视角' : '保存视角', () =>
+          params.modelCamera ? manager.clearModelCamera(key) : manager.saveModelCamera(key),
+        ),
+      );
+    }
+    tr.append(name, state, actions);
+    rows.appendChild(tr);
+  }
+}
+
+let modelsShown = '';
+setInterval(() => {
+  const manager = app.getViewer()?.getSceneModelManager();
+  if (!manager) return;
+  // Rebuilt only when something shown changed, so that a click is not lost to a rebuild.
+  const key = manager.sceneModelOptions.modelParamsArray
+    .map((m) => {
+      const o = manager.getModelOperateByFileKey(m.getModelKey());
+      return [m.getModelKey(), m.getModelName(), o?.state, m.modelShowState, o?.getElementSelectMode(), o?.getElementHideMode(), m.modelProperty.hiddenElementIds.length, Boolean(m.modelCamera)].join(':');
+    })
+    .join('|');
+  if (key !== modelsShown) {
+    modelsShown = key;
+    showModels();
+  }
+}, 300);
 
 /** Once the saves asked for so far are answered, the panel shows what the server holds. */
 function showWhenSaved(): void {
