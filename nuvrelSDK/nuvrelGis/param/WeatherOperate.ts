@@ -87,6 +87,7 @@ export class WeatherOperate extends AbstractViewerOperate<WeatherManager> {
       {
         fogIntensity: () => this.fogIntensity(),
         fogColor: () => this.fogColor(),
+        logDepth: () => scene.logarithmicDepthBuffer,
       },
     );
     const moving = Boolean(this.rainStage?.enabled || this.snowStage?.enabled);

@@ -53,22 +53,36 @@ void main() {
 }
 `;
 
-/** Distance fog; the sky (no depth) counts as infinitely far. */
+/**
+ * Distance fog; the sky (no depth) counts as infinitely far. With the logarithmic depth buffer the depth
+ * texture holds log2(distance along the view - near + 1) / log2(far - near + 1), which is undone here as
+ * the engine undoes it when it picks a position; otherwise the window depth is taken back to eye space.
+ */
 export const FOG_SHADER = /* glsl */ `
 uniform sampler2D colorTexture;
 uniform sampler2D depthTexture;
 uniform float fogIntensity;
 uniform vec4 fogColor;
+uniform bool logDepth;
 in vec2 v_textureCoordinates;
+
+float distanceFromCamera(float depth) {
+  if (!logDepth) {
+    vec4 eye = czm_windowToEyeCoordinates(gl_FragCoord.xy, depth);
+    return length(eye.xyz / eye.w);
+  }
+  float along = exp2(depth * czm_log2FarDepthFromNearPlusOne) - 1.0 + czm_currentFrustum.x;
+  vec4 nearPoint = czm_inverseProjection * vec4(v_textureCoordinates * 2.0 - 1.0, -1.0, 1.0);
+  vec3 ray = nearPoint.xyz / nearPoint.w;
+  return along * length(ray / -ray.z);
+}
 
 void main() {
   vec4 color = texture(colorTexture, v_textureCoordinates);
-  float depth = czm_readDepth(depthTexture, v_textureCoordinates);
+  float depth = texture(depthTexture, v_textureCoordinates).r;
   float amount = 1.0;
   if (depth < 1.0) {
-    vec4 positionEC = czm_windowToEyeCoordinates(gl_FragCoord.xy, depth);
-    float d = length(positionEC.xyz / positionEC.w);
-    amount = 1.0 - exp(-fogIntensity * d / 1000.0);
+    amount = 1.0 - exp(-fogIntensity * distanceFromCamera(depth) / 1000.0);
   }
   out_FragColor = vec4(mix(color.rgb, fogColor.rgb, clamp(amount, 0.0, 1.0) * fogColor.a), color.a);
 }
