@@ -32,7 +32,8 @@ export class WaterEffectOperate extends AbstractViewerOperate {
 
   constructor(...args: ConstructorParameters<typeof AbstractViewerOperate>) {
     super(...args);
-    this.prepared = this.createWaterPrimitive();
+    // Without an engine viewer there is nothing to show it in (and no page to load its pictures).
+    this.prepared = this.viewerOrbex ? this.createWaterPrimitive() : undefined;
   }
 
   createWaterPrimitive(): Cesium.Primitive {

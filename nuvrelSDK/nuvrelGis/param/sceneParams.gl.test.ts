@@ -26,7 +26,8 @@ type Pixels = Uint8Array;
 /** Renders a few frames at once and reads the last one (rows bottom up, RGBA). */
 function shot(frames = 3): Pixels {
   for (let i = 0; i < frames; i++) engine.render();
-  return scene.context.readPixels() as Pixels;
+  // The engine's context is not in its declarations; it reads the drawing buffer of the frame just drawn.
+  return (scene as unknown as { context: { readPixels(): Pixels } }).context.readPixels();
 }
 
 const width = () => scene.drawingBufferWidth;
