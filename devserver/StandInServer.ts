@@ -59,7 +59,7 @@ const MIME: Record<string, string> = {
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, subSystem, token, Range, X-Requested-With, Authorization',
+  'Access-Control-Allow-Headers': 'Content-Type, subSystem, token, Range, X-Requested-With, Authorization, X-Cesium-Client, X-Cesium-Client-Version',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range',
   'Access-Control-Max-Age': '600',
 };

@@ -56,9 +56,9 @@ export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Rec
   const positions: number[] = [];
   const normals: number[] = [];
   const ids: number[] = [];
-  const index: number[] = [];
   const colours = new Map<string, number>();
-  const groups: { material: number; start: number; count: number }[] = [];
+  // One primitive per material, so that a tile draws with as few commands as it has colours.
+  const byMaterial: number[][] = [];
   boxes.forEach((box, i) => {
     const mesh = boxMesh(box.min, box.max);
     const base = positions.length / 3;
@@ -72,11 +72,14 @@ export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Rec
     const key = (box.colour ?? [0.8, 0.8, 0.8]).join(',');
     if (!colours.has(key)) colours.set(key, colours.size);
     const material = colours.get(key) as number;
-    const last = groups[groups.length - 1];
+    byMaterial[material] ??= [];
+    for (const k of mesh.index) byMaterial[material].push(base + k);
+  });
+  const index: number[] = [];
+  const groups = byMaterial.map((list, material) => {
     const start = index.length;
-    for (const k of mesh.index) index.push(base + k);
-    if (last && last.material === material) last.count += mesh.index.length;
-    else groups.push({ material, start, count: mesh.index.length });
+    for (const k of list) index.push(k);
+    return { material, start, count: list.length };
   });
   const vertexCount = positions.length / 3;
   const wide = vertexCount > 65535;
@@ -261,7 +264,7 @@ export function placeFrame(place: { longitude: number; latitude: number }): numb
  * The building as a tileset: the root tile holds the lowest floor's components, a composite child the
  * first building's upper floors (two inner tiles), a child named with "+" the second building.
  */
-function writeBuildingTileset(folder: string, boxes: FeatureBox[], transform?: number[]): void {
+export function writeBuildingTileset(folder: string, boxes: FeatureBox[], transform?: number[]): void {
   mkdirSync(folder, { recursive: true });
   const floorOf = (b: FeatureBox) => b.min[2];
   const ground = Math.min(...boxes.map(floorOf));
@@ -316,6 +319,11 @@ export function cityBoxes(seed: number): FeatureBox[] {
   return boxes;
 }
 
+/** The footprint of a box. */
+function footprint(b: FeatureBox): number {
+  return (b.max[0] - b.min[0]) * (b.max[1] - b.min[1]);
+}
+
 /** A GUID-like text that begins with digits, so that reading its leading digits gives 3. */
 function guidOf(i: number): string {
   return `3fa85f64-5717-4562-b3fc-2c963f66${(0xa000 + i).toString(16)}`;
@@ -334,12 +342,15 @@ export function writeGisTiles(dir: string, count: number, seed: number): GisMode
   add('building-small', 'tileset.json', 'the small building as a batched tileset in a local frame (metres)');
   writeBuildingTileset(join(root, 'building-geo'), boxes, placeFrame(GIS_PLACE));
   add('building-geo', 'tileset.json', `the same, geo-referenced at ${GIS_PLACE.longitude}°E ${GIS_PLACE.latitude}°N`);
-  // Every id GUID-like except the first component's, which is plainly 3: a hide of 3 hides it alone.
+  // Every id GUID-like except that of the highest floor-wide box (seen from above), which is plainly 3.
+  const wide = Math.max(...boxes.map(footprint)) / 2;
+  const score = (b: FeatureBox) => (footprint(b) >= wide ? b.max[2] : -Infinity);
+  const top = boxes.reduce((best, b, i) => (score(b) > score(boxes[best]) ? i : best), 0);
   writeBuildingTileset(
     join(root, 'building-guid'),
-    buildingBoxes(count, seed, (_c, i) => (i === 0 ? 3 : guidOf(i))),
+    buildingBoxes(count, seed, (_c, i) => (i === top ? 3 : guidOf(i))),
   );
-  add('building-guid', 'tileset.json', 'the same with GUID-like ids beginning with "3"; one component has id 3');
+  add('building-guid', 'tileset.json', 'the same with GUID-like ids beginning with "3"; the highest floor-wide component has id 3');
   writeBuildingTileset(join(root, 'building-truncated'), boxes);
   const cut = join(root, 'building-truncated', 'part+2.b3dm');
   const whole = readFileSync(cut);

@@ -384,5 +384,5 @@ mountParamStrip($('params-strip'), app, showWhenSaved);
 
 void probe().then(() => $('act-read').click());
 
-pageWindow.gisPage = { app, started, tips, refreshStored };
+pageWindow.gisPage = { app, started, tips, refreshStored, ModelParams };
 document.body.dataset.ready = '1';

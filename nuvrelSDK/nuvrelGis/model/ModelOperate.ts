@@ -119,7 +119,8 @@ export abstract class ModelOperate extends AbstractViewerOperate<ModelManager> {
 
   /** A load that failed: logged, one tip, and the model stays listed and removable. */
   protected failLoad(where: string, err: unknown): void {
-    if (this.state === 'removed') return;
+    // Reported once: an engine may signal one failure through both its promise and its error event.
+    if (this.state === 'removed' || this.state === 'failed') return;
     this.state = 'failed';
     KvSLog.logError(`${where}: the model failed to load,modelName: ${this.modelParams.getModelName()},message: ${(err as Error)?.message ?? String(err)}`);
     GisTip.show(MODEL_FAILURE_TEXT);
