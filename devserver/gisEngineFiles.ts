@@ -2,6 +2,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
@@ -16,6 +17,24 @@ export const gisEngineRoot = resolve(
   dirname(createRequire(import.meta.url).resolve('cesium/package.json')),
   'Build/Cesium',
 );
+
+/** The GIS edition's own pictures (sky boxes, effect images), laid over the engine's files at the same base. */
+export const gisStaticRoot = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../nuvrelSDK/nuvrelGis/static',
+);
+
+/** The size of a file under `root` at `rel`, or undefined when there is none (or it lies outside). */
+async function fileIn(root: string, rel: string): Promise<{ file: string; size: number } | undefined> {
+  const file = normalize(join(root, rel));
+  if (!file.startsWith(root + sep)) return undefined;
+  try {
+    const stat = await fs.stat(file);
+    return stat.isFile() ? { file, size: stat.size } : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const MIME: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
@@ -57,20 +76,16 @@ export async function serveGisEngineFile(req: IncomingMessage, res: ServerRespon
     answer(res, 400, 'bad path');
     return true;
   }
-  const file = normalize(join(gisEngineRoot, rel));
-  if (!file.startsWith(gisEngineRoot + sep)) {
+  if (!normalize(join(gisEngineRoot, rel)).startsWith(gisEngineRoot + sep)) {
     answer(res, 403, 'outside the engine files');
     return true;
   }
-  let size: number;
-  try {
-    const stat = await fs.stat(file);
-    if (!stat.isFile()) throw new Error('not a file');
-    size = stat.size;
-  } catch {
+  const found = (await fileIn(gisStaticRoot, rel)) ?? (await fileIn(gisEngineRoot, rel));
+  if (!found) {
     answer(res, 404, 'not found');
     return true;
   }
+  const { file, size } = found;
   res.writeHead(200, {
     ...CORS,
     'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',

@@ -28,6 +28,24 @@ export { CityWhiteModelEffectOperate } from './model/CityWhiteModelEffectOperate
 export { OSMBuildingsModelEffectOperate } from './model/OSMBuildingsModelEffectOperate.ts';
 export { SceneMapManager } from './manager/SceneMapManager.ts';
 export { SceneParamManager } from './manager/SceneParamManager.ts';
+export { AppearanceOperate } from './param/AppearanceOperate.ts';
+export { EnvironmentOperate } from './param/EnvironmentOperate.ts';
+export { SceneLightOperate } from './param/SceneLightOperate.ts';
+export { SkyBoxOperate, SkyBoxTypeEnum } from './param/SkyBoxOperate.ts';
+export { PerformanceOperate } from './param/PerformanceOperate.ts';
+export { WeatherOperate } from './param/WeatherOperate.ts';
+export { SceneEffectOperate } from './effect/SceneEffectOperate.ts';
+export { FireEffectOperate } from './effect/FireEffectOperate.ts';
+export { WaterEffectOperate } from './effect/WaterEffectOperate.ts';
+export { AnimateEffectOperate } from './effect/AnimateEffectOperate.ts';
+export { AnimationOperate } from './effect/AnimationOperate.ts';
+export { AroundPoint } from './effect/AroundPoint.ts';
+export { AroundView } from './effect/AroundView.ts';
+export { GlobeRotate } from './effect/GlobeRotate.ts';
+export { Parse } from './effect/Parse.ts';
+export { Position } from './effect/Position.ts';
+export { Transform } from './effect/Transform.ts';
+export { ModelEffectOperate } from './model/ModelEffectOperate.ts';
 export { ViewAngleManager } from './manager/ViewAngleManager.ts';
 export { operationBarGIS } from './ui/operationBarGIS.ts';
 export { locationBarGIS } from './ui/locationBarGIS.ts';
@@ -49,6 +67,7 @@ export {
   LightTypeEnum,
   ModelTypeEnum,
   AnimationTypeEnum,
+  ModelEffectEnum,
 } from './scene/sceneEnums.ts';
 export { SceneMapOptions } from './scene/SceneMapOptions.ts';
 export { MapBottomParams } from './scene/MapBottomParams.ts';

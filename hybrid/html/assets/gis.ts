@@ -17,6 +17,7 @@ import {
   type NuvrelSDKLoaderConfig,
 } from '../../../nuvrelSDK/nuvrelGis/index.ts';
 import type { StoredGisScene } from '../../../devserver/samples/gisScenes.ts';
+import { mountParamStrip } from './gisParamStrip.ts';
 
 type StoredScene = StoredGisScene & Record<string, unknown>;
 
@@ -378,6 +379,8 @@ setInterval(() => {
   }
   showState();
 }, 500);
+
+mountParamStrip($('params-strip'), app, showWhenSaved);
 
 void probe().then(() => $('act-read').click());
 

@@ -5,6 +5,7 @@ import * as Cesium from 'cesium';
 import { Detector } from '../../nuvrel/interaction/Detector.ts';
 import { SceneDataManager, SceneLoadError } from '../data/SceneDataManager.ts';
 import { SceneModelManager } from '../manager/SceneModelManager.ts';
+import { fakeViewer } from '../param/fakeGlobe.testkit.ts';
 import { GisSettings } from './GisSettings.ts';
 import { GisTip } from './GisTip.ts';
 import { GIS_WEBGL_UNSUPPORTED_TEXT, GisErrorCode, WebAppGis } from './WebAppGis.ts';
@@ -14,14 +15,18 @@ const PHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWe
 
 /** The few parts of the engine's viewer that the facade, the globe viewer and the bars touch. */
 function fakeEngineViewer() {
+  // The scene parameters' operates light, shade and stage the scene from the start.
+  const globe = fakeViewer();
   return {
+    ...globe.viewer,
     isDestroyed: () => false,
     scene: {
+      ...globe.scene,
       terrainProvider: undefined as unknown,
       canvas: { clientWidth: 800, clientHeight: 600 },
       screenSpaceCameraController: {} as Record<string, unknown>,
-      postRender: { addEventListener: () => () => {} },
       camera: {
+        ...globe.camera,
         pitch: -1,
         positionCartographic: { longitude: 2, latitude: 0.5, height: 1000 },
         pickEllipsoid: () => undefined,
@@ -65,6 +70,12 @@ function config(fields: Partial<WebAppGisConfig> = {}): WebAppGisConfig {
   c.dom = document.getElementById('globe');
   Object.assign(c, fields);
   return c;
+}
+
+/** The camera controller's settings but the surface collision, which the underground view owns. */
+function mouseBindings(): Record<string, unknown> {
+  const { enableCollisionDetection: _collision, ...bindings } = engine.scene.screenSpaceCameraController;
+  return bindings;
 }
 
 const bars = () => [
@@ -147,14 +158,14 @@ describe('WebAppGis start-up', () => {
     app.addView();
     expect(app.isPhone).toBe(true);
     expect(bars()).toEqual([0, 0]);
-    expect(engine.scene.screenSpaceCameraController).toEqual({});
+    expect(mouseBindings()).toEqual({});
     expect(info).toHaveBeenCalledWith('initGisViewer in phone mode');
   });
 
   it('on a desktop binds left drag to tilt, middle and right to turn, wheel and pinch to zoom', () => {
     new WebAppGis(config()).addView();
     const { LEFT_DRAG, MIDDLE_DRAG, RIGHT_DRAG, WHEEL, PINCH } = Cesium.CameraEventType;
-    expect(engine.scene.screenSpaceCameraController).toEqual({
+    expect(mouseBindings()).toEqual({
       tiltEventTypes: [LEFT_DRAG],
       zoomEventTypes: [WHEEL, PINCH],
       rotateEventTypes: [MIDDLE_DRAG, RIGHT_DRAG],

@@ -1,4 +1,8 @@
-import { ModelEffectOperate } from './ModelEffectOperate.ts';
+import { ModelEffectOperate, floorStyle } from './ModelEffectOperate.ts';
 
-/** The effects of the OSM buildings. */
-export class OSMBuildingsModelEffectOperate extends ModelEffectOperate {}
+/** The effects of the OSM buildings: the base effects, floors counted by their "building:levels". */
+export class OSMBuildingsModelEffectOperate extends ModelEffectOperate {
+  override colorByFloor(): void {
+    this.requireTileset().style = floorStyle('building:levels', [8, 7, 6, 5, 4, 3, 2]);
+  }
+}

@@ -1,0 +1,89 @@
+// Screen stages of the weather. Rain and snow are drawn over the image from a time uniform (seconds);
+// fog mixes each pixel toward the fog colour by 1 - exp(-intensity * d / 1000 m), d being the pixel's
+// distance from the camera read from the depth texture.
+
+/** Slanted streaks falling on a hashed grid. */
+export const RAIN_SHADER = /* glsl */ `
+uniform sampler2D colorTexture;
+uniform float time;
+in vec2 v_textureCoordinates;
+
+float hash(vec2 p) {
+  return fract(sin(dot(p, vec2(12.9898, 78.233))) * 43758.5453);
+}
+
+void main() {
+  vec4 color = texture(colorTexture, v_textureCoordinates);
+  vec2 uv = gl_FragCoord.xy / czm_viewport.zw;
+  uv.x += uv.y * 0.2;
+  vec2 grid = vec2(uv.x * 80.0, uv.y * 6.0 + time * 2.5);
+  vec2 cell = floor(grid);
+  float seed = hash(vec2(cell.x, 0.0));
+  float along = fract(grid.y + seed);
+  float across = abs(fract(grid.x) - 0.5);
+  float streak = step(across, 0.04) * smoothstep(0.75, 1.0, along) * step(0.55, hash(cell));
+  out_FragColor = mix(color, vec4(0.85, 0.88, 0.95, 1.0), streak * 0.6);
+}
+`;
+
+/** Round flakes drifting down on three layers. */
+export const SNOW_SHADER = /* glsl */ `
+uniform sampler2D colorTexture;
+uniform float time;
+in vec2 v_textureCoordinates;
+
+float hash(vec2 p) {
+  return fract(sin(dot(p, vec2(12.9898, 78.233))) * 43758.5453);
+}
+
+float flakes(vec2 uv, float scale, float speed) {
+  vec2 p = uv * scale + vec2(sin(time * 0.7 + uv.y * 3.0) * 0.3, time * speed);
+  vec2 cell = floor(p);
+  vec2 centre = vec2(hash(cell), hash(cell + 17.0));
+  float d = length(fract(p) - centre);
+  return step(0.6, hash(cell + 3.0)) * (1.0 - smoothstep(0.04, 0.09, d));
+}
+
+void main() {
+  vec4 color = texture(colorTexture, v_textureCoordinates);
+  vec2 uv = gl_FragCoord.xy / czm_viewport.zw;
+  uv.x *= czm_viewport.z / czm_viewport.w;
+  float snow = flakes(uv, 12.0, 0.8) + flakes(uv, 20.0, 0.6) + flakes(uv, 32.0, 0.4);
+  out_FragColor = mix(color, vec4(1.0), clamp(snow, 0.0, 1.0));
+}
+`;
+
+/**
+ * Distance fog; the sky (no depth) counts as infinitely far. With the logarithmic depth buffer the depth
+ * texture holds log2(distance along the view - near + 1) / log2(far - near + 1), which is undone here as
+ * the engine undoes it when it picks a position; otherwise the window depth is taken back to eye space.
+ */
+export const FOG_SHADER = /* glsl */ `
+uniform sampler2D colorTexture;
+uniform sampler2D depthTexture;
+uniform float fogIntensity;
+uniform vec4 fogColor;
+uniform bool logDepth;
+in vec2 v_textureCoordinates;
+
+float distanceFromCamera(float depth) {
+  if (!logDepth) {
+    vec4 eye = czm_windowToEyeCoordinates(gl_FragCoord.xy, depth);
+    return length(eye.xyz / eye.w);
+  }
+  float along = exp2(depth * czm_log2FarDepthFromNearPlusOne) - 1.0 + czm_currentFrustum.x;
+  vec4 nearPoint = czm_inverseProjection * vec4(v_textureCoordinates * 2.0 - 1.0, -1.0, 1.0);
+  vec3 ray = nearPoint.xyz / nearPoint.w;
+  return along * length(ray / -ray.z);
+}
+
+void main() {
+  vec4 color = texture(colorTexture, v_textureCoordinates);
+  float depth = texture(depthTexture, v_textureCoordinates).r;
+  float amount = 1.0;
+  if (depth < 1.0) {
+    amount = 1.0 - exp(-fogIntensity * distanceFromCamera(depth) / 1000.0);
+  }
+  out_FragColor = vec4(mix(color.rgb, fogColor.rgb, clamp(amount, 0.0, 1.0) * fogColor.a), color.a);
+}
+`;
