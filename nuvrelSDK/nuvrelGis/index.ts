@@ -67,3 +67,5 @@ export { SceneDataEnum, SceneEventEnum } from './manager/sceneManagerEnums.ts';
 export { AbstractSceneManager } from './manager/AbstractSceneManager.ts';
 export type { GisApplication, SceneChangeEvent, SceneChangeData } from './manager/AbstractSceneManager.ts';
 export { AbstractViewerOperate } from './manager/AbstractViewerOperate.ts';
+export { CameraPositionUtil } from './manager/CameraPositionUtil.ts';
+export type { CityLocation } from './manager/CameraPositionUtil.ts';
