@@ -38,12 +38,13 @@ function guarded(name: string, convert: (lng: number, lat: number) => [number, n
  * one-step inverse (the shift taken at the GCJ-02 point), so a round trip is off by up to a few metres.
  */
 export class CoordTransform {
-  static readonly PI = 3.1415926535897932384626;
-  static readonly BD_FACTOR = (3.14159265358979324 * 3000.0) / 180.0;
+  /** π as the published transforms write it (3.1415926535897932384626, the same double). */
+  static readonly PI = Math.PI;
+  static readonly BD_FACTOR = (Math.PI * 3000.0) / 180.0;
   /** Semi-major axis of the Krasovsky 1940 ellipsoid, in metres. */
   static readonly RADIUS = 6378245.0;
   /** First eccentricity squared of that ellipsoid. */
-  static readonly EE = 0.00669342162296594323;
+  static readonly EE = 0.006693421622965943;
 
   private constructor() {}
 
