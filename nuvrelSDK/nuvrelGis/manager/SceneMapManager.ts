@@ -34,7 +34,14 @@ export const MAP_THUMBNAIL_WIDTH = 152;
 const THUMBNAIL_QUALITY = 0.6;
 
 /** The fields a reset keeps: the keys of the services. */
-const TOKEN_FIELDS = ['vekToken', 'mapTDTToken', 'mapBingToken', 'mapGDToken', 'mapArcGISToken', 'mapboxToken'] as const;
+const TOKEN_FIELDS = [
+  'vekToken',
+  'mapTDTToken',
+  'mapBingToken',
+  'mapGDToken',
+  'mapArcGISToken',
+  'mapboxToken',
+] as const;
 
 const isMember = <T extends Record<string, string>>(table: T, value: unknown): value is T[keyof T] =>
   typeof value === 'string' && Object.values(table).includes(value);

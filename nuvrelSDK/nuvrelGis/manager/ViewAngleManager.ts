@@ -188,12 +188,14 @@ export class ViewAngleManager extends AbstractSceneManager<ViewAngleOptions> {
 
   private fillFromCamera(position: CameraPosition): void {
     const viewerOrbex = this.app.getViewerOrbex();
-    if (viewerOrbex && !viewerOrbex.isDestroyed()) CameraPositionUtil.fillCameraPosition(viewerOrbex, position);
+    if (viewerOrbex && !viewerOrbex.isDestroyed())
+      CameraPositionUtil.fillCameraPosition(viewerOrbex, position);
   }
 
   private flyTo(position: CameraPosition): void {
     const viewerOrbex = this.app.getViewerOrbex();
-    if (viewerOrbex && !viewerOrbex.isDestroyed()) CameraPositionUtil.flyToCameraPosition(viewerOrbex, position);
+    if (viewerOrbex && !viewerOrbex.isDestroyed())
+      CameraPositionUtil.flyToCameraPosition(viewerOrbex, position);
   }
 
   private viewer3D(): ViewAngleViewer | undefined {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Cartographic, Math as CesiumMath, Rectangle, WebMercatorProjection, WebMercatorTilingScheme } from 'cesium';
+import {
+  Cartographic,
+  Math as CesiumMath,
+  Rectangle,
+  WebMercatorProjection,
+  WebMercatorTilingScheme,
+} from 'cesium';
 import { AmapMercatorTilingScheme } from './AmapMercatorTilingScheme.ts';
 import { CoordTransform } from './CoordTransform.ts';
 

@@ -97,7 +97,9 @@ export class MapOperate extends AbstractViewerOperate<AbstractSceneManager> {
       const key = `${this.constructor.name} ${name}`;
       if (!warned.has(key)) {
         warned.add(key);
-        KvSLog.logWarn(`${this.constructor.name}: ${name} is not set; the ${this.mapSource} map lays no layer`);
+        KvSLog.logWarn(
+          `${this.constructor.name}: ${name} is not set; the ${this.mapSource} map lays no layer`,
+        );
       }
     }
     return complete;

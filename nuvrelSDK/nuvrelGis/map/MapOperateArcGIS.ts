@@ -10,7 +10,11 @@ export class MapOperateArcGIS extends MapOperate {
   }
 
   protected override doLoadImageTopographic(): void {
-    this.lay(GisSettings.mapArcGISServerHost, 'mapArcGISServerHost', '/arcgis/rest/services/World_Imagery/MapServer');
+    this.lay(
+      GisSettings.mapArcGISServerHost,
+      'mapArcGISServerHost',
+      '/arcgis/rest/services/World_Imagery/MapServer',
+    );
   }
 
   protected override doLoadMap(): void {
