@@ -6,6 +6,7 @@ import { SAMPLE_PAGES, samplePagePath } from '../hybrid/html/assets/samplePages'
 import { StandInServer } from './StandInServer';
 import { INDEX_PAGE, startPageServer } from './pageServer';
 import { installRoutes } from './routes';
+import { installTileServices, linkTileServices } from './tileServices';
 import { ifcSourceDir } from './samples/ifcSamples';
 import { ensureSamples, writeAllSamples, type SampleOptions } from './samples/writeSamples';
 
@@ -50,7 +51,10 @@ function listenFailure(err: unknown, what: string, port: number, host: string, f
 
 export class Demo {
   readonly standIn: StandInServer;
+  /** The stand-in of the base maps' tile services, on a port of its own. */
+  readonly tiles: StandInServer;
   serverUrl = '';
+  tilesUrl = '';
   pageUrl = '';
   /** The index page first, then every page that opens a data set on disk (or a model of its own). */
   addresses: DemoAddress[] = [];
@@ -60,6 +64,8 @@ export class Demo {
     this.standIn = installRoutes(
       new StandInServer({ port: options.port, host: options.host, fileRoot: options.dataDir }),
     );
+    this.tiles = new StandInServer({ port: 0, host: options.host });
+    installTileServices(this.tiles);
   }
 
   async start(): Promise<this> {
@@ -79,11 +85,18 @@ export class Demo {
       );
     }
     try {
+      this.tilesUrl = await this.tiles.start();
+      linkTileServices(this.standIn, this.tilesUrl);
+    } catch (err) {
+      await this.standIn.stop();
+      throw err;
+    }
+    try {
       const pages = await startPageServer(this.options.pagePort, { host, serverUrl: this.serverUrl });
       this.pages = pages.server;
       this.pageUrl = pages.url;
     } catch (err) {
-      await this.standIn.stop();
+      await Promise.allSettled([this.standIn.stop(), this.tiles.stop()]);
       throw (
         listenFailure(err, 'page server', this.options.pagePort, host, '--page-port', 'NUVREL_PAGE_PORT') ??
         err
@@ -110,7 +123,7 @@ export class Demo {
   }
 
   async stop(): Promise<void> {
-    await Promise.allSettled([this.standIn.stop(), this.pages?.close()]);
+    await Promise.allSettled([this.standIn.stop(), this.tiles.stop(), this.pages?.close()]);
     this.pages = null;
   }
 }

@@ -4,6 +4,7 @@ import { installOpenPlatform, type OpenPlatformOptions } from './openPlatform';
 import { installInspection } from './inspection';
 import { installGisTestRoutes } from './gisTestRoutes';
 import { installGisScenes } from './gisScenes';
+import { installSceneImages } from './gisSceneImages';
 
 /**
  * Fills the stand-in server's route table. Each feature adds its routes here so that the demo,
@@ -18,5 +19,6 @@ export function installRoutes(server: StandInServer, options: OpenPlatformOption
   installGisTestRoutes(server);
   installMapTiles(server);
   installGisScenes(server);
+  installSceneImages(server);
   return server;
 }
