@@ -16,7 +16,9 @@ const PHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWe
 function fakeEngineViewer() {
   return {
     isDestroyed: () => false,
+    imageryLayers: new Cesium.ImageryLayerCollection(),
     scene: {
+      mode: Cesium.SceneMode.SCENE3D,
       terrainProvider: undefined as unknown,
       canvas: { clientWidth: 800, clientHeight: 600 },
       screenSpaceCameraController: {} as Record<string, unknown>,
