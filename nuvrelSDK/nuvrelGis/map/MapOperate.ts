@@ -25,6 +25,41 @@ export function trimHost(host: string): string {
   return host.replace(/\/+$/, '');
 }
 
+interface TileImageryLike {
+  loadingImagery?: { imageryLayer: unknown };
+  readyImagery?: { imageryLayer: unknown };
+  freeResources(): void;
+}
+interface SurfaceLike {
+  forEachLoadedTile(visit: (tile: { data?: { imagery?: TileImageryLike[] } }) => void): void;
+}
+
+/**
+ * Takes layers off the globe (all of them by default) and destroys them. The engine's own clean-up of a
+ * removed layer stops at the first tile imagery of another layer, so tiles may keep imagery of a removed
+ * layer; once that layer is destroyed, the next frame fails ("This object was destroyed") and rendering
+ * stops. So every loaded tile is swept for imagery of the removed layers before they are destroyed.
+ */
+export function removeImageryLayers(viewer: Cesium.Viewer, only?: Cesium.ImageryLayer[]): void {
+  const collection = viewer.imageryLayers;
+  const removed = only ?? Array.from({ length: collection.length }, (_v, i) => collection.get(i));
+  for (const layer of removed) collection.remove(layer, false);
+  const gone = new Set<unknown>(removed);
+  const surface = (viewer.scene?.globe as unknown as { _surface?: SurfaceLike } | undefined)?._surface;
+  surface?.forEachLoadedTile((tile) => {
+    const list = tile.data?.imagery;
+    if (!list) return;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const imagery = list[i].loadingImagery ?? list[i].readyImagery;
+      if (imagery && gone.has(imagery.imageryLayer)) {
+        list[i].freeResources();
+        list.splice(i, 1);
+      }
+    }
+  });
+  for (const layer of removed) if (!layer.isDestroyed()) layer.destroy();
+}
+
 /**
  * The base of the base-map providers. `loadMap` replaces every imagery layer of the globe by this
  * provider's layers for the current options (mode, labels, tokens are read from the map manager's live
@@ -54,7 +89,7 @@ export class MapOperate extends AbstractViewerOperate<AbstractSceneManager> {
   loadMap(): void {
     const viewer = this.app.getViewerOrbex();
     if (!viewer || viewer.isDestroyed()) return;
-    viewer.imageryLayers.removeAll(true);
+    removeImageryLayers(viewer);
     this.baseLayer = undefined;
     this.labelLayer = undefined;
     this.doInitMap();
@@ -123,8 +158,7 @@ export class MapOperate extends AbstractViewerOperate<AbstractSceneManager> {
       this.onLayerFailed();
       if (this.baseLayer === layer) this.baseLayer = undefined;
       if (this.labelLayer === layer) this.labelLayer = undefined;
-      const layers = viewer.isDestroyed() ? undefined : viewer.imageryLayers;
-      if (layers?.contains(layer)) layers.remove(layer, true);
+      if (!viewer.isDestroyed() && viewer.imageryLayers.contains(layer)) removeImageryLayers(viewer, [layer]);
     });
     viewer.imageryLayers.add(layer);
     if (role === 'base') this.baseLayer = layer;
