@@ -9,6 +9,7 @@ import { INDEX_PAGE, startPageServer } from './pageServer';
 import { installRoutes } from './routes';
 import { findIfcModels, ifcSourceDir } from './samples/ifcSamples';
 import { addRealModels, ensureSamples, type SampleOptions } from './samples/writeSamples';
+import { installTileServices, linkTileServices } from './tileServices';
 
 export interface DemoOptions {
   /** Stand-in server port; 0 picks a free one. */
@@ -51,7 +52,10 @@ function listenFailure(err: unknown, what: string, port: number, host: string, f
 
 export class Demo {
   readonly standIn: StandInServer;
+  /** The stand-in of the base maps' tile services, on a port of its own. */
+  readonly tiles: StandInServer;
   serverUrl = '';
+  tilesUrl = '';
   pageUrl = '';
   /** The index page first, then every page that opens a data set on disk (or a model of its own). */
   addresses: DemoAddress[] = [];
@@ -61,6 +65,8 @@ export class Demo {
     this.standIn = installRoutes(
       new StandInServer({ port: options.port, host: options.host, fileRoot: options.dataDir }),
     );
+    this.tiles = new StandInServer({ port: 0, host: options.host });
+    installTileServices(this.tiles);
   }
 
   async start(): Promise<this> {
@@ -80,11 +86,18 @@ export class Demo {
       );
     }
     try {
+      this.tilesUrl = await this.tiles.start();
+      linkTileServices(this.standIn, this.tilesUrl);
+    } catch (err) {
+      await this.standIn.stop();
+      throw err;
+    }
+    try {
       const pages = await startPageServer(this.options.pagePort, { host, serverUrl: this.serverUrl });
       this.pages = pages.server;
       this.pageUrl = pages.url;
     } catch (err) {
-      await this.standIn.stop();
+      await Promise.allSettled([this.standIn.stop(), this.tiles.stop()]);
       throw (
         listenFailure(err, 'page server', this.options.pagePort, host, '--page-port', 'NUVREL_PAGE_PORT') ??
         err
@@ -111,7 +124,7 @@ export class Demo {
   }
 
   async stop(): Promise<void> {
-    await Promise.allSettled([this.standIn.stop(), this.pages?.close()]);
+    await Promise.allSettled([this.standIn.stop(), this.tiles.stop(), this.pages?.close()]);
     this.pages = null;
   }
 }

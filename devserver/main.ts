@@ -39,6 +39,7 @@ try {
 }
 
 console.log(`stand-in open-platform server: ${demo.serverUrl}`);
+console.log(`stand-in tile server (base maps of the GIS page): ${demo.tilesUrl}`);
 console.log(`page server: ${demo.pageUrl} (its root opens the index)`);
 for (const { label, url } of demo.addresses) console.log(`  ${label}  ${url}`);
 console.log('press Ctrl-C to stop');

@@ -5,6 +5,7 @@ import { installInspection } from './inspection';
 import { installGisTestRoutes } from './gisTestRoutes';
 import { installGisScenes } from './gisScenes';
 import { installGisModels } from './gisModels';
+import { installSceneImages } from './gisSceneImages';
 
 /**
  * Fills the stand-in server's route table. Each feature adds its routes here so that the demo,
@@ -20,5 +21,6 @@ export function installRoutes(server: StandInServer, options: OpenPlatformOption
   installMapTiles(server);
   installGisScenes(server);
   installGisModels(server);
+  installSceneImages(server);
   return server;
 }

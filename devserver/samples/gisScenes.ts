@@ -119,6 +119,25 @@ function sampleParts(
   };
 }
 
+/** Amap imagery and one view angle, the default, 2 km straight above Tiananmen (where the tiles' disc is). */
+function beijingParts(sceneId: number): Pick<StoredGisScene, 'mapData' | 'viewAngleData'> {
+  const map = new SceneMapOptions();
+  map.mapSource = MapSourceEnum.gaode;
+  map.mapMode = MapModeEnum.image3D;
+  const angles = new ViewAngleOptions();
+  const home = angles.customPositions[0];
+  home.uuid = fixedKey(sceneId * 10 + 5);
+  home.viewAngleName = '天安门';
+  home.longitude = (116.391 * Math.PI) / 180;
+  home.latitude = (39.907 * Math.PI) / 180;
+  home.height = 2000;
+  home.heading = 0;
+  home.pitch = -Math.PI / 2;
+  angles.currentPosition = home.uuid;
+  angles.defaultPosition = home.uuid;
+  return { mapData: JSON.stringify(map), viewAngleData: JSON.stringify(angles) };
+}
+
 function scene(
   sceneId: number,
   sceneName: string,
@@ -150,6 +169,7 @@ export function gisSampleScenes(): StoredGisScene[] {
       paramData: '',
       viewAngleData: '',
     }),
+    scene(1004, '北京底图', 'the Amap imagery over Beijing, home 2 km above Tiananmen', beijingParts(1004)),
     scene(2001, '加载失败（HTTP 500）', 'every load answers HTTP 500', { script: { load: 'http500' } }),
     scene(2002, '加载失败（连接断开）', 'every load drops the connection', { script: { load: 'drop' } }),
     scene(2003, '加载失败（success false）', 'loads answer success false with a result', {

@@ -19,13 +19,25 @@ function crc32(bytes: Uint8Array): number {
 /** A pixel source: RGB (0..255 each) of the pixel at column x, row y (row 0 at the top). */
 export type PixelFn = (x: number, y: number) => [number, number, number];
 
+/** A pixel source with opacity: RGBA (0..255 each) of the pixel at column x, row y. */
+export type PixelFnRGBA = (x: number, y: number) => [number, number, number, number];
+
 /** An RGB PNG of `width` × `height` pixels. */
 export function png(width: number, height: number, pixel: PixelFn): Uint8Array {
-  const raw = new Uint8Array(height * (1 + width * 3));
+  return encodePng(width, height, 3, pixel);
+}
+
+/** An RGBA PNG of `width` × `height` pixels (transparent where alpha is 0). */
+export function pngRGBA(width: number, height: number, pixel: PixelFnRGBA): Uint8Array {
+  return encodePng(width, height, 4, pixel);
+}
+
+function encodePng(width: number, height: number, channels: 3 | 4, pixel: PixelFn | PixelFnRGBA): Uint8Array {
+  const raw = new Uint8Array(height * (1 + width * channels));
   for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3);
+    const row = y * (1 + width * channels);
     raw[row] = 0; // filter: none
-    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3);
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * channels);
   }
   const chunk = (type: string, data: Uint8Array): Uint8Array => {
     const out = new Uint8Array(12 + data.length);
@@ -40,7 +52,8 @@ export function png(width: number, height: number, pixel: PixelFn): Uint8Array {
   const hv = new DataView(header.buffer);
   hv.setUint32(0, width);
   hv.setUint32(4, height);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit depth, RGB, deflate, no filter set, no interlace
+  // 8-bit depth, RGB (2) or RGBA (6), deflate, no filter set, no interlace
+  header.set([8, channels === 4 ? 6 : 2, 0, 0, 0], 8);
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -9,7 +9,13 @@ export { WebAppCmd } from './app/WebAppCmd.ts';
 export { GisSettings } from './app/GisSettings.ts';
 export { GisTip } from './app/GisTip.ts';
 export { ViewerGIS } from './viewer/ViewerGIS.ts';
-export { SceneCanvasOperate } from './viewer/SceneCanvasOperate.ts';
+export {
+  SceneCanvasOperate,
+  SceneImageError,
+  SCENE_IMAGE_PATHS,
+  SCENE_IMAGE_FAILURE_TEXT,
+} from './viewer/SceneCanvasOperate.ts';
+export type { SceneCanvasStore, SceneImageResult } from './viewer/SceneCanvasOperate.ts';
 export { SceneDataManager, SceneLoadError } from './data/SceneDataManager.ts';
 export { SceneLoadModeEnum } from './data/sceneLoadMode.ts';
 export { quvoHttpGIS } from './data/quvoHttpGIS.ts';
@@ -47,6 +53,15 @@ export { Position } from './effect/Position.ts';
 export { Transform } from './effect/Transform.ts';
 export { ModelEffectOperate } from './model/ModelEffectOperate.ts';
 export { ViewAngleManager } from './manager/ViewAngleManager.ts';
+export { MAP_PROVIDERS, MAP_THUMBNAIL_WIDTH } from './manager/SceneMapManager.ts';
+export { MapOperate } from './map/MapOperate.ts';
+export { MapOperateTDT } from './map/MapOperateTDT.ts';
+export { MapOperateBing } from './map/MapOperateBing.ts';
+export { MapOperateGD } from './map/MapOperateGD.ts';
+export { MapOperateArcGIS } from './map/MapOperateArcGIS.ts';
+export { MapOperateMapbox } from './map/MapOperateMapbox.ts';
+export { CoordTransform } from './map/CoordTransform.ts';
+export { AmapMercatorTilingScheme, GcjMercatorProjection } from './map/AmapMercatorTilingScheme.ts';
 export { operationBarGIS } from './ui/operationBarGIS.ts';
 export { locationBarGIS } from './ui/locationBarGIS.ts';
 export { KvSLog } from './log/KvSLog.ts';

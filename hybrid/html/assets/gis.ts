@@ -3,13 +3,19 @@
 // this page's host. The query names what to open, as a host app would put it into `WebAppGisConfig`:
 // `sceneId`, `sceneViewToken`, `sceneUpdateToken`, `appKey`, `isShareMode=1`, or `fileId`. The panel lists
 // the server's scenes with a link per mode, shows the open scene and its four parts (changed marks and
-// whether the server holds the current text) and changes a part the way a panel would.
+// whether the server holds the current text) and changes a part the way a panel would. Its host strip
+// drives the base map (source, mode, style, labels, on/off) and the view angles (add, fly to, rename,
+// replace, remove, make default) through their managers; the base maps come from the stand-in tile server
+// that the scene server names (`/gisdev/tileServices`).
 import pkg from '../../../package.json';
 import {
   GisSettings,
   GisTip,
   ModelParams,
   ModelTypeEnum,
+  MapBottomStyleEnum,
+  MapModeEnum,
+  MapSourceEnum,
   SceneEventEnum,
   WebAppGis,
   WebAppGisConfig,
@@ -18,6 +24,7 @@ import {
 } from '../../../nuvrelSDK/nuvrelGis/index.ts';
 import type { StoredGisScene } from '../../../devserver/samples/gisScenes.ts';
 import { mountParamStrip } from './gisParamStrip.ts';
+import { tileServiceSettings } from '../../../devserver/tileServiceSettings.ts';
 
 type StoredScene = StoredGisScene & Record<string, unknown>;
 
@@ -28,6 +35,18 @@ pageWindow.NuvrelSDKLoaderConfig ??= { staticHost: location.origin, version: pkg
 
 GisSettings.sceneServerUrl = server;
 GisSettings.assetServerUrl = server;
+
+/** The base maps' settings for the tile server the scene server names (none: the globe has no base map). */
+async function useTileServer(): Promise<void> {
+  try {
+    const res = await fetch(`${server}/gisdev/tileServices`);
+    const answer = (await res.json()) as { result?: { origin?: string } };
+    if (answer.result?.origin) Object.assign(GisSettings, tileServiceSettings(answer.result.origin));
+  } catch {
+    console.warn('the scene server names no tile server: the globe has no base map');
+  }
+}
+await useTileServer();
 
 // Every tip the viewer shows is also kept for the page's readers.
 const tips: string[] = [];
@@ -224,8 +243,7 @@ $('act-apply').addEventListener('click', () =>
 $('act-label').addEventListener('click', () => {
   const map = app.getViewer()?.getSceneMapManager();
   if (!map) return;
-  map.sceneMapOptions.labelLayerState = !map.sceneMapOptions.labelLayerState;
-  map.dispatchSceneUpdateEvent(SceneEventEnum.sceneMapModified);
+  map.changeMapLabelLayerState(!map.sceneMapOptions.labelLayerState);
   showState();
   showWhenSaved();
 });
@@ -375,6 +393,7 @@ setInterval(() => {
   if (data.loadMode !== shownMode) {
     shownMode = data.loadMode;
     $('act-read').click();
+    showStrip();
     void refreshStored();
   }
   showState();
@@ -383,6 +402,160 @@ setInterval(() => {
 mountParamStrip($('params-strip'), app, showWhenSaved);
 
 void probe().then(() => $('act-read').click());
+
+// ---- host strip: base map and view angles ----
+
+const mapManager = () => app.getViewer()?.getSceneMapManager();
+const angleManager = () => app.getViewer()?.getViewAngleManager();
+
+/** After a change: the strip, the state table and, once saved, what the server holds. */
+function changed(): void {
+  showStrip();
+  showState();
+  showWhenSaved();
+}
+
+function showMapStrip(): void {
+  const map = mapManager();
+  if (!map) return;
+  const options = map.sceneMapOptions;
+  $<HTMLSelectElement>('map-source').value = options.mapSource;
+  $<HTMLSelectElement>('map-mode').value = options.mapMode;
+  $<HTMLInputElement>('map-label').checked = options.labelLayerState;
+  $<HTMLInputElement>('map-show').checked = options.isShowMap;
+  const style = $<HTMLSelectElement>('map-style');
+  const params = options.mapBottomParams;
+  if (style.options.length !== params.mapBottomParamArray.length) {
+    style.replaceChildren(
+      ...params.mapBottomParamArray.map((p) => {
+        const option = document.createElement('option');
+        option.value = p.mapBottomStyle;
+        option.textContent = p.title || p.mapBottomStyle;
+        return option;
+      }),
+    );
+  }
+  style.value = params.mapBottomStyleCurrent;
+}
+
+/** Only the store's own addresses and snapshots taken here go into an image. */
+function imageSource(url: string): string {
+  return /^(https?:\/\/|data:image\/jpeg;base64,)/.test(url) ? url : '';
+}
+
+function angleButton(label: string, act: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = label;
+  button.addEventListener('click', act);
+  return button;
+}
+
+function showViewStrip(): void {
+  const angles = angleManager();
+  const list = $<HTMLUListElement>('va-list');
+  if (!angles) return;
+  const options = angles.viewAngleOptions;
+  list.replaceChildren(
+    ...options.customPositions.map((position) => {
+      const li = document.createElement('li');
+      li.dataset.uuid = position.uuid;
+      const img = document.createElement('img');
+      img.className = 'thumb';
+      img.alt = '';
+      const src = imageSource(position.viewAngleImgUrl);
+      if (src) img.src = src;
+      const name = document.createElement('div');
+      name.className = 'name';
+      name.textContent = position.viewAngleName || '（无名称）';
+      for (const [on, text, cls] of [
+        [position.uuid === options.defaultPosition, '默认', 'badge'],
+        [position.uuid === options.currentPosition, '当前', 'badge current'],
+      ] as const) {
+        if (!on) continue;
+        const badge = document.createElement('span');
+        badge.className = cls;
+        badge.textContent = text;
+        name.appendChild(badge);
+      }
+      const acts = document.createElement('div');
+      acts.className = 'acts row';
+      acts.append(
+        angleButton('飞到', () => {
+          angles.changeToViewAngle(position.uuid);
+          changed();
+        }),
+        angleButton('改名', () => {
+          const text = $<HTMLInputElement>('va-name').value.trim();
+          if (!text) {
+            GisTip.show('请先在名称框中输入新名称');
+            return;
+          }
+          angles.editViewAngleName(position.uuid, text);
+          changed();
+        }),
+        angleButton('替换', () => void angles.replaceViewAngle(position, changed)),
+        angleButton('设为默认', () => {
+          angles.saveToDefault(position.uuid);
+          changed();
+        }),
+        angleButton('删除', () => {
+          void angles.removeViewAngle(position.uuid, changed);
+        }),
+      );
+      li.append(img, name, acts);
+      return li;
+    }),
+  );
+}
+
+function showStrip(): void {
+  showMapStrip();
+  showViewStrip();
+}
+
+const mapSelect = <T extends string>(id: string, table: Record<string, T>, act: (value: T) => void) =>
+  $<HTMLSelectElement>(id).addEventListener('change', (e) => {
+    const value = (e.target as HTMLSelectElement).value;
+    if (Object.values(table).includes(value as T)) act(value as T);
+    changed();
+  });
+mapSelect('map-source', MapSourceEnum, (v) => mapManager()?.changeMapSource(v));
+mapSelect('map-mode', MapModeEnum, (v) => mapManager()?.changeMapMode(v));
+mapSelect('map-style', MapBottomStyleEnum, (v) => mapManager()?.changeMapBottomStyle(v));
+$<HTMLInputElement>('map-label').addEventListener('change', (e) => {
+  mapManager()?.changeMapLabelLayerState((e.target as HTMLInputElement).checked);
+  changed();
+});
+$<HTMLInputElement>('map-show').addEventListener('change', (e) => {
+  mapManager()?.changeMapShowState((e.target as HTMLInputElement).checked);
+  changed();
+});
+$('map-reset').addEventListener('click', () => {
+  mapManager()?.restoreDefaultValue();
+  changed();
+});
+$('va-add').addEventListener('click', () => {
+  const input = $<HTMLInputElement>('va-name');
+  const name =
+    input.value.trim() || `视角 ${(angleManager()?.viewAngleOptions.customPositions.length ?? 0) + 1}`;
+  input.value = '';
+  void angleManager()?.addViewAngle(name, changed);
+  showStrip();
+});
+$('va-home').addEventListener('click', () => angleManager()?.changeToDefault());
+$('va-reset').addEventListener('click', () => {
+  angleManager()?.restoreDefaultValue();
+  changed();
+});
+for (const [manager, type] of [
+  [mapManager(), SceneEventEnum.sceneMapModified],
+  [angleManager(), SceneEventEnum.sceneViewAngleModified],
+] as const) {
+  manager?.addEventListener(type, () => showStrip());
+}
+showStrip();
+setInterval(showMapStrip, 1000);
 
 pageWindow.gisPage = { app, started, tips, refreshStored, ModelParams };
 document.body.dataset.ready = '1';

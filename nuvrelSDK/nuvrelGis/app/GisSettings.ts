@@ -17,6 +17,31 @@ export const GisSettings = {
    * `NuvrelSDKLoaderConfig`.
    */
   engineBaseUrl: '',
+  /**
+   * Base-map tile services. A provider whose host (or key, where its requests carry one) is empty lays no
+   * layer and warns once. The Tianditu host may hold "{s}" for its subdomains "0" to "7".
+   */
+  mapTDTHost: '',
+  /** Tianditu token when the map part's `mapTDTToken` is empty. */
+  mapTDTToken: '',
+  /** The Bing Maps service address (its metadata lies below `REST/v1/Imagery/Metadata/`). */
+  mapBingUrl: '',
+  /** Bing Maps key when the map part's `mapBingToken` is empty. */
+  mapBingToken: '',
+  /** Amap's satellite tile host (imagery and labels) and road tile host (vector map). */
+  mapGDImageHost: '',
+  mapGDRoadHost: '',
+  /** Amap key when the map part's `mapGDToken` is empty; no Amap tile request carries it. */
+  mapGDToken: '',
+  /** ArcGIS Online's server host (image modes) and services host (map modes); no token is sent. */
+  mapArcGISServerHost: '',
+  mapArcGISServicesHost: '',
+  /** The Mapbox styles service address, the account that owns the style and the style's id. */
+  mapboxUrl: '',
+  mapboxAccount: '',
+  mapboxStyleId: '',
+  /** Mapbox access token when the map part's `mapboxToken` is empty. */
+  mapboxToken: '',
 };
 
 export type GisSettingsRecord = typeof GisSettings;

@@ -20,8 +20,10 @@ function fakeEngineViewer() {
   return {
     ...globe.viewer,
     isDestroyed: () => false,
+    imageryLayers: new Cesium.ImageryLayerCollection(),
     scene: {
       ...globe.scene,
+      mode: Cesium.SceneMode.SCENE3D,
       terrainProvider: undefined as unknown,
       canvas: { clientWidth: 800, clientHeight: 600 },
       screenSpaceCameraController: {} as Record<string, unknown>,

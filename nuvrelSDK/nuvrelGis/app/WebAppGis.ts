@@ -214,6 +214,9 @@ export class WebAppGis extends EventDispatcher {
     if (initData) {
       viewer.getSceneMapManager().setMapFromOptions(this.optionConfig.sceneMapOptions);
       viewer.getSceneParamManager().setParamFromOptions(this.optionConfig.sceneParamOptions);
+    } else if (!viewer.getSceneMapManager().mapOperate) {
+      // a stored scene without a map part shows the default base map
+      viewer.getSceneMapManager().reloadMap();
     }
     if (!this.isPhone) {
       operationBarGIS(this);

@@ -19,10 +19,15 @@ function fakeViewer(at: Cesium.Cartesian3, transform = Cesium.Matrix4.IDENTITY) 
     },
     flyTo(options: any) {
       calls.push('flyTo');
-      flights.push({ ...options, boundWhenStarted: !Cesium.Matrix4.equals(camera.transform, Cesium.Matrix4.IDENTITY) });
+      flights.push({
+        ...options,
+        boundWhenStarted: !Cesium.Matrix4.equals(camera.transform, Cesium.Matrix4.IDENTITY),
+      });
     },
   };
-  const viewer = { scene: { camera, globe: { ellipsoid: Cesium.Ellipsoid.WGS84 } } } as unknown as Cesium.Viewer;
+  const viewer = {
+    scene: { camera, globe: { ellipsoid: Cesium.Ellipsoid.WGS84 } },
+  } as unknown as Cesium.Viewer;
   return { viewer, calls, flights };
 }
 

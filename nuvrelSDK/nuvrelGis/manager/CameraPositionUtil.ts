@@ -38,7 +38,11 @@ export class CameraPositionUtil {
    * Flies to the record's place, ending with its heading and pitch and level (its roll is not applied).
    * Without a duration the engine chooses one for the distance.
    */
-  static flyToCameraPosition(viewerOrbex: Cesium.Viewer, cameraPosition: CameraPosition, duration?: number): void {
+  static flyToCameraPosition(
+    viewerOrbex: Cesium.Viewer,
+    cameraPosition: CameraPosition,
+    duration?: number,
+  ): void {
     const camera = viewerOrbex.scene.camera;
     CameraPositionUtil.releaseCamera(camera);
     camera.flyTo({
@@ -57,7 +61,11 @@ export class CameraPositionUtil {
     const camera = viewerOrbex.scene.camera;
     CameraPositionUtil.releaseCamera(camera);
     camera.flyTo({
-      destination: Cesium.Cartesian3.fromDegrees(cityLocation.longitude, cityLocation.latitude, CITY_FLIGHT_HEIGHT),
+      destination: Cesium.Cartesian3.fromDegrees(
+        cityLocation.longitude,
+        cityLocation.latitude,
+        CITY_FLIGHT_HEIGHT,
+      ),
       orientation: { heading: 0, pitch: Cesium.Math.toRadians(-90), roll: 0 },
       duration: CITY_FLIGHT_DURATION,
     });
