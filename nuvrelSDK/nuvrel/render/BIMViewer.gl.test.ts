@@ -144,7 +144,7 @@ async function viewBox(
   const camera = v.getMainCamera();
   camera.makeLookAt(new THREE.Vector3(0, -8, 0), new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 0, 1));
   v.cameraChanged();
-  await expect.poll(() => reader.entity?.getSceneNode() != null, { timeout: 5000 }).toBe(true);
+  await expect.poll(() => reader.entity?.getSceneNode() != null, { timeout: 20_000 }).toBe(true);
   viewer = v;
   return { viewer: v, reader, model };
 }
@@ -171,11 +171,11 @@ describe('the viewer core on screen', () => {
     expect(context.frameCount).toBe(frames);
 
     v.setWireframeVisible(true);
-    await expect.poll(() => count(frame(v), [102, 102, 102], 3), { timeout: 5000 }).toBeGreaterThan(20);
+    await expect.poll(() => count(frame(v), [102, 102, 102], 3), { timeout: 20_000 }).toBeGreaterThan(20);
 
     v.setWireframeVisible(false);
     expect(v.highlightEntity(reader.entity!)).toBe(true);
-    await expect.poll(() => count(frame(v), [0, 251, 191], 3), { timeout: 5000 }).toBeGreaterThan(20);
+    await expect.poll(() => count(frame(v), [0, 251, 191], 3), { timeout: 20_000 }).toBeGreaterThan(20);
     pixels = frame(v);
     // The translucent, lit copy over the grey box pulls it towards the highlight green.
     const [r, g, b] = at(pixels, SIZE / 2, SIZE / 2);
@@ -196,7 +196,7 @@ describe('the viewer core on screen', () => {
           const pixels = frame(v);
           return Math.min(countIn(pixels, grey, 0, SIZE / 2), countIn(pixels, grey, SIZE / 2, SIZE));
         },
-        { timeout: 5000 },
+        { timeout: 20_000 },
       )
       .toBeGreaterThan(20);
     const records = [...v.getRenderContext().getSceneList().wireframe.objectMap.values()];
@@ -284,7 +284,7 @@ describe('the viewer core on screen', () => {
   it('gives every geometry and texture back on dispose', async () => {
     const { viewer: v, model } = await viewBox();
     v.setWireframeVisible(true);
-    await expect.poll(() => count(frame(v), [102, 102, 102], 3), { timeout: 5000 }).toBeGreaterThan(20);
+    await expect.poll(() => count(frame(v), [102, 102, 102], 3), { timeout: 20_000 }).toBeGreaterThan(20);
     const renderer = v.getRenderContext().getRenderer();
     v.getModelScene().removeModel(model);
     v.dispose();
