@@ -28,7 +28,8 @@ export const OPERATION_BAR_CSS = `
 .nuvrel__operation__phoneBar__left, .nuvrel__operation__phoneBar__right { position: absolute; top: 32px;
   display: flex; flex-direction: column; gap: 16px; z-index: 3; }
 .nuvrel__operation__phoneBar__left { left: 16px; }
-.nuvrel__operation__phoneBar__right { right: 16px; }
+/* below the view cube, which holds the top-right corner */
+.nuvrel__operation__phoneBar__right { right: 16px; top: 128px; }
 .nuvrel__operation__phoneBar__left .icon, .nuvrel__operation__phoneBar__right .icon { width: 28px; height: 28px; }
 .nuvrel__operation__phoneBar__side__icon { width: 40px; height: 40px; border-radius: 20px; display: flex;
   align-items: center; justify-content: center; background: rgba(50, 50, 50, 0.85); color: #fff; }
