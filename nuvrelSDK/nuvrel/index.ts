@@ -23,6 +23,7 @@ import { DwgModelRelationConfig } from './marks/DwgModelRelationConfig.ts';
 import { installUIH5 } from './ui/installUIH5.ts';
 import './tools/measure/installMeasure.ts';
 import './tools/section/installSectionH5.ts';
+import './tools/rotateCenter/installRotateCenterPoint.ts';
 
 /** The HTTP client instance that the SDK's own requests go through. */
 export const Quvo = axios;

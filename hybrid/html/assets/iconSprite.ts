@@ -46,6 +46,7 @@ const SYMBOLS: Record<string, string> = {
   iconguanbi1: `<path ${STROKE} d="M6 6l12 12M18 6 6 18"/>`,
   iconsad: `<circle ${STROKE} cx="12" cy="12" r="9"/><path ${STROKE} d="M8.5 16.5a5 5 0 0 1 7 0M9 9.5v.5M15 9.5v.5"/>`,
   iconxiala: `<path ${STROKE} d="m6 9 6 6 6-6"/>`,
+  iconzhou: `<circle ${STROKE} cx="12" cy="12" r="8"/><circle cx="12" cy="12" r="2.5" fill="currentColor"/><path ${STROKE} d="M12 2v4M12 18v4M2 12h4M18 12h4"/>`,
   iconhuiche: `<path ${STROKE} d="M20 5v7H6M10 8l-4 4 4 4"/>`,
   icontuozhuaisuofang: `<path ${STROKE} d="M20 10 10 20M20 15l-5 5M20 4 4 20"/>`,
   iconshouqi1: `<path fill="currentColor" d="M6 9h12l-6 7z"/>`,
