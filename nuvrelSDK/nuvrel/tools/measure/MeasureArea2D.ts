@@ -28,7 +28,10 @@ export class MeasureArea2D extends MeasureObjectOperator {
     this.material.dispose();
   }
 
-  override getPoint(event: Pick<MouseEvent, 'offsetX' | 'offsetY'>, _frustum?: Frustum | null): Vector3 | null {
+  override getPoint(
+    event: Pick<MouseEvent, 'offsetX' | 'offsetY'>,
+    _frustum?: Frustum | null,
+  ): Vector3 | null {
     if (!this.viewer) return null;
     const ray = this.getMouseRaycaster(event, this._raycaster).ray;
     const point = ray.intersectPlane(DRAWING_PLANE, this._onPlane);
@@ -74,7 +77,10 @@ export class MeasureArea2D extends MeasureObjectOperator {
     if (!this.viewer || !polygon || this.editGrip) return;
     const point = this.getPoint(event);
     if (!point) return;
-    if (this.dwgLayoutViewPortData && this.getViewPortData(point).camera !== this.dwgLayoutViewPortData.camera)
+    if (
+      this.dwgLayoutViewPortData &&
+      this.getViewPortData(point).camera !== this.dwgLayoutViewPortData.camera
+    )
       return;
     this.dwgLayoutViewPortData = null;
     polygon.removeLast();

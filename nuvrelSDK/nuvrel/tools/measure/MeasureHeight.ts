@@ -34,7 +34,8 @@ export class MeasureHeight extends MeasureObjectOperator {
     const frustum: Frustum = this.getSnapFrustum(event);
     const raycaster = this.getMouseRaycaster(event, this._raycaster);
     this.currentPoint = this.getPoint(event, frustum);
-    if (this.hoverMeasure && this.hoverMeasure !== this.currentMeasure) this.hoverMeasure.setMaterial(this.material);
+    if (this.hoverMeasure && this.hoverMeasure !== this.currentMeasure)
+      this.hoverMeasure.setMaterial(this.material);
     this.hoverMeasure = this.tryGetSelectMeasureResult(raycaster, frustum);
     this.hoverMeasure?.setMaterial(this.highlightMaterial);
   }
@@ -54,7 +55,8 @@ export class MeasureHeight extends MeasureObjectOperator {
   }
 
   override setCurrentMeasure(measure: MeasureObject | null): void {
-    if (this.currentMeasure && this.currentMeasure !== measure) this.currentMeasure.setMaterial(this.material);
+    if (this.currentMeasure && this.currentMeasure !== measure)
+      this.currentMeasure.setMaterial(this.material);
     super.setCurrentMeasure(measure);
   }
 
