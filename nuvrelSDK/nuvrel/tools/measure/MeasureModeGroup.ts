@@ -59,6 +59,7 @@ export class MeasureModeGroup extends OpClipping {
     if (!tool) return;
     tool.setStartState(false);
     if (tool === this.autoDistance) this.autoDistance.clearPreview();
+    if (tool === this.minimumDistance) this.minimumDistance.resetPicking();
     this.viewer?.requestFrameUpdate();
   }
 

@@ -50,7 +50,7 @@ export class OpMeasureAutoDistance extends OpMeasure {
     ray.near = START_GAP;
     ray.far = Infinity;
     for (let i = 0; i < MAX_SKIPS; i++) {
-      const hit = scene.pickSelectEntityByRaycaster(ray) as (FaceHit & { distance: number }) | null;
+      const hit = scene.pickSelectEntityByRaycaster(ray, true) as (FaceHit & { distance: number }) | null;
       if (!hit) return null;
       if (!isClippedAway(hit.point, planes)) return hit.point.clone();
       ray.near = hit.distance + START_GAP;
@@ -62,7 +62,10 @@ export class OpMeasureAutoDistance extends OpMeasure {
     const viewer = this.viewer;
     if (!viewer) return;
     this.clearPreview();
-    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event).clone()) as FaceHit | null;
+    const hit = viewer.pickSelectEntityByWindowPos(
+      this.getMouse3dPosition(event).clone(),
+      true,
+    ) as FaceHit | null;
     const normal = hit?.face?.normal;
     if (hit && normal && normal.lengthSq() > 0) {
       const n = normal.clone().normalize();

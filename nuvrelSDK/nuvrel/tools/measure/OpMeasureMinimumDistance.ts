@@ -63,7 +63,7 @@ export class OpMeasureMinimumDistance extends OpMeasure {
       this.setCurrentMeasure(this.hoverMeasure);
       return;
     }
-    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event).clone());
+    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event).clone(), true);
     const entity = (hit?.entity ?? null) as Entity | null;
     if (!entity) {
       this.resetPicking();
@@ -82,7 +82,8 @@ export class OpMeasureMinimumDistance extends OpMeasure {
     viewer.requestFrameUpdate();
   }
 
-  private resetPicking(): void {
+  /** Forgets the picked elements and clears their highlights. */
+  resetPicking(): void {
     this.viewer?.clearAllHighlightEntity();
     this.selectEntity1 = null;
     this.selectEntity2 = null;

@@ -43,7 +43,7 @@ export class OpMeasureSlope extends OpMeasure {
     if (Math.abs(event.clientX - this.downX) > 1 || Math.abs(event.clientY - this.downY) > 1) return;
     const viewer = this.viewer;
     if (!viewer) return;
-    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event).clone()) as {
+    const hit = viewer.pickSelectEntityByWindowPos(this.getMouse3dPosition(event).clone(), true) as {
       point: Vector3;
       face?: { normal: Vector3 } | null;
     } | null;
