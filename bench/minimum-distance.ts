@@ -3,7 +3,10 @@
 // kept by the point reduction and the triangle pairs tested (first answer and refinement together).
 // `npm run bench -- minimum-distance`.
 import { Vector3 } from 'three';
-import { findMinimumDistance, type TrianglePoint } from '../nuvrelSDK/nuvrel/tools/measure/closestTriangles.ts';
+import {
+  findMinimumDistance,
+  type TrianglePoint,
+} from '../nuvrelSDK/nuvrel/tools/measure/closestTriangles.ts';
 import { medianMs, report } from './_report.ts';
 
 const TRIANGLES = 10_000;

@@ -8,7 +8,8 @@ import { FakeMeasureViewer, pipeHit, pointer, VIEW, worldAt } from './measure.te
 function openMode(mode: number, pickAnything = true) {
   const viewer = new FakeMeasureViewer();
   if (pickAnything)
-    viewer.pick = (windowPos) => pipeHit(new Vector3((windowPos.x * VIEW) / 2, (windowPos.y * VIEW) / 2, 7.2));
+    viewer.pick = (windowPos) =>
+      pipeHit(new Vector3((windowPos.x * VIEW) / 2, (windowPos.y * VIEW) / 2, 7.2));
   const operator = new MeasureOperator();
   operator.willBegin(viewer);
   operator.setMeasureMode(mode);
@@ -103,7 +104,15 @@ describe('area', () => {
 
   it.each([
     ['one click', [[100, 100]], 0],
-    ['collinear clicks', [[0, 100], [50, 100], [100, 100]], 0],
+    [
+      'collinear clicks',
+      [
+        [0, 100],
+        [50, 100],
+        [100, 100],
+      ],
+      0,
+    ],
   ])('%s then a middle release leave no result', (_name, clicks, count) => {
     const { operator, click } = openMode(3);
     for (const [x, y] of clicks) click(x, y);
