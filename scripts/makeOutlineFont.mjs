@@ -9,7 +9,7 @@ const source = process.argv[2] ?? '/usr/share/fonts/truetype/dejavu/DejaVuSans.t
 const out = 'nuvrelSDK/nuvrel/render/assets/outlineFont.json';
 const chars = [];
 for (let c = 0x20; c <= 0x7e; c++) chars.push(String.fromCharCode(c));
-chars.push('°', '²', '³', '±', '×', '·', 'μ', '∠', '≈');
+chars.push('°', '²', '³', '±', '×', '·', 'μ', '∠', '≈', '∞');
 
 const buf = readFileSync(source);
 const font = opentype.parse(buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength));

@@ -25,6 +25,7 @@ import { DwgModelRelationConfig } from './marks/DwgModelRelationConfig.ts';
 import { installUIH5 } from './ui/installUIH5.ts';
 import { installMeasure } from './tools/measure/installMeasure.ts';
 import { installSectionH5 } from './tools/section/installSectionH5.ts';
+import { installRotateCenterPoint } from './tools/rotateCenter/installRotateCenterPoint.ts';
 import { ComponentInfoInterface } from './ui/ComponentInfoInterface.ts';
 import { CacheManager } from './app/CacheManager.ts';
 import { DwgEvent, ModelEvent, ViewerEvent } from './app/events.ts';
@@ -74,6 +75,7 @@ installMarksH5();
 installAnnotationH5();
 installMeasure();
 installSectionH5();
+installRotateCenterPoint();
 
 export {
   DwgEvent,

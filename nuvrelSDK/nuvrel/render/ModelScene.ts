@@ -191,9 +191,12 @@ export class ModelScene extends KvScene {
     return this.pickWalk(raycaster, false, anyPickable);
   }
 
-  /** The nearest entity along the caller's ray, unchanged and without the section; hits at 0 are dropped. */
-  pickSelectEntityByRaycaster(raycaster: Raycaster): EntityPickHit | null {
-    return this.pickWalk(raycaster, true);
+  /**
+   * The nearest entity along the caller's ray, unchanged and without the section; hits at 0 are dropped. With
+   * `anyPickable` also elements that selection leaves out.
+   */
+  pickSelectEntityByRaycaster(raycaster: Raycaster, anyPickable = false): EntityPickHit | null {
+    return this.pickWalk(raycaster, true, anyPickable);
   }
 
   /** The box of a six-plane section: axis-parallel planes bound their axis; an unbounded axis is infinite. */

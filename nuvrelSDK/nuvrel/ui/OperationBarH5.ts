@@ -962,7 +962,10 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
           onChangeSlopeUnit: (...args: unknown[]) => step?.(this, ...args),
         })
       }
-      ${toggle('删除', false, () => this.measureOperator?.deleteCurrentMeasure?.())}
+      ${toggle('删除', false, () => {
+        this.measureOperator?.deleteCurrentMeasure?.();
+        this.measureModeGroup?.deleteCurrentMeasure?.();
+      })}
       ${toggle('关闭', false, () => this.closeMeasure())}
     </div>` as VNode;
   }

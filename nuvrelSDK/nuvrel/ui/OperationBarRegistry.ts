@@ -13,6 +13,8 @@ export interface MeasureOperatorLike {
 export interface MeasureModeGroupLike {
   setCurrentMeasureMode(mode: number): void;
   closeCurrentMeasureMode(): void;
+  /** Deletes the current result of the active tool. */
+  deleteCurrentMeasure?(): void;
   dispose(): void;
 }
 

@@ -55,6 +55,7 @@ const SYMBOLS: Record<string, string> = {
   iconweigouxuan: `<rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="#999" stroke-width="1.5"/>`,
   'iconbulb-fill': `<path fill="currentColor" d="M12 2a7 7 0 0 0-4 12.7V17h8v-2.3A7 7 0 0 0 12 2zM9 19h6v2H9z"/>`,
   iconbulb: `<path fill="none" stroke="#888" stroke-width="1.5" d="M12 2.8a6.2 6.2 0 0 0-3.4 11.4V16.2h6.8v-2a6.2 6.2 0 0 0-3.4-11.4zM9 19.5h6"/>`,
+  iconzhou: `<circle ${STROKE} cx="12" cy="12" r="8"/><circle cx="12" cy="12" r="2.5" fill="currentColor"/><path ${STROKE} d="M12 2v4M12 18v4M2 12h4M18 12h4"/>`,
 };
 
 export const ICON_SPRITE_ID = 'nuvrel__iconSprite';

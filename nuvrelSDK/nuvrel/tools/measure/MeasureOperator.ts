@@ -1,28 +1,27 @@
 import { ViewOperator } from '../../interaction/ViewOperator.ts';
+import { MeasureArea2D } from './MeasureArea2D.ts';
 import { MeasureDistance } from './MeasureDistance.ts';
 import { MeasureDistance2D } from './MeasureDistance2D.ts';
-import { MeasureObjectOperator } from './MeasureObjectOperator.ts';
+import { MeasureHeight } from './MeasureHeight.ts';
+import type { MeasureObjectOperator } from './MeasureObjectOperator.ts';
 
 /**
  * The measuring operator of slot 1: one mode per kind of measurement, each keeping its results while another
  * is current; the mouse events go to the current mode. Ending the operator discards every mode's results.
- * The height and area modes are plain machinery until their results exist.
  */
 export class MeasureOperator extends ViewOperator {
-  measureHeight: MeasureObjectOperator;
+  measureHeight: MeasureHeight;
   measureDistance: MeasureDistance;
-  measureArea2D: MeasureObjectOperator;
+  measureArea2D: MeasureArea2D;
   measureDistance2D: MeasureDistance2D;
   currentMeasure: MeasureObjectOperator | null;
 
   constructor(_app?: unknown) {
     super();
     this.name = 'MeasureOperator';
-    this.measureHeight = new MeasureObjectOperator();
-    this.measureHeight.name = 'MeasureHeight';
+    this.measureHeight = new MeasureHeight();
     this.measureDistance = new MeasureDistance();
-    this.measureArea2D = new MeasureObjectOperator();
-    this.measureArea2D.name = 'MeasureArea2D';
+    this.measureArea2D = new MeasureArea2D();
     this.measureDistance2D = new MeasureDistance2D();
     this.currentMeasure = null;
   }
