@@ -91,18 +91,20 @@ export class DifferenceListH5 extends Component<DifferenceListProps, DifferenceL
         <span>对比结果</span>
         <${ListIcon} name="#iconxiala" onClick=${() => this.showList()} />
       </div>
-      ${s.show &&
-      html`<div class="nuvrel__different__content">
-        <${CompareGroups}
-          records=${s.differentList}
-          typeClass="nuvrel__differentList__type"
-          colorPrefix="nuvrel__different"
-          detailsClass="nuvrel__different__details"
-          toggle=${(record: CompareRecord) => this.toggle(record)}
-          look=${(entry: CompareHandle, record: CompareRecord) =>
-            this.lookToEntity(entry.floorId, entry.handle, record.sourceFileId, record.targetFileId)}
-        />
-      </div>`}
+      ${
+        s.show &&
+        html`<div class="nuvrel__different__content">
+          <${CompareGroups}
+            records=${s.differentList}
+            typeClass="nuvrel__differentList__type"
+            colorPrefix="nuvrel__different"
+            detailsClass="nuvrel__different__details"
+            toggle=${(record: CompareRecord) => this.toggle(record)}
+            look=${(entry: CompareHandle, record: CompareRecord) =>
+              this.lookToEntity(entry.floorId, entry.handle, record.sourceFileId, record.targetFileId)}
+          />
+        </div>`
+      }
     </div>`;
   }
 }

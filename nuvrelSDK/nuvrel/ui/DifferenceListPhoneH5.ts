@@ -49,7 +49,15 @@ export class DifferenceListPhoneH5 extends Component<DifferenceListProps, Differ
   }
 
   lookToEntity(floorId: unknown, handle: unknown, sourceFileId: unknown, targetFileId: unknown): void {
-    lookAtCompared(this.props.app, floorId, handle, sourceFileId, targetFileId, () => PHONE_TARGET_DELAY, this.timers);
+    lookAtCompared(
+      this.props.app,
+      floorId,
+      handle,
+      sourceFileId,
+      targetFileId,
+      () => PHONE_TARGET_DELAY,
+      this.timers,
+    );
   }
 
   override render(): ComponentChildren {

@@ -30,7 +30,12 @@ export type DifferenceLayer = ModelNode & { color?: number | string; checked?: b
 /** The part of a drawing application object the list uses. */
 export interface DwgDifferenceApp {
   bimViewer?: {
-    getModelScene(): { getModelArray(): { getModelTree?(): { getRootNode(): ModelNode }; modelTree?: { getRootNode(): ModelNode } }[] };
+    getModelScene(): {
+      getModelArray(): {
+        getModelTree?(): { getRootNode(): ModelNode };
+        modelTree?: { getRootNode(): ModelNode };
+      }[];
+    };
     cameraChanged(): void;
   } | null;
   dwgDifferenceFileName?: { sourceFileName?: string; targetFileName?: string };
@@ -72,7 +77,8 @@ export function hexChannels(color: string): [number, number, number] | null {
 
 function nodeHex(color: unknown): string | undefined {
   if (typeof color === 'string') return storedHexColor(color, '') || undefined;
-  if (typeof color === 'number' && Number.isFinite(color)) return '#' + (color & 0xffffff).toString(16).padStart(6, '0');
+  if (typeof color === 'number' && Number.isFinite(color))
+    return '#' + (color & 0xffffff).toString(16).padStart(6, '0');
   return undefined;
 }
 
@@ -127,7 +133,11 @@ export class DwgDifferenceListH5 extends Component<DwgDifferenceListProps, DwgDi
     const layers = (root?.childArray ?? []) as DifferenceLayer[];
     const stored = readDifferentColors();
     const colors = stored ?? { dwgOldColor: '', dwgNewColor: '', dwgAllColor: '' };
-    const names = [app?.dwgDifferenceFileName?.sourceFileName ?? '', app?.dwgDifferenceFileName?.targetFileName ?? '', DWG_DIFFERENT_BOTH];
+    const names = [
+      app?.dwgDifferenceFileName?.sourceFileName ?? '',
+      app?.dwgDifferenceFileName?.targetFileName ?? '',
+      DWG_DIFFERENT_BOTH,
+    ];
     layers.slice(0, 3).forEach((layer, index) => {
       layer.name = String(names[index]);
       layer.color = DWG_DIFFERENT_DEFAULT_COLORS[index];
@@ -162,7 +172,11 @@ export class DwgDifferenceListH5 extends Component<DwgDifferenceListProps, DwgDi
 
   colorChange(layer: DifferenceLayer, index: number, color: string): void {
     const field = COLOR_FIELDS[index];
-    const colors = { dwgOldColor: this.state.dwgOldColor, dwgNewColor: this.state.dwgNewColor, dwgAllColor: this.state.dwgAllColor };
+    const colors = {
+      dwgOldColor: this.state.dwgOldColor,
+      dwgNewColor: this.state.dwgNewColor,
+      dwgAllColor: this.state.dwgAllColor,
+    };
     if (field) {
       colors[field] = storedHexColor(color, '');
       this.setState({ [field]: colors[field] } as Pick<DwgDifferenceListState, ColorField>);
@@ -186,20 +200,21 @@ export class DwgDifferenceListH5 extends Component<DwgDifferenceListProps, DwgDi
 
   protected renderRows(rowClass: string): ComponentChildren {
     return this.state.differentList.map(
-      (layer, index) => html`<div class=${rowClass}>
-        <${ListIcon}
-          name=${layer.checked ? '#iconbulb-fill' : '#iconbulb'}
-          className="icon checkIcon"
-          onClick=${() => this.checkSwitch(layer)}
-        />
-        <input
-          type="color"
-          class="colorBox"
-          value=${this.getColor(layer, index)}
-          onChange=${(event: Event) => this.colorChange(layer, index, (event.target as HTMLInputElement).value)}
-        />
-        <span class="text">${layer.name ?? ''}</span>
-      </div>`,
+      (layer, index) =>
+        html`<div class=${rowClass}>
+          <${ListIcon}
+            name=${layer.checked ? '#iconbulb-fill' : '#iconbulb'}
+            className="icon checkIcon"
+            onClick=${() => this.checkSwitch(layer)}
+          />
+          <input
+            type="color"
+            class="colorBox"
+            value=${this.getColor(layer, index)}
+            onChange=${(event: Event) => this.colorChange(layer, index, (event.target as HTMLInputElement).value)}
+          />
+          <span class="text">${layer.name ?? ''}</span>
+        </div>`,
     );
   }
 
@@ -215,8 +230,12 @@ export class DwgDifferenceListH5 extends Component<DwgDifferenceListProps, DwgDi
         <span>对比结果</span>
         <${ListIcon} name="#iconxiala" onClick=${() => this.showList()} />
       </div>
-      ${s.differentListShow &&
-      html`<div class="nuvrel__dwgDifferent__content">${this.renderRows('nuvrel__dwgDifferent__list')}</div>`}
+      ${
+        s.differentListShow &&
+        html`<div class="nuvrel__dwgDifferent__content">
+          ${this.renderRows('nuvrel__dwgDifferent__list')}
+        </div>`
+      }
     </div>`;
   }
 }

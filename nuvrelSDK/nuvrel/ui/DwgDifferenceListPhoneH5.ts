@@ -31,7 +31,9 @@ export class DwgDifferenceListPhoneH5 extends DwgDifferenceListH5 {
         <span>对比结果</span>
         <${ListIcon} name="#iconxiala" onClick=${() => this.showList()} />
       </div>
-      <div class="nuvrel__dwgDifferentPhone__content">${this.renderRows('nuvrel__dwgDifferentPhone__list')}</div>
+      <div class="nuvrel__dwgDifferentPhone__content">
+        ${this.renderRows('nuvrel__dwgDifferentPhone__list')}
+      </div>
     </div>`;
   }
 }

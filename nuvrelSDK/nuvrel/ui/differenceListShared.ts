@@ -23,7 +23,10 @@ export interface CompareRecord {
 
 /** The part of a model application object the comparison lists use. */
 export interface CompareApp {
-  getViewer?: () => { lookToEntityFromFloorIdHandle(floorId: unknown, handle: unknown, fileId?: unknown): void } | null | undefined;
+  getViewer?: () =>
+    | { lookToEntityFromFloorIdHandle(floorId: unknown, handle: unknown, fileId?: unknown): void }
+    | null
+    | undefined;
 }
 
 /** The label class of a record kind, by prefix: 1 added, 2 removed, 3 and 4 modified, other kinds none. */
@@ -82,7 +85,15 @@ export function lookAtCompared(
 }
 
 /** A symbol of the host page's icon sprite. */
-export function ListIcon({ name, className = 'icon', onClick }: { name: string; className?: string; onClick?: () => void }) {
+export function ListIcon({
+  name,
+  className = 'icon',
+  onClick,
+}: {
+  name: string;
+  className?: string;
+  onClick?: () => void;
+}) {
   return html`<svg class=${className} aria-hidden="true" onClick=${onClick}><use href=${name}></use></svg>`;
 }
 
@@ -114,12 +125,17 @@ export function CompareGroups({
           className="icon expanded"
           onClick=${() => toggle(record)}
         />
-        <span class=${compareColorClass(colorPrefix, record.compareType)}>${`${record.name ?? ''} （${entries.length}）`}</span>
+        <span class=${compareColorClass(colorPrefix, record.compareType)}
+          >${`${record.name ?? ''} （${entries.length}）`}</span
+        >
       </div>
-      ${record.opened &&
-      entries.map(
-        (entry) => html`<div class=${detailsClass} onClick=${() => look(entry, record)}>${entry?.name ?? ''}</div>`,
-      )}
+      ${
+        record.opened &&
+        entries.map(
+          (entry) =>
+            html`<div class=${detailsClass} onClick=${() => look(entry, record)}>${entry?.name ?? ''}</div>`,
+        )
+      }
     </div>`;
   });
 }

@@ -153,7 +153,9 @@ export class AxialCutPhoneH5 extends Component<AxialCutPhoneProps, AxialCutPhone
   /** Starts a slider drag at the touch; the move and end listeners are this panel's own. */
   axialCutStripDown(touch: { clientX: number }): void {
     this.endDrag();
-    const w0 = Math.round(this.sliderRef.current?.getBoundingClientRect().width ?? this.state.axialSlideWidth);
+    const w0 = Math.round(
+      this.sliderRef.current?.getBoundingClientRect().width ?? this.state.axialSlideWidth,
+    );
     const x0 = touch.clientX;
     const doc = this.areaRef.current?.ownerDocument ?? document;
     const move: EventListener = (event) => {
@@ -191,7 +193,10 @@ export class AxialCutPhoneH5 extends Component<AxialCutPhoneProps, AxialCutPhone
     }
     const key: WidthKey = `${axis}${forward ? 'Forward' : 'Reverse'}Width`;
     this.widths[key] = left;
-    this.setState({ [key]: left, axialSlideWidth: left } as Pick<AxialCutPhoneState, WidthKey | 'axialSlideWidth'>);
+    this.setState({ [key]: left, axialSlideWidth: left } as Pick<
+      AxialCutPhoneState,
+      WidthKey | 'axialSlideWidth'
+    >);
   }
 
   /** Sets the section box (outline and planes) to the box. */
