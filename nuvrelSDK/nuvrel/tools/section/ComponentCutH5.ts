@@ -1,13 +1,11 @@
 import { Component, h, type ComponentChildren } from 'preact';
 import htm from 'htm';
+import { COMPONENT_CUT_BOX_ID } from '../../interaction/ActionManager.ts';
 import { KvSysManager } from '../../render/ext/KvSysManager.ts';
 import type { SectionApp } from './OpClipping.ts';
 import { installAxialCutStyles } from './axialCutStyles.ts';
 
 const html = htm.bind(h);
-
-/** The id of the confirmation box; the view's action manager shows it when an element is picked. */
-export const COMPONENT_CUT_BOX_ID = 'nuvrel__componentCutBox';
 
 export interface ComponentCutProps {
   app: SectionApp;

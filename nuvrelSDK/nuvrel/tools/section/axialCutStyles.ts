@@ -47,7 +47,7 @@ export const AXIAL_CUT_CSS = `
 .nuvrel__btn__color--y { border-color: #66bb6a; }
 .nuvrel__btn__color--z { border-color: #42a5f5; }
 .nuvrel__axialTxt { position: relative; top: -15px; }
-.nuvrel__axialCutPhone { position: absolute; left: 50%; bottom: 48px; transform: translateX(-50%); width: 90%;
+.nuvrel__axialCutPhone { position: absolute; left: 50%; bottom: 96px; transform: translateX(-50%); width: 90%;
   max-width: 320px; height: 44px; display: flex; align-items: center; gap: 10px; padding: 0 10px; box-sizing: border-box;
   background: rgba(0, 0, 0, 0.6); border-radius: 22px; z-index: 6; user-select: none; }
 .nuvrel__axialBox { display: flex; gap: 6px; }
