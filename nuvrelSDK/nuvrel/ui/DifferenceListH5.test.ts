@@ -66,7 +66,7 @@ describe.each([
     act(() => render(h(Form as never, { app, differentList: list }), host));
     if (Form === DifferenceListPhoneH5) act(() => (host.querySelector('span') as HTMLElement).click());
     // The desktop drag binds on a zero-delay timer.
-    act(() => vi.runOnlyPendingTimers());
+    act(() => void vi.runOnlyPendingTimers());
   }
   const groups = () => [...host.querySelectorAll(`.${type}`)];
 
@@ -89,10 +89,11 @@ describe.each([
     expect(host.querySelectorAll(`.${prefix}__details`)).toHaveLength(1);
     act(() => (groups()[1].querySelector('span') as HTMLElement).click());
     expect(list[1].opened).toBe(false);
-    act(() =>
-      groups()[1]
-        .querySelector('svg')!
-        .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    act(
+      () =>
+        void groups()[1]
+          .querySelector('svg')!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
     );
     expect(list[1].opened).toBe(true);
     expect(host.querySelectorAll(`.${prefix}__details`)).toHaveLength(2);
@@ -101,10 +102,11 @@ describe.each([
   it('looks in the source at once and in the target later', () => {
     const { app, looks } = fakeApp();
     mount(records(), app);
-    act(() =>
-      groups()[1]
-        .querySelector('svg')!
-        .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    act(
+      () =>
+        void groups()[1]
+          .querySelector('svg')!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
     );
     const lines = () => [...host.querySelectorAll(`.${prefix}__details`)] as HTMLElement[];
     lines()[1].click();
@@ -129,10 +131,11 @@ describe.each([
     app.viewer = {
       lookToEntityFromFloorIdHandle: (_f: unknown, h: unknown, id: unknown) => looks.push(`${h}@${id}`),
     };
-    act(() =>
-      groups()[1]
-        .querySelector('svg')!
-        .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    act(
+      () =>
+        void groups()[1]
+          .querySelector('svg')!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
     );
     ([...host.querySelectorAll(`.${prefix}__details`)][1] as HTMLElement).click();
     act(() => render(null, host));

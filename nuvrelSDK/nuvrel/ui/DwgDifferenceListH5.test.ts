@@ -132,7 +132,7 @@ describe.each([
     expect(applied(layers[4])).toBeNull();
     const input = rows()[4].querySelector('input') as HTMLInputElement;
     input.value = '#00ff00';
-    act(() => input.dispatchEvent(new Event('change', { bubbles: true })));
+    act(() => void input.dispatchEvent(new Event('change', { bubbles: true })));
     expect(applied(layers[4])).toBe('#00FF00');
     expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual({
       dwgOldColor: '',
@@ -141,7 +141,7 @@ describe.each([
     });
     const second = rows()[1].querySelector('input') as HTMLInputElement;
     second.value = '#123456';
-    act(() => second.dispatchEvent(new Event('change', { bubbles: true })));
+    act(() => void second.dispatchEvent(new Event('change', { bubbles: true })));
     expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual({
       dwgOldColor: '',
       dwgNewColor: '#123456',
@@ -152,10 +152,10 @@ describe.each([
   it('a bulb hides and shows its layer; unmount drops the load listener', () => {
     const { app, layers } = open(3);
     const bulb = () => rows()[0].querySelector('svg') as SVGElement;
-    act(() => bulb().dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    act(() => void bulb().dispatchEvent(new MouseEvent('click', { bubbles: true })));
     expect(layers[0].visible).toEqual([false]);
     expect(bulb().querySelector('use')!.getAttribute('href')).toBe('#iconbulb');
-    act(() => bulb().dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    act(() => void bulb().dispatchEvent(new MouseEvent('click', { bubbles: true })));
     expect(layers[0].visible).toEqual([false, true]);
     act(() => render(null, host));
     layers[0].name = 'x';
