@@ -38,13 +38,18 @@ export class DifferenceListH5 extends Component<DifferenceListProps, DifferenceL
   private bindTimer: ReturnType<typeof setTimeout> | null = null;
   readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(props: DifferenceListProps) {
+  constructor(props: DifferenceListProps, show = true) {
     super(props);
-    this.state = { show: true, differentList: openFirstRecord(props.differentList) };
+    this.state = { show, differentList: openFirstRecord(props.differentList) };
+  }
+
+  /** The delay of the look at the target model: at once without a source on the desktop. */
+  protected targetDelay(hasSource: boolean): number {
+    return hasSource ? DESKTOP_TARGET_DELAY : 0;
   }
 
   override componentDidMount(): void {
-    installDifferenceListStyles(this.panelRef.current?.ownerDocument);
+    installDifferenceListStyles(typeof document !== 'undefined' ? document : undefined);
     this.bindTimer = setTimeout(() => {
       this.bindTimer = null;
       this.binding.bind(this.panelRef.current, 'nuvrel__differentList__title');
@@ -75,7 +80,7 @@ export class DifferenceListH5 extends Component<DifferenceListProps, DifferenceL
       handle,
       sourceFileId,
       targetFileId,
-      (hasSource) => (hasSource ? DESKTOP_TARGET_DELAY : 0),
+      (hasSource) => this.targetDelay(hasSource),
       this.timers,
     );
   }

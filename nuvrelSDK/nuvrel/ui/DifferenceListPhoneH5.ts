@@ -1,15 +1,7 @@
-import { Component, h, type ComponentChildren } from 'preact';
+import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
-import {
-  CompareGroups,
-  ListIcon,
-  lookAtCompared,
-  openFirstRecord,
-  type CompareHandle,
-  type CompareRecord,
-} from './differenceListShared.ts';
-import type { DifferenceListProps, DifferenceListState } from './DifferenceListH5.ts';
-import { installDifferenceListStyles } from './differenceListStyles.ts';
+import { CompareGroups, ListIcon, type CompareHandle, type CompareRecord } from './differenceListShared.ts';
+import { DifferenceListH5, type DifferenceListProps } from './DifferenceListH5.ts';
 
 const html = htm.bind(h);
 
@@ -19,57 +11,24 @@ export const PHONE_TARGET_DELAY = 3000;
 /**
  * The phone model comparison list: a "对比结果" button at the right edge that opens a panel over the right half
  * of the view. A line looks at its element in the source model at once and in the target model 3 s later;
- * looks still pending at unmount are cancelled.
+ * looks still pending at unmount are cancelled. It is not dragged.
  */
-export class DifferenceListPhoneH5 extends Component<DifferenceListProps, DifferenceListState> {
-  readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private root: HTMLElement | null = null;
-
+export class DifferenceListPhoneH5 extends DifferenceListH5 {
   constructor(props: DifferenceListProps) {
-    super(props);
-    this.state = { show: false, differentList: openFirstRecord(props.differentList) };
+    super(props, false);
   }
 
-  override componentDidMount(): void {
-    installDifferenceListStyles(this.root?.ownerDocument);
-  }
-
-  override componentWillUnmount(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
-  showList(): void {
-    this.setState({ show: !this.state.show });
-  }
-
-  toggle(record: CompareRecord): void {
-    record.opened = !record.opened;
-    this.setState({ differentList: [...this.state.differentList] });
-  }
-
-  lookToEntity(floorId: unknown, handle: unknown, sourceFileId: unknown, targetFileId: unknown): void {
-    lookAtCompared(
-      this.props.app,
-      floorId,
-      handle,
-      sourceFileId,
-      targetFileId,
-      () => PHONE_TARGET_DELAY,
-      this.timers,
-    );
+  protected override targetDelay(): number {
+    return PHONE_TARGET_DELAY;
   }
 
   override render(): ComponentChildren {
     const s = this.state;
-    const ref = (el: HTMLElement | null) => {
-      if (el) this.root = el;
-    };
     if (!s.show)
-      return html`<div class="nuvrel__dwgDifferentPhone__button" ref=${ref}>
+      return html`<div class="nuvrel__dwgDifferentPhone__button">
         <span onClick=${() => this.showList()}>对比结果</span>
       </div>`;
-    return html`<div class="nuvrel__differentListPhone" ref=${ref}>
+    return html`<div class="nuvrel__differentListPhone">
       <div class="nuvrel__differentListPhone__title">
         <span>对比结果</span>
         <${ListIcon} name="#iconxiala" onClick=${() => this.showList()} />
