@@ -92,6 +92,8 @@ export function installOpenPlatform(server: StandInServer, options: OpenPlatform
       result: {
         jsons: entries(req, files),
         ...(set.convertResultOptions ? { convertResultOptions: set.convertResultOptions } : {}),
+        ...(set.sourceFileName !== undefined ? { sourceFileName: set.sourceFileName } : {}),
+        ...(set.targetFileName !== undefined ? { targetFileName: set.targetFileName } : {}),
         ...(set.sourceJsons ? { sourceJsons: entries(req, set.sourceJsons) } : {}),
         ...(set.targetJsons ? { targetJsons: entries(req, set.targetJsons) } : {}),
         ...(set.associated2d3dDwgs

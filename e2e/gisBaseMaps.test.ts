@@ -61,6 +61,15 @@ async function openGis(query: Record<string, string> = {}): Promise<Page> {
   return p;
 }
 
+/** Switches the scene's default brightness effect (1.5) off: it would lift every tile colour the checks look for. */
+const withoutBrightness = (p: Page) =>
+  p.evaluate(() => {
+    const params = (window as any).gisPage.app.getViewer().getSceneParamManager();
+    const environment = params.sceneParamOptions.environmentParams;
+    environment.brightnessShow = false;
+    params.setEnvironmentParams(environment);
+  });
+
 /** Calls a method of the map manager in the page. */
 const map = (p: Page, method: string, ...args: unknown[]) =>
   p.evaluate(
@@ -166,6 +175,7 @@ const SCENE3D = 3;
 describe('GIS base maps against the tile stand-in', () => {
   beforeAll(async () => {
     page = await openGis();
+    await withoutBrightness(page);
   }, 90_000);
   afterAll(() => page?.close());
 

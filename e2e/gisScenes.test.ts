@@ -213,7 +213,8 @@ describe('GIS page against the stand-in scene server', () => {
     expect(message).toBe(text);
     expect(code).not.toBe('');
     await expect.poll(() => tips(page)).toEqual([text]);
-    expect(await page.locator('#error').textContent()).toContain(text);
+    // the page's state table follows the application on its next refresh
+    await expect.poll(() => page.locator('#error').textContent()).toContain(text);
     await change(page, 'mapData', false);
     await saved(page);
     expect(state.saves).toEqual([]);

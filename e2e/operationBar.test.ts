@@ -128,7 +128,7 @@ describe('the operation bar on the host pages', () => {
       'building-small',
       true,
       '.nuvrel__operation__phoneBar__bottom',
-      ['measure', 'custom', 'custom', 'more'],
+      ['measure', 'cutBox', 'custom', 'custom', 'more'],
     ],
     ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['measure', 'custom', 'custom', 'more']],
   ] as const)(

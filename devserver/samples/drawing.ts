@@ -16,6 +16,13 @@ export const DWG_LAYERS = [
   { id: 4, name: '填充', color: 0x0000ff, show: true },
 ];
 
+/** The layers of the comparison drawing: what only the source has, what only the target has, what both have. */
+export const DWG_COMPARE_LAYERS = [
+  { id: 1, name: 'source', color: 0xff0000, show: true },
+  { id: 2, name: 'target', color: 0x00ff00, show: true },
+  { id: 3, name: 'both', color: 0xffffff, show: true },
+];
+
 interface Item {
   id: number;
   layer: number;
@@ -214,6 +221,26 @@ export function writeDrawing(out: FolderWriter): FileRef {
   });
 }
 
+/**
+ * Writes the result of a drawing comparison: one drawing whose three layers hold what only the older drawing
+ * has, what only the newer has and what both have; no layouts.
+ */
+export function writeCompareDrawing(out: FolderWriter): FileRef {
+  let id = 1;
+  const model: Item[] = [];
+  const add = (layer: number, positions: number[]) =>
+    model.push({ id: id++, layer, type: GeometryType.LINES, positions: toScene(positions) });
+  for (let i = 0; i < 4; i++) add(3, rect(500 + i * 10000, 0, 9000, 30000));
+  add(1, rect(2000, 2000, 6000, 6000));
+  add(2, rect(22000, 12000, 8000, 8000));
+  return writeDrawingHead(
+    out,
+    page(out, 'model', model),
+    { target: DWG_TARGET, view: DWG_VIEW, texts: [], layouts: [] },
+    DWG_COMPARE_LAYERS,
+  );
+}
+
 /** What a drawing's head names besides its model space: the default view, the texts and the layout files. */
 interface DrawingHeadSpec {
   target: Vec3;
@@ -223,12 +250,17 @@ interface DrawingHeadSpec {
 }
 
 /** Writes the layer table, materials, project, scene and head of a drawing whose model space is `modelNode`. */
-function writeDrawingHead(out: FolderWriter, modelNode: F.SceneNodeSpec, spec: DrawingHeadSpec): FileRef {
-  const cad = out.write('cad.bin', F.cadComponentsFile(DWG_LAYERS, spec.texts));
+function writeDrawingHead(
+  out: FolderWriter,
+  modelNode: F.SceneNodeSpec,
+  spec: DrawingHeadSpec,
+  layers = DWG_LAYERS,
+): FileRef {
+  const cad = out.write('cad.bin', F.cadComponentsFile(layers, spec.texts));
   const materials = out.write(
     'mat.bin',
     F.materialFile(
-      DWG_LAYERS.map((l) => ({ uuid: l.id, color: l.color, transparency: 1, enableTransparent: false })),
+      layers.map((l) => ({ uuid: l.id, color: l.color, transparency: 1, enableTransparent: false })),
     ),
   );
   const project = out.write('project.bin', F.projectFile({ buildings: [], stages: [], entityNodes: [] }));
@@ -304,7 +336,14 @@ export function writeFloorPlan(out: FolderWriter, title: string, components: Pla
   return writeDrawingHead(out, modelNode, {
     target,
     view: { width: (max[0] - min[0]) * 1.1, height: (max[1] - min[1]) * 1.1 },
-    texts: [{ text: title, min: [min[0], min[1] - 2500, 0], max: [min[0] + 8000, min[1] - 1000, 0], layout: 'Model' }],
+    texts: [
+      {
+        text: title,
+        min: [min[0], min[1] - 2500, 0],
+        max: [min[0] + 8000, min[1] - 1000, 0],
+        layout: 'Model',
+      },
+    ],
     layouts: [],
   });
 }

@@ -17,7 +17,7 @@ import * as flatbuffers from 'flatbuffers';
 import { BufferGeometryDataFile } from '../../nuvrelSDK/nuvrel/data/schema/generated/KvBufferData_generated';
 import { componentBox, planBuilding, writeBuildingModel, type BuildingPlan } from './buildingModel';
 import { planComparison } from './comparison';
-import { writeDrawing, writeFloorPlan } from './drawing';
+import { writeCompareDrawing, writeDrawing, writeFloorPlan } from './drawing';
 import { addIfcDataSets, cachedIfcSamples, ifcSamples } from './ifcSamples';
 import { FolderWriter, OTHER_FILE, resultList, type ListFile } from './FolderWriter';
 import { writeJsonDrawing } from './jsonDrawing';
@@ -50,6 +50,9 @@ export interface DataSet {
   head?: string;
   jsons: ListFile[];
   convertResultOptions?: string;
+  /** The compared drawings' file names, which a drawing comparison's list answer carries. */
+  sourceFileName?: string;
+  targetFileName?: string;
   sourceJsons?: ListFile[];
   targetJsons?: ListFile[];
   panorama?: PanoramaEntry[];
@@ -117,6 +120,19 @@ export function writeSamples(dir: string, options: SampleOptions = {}): SampleMa
     description: 'drawing with layers, texts and two layouts (type 13)',
     head: dwg.path(dwgHead.url),
     jsons: list(dwg, dwgHead, 13),
+  });
+
+  const dwgCompare = new FolderWriter(dir, 'drawing-compare');
+  const dwgCompareHead = writeCompareDrawing(dwgCompare);
+  add({
+    id: 'drawing-compare',
+    kind: 'dwg',
+    description: 'drawing comparison: one drawing, three layers (source, target, both) (type 13)',
+    head: dwgCompare.path(dwgCompareHead.url),
+    jsons: list(dwgCompare, dwgCompareHead, 13),
+    convertResultOptions: JSON.stringify({ convertType: 3 }),
+    sourceFileName: '一层平面图 旧版.dwg',
+    targetFileName: '一层平面图 新版.dwg',
   });
 
   const json = new FolderWriter(dir, 'drawing-json');

@@ -904,3 +904,104 @@ describe('properties', () => {
     }
   });
 });
+
+describe('the variant bars’ own steps', () => {
+  afterEach(() => {
+    registerOperationBarTool('OpClippingBox', null);
+    registerOperationBarTool('InterlayerSlideInterface', null);
+  });
+
+  it('a component cut replaces the previous box, closing disposes it, and nothing selected cuts nothing', () => {
+    const boxes: { box: unknown; disposed: number }[] = [];
+    registerOperationBarTool(
+      'OpClippingBox',
+      class {
+        record = { box: null as unknown, disposed: 0 };
+        constructor() {
+          boxes.push(this.record);
+        }
+        updateClipping(box: unknown) {
+          this.record.box = box;
+        }
+        dispose() {
+          this.record.disposed++;
+        }
+      },
+    );
+    const { app, camera, core } = fakeApp('model');
+    const bar = mount(OperationBarH5Model, app) as OperationBarH5Model;
+    run(() => bar.cutComponentBoxOpen());
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    run(() => bar.cutComponentBoxPerform());
+    expect(boxes).toHaveLength(0);
+    warn.mockRestore();
+    const first = new Box3(new Vector3(0, 0, 0), new Vector3(1, 1, 1));
+    const second = new Box3(new Vector3(2, 2, 2), new Vector3(3, 3, 3));
+    app.uiState.selectedEntity = { getBoundingBox: () => first };
+    run(() => bar.cutComponentBoxPerform());
+    app.uiState.selectedEntity = { getBoundingBox: () => second };
+    run(() => bar.cutComponentBoxPerform());
+    expect(boxes.map((b) => [b.box, b.disposed])).toEqual([
+      [first, 1],
+      [second, 0],
+    ]);
+    expect(camera.makeLookAtBoundingBox).toHaveBeenLastCalledWith(second);
+    expect(core.cameraChanged).toHaveBeenCalled();
+    run(() => bar.cutComponentBoxClose());
+    expect([boxes[1].disposed, bar.cutComponentClippingBox, app.uiState.cutComponent]).toEqual([
+      1,
+      null,
+      false,
+    ]);
+  });
+
+  it('phone walking closes the phone section first, and the section ends walking', () => {
+    const { app } = fakeApp('model', { phone: true });
+    const bar = mount(OperationBarH5ModelPhone, app) as OperationBarH5ModelPhone;
+    run(() => bar.setCutPhoneVisible());
+    expect(app.uiState.cutPhoneVisible).toBe(true);
+    run(() => bar.setRoamPhoneVisible());
+    expect([bar.state.cutPhoneVisible, app.uiState.cutPhoneVisible, bar.state.roamPhoneVisible]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    run(() => bar.setCutPhoneVisible());
+    expect([bar.state.cutPhoneVisible, bar.state.roamPhoneVisible]).toEqual([true, false]);
+  });
+
+  it('mapClose and interlayerSlideClose clear their flags; the slide gives the floors back', () => {
+    const recover = vi.fn();
+    registerOperationBarTool(
+      'InterlayerSlideInterface',
+      class {
+        setFloorBomb = vi.fn();
+        recoverFloorBomb = recover;
+      },
+    );
+    const { app } = fakeApp('model');
+    const bar = mount(OperationBarH5Model, app) as OperationBarH5Model;
+    run(() => bar.setMapVisible());
+    expect(bar.state.mapVisible).toBe(true);
+    run(() => bar.mapClose());
+    expect(bar.state.mapVisible).toBe(false);
+    run(() => bar.interlayerSlideOpen());
+    run(() => bar.interlayerSlideClose());
+    expect([bar.state.interlayerSlideVisible, recover.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('the drawing mini-map toggles the view’s minimap and is shut and disabled on a paper layout', () => {
+    const { app, minimap } = fakeApp('dwg');
+    const bar = mount(OperationBarH5Dwg, app);
+    run(() => bar.dwgMapOpen());
+    expect([bar.state.dwgMapVisible, minimap.setVisible.mock.calls.at(-1)?.[0]]).toEqual([true, true]);
+    run(() => bar.dwgLayoutChange('布局1'));
+    expect([
+      bar.state.dwgMapVisible,
+      bar.state.dwgMapDisable,
+      minimap.setVisible.mock.calls.at(-1)?.[0],
+    ]).toEqual([false, true, false]);
+    run(() => bar.dwgLayoutChange('Model'));
+    expect(bar.state.dwgMapDisable).toBe(false);
+  });
+});

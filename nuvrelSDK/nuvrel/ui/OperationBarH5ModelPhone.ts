@@ -22,6 +22,8 @@ export class OperationBarH5ModelPhone extends OperationBarH5 {
       this.roamPhoneClose();
       return;
     }
+    // Walking takes slot 0: the phone section goes first, as opening the section ends walking.
+    this.cutBoxPhoneClose();
     this.setState({ roamPhoneVisible: true });
     this.setUiState('roamPhoneVisible', true);
   }

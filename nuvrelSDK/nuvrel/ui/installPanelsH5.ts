@@ -3,6 +3,10 @@ import { ComponentInfoH5 } from './ComponentInfoH5.ts';
 import { ComponentInfoInterface } from './ComponentInfoInterface.ts';
 import { DwgLayoutH5 } from './DwgLayoutH5.ts';
 import { DwgSelect } from './DwgSelect.ts';
+import { DifferenceListH5 } from './DifferenceListH5.ts';
+import { DifferenceListPhoneH5 } from './DifferenceListPhoneH5.ts';
+import { DwgDifferenceListH5 } from './DwgDifferenceListH5.ts';
+import { DwgDifferenceListPhoneH5 } from './DwgDifferenceListPhoneH5.ts';
 import { DwgLayoutH5Impl } from './DwgLayoutH5Impl.ts';
 import { FloorTreeH5 } from './FloorTreeH5.ts';
 import { FloorTreeH5Impl } from './FloorTreeH5Impl.ts';
@@ -22,5 +26,9 @@ export function installPanelsH5(): void {
   registerOperationBarPanel('SettingH5', SettingH5);
   registerOperationBarPanel('SettingPhoneH5', SettingPhoneH5);
   registerOperationBarPanel('DwgSelect', DwgSelect);
+  registerOperationBarPanel('DifferenceListH5', DifferenceListH5);
+  registerOperationBarPanel('DifferenceListPhoneH5', DifferenceListPhoneH5);
+  registerOperationBarPanel('DwgDifferenceListH5', DwgDifferenceListH5);
+  registerOperationBarPanel('DwgDifferenceListPhoneH5', DwgDifferenceListPhoneH5);
   installPanelStyles();
 }

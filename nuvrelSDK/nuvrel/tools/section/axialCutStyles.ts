@@ -47,6 +47,32 @@ export const AXIAL_CUT_CSS = `
 .nuvrel__btn__color--y { border-color: #66bb6a; }
 .nuvrel__btn__color--z { border-color: #42a5f5; }
 .nuvrel__axialTxt { position: relative; top: -15px; }
+.nuvrel__axialCutPhone { position: absolute; left: 50%; bottom: 96px; transform: translateX(-50%); width: 90%;
+  max-width: 320px; height: 44px; display: flex; align-items: center; gap: 10px; padding: 0 10px; box-sizing: border-box;
+  background: rgba(0, 0, 0, 0.6); border-radius: 22px; z-index: 6; user-select: none; }
+.nuvrel__axialBox { display: flex; gap: 6px; }
+.nuvrel__axialOrientation, .nuvrel__axialClose { width: 28px; height: 28px; display: flex; align-items: center;
+  justify-content: center; border-radius: 50%; background: rgba(255, 255, 255, 0.15); color: #fff; }
+.nuvrel__axialOrientation .icon, .nuvrel__axialClose .icon { width: 16px; height: 16px; fill: currentColor; }
+.nuvrel__axialOrientation.reverseDirection .icon { transform: rotate(180deg); }
+.nuvrel__axialCutPhone__slideBottom__box { flex: 1; height: 36px; display: flex; align-items: center;
+  justify-content: center; touch-action: none; }
+.nuvrel__axialCutPhone__slideBottom { position: relative; width: 120px; height: 4px; border-radius: 2px;
+  background: #d3d3d3; }
+.nuvrel__axialCutPhone__slideLeft { position: absolute; left: 0; top: 0; height: 4px; border-radius: 2px;
+  background: #00b589; }
+.nuvrel__axialCutPhone__slider { position: absolute; top: -4px; width: 12px; height: 12px; margin-left: -6px;
+  border-radius: 50%; background: #fff; }
+#nuvrel__componentCutBox { display: none; }
+.nuvrel__componentCutBox { position: absolute; left: 50%; top: 50%; width: 320px; height: 150px; margin: -75px 0 0 -160px;
+  border-radius: 10px; background: rgba(0, 0, 0, 0.6); color: #fff; z-index: 7; overflow: hidden; user-select: none; }
+.nuvrel__componentCutBox p { height: 100px; margin: 0; display: flex; align-items: center; justify-content: center;
+  border-bottom: 1px solid rgba(255, 255, 255, 0.3); font-size: 15px; }
+.nuvrel__componentCutBox .nuvrel__button__box { display: flex; height: 48px; }
+.nuvrel__componentCutBox .nuvrel__button__box div { flex: 1; display: flex; align-items: center; justify-content: center;
+  cursor: pointer; }
+.nuvrel__componentCutBox .nuvrel__button__box div:first-child { border-right: 1px solid rgba(255, 255, 255, 0.3); }
+.nuvrel__componentCutBox .nuvrel__button__box div:hover { background: rgba(0, 0, 0, 0.4); }
 `;
 
 /** Adds the panel's style sheet to the page once. */
