@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import axios from 'axios';
 import * as THREE from 'three';
-import { Color, Ray, Texture, TextureLoader, Vector2, Vector3, Vector4 } from 'three';
+import { Ray, Texture, TextureLoader, Vector2, Vector3 } from 'three';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCENE_SCALE } from '../../../devserver/samples/geometry';
 import { writeSamples, SMALL_SIZE, type SampleManifest } from '../../../devserver/samples/writeSamples';
@@ -25,34 +25,9 @@ import {
   type MapBondReaderMaker,
 } from './MapBondModel.ts';
 import { MAP_MARK_OVERLAY_ID, pointListSaveMap, type MapMarkRecord } from './mapMarks.ts';
+import { stubRenderer } from '../render/stubRenderer.testkit.ts';
 
 /** The renderer calls a viewer core makes while it is built and disposed. */
-function stubRenderer() {
-  const size = new Vector2();
-  return {
-    domElement: document.createElement('canvas'),
-    localClippingEnabled: false,
-    debug: { checkShaderErrors: true },
-    info: { autoReset: true, reset: () => {}, memory: {}, render: {} },
-    getContext: () => null,
-    setPixelRatio: () => {},
-    getPixelRatio: () => 1,
-    setSize: (w: number, h: number) => void size.set(w, h),
-    getSize: (v: Vector2) => v.copy(size),
-    setClearAlpha: () => {},
-    setClearColor: () => {},
-    getClearColor: (c: Color) => c,
-    getClearAlpha: () => 0,
-    getViewport: (v: Vector4) => v.set(0, 0, size.x, size.y),
-    setRenderTarget: () => {},
-    setScissorTest: () => {},
-    setViewport: () => {},
-    setScissor: () => {},
-    clear: () => {},
-    render: () => {},
-    dispose: () => {},
-  };
-}
 
 /** A web map of our interface: places 1e-5 degrees apart are 1 m apart; the camera is `params`. */
 function fakeMap() {

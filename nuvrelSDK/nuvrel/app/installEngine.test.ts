@@ -2,46 +2,20 @@
 // The slice-buffer scene reaches every viewer core through the engine's start-up imports. Nothing here
 // imports the scene's module before the start-up module: that import is what is being checked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Color, Texture, TextureLoader, Vector2, Vector4 } from 'three';
+import { Texture, TextureLoader } from 'three';
 import { BIMViewer } from '../render/BIMViewer';
 import { RenderContext } from '../render/RenderContext';
+import { stubRenderer } from '../render/stubRenderer.testkit.ts';
 
 const context = { isStubContext: true };
 
 /** The renderer calls a viewer core makes while it is built and disposed. */
-function stubRenderer() {
-  const size = new Vector2();
-  return {
-    domElement: document.createElement('canvas'),
-    autoClear: true,
-    localClippingEnabled: false,
-    debug: { checkShaderErrors: true },
-    info: { autoReset: true, reset: () => {}, memory: {}, render: {} },
-    getContext: () => context,
-    setPixelRatio: () => {},
-    getPixelRatio: () => 1,
-    setSize: (w: number, h: number) => void size.set(w, h),
-    getSize: (v: Vector2) => v.copy(size),
-    setClearAlpha: () => {},
-    setClearColor: () => {},
-    getClearColor: (c: Color) => c,
-    getClearAlpha: () => 0,
-    getViewport: (v: Vector4) => v.set(0, 0, size.x, size.y),
-    setRenderTarget: () => {},
-    setScissorTest: () => {},
-    setViewport: () => {},
-    setScissor: () => {},
-    clear: () => {},
-    render: () => {},
-    dispose: () => {},
-  };
-}
 
 const originalMaker = RenderContext.makeRenderer;
 const viewers: BIMViewer[] = [];
 
 beforeEach(() => {
-  RenderContext.makeRenderer = () => stubRenderer() as never;
+  RenderContext.makeRenderer = () => stubRenderer(context) as never;
   vi.spyOn(TextureLoader.prototype, 'load').mockImplementation(() => new Texture());
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
 });
