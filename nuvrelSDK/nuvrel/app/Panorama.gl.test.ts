@@ -74,45 +74,55 @@ function pixelAt(p: Panorama, fx: number, fy: number): number[] {
 }
 
 describe('panorama drawing', () => {
-  it('draws the station as a cube seen from inside, hot spots over it, and frees the GPU on dispose', async () => {
-    vi.spyOn(axios, 'request').mockImplementation(answer as never);
-    dom = document.createElement('div');
-    // the picture area reaches from the element's top to the window's bottom: a square of 96 px
-    Object.assign(dom.style, { position: 'fixed', left: '0', top: `${innerHeight - 96}px`, width: '96px' });
-    document.body.appendChild(dom);
-    const p = (panorama = new Panorama(dom, { urlIp: SERVER, versionId: 'v' }));
-    expect(p.run()).toBe(true);
-    const materials = () => p.panoramaScene.panoramaMaterialMap.get(1);
-    await expect.poll(() => materials()?.every((m) => m.opacity >= 1) ?? false, { timeout: 5000 }).toBe(true);
-    const icon = () => p.panoramaScene.jumpHotArray[0];
-    await expect
-      .poll(() => icon() !== undefined && (icon().material as MeshBasicMaterial).visible, { timeout: 5000 })
-      .toBe(true);
+  it(
+    'draws the station as a cube seen from inside, hot spots over it, and frees the GPU on dispose',
+    { timeout: 60_000 },
+    async () => {
+      vi.spyOn(axios, 'request').mockImplementation(answer as never);
+      dom = document.createElement('div');
+      // the picture area reaches from the element's top to the window's bottom: a square of 96 px
+      Object.assign(dom.style, { position: 'fixed', left: '0', top: `${innerHeight - 96}px`, width: '96px' });
+      document.body.appendChild(dom);
+      const p = (panorama = new Panorama(dom, { urlIp: SERVER, versionId: 'v' }));
+      expect(p.run()).toBe(true);
+      const materials = () => p.panoramaScene.panoramaMaterialMap.get(1);
+      // Six pictures decode and fade in; on a machine busy with other test files that can take seconds. A
+      // failure stops the wait at once and shows its text instead of a bare timeout.
+      const opaque = () => materials()?.every((m) => m.opacity >= 1) ?? false;
+      await expect.poll(() => opaque() || p.panoramaErrorMsg !== '', { timeout: 20_000 }).toBe(true);
+      expect(p.panoramaErrorMsg).toBe('');
+      const icon = () => p.panoramaScene.jumpHotArray[0];
+      await expect
+        .poll(() => icon() !== undefined && (icon().material as MeshBasicMaterial).visible, {
+          timeout: 15_000,
+        })
+        .toBe(true);
 
-    // looking along +x (longitude 0): picture 1 on the wall, the icon at the centre at opacity 0.7
-    expectColour(pixelAt(p, 0.1, 0.5), FACE_COLOURS[1], 3);
-    const blended = ICON_COLOUR.map((c, i) => Math.round(0.7 * c + 0.3 * FACE_COLOURS[1][i]));
-    expectColour(pixelAt(p, 0.5, 0.5), blended, 4);
-    const turns: [number, number, number][] = [
-      [180, 0, 0],
-      [90, 0, 4],
-      [-90, 0, 5],
-      [0, 85, 2],
-      [0, -85, 3],
-    ];
-    for (const [lon, lat, face] of turns) {
-      p.panoramaScene.lon = lon;
-      p.panoramaScene.lat = lat;
-      p.cameraMove();
-      expectColour(pixelAt(p, 0.5, 0.5), FACE_COLOURS[face], 3);
-    }
+      // looking along +x (longitude 0): picture 1 on the wall, the icon at the centre at opacity 0.7
+      expectColour(pixelAt(p, 0.1, 0.5), FACE_COLOURS[1], 3);
+      const blended = ICON_COLOUR.map((c, i) => Math.round(0.7 * c + 0.3 * FACE_COLOURS[1][i]));
+      expectColour(pixelAt(p, 0.5, 0.5), blended, 4);
+      const turns: [number, number, number][] = [
+        [180, 0, 0],
+        [90, 0, 4],
+        [-90, 0, 5],
+        [0, 85, 2],
+        [0, -85, 3],
+      ];
+      for (const [lon, lat, face] of turns) {
+        p.panoramaScene.lon = lon;
+        p.panoramaScene.lat = lat;
+        p.cameraMove();
+        expectColour(pixelAt(p, 0.5, 0.5), FACE_COLOURS[face], 3);
+      }
 
-    const renderer = p.panoramaScene.renderer!;
-    expect(renderer.info.memory.textures).toBeGreaterThan(0);
-    p.dispose();
-    expect(renderer.info.memory.textures).toBe(0);
-    expect(renderer.info.memory.geometries).toBe(0);
-    expect(renderer.getContext().isContextLost()).toBe(true);
-    expect(dom.childElementCount).toBe(0);
-  });
+      const renderer = p.panoramaScene.renderer!;
+      expect(renderer.info.memory.textures).toBeGreaterThan(0);
+      p.dispose();
+      expect(renderer.info.memory.textures).toBe(0);
+      expect(renderer.info.memory.geometries).toBe(0);
+      expect(renderer.getContext().isContextLost()).toBe(true);
+      expect(dom.childElementCount).toBe(0);
+    },
+  );
 });
