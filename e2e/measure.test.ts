@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
-
-/** The page's application object (`nuvrelApp` on the model page, `dwgApp` on the drawing page). */
-type AppWindow = Window & { nuvrelApp?: any; dwgApp?: any };
+import {
+  clickAt,
+  counts,
+  dwgTenMillimetresPerPixel,
+  lookAt,
+  openViewPage,
+  pagePoint,
+  frame,
+  type AppKey,
+  type AppWindow,
+} from './measurePage';
 
 describe('classic measuring on the host pages', () => {
   let stand: SampleStand;
@@ -14,55 +22,13 @@ describe('classic measuring on the host pages', () => {
     await stand?.close();
   });
 
-  async function open(kind: 'model' | 'dwg', fileId: string): Promise<Page> {
-    const page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=${encodeURIComponent(fileId)}`;
-    await page.goto(`${stand.pageUrl}/hybrid/html/${kind}.html?${query}`);
-    if (kind === 'model')
-      await page.waitForFunction(() => document.getElementById('status')?.dataset.event, null, {
-        timeout: 60_000,
-      });
-    else await page.waitForSelector('body:not([data-state="loading"])', { timeout: 60_000 });
-    await page.waitForSelector('.nuvrel__operationBar');
-    return page;
-  }
-
-  /** The viewer core's key, then a fresh frame. */
-  const frame = (page: Page, app: string) =>
-    page.evaluate(async (app) => {
-      (window as AppWindow)[app as 'dwgApp'].bimViewer.requestFrameUpdate();
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-    }, app);
-
-  /** The page position of a world point. */
-  const pagePoint = (page: Page, app: string, p: number[]) =>
-    page.evaluate(
-      ({ app, p }) => {
-        const core = (window as AppWindow)[app as 'dwgApp'].bimViewer;
-        const camera = core.getMainCamera();
-        const v = core.worldPosToViewPortPos(
-          camera.position.clone().set(p[0], p[1], p[2]),
-          camera.position.clone(),
-        );
-        const rect = core.getRenderDom().getBoundingClientRect();
-        return [rect.left + v.x, rect.top + core.getSize().y - v.y] as [number, number];
-      },
-      { app, p },
-    );
-
-  /** Moves to a place, then presses and releases there, as a user's click does. */
-  async function clickAt(page: Page, app: string, at: [number, number]): Promise<void> {
-    await page.mouse.move(at[0], at[1]);
-    await frame(page, app);
-    await page.mouse.down();
-    await page.mouse.up();
-  }
+  const open = (kind: 'model' | 'dwg', fileId: string): Promise<Page> => openViewPage(stand, kind, fileId);
 
   /** The results of a mode: their points and their label texts. */
-  const results = (page: Page, app: string, mode: string) =>
+  const results = (page: Page, app: AppKey, mode: string) =>
     page.evaluate(
       ({ app, mode }) => {
-        const core = (window as AppWindow)[app as 'dwgApp'].bimViewer;
+        const core = (window as AppWindow)[app].bimViewer;
         const operator = core.operatorQueue[1];
         return (operator?.[mode].measureResultArray ?? []).map((m: any) => ({
           points: m.ptsArr.map((p: any) => p.toArray()),
@@ -72,28 +38,9 @@ describe('classic measuring on the host pages', () => {
       { app, mode },
     );
 
-  const counts = (page: Page, app: string) =>
-    page.evaluate((app) => {
-      const core = (window as AppWindow)[app as 'dwgApp'].bimViewer;
-      return {
-        incremental: core.getIncrementalScene().children.length,
-        geometries: core.getRenderContext().getRenderer().info.memory.geometries,
-      };
-    }, app);
-
   it('snaps to the corners of building 1’s top slab: 0.2 m thick, 60 m long; closing leaves nothing', async () => {
     const page = await open('model', 'building-small');
-    const look = (eye: number[], target: number[]) =>
-      page.evaluate(
-        ({ eye, target }) => {
-          const core = (window as AppWindow).nuvrelApp.bimViewer;
-          const camera = core.getMainCamera();
-          const V = camera.position.constructor;
-          camera.makeLookAt(new V(...eye), new V(...target), new V(0, 0, 1));
-          core.cameraChanged();
-        },
-        { eye, target },
-      );
+    const look = (eye: number[], target: number[]) => lookAt(page, eye, target);
     await frame(page, 'nuvrelApp');
     const before = await counts(page, 'nuvrelApp');
     await page.locator('.nuvrel__operation__measure').click();
@@ -135,16 +82,7 @@ describe('classic measuring on the host pages', () => {
     // 10 mm per pixel, the wall's first corner on a whole pixel
     const a = [-20500, -15000, 0];
     const b = [-14500, -15000, 0];
-    await page.evaluate((a) => {
-      const core = (window as AppWindow).dwgApp.bimViewer;
-      const { x: w, y: h } = core.getSize();
-      const camera = core.getMainCamera();
-      const V = camera.position.constructor;
-      const tx = a[0] - (Math.floor(w / 2) - w / 2) * 10;
-      const ty = a[1] - (h / 2 - Math.floor(h / 2)) * 10;
-      camera.makeLookAt(new V(tx, ty, 10 * h), new V(tx, ty, 0), new V(0, 1, 0));
-      core.cameraChanged();
-    }, a);
+    await dwgTenMillimetresPerPixel(page, a);
     await page.locator('.nuvrel__operation__measure').click();
     const pa = await pagePoint(page, 'dwgApp', a);
     const pb = await pagePoint(page, 'dwgApp', b);
