@@ -227,9 +227,9 @@ describe('newer measuring and the rotation-centre marker on the host pages', () 
     // Slope: the 1F slab's top, then the drop-down's other units.
     await mode('测坡度');
     const select = page.locator('.nuvrel__measureSlopeUnitSelect');
-    expect(await select.locator('.nuvrel__measureSlopeUnitSelect__select').textContent()).toContain(
-      '坡度（%）',
-    );
+    const head = select.locator('.nuvrel__measureSlopeUnitSelect__select');
+    const shownUnit = () => expect.poll(() => head.textContent(), { timeout: 20_000 });
+    await shownUnit().toContain('坡度（%）');
     const during = await viewListeners(page);
     await clickAt(page, app, await pagePoint(page, app, [40, 37, 0]));
     expect((await labels()).slice(3)).toEqual(['0.00%']);
@@ -237,9 +237,9 @@ describe('newer measuring and the rotation-centre marker on the host pages', () 
       ['角度（°）', '0.00°'],
       ['坡度系数（1：x）', '1 : ∞'],
     ]) {
-      await select.locator('.nuvrel__measureSlopeUnitSelect__select').click();
+      await head.click();
       await select.locator('li', { hasText: unit }).click();
-      expect(await select.locator('.nuvrel__measureSlopeUnitSelect__select').textContent()).toContain(unit);
+      await shownUnit().toContain(unit);
       expect((await labels()).slice(3)).toEqual([label]);
     }
 
