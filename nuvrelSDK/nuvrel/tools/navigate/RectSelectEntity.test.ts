@@ -3,7 +3,7 @@ import { Plane, Vector3 } from 'three';
 import type { Entity } from '../../core/Entity.ts';
 import { checkTriangleIntersectFrustum, frustumContainsPoint } from './checkTriangleIntersectFrustum.ts';
 import { RectSelectEntity } from './RectSelectEntity.ts';
-import { box, fakeCore, instances, lines, triangles } from './rectSelect.testkit.ts';
+import { box, fakeCore, instances, lines, pipe, triangles } from './rectSelect.testkit.ts';
 
 type P = [number, number, number];
 
@@ -118,6 +118,22 @@ describe('the two searches', () => {
     ['an unselectable entity', false, false, unselectable],
     ['a hidden entity', false, false, hidden],
   ] as const)('%s: left to right %s, right to left %s', (_name, byWindow, byTouch, make) => {
+    expect(selector([make()], 'left').selection.select().length).toBe(byWindow ? 1 : 0);
+    expect(selector([make()], 'right').selection.select().length).toBe(byTouch ? 1 : 0);
+  });
+
+  it.each([
+    ['a pipe inside', true, true, () => pipe(4, [-40, 0, 0], [40, 0, 0], [40, 0, 30])],
+    [
+      'a pipe whose centre line is inside but its wall not',
+      false,
+      true,
+      () => pipe(4, [-40, 0, 48], [40, 0, 48]),
+    ],
+    ['a pipe whose wall alone reaches in', false, true, () => pipe(4, [-40, 0, 52], [40, 0, 52])],
+    ['a pipe beside the rectangle', false, false, () => pipe(4, [-40, 0, 56], [40, 0, 56])],
+  ] as const)('%s: left to right %s, right to left %s', (_name, byWindow, byTouch, make) => {
+    // the boxes straddle the top edge (z = 50 at y = 0), so the centre lines decide
     expect(selector([make()], 'left').selection.select().length).toBe(byWindow ? 1 : 0);
     expect(selector([make()], 'right').selection.select().length).toBe(byTouch ? 1 : 0);
   });

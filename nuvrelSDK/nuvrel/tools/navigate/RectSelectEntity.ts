@@ -4,7 +4,7 @@ import { KvInstanceRenderBuffer } from '../../core/KvInstanceRenderBuffer.ts';
 import type { KvBox3 } from '../../core/KvBox3.ts';
 import { KvMath } from '../../core/KvMath.ts';
 import { DRAWMODE } from '../../core/KvVertexIndex.ts';
-import { RESTART_INDEX } from '../../core/centreLineCylinder.ts';
+import { RESTART_INDEX, radiiOf } from '../../core/centreLineCylinder.ts';
 import {
   checkSegmentIntersectFrustum,
   checkTriangleIntersectFrustum,
@@ -30,11 +30,17 @@ export interface RectSelectCounts {
   selected: number;
 }
 
-/** The drawn geometry of one buffer range, as a search reads it. */
+/** The drawn geometry of one buffer range, as a search reads it; pipes with their radius per vertex. */
 interface GeometrySource {
   positions: ArrayLike<number>;
   stride: number;
+  radii: ArrayLike<number> | null;
+  /** World units per model unit of the radii. */
+  radiusScale: number;
 }
+
+/** Told each triangle (a, b, c) or segment (a, b, null, with the pipe's radius); true stops the walk. */
+type GeometryVisitor = (a: Vector3, b: Vector3, c: Vector3 | null, radius: number) => boolean;
 
 /** Box against the volume. */
 const OUTSIDE = 0;
@@ -46,6 +52,8 @@ const INSIDE = 2;
 // searches a point, an instance's local-to-world matrix and the three corners of a triangle.
 const _corners = [new Vector3(), new Vector3(), new Vector3(), new Vector3()];
 const _frustum = new Frustum();
+// The volume grown or shrunk by a pipe's radius.
+const _offsetFrustum = new Frustum();
 const _normal = new Vector3();
 const _eye = new Vector3();
 const _forward = new Vector3();
@@ -79,6 +87,16 @@ function boxAgainst(planes: readonly Plane[], box: KvBox3, state: number): numbe
     if (near + plane.constant < 0) state = CROSSING;
   }
   return state;
+}
+
+/** The volume with every bounding plane moved outwards by `by` (inwards when negative), into `_offsetFrustum`. */
+function offsetVolume(by: number): Frustum {
+  for (let i = 0; i < 6; i++) {
+    const plane = _frustum.planes[i];
+    _offsetFrustum.planes[i].copy(plane);
+    if (hasNormal(plane)) _offsetFrustum.planes[i].constant += by;
+  }
+  return _offsetFrustum;
 }
 
 function insideAll(planes: readonly Plane[], p: Vector3): boolean {
@@ -288,7 +306,7 @@ export class RectSelectEntity {
     let kept = false;
     const clip = this.clip;
     const planes = _frustum.planes;
-    const outside = this.walkGeometry(entity, (a, b, c) => {
+    const outside = this.walkGeometry(entity, (a, b, c, radius) => {
       _polyIn[0].copy(a);
       _polyIn[1].copy(b);
       let count = 2;
@@ -296,7 +314,9 @@ export class RectSelectEntity {
       if (clip.length > 0) count = cutPolygon(count, clip);
       if (count === 0) return false;
       kept = true;
-      for (let i = 0; i < count; i++) if (!insideAll(planes, _polyIn[i])) return true;
+      // a pipe's centre line must keep its radius from every side
+      const bounds = radius > 0 ? offsetVolume(-radius).planes : planes;
+      for (let i = 0; i < count; i++) if (!insideAll(bounds, _polyIn[i])) return true;
       return false;
     });
     return !outside && kept ? entity : null;
@@ -312,30 +332,37 @@ export class RectSelectEntity {
     if (state === null || state === OUTSIDE) return null;
     if (state === INSIDE) return entity;
     const clip = this.clip;
-    const touches = this.walkGeometry(entity, (a, b, c) =>
+    const touches = this.walkGeometry(entity, (a, b, c, radius) =>
       c
         ? checkTriangleIntersectFrustum(a, b, c, _frustum, clip) || raysMeetTriangle(_rays, a, b, c, clip)
-        : checkSegmentIntersectFrustum(a, b, _frustum, clip),
+        : checkSegmentIntersectFrustum(a, b, radius > 0 ? offsetVolume(radius) : _frustum, clip),
     );
     return touches ? entity : null;
   }
 
   /**
-   * Hands each drawn triangle (a, b, c) and segment (a, b, null) of the entity in world coordinates to `stop`,
-   * instances placed by their matrices and pipes as their centre lines, until `stop` answers true; whether it did.
+   * Hands each drawn triangle and segment of the entity in world coordinates to `stop`, instances placed by
+   * their matrices and pipes as their centre lines with their radius, until `stop` answers true; whether it did.
    */
-  private walkGeometry(
-    entity: Entity,
-    stop: (a: Vector3, b: Vector3, c: Vector3 | null) => boolean,
-  ): boolean {
+  private walkGeometry(entity: Entity, stop: GeometryVisitor): boolean {
     for (const piece of entity.getGeoDataArray()) {
       const object = piece.renderObject as any;
       const buffer = object?.renderBuffer;
       const position = buffer?.getVertexBufferAttribute?.('position');
       if (!position) continue;
-      const source: GeometrySource = { positions: position.array, stride: position.itemSize };
+      const source: GeometrySource = {
+        positions: position.array,
+        stride: position.itemSize,
+        radii: null,
+        radiusScale: 1,
+      };
       const segment = piece.bufferSegment;
       if (buffer.CycleSegCount > 0 && buffer.oldIndexArray) {
+        const radiusData = buffer.getVertexBufferAttribute('CCYRadius');
+        if (radiusData?.array instanceof Uint32Array) {
+          source.radii = radiiOf(radiusData.array);
+          source.radiusScale = object.matrixWorld.getMaxScaleOnAxis();
+        }
         const line: Uint32Array = buffer.oldIndexArray;
         const end = Math.min(segment.offset_old + segment.count_old, line.length);
         if (this.walkLines(source, line, segment.offset_old, end, 1, object.matrixWorld, stop)) return true;
@@ -369,7 +396,7 @@ export class RectSelectEntity {
     end: number,
     mode: number,
     world: Matrix4,
-    stop: (a: Vector3, b: Vector3, c: Vector3 | null) => boolean,
+    stop: GeometryVisitor,
   ): boolean {
     if (mode === DRAWMODE.LINES) return this.walkLines(source, ids, start, end, 2, world, stop);
     const vertexCount = Math.floor(source.positions.length / source.stride);
@@ -382,6 +409,7 @@ export class RectSelectEntity {
           read(source, ids[i], world, _a),
           read(source, ids[i + 1], world, _b),
           read(source, ids[i + 2], world, _c),
+          0,
         )
       )
         return true;
@@ -397,7 +425,7 @@ export class RectSelectEntity {
     end: number,
     step: number,
     world: Matrix4,
-    stop: (a: Vector3, b: Vector3, c: Vector3 | null) => boolean,
+    stop: GeometryVisitor,
   ): boolean {
     const vertexCount = Math.floor(source.positions.length / source.stride);
     const last = Math.min(end, ids.length);
@@ -406,7 +434,10 @@ export class RectSelectEntity {
       const q = ids[i + 1];
       if (p === RESTART_INDEX || q === RESTART_INDEX || p >= vertexCount || q >= vertexCount) continue;
       this.counts.triangles++;
-      if (stop(read(source, p, world, _a), read(source, q, world, _b), null)) return true;
+      const radius = source.radii
+        ? Math.max(source.radii[p] ?? 0, source.radii[q] ?? 0) * source.radiusScale
+        : 0;
+      if (stop(read(source, p, world, _a), read(source, q, world, _b), null, radius)) return true;
     }
     return false;
   }

@@ -1,6 +1,6 @@
 // A small scene for the rectangle-selection tests: a camera on −y looking along +y at the x–z plane, a canvas
 // of 100 × 100 px at the page's top-left, and entities of real pieces, render objects and buffers.
-import { Float32BufferAttribute, Matrix4, Plane, Vector3 } from 'three';
+import { Float32BufferAttribute, Matrix4, Plane, Uint32BufferAttribute, Vector3 } from 'three';
 import { Entity } from '../../core/Entity.ts';
 import { GeoData } from '../../core/GeoData.ts';
 import { KvBufferSegment } from '../../core/KvBufferSegment.ts';
@@ -84,6 +84,24 @@ export function lines(...points: P[]): Entity {
     points.map((p) => new Vector3(...p)),
     nextId++,
   );
+}
+
+/** A pipe drawn from its centre line (a strip through the points) with one radius; its box holds the radius. */
+export function pipe(radius: number, ...points: P[]): Entity {
+  const b = new KvRenderBuffer();
+  b.addVertexBufferAttribute('position', new Float32BufferAttribute(points.flat(), 3));
+  const radii = new Float32Array(points.map(() => radius));
+  b.addVertexBufferAttribute('CCYRadius', new Uint32BufferAttribute(new Uint32Array(radii.buffer), 1));
+  b.CycleSegCount = 8;
+  b.oldIndexArray = new Uint32Array(points.map((_, i) => i));
+  const index = new KvVertexIndex(DRAWMODE.TRIANGLES);
+  index.setIndex(new Uint32Array(0));
+  b.setVertexIndex(index);
+  const world = points.flatMap((p) => [
+    new Vector3(p[0] - radius, p[1] - radius, p[2] - radius),
+    new Vector3(p[0] + radius, p[1] + radius, p[2] + radius),
+  ]);
+  return entityOf(b, new KvBufferSegment(0, 0, 0, points.length), world, nextId++);
 }
 
 /** One triangle drawn once per translation, through instance matrices. */
