@@ -49,7 +49,7 @@ const INSIDE = 2;
 
 // Scratch shared by every selection: the corners of the rectangle (top-left, top-right, bottom-right,
 // bottom-left) in camera space, the volume, the eye, the view direction and the corner rays, and for the
-// searches a point, an instance's local-to-world matrix and the three corners of a triangle.
+// searches an instance's local-to-world matrix and the three corners of a triangle.
 const _corners = [new Vector3(), new Vector3(), new Vector3(), new Vector3()];
 const _frustum = new Frustum();
 // The volume grown or shrunk by a pipe's radius.
