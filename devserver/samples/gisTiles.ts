@@ -1,6 +1,8 @@
 // The models of the GIS viewer's samples, written as 3D Tiles and glTF under `gis/` of the data directory:
 // the small building as a batched tileset (a composite child, a content name with "+", a property
 // summary) and its copies, a geo-referenced "city" of boxes, and the building as GLB and as .gltf with .bin.
+// The glTF, b3dm and tileset writers take features of triangle pieces (a box is one piece), so that the IFC
+// conversion writes its models' GIS forms through them too (`ifcGis.ts`).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as Cesium from 'cesium';
