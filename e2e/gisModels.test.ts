@@ -4,6 +4,7 @@ import { openSampleStand, type SampleStand } from './browser';
 import { gisSceneState, type GisSceneState } from '../devserver/gisScenes';
 import { GIS_APP_KEY, MODEL_SCENE_ID, writeGisScenes } from '../devserver/samples/gisScenes';
 import { GIS_LOOKUP_FAULTS, GIS_LOOKUP_REFUSED_TEXT } from '../devserver/gisModels';
+import { findIfcModels } from '../devserver/samples/ifcSamples';
 
 let stand: SampleStand;
 let state: GisSceneState;
@@ -11,13 +12,16 @@ let context: BrowserContext;
 const consoleLines: string[] = [];
 const responses: Array<[string, number]> = [];
 
+const ifcPresent = ['ifc-duplex', 'ifc-fzk-haus'].every((id) => findIfcModels().some((m) => m.id === id));
+
 beforeAll(async () => {
-  stand = await openSampleStand();
+  // The real models too, for their GIS forms (nothing more where the IFC folder is absent).
+  stand = await openSampleStand({ realModels: true });
   state = gisSceneState(stand.standIn);
   context = await stand.browser.newContext({ viewport: { width: 800, height: 500 } });
   context.on('console', (m) => consoleLines.push(m.text()));
   context.on('response', (r) => responses.push([r.url(), r.status()]));
-});
+}, 120_000);
 afterAll(async () => {
   await context?.close();
   await stand?.close();
@@ -311,6 +315,57 @@ describe('GIS models on the globe', () => {
     }, { fileId: GIS_LOOKUP_FAULTS.refused });
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
     expect(await tips(page)).toEqual([GIS_LOOKUP_REFUSED_TEXT]);
+    await page.close();
+  });
+});
+
+describe.skipIf(!ifcPresent)('the IFC models on the globe', () => {
+  /** Adds an IFC model by its host button and answers its key once it is loaded. */
+  async function addIfc(p: Page, id: string): Promise<string> {
+    const button = p.locator(`#act-add-${id}`);
+    await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+    const before = await p.evaluate(() => (window as any).gisPage.app.getViewer().getSceneModelManager().sceneModelOptions.modelParamsArray.length);
+    await button.click();
+    const key = await p.evaluate((n) => (window as any).gisPage.app.getViewer().getSceneModelManager().sceneModelOptions.modelParamsArray[n]?.getModelKey(), before);
+    expect(key).toBeTruthy();
+    await loaded(p, key);
+    return key;
+  }
+
+  it('the host buttons put the duplex tileset and the FZK-Haus GLB on the globe, each seen where it stands', async () => {
+    const page = await openGis();
+    const duplex = await addIfc(page, 'ifc-duplex');
+    const haus = await addIfc(page, 'ifc-fzk-haus');
+    const kinds = await page.evaluate(({ duplex, haus }) => {
+      const m = (window as any).gisPage.app.getViewer().getSceneModelManager();
+      const [d, h] = [m.getModelOperateByFileKey(duplex), m.getModelOperateByFileKey(haus)];
+      return { tileset: Boolean(d.tileset), gltf: Boolean(h.gltfModel), features: d.getModelPropertyOperate().elementMap.size };
+    }, { duplex, haus });
+    expect(kinds).toMatchObject({ tileset: true, gltf: true });
+    for (const key of [duplex, haus]) {
+      await lookAt(page, key);
+      await spotOf(page, key);
+    }
+    expect(await tips(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('a click on a duplex element in selection mode turns it yellow; its id is the element id of the model', async () => {
+    const page = await openGis();
+    const key = await addIfc(page, 'ifc-duplex');
+    await page.locator(`#models tr[data-model-key="${key}"] button`, { hasText: '选择构件' }).click();
+    expect(await page.evaluate((key) => (window as any).gisPage.app.getViewer().getSceneModelManager().getModelOperateByFileKey(key).getElementSelectMode(), key)).toBe(true);
+    await lookAt(page, key);
+    const spot = await spotOf(page, key);
+    expect(Number.isInteger(spot.id) && (spot.id as number) > 0).toBe(true);
+    await click(page, spot);
+    const selected = await page.evaluate((key) => {
+      const op = (window as any).gisPage.app.getViewer().getSceneModelManager().getModelOperateByFileKey(key);
+      const sel = op.getModelPropertyOperate().selectedFeature;
+      return sel ? { colour: [sel.color.red, sel.color.green, sel.color.blue], id: sel.getProperty('id'), guid: sel.getProperty('GlobalId') } : null;
+    }, key);
+    expect(selected).toMatchObject({ colour: [1, 1, 0], id: spot.id });
+    expect(selected!.guid).toMatch(/^[0-9A-Za-z_$]{22}$/);
     await page.close();
   });
 });

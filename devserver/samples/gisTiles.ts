@@ -1,6 +1,8 @@
 // The models of the GIS viewer's samples, written as 3D Tiles and glTF under `gis/` of the data directory:
 // the small building as a batched tileset (a composite child, a content name with "+", a property
 // summary) and its copies, a geo-referenced "city" of boxes, and the building as GLB and as .gltf with .bin.
+// The glTF, b3dm and tileset writers take features of triangle pieces (a box is one piece), so that the IFC
+// conversion writes its models' GIS forms through them too (`ifcGis.ts`).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as Cesium from 'cesium';
@@ -11,6 +13,9 @@ import { Rng } from './Rng';
 
 /** The folder of the GIS models below the data directory. */
 export const GIS_TILES_DIR = 'gis';
+
+/** The list of the GIS models (`GisModelEntry`) in the folder of the GIS models. */
+export const GIS_MODELS_FILE = 'models.json';
 
 /** Where the geo-referenced copies stand (degrees): a quarter east of the West Lake. */
 export const GIS_PLACE = { longitude: 120.16, latitude: 30.27 };
@@ -51,71 +56,117 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** The glTF document and its one binary buffer for boxes (z up in, y up out, as glTF wants). */
-export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Record<string, unknown>; bin: Uint8Array } {
-  const positions: number[] = [];
-  const normals: number[] = [];
-  const ids: number[] = [];
-  const colours = new Map<string, number>();
-  // One primitive per material, so that a tile draws with as few commands as it has colours.
-  const byMaterial: number[][] = [];
-  boxes.forEach((box, i) => {
-    const mesh = boxMesh(box.min, box.max);
-    const base = positions.length / 3;
-    for (let v = 0; v < mesh.positions.length / 3; v++) {
-      const [x, y, z] = [mesh.positions[v * 3], mesh.positions[v * 3 + 1], mesh.positions[v * 3 + 2]];
-      positions.push(x, z, -y);
-      const [nx, ny, nz] = [mesh.normals[v * 3], mesh.normals[v * 3 + 1], mesh.normals[v * 3 + 2]];
-      normals.push(nx, nz, -ny);
-      ids.push(i);
+/** One drawn piece of a feature: triangles in metres, z up, in one colour. */
+export interface FeaturePiece {
+  positions: ArrayLike<number>;
+  normals: ArrayLike<number>;
+  index: ArrayLike<number>;
+  /** Base colour, linear RGB 0–1. */
+  colour: Vec3;
+  /** 0–1; below 1 the piece is blended. Default 1. */
+  opacity?: number;
+}
+
+/** One feature of a model (a box, an element): its pieces, its box and the properties of its batch row. */
+export interface FeatureMesh {
+  pieces: FeaturePiece[];
+  min: Vec3;
+  max: Vec3;
+  properties: Record<string, string | number>;
+}
+
+const GREY: Vec3 = [0.8, 0.8, 0.8];
+
+/** A box as a feature of one piece. */
+export function boxFeature(box: FeatureBox): FeatureMesh {
+  const mesh = boxMesh(box.min, box.max);
+  return {
+    pieces: [{ positions: mesh.positions, normals: mesh.normals, index: mesh.index, colour: box.colour ?? GREY }],
+    min: box.min,
+    max: box.max,
+    properties: box.properties,
+  };
+}
+
+const bytesOf = (a: ArrayBufferView) => new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+
+/**
+ * The glTF document and its one binary buffer for features (z up in, y up out, as glTF wants): one primitive
+ * per material (colour and opacity), so that a tile draws with as few commands as it has materials; with
+ * `batchIds`, every vertex carries its feature's index as `_BATCHID`.
+ */
+export function gltfOfFeatures(
+  features: readonly FeatureMesh[],
+  batchIds: boolean,
+): { json: Record<string, unknown>; bin: Uint8Array } {
+  let vertexCount = 0;
+  const materials = new Map<string, { colour: Vec3; opacity: number; pieces: { feature: number; piece: FeaturePiece }[] }>();
+  features.forEach((f, feature) => {
+    for (const piece of f.pieces) {
+      vertexCount += piece.positions.length / 3;
+      const opacity = piece.opacity ?? 1;
+      const key = `${piece.colour.join(',')},${opacity}`;
+      let m = materials.get(key);
+      if (!m) materials.set(key, (m = { colour: piece.colour, opacity, pieces: [] }));
+      m.pieces.push({ feature, piece });
     }
-    const key = (box.colour ?? [0.8, 0.8, 0.8]).join(',');
-    if (!colours.has(key)) colours.set(key, colours.size);
-    const material = colours.get(key) as number;
-    byMaterial[material] ??= [];
-    for (const k of mesh.index) byMaterial[material].push(base + k);
   });
-  const index: number[] = [];
-  const groups = byMaterial.map((list, material) => {
-    const start = index.length;
-    for (const k of list) index.push(k);
-    return { material, start, count: list.length };
-  });
-  const vertexCount = positions.length / 3;
   const wide = vertexCount > 65535;
-  const posBytes = new Float32Array(positions);
-  const normBytes = new Float32Array(normals);
-  const idBytes = new Float32Array(ids);
-  const indexBytes = wide ? new Uint32Array(index) : new Uint16Array(index);
-  const views: Uint8Array[] = [posBytes, normBytes, idBytes, indexBytes].map(
-    (a) => new Uint8Array(a.buffer, a.byteOffset, a.byteLength),
+  const positions = new Float32Array(vertexCount * 3);
+  const normals = new Float32Array(vertexCount * 3);
+  const ids = new Float32Array(batchIds ? vertexCount : 0);
+  const indexCount = [...materials.values()].reduce(
+    (n, m) => n + m.pieces.reduce((k, p) => k + p.piece.index.length, 0),
+    0,
   );
+  const index = wide ? new Uint32Array(indexCount) : new Uint16Array(indexCount);
+  const min = [Infinity, Infinity, Infinity];
+  const max = [-Infinity, -Infinity, -Infinity];
+  const groups: { material: number; start: number; count: number }[] = [];
+  let v0 = 0;
+  let i0 = 0;
+  [...materials.values()].forEach((m, material) => {
+    const start = i0;
+    for (const { feature, piece } of m.pieces) {
+      const n = piece.positions.length / 3;
+      for (let v = 0; v < n; v++) {
+        const [x, y, z] = [piece.positions[v * 3], piece.positions[v * 3 + 1], piece.positions[v * 3 + 2]];
+        const d = (v0 + v) * 3;
+        positions[d] = x;
+        positions[d + 1] = z;
+        positions[d + 2] = -y;
+        normals[d] = piece.normals[v * 3];
+        normals[d + 1] = piece.normals[v * 3 + 2];
+        normals[d + 2] = -piece.normals[v * 3 + 1];
+        for (let a = 0; a < 3; a++) {
+          min[a] = Math.min(min[a], positions[d + a]);
+          max[a] = Math.max(max[a], positions[d + a]);
+        }
+        if (batchIds) ids[v0 + v] = feature;
+      }
+      for (let k = 0; k < piece.index.length; k++) index[i0 + k] = piece.index[k] + v0;
+      v0 += n;
+      i0 += piece.index.length;
+    }
+    groups.push({ material, start, count: i0 - start });
+  });
+  const views = [positions, normals, ...(batchIds ? [ids] : []), index].map(bytesOf);
+  const indexView = views.length - 1;
   const bufferViews: Record<string, unknown>[] = [];
-  let offset = 0;
   const chunks: Uint8Array[] = [];
+  let offset = 0;
   views.forEach((bytes, i) => {
-    if (i === 2 && !batchIds) return;
-    const padded = pad(bytes.byteLength, 4);
     bufferViews.push({
       buffer: 0,
       byteOffset: offset,
       byteLength: bytes.byteLength,
-      target: i === 3 ? 34963 : 34962,
+      target: i === indexView ? 34963 : 34962,
     });
-    const chunk = new Uint8Array(padded);
+    const chunk = new Uint8Array(pad(bytes.byteLength, 4));
     chunk.set(bytes);
     chunks.push(chunk);
-    offset += padded;
+    offset += chunk.byteLength;
   });
-  const min = [Infinity, Infinity, Infinity];
-  const max = [-Infinity, -Infinity, -Infinity];
-  for (let v = 0; v < vertexCount; v++) {
-    for (let a = 0; a < 3; a++) {
-      min[a] = Math.min(min[a], positions[v * 3 + a]);
-      max[a] = Math.max(max[a], positions[v * 3 + a]);
-    }
-  }
-  const indexView = batchIds ? 3 : 2;
   const accessors: Record<string, unknown>[] = [
     { bufferView: 0, componentType: 5126, count: vertexCount, type: 'VEC3', min, max },
     { bufferView: 1, componentType: 5126, count: vertexCount, type: 'VEC3' },
@@ -133,9 +184,6 @@ export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Rec
     });
     return { attributes, indices: accessors.length - 1, material: g.material, mode: 4 };
   });
-  const materials = [...colours.keys()].map((key) => ({
-    pbrMetallicRoughness: { baseColorFactor: [...key.split(',').map(Number), 1], metallicFactor: 0, roughnessFactor: 0.9 },
-  }));
   const bin = concat(chunks);
   const json = {
     asset: { version: '2.0', generator: 'nuvrel sample writer' },
@@ -143,7 +191,10 @@ export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Rec
     scenes: [{ nodes: [0] }],
     nodes: [{ mesh: 0 }],
     meshes: [{ primitives }],
-    materials,
+    materials: [...materials.values()].map(({ colour, opacity }) => ({
+      pbrMetallicRoughness: { baseColorFactor: [...colour, opacity], metallicFactor: 0, roughnessFactor: 0.9 },
+      ...(opacity < 1 ? { alphaMode: 'BLEND', doubleSided: true } : {}),
+    })),
     accessors,
     bufferViews,
     buffers: [{ byteLength: bin.byteLength }],
@@ -151,9 +202,14 @@ export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Rec
   return { json, bin };
 }
 
-/** A binary glTF of boxes. */
-export function glbOfBoxes(boxes: FeatureBox[], batchIds: boolean): Uint8Array {
-  const { json, bin } = gltfOfBoxes(boxes, batchIds);
+/** The glTF document and its one binary buffer for boxes. */
+export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Record<string, unknown>; bin: Uint8Array } {
+  return gltfOfFeatures(boxes.map(boxFeature), batchIds);
+}
+
+/** A binary glTF of features. */
+export function glbOfFeatures(features: readonly FeatureMesh[], batchIds: boolean): Uint8Array {
+  const { json, bin } = gltfOfFeatures(features, batchIds);
   const jsonChunk = paddedJson(json, 4);
   const binChunk = new Uint8Array(pad(bin.byteLength, 4));
   binChunk.set(bin);
@@ -170,13 +226,18 @@ export function glbOfBoxes(boxes: FeatureBox[], batchIds: boolean): Uint8Array {
   return concat([new Uint8Array(header.buffer), jsonChunk, new Uint8Array(binHeader.buffer), binChunk]);
 }
 
-/** A batched 3D model tile: one feature per box, its properties in the batch table. */
-export function b3dmOfBoxes(boxes: FeatureBox[]): Uint8Array {
-  const names = [...new Set(boxes.flatMap((b) => Object.keys(b.properties)))];
-  const batchTable = Object.fromEntries(names.map((n) => [n, boxes.map((b) => b.properties[n] ?? '')]));
-  const featureTable = paddedJson({ BATCH_LENGTH: boxes.length }, 8, 28);
+/** A binary glTF of boxes. */
+export function glbOfBoxes(boxes: FeatureBox[], batchIds: boolean): Uint8Array {
+  return glbOfFeatures(boxes.map(boxFeature), batchIds);
+}
+
+/** A batched 3D model tile: one feature per row of the batch table, which holds their properties. */
+export function b3dmOfFeatures(features: readonly FeatureMesh[]): Uint8Array {
+  const names = [...new Set(features.flatMap((f) => Object.keys(f.properties)))];
+  const batchTable = Object.fromEntries(names.map((n) => [n, features.map((f) => f.properties[n] ?? '')]));
+  const featureTable = paddedJson({ BATCH_LENGTH: features.length }, 8, 28);
   const batch = paddedJson(batchTable, 8, 28 + featureTable.byteLength);
-  const glb = glbOfBoxes(boxes, true);
+  const glb = glbOfFeatures(features, true);
   const length = 28 + featureTable.byteLength + batch.byteLength + glb.byteLength;
   const header = new DataView(new ArrayBuffer(28));
   header.setUint32(0, 0x6d643362, true);
@@ -191,6 +252,11 @@ export function b3dmOfBoxes(boxes: FeatureBox[]): Uint8Array {
   return out;
 }
 
+/** A batched 3D model tile of boxes. */
+export function b3dmOfBoxes(boxes: FeatureBox[]): Uint8Array {
+  return b3dmOfFeatures(boxes.map(boxFeature));
+}
+
 /** A composite tile of inner tiles. */
 export function cmptOf(tiles: Uint8Array[]): Uint8Array {
   const length = 16 + tiles.reduce((n, t) => n + t.byteLength, 0);
@@ -203,7 +269,7 @@ export function cmptOf(tiles: Uint8Array[]): Uint8Array {
 }
 
 /** The box around boxes, as a 3D Tiles `box` volume (centre and half axes), z up. */
-function boxVolume(boxes: FeatureBox[]): number[] {
+function boxVolume(boxes: readonly { min: Vec3; max: Vec3 }[]): number[] {
   const lo = [Infinity, Infinity, Infinity];
   const hi = [-Infinity, -Infinity, -Infinity];
   for (const b of boxes) {
@@ -245,7 +311,7 @@ export function buildingBoxes(
   }));
 }
 
-function summary(boxes: FeatureBox[]): Record<string, unknown> {
+function summary(boxes: readonly { properties: FeatureBox['properties'] }[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const name of Object.keys(boxes[0]?.properties ?? {})) {
     const values = boxes.map((b) => b.properties[name]).filter((v): v is number => typeof v === 'number');
@@ -291,6 +357,36 @@ export function writeBuildingTileset(folder: string, boxes: FeatureBox[], transf
   };
   if (transform) root.transform = transform;
   const tileset = { asset: { version: '1.0' }, properties: summary(boxes), geometricError: 64, root };
+  writeFileSync(join(folder, 'tileset.json'), JSON.stringify(tileset, null, 1));
+}
+
+/** Geometric error of a tileset's root that holds no content: its children are drawn from 20 km on. */
+const CONTAINER_ERROR = 500;
+
+/**
+ * Features as a tileset of one b3dm tile per group (named by `content`), the children of a root without
+ * content that refines by adding them; `transform` places the root (a local frame without).
+ */
+export function writeFeatureTileset(
+  folder: string,
+  tiles: readonly { content: string; features: FeatureMesh[] }[],
+  transform?: number[],
+): void {
+  mkdirSync(folder, { recursive: true });
+  const filled = tiles.filter((t) => t.features.length);
+  const all = filled.flatMap((t) => t.features);
+  const children = filled.map((t) => {
+    writeFileSync(join(folder, t.content), b3dmOfFeatures(t.features));
+    return { boundingVolume: { box: boxVolume(t.features) }, geometricError: 0, content: { uri: t.content } };
+  });
+  const root: Record<string, unknown> = {
+    boundingVolume: { box: boxVolume(all) },
+    geometricError: CONTAINER_ERROR,
+    refine: 'ADD',
+    children,
+  };
+  if (transform) root.transform = transform;
+  const tileset = { asset: { version: '1.0' }, properties: summary(all), geometricError: CONTAINER_ERROR, root };
   writeFileSync(join(folder, 'tileset.json'), JSON.stringify(tileset, null, 1));
 }
 
@@ -396,6 +492,6 @@ export function writeGisTiles(dir: string, count: number, seed: number): GisMode
     { id: 'gltf-gltf', head: `${GIS_TILES_DIR}/gltf/building.gltf`, description: 'the same as .gltf with .bin' },
     { id: 'gltf-truncated', head: `${GIS_TILES_DIR}/gltf/truncated.glb`, description: 'the GLB cut short' },
   );
-  writeFileSync(join(root, 'models.json'), JSON.stringify(entries, null, 1));
+  writeFileSync(join(root, GIS_MODELS_FILE), JSON.stringify(entries, null, 1));
   return entries;
 }

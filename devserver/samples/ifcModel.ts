@@ -19,6 +19,8 @@ import type { Vec3 } from './currentFormat';
 import { FolderWriter, resultList, type FileRef, type ListFile } from './FolderWriter';
 import { SCENE_SCALE, unionBox } from './geometry';
 import { homeCamera } from './homeCamera';
+import { IFC_GIS_DIR, linearOfSrgb, writeIfcGis, type IfcGisElement, type IfcGisForm, type IfcGisResult } from './ifcGis';
+import type { FeaturePiece } from './gisTiles';
 import { comtypeOf } from './ifcClasses';
 import { gridAxes, type GridAxes } from './ifcGrids';
 import {
@@ -75,6 +77,14 @@ export interface IfcConversion {
   triangles: number;
   bytes: number;
   ms: number;
+  /** The GIS form, when one was asked for (in `gis/` of the output folder). */
+  gis?: IfcGisResult;
+}
+
+/** What a conversion writes besides the model format. */
+export interface IfcConvertOptions {
+  /** Also the model's GIS form (a tileset or a GLB) into `gis/` of the output folder. */
+  gis?: IfcGisForm;
 }
 
 /** Name of the conversion-result list that the converter writes beside the files. */
@@ -252,7 +262,11 @@ function propertySets(api: WebIFC.IfcAPI, model: number): Map<number, PropertyGr
  * written into a temporary folder beside it and renamed at the end, so that a failed conversion
  * leaves nothing behind; failures reject with an IfcConversionError naming the file.
  */
-export async function convertIfc(source: string, outDir: string): Promise<IfcConversion> {
+export async function convertIfc(
+  source: string,
+  outDir: string,
+  options: IfcConvertOptions = {},
+): Promise<IfcConversion> {
   const t0 = performance.now();
   const name = basename(source);
   let bytes: Uint8Array;
@@ -272,7 +286,7 @@ export async function convertIfc(source: string, outDir: string): Promise<IfcCon
   if (model < 0 || !api.IsModelOpen(model)) throw new IfcConversionError(`cannot parse ${name}`);
   const tmp = join(dirname(outDir), `.${basename(outDir)}.tmp-${process.pid}-${Date.now()}`);
   try {
-    const result = writeModel(api, model, name, tmp);
+    const result = writeModel(api, model, name, tmp, options);
     rmSync(outDir, { recursive: true, force: true });
     mkdirSync(dirname(outDir), { recursive: true });
     renameSync(tmp, outDir);
@@ -291,6 +305,7 @@ function writeModel(
   model: number,
   name: string,
   tmp: string,
+  options: IfcConvertOptions,
 ): Omit<IfcConversion, 'source' | 'ms'> {
   const schema = api.GetModelSchema(model);
   const units = projectUnits(api, model);
@@ -365,8 +380,10 @@ function writeModel(
   const floors = spatial.floors;
   const comIDs = new Map<string, { id: number; name: string }>();
   const typeNames = new Map<string, number>();
+  const names = new Map<number, string>();
   const elements: Element[] = meshes.map((m, i) => {
     const line = api.GetLine(model, m.expressID);
+    names.set(m.expressID, text(line.Name));
     const ifcClass = api.GetNameFromTypeCode(line.type);
     const comtype = comtypeOf(ifcClass, line.type);
     const typeId = typeOf.get(m.expressID);
@@ -510,6 +527,16 @@ function writeModel(
     F.headFile({ scene, project, materials: [matRef], refDefinitions, floorAxes, layouts: [] }),
   );
 
+  const gis = options.gis
+    ? writeIfcGis(
+        join(tmp, IFC_GIS_DIR),
+        options.gis,
+        basename(name).replace(/\.ifc$/i, ''),
+        gisElements(elements, geometries, materialKeys, names),
+        floors.map((f) => f.id),
+      )
+    : undefined;
+
   const strip = `${out.folder}/`;
   const jsons = resultList(out, head, 13).map((f) => ({ ...f, path: f.path.slice(strip.length) }));
   const conversion = {
@@ -523,9 +550,57 @@ function writeModel(
     instances: instanceCount,
     triangles: triangleCount,
     bytes: out.files.reduce((sum, f) => sum + f.fileSize, 0),
+    ...(gis ? { gis } : {}),
   };
   writeFileSync(join(tmp, RESULT_FILE), JSON.stringify({ jsons }, null, 1));
   return conversion;
+}
+
+/**
+ * The elements for the GIS form: each placed piece baked into the model's frame (winding turned where the
+ * placement mirrors, so that front faces stay front faces), in its material's colour.
+ */
+function gisElements(
+  elements: readonly Element[],
+  geometries: ReadonlyMap<number, LocalGeometry>,
+  materialKeys: ReadonlyMap<string, number>,
+  names: ReadonlyMap<number, string>,
+): IfcGisElement[] {
+  const colours = new Map<number, { colour: Vec3; opacity: number }>();
+  for (const [key, id] of materialKeys) {
+    const [r, g, b, a] = key.split(',').map(Number);
+    colours.set(id, { colour: [linearOfSrgb(r), linearOfSrgb(g), linearOfSrgb(b)], opacity: a / 100 });
+  }
+  return elements.map((e) => ({
+    id: e.component.id,
+    handle: e.component.handle,
+    ifcClass: e.component.ifcClass,
+    floorId: e.component.floorId,
+    space: e.component.space,
+    min: e.component.min,
+    max: e.component.max,
+    name: names.get(e.expressID) ?? '',
+    pieces: e.component.space
+      ? []
+      : e.placed.map((p): FeaturePiece => {
+          const g = geometries.get(p.geometry)!;
+          const positions = new Float32Array(g.positions.length);
+          const normals = new Float32Array(g.normals.length);
+          for (let s = 0; s < g.positions.length; s += 3) {
+            transformPoint(p.matrix, g.positions[s], g.positions[s + 1], g.positions[s + 2], positions, s);
+            transformNormal(p.matrix, g.normals[s], g.normals[s + 1], g.normals[s + 2], normals, s);
+          }
+          const m = p.matrix;
+          const det =
+            m[0] * (m[5] * m[10] - m[9] * m[6]) - m[4] * (m[1] * m[10] - m[9] * m[2]) + m[8] * (m[1] * m[6] - m[5] * m[2]);
+          let index: Uint32Array = g.index;
+          if (det < 0) {
+            index = g.index.slice();
+            for (let k = 0; k + 2 < index.length; k += 3) [index[k + 1], index[k + 2]] = [index[k + 2], index[k + 1]];
+          }
+          return { positions, normals, index, ...colours.get(p.material)! };
+        }),
+  }));
 }
 
 /**

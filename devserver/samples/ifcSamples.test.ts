@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInServer } from '../StandInServer';
 import { installRoutes } from '../routes';
 import { DATASETS_PATH, LIST_PATH, REAL_MODELS } from '../openPlatform';
+import { GIS_MODEL_PATHS } from '../gisModels';
 import {
   addIfcDataSets,
   cachedIfcSamples,
@@ -88,6 +89,22 @@ describe('real models among the samples', () => {
       },
     );
 
+    it('the stand-in serves the GIS forms: the duplex tileset by file id and URL, the FZK-Haus GLB', async () => {
+      const lookup = await (await fetch(`${base}${GIS_MODEL_PATHS.lookup}?fileId=ifc-duplex`)).json();
+      expect(lookup.success).toBe(true);
+      const url = decodeURIComponent(lookup.result.jsons[0].URI);
+      expect(url).toBe(`${base}/files/gis/ifc-duplex/tileset.json`);
+      const tileset = await (await fetch(url)).json();
+      for (const child of tileset.root.children) {
+        expect((await fetch(new URL(child.content.uri, url))).status).toBe(200);
+      }
+      const glb = await fetch(`${base}/files/gis/ifc-fzk-haus/AC20-FZK-Haus.glb`);
+      expect(glb.status).toBe(200);
+      expect(new TextDecoder().decode((await glb.arrayBuffer()).slice(0, 4))).toBe('glTF');
+      // The model folders hold the model format alone.
+      expect(existsSync(join(dataDir, 'ifc-duplex', 'gis'))).toBe(false);
+    });
+
     it('the manifest on disk holds the real models', () => {
       const stored = JSON.parse(readFileSync(join(dataDir, 'manifest.json'), 'utf8')) as SampleManifest;
       expect(Object.keys(stored.datasets).sort()).toEqual(
@@ -120,7 +137,9 @@ describe('real models among the samples', () => {
     expect(result.skipped).toMatch(/broken\.ifc left out: .*broken\.ifc is incomplete/);
 
     const data = join(root, 'folder-data');
-    mkdirSync(data, { recursive: true });
+    mkdirSync(join(data, 'gis'), { recursive: true });
+    // The sample writer's own GIS models stay listed before the real ones.
+    writeFileSync(join(data, 'gis', 'models.json'), JSON.stringify([{ id: 'city', head: 'gis/city/tileset.json', description: '' }]));
     const manifest = addIfcDataSets(
       data,
       { writerVersion: 1, seed: 1, size: 1, datasets: {} },
@@ -140,14 +159,24 @@ describe('real models among the samples', () => {
     } finally {
       await server.stop();
     }
-    // A file taken away leaves the manifest and the data directory.
+    // The project's duplex (here a stand-in file) comes with its GIS tileset, the others without.
+    const gisList = () => JSON.parse(readFileSync(join(data, 'gis', 'models.json'), 'utf8')).map((e: { id: string; head: string }) => [e.id, e.head]);
+    expect(gisList()).toEqual([
+      ['city', 'gis/city/tileset.json'],
+      ['ifc-duplex', 'gis/ifc-duplex/tileset.json'],
+    ]);
+    expect(existsSync(join(data, 'gis', 'ifc-ring-road-v2'))).toBe(false);
+    // A file taken away leaves the manifest and the data directory, and its GIS form goes too.
     rmSync(join(source, 'feet.ifc'));
+    rmSync(join(source, 'duplex.ifc'));
     const again = await ifcSamples({ sourceDir: source, cacheDir: cache });
     expect(again.samples.every((s) => !s.conversion)).toBe(true);
     const after = addIfcDataSets(data, manifest, again.samples);
     expect(Object.keys(after.datasets)).not.toContain('ifc-feet');
     expect(existsSync(join(data, 'ifc-feet'))).toBe(false);
     expect(Object.keys(after.datasets)).toContain('ifc-ring-road-v2-17');
+    expect(gisList()).toEqual([['city', 'gis/city/tileset.json']]);
+    expect(existsSync(join(data, 'gis', 'ifc-duplex'))).toBe(false);
   }, 60_000);
 
   it('the server answers a clear failure for a real model that was not converted', async () => {

@@ -1,24 +1,29 @@
 // The real building models among the sample data sets: every IFC file beside the repository
 // (../shared/data/ifc), converted once per file content into a cache and copied into the data directory
-// with the other samples.
+// with the other samples; the two public models also in their GIS form (the duplex as a tileset, FZK-Haus as
+// a GLB), copied into `gis/<id>/` beside the GIS models of the sample writer.
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { convertIfc, readResultList, type IfcConversion } from './ifcModel';
+import { IFC_GIS_DIR, type IfcGisForm } from './ifcGis';
+import { GIS_MODELS_FILE, GIS_TILES_DIR, type GisModelEntry } from './gisTiles';
 import type { DataSet, SampleManifest } from './writeSamples';
 
 /** The public models the project names, with their data-set ids (other IFC files get ids from their names). */
 export const IFC_MODELS = [
-  { id: 'ifc-duplex', file: 'duplex.ifc', description: 'two-family house' },
-  { id: 'ifc-fzk-haus', file: 'AC20-FZK-Haus.ifc', description: 'detached house' },
-] as const;
+  { id: 'ifc-duplex', file: 'duplex.ifc', description: 'two-family house', gis: 'tileset' },
+  { id: 'ifc-fzk-haus', file: 'AC20-FZK-Haus.ifc', description: 'detached house', gis: 'glb' },
+] as const satisfies readonly IfcModelFile[];
 
 /** One IFC file of the folder with its data-set id. */
 export interface IfcModelFile {
   id: string;
   file: string;
   description: string;
+  /** The GIS form the conversion also writes (the named models only). */
+  gis?: IfcGisForm;
 }
 
 /** Data-set id of an IFC file the project does not name: "ifc-" and its name in lower case, dashed. */
@@ -62,10 +67,11 @@ export const ifcSourceDir = resolve(repoRoot, '../shared/data/ifc');
 /** Converted models by content hash (node_modules/.cache is ignored and survives sample rewrites). */
 export const ifcCacheDir = resolve(repoRoot, 'node_modules/.cache/nuvrel-ifc');
 
-/** Key of a conversion: the IFC bytes and the converter's own sources. */
-function cacheKey(file: string): string {
+/** Key of a conversion: the IFC bytes, the GIS form asked for and the converter's own sources. */
+function cacheKey(file: string, gis: IfcGisForm | undefined): string {
   const hash = createHash('sha256');
   hash.update(readFileSync(file));
+  hash.update(`gis:${gis ?? ''}`);
   for (const src of [
     'ifcModel.ts',
     'ifcClasses.ts',
@@ -76,6 +82,8 @@ function cacheKey(file: string): string {
     'currentFormat.ts',
     'FolderWriter.ts',
     'geometry.ts',
+    'ifcGis.ts',
+    'gisTiles.ts',
   ]) {
     hash.update(readFileSync(join(samplesDir, src)));
   }
@@ -86,6 +94,7 @@ export interface IfcSample {
   id: string;
   file: string;
   description: string;
+  gis?: IfcGisForm;
   /** Folder of the converted model in the cache. */
   folder: string;
   /** Set when this run converted the file (undefined when the cache already held it). */
@@ -116,7 +125,7 @@ function locate(options: IfcSampleOptions): Located {
   const found: Located = { samples: [], pending: [], order: models.map((m) => m.id) };
   for (const m of models) {
     const source = join(sourceDir, m.file);
-    const sample = { ...m, folder: join(cacheDir, `${m.id}-${cacheKey(source)}`) };
+    const sample = { ...m, folder: join(cacheDir, `${m.id}-${cacheKey(source, m.gis)}`) };
     if (readResultList(sample.folder)) found.samples.push(sample);
     else found.pending.push({ ...sample, source });
   }
@@ -143,7 +152,7 @@ export async function ifcSamples(
   const failed: string[] = [];
   for (const { source, ...sample } of pending) {
     try {
-      samples.push({ ...sample, conversion: await convertIfc(source, sample.folder) });
+      samples.push({ ...sample, conversion: await convertIfc(source, sample.folder, { gis: sample.gis }) });
     } catch (e) {
       // One file that does not convert leaves the others listed.
       failed.push(`${sample.file} left out: ${(e as Error).message}`);
@@ -154,9 +163,44 @@ export async function ifcSamples(
   return { samples, ...(why ? { skipped: why } : {}) };
 }
 
+/** The head file of a cached conversion's GIS form (below its `gis/` folder), or undefined when it has none. */
+export function ifcGisHead(folder: string): string | undefined {
+  const gis = join(folder, IFC_GIS_DIR);
+  if (!existsSync(gis)) return undefined;
+  const files = readdirSync(gis);
+  return files.includes('tileset.json') ? 'tileset.json' : files.find((f) => f.endsWith('.glb'));
+}
+
 /**
- * Copies the cached real models into the data directory `dir` and lists them in `manifest` (rewritten);
- * real models of the manifest that are not among `samples` any more (their file is gone) leave it.
+ * Copies the GIS forms of the cached real models into `dir/gis/<id>/` and lists them in `gis/models.json`
+ * after the sample writer's own models; GIS forms of real models not among `samples` leave both.
+ */
+function addIfcGisModels(dir: string, samples: IfcSample[]): void {
+  const root = join(dir, GIS_TILES_DIR);
+  const listFile = join(root, GIS_MODELS_FILE);
+  const listed: GisModelEntry[] = existsSync(listFile) ? JSON.parse(readFileSync(listFile, 'utf8')) : [];
+  const entries = listed.filter((e) => !e.id.startsWith('ifc-'));
+  if (existsSync(root)) {
+    for (const d of readdirSync(root)) if (d.startsWith('ifc-')) rmSync(join(root, d), { recursive: true, force: true });
+  }
+  for (const s of samples) {
+    const head = ifcGisHead(s.folder);
+    if (!head) continue;
+    cpSync(join(s.folder, IFC_GIS_DIR), join(root, s.id), { recursive: true });
+    const form = head === 'tileset.json' ? 'a batched tileset, a tile per floor' : 'GLB';
+    entries.push({
+      id: s.id,
+      head: `${GIS_TILES_DIR}/${s.id}/${head}`,
+      description: `${s.description} converted from ${s.file} as ${form} in a local frame (metres)`,
+    });
+  }
+  if (entries.length || existsSync(listFile)) writeFileSync(listFile, JSON.stringify(entries, null, 1));
+}
+
+/**
+ * Copies the cached real models into the data directory `dir` and lists them in `manifest` (rewritten),
+ * their GIS forms into `gis/`; real models of the manifest that are not among `samples` any more (their file
+ * is gone) leave it.
  */
 export function addIfcDataSets(dir: string, manifest: SampleManifest, samples: IfcSample[]): SampleManifest {
   const kept = new Set(samples.flatMap((s) => [s.id, `${s.id}-17`]));
@@ -169,7 +213,10 @@ export function addIfcDataSets(dir: string, manifest: SampleManifest, samples: I
     const jsons = readResultList(s.folder);
     if (!jsons) continue;
     rmSync(join(dir, s.id), { recursive: true, force: true });
-    cpSync(s.folder, join(dir, s.id), { recursive: true });
+    cpSync(s.folder, join(dir, s.id), {
+      recursive: true,
+      filter: (from) => from !== join(s.folder, IFC_GIS_DIR),
+    });
     const listed = jsons.map((f) => ({ ...f, path: `${s.id}/${f.path}` }));
     const head = listed[0].path;
     const sets: DataSet[] = [
@@ -192,6 +239,7 @@ export function addIfcDataSets(dir: string, manifest: SampleManifest, samples: I
     ];
     for (const set of sets) manifest.datasets[set.id] = set;
   }
+  addIfcGisModels(dir, samples);
   writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 1));
   return manifest;
 }

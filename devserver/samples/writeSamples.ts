@@ -322,7 +322,8 @@ export async function addRealModels(
     if (c) {
       log(
         `converted ${c.source} in ${Math.round(c.ms)} ms: ${c.floors.length} floors, ` +
-          `${c.components.length} components, ${c.triangles} triangles, ${c.bytes} bytes`,
+          `${c.components.length} components, ${c.triangles} triangles, ${c.bytes} bytes` +
+          (c.gis ? `; GIS ${c.gis.form} of ${c.gis.features} features, ${c.gis.bytes} bytes in ${Math.round(c.gis.ms)} ms` : ''),
       );
     } else log(`${s.file}: converted model taken from the cache`);
   }

@@ -311,6 +311,42 @@ $('act-release-held').addEventListener('click', () => {
   void fetch(`${server}/gisdev/release-model`, { method: 'POST' });
 });
 
+// The IFC models in their GIS forms (written where the IFC files are beside the repository): the duplex as a
+// tileset, FZK-Haus as a GLB, side by side east of the West Lake. A button stays off while its model is not
+// among the server's GIS models.
+const IFC_GIS_MODELS = [
+  { id: 'ifc-duplex', name: 'duplex（IFC）', type: ModelTypeEnum.bimModel, longitude: 120.16, latitude: 30.268 },
+  { id: 'ifc-fzk-haus', name: 'FZK-Haus（IFC）', type: ModelTypeEnum.gltfModel, longitude: 120.1604, latitude: 30.268 },
+];
+async function offerIfcModels(): Promise<void> {
+  let listed: Array<{ id: string; head: string }> = [];
+  try {
+    const res = await fetch(`${server}/files/gis/models.json`);
+    if (res.ok) listed = await res.json();
+  } catch {
+    // No list: the buttons stay off.
+  }
+  for (const m of IFC_GIS_MODELS) {
+    const button = $<HTMLButtonElement>(`act-add-${m.id}`);
+    const entry = listed.find((e) => e.id === m.id);
+    button.title = entry ? entry.head : '未生成：仓库旁没有 ../shared/data/ifc/';
+    if (!entry) continue;
+    button.disabled = false;
+    button.addEventListener('click', () => {
+      const viewer = app.getViewer();
+      if (!viewer) return;
+      const params = new ModelParams();
+      params.modelId.fileUrl = `${server}/files/${entry.head}`;
+      params.modelId.fileName = m.name;
+      params.modelType = m.type;
+      params.modelLocation.setLongitude(m.longitude, true);
+      params.modelLocation.setLatitude(m.latitude, true);
+      addedModel(viewer.addModel(params));
+    });
+  }
+}
+void offerIfcModels();
+
 function modelButton(label: string, act: () => void, pressed?: boolean): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
