@@ -20,3 +20,14 @@ export function setCursor(target: EventTarget | null | undefined, cursor: string
   const style = (target as { style?: { cursor?: string } } | null | undefined)?.style;
   if (style) style.cursor = cursor;
 }
+
+/**
+ * Whether an event is aimed at something that takes text (a form field or an editable element): keys typed
+ * there belong to the field, not to a tool listening on the whole page.
+ */
+export function isEditableTarget(target: EventTarget | null | undefined): boolean {
+  const element = target as HTMLElement | null | undefined;
+  if (!element || typeof element.tagName !== 'string') return false;
+  const tag = element.tagName.toLowerCase();
+  return tag === 'input' || tag === 'textarea' || tag === 'select' || element.isContentEditable === true;
+}

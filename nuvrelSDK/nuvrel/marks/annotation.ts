@@ -11,6 +11,7 @@ import {
 import { AppPlatform } from '../app/AppPlatform.ts';
 import { RenderAreaPane } from '../app/RenderAreaPanesH5.ts';
 import { viewElementById } from '../app/viewElementById.ts';
+import { isEditableTarget } from '../interaction/operatorInput.ts';
 import {
   drawingOffset,
   markupBox,
@@ -138,14 +139,6 @@ const SELECTION_LOOK = {
 function registerAttributeCustom(): void {
   if (!FabricObject.customProperties.includes('attributeCustom'))
     FabricObject.customProperties = [...FabricObject.customProperties, 'attributeCustom'];
-}
-
-/** Whether a key event is aimed at something that takes text: Delete there edits text, not the markup. */
-function isEditableTarget(target: EventTarget | null): boolean {
-  const element = target as HTMLElement | null;
-  if (!element || typeof element.tagName !== 'string') return false;
-  const tag = element.tagName.toLowerCase();
-  return tag === 'input' || tag === 'textarea' || tag === 'select' || element.isContentEditable === true;
 }
 
 function pointOf(info: TPointerEventInfo): Pixel {
