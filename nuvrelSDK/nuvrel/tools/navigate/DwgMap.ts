@@ -63,7 +63,11 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
   /** The camera-changed listener; the viewer core runs it as its receiver, so it is bound to the dialog. */
   readonly getCamera2dPosition = (): void => {
     if (KvSysManager.isWeApp) return;
-    this.mapObject?.getCamera2dPosition(this.markerRef.current, this.markerSize.width, this.markerSize.height);
+    this.mapObject?.getCamera2dPosition(
+      this.markerRef.current,
+      this.markerSize.width,
+      this.markerSize.height,
+    );
   };
 
   constructor(props: DwgMapProps) {
@@ -90,7 +94,12 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
     const map = new MapClass(viewer);
     this.mapObject = map;
     this.markerSize = { width: this.state.mapCanvasWidth, height: this.state.mapCanvasHeight };
-    map.initMap(this.canvasRef.current, this.state.mapCanvasWidth, this.state.mapCanvasHeight, this.state.scaleBig);
+    map.initMap(
+      this.canvasRef.current,
+      this.state.mapCanvasWidth,
+      this.state.mapCanvasHeight,
+      this.state.scaleBig,
+    );
     this.setState({ selectFloorPlanGraph: map.getSelectFloorPlanGraph() });
     viewer.bindCameraChangedEvent(this.getCamera2dPosition);
     this.boundViewer = viewer;

@@ -8,7 +8,11 @@ import { DwgMapH5 } from './DwgMapH5.ts';
 import { floor, WalkStubViewer } from './walkPanels.testkit.ts';
 
 const twoBuildings = [
-  [floor('1F', [['A', 0, 0, 60, 0]]), floor('2F', [['A', 0, 0, 60, 0]], [], 3), floor('3F', [['1', 0, 0, 0, 40]], [], 6)],
+  [
+    floor('1F', [['A', 0, 0, 60, 0]]),
+    floor('2F', [['A', 0, 0, 60, 0]], [], 3),
+    floor('3F', [['1', 0, 0, 0, 40]], [], 6),
+  ],
   [floor('B1', [['B', 100, 0, 160, 0]]), floor('B2', [])],
 ];
 

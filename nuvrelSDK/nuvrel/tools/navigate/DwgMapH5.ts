@@ -26,13 +26,15 @@ export class DwgMapH5 extends DwgMap {
         </select>
         <span id="nuvrel__map__topTip" class="opacitySpan" ref=${this.dragHandleRef}>${'\u00a0'}</span>
         <div class="nuvrel__map__button">
-          ${big
-            ? html`<span class="icon small" title="缩小" onClick=${() => this.shrinkMap()}>
-                <${SpriteIcon} name="#iconzuixiaohua" />
-              </span>`
-            : html`<span class="icon small" title="放大" onClick=${() => this.zoomMap()}>
-                <${SpriteIcon} name="#iconzuixiaohua" />
-              </span>`}
+          ${
+            big
+              ? html`<span class="icon small" title="缩小" onClick=${() => this.shrinkMap()}>
+                  <${SpriteIcon} name="#iconzuixiaohua" />
+                </span>`
+              : html`<span class="icon small" title="放大" onClick=${() => this.zoomMap()}>
+                  <${SpriteIcon} name="#iconzuixiaohua" />
+                </span>`
+          }
           <span class="icon" title="关闭" onClick=${() => this.closeMap()}>
             <${SpriteIcon} name="#iconguanbi1" />
           </span>

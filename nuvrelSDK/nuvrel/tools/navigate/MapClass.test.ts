@@ -108,7 +108,10 @@ describe('fitting a floor', () => {
 describe('drawing', () => {
   const seven = floor(
     '1F',
-    Array.from({ length: 7 }, (_, i) => [String(i + 1), i * 10, 0, i * 10, 40] as [string, number, number, number, number]),
+    Array.from(
+      { length: 7 },
+      (_, i) => [String(i + 1), i * 10, 0, i * 10, 40] as [string, number, number, number, number],
+    ),
     [[0, 0, 60, 0]],
   );
 
@@ -202,7 +205,18 @@ describe('the axis highlight', () => {
   ] as const;
 
   it.each(cases)('finds a line $name under the pointer, and not one pixel off it', ({ line }) => {
-    const { map, ctx } = mapOf([[floor('1F', [['A', ...line], ['B', -20, 15, 20, 15]])]], 200, 200);
+    const { map, ctx } = mapOf(
+      [
+        [
+          floor('1F', [
+            ['A', ...line],
+            ['B', -20, 15, 20, 15],
+          ]),
+        ],
+      ],
+      200,
+      200,
+    );
     const [s, e] = [map.crossData[0].start, map.crossData[0].end];
     const mid: [number, number] = [(s[0] + e[0]) / 2, (s[1] + e[1]) / 2];
     ctx.reset();
@@ -218,10 +232,16 @@ describe('the axis highlight', () => {
 });
 
 describe('pixels, world points and the camera', () => {
-  const grid = floor('1F', [
-    ['A', 0, 0, 100, 0],
-    ['1', 0, 0, 0, 60],
-  ], [], 6, 3);
+  const grid = floor(
+    '1F',
+    [
+      ['A', 0, 0, 100, 0],
+      ['1', 0, 0, 0, 60],
+    ],
+    [],
+    6,
+    3,
+  );
 
   it('turns a canvas pixel into the world point and back', () => {
     const { map } = mapOf([[grid]]);
@@ -241,7 +261,10 @@ describe('pixels, world points and the camera', () => {
   it('stands the camera at the double-clicked place, at mid-storey, looking toward the origin', () => {
     const { map, viewer, canvas } = mapOf([[grid]]);
     // The canvas shown at twice its size: the pointer pixel is scaled back by the rectangle.
-    const shown = { ...canvas, getBoundingClientRect: () => ({ left: 10, top: 20, width: 400, height: 320 }) };
+    const shown = {
+      ...canvas,
+      getBoundingClientRect: () => ({ left: 10, top: 20, width: 400, height: 320 }),
+    };
     const [px, py] = map.worldToCanvas(30, 40)!;
     map.canvasDoubleClick({ clientX: 10 + px * 2, clientY: 20 + py * 2 }, shown);
     const camera = viewer.getMainCamera();

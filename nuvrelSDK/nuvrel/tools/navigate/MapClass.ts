@@ -365,7 +365,11 @@ export class MapClass {
    */
   canvasDoubleClick(
     event: { clientX: number; clientY: number },
-    canvas: { width: number; height: number; getBoundingClientRect(): { left: number; top: number; width: number; height: number } },
+    canvas: {
+      width: number;
+      height: number;
+      getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+    },
   ): void {
     const floor = this.selectedFloor();
     if (!this.rectangleData.centerPoint || !floor) return;

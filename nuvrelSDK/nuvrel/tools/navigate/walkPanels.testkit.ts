@@ -117,7 +117,10 @@ export class WalkStubViewer {
   listeners = new Set<Listener>();
   changed = 0;
 
-  constructor(floorsPerModel: MapFloorRecord[][] = [], box = new Box3(new Vector3(0, 0, 0), new Vector3(100, 60, 20))) {
+  constructor(
+    floorsPerModel: MapFloorRecord[][] = [],
+    box = new Box3(new Vector3(0, 0, 0), new Vector3(100, 60, 20)),
+  ) {
     this.models = floorsPerModel.map((floors) => ({ getFloorAxisArray: () => floors }));
     this.box = box;
     this.camera.setAsPerspective(45);
