@@ -41,7 +41,7 @@ export const WALK_CSS = `
   color: #666; }
 .roam__img__close:hover, .nuvrel__speedChange__close:hover { color: #00b589; }
 #nuvrel__roam__img img { display: block; width: 100%; }
-.nuvrel__speedChange { position: absolute; left: calc(50% - 120px); top: 70px; width: 240px; z-index: 6;
+.nuvrel__speedChange { position: absolute; left: 40px; top: 70px; width: 240px; z-index: 6;
   background: #fff; color: #333; border-radius: 6px; box-shadow: 0 2px 12px rgba(0, 0, 0, 0.25); user-select: none; }
 .nuvrel__speedChange__input { display: flex; align-items: center; justify-content: center; gap: 8px; padding: 14px 12px; }
 .nuvrel__roam__speed { width: 30px; height: 28px; border: 1px solid #00b589; border-radius: 4px; background: #fff;
@@ -57,8 +57,9 @@ export const WALK_CSS = `
 #nuvrel__map__topTip { flex: 1; align-self: stretch; cursor: move; }
 .opacitySpan { opacity: 0; }
 .nuvrel__map__button { display: flex; gap: 4px; }
-.nuvrel__map__button > span { display: flex; padding: 4px; cursor: pointer; color: #666; }
-.nuvrel__map__button > span:hover { color: #00b589; }
+.nuvrel__map .nuvrel__map__button > span.icon { display: flex; align-items: center; justify-content: center;
+  width: 24px; height: 24px; cursor: pointer; color: #666; }
+.nuvrel__map .nuvrel__map__button > span.icon:hover { color: #00b589; }
 .nuvrel__map__canvasBox { position: relative; overflow: hidden; flex: 1; }
 .nuvrel__map__canvasBox canvas { display: block; }
 .nuvrel__roamPhone { position: absolute; left: 0; top: 0; width: 100%; height: 100%; z-index: 4; pointer-events: none;
