@@ -298,7 +298,8 @@ export class CameraWalkaround extends ViewOperator {
 
   /**
    * The gravity step: the nearest hit straight below the eye within 1000 puts the eye 1 above it; only the
-   * eye's height changes, the target stays. Nothing below leaves the height. Answers whether the eye moved.
+   * eye's height changes, the target stays. Nothing below leaves the height. Every drawn element holds the
+   * walker, also one that selection leaves out (floor slabs often are). Answers whether the eye moved.
    */
   gravityStep(viewer: BIMViewer): boolean {
     const camera = viewer.getMainCamera();
@@ -307,7 +308,7 @@ export class CameraWalkaround extends ViewOperator {
     raycaster.ray.direction.copy(DOWN);
     raycaster.near = 0;
     raycaster.far = GRAVITY_SEARCH_DISTANCE;
-    const hit = viewer.getModelScene().pickSelectEntityByRaycaster(raycaster);
+    const hit = viewer.getModelScene().pickSelectEntityByRaycaster(raycaster, true);
     if (!hit) return false;
     camera.position.z = camera.position.z - hit.distance + GRAVITY_EYE_HEIGHT;
     camera.update();

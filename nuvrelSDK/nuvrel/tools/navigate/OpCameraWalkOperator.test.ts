@@ -88,8 +88,8 @@ describe('OpCameraWalkOperator listener list', () => {
 });
 
 describe('OpCameraWalkOperator gravity', () => {
-  async function walkOver(tops: number[], x: number, gravity = true) {
-    const viewer = walkViewer(await slabScene(tops));
+  async function walkOver(tops: number[], x: number, gravity = true, selectable = true) {
+    const viewer = walkViewer(await slabScene(tops, selectable));
     viewer.place(v(x, 0, 10), v(x, 10, 10));
     const op = install(new OpCameraWalkOperator(viewer as never), viewer);
     op.setGravity(gravity);
@@ -109,6 +109,10 @@ describe('OpCameraWalkOperator gravity', () => {
     // the step itself went forward, and only the eye came down
     expect(camera.position.y).toBeCloseTo(1, 9);
     expect(camera.target.z).toBeCloseTo(10, 9);
+  });
+
+  it('stands on a floor that selection leaves out', async () => {
+    expect((await walkOver([0], 0, true, false)).position.z).toBeCloseTo(1, 9);
   });
 
   it('keeps the height with gravity off, and does nothing while standing', async () => {

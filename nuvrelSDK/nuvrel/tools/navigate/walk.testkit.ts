@@ -16,9 +16,9 @@ export const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
 
 /**
  * A model scene of level slabs 40 × 40 around the origin, 0.2 thick, their top faces at the given heights,
- * loaded and ready for picks.
+ * loaded and ready for picks; optionally left out of selection.
  */
-export async function slabScene(tops: number[]): Promise<ModelScene> {
+export async function slabScene(tops: number[], selectable = true): Promise<ModelScene> {
   useMemoryRenderObjects();
   const reader = new InMemoryReader();
   const boxes = tops.map((z) => new Box3(v(-20, -20, z - 0.2), v(20, 20, z)));
@@ -50,6 +50,7 @@ export async function slabScene(tops: number[]): Promise<ModelScene> {
   camera.makeLookAt(v(0, -10, 5), v(0, 0, 0), v(0, 0, 1));
   scene.onMainCameraChanged(camera);
   await new Promise((r) => setTimeout(r, 0));
+  if (!selectable) for (const entity of node.getEntityArray()) entity.setSelectVisible(false);
   return scene;
 }
 
