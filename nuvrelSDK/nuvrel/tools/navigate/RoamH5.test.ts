@@ -61,16 +61,17 @@ const floors = [
 
 function mount() {
   const viewer = new WalkStubViewer(floors);
+  const app: { bimViewer: WalkStubViewer | null } = { bimViewer: viewer };
   const host = document.createElement('div');
   document.body.appendChild(host);
   let panel: RoamH5 | null = null;
   act(() => {
-    render(h(RoamH5 as never, { app: { bimViewer: viewer }, ref: (p: RoamH5 | null) => (panel = p) }), host);
+    render(h(RoamH5 as never, { app, ref: (p: RoamH5 | null) => (panel = p) }), host);
   });
   const $ = <T extends Element = HTMLElement>(q: string) => host.querySelector(q) as T;
   const click = (q: string) => act(() => $(q).click());
   const unmount = () => act(() => render(null, host));
-  return { viewer, host, panel: panel!, $, click, unmount };
+  return { viewer, app, host, panel: panel!, $, click, unmount };
 }
 
 afterEach(() => {
@@ -103,6 +104,14 @@ describe('the walk panel', () => {
     expect(viewer.getOperator()).toBeInstanceOf(MultipleCamera);
     expect(viewer.listeners.size).toBe(0);
     for (const title of titles) expect(title.getAttribute('style')).toContain('cursor: default');
+  });
+
+  it('ends its walk also when the application object dropped its viewer core first (dispose)', () => {
+    const { viewer, app, unmount } = mount();
+    app.bimViewer = null;
+    unmount();
+    expect(viewer.getOperator()).toBeInstanceOf(MultipleCamera);
+    expect(viewer.listeners.size).toBe(0);
   });
 
   it('leaves slot 0 to a tool that took it meanwhile', () => {

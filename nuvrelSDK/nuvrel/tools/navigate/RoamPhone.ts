@@ -38,6 +38,9 @@ export class RoamPhone extends Component<RoamPhoneProps, RoamPhoneState> {
   readonly rootRef: RefObject<HTMLDivElement> = createRef();
   readonly joystickRef: RefObject<HTMLDivElement> = createRef();
 
+  /** The viewer core walked in; the application object may have dropped it by the time the panel goes. */
+  private boundViewer: WalkViewer | null = null;
+
   constructor(props: RoamPhoneProps) {
     super(props);
     this.state = { gravityVisivle: false, speedValue: 1 };
@@ -56,6 +59,7 @@ export class RoamPhone extends Component<RoamPhoneProps, RoamPhoneState> {
     }
     const operator = new OpCameraWalkPhoneOperator(viewer as never);
     this.cameraWalkOperator = operator;
+    this.boundViewer = viewer;
     viewer.setOperator(operator);
     if (KvSysManager.isWeApp) return;
     const zone = this.joystickRef.current;
@@ -67,7 +71,8 @@ export class RoamPhone extends Component<RoamPhoneProps, RoamPhoneState> {
   override componentWillUnmount(): void {
     this.joystick?.destroy();
     this.joystick = null;
-    const viewer = this.viewer();
+    const viewer = this.boundViewer;
+    this.boundViewer = null;
     const operator = this.cameraWalkOperator;
     // Only while this panel's operator holds slot 0: another tool may have taken the slot meanwhile.
     if (viewer && operator && viewer.getOperator() === operator) viewer.setOperator(new MultipleCamera());

@@ -57,14 +57,12 @@ afterEach(() => {
 
 function mount() {
   const viewer = new WalkStubViewer();
+  const app: { bimViewer: WalkStubViewer | null } = { bimViewer: viewer };
   const host = document.createElement('div');
   document.body.appendChild(host);
   let panel: RoamPhoneH5 | null = null;
   act(() => {
-    render(
-      h(RoamPhoneH5 as never, { app: { bimViewer: viewer }, ref: (p: RoamPhoneH5 | null) => (panel = p) }),
-      host,
-    );
+    render(h(RoamPhoneH5 as never, { app, ref: (p: RoamPhoneH5 | null) => (panel = p) }), host);
   });
   const $ = <T extends Element = HTMLElement>(q: string) => host.querySelector(q) as T;
   const unmount = () => act(() => render(null, host));
@@ -75,7 +73,7 @@ function mount() {
     });
     return event;
   };
-  return { viewer, host, panel: panel!, $, touch, unmount };
+  return { viewer, app, host, panel: panel!, $, touch, unmount };
 }
 
 describe('the phone walk panel', () => {
@@ -111,6 +109,15 @@ describe('the phone walk panel', () => {
     expect(stick.destroyed).toBe(true);
     expect(viewer.getOperator()).toBeInstanceOf(MultipleCamera);
     expect(blurListeners).toBe(0);
+  });
+
+  it('ends its walk also when the application object dropped its viewer core first (dispose)', () => {
+    const { viewer, app, unmount } = mount();
+    app.bimViewer = null;
+    unmount();
+    expect(viewer.getOperator()).toBeInstanceOf(MultipleCamera);
+    expect(blurListeners).toBe(0);
+    expect(sticks[0].destroyed).toBe(true);
   });
 
   it.each(['touchend', 'touchcancel'])('rises while the button is held, until %s', (end) => {
