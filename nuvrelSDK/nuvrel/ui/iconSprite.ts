@@ -19,7 +19,7 @@ const SYMBOLS: Record<string, string> = {
   // Walking: rise, sink, gravity, slower, faster, speed and the help picture.
   iconshang: `<path ${STROKE} d="m6 14 6-6 6 6"/>`,
   iconxia: `<path ${STROKE} d="m6 10 6 6 6-6"/>`,
-  iconzhongli: `<path ${STROKE} d="M12 3v12M7 10l5 5 5-5M5 20h14"/>`,
+  iconzhongli: `<circle ${STROKE} cx="12" cy="6" r="2.5"/><path ${STROKE} d="M8 10h8l3 10H5zM10 15h4"/>`,
   iconminus: `<path ${STROKE} d="M6 12h12"/>`,
   iconadd: `<path ${STROKE} d="M6 12h12M12 6v12"/>`,
   iconsudu: `<path ${STROKE} d="M4 17a8 8 0 1 1 16 0M12 17l4-5M4 17h2M18 17h2"/>`,
