@@ -120,9 +120,11 @@ export class CameraWalkaround extends ViewOperator {
     if (typeof window !== 'undefined') window.addEventListener('blur', this.blurHandler);
   }
 
+  /** Stops walking; a look or walk still under way no longer counts as operating the view. */
   override willEnd(viewer?: unknown): void {
     if (typeof window !== 'undefined') window.removeEventListener('blur', this.blurHandler);
     this.clearDirections();
+    if (this.started) this.setStarted(false);
     super.willEnd(viewer);
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { KvSysManager } from '../../render/ext/KvSysManager.ts';
 import { _direction as D, _walkDirection as W } from './CameraWalkaround.ts';
 import { Joystick, type JoystickMoveReport } from './Joystick.ts';
 import { OpCameraWalkPhoneOperator } from './OpCameraWalkPhoneOperator.ts';
@@ -33,6 +34,14 @@ describe('OpCameraWalkPhoneOperator named directions', () => {
     expect(op.started).toBe(true);
     op.stopWalk('front');
     expect([op.directionStack, op.currentDirection, op.started]).toEqual([[D.left, D.up], W.up, false]);
+  });
+
+  it('ends the walk and the operating flag when it leaves the view', () => {
+    const { viewer, op } = phone();
+    op.startWalk('front');
+    expect(KvSysManager.NUVREL_IS_OPERATING).toBe(true);
+    op.willEnd(viewer);
+    expect([op.currentDirection, op.started, KvSysManager.NUVREL_IS_OPERATING]).toEqual([0, false, false]);
   });
 
   it('ignores keys and the wheel', () => {
