@@ -215,7 +215,7 @@ describe('walking and the floor-plan mini-map on the model page', () => {
     const cdp = await page.context().newCDPSession(page);
     const cx = z.x + z.width / 2;
     const cy = z.y + z.height / 2;
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: cx, y, id: 1 }],
