@@ -95,7 +95,9 @@ describe('the operation bar on the host pages', () => {
         'measure',
         'componentInfo',
         'cutBox',
+        'roam',
         'modelTree',
+        'map',
         'annotation',
         'associated2d3d',
         'setting',
@@ -128,7 +130,7 @@ describe('the operation bar on the host pages', () => {
       'building-small',
       true,
       '.nuvrel__operation__phoneBar__bottom',
-      ['measure', 'cutBox', 'custom', 'custom', 'more'],
+      ['measure', 'cutBox', 'roam', 'custom', 'custom', 'more'],
     ],
     ['dwg', 'drawing', true, '.nuvrel__operation__phoneBar__bottom', ['measure', 'custom', 'custom', 'more']],
   ] as const)(

@@ -27,6 +27,7 @@ import { installMeasure } from './tools/measure/installMeasure.ts';
 import { installSectionH5 } from './tools/section/installSectionH5.ts';
 import { installRotateCenterPoint } from './tools/rotateCenter/installRotateCenterPoint.ts';
 import { installRectSelect } from './tools/navigate/installRectSelect.ts';
+import { installWalkPanels } from './tools/navigate/installWalkPanels.ts';
 import { ComponentInfoInterface } from './ui/ComponentInfoInterface.ts';
 import { CacheManager } from './app/CacheManager.ts';
 import { DwgEvent, ModelEvent, ViewerEvent } from './app/events.ts';
@@ -78,6 +79,7 @@ installMeasure();
 installSectionH5();
 installRotateCenterPoint();
 installRectSelect();
+installWalkPanels();
 
 export {
   DwgEvent,

@@ -16,10 +16,20 @@ const SYMBOLS: Record<string, string> = {
   icongoujianxinxi: `<circle ${STROKE} cx="12" cy="12" r="9"/><path ${STROKE} d="M12 11v6M12 7.5v.5"/>`,
   iconpouqie: `<path ${STROKE} d="M4 8 12 4l8 4v8l-8 4-8-4zM4 8l8 4 8-4M12 12v8"/>`,
   iconmanyou: `<circle cx="13" cy="4" r="2" fill="currentColor"/><path ${STROKE} d="m9 21 2-7 3 3v4M7 12l3-4h4l2 4M11 14l1-6"/>`,
+  // Walking: rise, sink, gravity, slower, faster, speed and the help picture.
+  iconshang: `<path ${STROKE} d="m6 14 6-6 6 6"/>`,
+  iconxia: `<path ${STROKE} d="m6 10 6 6 6-6"/>`,
+  iconzhongli: `<circle ${STROKE} cx="12" cy="6" r="2.5"/><path ${STROKE} d="M8 10h8l3 10H5zM10 15h4"/>`,
+  iconminus: `<path ${STROKE} d="M6 12h12"/>`,
+  iconadd: `<path ${STROKE} d="M6 12h12M12 6v12"/>`,
+  iconsudu: `<path ${STROKE} d="M4 17a8 8 0 1 1 16 0M12 17l4-5M4 17h2M18 17h2"/>`,
+  iconbangzhu: `<circle ${STROKE} cx="12" cy="12" r="9"/><path ${STROKE} d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6M12 17v.5"/>`,
   iconlouceng: `<path ${STROKE} d="m12 3 9 4-9 4-9-4zM3 12l9 4 9-4M3 17l9 4 9-4"/>`,
   icontuceng: `<path ${STROKE} d="m12 4 8 4-8 4-8-4zM4 14l8 4 8-4"/>`,
   iconbuju: `<rect ${STROKE} x="3" y="4" width="18" height="16" rx="1"/><path ${STROKE} d="M3 9h18M9 9v11"/>`,
   iconditu: `<path ${STROKE} d="m3 6 6-3 6 3 6-3v15l-6 3-6-3-6 3zM9 3v15M15 6v15"/>`,
+  // The mini-map dialog's enlarge and shrink button.
+  iconzuixiaohua: `<path ${STROKE} d="M4 9V4h5M20 15v5h-5M4 4l6 6M20 20l-6-6"/>`,
   iconpizhu: `<path ${STROKE} d="M4 20h4L20 8l-4-4L4 16zM14 6l4 4"/>`,
   icontumolian: `<rect ${STROKE} x="2" y="5" width="9" height="14"/><path ${STROKE} d="m13 8 4-3 5 3v8l-5 3-4-3z"/>`,
   // The faces of the drawing-on-model chooser: a box with the chosen face filled (hidden faces dashed).
