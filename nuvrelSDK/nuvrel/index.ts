@@ -26,6 +26,7 @@ import { installUIH5 } from './ui/installUIH5.ts';
 import { installMeasure } from './tools/measure/installMeasure.ts';
 import { installSectionH5 } from './tools/section/installSectionH5.ts';
 import { installRotateCenterPoint } from './tools/rotateCenter/installRotateCenterPoint.ts';
+import { installSearchSlideViews } from './tools/navigate/installSearchSlideViews.ts';
 import { ComponentInfoInterface } from './ui/ComponentInfoInterface.ts';
 import { CacheManager } from './app/CacheManager.ts';
 import { DwgEvent, ModelEvent, ViewerEvent } from './app/events.ts';
@@ -76,6 +77,7 @@ installAnnotationH5();
 installMeasure();
 installSectionH5();
 installRotateCenterPoint();
+installSearchSlideViews();
 
 export {
   DwgEvent,
