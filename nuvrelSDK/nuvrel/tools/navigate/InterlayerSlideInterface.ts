@@ -83,6 +83,19 @@ function sceneNodesOf(root: SceneNode): SceneNode[] {
   return list;
 }
 
+/**
+ * Drops the cached boxes of the node's whole subtree and of its ancestors: the move changes the boxes of
+ * every node below the floor, and a parent's box is the union of its children's cached ones.
+ */
+function dirtyBoxes(node: ModelNode): void {
+  const walk = (n: ModelNode) => {
+    n.boundingBox = null;
+    for (const child of n.childArray) walk(child);
+  };
+  walk(node);
+  node.dirtyBounding();
+}
+
 function countEntities(node: ModelNode): number {
   let total = node.entityArray.length;
   for (const child of node.childArray) total += countEntities(child);
@@ -133,7 +146,7 @@ export class InterlayerSlideInterface {
       for (const { floor, index } of floors) {
         const offset: [number, number, number] = [x * index, y * index, z * index];
         floor.setNodeTranslate(offset[0], offset[1], offset[2], wireMap);
-        floor.dirtyBounding();
+        dirtyBoxes(floor);
         spread.offsets.set(floor, offset);
         result.floors++;
         result.entities += countEntities(floor);
@@ -152,7 +165,7 @@ export class InterlayerSlideInterface {
     for (const model of core.getModelScene().getModelArray()) {
       for (const { floor } of spreadFloors(model)) {
         floor.setNodeTranslateRecover(wireMap);
-        floor.dirtyBounding();
+        dirtyBoxes(floor);
       }
       this.endSpread(model);
     }
@@ -177,6 +190,7 @@ export class InterlayerSlideInterface {
           const owner = entity.getModelNode();
           if (owner) moved.add(owner);
         }
+        // An entity's own node and its ancestors hold its box.
         for (const owner of moved) owner.dirtyBounding();
         if (moved.size > 0) this.core()?.cameraChanged();
       },

@@ -1,4 +1,4 @@
-import { DoubleSide, Vector3, type Color, type Material, type Plane, type Texture } from 'three';
+import { DoubleSide, Vector3, type Box3, type Color, type Material, type Plane, type Texture } from 'three';
 import type { MaterialCover } from '../../core/coreInterfaces.ts';
 import type { Entity } from '../../core/Entity.ts';
 import { joinFloorIdHandle } from '../../core/floorIdHandle.ts';
@@ -67,10 +67,18 @@ export function derivedMaterialKey(
   return `${colorText}_${stepText}_${baseId}`;
 }
 
-/** Six section planes around a saved view's box; none for a box that is missing, inverted or not finite. */
+/** How far (scene units) a view's section box may fall short of the model's box and still hold all of it. */
+const WHOLE_MODEL_TOLERANCE = 1e-3;
+
+/**
+ * Six section planes around a saved view's box. None for a box that is missing, inverted, flat to a point or
+ * not finite, and none for a box that holds the whole model (`modelBox`): such a box cuts nothing, and its
+ * planes would only cut away what moves out of it later (spread floors).
+ */
 export function sectionBoxPlanes(
   min: ArrayLike<number> | null | undefined,
   max: ArrayLike<number> | null | undefined,
+  modelBox?: Box3 | null,
 ): Plane[] {
   if (!min || !max || min.length < 3 || max.length < 3) return [];
   const lo = [min[0], min[1], min[2]];
@@ -78,6 +86,12 @@ export function sectionBoxPlanes(
   if (![...lo, ...hi].every(Number.isFinite)) return [];
   if (lo.some((v, i) => v > hi[i])) return [];
   if (lo.every((v, i) => v === hi[i])) return [];
+  if (modelBox && !modelBox.isEmpty()) {
+    const m = [modelBox.min.x, modelBox.min.y, modelBox.min.z];
+    const n = [modelBox.max.x, modelBox.max.y, modelBox.max.z];
+    const t = WHOLE_MODEL_TOLERANCE;
+    if (lo.every((v, i) => v <= m[i] + t) && hi.every((v, i) => v >= n[i] - t)) return [];
+  }
   return makeSixPlanes([-lo[0], hi[0], -lo[1], hi[1], -lo[2], hi[2]]);
 }
 
@@ -133,7 +147,10 @@ export class ModelMultiViewSelectInterface {
     const up = vector(camera?.up);
     if (core && position && target && up)
       core.getMainCamera().makeStoredView(position, target, up, STORED_VIEW_STEP);
-    this.setModelClippingPlanes(model, sectionBoxPlanes(view.SectionBoxMin, view.SectionBoxMax));
+    this.setModelClippingPlanes(
+      model,
+      sectionBoxPlanes(view.SectionBoxMin, view.SectionBoxMax, model.getSceneNode().getBndBox()),
+    );
     core?.cameraChanged();
   }
 
