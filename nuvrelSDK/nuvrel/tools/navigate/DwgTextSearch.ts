@@ -154,7 +154,9 @@ export class DwgTextSearch extends Component<DwgTextSearchProps, DwgTextSearchSt
     this.setState({ inputSearchValue: String((event.target as HTMLInputElement | null)?.value ?? '') });
   };
 
+  /** Enter searches; an Enter that ends an input-method composition only takes the composed text. */
   onInputEnter = (event: KeyboardEvent): void => {
+    if (event.isComposing) return;
     if (event.keyCode === 13 || event.key === 'Enter') this.inputSearch(this.state.inputSearchValue);
   };
 
@@ -200,7 +202,7 @@ export class DwgTextSearch extends Component<DwgTextSearchProps, DwgTextSearchSt
           placeholder="请输入要搜索的关键字"
           value=${s.inputSearchValue}
           onInput=${this.onInputValue}
-          onKeyPress=${this.onInputEnter}
+          onKeyDown=${this.onInputEnter}
         />
         <span
           class="nuvrel__dwgTextSearch__searchIcon"
