@@ -26,11 +26,8 @@ export interface ModelViewApp {
 /** A saved view as the loader keeps it, with the read of its file. */
 export type SavedViewRecord = ViewInfoRecord & { viewDataRead?: Promise<unknown> };
 
-/** An override element whose colour and transparency may be absent (as a file that leaves them out gives). */
-export type OverrideRecord = Omit<OverrideElementRecord, 'color' | 'transparency'> & {
-  color: number | null | undefined;
-  transparency: number | null | undefined;
-};
+/** An override element; its colour and transparency are none where the file leaves them out. */
+export type OverrideRecord = OverrideElementRecord;
 
 type DisplayMaterial = Material & {
   color?: Color;

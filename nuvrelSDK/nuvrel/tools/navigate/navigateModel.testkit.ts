@@ -49,7 +49,11 @@ export async function testModel(
   const root = model.getModelTree().getRootNode();
   const nodes: ModelNode[] = [];
   const page: MemoryPage = { buffers: [], entities: [] };
-  for (const [id, material] of materials) page.buffers.push({ uuid: id, material });
+  for (const [id, material] of materials) {
+    page.buffers.push({ uuid: id, material });
+    model.getMaterialMap().set(String(id), material);
+  }
+  page.box = new Box3();
   buildings.forEach((children, b) => {
     // A node takes children only while it hangs under none: the building joins the root last.
     const building = new ModelNode(ModelNodeType.BUILDING, `B${b}`, b, model.getModelTree());
@@ -62,6 +66,7 @@ export async function testModel(
         model.getModelTree(),
       );
       building.addChild(child);
+      for (const e of spec.elements) page.box!.union(unitBox(e.x));
       for (const e of spec.elements)
         page.entities.push({
           id: e.id,
