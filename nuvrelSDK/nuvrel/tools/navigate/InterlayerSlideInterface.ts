@@ -73,7 +73,8 @@ interface ModelSpread {
 // By model, for all interfaces of a view alike: the bar's and the panel's move the same floors.
 const spreads = new WeakMap<Model, ModelSpread>();
 
-function sceneNodesOf(root: SceneNode): SceneNode[] {
+/** A scene node and every scene node below it, depth first. */
+export function sceneNodesOf(root: SceneNode): SceneNode[] {
   const list: SceneNode[] = [];
   const walk = (node: SceneNode) => {
     list.push(node);

@@ -9,6 +9,7 @@ import type { ElementHandleRecord, OverrideElementRecord, ViewInfoRecord } from 
 import { makeSixPlanes } from '../../interaction/sceneUtils.ts';
 import { CenterLineCylinderMaterial } from '../../render/ext/CenterLineCylinderMaterial.ts';
 import { setPassThroughColor } from '../../render/ext/passThroughColor.ts';
+import { sceneNodesOf } from './InterlayerSlideInterface.ts';
 
 /** What applying a saved view uses of the model application. */
 export interface ModelViewApp {
@@ -96,16 +97,6 @@ function vector(list: ArrayLike<number> | null | undefined): Vector3 | null {
   if (!list || list.length < 3) return null;
   const v = new Vector3(Number(list[0]), Number(list[1]), Number(list[2]));
   return Number.isFinite(v.x) && Number.isFinite(v.y) && Number.isFinite(v.z) ? v : null;
-}
-
-function sceneNodesOf(root: SceneNode): SceneNode[] {
-  const list: SceneNode[] = [];
-  const walk = (node: SceneNode) => {
-    list.push(node);
-    for (const child of node.children) if ((child as SceneNode).isKvSceneNode) walk(child as SceneNode);
-  };
-  walk(root);
-  return list;
 }
 
 // The view applied last to each model, for the later page loads that apply it again.
