@@ -268,7 +268,7 @@ describe('applying a saved view', () => {
     expect(m.model.clippingPlanes).toEqual([]);
   });
 
-  it('a later page load applies visibility and overrides of the shown view again, not camera or section', async () => {
+  it('a later page load applies visibility and overrides of the shown view to its new elements only', async () => {
     const m = await model();
     const { core, app: a } = app([m]);
     const data = {
@@ -281,7 +281,9 @@ describe('applying a saved view', () => {
     await views.reapplyModelView(m.model);
     expect(m.entity('1_b').getRenderVisible()).toBe(true);
     await views.changeModelView('v2', m.model);
+    // The user's own changes since: a section of their own, an element of the view hidden.
     m.model.setClippingPlanes([]);
+    m.entity('1_a').setRenderVisible(false);
     const late = await m.loadPage({
       buffers: [{ uuid: 1, material: m.model.getMaterialMap().get('1') }],
       entities: [
@@ -293,6 +295,7 @@ describe('applying a saved view', () => {
     const y = late.entityArray.find((e) => e.uuid === '3_y')!;
     await new ModelMultiViewSelectInterface(a).reapplyModelView(m.model);
     expect([z.getRenderVisible(), y.getRenderVisible()]).toEqual([false, false]);
+    expect(m.entity('1_a').getRenderVisible()).toBe(false);
     expect(drawn(z)!.color.getHex()).toBe(0xff0000);
     expect(core.stored).toHaveLength(1);
     expect(m.model.clippingPlanes).toEqual([]);

@@ -99,8 +99,14 @@ function vector(list: ArrayLike<number> | null | undefined): Vector3 | null {
   return Number.isFinite(v.x) && Number.isFinite(v.y) && Number.isFinite(v.z) ? v : null;
 }
 
-// The view applied last to each model, for the later page loads that apply it again.
-const appliedViews = new WeakMap<Model, unknown>();
+/** The view applied last to a model, and the elements it has reached (those of later pages are not among them). */
+interface AppliedView {
+  viewId: unknown;
+  reached: WeakSet<Entity>;
+}
+
+// By model, for the later page loads that apply the view again.
+const appliedViews = new WeakMap<Model, AppliedView>();
 // Cylinder materials made for material overrides, by model and override material id.
 const cylinderOverrides = new WeakMap<Model, Map<number, Material>>();
 
@@ -126,8 +132,9 @@ export class ModelMultiViewSelectInterface {
     const view = (model.modelMultiView as SavedViewRecord[]).find((v) => v?.viewId === viewId);
     if (!view) return;
     await view.viewDataRead;
-    appliedViews.set(model, viewId);
-    this.applyElements(view, model, true);
+    const applied: AppliedView = { viewId, reached: new WeakSet() };
+    appliedViews.set(model, applied);
+    this.applyElements(view, model, applied, true);
     const core = this.app?.bimViewer;
     const camera = view.camera;
     const position = vector(camera?.position);
@@ -143,35 +150,41 @@ export class ModelMultiViewSelectInterface {
   }
 
   /**
-   * Applies the visibility and overrides of the view last applied to the model again, for elements of pages
-   * loaded since; the camera and the section stay as the user left them. Nothing without such a view.
+   * Applies the visibility and overrides of the view last applied to the model to the elements of pages
+   * loaded since; the elements it reached before, the camera and the section stay as the user left them.
+   * Nothing without such a view.
    */
   async reapplyModelView(model: Model | null | undefined): Promise<void> {
-    if (!model || !appliedViews.has(model)) return;
-    const viewId = appliedViews.get(model);
-    const view = (model.modelMultiView as SavedViewRecord[]).find((v) => v?.viewId === viewId);
+    const applied = model ? appliedViews.get(model) : undefined;
+    if (!model || !applied) return;
+    const view = (model.modelMultiView as SavedViewRecord[]).find((v) => v?.viewId === applied.viewId);
     if (!view) return;
     await view.viewDataRead;
-    this.applyElements(view, model, false);
+    this.applyElements(view, model, applied, false);
     this.app?.bimViewer?.requestFrameUpdate?.();
   }
 
-  private applyElements(view: SavedViewRecord, model: Model, clearCovers: boolean): void {
+  private applyElements(view: SavedViewRecord, model: Model, applied: AppliedView, first: boolean): void {
     const root = model.getSceneNode();
-    if (clearCovers) model.getModelTree().getRootNode().setEntityMaterialCover(null, true);
+    if (first) model.getModelTree().getRootNode().setEntityMaterialCover(null, true);
     const data = view.viewData;
+    const reached = applied.reached;
+    const loaded: Entity[] = [];
+    for (const node of sceneNodesOf(root)) {
+      for (const entity of node.entityArray) if (!reached.has(entity)) loaded.push(entity);
+    }
+    const fresh = new Set(loaded);
+    for (const entity of loaded) reached.add(entity);
     if (!data) return;
     const find = (handles: readonly ElementHandleRecord[] | null | undefined) => {
       const out: Entity[] = [];
       for (const h of handles ?? []) {
         if (h) this.getEntityFromEntitySeekMap(root, joinFloorIdHandle(h.floorId, h.handle), out);
       }
-      return out;
+      return out.filter((entity) => fresh.has(entity));
     };
     const shown = data.visibleHandles?.length ? new Set(find(data.visibleHandles)) : null;
-    for (const node of sceneNodesOf(root)) {
-      for (const entity of node.entityArray) entity.setRenderVisible(shown ? shown.has(entity) : true);
-    }
+    for (const entity of loaded) entity.setRenderVisible(shown ? shown.has(entity) : true);
     for (const entity of find(data.invisibleHandles)) entity.setRenderVisible(false);
     if (this.app?.optionConfig?.modelMultiViewChange?.canOverrideElements === false) return;
     for (const override of (data.overrideElements ?? []) as OverrideRecord[]) {
