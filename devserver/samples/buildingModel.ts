@@ -13,6 +13,7 @@ import {
 import * as F from './currentFormat';
 import type { Vec3 } from './currentFormat';
 import { FolderWriter, type FileRef } from './FolderWriter';
+import { homeCamera } from './homeCamera';
 import { boxMesh, int8Normals, metres, placement, SCENE_SCALE, transformBox, unionBox } from './geometry';
 import { checker, png } from './images';
 import { Rng } from './Rng';
@@ -563,7 +564,8 @@ export function writeBuildingModel(out: FolderWriter, plan: BuildingPlan): Writt
     'scene.bin',
     F.sceneFile(root, iso, SCENE_SCALE, 'v1', [
       {
-        camera: iso,
+        // The default view shows what the home button shows, as a converter's default view does.
+        camera: homeCamera(rootMin, rootMax),
         scale: SCENE_SCALE,
         viewId: 'v1',
         viewName: '默认视图',

@@ -28,6 +28,7 @@ import { installSectionH5 } from './tools/section/installSectionH5.ts';
 import { installRotateCenterPoint } from './tools/rotateCenter/installRotateCenterPoint.ts';
 import { installRectSelect } from './tools/navigate/installRectSelect.ts';
 import { installWalkPanels } from './tools/navigate/installWalkPanels.ts';
+import { installSearchSlideViews } from './tools/navigate/installSearchSlideViews.ts';
 import { ComponentInfoInterface } from './ui/ComponentInfoInterface.ts';
 import { CacheManager } from './app/CacheManager.ts';
 import { DwgEvent, ModelEvent, ViewerEvent } from './app/events.ts';
@@ -80,6 +81,7 @@ installSectionH5();
 installRotateCenterPoint();
 installRectSelect();
 installWalkPanels();
+installSearchSlideViews();
 
 export {
   DwgEvent,

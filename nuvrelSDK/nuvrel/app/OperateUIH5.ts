@@ -20,7 +20,7 @@ import {
   AnnotationFeature,
   Associated2d3dFeature,
   DwgLayoutFeature,
-  ModelMultiViewSelectFeature,
+  ModelMultiViewSelectImpl,
 } from './operateUIH5Features.ts';
 import { RenderElementContentBasicH5Impl } from './RenderElementContentBasicH5Impl.ts';
 import { viewInfoImg } from './viewInfoImg.ts';
@@ -41,7 +41,7 @@ export interface OperateUIH5Slots {
   markPoint: MarkPoint;
   markInit: MarkInit;
   renderArea: RenderElementContent;
-  modelMultiViewSelect: ModelMultiViewSelectFeature;
+  modelMultiViewSelect: ModelMultiViewSelectImpl;
   dwgLayout: DwgLayoutFeature;
   associated2d3d: Associated2d3dFeature;
 }
@@ -87,7 +87,7 @@ const defaultImplementations: Readonly<SlotTable> = {
   markPoint: MarkPoint,
   markInit: MarkInit,
   renderArea: RenderElementContentBasicH5Impl,
-  modelMultiViewSelect: ModelMultiViewSelectFeature,
+  modelMultiViewSelect: ModelMultiViewSelectImpl,
   dwgLayout: DwgLayoutFeature,
   associated2d3d: Associated2d3dFeature,
 };
@@ -140,7 +140,7 @@ export class OperateUIH5 extends OperateUI {
   declare markPoint: MarkPoint;
   declare markInit: MarkInit;
   declare renderArea: RenderElementContent;
-  declare modelMultiViewSelect: ModelMultiViewSelectFeature;
+  declare modelMultiViewSelect: ModelMultiViewSelectImpl;
   declare dwgLayout: DwgLayoutFeature;
   declare associated2d3d: Associated2d3dFeature;
 

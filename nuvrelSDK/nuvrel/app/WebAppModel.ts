@@ -60,6 +60,8 @@ export type ModelReaderMaker = (
 /** Applies one saved view of a model (the saved-view interface of the tools). */
 export interface ModelViewInterface {
   changeModelView(viewId: unknown, model: Model): unknown;
+  /** Applies the view last applied to the model again, to elements loaded since. */
+  reapplyModelView?(model: Model): unknown;
 }
 
 /** A saved view of a model, as the readers keep them. */
@@ -458,14 +460,27 @@ export class WebAppModel extends WebAppBase {
       this.operateUI().operationBar.setFloorTreeState(this.parentElementId ?? '');
   }
 
-  /** Applies each model's default saved view, through the picker for one model when it is shown. */
-  async changeModelView(): Promise<void> {
-    const picker = !this.isMultiLoad && this.optionConfig?.operationBar?.buttons?.modelMultiView;
-    for (const model of this.core?.getModelScene().getModelArray() ?? []) {
+  /**
+   * Applies each model's default saved view, one after another: through the picker of a single model when one
+   * is mounted (it shows the choice), else directly. `reapply` (a later page load): the view each model shows
+   * is applied again to the newly loaded elements only (visibility and overrides), so that the camera and the
+   * section the user has set stay.
+   */
+  async changeModelView(reapply = false): Promise<void> {
+    const models = this.core?.getModelScene().getModelArray() ?? [];
+    const views = WebAppModel.makeModelViewInterface?.(this) ?? null;
+    if (reapply) {
+      for (const model of models) await views?.reapplyModelView?.(model);
+      return;
+    }
+    const slot = this.operateUI().modelMultiViewSelect;
+    const picker =
+      !this.isMultiLoad && this.optionConfig?.operationBar?.buttons?.modelMultiView && slot?.hasPicker?.();
+    for (const model of models) {
       for (const view of model.modelMultiView as SavedView[]) {
         if (view?.viewId !== model.defaultViewId) continue;
-        if (picker) await this.operateUI().modelMultiViewSelect.changeViewApi(view.viewId, view.viewName);
-        else await WebAppModel.makeModelViewInterface?.(this).changeModelView(view.viewId, model);
+        if (picker) await slot.changeViewApi(view.viewId, view.viewName);
+        else await views?.changeModelView(view.viewId, model);
       }
     }
   }

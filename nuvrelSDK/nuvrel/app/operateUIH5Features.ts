@@ -13,11 +13,22 @@ export class AnnotationFeature extends BaseObject {
   closeApi: () => void = () => {};
 }
 
-/** The saved-view picker of a model view. */
-export class ModelMultiViewSelectFeature extends BaseObject {
-  changeViewApi: (viewId: unknown, viewName?: string) => unknown = () => undefined;
+/** What the saved-view slot answers until a picker replaces its operations: nothing applied, no selection. */
+const noViewChange = (_viewId: unknown, _viewName?: string): unknown => undefined;
+
+/**
+ * The saved-view picker's slot of a model view. A mounted picker writes its own operations into the two fields
+ * and they stay for the life of the view.
+ */
+export class ModelMultiViewSelectImpl extends BaseObject {
+  changeViewApi: (viewId: unknown, viewName?: string) => unknown = noViewChange;
   getModelMultiViewCurrentSelectApi: () => { viewId: unknown; viewName: string } | null | undefined = () =>
     undefined;
+
+  /** Whether a picker has replaced the stub, so that a view change goes through it. */
+  hasPicker(): boolean {
+    return this.changeViewApi !== noViewChange;
+  }
 }
 
 /** The layout switcher of a drawing view. */

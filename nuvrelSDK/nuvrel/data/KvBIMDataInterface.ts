@@ -111,7 +111,8 @@ export interface KvBIMHost extends LoadStatisticsHost {
   refDefinitionNum?: number;
   componentNum?: number;
   renderFinish?(): void;
-  changeModelView?(): void;
+  /** Applies the default saved views; `reapply`: the shown views again, to elements of later pages. */
+  changeModelView?(reapply?: boolean): void;
   /**
    * Told of the first file of a page read that could not be read (the read's other fetches are aborted);
    * every file is counted in the page progress all the same.
@@ -397,16 +398,21 @@ export class KvBIMDataInterface extends FileDataInterface {
     this.createSceneTree(record.rootNode, model.sceneNode);
   }
 
-  /** Starts reading a view's file; the view keeps no data when the file is missing or cannot be read. */
+  /**
+   * Starts reading a view's file and keeps the read on the view (`viewDataRead`, settling once it is over,
+   * never rejecting), so that applying the view can wait for it; the view keeps no data when the file is
+   * missing or cannot be read.
+   */
   private fetchViewData(view: ViewInfoRecord): void {
     const index = this.fileNamed(view.viewDataFile.url);
     const pending = this.fetch(index);
     if (!pending) {
+      view.viewDataRead = Promise.resolve();
       if (!this.cancelCreateModel)
         console.warn(`The view file ${view.viewDataFile.url} is not among the files.`);
       return;
     }
-    pending.then(
+    view.viewDataRead = pending.then(
       (response) => {
         try {
           const data = this.protocol.getViewData(bytesOf(response.data));
@@ -791,7 +797,7 @@ export class KvBIMDataInterface extends FileDataInterface {
     const step = this.pageProgress.report(loader, this.viewer ?? undefined, this.cancelCreateModel);
     if (!step?.complete) return;
     this.viewer?.bimViewer?.cameraChanged?.();
-    if (!step.first && this.viewer?.type === 'model') this.viewer.changeModelView?.();
+    if (!step.first && this.viewer?.type === 'model') this.viewer.changeModelView?.(true);
   }
 
   // ---- model tree and entities ------------------------------------------------------------------------

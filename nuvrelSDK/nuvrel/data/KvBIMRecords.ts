@@ -29,8 +29,10 @@ export interface ElementHandleRecord {
 export interface OverrideElementRecord {
   materialId: number;
   handles: ElementHandleRecord[];
-  color: number;
-  transparency: number;
+  /** None when the file leaves the colour out. */
+  color: number | null;
+  /** None when the file leaves the transparency out. */
+  transparency: number | null;
 }
 
 export interface ViewDataRecord {
@@ -50,6 +52,8 @@ export interface ViewInfoRecord {
   SectionBoxMax: Float64Array;
   /** Added by the builder once the view's file has been read. */
   viewData?: ViewDataRecord;
+  /** The read of the view's file, kept by the builder; it settles (never rejects) when the read is over. */
+  viewDataRead?: Promise<unknown>;
 }
 
 export interface SceneRecord {

@@ -277,8 +277,8 @@ const handleAt = (pos: number, t: CheckedTables): ElementHandleRecord => ({
 const overrideAt = (pos: number, t: CheckedTables): OverrideElementRecord => ({
   materialId: t.u32(pos, 0),
   handles: tablesAt(t, pos, 1, handleAt),
-  color: t.u32(pos, 2),
-  transparency: t.f64(pos, 3),
+  color: t.field(pos, 2, 4) ? t.u32(pos, 2) : null,
+  transparency: t.field(pos, 3, 8) ? t.f64(pos, 3) : null,
 });
 
 /** A view file: its three lists are read when first asked for. */

@@ -1,0 +1,245 @@
+// The floor explosion, the saved-view picker and the drawing's text search on the host pages, used with the
+// mouse as their user would; and the default saved view of a converted IFC model (rooms hidden) at open.
+import type { Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findIfcModels } from '../devserver/samples/ifcSamples';
+import { openSampleStand, type SampleStand } from './browser';
+
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+async function openPage(
+  stand: SampleStand,
+  kind: 'model' | 'dwg',
+  fileId: string,
+  phone = false,
+): Promise<Page> {
+  const context = await stand.browser.newContext({
+    viewport: phone ? { width: 390, height: 844 } : { width: 1280, height: 800 },
+    userAgent: phone ? PHONE_UA : undefined,
+  });
+  const page = await context.newPage();
+  const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=${encodeURIComponent(fileId)}`;
+  await page.goto(`${stand.pageUrl}/hybrid/html/${kind}.html?${query}`);
+  if (kind === 'model')
+    await page.waitForFunction(() => document.getElementById('status')?.dataset.event, null, {
+      timeout: 60_000,
+    });
+  else await page.waitForSelector('body:not([data-state="loading"])', { timeout: 60_000 });
+  await page.waitForSelector('.nuvrel__operationBar');
+  return page;
+}
+
+/**
+ * Per building of every model, per child: its index among the building's children and the distinct x offsets of
+ * its loaded elements (runs in the page). Pages go on loading while the camera moves, so offsets are compared,
+ * which every element of a floor shares, also those of later pages.
+ */
+function floorOffsets(): [number, number[]][][] {
+  const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
+  const r = (v: number) => Math.round(v * 1000) / 1000;
+  const offsets = (node: any, into: Set<number>) => {
+    for (const e of node.entityArray) into.add(r(e.translateNumX));
+    for (const child of node.childArray) offsets(child, into);
+    return into;
+  };
+  const out: [number, number[]][][] = [];
+  for (const model of core.getModelScene().getModelArray())
+    for (const building of model.getModelTree().getRootNode().childArray)
+      if (building.type === 1)
+        out.push(
+          building.childArray
+            .map((f: any, i: number) => [i, f.type === 2 ? [...offsets(f, new Set())].sort() : []])
+            .filter(([, list]: [number, number[]]) => list.length > 0),
+        );
+  return out;
+}
+
+describe('navigation tools on the sample pages', () => {
+  let stand: SampleStand;
+  beforeAll(async () => {
+    stand = await openSampleStand();
+  }, 120_000);
+  afterAll(async () => {
+    await stand?.close();
+  });
+
+  it('"层间滑动": X at 160 px spreads the floors of both buildings, "恢复默认" puts them back', async () => {
+    const page = await openPage(stand, 'model', 'building');
+    const loaded = await page.evaluate(floorOffsets);
+    expect(loaded.length).toBe(2);
+    for (const floors of loaded) for (const [, list] of floors) expect(list).toEqual([0]);
+    await page.locator('.nuvrel__operation__interlayerSlide').click();
+    const panel = page.locator('#nuvrel__interlayerSlide');
+    await expect.poll(() => panel.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await panel.locator('.nuvrel__common__title').textContent()).toContain('层间滑动');
+    const knob = panel.locator('.nuvrel__interlayerSlide__slider[data-axis="x"]');
+    const at = (await knob.boundingBox())!;
+    const drag = async () => {
+      await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(at.x + at.width / 2 + 30, at.y + at.height / 2, { steps: 3 });
+      await page.mouse.move(at.x + at.width / 2 + 300, at.y + at.height / 2, { steps: 3 });
+      await page.mouse.up();
+    };
+    await drag();
+    const track = (await panel.locator('.nuvrel__interlayerSlide__slideTool').first().boundingBox())!;
+    const moved = (await knob.boundingBox())!;
+    expect(Math.abs(moved.x + moved.width / 2 - (track.x + 160))).toBeLessThan(2);
+    // Floor i of each building by i steps of one whole scene extent; the first child stays.
+    const spread = await page.evaluate(floorOffsets);
+    const step = spread[0].find(([i]) => i === 1)![1][0];
+    expect(step).toBeGreaterThan(0);
+    for (const floors of spread)
+      for (const [i, list] of floors) expect(list.map((x) => Math.round(x / step))).toEqual([i]);
+    expect(spread[1].some(([i]) => i > 0)).toBe(true);
+    await panel.getByText('恢复默认').click();
+    for (const floors of await page.evaluate(floorOffsets))
+      for (const [, list] of floors) expect(list).toEqual([0]);
+    // Closing the tool from the bar after another spread puts the floors back too.
+    await drag();
+    expect((await page.evaluate(floorOffsets))[0].some(([, list]) => list[0] > 0)).toBe(true);
+    await page.locator('.nuvrel__operation__interlayerSlide').click();
+    await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
+    for (const floors of await page.evaluate(floorOffsets))
+      for (const [, list] of floors) expect(list).toEqual([0]);
+    await page.context().close();
+  }, 180_000);
+
+  it('the picker lists the saved views; "机电视图" shows only pipes, three red and translucent, cut at 3600', async () => {
+    const page = await openPage(stand, 'model', 'building');
+    const picker = page.locator('.nuvrel__modelMultiViewSelect');
+    await expect
+      .poll(() => picker.locator('.nuvrel__modelMultiViewSelect__name').textContent())
+      .toBe('默认视图');
+    await picker.locator('.nuvrel__modelMultiViewSelect__select').click();
+    const items = picker.locator('.nuvrel__modelMultiViewSelect__item');
+    expect((await items.allTextContents()).map((t) => t.trim())).toEqual(['默认视图', '机电视图']);
+    await items.filter({ hasText: '机电视图' }).click();
+    expect(await picker.locator('.nuvrel__modelMultiViewSelect__result').count()).toBe(0);
+    const state = () =>
+      page.evaluate(() => {
+        const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
+        const model = app.bimViewer.getModelScene().getModelArray()[0];
+        const shown = new Set<number>();
+        const covers: string[] = [];
+        let hiddenPipes = 0;
+        const walk = (node: any) => {
+          for (const e of node.entityArray) {
+            if (e.getRenderVisible()) shown.add(e.getComtype());
+            else if (e.getComtype() === 14) hiddenPipes++;
+            const m = e.getMaterialCover()?.meshMaterial ?? e.getMaterialCover()?.ccyMaterial;
+            if (m) covers.push(`${m.color.getHexString()} ${m.opacity.toFixed(2)} ${m.transparent}`);
+          }
+          for (const child of node.children) if (child.isKvSceneNode) walk(child);
+        };
+        walk(model.getSceneNode());
+        const planes = (model.clippingPlanes ?? []).map(
+          (p: any) => Math.round((p.constant / app.scale) * 10) / 10,
+        );
+        const info = app.eventManager.actionManager.getViewInfo();
+        return { shown: [...shown], hiddenPipes, covers, planes, info: info.modelMultiViewState };
+      });
+    await expect.poll(async () => (await state()).covers.length, { timeout: 20_000 }).toBe(3);
+    const s = await state();
+    expect(s.shown).toEqual([14]);
+    expect(s.hiddenPipes).toBe(0);
+    expect(s.covers).toEqual(Array(3).fill('ff0000 0.70 true'));
+    expect(s.planes.at(-1)).toBe(3600);
+    expect(s.info).toEqual({ viewId: 'v2', viewName: '机电视图' });
+    await page.context().close();
+  }, 180_000);
+
+  it('the view info carries the default view that loading selected in the picker', async () => {
+    const page = await openPage(stand, 'model', 'building');
+    const info = await page.evaluate(
+      () =>
+        (window as unknown as { nuvrelApp: any }).nuvrelApp.eventManager.actionManager.getViewInfo()
+          .modelMultiViewState,
+    );
+    expect(info).toEqual({ viewId: 'v1', viewName: '默认视图' });
+    await page.context().close();
+  }, 120_000);
+
+  it('the text search finds "A1" once on "Model" and on "布局1"; "(" and "门窗表" find nothing on "Model"', async () => {
+    const page = await openPage(stand, 'dwg', 'drawing');
+    await page.locator('.nuvrel__operation__textSearch').click();
+    const input = page.locator('.nuvrel__dwgTextSearch__txtSearch');
+    const count = page.locator('.nuvrel__dwgTextSearch__count');
+    expect(await input.getAttribute('placeholder')).toBe('请输入要搜索的关键字');
+    expect(await count.textContent()).toBe('0/0');
+    const search = async (text: string) => {
+      await input.fill(text);
+      await input.press('Enter');
+    };
+    const camera = () =>
+      page.evaluate(() => {
+        const t = (window as unknown as { dwgApp: any }).dwgApp.bimViewer.getMainCamera().target;
+        return [Math.round(t.x), Math.round(t.y)];
+      });
+    const before = await camera();
+    await search('A1');
+    await expect.poll(() => count.textContent()).toBe('1/1');
+    expect(await camera()).not.toEqual(before);
+    for (const text of ['(', '门窗表']) {
+      await search(text);
+      await expect.poll(() => count.textContent()).toBe('0/0');
+    }
+    await page.locator('.nuvrel__operation__dwgLayout').click();
+    await page.locator('.nuvrel__dwgLayout__select').click();
+    await page.locator('.nuvrel__dwgLayout__result li', { hasText: '布局1' }).click();
+    await search('A1');
+    await expect.poll(() => count.textContent()).toBe('1/1');
+    await page.context().close();
+  }, 180_000);
+});
+
+const ifcPresent = findIfcModels().some((m) => m.id === 'ifc-duplex');
+
+describe.skipIf(!ifcPresent)('the default saved view of a converted IFC model', () => {
+  let stand: SampleStand;
+  beforeAll(async () => {
+    stand = await openSampleStand({ realModels: true });
+  }, 600_000);
+  afterAll(async () => {
+    await stand?.close();
+  });
+
+  it.each([false, true])(
+    'hides the rooms at open (phone %s)',
+    async (phone) => {
+      const page = await openPage(stand, 'model', 'ifc-duplex', phone);
+      const rooms = () =>
+        page.evaluate(() => {
+          const model = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer
+            .getModelScene()
+            .getModelArray()[0];
+          const listed = new Set<string>(
+            (model.modelMultiView[0]?.viewData?.invisibleHandles ?? []).map(
+              (h: any) => `${h.floorId}_${h.handle}`,
+            ),
+          );
+          let shown = 0;
+          let hidden = 0;
+          let others = 0;
+          const walk = (node: any) => {
+            for (const e of node.entityArray) {
+              const listedHere = listed.has(`${e.getFloorID()}_${e.handle}`);
+              if (listedHere && e.getRenderVisible()) shown++;
+              else if (listedHere) hidden++;
+              else if (e.getRenderVisible()) others++;
+            }
+            for (const child of node.children) if (child.isKvSceneNode) walk(child);
+          };
+          walk(model.getSceneNode());
+          return { listed: listed.size, shown, hidden, others };
+        });
+      await expect.poll(async () => (await rooms()).hidden, { timeout: 20_000 }).toBeGreaterThan(0);
+      const r = await rooms();
+      expect(r.shown).toBe(0);
+      expect(r.others).toBeGreaterThan(0);
+      await page.context().close();
+    },
+    180_000,
+  );
+});
