@@ -16,7 +16,7 @@ describe('rectangle selection on the desktop model page', () => {
     await stand?.close();
   });
 
-  /** The small building with every stage shown, all its pages loaded. */
+  /** The small building with every stage and element shown, all its pages loaded. */
   async function open(): Promise<Page> {
     const page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
     const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=building-small`;
@@ -26,8 +26,11 @@ describe('rectangle selection on the desktop model page', () => {
     });
     await page.waitForSelector('.nuvrel__rectSelect', { state: 'attached' });
     await page.evaluate(() => {
-      const core = (window as AppWindow).nuvrelApp.bimViewer;
+      const app = (window as AppWindow).nuvrelApp;
+      const core = app.bimViewer;
       for (const model of core.getModelScene().getModelArray()) model.getModelTree().setCurrentLayer(null);
+      // the default view hides the railings; show everything, as the bar's "show all" does
+      app.viewer.setEntityVisibleTotal(true);
       core.requestFrameUpdate();
     });
     await page.waitForFunction(
