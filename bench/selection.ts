@@ -1,7 +1,8 @@
 // Rectangle selection on the sample building (100k components unless `--size N`) in headless chromium, from
 // the page's home view: for a rectangle over the whole view and a small one (120 × 90 px at the centre), each
 // dragged to the right (wholly inside) and to the left (touching), the median time of one selection walk, the
-// loaded entities visited, the triangles and segments tested and the entities selected.
+// loaded entities visited, the triangles and segments tested and the entities selected; then one floor explosion
+// (time, floors and entities moved) and one gravity step of the phone walk.
 // `npm run bench -- selection [--size N]`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,8 +74,43 @@ try {
       report(`selection ${r.name}: selected`, r.selected, 'count');
     }
 
-    // ---- Further figures of this page: the floor explosion (`setFloorBomb`: time, objects moved) and the
-    // ---- phone walk's gravity step go here, on the same loaded building.
+    // The floor explosion (one `setFloorBomb` by the model's width, then back) and one gravity step of the
+    // phone walk, on the same loaded building.
+    const more = await page.evaluate(`(async () => {
+      const { InterlayerSlideInterface } = await import('/nuvrelSDK/nuvrel/tools/navigate/InterlayerSlideInterface.ts');
+      const { OpCameraWalkPhoneOperator } = await import('/nuvrelSDK/nuvrel/tools/navigate/OpCameraWalkPhoneOperator.ts');
+      const core = window.nuvrelApp.bimViewer;
+      const box = core.getModelScene().getBoundingBox();
+      const slide = new InterlayerSlideInterface({ bimViewer: core });
+      let t0 = performance.now();
+      const moved = slide.setFloorBomb(box.max.x - box.min.x, 0, 0);
+      const bomb = performance.now() - t0;
+      slide.recoverFloorBomb();
+      const camera = core.getMainCamera();
+      const x = box.min.x + (box.max.x - box.min.x) * 0.2;
+      const y = box.min.y + (box.max.y - box.min.y) * 0.25;
+      camera.makeLookAt(camera.position.clone().set(x, y, box.min.z + 5), camera.target.clone().set(x, y + 10, box.min.z + 5), camera.up.clone().set(0, 0, 1));
+      const op = new OpCameraWalkPhoneOperator(core);
+      t0 = performance.now();
+      const landed = op.gravityStep(core);
+      const gravity = performance.now() - t0;
+      return { bomb, floors: moved.floors, entities: moved.entities, gravity, landed };
+    })()`);
+    const figures = more as {
+      bomb: number;
+      floors: number;
+      entities: number;
+      gravity: number;
+      landed: boolean;
+    };
+    report('floor explosion setFloorBomb: time', figures.bomb, 'ms');
+    report('floor explosion setFloorBomb: floors moved', figures.floors, 'count');
+    report('floor explosion setFloorBomb: entities moved', figures.entities, 'count');
+    report(
+      `phone walk gravity step (${figures.landed ? 'landed' : 'nothing below'}): time`,
+      figures.gravity,
+      'ms',
+    );
 
     await page.close();
   } finally {
