@@ -111,7 +111,7 @@ const LAYER_SETTING_CSS = `
   padding: 2px 4px; background: rgba(0, 0, 0, 0.55); }
 .map__box:hover .map__box__strip, .map__box.on .map__box__strip { display: flex; }
 .map__box__more { border: 0; padding: 0 4px; font-size: 11px; color: #fff; background: transparent; cursor: pointer; }
-.map__box__more:disabled { color: #9aa5b1; cursor: default; }
+.map__box:not(.on) .map__box__more { color: #9aa5b1; cursor: default; }
 .nuvrelGIS__settingStyle__box { display: none; margin-top: 8px; padding: 8px 10px; border: 1px solid #d5dbe3;
   border-radius: 6px; background: #fff; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.15); }
 .nuvrelGIS__settingStyle__box.block { display: block; }
@@ -256,7 +256,7 @@ export class LayerSetting extends Component<GisPanelProps, LayerSettingState> {
         <button
           type="button"
           class="map__box__more"
-          disabled=${!on}
+          aria-disabled=${on ? 'false' : 'true'}
           onClick=${(event: Event) => this.clickSettingMoreStyle(event, param)}
         >
           ${open ? '收起' : '设置'}
