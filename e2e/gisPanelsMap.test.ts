@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
+import { frame, lookDown, withoutBrightness } from './gisGlobe';
 import { StandInServer } from '../devserver/StandInServer';
 import { gisSceneState, type GisSceneState } from '../devserver/gisScenes';
 import { sceneImageState, type SceneImageState } from '../devserver/gisSceneImages';
@@ -56,13 +57,8 @@ async function openGis(query: Record<string, string>, into: BrowserContext = con
   const q = new URLSearchParams({ server: stand.serverUrl, ...query });
   await p.goto(`${stand.pageUrl}/hybrid/html/gis.html?${q}`);
   await p.waitForFunction(() => (window as any).gisPage?.app?.hasInitViewer, undefined, { timeout: 60_000 });
-  await p.evaluate(async () => {
-    const viewer = (window as any).gisPage.app.getViewer();
-    const params = viewer.getSceneParamManager();
-    params.sceneParamOptions.environmentParams.brightnessShow = false;
-    params.setEnvironmentParams(params.sceneParamOptions.environmentParams);
-    await viewer.getSceneDataManager().whenSaved();
-  });
+  await withoutBrightness(p);
+  await whenSaved(p);
   scenes.saves.length = 0;
   return p;
 }
@@ -75,65 +71,8 @@ const whenSaved = (p: Page) =>
 const openPanel = (p: Page, key: 'layer' | 'viewAngle') =>
   p.click(`button.nuvrelGIS__operationBarGis__item[data-panel="${key}"]`);
 
-/** Waits until the globe reports its tiles loaded in several checks in a row. */
-async function settled(p: Page): Promise<void> {
-  let inARow = 0;
-  const until = Date.now() + 40_000;
-  while (inARow < 3 && Date.now() < until) {
-    await p.waitForTimeout(300);
-    const loaded = await p.evaluate(
-      () => (window as any).gisPage.app.getViewerOrbex().scene.globe.tilesLoaded,
-    );
-    inARow = loaded ? inARow + 1 : 0;
-  }
-}
-
 /** Straight down on Beijing from 300 km, the tiles in. */
-async function lookDown(p: Page): Promise<void> {
-  await p.evaluate(() => {
-    const viewer = (window as any).gisPage.app.getViewerOrbex();
-    const Cartesian3 = viewer.camera.position.constructor;
-    viewer.camera.cancelFlight();
-    viewer.camera.setView({
-      destination: Cartesian3.fromDegrees(116.2, 39.6, 300_000),
-      orientation: { heading: 0, pitch: -Math.PI / 2, roll: 0 },
-    });
-  });
-  await settled(p);
-}
-
-/** In the engine's next frame: the share of pixels near `colour`, of grey pixels, and the count near `ink`. */
-function frame(p: Page, colour: readonly number[], ink: readonly number[] = [-99, -99, -99]) {
-  return p.evaluate(
-    ({ colour, ink }) =>
-      new Promise<{ share: number; grey: number; ink: number }>((resolve) => {
-        const scene = (window as any).gisPage.app.getViewerOrbex().scene;
-        const remove = scene.postRender.addEventListener(() => {
-          remove();
-          const { width, height } = scene.canvas;
-          const c = Object.assign(document.createElement('canvas'), { width, height });
-          const g = c.getContext('2d')!;
-          g.drawImage(scene.canvas, 0, 0);
-          const d = g.getImageData(0, 0, width, height).data;
-          const near = (i: number, rgb: readonly number[], tol: number) =>
-            Math.abs(d[i] - rgb[0]) <= tol &&
-            Math.abs(d[i + 1] - rgb[1]) <= tol &&
-            Math.abs(d[i + 2] - rgb[2]) <= tol;
-          let share = 0;
-          let grey = 0;
-          let inked = 0;
-          for (let i = 0; i < d.length; i += 4) {
-            if (near(i, colour, 14)) share++;
-            if (near(i, ink, 24)) inked++;
-            if (Math.abs(d[i] - d[i + 1]) < 10 && Math.abs(d[i + 1] - d[i + 2]) < 10) grey++;
-          }
-          resolve({ share: share / (d.length / 4), grey: grey / (d.length / 4), ink: inked });
-        });
-        scene.requestRender();
-      }),
-    { colour, ink },
-  );
-}
+const overBeijing = (p: Page) => lookDown(p, 116.2, 39.6, 300_000);
 
 /** Picks an option of a kit select the way a user does: open it, click the option. */
 async function choose(p: Page, select: string, value: string): Promise<void> {
@@ -157,18 +96,18 @@ describe('the base-map panel', () => {
     const p = await openGis(WRITABLE);
     await openPanel(p, 'layer');
     await choose(p, '.nuvrelGIS__layerSetting__source', 'tianditu');
-    await lookDown(p);
+    await overBeijing(p);
     expect((await frame(p, TILE_COLOURS['tianditu/img'])).share).toBeGreaterThan(0.5);
     await p.click('.nuvrelGIS__layerSetting__mode[data-mode="map2D"]');
-    await lookDown(p);
+    await overBeijing(p);
     expect((await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeGreaterThan(0.5);
     await p.click('.nuvrelGIS__layerSetting__label');
-    await lookDown(p);
+    await overBeijing(p);
     expect((await frame(p, TILE_COLOURS['tianditu/vec'], TILE_COLOURS['tianditu/cva'])).ink).toBeGreaterThan(
       30,
     );
     await p.click('.nuvrelGIS__layerSetting__show');
-    await lookDown(p);
+    await overBeijing(p);
     expect((await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeLessThan(0.02);
     await p.click('.nuvrelGIS__layerSetting__show');
     await whenSaved(p);
@@ -189,19 +128,19 @@ describe('the base-map panel', () => {
   it('"样式一" greys the tiles; a slider of the pop-over saves; closing the pop-over uploads a thumbnail', async () => {
     const p = await openGis(WRITABLE);
     await openPanel(p, 'layer');
-    await lookDown(p);
+    await overBeijing(p);
     expect((await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
     await tileOf(p, 'customOne').click();
-    await lookDown(p);
+    await overBeijing(p);
     expect((await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
     await tileOf(p, 'standardColor').click();
-    await lookDown(p);
+    await overBeijing(p);
     expect((await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
 
     await tileOf(p, 'standardColor').locator('.map__box__more').click();
     const saturation = p.locator('.settingStyle__list[data-param="saturation"] sl-range');
     await slide(saturation, 0);
-    await lookDown(p);
+    await overBeijing(p);
     expect((await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
     await whenSaved(p);
     const standard = () =>
@@ -360,7 +299,7 @@ describe('the small toolbar', () => {
 
   it('放大 and 缩小 step the height; 主视口 flies to the default view angle', async () => {
     const p = await openGis(WRITABLE);
-    await lookDown(p);
+    await overBeijing(p);
     const start = (await camera(p)).height;
     await button(p, '放大').click();
     const nearer = (await camera(p)).height;
@@ -388,7 +327,7 @@ describe('the small toolbar', () => {
     try {
       const p = await openGis(WRITABLE, located);
       await p.evaluate(() => (window as any).gisPage.KvSLog.setDebugEnabled(true));
-      await lookDown(p);
+      await overBeijing(p);
       const before = await camera(p);
       await button(p, '定位').click();
       await poll(() => lines.some((l) => l.includes(line))).toBe(true);
