@@ -18,6 +18,8 @@ let context: BrowserContext;
 const consoleLines: string[] = [];
 const opened: Page[] = [];
 
+/** Each walk opens the globe page and waits for software-GL frames: minutes on a busy machine. */
+const WALK_TIMEOUT = 240_000;
 const WRITABLE = { appKey: GIS_APP_KEY, sceneId: '1004', sceneUpdateToken: 'update-1004' };
 const READ_ONLY = { appKey: GIS_APP_KEY, sceneViewToken: 'view-1004' };
 
@@ -55,7 +57,7 @@ async function openGis(query: Record<string, string>, into: BrowserContext = con
   const p = await into.newPage();
   opened.push(p);
   const q = new URLSearchParams({ server: stand.serverUrl, ...query });
-  await p.goto(`${stand.pageUrl}/hybrid/html/gis.html?${q}`);
+  await p.goto(`${stand.pageUrl}/hybrid/html/gis.html?${q}`, { timeout: 90_000 });
   await p.waitForFunction(() => (window as any).gisPage?.app?.hasInitViewer, undefined, { timeout: 60_000 });
   await withoutBrightness(p);
   await whenSaved(p);
@@ -91,7 +93,7 @@ const tileOf = (p: Page, style: string) => p.locator(`.map__box[data-style="${st
 const dialogButton = (p: Page, caption: string) =>
   p.locator('sl-dialog.nuvrelGIS__remindDialog sl-button', { hasText: caption });
 
-describe('the base-map panel', () => {
+describe('the base-map panel', { timeout: WALK_TIMEOUT }, () => {
   it('each control changes the tiles, and every change is saved', async () => {
     const p = await openGis(WRITABLE);
     await openPanel(p, 'layer');
@@ -197,7 +199,7 @@ describe('the base-map panel', () => {
   });
 });
 
-describe('the view-angle panel', () => {
+describe('the view-angle panel', { timeout: WALK_TIMEOUT }, () => {
   const boxes = (p: Page) => p.locator('.nuvrelGIS__viewAngle__box');
   const tileAct = async (p: Page, n: number, act: string) => {
     await boxes(p).nth(n).hover();
@@ -282,7 +284,7 @@ describe('the view-angle panel', () => {
   });
 });
 
-describe('the small toolbar', () => {
+describe('the small toolbar', { timeout: WALK_TIMEOUT }, () => {
   const camera = (p: Page) =>
     p.evaluate(() => {
       const c = (window as any).gisPage.app.getViewerOrbex().camera;
@@ -339,7 +341,7 @@ describe('the small toolbar', () => {
   });
 });
 
-describe('a read-only scene', () => {
+describe('a read-only scene', { timeout: WALK_TIMEOUT }, () => {
   it('sends no save and no upload from the map and view-angle panels, and still shows the changes', async () => {
     const p = await openGis(READ_ONLY);
     await openPanel(p, 'layer');
