@@ -16,8 +16,9 @@ const MARKUP = '<img src=x onerror="window.__kitInjected=1"><b>粗体</b>';
 
 type KitWindow = Window & { __kitInjected?: number };
 
+// Tips are left to the kit, which takes each out of its toast stack itself when its time is up.
 afterEach(() => {
-  for (const element of document.querySelectorAll('sl-alert, sl-dialog')) element.remove();
+  for (const element of document.querySelectorAll('sl-dialog')) element.remove();
 });
 
 /** The buttons of the open dialog, by caption. */
