@@ -11,6 +11,7 @@ import pkg from '../../../package.json';
 import {
   GisSettings,
   GisTip,
+  KvSLog,
   ModelParams,
   ModelTypeEnum,
   MapBottomStyleEnum,
@@ -593,5 +594,5 @@ for (const [manager, type] of [
 showStrip();
 setInterval(showMapStrip, 1000);
 
-pageWindow.gisPage = { app, started, tips, refreshStored, ModelParams };
+pageWindow.gisPage = { app, started, tips, refreshStored, ModelParams, KvSLog };
 document.body.dataset.ready = '1';

@@ -14,6 +14,7 @@ import { SceneErrorCode, SceneLoadError, SCENE_FAILURE_TEXT } from '../data/Scen
 import { ViewerGIS } from '../viewer/ViewerGIS.ts';
 import { operationBarGIS } from '../ui/operationBarGIS.ts';
 import { locationBarGIS } from '../ui/locationBarGIS.ts';
+import { installKitTip } from '../ui/kit.ts';
 import { GisSettings } from './GisSettings.ts';
 import { GisTip } from './GisTip.ts';
 import { SystemConfigGIS } from './SystemConfigGIS.ts';
@@ -78,6 +79,7 @@ export class WebAppGis extends EventDispatcher {
 
   constructor(config: WebAppGisConfig) {
     super();
+    installKitTip();
     this.systemConfig = new SystemConfigGIS();
     this.webAppCmd = new WebAppCmd(this);
     this.isSSL = false;
