@@ -4,6 +4,8 @@ import { installGisBarStyles } from './gisBarStyles.ts';
 import { readyKit } from './kit.ts';
 import { gisIconHref, type GisPanelApp, type GisPanelProps } from './GisPanelApp.ts';
 import { SmallToolBar } from './SmallToolBar.ts';
+import { ParamSetting } from './ParamSetting.ts';
+import { ModelSetting } from './ModelSetting.ts';
 
 const html = htm.bind(h);
 
@@ -28,8 +30,8 @@ export interface GisBarPanel {
  */
 export const GIS_BAR_PANELS: readonly GisBarPanel[] = [
   { key: 'layer', text: '底图', component: null },
-  { key: 'param', text: '场景', component: null },
-  { key: 'model', text: '模型', component: null },
+  { key: 'param', text: '场景', component: ParamSetting as unknown as ComponentType<GisPanelProps> },
+  { key: 'model', text: '模型', component: ModelSetting as unknown as ComponentType<GisPanelProps> },
   { key: 'viewAngle', text: '视角', component: null },
 ];
 
