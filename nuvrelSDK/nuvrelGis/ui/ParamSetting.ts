@@ -320,7 +320,7 @@ export class ParamSetting extends Component<SettingPanelProps, ParamSettingState
   ) {
     const shown = typeof value === 'number' && Number.isFinite(value) ? value : min;
     return html`<div class="nuvrelGIS__paramSetting__item">
-      <span class="nuvrelGIS__paramSetting__label">${title}</span>
+      <span class="nuvrelGIS__paramSetting__label">${title}<b class="nuvrelGIS__paramSetting__value">${shown}</b></span>
       <sl-range
         class=${`nuvrelGIS__param__${name}`}
         min=${min}
@@ -361,6 +361,7 @@ export class ParamSetting extends Component<SettingPanelProps, ParamSettingState
         <span class="nuvrelGIS__paramSetting__title">${title}</span>
         <span class="nuvrelGIS__paramSetting__controls">
           ${main}
+          ${!dialog && html`<span class="nuvrelGIS__paramSetting__spacer"></span>`}
           ${dialog &&
           html`<button
             type="button"

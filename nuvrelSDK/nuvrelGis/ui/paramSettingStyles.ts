@@ -20,6 +20,8 @@ export const PARAM_SETTING_CSS = `
 .nuvrelGIS__paramSetting__item input[type='color'] { width: 48px; height: 24px; padding: 0; border: 1px solid #c9d1da;
   border-radius: 3px; background: #fff; cursor: pointer; }
 .nuvrelGIS__paramSetting__label { color: #52606d; font-size: 12px; }
+.nuvrelGIS__paramSetting__spacer { width: 46px; }
+.nuvrelGIS__paramSetting__value { display: block; font-weight: 600; color: #1f2933; }
 .nuvrelGIS__paramSetting__bottom { display: flex; justify-content: flex-end; padding-top: 10px; }
 `;
 
