@@ -1,5 +1,7 @@
 // Draws the GIS edition's effect pictures in headless chromium: the sky-box folders SkyDusk and SkySpace
-// (six 256 x 256 faces each), the fire particle and the water normal map. The pictures are committed
+// (six 256 x 256 faces each), the fire particle and the water normal map; and the GIS panels' pictures: the
+// thumbnails of the four base-map styles, the pictures of the four map modes, the view angle without a
+// snapshot and the icon sprite (gisIcons.svg, written as text). The pictures are committed
 // under nuvrelSDK/nuvrelGis/static/, the folder the page server lays over the engine's files; this runs
 // only when they are to change.
 // Usage: npx tsx scripts/makeGisEffectImages.ts
@@ -131,5 +133,151 @@ save(
   }),
 );
 
+// The GIS panels' pictures.
+const gis = `${root}/bimAssets/assets/images/GIS`;
+mkdirSync(gis, { recursive: true });
+
+/** A small made-up town map (or its imagery), drawn on a canvas of the page; `filter` tints it like a style. */
+const drawMap = (options: { width: number; height: number; imagery: boolean; tilt: boolean; filter: string }) =>
+  page.evaluate(({ width, height, imagery, tilt, filter }) => {
+    const plain = Object.assign(document.createElement('canvas'), { width, height });
+    const ctx = plain.getContext('2d') as CanvasRenderingContext2D;
+    // a seeded Park-Miller sequence, drawn ahead (the page gets no helper functions)
+    const seq = new Float64Array(1200);
+    for (let i = 0, s = 4242; i < seq.length; i++) seq[i] = (s = (s * 16807) % 2147483647) / 2147483647;
+    let at = 0;
+    ctx.fillStyle = imagery ? '#50633f' : '#f2efe6';
+    ctx.fillRect(0, 0, width, height);
+    if (imagery) {
+      // fields and roofs: a patchwork of greens and browns
+      for (let n = 0; n < 160; n++) {
+        const g = 70 + Math.floor(seq[at++] * 60);
+        ctx.fillStyle = seq[at++] < 0.25 ? `rgb(${g + 60},${g + 40},${g + 10})` : `rgb(${g - 20},${g + 10},${g - 30})`;
+        ctx.fillRect(seq[at++] * width, seq[at++] * height, 6 + seq[at++] * 18, 6 + seq[at++] * 14);
+      }
+    } else {
+      ctx.fillStyle = '#c9e3b4';
+      ctx.fillRect(width * 0.06, height * 0.55, width * 0.32, height * 0.36);
+      for (let n = 0; n < 14; n++) {
+        ctx.fillStyle = '#e2ddd0';
+        ctx.fillRect(seq[at++] * width, seq[at++] * height, 8 + seq[at++] * 14, 6 + seq[at++] * 10);
+      }
+    }
+    // a river
+    ctx.strokeStyle = imagery ? '#2c4f6b' : '#a9cdf0';
+    ctx.lineWidth = width * 0.07;
+    ctx.beginPath();
+    ctx.moveTo(-4, height * 0.25);
+    ctx.bezierCurveTo(width * 0.35, height * 0.05, width * 0.55, height * 0.6, width + 4, height * 0.42);
+    ctx.stroke();
+    // roads
+    ctx.strokeStyle = imagery ? '#b9b29f' : '#ffffff';
+    ctx.lineWidth = width * 0.035;
+    ctx.beginPath();
+    ctx.moveTo(width * 0.62, -4);
+    ctx.lineTo(width * 0.48, height + 4);
+    ctx.moveTo(-4, height * 0.72);
+    ctx.lineTo(width + 4, height * 0.8);
+    ctx.stroke();
+    if (!imagery) {
+      ctx.strokeStyle = '#f6c36b';
+      ctx.lineWidth = width * 0.02;
+      ctx.beginPath();
+      ctx.moveTo(width * 0.62, -4);
+      ctx.lineTo(width * 0.48, height + 4);
+      ctx.stroke();
+    }
+    const out = Object.assign(document.createElement('canvas'), { width, height });
+    const o = out.getContext('2d') as CanvasRenderingContext2D;
+    o.fillStyle = '#0b1a30';
+    o.fillRect(0, 0, width, height);
+    o.filter = filter;
+    if (tilt) {
+      // the globe's view: the map in perspective under a strip of sky, row by row
+      const sky = o.createLinearGradient(0, 0, 0, height * 0.3);
+      sky.addColorStop(0, '#0b1a30');
+      sky.addColorStop(1, '#6d93c7');
+      o.fillStyle = sky;
+      o.fillRect(0, 0, width, height * 0.3);
+      const top = height * 0.3;
+      for (let y = 0; y < height - top; y++) {
+        const t = y / (height - top);
+        const scale = 0.45 + 0.55 * t;
+        const srcY = Math.pow(t, 0.7) * height;
+        const w = width / scale;
+        o.drawImage(plain, (width - w) / 2, srcY, w, 2, 0, top + y, width, 1);
+      }
+    } else {
+      o.drawImage(plain, 0, 0);
+    }
+    return out.toDataURL('image/png');
+  }, options);
+
+// The four styles as the base layer shows them: the standard colours, grey, dark grey, dark and dimmed.
+const styles = [
+  ['colorStandard.png', 'none'],
+  ['color1.png', 'grayscale(1)'],
+  ['color2.png', 'grayscale(1) brightness(0.55) contrast(1.3)'],
+  ['color3.png', 'grayscale(1) brightness(0.35) sepia(0.4) hue-rotate(180deg)'],
+] as const;
+for (const [name, filter] of styles) {
+  save(`${gis}/${name}`, await drawMap({ width: 152, height: 152, imagery: false, tilt: false, filter }));
+}
+const modes = [
+  ['map2d.png', false, false],
+  ['map3d.png', false, true],
+  ['image2d.png', true, false],
+  ['image3d.png', true, true],
+] as const;
+for (const [name, imagery, tilt] of modes) {
+  save(`${gis}/${name}`, await drawMap({ width: 152, height: 112, imagery, tilt, filter: 'none' }));
+}
+
+// A view angle without a snapshot: sky over ground with a small camera in the middle.
+save(
+  `${gis}/viewAngle.png`,
+  await page.evaluate(() => {
+    const size = 216;
+    const canvas = Object.assign(document.createElement('canvas'), { width: size, height: size });
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const g = ctx.createLinearGradient(0, 0, 0, size);
+    g.addColorStop(0, '#2b4c7e');
+    g.addColorStop(0.6, '#8fb3de');
+    g.addColorStop(0.6, '#5b7a4a');
+    g.addColorStop(1, '#3b5230');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, size, size);
+    ctx.fillStyle = 'rgba(255,255,255,0.85)';
+    ctx.fillRect(78, 88, 60, 40);
+    ctx.fillRect(96, 80, 24, 10);
+    ctx.fillStyle = '#2b4c7e';
+    ctx.beginPath();
+    ctx.arc(108, 108, 13, 0, Math.PI * 2);
+    ctx.fill();
+    return canvas.toDataURL('image/png');
+  }),
+);
+
+// The icon sprite: one symbol per icon on a 1024 grid, filled with the text colour.
+const icons: Record<string, string> = {
+  iconadd: 'M464 160h96v304h304v96H560v304h-96V560H160v-96h304z',
+  iconminus: 'M160 464h704v96H160z',
+  iconziyuan: 'M512 128 96 480l62 72 58-49v393h240V640h112v256h240V503l58 49 62-72zM736 800h-80V544H368v256h-80V424l224-190 224 190z',
+  iconmap2:
+    'M512 96c-159 0-288 125-288 280 0 206 288 552 288 552s288-346 288-552c0-155-129-280-288-280zm0 392a112 112 0 1 1 0-224 112 112 0 0 1 0 224z',
+  iconguanbi1: 'M240 172 512 444l272-272 68 68-272 272 272 272-68 68-272-272-272 272-68-68 272-272-272-272z',
+};
+writeFileSync(
+  `${gis}/gisIcons.svg`,
+  [
+    '<svg xmlns="http://www.w3.org/2000/svg" style="display:none">',
+    ...Object.entries(icons).map(
+      ([id, d]) => `  <symbol id="${id}" viewBox="0 0 1024 1024"><path fill="currentColor" d="${d}"/></symbol>`,
+    ),
+    '</svg>',
+    '',
+  ].join('\n'),
+);
+
 await browser.close();
-console.log(`wrote the sky boxes SkyDusk and SkySpace, fire.png and waterNormals.jpg under ${root}`);
+console.log(`wrote the sky boxes SkyDusk and SkySpace, fire.png, waterNormals.jpg and the GIS panels' pictures under ${root}`);

@@ -9,7 +9,7 @@ const html = htm.bind(h);
 export const LOCATE_UNSUPPORTED_TEXT = '浏览器不支持地理定位!';
 
 /** Asks the browser for the device's position and logs it; the camera does not move. */
-export function locateDevice(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): void {
+export function locateDevice(geolocation: Geolocation | undefined): void {
   if (!geolocation) {
     KvSLog.logWarn(LOCATE_UNSUPPORTED_TEXT);
     return;
@@ -26,7 +26,7 @@ export class SmallToolBar extends Component<GisPanelProps> {
     { icon: 'iconadd', title: '放大', act: () => this.props.app.getViewer()?.zoomIn() },
     { icon: 'iconminus', title: '缩小', act: () => this.props.app.getViewer()?.zoomOut() },
     { icon: 'iconziyuan', title: '主视口', act: () => this.props.app.getViewer()?.flyDefaultViewAngle() },
-    { icon: 'iconmap2', title: '定位', act: () => locateDevice() },
+    { icon: 'iconmap2', title: '定位', act: () => locateDevice(globalThis.navigator?.geolocation) },
   ];
 
   override render() {

@@ -64,7 +64,7 @@ type KitAlert = HTMLElement & { toast(): Promise<void> };
 
 /**
  * Shows `text` as a toast of the kit's alert, in the error (danger) or success style, for 2000 ms. Resolves
- * when the tip is shown (at once where the page has no kit).
+ * once the tip is in the kit's toast stack (at once where the page has no kit); the kit removes it afterwards.
  */
 export async function lightTip(text: string, kind: 'error' | 'success'): Promise<void> {
   if (!hasPage()) return;
@@ -75,7 +75,8 @@ export async function lightTip(text: string, kind: 'error' | 'success'): Promise
   alert.className = `nuvrelGIS__tip nuvrelGIS__tip--${kind}`;
   alert.appendChild(document.createTextNode(String(text)));
   document.body.appendChild(alert);
-  await alert.toast();
+  // the kit's promise settles only when the toast is gone again
+  alert.toast().catch(() => alert.remove());
 }
 
 /**

@@ -3,7 +3,9 @@ import htm from 'htm';
 import { installGisBarStyles } from './gisBarStyles.ts';
 import { readyKit } from './kit.ts';
 import { gisIconHref, type GisPanelApp, type GisPanelProps } from './GisPanelApp.ts';
+import { LayerSetting } from './LayerSetting.ts';
 import { SmallToolBar } from './SmallToolBar.ts';
+import { ViewAngleSetting } from './ViewAngleSetting.ts';
 import { ParamSetting } from './ParamSetting.ts';
 import { ModelSetting } from './ModelSetting.ts';
 
@@ -29,10 +31,10 @@ export interface GisBarPanel {
  * no button; building a panel means putting its component into its entry here.
  */
 export const GIS_BAR_PANELS: readonly GisBarPanel[] = [
-  { key: 'layer', text: '底图', component: null },
+  { key: 'layer', text: '底图', component: LayerSetting },
   { key: 'param', text: '场景', component: ParamSetting as unknown as ComponentType<GisPanelProps> },
   { key: 'model', text: '模型', component: ModelSetting as unknown as ComponentType<GisPanelProps> },
-  { key: 'viewAngle', text: '视角', component: null },
+  { key: 'viewAngle', text: '视角', component: ViewAngleSetting },
 ];
 
 interface OperationBarState {
@@ -70,22 +72,28 @@ export class OperationBarGis extends Component<{ app: OperationBarGisApp }, Oper
             </button>`,
         )}
       </div>
-      ${open?.component &&
-      html`<div class="nuvrelGIS__operationBarGis__panel" data-panel=${open.key}>
-        <div class="nuvrelGIS__operationBarGis__panelHead">
-          <span>${open.text}</span>
-          <button
-            type="button"
-            class="nuvrelGIS__operationBarGis__close"
-            title="关闭"
-            aria-label="关闭"
-            onClick=${() => this.closePanel()}
-          >
-            <svg class="nuvrel__icon" aria-hidden="true"><use href=${gisIconHref(app, 'iconguanbi1')} /></svg>
-          </button>
-        </div>
-        <div class="nuvrelGIS__operationBarGis__panelBody">${h(open.component, { key: open.key, app })}</div>
-      </div>`}
+      ${
+        open?.component &&
+        html`<div class="nuvrelGIS__operationBarGis__panel" data-panel=${open.key}>
+          <div class="nuvrelGIS__operationBarGis__panelHead">
+            <span>${open.text}</span>
+            <button
+              type="button"
+              class="nuvrelGIS__operationBarGis__close"
+              title="关闭"
+              aria-label="关闭"
+              onClick=${() => this.closePanel()}
+            >
+              <svg class="nuvrel__icon" aria-hidden="true">
+                <use href=${gisIconHref(app, 'iconguanbi1')} />
+              </svg>
+            </button>
+          </div>
+          <div class="nuvrelGIS__operationBarGis__panelBody">
+            ${h(open.component, { key: open.key, app })}
+          </div>
+        </div>`
+      }
       <${SmallToolBar} app=${app} />`;
   }
 }

@@ -9,7 +9,11 @@ describe('safeImageUrl', () => {
     ['an https address', 'https://files.test/a.png', 'https://files.test/a.png'],
     ['an http address', 'http://127.0.0.1:8080/file/7.png?x=1', 'http://127.0.0.1:8080/file/7.png?x=1'],
     ['a picture data address', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
-    ['a relative path, resolved against the page', 'shots/1.png', 'https://pages.test/hybrid/html/shots/1.png'],
+    [
+      'a relative path, resolved against the page',
+      'shots/1.png',
+      'https://pages.test/hybrid/html/shots/1.png',
+    ],
     ['a root path', '/file/2.png', 'https://pages.test/file/2.png'],
     ['a protocol-relative address', '//cdn.test/3.png', 'https://cdn.test/3.png'],
     ['surrounding blanks', '  https://files.test/b.png ', 'https://files.test/b.png'],
