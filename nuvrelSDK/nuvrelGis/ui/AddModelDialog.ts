@@ -389,7 +389,7 @@ export class AddModelDialog extends Component<SettingDialogProps, AddModelDialog
     const set = (event: Event) =>
       this.setState({ [input.field]: valueOf(event) } as Pick<AddModelDialogState, typeof input.field>);
     return html`<sl-input
-      class="list__input w330"
+      class="list__input w330 nuvrelGIS__addModel__fileInput"
       size="small"
       key=${input.field}
       placeholder=${input.placeholder}
@@ -424,7 +424,7 @@ export class AddModelDialog extends Component<SettingDialogProps, AddModelDialog
       <div class="nuvrelGIS__addModel__list">
         <span class="list__title">模型类型</span>
         <sl-select
-          class="list__input w330"
+          class="list__input w330 nuvrelGIS__addModel__modelType"
           size="small"
           value=${s.modelType}
           onsl-change=${(e: Event) => this.setModelType(valueOf(e))}
@@ -436,7 +436,7 @@ export class AddModelDialog extends Component<SettingDialogProps, AddModelDialog
       html`<div class="nuvrelGIS__addModel__list">
           <span class="list__title">输入方式</span>
           <sl-select
-            class="list__input w330"
+            class="list__input w330 nuvrelGIS__addModel__inputType"
             size="small"
             value=${String(s.fileInputType)}
             onsl-change=${(e: Event) =>
@@ -481,7 +481,7 @@ export class AddModelDialog extends Component<SettingDialogProps, AddModelDialog
       <div class="nuvrelGIS__addModel__list">
         <span class="list__title">模型位置</span>
         <sl-select
-          class="list__input w330"
+          class="list__input w330 nuvrelGIS__addModel__locationMode"
           size="small"
           value=${String(s.modelLocation)}
           onsl-change=${(e: Event) => this.changeModelLocation(valueOf(e))}
