@@ -12,6 +12,7 @@ import {
   CityWhiteModelEffectDialog,
   GisSettings,
   GisTip,
+  KvSLog,
   ModelParams,
   ModelTypeEnum,
   MapBottomStyleEnum,
@@ -596,5 +597,5 @@ for (const [manager, type] of [
 showStrip();
 setInterval(showMapStrip, 1000);
 
-pageWindow.gisPage = { app, started, tips, refreshStored, ModelParams };
+pageWindow.gisPage = { app, started, tips, refreshStored, ModelParams, KvSLog };
 document.body.dataset.ready = '1';

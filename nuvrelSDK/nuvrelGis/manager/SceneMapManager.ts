@@ -33,8 +33,8 @@ export const MAP_PROVIDERS: Record<MapSourceEnum, ProviderClass> = {
 export const MAP_THUMBNAIL_WIDTH = 152;
 const THUMBNAIL_QUALITY = 0.6;
 
-/** The fields a reset keeps: the keys of the services. */
-const TOKEN_FIELDS = [
+/** The record's fields that hold the keys of the services: a reset keeps them, the log never shows them. */
+export const MAP_TOKEN_FIELDS = [
   'vekToken',
   'mapTDTToken',
   'mapBingToken',
@@ -159,7 +159,7 @@ export class SceneMapManager extends AbstractSceneManager<SceneMapOptions> {
   /** The whole map part returns to its defaults, keeping the keys of the services, and shows them. */
   restoreDefaultValue(): void {
     const fresh = new SceneMapOptions();
-    for (const field of TOKEN_FIELDS) fresh[field] = this.sceneMapOptions[field];
+    for (const field of MAP_TOKEN_FIELDS) fresh[field] = this.sceneMapOptions[field];
     this.sceneMapOptions.copyData(JSON.parse(JSON.stringify(fresh)));
     this.reloadMap();
     this.dispatchSceneUpdateEvent(SceneEventEnum.sceneMapModified);

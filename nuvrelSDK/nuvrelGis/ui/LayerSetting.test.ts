@@ -6,13 +6,12 @@ import { KvSLog } from '../log/KvSLog.ts';
 import { SceneMapOptions } from '../scene/SceneMapOptions.ts';
 import type { MapBottomParam } from '../scene/MapBottomParam.ts';
 import type { GisPanelApp, GisPanelProps } from './GisPanelApp.ts';
-import type { ConfirmRemindOptions } from './kit.ts';
-import { LayerSetting, RESTORE_ALL_CONTENT, RESTORE_ALL_TITLE } from './LayerSetting.ts';
+import { LayerSetting } from './LayerSetting.ts';
 
-// The kit is faked: its elements stay plain elements, the reminder only records what it was asked.
-const reminders: ConfirmRemindOptions[] = [];
+// The kit is faked: its elements stay plain elements: the reset's confirmation only keeps what "确定" would run.
+const reminders: (() => void)[] = [];
 vi.mock('./kit.ts', () => ({
-  confirmRemind: (options: ConfirmRemindOptions) => void reminders.push(options),
+  confirmRestoreAll: (restore: () => void) => void reminders.push(restore),
 }));
 
 const BASE = 'http://static.test/nuvrelSDK@1.0.0/nuvrelGis/';
@@ -206,10 +205,8 @@ describe('LayerSetting', () => {
     manager.calls.length = 0;
     click($('.nuvrelGIS__layerSetting__restoreAll'));
     expect(reminders).toHaveLength(1);
-    expect(reminders[0]).toMatchObject({ title: RESTORE_ALL_TITLE, content: RESTORE_ALL_CONTENT });
-    reminders[0].onCancel?.();
     expect(manager.calls).toEqual([]);
-    act(() => reminders[0].onOk!());
+    act(() => reminders[0]());
     expect(manager.calls).toEqual([['restoreDefaultValue']]);
     expect($('.nuvrelGIS__settingStyle__box').classList.contains('block')).toBe(false);
   });

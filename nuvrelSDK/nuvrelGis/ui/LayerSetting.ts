@@ -1,13 +1,13 @@
 import { Component, h } from 'preact';
 import htm from 'htm';
 import { KvSLog } from '../log/KvSLog.ts';
-import type { SceneMapManager } from '../manager/SceneMapManager.ts';
+import { MAP_TOKEN_FIELDS, type SceneMapManager } from '../manager/SceneMapManager.ts';
 import type { MapBottomParam } from '../scene/MapBottomParam.ts';
 import { SceneMapOptions } from '../scene/SceneMapOptions.ts';
 import { MapBottomStyleEnum, MapModeEnum, MapSourceEnum } from '../scene/sceneEnums.ts';
 import { installGisStyle } from './gisBarStyles.ts';
 import { gisImageUrl, type GisPanelProps } from './GisPanelApp.ts';
-import { confirmRemind } from './kit.ts';
+import { confirmRestoreAll } from './kit.ts';
 import { safeImageUrl } from './safeImageUrl.ts';
 
 const html = htm.bind(h);
@@ -57,19 +57,7 @@ export type MapStyleParamName = (typeof MAP_STYLE_SLIDERS)[number]['name'];
 
 const SLIDER_NAMES: readonly string[] = MAP_STYLE_SLIDERS.map((slider) => slider.name);
 
-/** The reset confirmation's heading and paragraph. */
-export const RESTORE_ALL_TITLE = '您确定要恢复所有默认值？';
-export const RESTORE_ALL_CONTENT = '恢复所有默认值是恢复到出厂设置，不是恢复到上次保存的设置';
-
-/** The map record's fields that hold service keys: never written to the log. */
-const TOKEN_FIELDS = new Set([
-  'vekToken',
-  'mapTDTToken',
-  'mapBingToken',
-  'mapGDToken',
-  'mapArcGISToken',
-  'mapboxToken',
-]);
+const TOKEN_FIELDS: ReadonlySet<string> = new Set(MAP_TOKEN_FIELDS);
 
 /** The map record as the log shows it: every field but the service keys. */
 export function mapOptionsForLog(options: SceneMapOptions): Record<string, unknown> {
@@ -221,14 +209,10 @@ export class LayerSetting extends Component<GisPanelProps, LayerSettingState> {
 
   /** Asks first; "确定" restores the factory map part, "取消" changes nothing. */
   restoreAllDefaultValue(): void {
-    confirmRemind({
-      title: RESTORE_ALL_TITLE,
-      content: RESTORE_ALL_CONTENT,
-      onOk: () => {
-        this.manager()?.restoreDefaultValue();
-        this.setState({ settingMapBottomStyleCurrent: null });
-        this.getSceneMapOptions();
-      },
+    confirmRestoreAll(() => {
+      this.manager()?.restoreDefaultValue();
+      this.setState({ settingMapBottomStyleCurrent: null });
+      this.getSceneMapOptions();
     });
   }
 

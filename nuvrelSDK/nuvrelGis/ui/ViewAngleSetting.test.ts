@@ -5,13 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraPosition } from '../scene/CameraPosition.ts';
 import { ViewAngleOptions } from '../scene/ViewAngleOptions.ts';
 import type { GisPanelApp } from './GisPanelApp.ts';
-import type { ConfirmRemindOptions } from './kit.ts';
-import { RESTORE_ALL_TITLE } from './LayerSetting.ts';
 import { NEW_VIEW_ANGLE_NAME, ViewAngleSetting } from './ViewAngleSetting.ts';
 
-const reminders: ConfirmRemindOptions[] = [];
+// The kit is faked: the reset's confirmation only keeps what "确定" would run.
+const reminders: (() => void)[] = [];
 vi.mock('./kit.ts', () => ({
-  confirmRemind: (options: ConfirmRemindOptions) => void reminders.push(options),
+  confirmRestoreAll: (restore: () => void) => void reminders.push(restore),
 }));
 
 const BASE = 'http://static.test/nuvrelSDK@1.0.0/nuvrelGis/';
@@ -182,18 +181,16 @@ describe('ViewAngleSetting', () => {
     expect(manager.calls).toEqual([]);
   });
 
-  it('the reset asks first: 取消 keeps the list, 确定 restores the factory entry', () => {
+  it('the reset asks first and only its 确定 restores the factory entry', () => {
     mount();
     click(host.querySelector('.nuvrelGIS__viewAngle__restore')!);
     expect(reminders).toHaveLength(1);
-    expect(reminders[0].title).toBe(RESTORE_ALL_TITLE);
-    reminders[0].onCancel?.();
     expect(manager.calls).toEqual([]);
     manager.restoreDefaultValue = () => {
       manager.calls.push(['restoreDefaultValue']);
       manager.viewAngleOptions.customPositions = [new CameraPosition()];
     };
-    act(() => reminders[0].onOk!());
+    act(() => reminders[0]());
     expect(manager.calls).toEqual([['restoreDefaultValue']]);
     expect(tiles().map((t) => t.querySelector('.nuvrelGIS__viewAngle__name')!.textContent)).toEqual([
       '初始视角',

@@ -6,8 +6,7 @@ import type { CameraPosition } from '../scene/CameraPosition.ts';
 import { ViewAngleOptions } from '../scene/ViewAngleOptions.ts';
 import { installGisStyle } from './gisBarStyles.ts';
 import { gisImageUrl, type GisPanelProps } from './GisPanelApp.ts';
-import { confirmRemind } from './kit.ts';
-import { RESTORE_ALL_CONTENT, RESTORE_ALL_TITLE } from './LayerSetting.ts';
+import { confirmRestoreAll } from './kit.ts';
 import { safeImageUrl } from './safeImageUrl.ts';
 
 const html = htm.bind(h);
@@ -31,9 +30,10 @@ const VIEW_ANGLE_CSS = `
 .nuvrelGIS__viewAngle__tools { display: flex; gap: 8px; }
 .nuvrelGIS__viewAngle__list { display: grid; grid-template-columns: repeat(3, 108px); gap: 8px; }
 .nuvrelGIS__viewAngle__box { position: relative; width: 108px; height: 108px; border: 2px solid transparent;
-  border-radius: 4px; overflow: hidden; cursor: pointer; background: #d9dee5; }
+  border-radius: 4px; cursor: pointer; background: #d9dee5; }
 .nuvrelGIS__viewAngle__box.on { border-color: #1677ff; }
-.nuvrelGIS__viewAngle__box .viewAngleImg { width: 100%; height: 100%; object-fit: cover; display: block; }
+.nuvrelGIS__viewAngle__box .viewAngleImg { width: 100%; height: 100%; object-fit: cover; display: block;
+  border-radius: 2px; }
 .nuvrelGIS__viewAngle__name { position: absolute; left: 0; bottom: 0; max-width: 80px; padding: 1px 6px;
   overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 12px; color: #fff;
   background: rgba(0, 0, 0, 0.55); border-top-right-radius: 4px; }
@@ -41,18 +41,23 @@ const VIEW_ANGLE_CSS = `
 .nuvrelGIS__viewAngle__box .topTip { position: absolute; left: 0; right: 0; top: 0; display: none; height: 24px;
   background: rgba(0, 0, 0, 0.65); }
 .nuvrelGIS__viewAngle__box:hover .topTip { display: block; }
-.nuvrelGIS__viewAngle__iconBox { display: flex; justify-content: flex-end; height: 100%; }
-.nuvrelGIS__viewAngle__iconBox button { border: 0; padding: 0 4px; font-size: 11px; color: #fff;
-  background: transparent; cursor: pointer; }
+.nuvrelGIS__viewAngle__iconBox { display: flex; justify-content: space-around; height: 100%; }
+.nuvrelGIS__viewAngle__iconBox button { border: 0; padding: 0 1px; font-size: 10px; white-space: nowrap;
+  color: #fff; background: transparent; cursor: pointer; }
 .nuvrelGIS__viewAngle__iconBox button:hover { color: #69b1ff; }
 .nuvrelGIS__viewAngle__default { position: absolute; left: 0; top: 0; padding: 0 5px; font-size: 11px;
   line-height: 18px; color: #3e2c00; background: #fadb14; border-bottom-right-radius: 4px; }
 .nuvrelGIS__viewAngle__box:hover .nuvrelGIS__viewAngle__default { top: 24px; }
-.nuvrelGIS__viewAngle__editName { position: absolute; left: 4px; right: 4px; top: 38px; z-index: 1; display: flex;
-  flex-wrap: wrap; gap: 4px; padding: 4px; border-radius: 4px; background: #fff;
-  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3); }
-.nuvrelGIS__viewAngle__editName input { width: 160px; max-width: 100%; font: inherit; font-size: 12px; }
-.nuvrelGIS__viewAngle__editName button { font-size: 11px; }
+.nuvrelGIS__viewAngle__editName { position: absolute; left: -2px; top: 100%; z-index: 2; display: flex;
+  gap: 4px; margin-top: 4px; padding: 6px; border-radius: 4px; background: #fff; cursor: default;
+  box-shadow: 0 2px 10px rgba(0, 0, 0, 0.3); }
+.nuvrelGIS__viewAngle__list .nuvrelGIS__viewAngle__box:nth-child(3n + 2) .nuvrelGIS__viewAngle__editName {
+  left: 50%; transform: translateX(-50%); }
+.nuvrelGIS__viewAngle__list .nuvrelGIS__viewAngle__box:nth-child(3n) .nuvrelGIS__viewAngle__editName { left: auto;
+  right: -2px; }
+.nuvrelGIS__viewAngle__editName input { width: 160px; font: inherit; font-size: 12px; }
+.nuvrelGIS__viewAngle__editName button { font-size: 11px; white-space: nowrap; }
+.nuvrelGIS__viewAngle__list.editing { padding-bottom: 46px; }
 `;
 
 /** The view-angle panel: a snapshot tile per view angle, with fly to, rename, replace, default and delete. */
@@ -62,6 +67,34 @@ export class ViewAngleSetting extends Component<GisPanelProps, ViewAngleSettingS
     editViewAngleName: '',
     showEditViewAngleName: null,
   };
+
+  /** The action icons of a tile's bar, in their order. */
+  private readonly tileActions = [
+    {
+      act: 'rename',
+      text: '改名',
+      title: '重命名',
+      run: (e: Event, p: CameraPosition) => this.editViewAngleName(e, p.uuid),
+    },
+    {
+      act: 'replace',
+      text: '替换',
+      title: '用当前视图替换',
+      run: (e: Event, p: CameraPosition) => this.replaceViewAngle(e, p),
+    },
+    {
+      act: 'default',
+      text: '默认',
+      title: '设为默认视角',
+      run: (e: Event, p: CameraPosition) => this.saveToDefault(e, p.uuid),
+    },
+    {
+      act: 'remove',
+      text: '删除',
+      title: '删除',
+      run: (e: Event, p: CameraPosition) => this.removeViewAngle(e, p.uuid),
+    },
+  ];
 
   override componentDidMount(): void {
     installGisStyle(VIEW_ANGLE_STYLE_ID, VIEW_ANGLE_CSS);
@@ -119,13 +152,9 @@ export class ViewAngleSetting extends Component<GisPanelProps, ViewAngleSettingS
 
   /** Asks first; "确定" puts the list back to its factory entry, "取消" changes nothing. */
   restoreAllDefaultValue(): void {
-    confirmRemind({
-      title: RESTORE_ALL_TITLE,
-      content: RESTORE_ALL_CONTENT,
-      onOk: () => {
-        this.manager()?.restoreDefaultValue();
-        this.initUI();
-      },
+    confirmRestoreAll(() => {
+      this.manager()?.restoreDefaultValue();
+      this.initUI();
     });
   }
 
@@ -175,38 +204,17 @@ export class ViewAngleSetting extends Component<GisPanelProps, ViewAngleSettingS
       />
       <div class="topTip">
         <div class="nuvrelGIS__viewAngle__iconBox">
-          <button
-            type="button"
-            data-act="rename"
-            title="重命名"
-            onClick=${(e: Event) => this.editViewAngleName(e, position.uuid)}
-          >
-            改名
-          </button>
-          <button
-            type="button"
-            data-act="replace"
-            title="用当前视图替换"
-            onClick=${(e: Event) => this.replaceViewAngle(e, position)}
-          >
-            替换
-          </button>
-          <button
-            type="button"
-            data-act="default"
-            title="设为默认视角"
-            onClick=${(e: Event) => this.saveToDefault(e, position.uuid)}
-          >
-            默认
-          </button>
-          <button
-            type="button"
-            data-act="remove"
-            title="删除"
-            onClick=${(e: Event) => this.removeViewAngle(e, position.uuid)}
-          >
-            删除
-          </button>
+          ${this.tileActions.map(
+            (action) =>
+              html`<button
+                type="button"
+                data-act=${action.act}
+                title=${action.title}
+                onClick=${(event: Event) => action.run(event, position)}
+              >
+                ${action.text}
+              </button>`,
+          )}
         </div>
       </div>
       ${isDefault && html`<span class="nuvrelGIS__viewAngle__default">默认</span>`}
@@ -235,7 +243,7 @@ export class ViewAngleSetting extends Component<GisPanelProps, ViewAngleSettingS
           恢复默认
         </sl-button>
       </div>
-      <div class="nuvrelGIS__viewAngle__list">
+      <div class=${`nuvrelGIS__viewAngle__list${this.state.showEditViewAngleName ? ' editing' : ''}`}>
         ${this.state.viewAngleOptions.customPositions.map((position) => this.renderTile(position, builtIn))}
       </div>
     </div>`;

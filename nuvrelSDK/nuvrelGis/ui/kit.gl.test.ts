@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GisTip } from '../app/GisTip.ts';
-import { confirmRemind, installKitTip, lightTip, modal, readyKit } from './kit.ts';
+import {
+  RESTORE_ALL_CONTENT,
+  RESTORE_ALL_TITLE,
+  confirmRemind,
+  confirmRestoreAll,
+  installKitTip,
+  lightTip,
+  modal,
+  readyKit,
+} from './kit.ts';
 
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 20_000 });
 const MARKUP = '<img src=x onerror="window.__kitInjected=1"><b>粗体</b>';
@@ -67,6 +76,23 @@ describe('the panel kit in the browser', () => {
     target.click();
     expect(answers).toEqual([expected]);
     expect(document.querySelector('sl-dialog')).toBeNull();
+  });
+
+  it("the factory reset's reminder shows its heading and paragraph and restores on 确定 only", async () => {
+    let restored = 0;
+    await readyKit();
+    confirmRestoreAll(() => restored++);
+    const dialog = document.querySelector('sl-dialog') as HTMLElement & { open: boolean };
+    await poll(() => dialog.open).toBe(true);
+    expect(dialog.querySelector('h6')!.textContent).toBe(RESTORE_ALL_TITLE);
+    expect(dialog.querySelector('p')!.textContent).toBe(RESTORE_ALL_CONTENT);
+    button('取消').click();
+    expect(restored).toBe(0);
+    confirmRestoreAll(() => restored++);
+    const again = document.querySelector('sl-dialog') as HTMLElement & { open: boolean };
+    await poll(() => again.open).toBe(true);
+    button('确定').click();
+    expect(restored).toBe(1);
   });
 
   it('Escape dismisses the reminder as a cancel, once', async () => {

@@ -5,6 +5,7 @@
  * page as a text node, never as markup.
  */
 import { GisTip } from '../app/GisTip.ts';
+import { installGisStyle } from './gisBarStyles.ts';
 
 /** How long a light tip stays, in milliseconds. */
 export const LIGHT_TIP_DURATION = 2000;
@@ -132,8 +133,16 @@ export interface ModalHandle {
 
 type KitDialog = HTMLElement & { open: boolean };
 
+const KIT_STYLE_ID = 'nuvrelGIS__kitStyle';
+const KIT_CSS = `
+.nuvrelGIS__modal { font: 14px/1.5 system-ui, sans-serif; color: #1f2933; }
+.nuvrelGIS__remind__title { margin: 0 0 8px; font-size: 16px; font-weight: 600; }
+.nuvrelGIS__remind__content { margin: 0; color: #52606d; }
+`;
+
 /** Opens a modal dialog of the kit; it is removed from the page when closed. */
 export function modal(options: ModalOptions): ModalHandle {
+  installGisStyle(KIT_STYLE_ID, KIT_CSS);
   const dialog = document.createElement('sl-dialog') as KitDialog;
   dialog.className = ['nuvrelGIS__modal', options.className ?? ''].join(' ').trim();
   dialog.setAttribute('label', options.title);
@@ -222,4 +231,13 @@ export function confirmRemind(options: ConfirmRemindOptions): ModalHandle {
     ],
     onDismiss: () => answer(options.onCancel),
   });
+}
+
+/** The factory reset's confirmation: heading and paragraph. */
+export const RESTORE_ALL_TITLE = '您确定要恢复所有默认值？';
+export const RESTORE_ALL_CONTENT = '恢复所有默认值是恢复到出厂设置，不是恢复到上次保存的设置';
+
+/** Asks before a panel restores its factory values: `restore` runs on "确定", "取消" changes nothing. */
+export function confirmRestoreAll(restore: () => void): ModalHandle {
+  return confirmRemind({ title: RESTORE_ALL_TITLE, content: RESTORE_ALL_CONTENT, onOk: restore });
 }

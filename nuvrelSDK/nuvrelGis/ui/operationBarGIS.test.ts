@@ -8,7 +8,7 @@ import { ViewAngleOptions } from '../scene/ViewAngleOptions.ts';
 import { GIS_BAR_PANELS, operationBarGIS, type OperationBarGisApp } from './operationBarGIS.ts';
 import { LOCATE_UNSUPPORTED_TEXT, locateDevice } from './SmallToolBar.ts';
 
-vi.mock('./kit.ts', () => ({ readyKit: () => Promise.resolve(), confirmRemind: () => undefined }));
+vi.mock('./kit.ts', () => ({ readyKit: () => Promise.resolve(), confirmRestoreAll: () => undefined }));
 
 const calls: string[] = [];
 const viewer = {
