@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
+import { settled, withoutBrightness } from './gisGlobe';
 import { gisSceneState, type GisSceneState } from '../devserver/gisScenes';
 import { GIS_DEFAULT_MODELS } from '../devserver/gisModels';
 import { GIS_APP_KEY, MODEL_SCENE_ID, writeGisScenes } from '../devserver/samples/gisScenes';
@@ -87,7 +88,7 @@ async function choose(p: Page, select: string, value: string): Promise<void> {
   await p.locator(`${select} sl-option[value="${value}"]`).click();
 }
 
-/** Mean colour of the next frame, and the share of cyan pixels. */
+/** Mean colour of the next frame, and the share of (shaded) cyan pixels. */
 function frame(p: Page): Promise<{ r: number; g: number; b: number; cyan: number }> {
   return p.evaluate(
     () =>
@@ -118,16 +119,6 @@ function frame(p: Page): Promise<{ r: number; g: number; b: number; cyan: number
         scene.requestRender();
       }),
   );
-}
-
-/** Waits until the globe's tiles are in, three checks in a row. */
-async function settled(p: Page): Promise<void> {
-  let inARow = 0;
-  const until = Date.now() + 40_000;
-  while (inARow < 3 && Date.now() < until) {
-    await p.waitForTimeout(300);
-    inARow = (await inPage<boolean>(p, 'return engine.scene.globe.tilesLoaded')) ? inARow + 1 : 0;
-  }
 }
 
 const modelKeys = (p: Page) => inPage<string[]>(p, 'return models.sceneModelOptions.modelParamsArray.map((m) => m.getModelKey())');
@@ -191,7 +182,7 @@ describe('the scene parameter panel', () => {
   it('switches shadows, keeps one dialog open, sets rain, fog colour and light, maps distance 0 to 1 and restores the defaults', async () => {
     const page = await writable(1001);
     const factory = JSON.stringify(storedPart(1001, 'paramData'));
-    await inPage(page, 'const e = params.sceneParamOptions.environmentParams; e.brightnessShow = false; params.setEnvironmentParams(e);');
+    await withoutBrightness(page);
     await openPanel(page, 'param');
     // The panel shows the manager's record from its mount on: brightness is off.
     expect(await page.locator('sl-switch.nuvrelGIS__param__brightnessShow').evaluate((s: any) => s.checked)).toBe(false);

@@ -3,12 +3,13 @@ import { h, render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemConfigGIS } from '../app/SystemConfigGIS.ts';
 import { SceneParamManager } from '../manager/SceneParamManager.ts';
-import { ParamSetting, PARAM_DIALOGS, RESTORE_CONTENT, RESTORE_TITLE, SHADOW_KEYS } from './ParamSetting.ts';
+import { ParamSetting, PARAM_DIALOGS, SHADOW_KEYS } from './ParamSetting.ts';
 import type { SettingPanelApp } from './settingPanelApp.ts';
 
 const kit = vi.hoisted(() => ({
   lightTip: vi.fn(async () => {}),
   confirmRemind: vi.fn(),
+  confirmRestoreAll: vi.fn(),
   modal: vi.fn(),
   readyKit: vi.fn(async () => {}),
 }));
@@ -161,10 +162,9 @@ describe('the scene parameter panel', () => {
     panel.setShadow(SHADOW_KEYS.shadows, true);
     const restore = vi.spyOn(manager, 'restoreDefaultValue');
     panel.restoreAllDefaultValue();
-    const options = kit.confirmRemind.mock.calls[0][0] as { title: string; content: string; onOk: () => void };
-    expect([options.title, options.content]).toEqual([RESTORE_TITLE, RESTORE_CONTENT]);
+    const onOk = kit.confirmRestoreAll.mock.calls[0][0] as () => void;
     expect(restore).not.toHaveBeenCalled();
-    options.onOk();
+    onOk();
     expect(restore).toHaveBeenCalledTimes(1);
     expect(manager.sceneParamOptions.appearanceParams.shadowParams.shadows).toBe(false);
   });

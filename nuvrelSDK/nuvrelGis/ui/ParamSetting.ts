@@ -5,7 +5,7 @@ import type { SceneParamManager } from '../manager/SceneParamManager.ts';
 import type { ColorParams } from '../scene/ColorParams.ts';
 import type { SceneParamOptions } from '../scene/SceneParamOptions.ts';
 import { LightTypeEnum } from '../scene/sceneEnums.ts';
-import { confirmRemind, readyKit } from './kit.ts';
+import { confirmRestoreAll, readyKit } from './kit.ts';
 import { installParamSettingStyles } from './paramSettingStyles.ts';
 import type { SettingPanelProps } from './settingPanelApp.ts';
 
@@ -33,10 +33,6 @@ export const SHADOW_KEYS = {
   softShadows: 'shadowParams_shadowMap_softShadows',
   normalOffset: 'shadowParams_shadowMap_normalOffset',
 } as const;
-
-/** The restore confirmation's heading and paragraph. */
-export const RESTORE_TITLE = '您确定要恢复所有默认值？';
-export const RESTORE_CONTENT = '恢复所有默认值是恢复到出厂设置，不是恢复到上次保存的设置';
 
 export const LIGHT_TYPE_CHOICES: ReadonlyArray<[LightTypeEnum, string]> = [
   [LightTypeEnum.sunLight, '太阳光'],
@@ -286,13 +282,9 @@ export class ParamSetting extends Component<SettingPanelProps, ParamSettingState
   }
 
   restoreAllDefaultValue(): void {
-    confirmRemind({
-      title: RESTORE_TITLE,
-      content: RESTORE_CONTENT,
-      onOk: () => {
-        this.manager()?.restoreDefaultValue();
-        this.setSceneParamOptionsState();
-      },
+    confirmRestoreAll(() => {
+      this.manager()?.restoreDefaultValue();
+      this.setSceneParamOptionsState();
     });
   }
 
