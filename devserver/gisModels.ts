@@ -14,7 +14,26 @@ export const GIS_MODEL_PATHS = {
   HELD: '/gisdev/held/',
   /** POST: lets the held tileset JSON requests go on. */
   RELEASE_MODEL: '/gisdev/release-model',
+  /** POST {typeCode}: the default models of the add-model dialog. */
+  DEFAULT_MODELS: '/common/getInitModelFile',
+  /** GET …/<id>.svg: the picture of a default model. */
+  MODEL_PICTURES: '/gisdev/model-pictures/',
 } as const;
+
+/** The default models the stand-in offers for the type code "trial_model": converted files of the samples. */
+export const GIS_DEFAULT_MODELS = [
+  { fileId: 'building-small', fileName: '示例楼（小）', colour: '#5d8fc0' },
+  { fileId: 'building-geo', fileName: '示例楼（带地理参考）', colour: '#c08a5d' },
+  { fileId: 'building-guid', fileName: '示例楼（GUID 编号）', colour: '#6fae6a' },
+] as const;
+
+/** A default model's picture: a block in the model's colour. */
+function modelPicture(colour: string): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 80"><rect width="120" height="80" fill="#26323f"/>' +
+    `<path d="M36 62V30l24-12 24 12v32l-24 10z" fill="${colour}"/><path d="M60 18v54l24-10V30z" fill="#000" opacity=".25"/></svg>`
+  );
+}
 
 /** File ids of the lookup that answer in the failing ways instead of with a URL. */
 export const GIS_LOOKUP_FAULTS = {
@@ -97,6 +116,29 @@ export function installGisModels(server: StandInServer): GisModelState {
     if (!file.startsWith(folder + sep) || !existsSync(file)) return { status: 404 };
     if (rel === 'tileset.json') await new Promise<void>((go) => state.held.push(go));
     return { body: readFileSync(file), headers: { 'Content-Type': 'application/octet-stream' } };
+  });
+  server.route('POST', GIS_MODEL_PATHS.DEFAULT_MODELS, (req): StandInResponse => {
+    let typeCode: unknown;
+    try {
+      typeCode = (JSON.parse(req.body || '{}') as { typeCode?: unknown }).typeCode;
+    } catch {
+      typeCode = undefined;
+    }
+    const result =
+      typeCode === 'trial_model'
+        ? GIS_DEFAULT_MODELS.map((m) => ({
+            fileId: m.fileId,
+            fileName: m.fileName,
+            imgUrl: `${origin(req)}${GIS_MODEL_PATHS.MODEL_PICTURES}${m.fileId}.svg`,
+          }))
+        : [];
+    return { json: { success: true, errorMsg: '', result } };
+  });
+  server.routePrefix('GET', GIS_MODEL_PATHS.MODEL_PICTURES, (req): StandInResponse => {
+    const id = req.url.pathname.slice(GIS_MODEL_PATHS.MODEL_PICTURES.length).replace(/\.svg$/, '');
+    const model = GIS_DEFAULT_MODELS.find((m) => m.fileId === id);
+    if (!model) return { status: 404 };
+    return { body: modelPicture(model.colour), headers: { 'Content-Type': 'image/svg+xml' } };
   });
   server.route('POST', GIS_MODEL_PATHS.RELEASE_MODEL, () => ({
     json: { success: true, result: { released: state.release() } },

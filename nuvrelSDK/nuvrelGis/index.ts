@@ -114,3 +114,9 @@ export type { GisApplication, SceneChangeEvent, SceneChangeData } from './manage
 export { AbstractViewerOperate } from './manager/AbstractViewerOperate.ts';
 export { CameraPositionUtil } from './manager/CameraPositionUtil.ts';
 export type { CityLocation } from './manager/CameraPositionUtil.ts';
+export { ParamSetting } from './ui/ParamSetting.ts';
+export { ModelSetting } from './ui/ModelSetting.ts';
+export { AddModelDialog } from './ui/AddModelDialog.ts';
+export { FileInputTypeEnum, ModelLocationEnum } from './ui/addModelEnums.ts';
+export { OSMBuildingsEffectDialog } from './ui/OSMBuildingsEffectDialog.ts';
+export { CityWhiteModelEffectDialog } from './ui/CityWhiteModelEffectDialog.ts';

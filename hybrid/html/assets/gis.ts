@@ -9,12 +9,14 @@
 // that the scene server names (`/gisdev/tileServices`).
 import pkg from '../../../package.json';
 import {
+  CityWhiteModelEffectDialog,
   GisSettings,
   GisTip,
   KvSLog,
   ModelParams,
   ModelTypeEnum,
   MapBottomStyleEnum,
+  OSMBuildingsEffectDialog,
   MapModeEnum,
   MapSourceEnum,
   SceneEventEnum,
@@ -25,6 +27,7 @@ import {
 } from '../../../nuvrelSDK/nuvrelGis/index.ts';
 import type { StoredGisScene } from '../../../devserver/samples/gisScenes.ts';
 import { mountParamStrip } from './gisParamStrip.ts';
+import { h, render } from 'preact';
 import { tileServiceSettings } from '../../../devserver/tileServiceSettings.ts';
 
 type StoredScene = StoredGisScene & Record<string, unknown>;
@@ -347,6 +350,41 @@ async function offerIfcModels(): Promise<void> {
   }
 }
 void offerIfcModels();
+// The two model effect dialogs, shown side by side over the globe by the page itself (the model panel does not
+// offer them). The city white dialog acts on the manager's current model: the first city white model, if any.
+let effectDialogs: HTMLElement[] = [];
+function closeEffectDialogs(): void {
+  for (const holder of effectDialogs) {
+    render(null, holder);
+    holder.remove();
+  }
+  effectDialogs = [];
+  $('act-effect-dialogs').setAttribute('aria-pressed', 'false');
+}
+$('act-effect-dialogs').addEventListener('click', () => {
+  if (effectDialogs.length) {
+    closeEffectDialogs();
+    return;
+  }
+  const manager = app.getViewer()?.getSceneModelManager();
+  const city = manager?.sceneModelOptions.modelParamsArray.find((m) => m.modelType === ModelTypeEnum.cityWhiteModel);
+  if (city) manager?.setCurrentModelOperate(city.getModelKey());
+  effectDialogs = [OSMBuildingsEffectDialog, CityWhiteModelEffectDialog].map((dialog, i) => {
+    const holder = document.createElement('div');
+    holder.className = 'effect-dialog-holder';
+    holder.style.cssText = `position:absolute;top:0;bottom:0;width:50%;left:${i * 50}%;z-index:6;pointer-events:none`;
+    $('globe').appendChild(holder);
+    const close = () => {
+      render(null, holder);
+      holder.remove();
+      effectDialogs = effectDialogs.filter((h) => h !== holder);
+      if (!effectDialogs.length) $('act-effect-dialogs').setAttribute('aria-pressed', 'false');
+    };
+    render(h(dialog, { app, close }), holder);
+    return holder;
+  });
+  $('act-effect-dialogs').setAttribute('aria-pressed', 'true');
+});
 
 function modelButton(label: string, act: () => void, pressed?: boolean): HTMLButtonElement {
   const b = document.createElement('button');

@@ -6,6 +6,8 @@ import { gisIconHref, type GisPanelApp, type GisPanelProps } from './GisPanelApp
 import { LayerSetting } from './LayerSetting.ts';
 import { SmallToolBar } from './SmallToolBar.ts';
 import { ViewAngleSetting } from './ViewAngleSetting.ts';
+import { ParamSetting } from './ParamSetting.ts';
+import { ModelSetting } from './ModelSetting.ts';
 
 const html = htm.bind(h);
 
@@ -30,8 +32,8 @@ export interface GisBarPanel {
  */
 export const GIS_BAR_PANELS: readonly GisBarPanel[] = [
   { key: 'layer', text: '底图', component: LayerSetting },
-  { key: 'param', text: '场景', component: null },
-  { key: 'model', text: '模型', component: null },
+  { key: 'param', text: '场景', component: ParamSetting as unknown as ComponentType<GisPanelProps> },
+  { key: 'model', text: '模型', component: ModelSetting as unknown as ComponentType<GisPanelProps> },
   { key: 'viewAngle', text: '视角', component: ViewAngleSetting },
 ];
 

@@ -1,0 +1,68 @@
+import type { SystemConfigGIS } from '../app/SystemConfigGIS.ts';
+import { SystemConvertGIS } from '../data/SystemConvertGIS.ts';
+import type { ModelLocationParams } from '../scene/ModelLocationParams.ts';
+
+/** The placement fields of the model panel, by the key text each field shows. */
+export const MODEL_POSITION_FIELDS = [
+  { key: '经度', field: 'longitude', text: 'longitudeString', precision: 'locationGeographicPrecision', keepWhenNaN: true },
+  { key: '纬度', field: 'latitude', text: 'latitudeString', precision: 'locationGeographicPrecision', keepWhenNaN: true },
+  { key: '海拔', field: 'height', text: 'heightString', precision: 'locationHeightPrecision', keepWhenNaN: true },
+  { key: '缩放', field: 'scale', text: 'scaleString', precision: 'locationScalePrecision', keepWhenNaN: false },
+  { key: 'X旋转', field: 'rotateX', text: 'rotateXString', precision: 'locationRotatePrecision', keepWhenNaN: false },
+  { key: 'Y旋转', field: 'rotateY', text: 'rotateYString', precision: 'locationRotatePrecision', keepWhenNaN: false },
+  { key: 'Z旋转', field: 'rotateZ', text: 'rotateZString', precision: 'locationRotatePrecision', keepWhenNaN: false },
+] as const;
+
+export type ModelPositionKey = (typeof MODEL_POSITION_FIELDS)[number]['key'];
+export type ModelPositionField = (typeof MODEL_POSITION_FIELDS)[number];
+
+/** The most decimals a step follows; a text with more steps by nothing. */
+const MAX_STEP_DECIMALS = 5;
+
+export function positionField(key: string): ModelPositionField | undefined {
+  return MODEL_POSITION_FIELDS.find((f) => f.key === key);
+}
+
+/** The decimals of a typed number: the characters between its first point and the next point or the end. */
+export function decimalsOf(text: string): number {
+  const at = text.indexOf('.');
+  if (at < 0) return 0;
+  const next = text.indexOf('.', at + 1);
+  return (next < 0 ? text.length : next) - at - 1;
+}
+
+/**
+ * One step of a position field's text: up ("add") or down ("sub") by one unit of its last typed decimal,
+ * written with as many decimals as were typed. A text with more than five decimals, or one that is not a
+ * number, comes back as it was; an absent text gives the empty text.
+ */
+export function numberChange(text: string | null | undefined, direction: string): string {
+  if (text === null || text === undefined) return '';
+  const k = decimalsOf(text);
+  const value = Number.parseFloat(text);
+  if (k > MAX_STEP_DECIMALS || !Number.isFinite(value)) return text;
+  const step = 10 ** -k;
+  const moved = direction === 'sub' ? value - step : direction === 'add' ? value + step : value;
+  return moved.toFixed(k);
+}
+
+/**
+ * Writes a typed text into a location record by its field's key: the value at the field's precision and
+ * the text form with the typed decimals. Longitude, latitude and height keep their value when the text is
+ * not a number; scale and rotations are cleared. Answers whether the key is a position field.
+ */
+export function writeModelPosition(
+  location: ModelLocationParams,
+  key: string,
+  text: string,
+  systemConfig: SystemConfigGIS,
+): boolean {
+  const field = positionField(key);
+  if (!field) return false;
+  const k = decimalsOf(text);
+  const value = SystemConvertGIS.parseFloatByPrecision(text, systemConfig[field.precision]);
+  if (value === undefined && field.keepWhenNaN) return true;
+  location[field.field] = value;
+  location[field.text] = value === undefined ? undefined : value.toFixed(Math.min(k, 100));
+  return true;
+}
