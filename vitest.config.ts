@@ -33,7 +33,28 @@ export default defineConfig({
       },
       {
         // The globe engine: pre-bundled once, its files served where the GIS entry's base points.
-        optimizeDeps: { include: ['cesium'] },
+        // The panel kit's components are imported one by one on first use; listed here so that the browser
+        // runner bundles them up front instead of re-bundling mid-run, which fails the imports in flight.
+        optimizeDeps: {
+          include: [
+            'cesium',
+            ...[
+              'alert/alert',
+              'button/button',
+              'checkbox/checkbox',
+              'dialog/dialog',
+              'input/input',
+              'option/option',
+              'range/range',
+              'select/select',
+              'switch/switch',
+              'tab-group/tab-group',
+              'tab-panel/tab-panel',
+              'tab/tab',
+            ].map((c) => `@shoelace-style/shoelace/dist/components/${c}.js`),
+            '@shoelace-style/shoelace/dist/themes/light.styles.js',
+          ],
+        },
         plugins: [gisEngineFiles()],
         test: {
           name: 'gl',
