@@ -294,6 +294,23 @@ describe('KvCamera fitting', () => {
     expect(radius / d).toBeLessThanOrEqual(Math.min(tanV, tanH) * 1.0001);
   });
 
+  it.each([
+    ['landscape 200 x 100', 200, 100],
+    ['square', 100, 100],
+    ['portrait 390 x 844', 390, 844],
+  ])('a view framed on a wide screen, widened on a %s one, lands where the box fit does', (_name, w, h) => {
+    const box = new Box3(v(-1, -1, -1), v(1, 1, 1));
+    const wide = frontCamera({ fov: 60, w: 200, h: 100 });
+    wide.makeLookAtBoundingBox(box);
+    const cam = frontCamera({ fov: 60, w, h });
+    cam.makeStoredView(wide.position.clone(), wide.target.clone(), wide.up.clone(), 1);
+    cam.widenForNarrowView();
+    const fitted = frontCamera({ fov: 60, w, h });
+    fitted.makeLookAtBoundingBox(box);
+    expectVec(cam.position, fitted.position);
+    expectVec(cam.target, v(0, 0, 0));
+  });
+
   it('keeps a small positive distance for a point box or a flat drawing instead of sitting on the target', () => {
     const cam = frontCamera({ ortho: true });
     cam.makeLookAtBoundingBox(new Box3(v(2, 2, 2), v(2, 2, 2)));

@@ -209,6 +209,17 @@ export class KvCamera extends Camera {
     this.update();
   }
 
+  /**
+   * Shows a view framed for a landscape or square screen on a portrait one: the eye steps back by the inverse
+   * of the view's aspect, as the box fit does, so the framed width stays in view. Nothing on a wide view.
+   */
+  widenForNarrowView(): void {
+    const narrower = Math.min(1, this.viewAspect());
+    if (narrower >= 1) return;
+    const d = this.position.distanceTo(this.target);
+    if (d > 0) this.setDistance(d / narrower);
+  }
+
   makeLookAt(position: Vector3, target: Vector3, up: Vector3): void {
     const z = this._v1.subVectors(target, position).normalize();
     const x = this._v2.crossVectors(up, z).normalize();

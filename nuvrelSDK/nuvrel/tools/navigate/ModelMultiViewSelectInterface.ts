@@ -16,6 +16,7 @@ export interface ModelViewApp {
   bimViewer?: {
     getMainCamera(): {
       makeStoredView(position: Vector3, target: Vector3, up: Vector3, fallbackDistance: number): void;
+      widenForNarrowView?(): void;
     };
     getModelScene(): { getModelArray(): Model[] };
     cameraChanged(): void;
@@ -140,8 +141,12 @@ export class ModelMultiViewSelectInterface {
     const position = vector(camera?.position);
     const target = vector(camera?.Target);
     const up = vector(camera?.up);
-    if (core && position && target && up)
-      core.getMainCamera().makeStoredView(position, target, up, STORED_VIEW_STEP);
+    if (core && position && target && up) {
+      // A file's view is framed for a wide screen; on a phone held upright it would cut the model off.
+      const main = core.getMainCamera();
+      main.makeStoredView(position, target, up, STORED_VIEW_STEP);
+      main.widenForNarrowView?.();
+    }
     this.setModelClippingPlanes(
       model,
       sectionBoxPlanes(view.SectionBoxMin, view.SectionBoxMax, model.getSceneNode().getBndBox()),
