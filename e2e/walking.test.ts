@@ -228,7 +228,10 @@ describe('walking and the floor-plan mini-map on the model page', () => {
     expect(walked.eye[0]).toBeCloseTo(start.eye[0], 3);
     expect(walked.eye[2]).toBeCloseTo(start.eye[2], 3);
 
-    // Measuring suspends walking and brings it back, afresh, when it closes.
+    // Measuring suspends walking and brings it back, afresh, when it closes. The finger that let go of the stick
+    // taps a moment later, as a hand does: in this browser a tap a few milliseconds after the stick's release
+    // gives no click.
+    await page.waitForTimeout(400);
     await page.locator('.nuvrel__operation__phoneBar__bottom .nuvrel__operation__measure').tap();
     await expect.poll(() => slot0(page)).toBe('MultipleCamera');
     expect(await zone.count()).toBe(0);

@@ -2,6 +2,7 @@ import { Component, createRef, h, type ComponentChildren, type RefObject } from 
 import htm from 'htm';
 import { Vector3, type Box3 } from 'three';
 import { DragElement } from '../section/DragElement.ts';
+import { eventClientX, KnobDrag } from '../section/KnobDrag.ts';
 import type { PressListener } from '../section/panelGesture.ts';
 import { PanelClose } from '../../ui/panelParts.ts';
 import { installPanelStyles } from '../../ui/panelStyles.ts';
@@ -116,7 +117,7 @@ export class InterlayerSlideH5 extends Component<InterlayerSlideProps, Interlaye
   private bindTimer: ReturnType<typeof setTimeout> | null = null;
   private knobListeners: [HTMLElement, EventListener][] = [];
   private pageListeners: [EventTarget, string, EventListener][] = [];
-  private mouseDrag: { doc: Document; move: EventListener; up: EventListener } | null = null;
+  private readonly knobDrag = new KnobDrag();
   private unmounted = false;
 
   private readonly onPageTouchMove: EventListener = (event) => this.onmousemoveFuc(event as TouchEvent);
@@ -187,7 +188,7 @@ export class InterlayerSlideH5 extends Component<InterlayerSlideProps, Interlaye
     this.knobListeners = [];
     for (const [target, type, listener] of this.pageListeners) target.removeEventListener(type, listener);
     this.pageListeners = [];
-    this.endMouseDrag();
+    this.knobDrag.stop();
     this.touchStart = false;
   }
 
@@ -196,40 +197,25 @@ export class InterlayerSlideH5 extends Component<InterlayerSlideProps, Interlaye
     this.touchStart = true;
     this.name = name;
     this.width = this.knobs[axisOf(name)];
-    const touches = (event as TouchEvent).changedTouches;
-    if (touches && touches.length > 0) {
-      this.clientXD = touches[0].clientX;
-      return;
-    }
-    this.clientXD = (event as MouseEvent).clientX;
+    this.clientXD = eventClientX(event);
+    if ((event as TouchEvent).changedTouches?.length) return;
     event.preventDefault?.();
     const doc = this.doc();
     if (!doc) return;
-    this.endMouseDrag();
-    const move: EventListener = (e) => this.onmousemoveFuc(e as MouseEvent);
-    const up: EventListener = () => {
-      this.endMouseDrag();
-      this.touchStart = false;
-    };
-    doc.addEventListener('mousemove', move);
-    doc.addEventListener('mouseup', up);
-    this.mouseDrag = { doc, move, up };
-  }
-
-  private endMouseDrag(): void {
-    const drag = this.mouseDrag;
-    if (!drag) return;
-    drag.doc.removeEventListener('mousemove', drag.move);
-    drag.doc.removeEventListener('mouseup', drag.up);
-    this.mouseDrag = null;
+    this.knobDrag.startMouse(
+      doc,
+      (e) => this.onmousemoveFuc(e),
+      () => {
+        this.touchStart = false;
+      },
+    );
   }
 
   /** One drag step: the knob follows the pointer on its track, and the floors follow all three knobs. */
   onmousemoveFuc(event: MouseEvent | TouchEvent): void {
     const name = this.name;
     if (!this.touchStart || !name) return;
-    const touches = (event as TouchEvent).changedTouches;
-    const x = touches && touches.length > 0 ? touches[0].clientX : (event as MouseEvent).clientX;
+    const x = eventClientX(event);
     const position = Math.min(SLIDE_TRACK_WIDTH, Math.max(0, this.width + (x - this.clientXD)));
     if (!Number.isFinite(position)) return;
     this.setKnob(axisOf(name), position);
@@ -252,7 +238,7 @@ export class InterlayerSlideH5 extends Component<InterlayerSlideProps, Interlaye
   initSlide(): void {
     this.knobs = { ...DEFAULT_KNOBS };
     this.touchStart = false;
-    this.endMouseDrag();
+    this.knobDrag.stop();
     this.setState({
       xReverseWidth: DEFAULT_KNOBS.x,
       yReverseWidth: DEFAULT_KNOBS.y,

@@ -2,6 +2,7 @@ import { Component, createRef, h, type ComponentChildren, type RefObject } from 
 import htm from 'htm';
 import { Box3, Vector3 } from 'three';
 import { DragElement } from './DragElement.ts';
+import { eventClientX, KnobDrag } from './KnobDrag.ts';
 import { OpClippingBox } from './OpClippingBox.ts';
 import type { SectionApp } from './OpClipping.ts';
 import type { PressListener } from './panelGesture.ts';
@@ -121,7 +122,7 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
   private bindTimer: ReturnType<typeof setTimeout> | null = null;
   private knobListeners: [HTMLElement, EventListener][] = [];
   private pageListeners: [EventTarget, string, EventListener][] = [];
-  private mouseDrag: { doc: Document; move: EventListener; up: EventListener } | null = null;
+  private readonly knobDrag = new KnobDrag();
   private unmounted = false;
 
   private readonly onPageTouchMove: EventListener = (event) => this.onmousemoveFuc(event as TouchEvent);
@@ -201,7 +202,7 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
     this.knobListeners = [];
     for (const [target, type, listener] of this.pageListeners) target.removeEventListener(type, listener);
     this.pageListeners = [];
-    this.endMouseDrag();
+    this.knobDrag.stop();
     this.touchStart = false;
   }
 
@@ -247,39 +248,24 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
     this.touchStart = true;
     this.width = this.barWidth(axis, forward);
     this.name = name;
-    const touches = (event as TouchEvent).changedTouches;
-    if (touches && touches.length > 0) {
-      this.clientXD = touches[0].clientX;
-      return;
-    }
-    this.clientXD = (event as MouseEvent).clientX;
+    this.clientXD = eventClientX(event);
+    if ((event as TouchEvent).changedTouches?.length) return;
     const doc = this.doc();
     if (!doc) return;
-    this.endMouseDrag();
-    const move: EventListener = (e) => this.onmousemoveFuc(e as MouseEvent);
-    const up: EventListener = () => {
-      this.endMouseDrag();
-      this.touchStart = false;
-    };
-    doc.addEventListener('mousemove', move);
-    doc.addEventListener('mouseup', up);
-    this.mouseDrag = { doc, move, up };
-  }
-
-  private endMouseDrag(): void {
-    const drag = this.mouseDrag;
-    if (!drag) return;
-    drag.doc.removeEventListener('mousemove', drag.move);
-    drag.doc.removeEventListener('mouseup', drag.up);
-    this.mouseDrag = null;
+    this.knobDrag.startMouse(
+      doc,
+      (e) => this.onmousemoveFuc(e),
+      () => {
+        this.touchStart = false;
+      },
+    );
   }
 
   /** One drag step: the knob follows the pointer on its track, never past the other knob of its axis. */
   onmousemoveFuc(event: MouseEvent | TouchEvent): void {
     const name = this.name;
     if (!this.touchStart || !name) return;
-    const touches = (event as TouchEvent).changedTouches;
-    const x = touches && touches.length > 0 ? touches[0].clientX : (event as MouseEvent).clientX;
+    const x = eventClientX(event);
     const { axis, forward } = knobOf(name);
     let left = clamp(this.width + (x - this.clientXD), 0, SLIDE_TOOL_WIDTH);
     if (forward) left = Math.min(left, this.barWidth(axis, false));
