@@ -79,7 +79,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each file starts its own stand-in servers and browser on free ports; two at a time keep the
+          // software-GL pages fast enough while the run stays well inside its time.
+          maxWorkers: 2,
         },
       },
     ],
