@@ -79,9 +79,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file starts its own stand-in servers and browser on free ports; two at a time keep the
-          // software-GL pages fast enough while the run stays well inside its time.
+          // Each file starts its own stand-in servers and browser on free ports. They run after the unit and GL
+          // layers, two files at a time: the software-GL pages stay fast, and the run well inside its time.
           maxWorkers: 2,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
