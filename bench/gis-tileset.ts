@@ -24,7 +24,10 @@ try {
   const duplex = 'gis/ifc-duplex/tileset.json';
   let tileset = duplex;
   if (values.synthetic || !existsSync(join(work, duplex))) {
-    if (!values.synthetic) console.log(`no duplex tileset (${ifcSourceDir} absent): the synthetic building of ${size} components instead`);
+    if (!values.synthetic)
+      console.log(
+        `no duplex tileset (${ifcSourceDir} absent): the synthetic building of ${size} components instead`,
+      );
     writeBuildingTileset(join(work, 'gis', 'bench-building'), buildingBoxes(size, 20240611));
     tileset = 'gis/bench-building/tileset.json';
   }
@@ -35,7 +38,9 @@ try {
     // tsx names the functions of the page script below with a helper the page lacks.
     await page.addInitScript('window.__name = (f) => f');
     await page.goto(`${stand.pageUrl}/hybrid/html/gis.html?server=${encodeURIComponent(stand.serverUrl)}`);
-    await page.waitForFunction(() => (window as any).gisPage?.app?.hasInitViewer, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as any).gisPage?.app?.hasInitViewer, undefined, {
+      timeout: 60_000,
+    });
     const figures = await page.evaluate(async (url) => {
       const { app, ModelParams } = (window as any).gisPage;
       const params = new ModelParams();
@@ -48,7 +53,9 @@ try {
       // Loaded means placed, zoomed to and every wanted tile in.
       await new Promise<void>((done) => {
         const ready = () =>
-          operate.modelLoaded && operate.tileset?.tilesLoaded && operate.getModelPropertyOperate().elementMap.size > 0;
+          operate.modelLoaded &&
+          operate.tileset?.tilesLoaded &&
+          operate.getModelPropertyOperate().elementMap.size > 0;
         const check = () => (ready() ? done() : requestAnimationFrame(check));
         check();
       });
@@ -63,7 +70,14 @@ try {
       }
       const stats = operate.tileset._statistics ?? {};
       const heap = (performance as any).memory?.usedJSHeapSize ?? 0;
-      return { loadMs, features, elements: elements.size, commands: stats.numberOfCommands ?? 0, heap, largest };
+      return {
+        loadMs,
+        features,
+        elements: elements.size,
+        commands: stats.numberOfCommands ?? 0,
+        heap,
+        largest,
+      };
     }, `${stand.serverUrl}/files/${tileset}`);
     report('gis-tileset.allTilesLoaded', figures.loadMs, 'ms');
     report('gis-tileset.featuresTracked', figures.features, 'features');

@@ -2,85 +2,62 @@
 // chromium: the median time of one hover step (the move handler: pick, snap window, candidates, marker) over
 // 200 pointer positions spread over the view, and the frames drawn for one pointer move.
 // `npm run bench -- measure-snap [--size N]`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { parseArgs } from 'node:util';
-import { writeSamples } from '../devserver/samples/writeSamples.ts';
-import { openStand } from '../e2e/browser.ts';
+import { withBuildingPage } from './_buildingPage.ts';
 import { report } from './_report.ts';
 
 const POSITIONS = 200;
-const { values } = parseArgs({ options: { size: { type: 'string' } } });
-const size = values.size ? Number(values.size) : 100_000;
 
-const work = mkdtempSync(join(tmpdir(), 'bench-measure-snap-'));
-try {
-  writeSamples(work, { size });
-  const stand = await openStand({ fileRoot: work });
-  try {
-    const page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const server = encodeURIComponent(stand.serverUrl);
-    await page.goto(`${stand.pageUrl}/hybrid/html/model.html?server=${server}&fileId=building`);
-    await page.waitForFunction(() => document.getElementById('status')?.dataset.event, undefined, {
-      timeout: 600_000,
-    });
-    await page.locator('.nuvrel__operation__measure').click();
-    const steps = await page.evaluate((count) => {
-      const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
-      const operator = core.operatorQueue[1];
-      const { x: w, y: h } = core.getSize();
-      const side = Math.ceil(Math.sqrt(count));
-      const times: number[] = [];
-      let snapped = 0;
-      for (let i = 0; i < count; i++) {
-        const event = {
-          offsetX: ((i % side) + 0.5) * (w / side),
-          offsetY: (Math.floor(i / side) + 0.5) * (h / side),
-          buttons: 0,
-        };
-        const t0 = performance.now();
-        operator.onMouseMove(event);
-        times.push(performance.now() - t0);
-        if (operator.getMeasureMode().currentOsnapShape) snapped++;
-      }
-      times.sort((a, b) => a - b);
-      return { median: times[Math.floor(times.length / 2)], snapped };
-    }, POSITIONS);
-    report(`hover step, median of ${POSITIONS} positions`, steps.median, 'ms');
-    report('positions with a marker', steps.snapped, 'count');
-
-    // Frames drawn for one pointer move: animation frames in which the renderer drew.
-    const frames = await page.evaluate(async () => {
-      const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
-      const renderer = core.getRenderContext().getRenderer();
-      for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
-      let drewThisFrame = false;
-      const render = renderer.render.bind(renderer);
-      renderer.render = (...args: unknown[]) => {
-        drewThisFrame = true;
-        return render(...args);
+await withBuildingPage('measure-snap', async (page) => {
+  await page.locator('.nuvrel__operation__measure').click();
+  const steps = await page.evaluate((count) => {
+    const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
+    const operator = core.operatorQueue[1];
+    const { x: w, y: h } = core.getSize();
+    const side = Math.ceil(Math.sqrt(count));
+    const times: number[] = [];
+    let snapped = 0;
+    for (let i = 0; i < count; i++) {
+      const event = {
+        offsetX: ((i % side) + 0.5) * (w / side),
+        offsetY: (Math.floor(i / side) + 0.5) * (h / side),
+        buttons: 0,
       };
-      const rect = core.getRenderDom().getBoundingClientRect();
-      core
-        .getRenderDom()
-        .dispatchEvent(
-          new MouseEvent('mousemove', { clientX: rect.left + 400, clientY: rect.top + 300, bubbles: true }),
-        );
-      let frames = 0;
-      for (let i = 0; i < 10; i++) {
-        drewThisFrame = false;
-        await new Promise((r) => requestAnimationFrame(r));
-        if (drewThisFrame) frames++;
-      }
-      renderer.render = render;
-      return frames;
-    });
-    report('frames per pointer move', frames, 'count');
-    await page.close();
-  } finally {
-    await stand.close();
-  }
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+      const t0 = performance.now();
+      operator.onMouseMove(event);
+      times.push(performance.now() - t0);
+      if (operator.getMeasureMode().currentOsnapShape) snapped++;
+    }
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)], snapped };
+  }, POSITIONS);
+  report(`hover step, median of ${POSITIONS} positions`, steps.median, 'ms');
+  report('positions with a marker', steps.snapped, 'count');
+
+  // Frames drawn for one pointer move: animation frames in which the renderer drew.
+  const frames = await page.evaluate(async () => {
+    const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
+    const renderer = core.getRenderContext().getRenderer();
+    for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+    let drewThisFrame = false;
+    const render = renderer.render.bind(renderer);
+    renderer.render = (...args: unknown[]) => {
+      drewThisFrame = true;
+      return render(...args);
+    };
+    const rect = core.getRenderDom().getBoundingClientRect();
+    core
+      .getRenderDom()
+      .dispatchEvent(
+        new MouseEvent('mousemove', { clientX: rect.left + 400, clientY: rect.top + 300, bubbles: true }),
+      );
+    let frames = 0;
+    for (let i = 0; i < 10; i++) {
+      drewThisFrame = false;
+      await new Promise((r) => requestAnimationFrame(r));
+      if (drewThisFrame) frames++;
+    }
+    renderer.render = render;
+    return frames;
+  });
+  report('frames per pointer move', frames, 'count');
+});

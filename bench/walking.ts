@@ -4,19 +4,12 @@
 // tested by one search, and the growth of the JS heap (after a collection) over 10,000 steps without gravity,
 // forward and back so that the view and its loaded pages stay the same.
 // `npm run bench -- walking [--size N]`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { parseArgs } from 'node:util';
-import { writeSamples } from '../devserver/samples/writeSamples.ts';
-import { openStand } from '../e2e/browser.ts';
 import { heapAfterGc } from './_chromium.ts';
+import { withBuildingPage } from './_buildingPage.ts';
 import { report } from './_report.ts';
 
 const GRAVITY_STEPS = 200;
 const HEAP_STEPS = 10_000;
-const { values } = parseArgs({ options: { size: { type: 'string' } } });
-const size = values.size ? Number(values.size) : 100_000;
 
 /** Runs in the page: makes the walk operator for the view and stands it on the first floor, looking along +Y. */
 const prepare = `async () => {
@@ -90,47 +83,31 @@ const plainSteps = `(steps) => {
   return (performance.now() - t0) / steps;
 }`;
 
-const work = mkdtempSync(join(tmpdir(), 'bench-walking-'));
-try {
-  writeSamples(work, { size });
-  const stand = await openStand({ fileRoot: work });
-  try {
-    const page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const server = encodeURIComponent(stand.serverUrl);
-    await page.goto(`${stand.pageUrl}/hybrid/html/model.html?server=${server}&fileId=building`);
-    await page.waitForFunction(() => document.getElementById('status')?.dataset.event, undefined, {
-      timeout: 600_000,
-    });
-    if ((await page.locator('#status').getAttribute('data-event')) !== 'renderFinish')
-      throw new Error('the building did not load');
-    await page.evaluate(`(${prepare})()`);
-    const g = (await page.evaluate(`(${gravitySteps})(${GRAVITY_STEPS})`)) as {
-      step: number;
-      search: number;
-      tested: number;
-      landed: boolean;
-      eyeZ: number;
-    };
-    if (!g.landed) throw new Error('gravity found nothing below the eye');
-    report(`step with gravity, median of ${GRAVITY_STEPS}`, g.step, 'ms');
-    report(`gravity search alone, median of ${GRAVITY_STEPS}`, g.search, 'ms');
-    report('entities tested per gravity search', g.tested, 'count');
+await withBuildingPage('walking', async (page) => {
+  if ((await page.locator('#status').getAttribute('data-event')) !== 'renderFinish')
+    throw new Error('the building did not load');
+  await page.evaluate(`(${prepare})()`);
+  const g = (await page.evaluate(`(${gravitySteps})(${GRAVITY_STEPS})`)) as {
+    step: number;
+    search: number;
+    tested: number;
+    landed: boolean;
+    eyeZ: number;
+  };
+  if (!g.landed) throw new Error('gravity found nothing below the eye');
+  report(`step with gravity, median of ${GRAVITY_STEPS}`, g.step, 'ms');
+  report(`gravity search alone, median of ${GRAVITY_STEPS}`, g.search, 'ms');
+  report('entities tested per gravity search', g.tested, 'count');
 
-    // warm the steps up, so that what the first calls make once does not count
-    await page.evaluate(`(${plainSteps})(200)`);
-    const before = await heapAfterGc(page);
-    const stepMs = (await page.evaluate(`(${plainSteps})(${HEAP_STEPS})`)) as number;
-    const after = await heapAfterGc(page);
-    report('step without gravity, mean', stepMs, 'ms');
-    report(
-      `heap growth over ${HEAP_STEPS} steps without gravity`,
-      (after.objects - before.objects) / 1024,
-      'KiB',
-    );
-    await page.close();
-  } finally {
-    await stand.close();
-  }
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+  // warm the steps up, so that what the first calls make once does not count
+  await page.evaluate(`(${plainSteps})(200)`);
+  const before = await heapAfterGc(page);
+  const stepMs = (await page.evaluate(`(${plainSteps})(${HEAP_STEPS})`)) as number;
+  const after = await heapAfterGc(page);
+  report('step without gravity, mean', stepMs, 'ms');
+  report(
+    `heap growth over ${HEAP_STEPS} steps without gravity`,
+    (after.objects - before.objects) / 1024,
+    'KiB',
+  );
+});

@@ -198,17 +198,10 @@ export class InterlayerSlideH5 extends Component<InterlayerSlideProps, Interlaye
     this.name = name;
     this.width = this.knobs[axisOf(name)];
     this.clientXD = eventClientX(event);
-    if ((event as TouchEvent).changedTouches?.length) return;
-    event.preventDefault?.();
-    const doc = this.doc();
-    if (!doc) return;
-    this.knobDrag.startMouse(
-      doc,
-      (e) => this.onmousemoveFuc(e),
-      () => {
-        this.touchStart = false;
-      },
-    );
+    const end = () => {
+      this.touchStart = false;
+    };
+    if (this.knobDrag.follow(event, this.doc(), (e) => this.onmousemoveFuc(e), end)) event.preventDefault?.();
   }
 
   /** One drag step: the knob follows the pointer on its track, and the floors follow all three knobs. */

@@ -249,11 +249,9 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
     this.width = this.barWidth(axis, forward);
     this.name = name;
     this.clientXD = eventClientX(event);
-    if ((event as TouchEvent).changedTouches?.length) return;
-    const doc = this.doc();
-    if (!doc) return;
-    this.knobDrag.startMouse(
-      doc,
+    this.knobDrag.follow(
+      event,
+      this.doc(),
       (e) => this.onmousemoveFuc(e),
       () => {
         this.touchStart = false;

@@ -12,8 +12,17 @@ export function eventClientX(event: MouseEvent | TouchEvent): number {
 export class KnobDrag {
   private drag: { doc: Document; move: EventListener; up: EventListener } | null = null;
 
-  /** Starts following a mouse drag: `onMove` for each move, `onEnd` once at the release. */
-  startMouse(doc: Document, onMove: (event: MouseEvent) => void, onEnd: () => void): void {
+  /**
+   * Starts following the drag that `event` begins when it is a mouse press on a page (`onMove` for each move,
+   * `onEnd` once at the release); a touch needs nothing. True when a mouse drag is followed.
+   */
+  follow(
+    event: MouseEvent | TouchEvent,
+    doc: Document | null,
+    onMove: (event: MouseEvent) => void,
+    onEnd: () => void,
+  ): boolean {
+    if ((event as TouchEvent).changedTouches?.length || !doc) return false;
     this.stop();
     const move: EventListener = (e) => onMove(e as MouseEvent);
     const up: EventListener = () => {
@@ -23,6 +32,7 @@ export class KnobDrag {
     doc.addEventListener('mousemove', move);
     doc.addEventListener('mouseup', up);
     this.drag = { doc, move, up };
+    return true;
   }
 
   /** Unbinds the drag being followed, if any, without calling its end. */
