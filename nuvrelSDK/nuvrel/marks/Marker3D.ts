@@ -34,12 +34,6 @@ interface Mark3D {
   dwgLayoutName: string;
 }
 
-/**
- * The own scale of a mark's group. The camera's pixel unit is half a pixel of a view with square pixels (its
- * pixel vector divides by √2 times the pixel gradient), so twice the unit makes the icon 30 × 35 pixels.
- */
-const MARK_GROUP_SCALE = 2;
-
 /** Where the label and the text stand on the icon, in the icon's own units (its height is 1). */
 const LABEL_LIFT = 1.08;
 const TEXT_LIFT = 0.6;
@@ -55,6 +49,8 @@ export class Marker3D extends MarkerBase<HostRecord> {
   readonly marks = new Map<string | number, Mark3D>();
 
   private readonly onCameraChanged = () => this.updateLayouts();
+  /** An icon's picture decodes after the frame that added it: draw once more to show it. */
+  private readonly onIconDecoded = () => this.app?.bimViewer?.requestFrameUpdate?.();
   private readonly onSelectedSprite = (event: { object?: unknown }) => this.spriteClicked(event.object);
   private boundCore: MarkApp['bimViewer'] = null;
   protected readonly pluginName = 'Marker3D';
@@ -116,9 +112,8 @@ export class Marker3D extends MarkerBase<HostRecord> {
     const group = new KvAutoTransform();
     group.setAutoScale(true);
     group.setAlignToScreen(true);
-    group.scale.setScalar(MARK_GROUP_SCALE);
     group.position.set(point.x, point.y, point.z);
-    const icon = createSpriteShape(record.id, record.color, record.opacity);
+    const icon = createSpriteShape(record.id, record.color, record.opacity, this.onIconDecoded);
     icon.center.set(0.5, 0);
     group.add(icon);
     const sprites = [icon];

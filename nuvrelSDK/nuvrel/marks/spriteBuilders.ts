@@ -48,15 +48,27 @@ function spriteOf(texture: Texture, scale: readonly [number, number, number]): S
 
 /**
  * The icon sprite of a mark: the default icon tinted with the colour (when it is a CSS colour) at the
- * opacity (1 when absent), named "spriteShape" with the mark id as user data. Its picture reaches the GPU with
- * the first frame after it has decoded.
+ * opacity (1 when absent), named "spriteShape" with the mark id as user data. Its picture decodes later and
+ * reaches the GPU with the first frame after that: `onDecoded` runs once it has decoded, so that a view that
+ * draws on demand can ask for that frame. A sprite whose texture was disposed meanwhile is left alone.
  */
-export function createSpriteShape(id: unknown, color?: unknown, opacity?: unknown): Sprite {
+export function createSpriteShape(
+  id: unknown,
+  color?: unknown,
+  opacity?: unknown,
+  onDecoded?: () => void,
+): Sprite {
   const texture = new Texture();
   const image = new Image();
+  let disposed = false;
+  texture.addEventListener('dispose', () => {
+    disposed = true;
+  });
   image.onload = () => {
+    if (disposed) return;
     texture.image = image;
     texture.needsUpdate = true;
+    onDecoded?.();
   };
   image.src = modelMarkImg;
   const material = new SpriteMaterial({ map: texture, transparent: true });

@@ -279,6 +279,32 @@ describe('KvCamera fitting', () => {
   });
 
   it.each([
+    ['a finite box whose diagonal overflows', new Box3(v(-1e300, -1e300, -1e300), v(1e300, 1e300, 1e300))],
+    ['a finite box of finite sides whose diagonal overflows', new Box3(v(-8e307, 0, -8e307), v(8e307, 1, 8e307))],
+  ])('keeps the camera for %s, and a sound fit afterwards still fits', (_name, box) => {
+    const cam = frontCamera({ fov: 50 });
+    cam.updatePixelVector();
+    const before = cam.matrixWorld.clone();
+    cam.makeLookAtBoundingBox(box);
+    expect(cam.matrixWorld.equals(before)).toBe(true);
+    expectVec(cam.position, v(0, -10, 0));
+    expectVec(cam.target, v(0, 0, 0));
+    expect(cam.projectionMatrix.elements.every(Number.isFinite)).toBe(true);
+    cam.makeLookAtBoundingBox(new Box3(v(-1, -1, -1), v(1, 1, 1)));
+    expect(cam.position.length()).toBeCloseTo(1.732 * Math.sqrt(3), 9);
+  });
+
+  it('a sound fit brings a camera whose pose is not finite back to a sound one', () => {
+    const cam = frontCamera({ fov: 50 });
+    cam.position.set(NaN, -Infinity, 0);
+    cam.update();
+    cam.makeLookAtBoundingBox(new Box3(v(9, 9, 9), v(11, 11, 11)));
+    expectVec(cam.target, v(10, 10, 10));
+    expect(cam.position.distanceTo(cam.target)).toBeCloseTo(1.732 * Math.sqrt(3), 9);
+    expect(cam.matrixWorldInverse.elements.every(Number.isFinite)).toBe(true);
+  });
+
+  it.each([
     ['landscape 200 x 100: by the height', 200, 100, 1],
     ['square', 100, 100, 1],
     ['portrait 390 x 844: into the narrower width', 390, 844, 844 / 390],
@@ -324,24 +350,36 @@ describe('KvCamera fitting', () => {
 });
 
 describe('KvCamera pixel size, frustums and culling', () => {
-  it('computes the pixel vector of a perspective camera from its matrices', () => {
-    const cam = frontCamera({ fov: 90 });
+  it.each([
+    // fov 90 at distance 10: the view is 20 high at the target, 100 px high: 0.2 per pixel there.
+    ['perspective fov 90, 100 x 100', { fov: 90 }, 100, 0.2],
+    ['perspective fov 90, 300 x 100', { fov: 90, w: 300 }, 100, 0.2],
+    ['perspective fov 60, 100 x 400', { fov: 60, h: 400 }, 400, (20 * Math.tan(Math.PI / 6)) / 400],
+    // Orthographic: the view is as high as the eye is far, 10, over the pixel height.
+    ['orthographic, 100 x 100', { ortho: true }, 100, 0.1],
+    ['orthographic, 300 x 200', { ortho: true, w: 300, h: 200 }, 200, 0.05],
+  ])('one pixel unit is the world length of one screen pixel: %s', (_name, opts, height, atTarget) => {
+    const cam = frontCamera(opts);
     cam.updatePixelVector();
-    const k = 0.7071067811 / 100;
-    expect(cam.pixelVector.x).toBeCloseTo(0, 12);
-    expect(cam.pixelVector.y).toBeCloseTo(k, 12);
-    expect(cam.pixelVector.z).toBeCloseTo(0, 12);
-    expect(cam.pixelVector.w).toBeCloseTo(10 * k, 12);
-    // Twice as far, twice the pixel size.
-    expect(cam.getPixelScale(v(0, 10, 0))).toBeCloseTo(2 * cam.getPixelScale(v(0, 0, 0)), 12);
+    expect(cam.getPixelScale(v(0, 0, 0))).toBeCloseTo(atTarget, 12);
+    // The same as the view's height at the target over its pixel height.
+    expect(cam.getPixelScale(v(0, 0, 0))).toBeCloseTo(cam.computeFieldSize().height / height, 12);
+    // Beside the target on the same depth plane, the same length.
+    expect(cam.getPixelScale(v(3, 0, -2))).toBeCloseTo(atTarget, 12);
+    // Twice as deep: twice the length in perspective, the same in orthographic views.
+    const far = cam.getPixelScale(v(0, 10, 0));
+    expect(far).toBeCloseTo(opts.ortho ? atTarget : 2 * atTarget, 12);
   });
 
-  it('computes a constant pixel vector for an orthographic camera, using the stored size for 0', () => {
-    const cam = frontCamera({ ortho: true });
+  it('sizes the pixel unit by a given height, or by the stored one for a missing or 0 height', () => {
+    const cam = frontCamera({ fov: 90 });
     cam.updatePixelVector(0, 0);
-    [0, 0, 0, 0.05].forEach((x, i) => expect(cam.pixelVector.getComponent(i)).toBeCloseTo(x, 9));
+    [0, 0.02, 0, 0.2].forEach((x, i) => expect(cam.pixelVector.getComponent(i)).toBeCloseTo(x, 12));
     cam.updatePixelVector(200, 200);
-    expect(cam.getPixelScale(v(5, 50, 5))).toBeCloseTo(0.025, 9);
+    expect(cam.getPixelScale(v(5, 0, 5))).toBeCloseTo(0.1, 12);
+    const ortho = frontCamera({ ortho: true });
+    ortho.updatePixelVector();
+    [0, 0, 0, 0.1].forEach((x, i) => expect(ortho.pixelVector.getComponent(i)).toBeCloseTo(x, 12));
   });
 
   it('builds the frustum of a sub-rectangle on the target plane, perspective and orthographic', () => {

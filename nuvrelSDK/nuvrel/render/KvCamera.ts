@@ -35,6 +35,9 @@ export class KvCamera extends Camera {
   private readonly _corner = new Vector3();
   private readonly _m1 = new Matrix4();
   private readonly _frustum = new Frustum();
+  private readonly _keptPosition = new Vector3();
+  private readonly _keptTarget = new Vector3();
+  private readonly _keptUp = new Vector3();
 
   constructor() {
     super();
@@ -260,12 +263,51 @@ export class KvCamera extends Camera {
     return true;
   }
 
+  /** Whether eye, target, up and the view and projection matrices hold finite numbers only. */
+  private isSound(): boolean {
+    for (const vec of [this.position, this.target, this.up]) {
+      if (!(Number.isFinite(vec.x) && Number.isFinite(vec.y) && Number.isFinite(vec.z))) return false;
+    }
+    return (
+      this.matrixWorldInverse.elements.every(Number.isFinite) &&
+      this.projectionMatrix.elements.every(Number.isFinite)
+    );
+  }
+
+  /**
+   * Runs a fit and puts the camera back as it was when any value the fit derives is not finite (a box whose
+   * diagonal overflows). A camera that is not sound before the fit starts from the initial view, so that a
+   * sound fit always ends in a sound camera.
+   */
+  private fitKeepingSound(box: Box3, fit: (box: Box3) => void): void {
+    if (!this.isSound()) {
+      this.position.set(0, 0, 0);
+      this.target.set(0, 1, 0);
+      this.up.set(0, 0, 1);
+      this.update();
+    }
+    this._keptPosition.copy(this.position);
+    this._keptTarget.copy(this.target);
+    this._keptUp.copy(this.up);
+    fit(box);
+    if (this.isSound()) return;
+    this.position.copy(this._keptPosition);
+    this.target.copy(this._keptTarget);
+    this.up.copy(this._keptUp);
+    this.update();
+  }
+
   /**
    * Fits a 3-D box: its camera-space half diagonal times 1.732 becomes the eye distance, so that it fits the
    * vertical view angle. A view narrower than it is high (a phone in portrait) fits the box into the narrower,
-   * horizontal angle instead, stepping back by the height over the width.
+   * horizontal angle instead, stepping back by the height over the width. A fit that would leave a value that
+   * is not finite keeps the camera.
    */
   makeLookAtBoundingBox(box: Box3): void {
+    this.fitKeepingSound(box, this.fitBox);
+  }
+
+  private readonly fitBox = (box: Box3): void => {
     if (!this.panToCentre(box)) return;
     const view = this.matrixWorldInverse;
     this._box.makeEmpty();
@@ -278,19 +320,25 @@ export class KvCamera extends Camera {
     const diagonal = Math.max(this._v3.subVectors(this._box.max, this._box.min).length(), MIN_FIT_EXTENT);
     const narrower = Math.min(1, this.viewAspect());
     this.setDistance((diagonal * 0.5 * BOX_FIT_FACTOR) / narrower);
-  }
+  };
 
   /** Fits a drawing by its height: the eye distance becomes the box's y extent. */
   makeLookAtBoundingBoxDwg(box: Box3): void {
+    this.fitKeepingSound(box, this.fitDwg);
+  }
+
+  private readonly fitDwg = (box: Box3): void => {
     if (!this.panToCentre(box)) return;
     this.setDistance(Math.max(box.max.y - box.min.y, MIN_FIT_EXTENT));
-  }
+  };
 
   /** Fits a drawing by its mean extent: the eye distance becomes that mean divided by the scale. */
   makeLookAtBoundingBoxDwgCenter(box: Box3, scale = 0.5): void {
-    if (!this.panToCentre(box)) return;
-    const mean = Math.max((box.max.x - box.min.x + (box.max.y - box.min.y)) / 2, MIN_FIT_EXTENT);
-    this.setDistance(mean / (scale > 0 ? scale : 0.5));
+    this.fitKeepingSound(box, (b) => {
+      if (!this.panToCentre(b)) return;
+      const mean = Math.max((b.max.x - b.min.x + (b.max.y - b.min.y)) / 2, MIN_FIT_EXTENT);
+      this.setDistance(mean / (scale > 0 ? scale : 0.5));
+    });
   }
 
   /** Turns the view about the up vector; the eye stays, positive angles turn left. */
@@ -333,20 +381,19 @@ export class KvCamera extends Camera {
     this.update();
   }
 
-  /** Recomputes the pixel-size vector; a missing or 0 width or height uses the stored view size. */
-  updatePixelVector(width?: number, height?: number): void {
-    const W = width ? width : this.viewWidth;
+  /**
+   * Recomputes the pixel-size vector: its dot product with (x, y, z, 1) is the world length of one screen pixel
+   * at that point. That is the clip-space w of the point (its depth in front of the eye in perspective, 1 in
+   * orthographic views) times the view's height at unit w over its pixel height: 2·depth·tan(fov/2)/height in
+   * perspective, frustum height/height in orthographic views. Pixels are square, so the width only keeps the
+   * signature; a missing or 0 height uses the stored view size.
+   */
+  updatePixelVector(_width?: number, height?: number): void {
     const H = height ? height : this.viewHeight;
     const p = this.projectionMatrix.elements;
     const v = this.matrixWorldInverse.elements;
-    // Elements are column-major: M[r][c] is elements[c * 4 + r].
-    const a = (p[0] * W) / 2;
-    const b = ((p[8] + p[11]) * W) / 2;
-    const c = (p[5] * H) / 2;
-    const e = ((p[9] + p[11]) * H) / 2;
-    const sx = this._v1.set(v[0] * a + v[2] * b, v[4] * a + v[6] * b, v[8] * a + v[10] * b);
-    const sy = this._v2.set(v[1] * c + v[2] * e, v[5] * c + v[6] * e, v[9] * c + v[10] * e);
-    const scale = 0.7071067811 / Math.sqrt(sx.lengthSq() + sy.lengthSq());
+    // Elements are column-major: M[r][c] is elements[c * 4 + r]. P[1][1] is 2 / (view height at unit w).
+    const scale = 2 / (p[5] * H);
     this.pixelVector
       .set(v[2] * p[11], v[6] * p[11], v[10] * p[11], v[14] * p[11] + v[15] * p[15])
       .multiplyScalar(scale);
