@@ -41,7 +41,7 @@ function coveredPixels(scene: THREE.Scene, distance: number, perspective: boolea
 }
 
 describe('KvAutoTransform drawn by the renderer', () => {
-  it.each([true, false])('keeps its pixel size at any camera distance (perspective %s)', (perspective) => {
+  it.each([true, false])('draws 40 pixel units as 40 screen pixels at any camera distance (perspective %s)', (perspective) => {
     renderer = makeTestRenderer(SIZE);
     const scene = new THREE.Scene();
     const group = new KvAutoTransform();
@@ -55,10 +55,13 @@ describe('KvAutoTransform drawn by the renderer', () => {
     );
     group.add(square);
     scene.add(group);
+    // One pixel unit is one screen pixel: the square covers 40 × 40 pixels at every distance.
+    for (const distance of [50, 400]) {
+      const covered = coveredPixels(scene, distance, perspective);
+      expect(covered).toBeGreaterThanOrEqual(1600 * 0.9);
+      expect(covered).toBeLessThanOrEqual(1600 * 1.1);
+    }
     const near = coveredPixels(scene, 50, perspective);
-    const far = coveredPixels(scene, 400, perspective);
-    expect(near).toBeGreaterThan(100);
-    expect(Math.abs(far - near) / near).toBeLessThan(0.1);
     // Twice the own scale: four times the area.
     group.scale.setScalar(2);
     const doubled = coveredPixels(scene, 200, perspective);

@@ -126,15 +126,16 @@ describe('the section box on screen', () => {
     expect(v.pickSelectEntityByWindowPos(centre)?.entity).toBe(front);
 
     const clip = new OpClippingBox({ bimViewer: v });
-    // The box keeps y ≥ 0 only: the magenta box in front goes, the white one behind shows.
-    clip.updateClipping(new THREE.Box3(new THREE.Vector3(-5, 0, -5), new THREE.Vector3(5, 5, 5)));
+    // The box keeps y ≥ 0 only: the magenta box in front goes, the white one behind shows. Its top stands
+    // low enough that the arrow facing the viewer, at the middle of its front face, is below the white box.
+    clip.updateClipping(new THREE.Box3(new THREE.Vector3(-5, 0, -5), new THREE.Vector3(5, 5, 2)));
     const cut = frame(v);
     expect(count(cut, MAGENTA)).toBe(0);
     expect(count(cut, WHITE)).toBeGreaterThan(500);
     expect(v.pickSelectEntityByWindowPos(centre)?.entity).toBe(back);
 
     // Half of the white box along x: the outline stays, the fragments past x = 0 go.
-    clip.updateClipping(new THREE.Box3(new THREE.Vector3(-5, 0, -5), new THREE.Vector3(0, 5, 5)));
+    clip.updateClipping(new THREE.Box3(new THREE.Vector3(-5, 0, -5), new THREE.Vector3(0, 5, 2)));
     const half = count(frame(v), WHITE);
     expect(half).toBeGreaterThan(count(cut, WHITE) * 0.35);
     expect(half).toBeLessThan(count(cut, WHITE) * 0.65);
