@@ -280,7 +280,10 @@ describe('KvCamera fitting', () => {
 
   it.each([
     ['a finite box whose diagonal overflows', new Box3(v(-1e300, -1e300, -1e300), v(1e300, 1e300, 1e300))],
-    ['a finite box of finite sides whose diagonal overflows', new Box3(v(-8e307, 0, -8e307), v(8e307, 1, 8e307))],
+    [
+      'a finite box of finite sides whose diagonal overflows',
+      new Box3(v(-8e307, 0, -8e307), v(8e307, 1, 8e307)),
+    ],
   ])('keeps the camera for %s, and a sound fit afterwards still fits', (_name, box) => {
     const cam = frontCamera({ fov: 50 });
     cam.updatePixelVector();
@@ -358,18 +361,21 @@ describe('KvCamera pixel size, frustums and culling', () => {
     // Orthographic: the view is as high as the eye is far, 10, over the pixel height.
     ['orthographic, 100 x 100', { ortho: true }, 100, 0.1],
     ['orthographic, 300 x 200', { ortho: true, w: 300, h: 200 }, 200, 0.05],
-  ])('one pixel unit is the world length of one screen pixel: %s', (_name, opts, height, atTarget) => {
-    const cam = frontCamera(opts);
-    cam.updatePixelVector();
-    expect(cam.getPixelScale(v(0, 0, 0))).toBeCloseTo(atTarget, 12);
-    // The same as the view's height at the target over its pixel height.
-    expect(cam.getPixelScale(v(0, 0, 0))).toBeCloseTo(cam.computeFieldSize().height / height, 12);
-    // Beside the target on the same depth plane, the same length.
-    expect(cam.getPixelScale(v(3, 0, -2))).toBeCloseTo(atTarget, 12);
-    // Twice as deep: twice the length in perspective, the same in orthographic views.
-    const far = cam.getPixelScale(v(0, 10, 0));
-    expect(far).toBeCloseTo(opts.ortho ? atTarget : 2 * atTarget, 12);
-  });
+  ] as [string, { fov?: number; ortho?: boolean; w?: number; h?: number }, number, number][])(
+    'one pixel unit is the world length of one screen pixel: %s',
+    (_name, opts, height, atTarget) => {
+      const cam = frontCamera(opts);
+      cam.updatePixelVector();
+      expect(cam.getPixelScale(v(0, 0, 0))).toBeCloseTo(atTarget, 12);
+      // The same as the view's height at the target over its pixel height.
+      expect(cam.getPixelScale(v(0, 0, 0))).toBeCloseTo(cam.computeFieldSize().height / height, 12);
+      // Beside the target on the same depth plane, the same length.
+      expect(cam.getPixelScale(v(3, 0, -2))).toBeCloseTo(atTarget, 12);
+      // Twice as deep: twice the length in perspective, the same in orthographic views.
+      const far = cam.getPixelScale(v(0, 10, 0));
+      expect(far).toBeCloseTo(opts.ortho ? atTarget : 2 * atTarget, 12);
+    },
+  );
 
   it('sizes the pixel unit by a given height, or by the stored one for a missing or 0 height', () => {
     const cam = frontCamera({ fov: 90 });

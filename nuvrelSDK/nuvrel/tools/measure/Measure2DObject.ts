@@ -12,13 +12,10 @@ import {
   type Raycaster,
 } from 'three';
 import type { Font } from 'three/examples/jsm/loaders/FontLoader.js';
-import { TextGeometry } from 'three/examples/jsm/geometries/TextGeometry.js';
 import { KvMath } from '../../core/KvMath.ts';
 import { KvAutoTransform } from '../section/KvAutoTransform.ts';
+import { createLabelMesh, disposeLabelMesh } from './measureLabel.ts';
 import { MeasureObject } from './MeasureObject.ts';
-
-const TEXT_SIZE = 20;
-const TEXT_DEPTH = 0.001;
 
 /** The signed area of the polygon in the drawing plane, through the layout matrix when one is given. */
 export function polygonArea(points: readonly Vector3[], mvpInverse?: Matrix4 | null): number {
@@ -150,12 +147,7 @@ export class Measure2DObject extends MeasureObject {
     freeLabel(this.autoTransform);
     if (this.ptsArr.length < 3) return;
     const text = areaLabelText(this.area(), this.precision, this.precisionText);
-    const label = new Mesh(
-      new TextGeometry(text, { font: this.font, size: TEXT_SIZE, depth: TEXT_DEPTH, curveSegments: 1 }),
-      this.shownMaterial,
-    );
-    label.name = text;
-    label.frustumCulled = false;
+    const label = createLabelMesh(text, this.font, this.shownMaterial);
     this.autoTransform.add(label);
     const mean = new Vector3();
     for (const p of this.ptsArr) mean.add(p);
@@ -188,6 +180,6 @@ export class Measure2DObject extends MeasureObject {
 }
 
 function freeLabel(group: KvAutoTransform): void {
-  for (const child of group.children) (child as Mesh).geometry.dispose();
+  for (const child of group.children) disposeLabelMesh(child);
   group.clear();
 }

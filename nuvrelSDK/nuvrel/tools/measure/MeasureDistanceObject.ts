@@ -12,18 +12,20 @@ import {
   type Raycaster,
 } from 'three';
 import type { Font } from 'three/examples/jsm/loaders/FontLoader.js';
-import { TextGeometry } from 'three/examples/jsm/geometries/TextGeometry.js';
 import { KvMath } from '../../core/KvMath.ts';
 import { KvAutoTransform } from '../section/KvAutoTransform.ts';
+import { createLabelMesh, disposeLabelMesh } from './measureLabel.ts';
 import { MeasureObject } from './MeasureObject.ts';
 
 /** The label prefix of each slot: the main line, then the X, Y and Z legs. */
 const SLOT_PREFIX = ['L=', 'X=', 'Y=', 'Z='] as const;
 const LEGS = [1, 2, 3];
 const ALL_SLOTS = [0, 1, 2, 3];
-/** Label text, pixel units. */
-const TEXT_SIZE = 20;
-const TEXT_DEPTH = 0.001;
+/**
+ * How far below its anchor a leg's label stands, pixel units: a leg as long as the main line (an axis-aligned
+ * distance) has the same midpoint, and its label then sits this far under the "L=" one instead of on it.
+ */
+export const LEG_LABEL_DROP = 32;
 
 /**
  * The text of a shown value: the prefix, the value with three decimals, a space and the unit; null when the
@@ -151,14 +153,8 @@ export class MeasureDistanceObject extends MeasureObject {
       this.scene.remove(group);
       return;
     }
-    const geometry = new TextGeometry(text, {
-      font: this.font,
-      size: TEXT_SIZE,
-      depth: TEXT_DEPTH,
-      curveSegments: 1,
-    });
-    const label = new Mesh(geometry, line.material);
-    label.name = text;
+    const label = createLabelMesh(text, this.font, line.material as Material);
+    if (slot > 0) label.position.y = -LEG_LABEL_DROP;
     group.add(label);
     group.setPosition(this._onSegment.addVectors(a, b).multiplyScalar(0.5));
     this.scene.add(group);
@@ -227,6 +223,6 @@ export class MeasureDistanceObject extends MeasureObject {
 
 /** Empties a label group, freeing its text geometries. */
 function freeLabel(group: KvAutoTransform): void {
-  for (const child of group.children) (child as Mesh).geometry.dispose();
+  for (const child of group.children) disposeLabelMesh(child);
   group.clear();
 }

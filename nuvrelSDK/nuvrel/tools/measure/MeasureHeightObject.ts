@@ -11,13 +11,11 @@ import {
   type Raycaster,
 } from 'three';
 import type { Font } from 'three/examples/jsm/loaders/FontLoader.js';
-import { TextGeometry } from 'three/examples/jsm/geometries/TextGeometry.js';
 import { KvAutoTransform } from '../section/KvAutoTransform.ts';
+import { createLabelMesh, disposeLabelMesh } from './measureLabel.ts';
 import { MeasureObject } from './MeasureObject.ts';
 
 const SPHERE_RADIUS = 6;
-const TEXT_SIZE = 20;
-const TEXT_DEPTH = 0.001;
 
 /** The label of an elevation: the z coordinate times the multiplier, three decimals, a space and the unit. */
 export function heightLabelText(elevation: number, precision: number, precisionText: string): string {
@@ -76,14 +74,10 @@ export class MeasureHeightObject extends MeasureObject {
     this.autoTransform.setPosition(position);
     if (this.text) {
       this.autoTransform.remove(this.text);
-      this.text.geometry.dispose();
+      disposeLabelMesh(this.text);
     }
     const label = heightLabelText(position.z, this.precision, this.precisionText);
-    const text = new Mesh(
-      new TextGeometry(label, { font: this.font, size: TEXT_SIZE, depth: TEXT_DEPTH, curveSegments: 1 }),
-      this.line.material,
-    );
-    text.name = label;
+    const text = createLabelMesh(label, this.font, this.line.material as Material);
     text.position.copy(this.textPos);
     text.frustumCulled = false;
     this.text = text;
@@ -111,7 +105,7 @@ export class MeasureHeightObject extends MeasureObject {
     this.autoTransform.removeFromParent();
     this.line.geometry.dispose();
     this.sphere.geometry.dispose();
-    this.text?.geometry.dispose();
+    if (this.text) disposeLabelMesh(this.text);
     this.text = null;
     this.autoTransform.clear();
     super.dispose();

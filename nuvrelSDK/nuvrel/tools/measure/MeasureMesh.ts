@@ -13,22 +13,18 @@ import {
   type Raycaster,
 } from 'three';
 import type { Font } from 'three/examples/jsm/loaders/FontLoader.js';
-import { TextGeometry } from 'three/examples/jsm/geometries/TextGeometry.js';
 import { KvMath } from '../../core/KvMath.ts';
 import { KvDepthRange } from '../../render/ext/KvDepthRange.ts';
 import { KvAutoTransform } from '../section/KvAutoTransform.ts';
+import { createLabelMesh, disposeLabelMesh } from './measureLabel.ts';
 
 export const MEASURE_MESH_COLOR = 0x9933ff;
 export const MEASURE_MESH_HIGHLIGHT = 0xffff00;
-const TEXT_SIZE = 20;
-const TEXT_DEPTH = 0.001;
 const DOT_RADIUS = 5;
 
 /** Empties a holder, freeing the geometries of what it holds. */
 export function emptyHolder(holder: KvAutoTransform): void {
-  holder.traverse((child) => {
-    if (child !== holder) (child as Mesh).geometry?.dispose();
-  });
+  for (const child of holder.children) disposeLabelMesh(child);
   holder.clear();
 }
 
@@ -138,12 +134,7 @@ export class MeasureMesh {
   protected drawLabel(text: string, position: Vector3): void {
     const holder = this.holder(this.currentMeasureText, true);
     this.currentMeasureText = holder;
-    const label = new Mesh(
-      new TextGeometry(text, { font: this.font, size: TEXT_SIZE, depth: TEXT_DEPTH, curveSegments: 1 }),
-      this.material,
-    );
-    label.name = text;
-    label.frustumCulled = false;
+    const label = createLabelMesh(text, this.font, this.material);
     holder.add(label);
     holder.setPosition(position);
   }

@@ -46,7 +46,7 @@ function litExtent(scene: THREE.Scene, point: THREE.Vector3, distance: number): 
 }
 
 describe('the snap marker drawn by the renderer', () => {
-  it('covers the same pixels at two camera distances', () => {
+  it('spans its 16 pixels at two camera distances', () => {
     renderer = makeTestRenderer(SIZE);
     const scene = new THREE.Scene();
     const mode = new MeasureObjectOperator();
@@ -55,7 +55,11 @@ describe('the snap marker drawn by the renderer', () => {
     scene.add(mode.osnapShapeGroup);
     const near = litExtent(scene, point, 20);
     const far = litExtent(scene, point, 800);
-    expect(near.w).toBeGreaterThan(4);
+    // The marker's half-size is 8 pixel units: it spans 16 screen pixels (one more for the line's width).
+    for (const extent of [near.w, near.h]) {
+      expect(extent).toBeGreaterThanOrEqual(15);
+      expect(extent).toBeLessThanOrEqual(17);
+    }
     expect(Math.abs(far.w - near.w)).toBeLessThanOrEqual(1);
     expect(Math.abs(far.h - near.h)).toBeLessThanOrEqual(1);
     mode.willEnd();

@@ -41,35 +41,38 @@ function coveredPixels(scene: THREE.Scene, distance: number, perspective: boolea
 }
 
 describe('KvAutoTransform drawn by the renderer', () => {
-  it.each([true, false])('draws 40 pixel units as 40 screen pixels at any camera distance (perspective %s)', (perspective) => {
-    renderer = makeTestRenderer(SIZE);
-    const scene = new THREE.Scene();
-    const group = new KvAutoTransform();
-    group.setAutoScale(true);
-    group.setAlignToScreen(true);
-    group.position.set(3, 0, 2);
-    // A square of 40 × 40 pixel units facing the viewer.
-    const square = new THREE.Mesh(
-      new THREE.PlaneGeometry(40, 40),
-      new THREE.MeshBasicMaterial({ color: 0xffffff }),
-    );
-    group.add(square);
-    scene.add(group);
-    // One pixel unit is one screen pixel: the square covers 40 × 40 pixels at every distance.
-    for (const distance of [50, 400]) {
-      const covered = coveredPixels(scene, distance, perspective);
-      expect(covered).toBeGreaterThanOrEqual(1600 * 0.9);
-      expect(covered).toBeLessThanOrEqual(1600 * 1.1);
-    }
-    const near = coveredPixels(scene, 50, perspective);
-    // Twice the own scale: four times the area.
-    group.scale.setScalar(2);
-    const doubled = coveredPixels(scene, 200, perspective);
-    expect(doubled / near).toBeGreaterThan(3.5);
-    expect(doubled / near).toBeLessThan(4.5);
-    square.geometry.dispose();
-    square.material.dispose();
-  });
+  it.each([true, false])(
+    'draws 40 pixel units as 40 screen pixels at any camera distance (perspective %s)',
+    (perspective) => {
+      renderer = makeTestRenderer(SIZE);
+      const scene = new THREE.Scene();
+      const group = new KvAutoTransform();
+      group.setAutoScale(true);
+      group.setAlignToScreen(true);
+      group.position.set(3, 0, 2);
+      // A square of 40 × 40 pixel units facing the viewer.
+      const square = new THREE.Mesh(
+        new THREE.PlaneGeometry(40, 40),
+        new THREE.MeshBasicMaterial({ color: 0xffffff }),
+      );
+      group.add(square);
+      scene.add(group);
+      // One pixel unit is one screen pixel: the square covers 40 × 40 pixels at every distance.
+      for (const distance of [50, 400]) {
+        const covered = coveredPixels(scene, distance, perspective);
+        expect(covered).toBeGreaterThanOrEqual(1600 * 0.9);
+        expect(covered).toBeLessThanOrEqual(1600 * 1.1);
+      }
+      const near = coveredPixels(scene, 50, perspective);
+      // Twice the own scale: four times the area.
+      group.scale.setScalar(2);
+      const doubled = coveredPixels(scene, 200, perspective);
+      expect(doubled / near).toBeGreaterThan(3.5);
+      expect(doubled / near).toBeLessThan(4.5);
+      square.geometry.dispose();
+      square.material.dispose();
+    },
+  );
 
   it('without auto scale shrinks with distance as any object does', () => {
     renderer = makeTestRenderer(SIZE);
