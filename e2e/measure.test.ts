@@ -77,6 +77,64 @@ describe('classic measuring on the host pages', () => {
     await page.close();
   }, 120_000);
 
+  /** The columns and rows of a page region in which two screenshots of it differ. */
+  const changedExtent = (page: Page, a: Buffer, b: Buffer) =>
+    page.evaluate(
+      async ({ a, b }) => {
+        const read = async (data: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return { pixels: context.getImageData(0, 0, image.width, image.height).data, width: image.width };
+        };
+        const [p, q] = [await read(a), await read(b)];
+        let [x0, x1, y0, y1] = [Infinity, -1, Infinity, -1];
+        for (let i = 0; i < p.pixels.length; i += 4) {
+          const d = Math.max(...[0, 1, 2].map((k) => Math.abs(p.pixels[i + k] - q.pixels[i + k])));
+          if (d < 24) continue;
+          const x = (i / 4) % p.width;
+          const y = Math.floor(i / 4 / p.width);
+          [x0, x1, y0, y1] = [Math.min(x0, x), Math.max(x1, x), Math.min(y0, y), Math.max(y1, y)];
+        }
+        return { width: x1 - x0 + 1, height: y1 - y0 + 1 };
+      },
+      { a: a.toString('base64'), b: b.toString('base64') },
+    );
+
+  it('draws the 16 px snap marker of a corner 15 to 17 screen pixels wide and high', async () => {
+    const page = await open('model', 'building-small');
+    await page.locator('.nuvrel__operation__measure').click();
+    await lookAt(page, [64, -4, 8.5], [60, 0, 7.1]);
+    const markerShown = () =>
+      page.evaluate(() => {
+        const group = (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1].measureDistance
+          .osnapShapeGroup;
+        return group.visible && group.children.length > 0 && group.parent != null;
+      });
+    const [cx, cy] = await pagePoint(page, 'nuvrelApp', [60, 0, 7.2]);
+    const clip = { x: Math.round(cx) - 32, y: Math.round(cy) - 32, width: 64, height: 64 };
+    // Before the pointer comes near, no marker; then the pointer on the front face a few pixels from the
+    // corner: the end-point square stands on the corner (and stays where it was while nothing is hit).
+    await frame(page, 'nuvrelApp');
+    const gone = await page.screenshot({ clip });
+    const [hx, hy] = await pagePoint(page, 'nuvrelApp', [59.98, 0, 7.16]);
+    await page.mouse.move(hx, hy);
+    await expect.poll(markerShown, { timeout: 20_000 }).toBe(true);
+    await frame(page, 'nuvrelApp');
+    const shown = await page.screenshot({ clip });
+    const extent = await changedExtent(page, shown, gone);
+    for (const side of [extent.width, extent.height]) {
+      expect(side).toBeGreaterThanOrEqual(15);
+      expect(side).toBeLessThanOrEqual(17);
+    }
+    await page.close();
+  }, 120_000);
+
   it('measures the drawing’s first wall, 6 000 mm, at 10 mm per pixel; a layout confines it to one viewport', async () => {
     const page = await open('dwg', 'drawing');
     // 10 mm per pixel, the wall's first corner on a whole pixel
