@@ -121,21 +121,24 @@ describe('measuring labels on screen', () => {
     ['the dark drawing', 0x000000],
     ['the grey model background', 0xf5f5f5],
     ['a mid grey', 0x808080],
-  ])('keeps every label colour at 4.5:1 or more against what lies beside its text, on %s', (_name, background) => {
-    renderer = makeTestRenderer(SIZE);
-    const mode = new MeasureDistance();
-    const { scene, measure } = axisAlignedDistance(mode);
-    const check = (material: THREE.Material) => {
-      const text = textOf(draw(scene, background), shown(material));
-      expect(text.count).toBeGreaterThan(100);
-      expect(text.legible).toBeGreaterThan(0.95);
-    };
-    // The violet main label and the red leg label, then the yellow of a result under the pointer.
-    check(mode.materials[0]);
-    check(mode.materials[1]);
-    measure.setMaterial(mode.highlightMaterial);
-    check(mode.highlightMaterial);
-    measure.dispose();
-    mode.willEnd();
-  });
+  ])(
+    'keeps every label colour at 4.5:1 or more against what lies beside its text, on %s',
+    (_name, background) => {
+      renderer = makeTestRenderer(SIZE);
+      const mode = new MeasureDistance();
+      const { scene, measure } = axisAlignedDistance(mode);
+      const check = (material: THREE.Material) => {
+        const text = textOf(draw(scene, background), shown(material));
+        expect(text.count).toBeGreaterThan(100);
+        expect(text.legible).toBeGreaterThan(0.95);
+      };
+      // The violet main label and the red leg label, then the yellow of a result under the pointer.
+      check(mode.materials[0]);
+      check(mode.materials[1]);
+      measure.setMaterial(mode.highlightMaterial);
+      check(mode.highlightMaterial);
+      measure.dispose();
+      mode.willEnd();
+    },
+  );
 });
