@@ -76,7 +76,8 @@ function textOf(pixels: Uint8Array, colour: RGB) {
   }
   const middleRow = rows.length ? rows.reduce((a, b) => a + b, 0) / rows.length : NaN;
   const legible = contrasts.filter((c) => c >= 4.5).length / Math.max(contrasts.length, 1);
-  return { count: rows.length, middleRow, legible };
+  const height = rows.length ? Math.max(...rows) - Math.min(...rows) + 1 : 0;
+  return { count: rows.length, middleRow, height, legible };
 }
 
 /** A selected distance along x, 100 long, centred on the origin: "L=" and "X=" share its midpoint. */
@@ -97,7 +98,7 @@ function axisAlignedDistance(mode: MeasureDistance): { scene: THREE.Scene; measu
 }
 
 describe('measuring labels on screen', () => {
-  it('stands the equal leg label of an axis-aligned distance clear of the main one', () => {
+  it('draws labels at their pixel size, the equal leg label of an axis-aligned distance clear of the main one', () => {
     renderer = makeTestRenderer(SIZE);
     const mode = new MeasureDistance();
     const { scene, measure } = axisAlignedDistance(mode);
@@ -113,6 +114,11 @@ describe('measuring labels on screen', () => {
     expect(main.count).toBeGreaterThan(100);
     expect(leg.count).toBeGreaterThan(100);
     expect(Math.abs(main.middleRow - leg.middleRow)).toBeGreaterThanOrEqual(24);
+    // Text of size 20 pixel units: its letters stand about 15 screen pixels high.
+    for (const text of [main, leg]) {
+      expect(text.height).toBeGreaterThanOrEqual(12);
+      expect(text.height).toBeLessThanOrEqual(22);
+    }
     measure.dispose();
     mode.willEnd();
   });
