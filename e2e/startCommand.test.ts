@@ -6,24 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../devserver/chromium';
 import { Demo, ListenError, type DemoOptions } from '../devserver/Demo';
 import { SMALL_SIZE } from '../devserver/samples/writeSamples';
-
-/** What each kind of page shows once its drawing or model is on screen. */
-const FINISHED: Record<string, string> = {
-  '/hybrid/html/dwg.html': 'body[data-state="finish"]',
-  '/hybrid/html/model.html': '#status[data-event="renderFinish"]',
-  '/hybrid/html/older-model-test.html': 'body[data-state="ready"]',
-  '/hybrid/html/model-core.html': '#view[data-state="drawn"]',
-  '/hybrid/html/panorama.html': 'body[data-state="finish"]',
-  '/hybrid/html/dwg-show-network.html': 'body[data-state="finish"]',
-  '/hybrid/html/gis-engine-test.html': 'body[data-ready="1"]',
-  '/hybrid/html/map-model.html': '#status[data-state="loaded"]',
-  '/hybrid/html/gis.html': 'body[data-ready="1"]',
-  '/hybrid/html/markup.html': 'body[data-state="finish"]',
-  '/hybrid/html/dwg-model-relation.html': 'body[data-dwg="finish"][data-model="finish"]',
-  '/hybrid/html/marks.html': 'body[data-dwg="finish"][data-model="finish"]',
-  '/pages/index.html': '.dev-switches',
-  '/examples/example.html': '#status[data-event]:not([data-event="renderFail"]):not([data-event="failed"])',
-};
+import { FINISHED } from './pageReady';
 
 /** `npm start` as a user meets it: the addresses it prints, the index they lead to, and its one-line errors. */
 describe('the start command', () => {

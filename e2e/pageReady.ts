@@ -1,0 +1,29 @@
+import type { Page } from 'playwright';
+
+/** What each kind of page shows once its drawing or model is on screen. */
+export const FINISHED: Record<string, string> = {
+  '/hybrid/html/index.html': '#server-status[data-state="ok"]',
+  '/hybrid/html/dwg.html': 'body[data-state="finish"]',
+  '/hybrid/html/model.html': '#status[data-event="renderFinish"]',
+  '/hybrid/html/older-model-test.html': 'body[data-state="ready"]',
+  '/hybrid/html/model-core.html': '#view[data-state="drawn"]',
+  '/hybrid/html/panorama.html': 'body[data-state="finish"]',
+  '/hybrid/html/dwg-show-network.html': 'body[data-state="finish"]',
+  '/hybrid/html/gis-engine-test.html': 'body[data-ready="1"]',
+  '/hybrid/html/map-model.html': '#status[data-state="loaded"]',
+  '/hybrid/html/gis.html': 'body[data-ready="1"]',
+  '/hybrid/html/markup.html': 'body[data-state="finish"]',
+  '/hybrid/html/dwg-model-relation.html': 'body[data-dwg="finish"][data-model="finish"]',
+  '/hybrid/html/marks.html': 'body[data-dwg="finish"][data-model="finish"]',
+  '/pages/index.html': '.dev-switches',
+  '/examples/example.html': '#status[data-event]:not([data-event="renderFail"]):not([data-event="failed"])',
+};
+
+/** Opens a printed page and waits for its finish mark. */
+export async function openFinished(page: Page, url: string, timeout = 40_000): Promise<void> {
+  const path = new URL(url).pathname;
+  const finished = FINISHED[path];
+  if (!finished) throw new Error(`no finish mark known for ${path}`);
+  await page.goto(url);
+  await page.waitForSelector(finished, { state: 'attached', timeout });
+}

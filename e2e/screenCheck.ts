@@ -1,0 +1,218 @@
+import type { Page } from 'playwright';
+
+// What a user meets on the screen, read off the page as it stands: every control of the SDK drawn inside the
+// viewport and its own pane, reachable at its centre, and every icon it references present.
+//
+// A control is an element of the SDK's own markup (`nuvrel…` classes and ids, the GIS panels' roots included)
+// that listens for a press: the init script below marks each element that gets a pointer, click or change
+// listener, so the check needs no list of the panels' class names and sees new panels as they come.
+
+/** Marks every element that is given a press listener, before any script of the page runs. */
+export async function markPressTargets(page: Pick<Page, 'addInitScript'>): Promise<void> {
+  await page.addInitScript(() => {
+    const kinds = new Set([
+      'click',
+      'mousedown',
+      'mouseup',
+      'pointerdown',
+      'pointerup',
+      'touchstart',
+      'touchend',
+      'change',
+      'input',
+      'sl-change',
+      'sl-input',
+    ]);
+    const add = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (
+      this: EventTarget,
+      type: string,
+      ...rest: unknown[]
+    ): void {
+      if (kinds.has(type) && this instanceof Element) this.setAttribute('data-press', '');
+      return (add as (...a: unknown[]) => void).call(this, type, ...rest);
+    } as typeof EventTarget.prototype.addEventListener;
+  });
+}
+
+/** Waits until the page's markup has not changed for a short while (panels opening, lists filling). */
+export async function settle(page: Page, quietMs = 250, maxMs = 4000): Promise<void> {
+  await page.evaluate(
+    ([quiet, max]) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        let last = performance.now();
+        const observer = new MutationObserver(() => (last = performance.now()));
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        const tick = () => {
+          const now = performance.now();
+          if (now - last >= quiet || now - start >= max) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [quietMs, maxMs] as const,
+  );
+}
+
+/**
+ * The faults on the screen as it stands, one line each naming the control and what is wrong: outside the
+ * viewport or its pane, covered at its centre (naming what covers it), or an icon whose symbol is missing.
+ * The view cube of each model view counts as a control of the rectangle it is drawn in.
+ */
+export async function screenFaults(page: Page): Promise<string[]> {
+  // Icons that name a symbol in a file of their own: read those files once, on the Node side's behalf.
+  const external = await page.evaluate(() =>
+    [...document.querySelectorAll('use')]
+      .map((u) => u.getAttribute('href') ?? u.getAttribute('xlink:href') ?? '')
+      .filter((h) => h && !h.startsWith('#'))
+      .map((h) => new URL(h.split('#')[0], document.baseURI).href),
+  );
+  const files: Record<string, string> = {};
+  for (const url of new Set(external)) {
+    files[url] = await page.evaluate(async (u) => {
+      try {
+        const answer = await fetch(u);
+        return answer.ok ? await answer.text() : '';
+      } catch {
+        return '';
+      }
+    }, url);
+  }
+  return page.evaluate((svgFiles) => {
+    const faults: string[] = [];
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const isSdk = (el: Element): boolean => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (/nuvrel/i.test(e.className && typeof e.className === 'string' ? e.className : '')) return true;
+        if (e.getAttribute('class')?.includes('nuvrel') || e.id.includes('__nuvrel__')) return true;
+      }
+      return false;
+    };
+    const name = (el: Element | null): string => {
+      if (!el) return 'nothing';
+      const cls = (el.getAttribute('class') ?? '').trim().split(/\s+/).filter(Boolean);
+      const own = cls.find((c) => /nuvrel/i.test(c) && !/__icon$/.test(c)) ?? cls[0];
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 16);
+      const title = el.getAttribute('title') ?? el.getAttribute('aria-label') ?? '';
+      return `<${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${own ? '.' + own : ''}>${text ? ' "' + text + '"' : ''}${title ? ' [' + title + ']' : ''}`;
+    };
+    const shown = (el: Element): boolean => {
+      const r = el.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2) return false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+        if (s.pointerEvents === 'none' && e === el) return false;
+      }
+      return true;
+    };
+    /** The pane a control belongs to: the nearest box holding a view's canvas, else the window. */
+    const paneOf = (el: Element): DOMRect => {
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        if (e.querySelector('canvas')) return e.getBoundingClientRect();
+      }
+      return new DOMRect(0, 0, vw, vh);
+    };
+    const hits = (el: Element, x: number, y: number): Element | null => {
+      const at = document.elementFromPoint(x, y);
+      if (!at) return null;
+      if (el === at || el.contains(at)) return el;
+      // A press on a label of the control reaches it too (the slot of a web component, say).
+      if (at.shadowRoot && at.contains(el)) return el;
+      return at;
+    };
+    /**
+     * Whether what lies over a control is a layer over its whole pane (a phone panel in full view, the
+     * markup's canvas): the view's controls wait under it until it closes, which is how such a layer works.
+     */
+    const underModalLayer = (el: Element, hit: Element, pane: DOMRect): boolean => {
+      let layer = hit;
+      while (layer.parentElement && !layer.parentElement.contains(el)) layer = layer.parentElement;
+      const l = layer.getBoundingClientRect();
+      const w = Math.min(l.right, pane.right) - Math.max(l.left, pane.left);
+      const h = Math.min(l.bottom, pane.bottom) - Math.max(l.top, pane.top);
+      return w > 0 && h > 0 && w * h >= 0.9 * pane.width * pane.height;
+    };
+    const slack = 1;
+    const whole = document.documentElement.getBoundingClientRect();
+    const controls = [...document.querySelectorAll('[data-press]')].filter((el) => {
+      if (!isSdk(el) || el.tagName === 'CANVAS' || el.querySelector('canvas')) return false;
+      const r = el.getBoundingClientRect();
+      // Whole-view layers that listen for presses are the view itself, not a control on it.
+      if (r.width * r.height > 0.5 * whole.width * whole.height) return false;
+      return shown(el);
+    });
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = el.getBoundingClientRect();
+      const pane = paneOf(el);
+      if (r.left < -slack || r.top < -slack || r.right > vw + slack || r.bottom > vh + slack) {
+        faults.push(
+          `${name(el)} lies outside the window (${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)})`,
+        );
+        continue;
+      }
+      if (
+        r.left < pane.left - slack ||
+        r.top < pane.top - slack ||
+        r.right > pane.right + slack ||
+        r.bottom > pane.bottom + slack
+      ) {
+        faults.push(
+          `${name(el)} lies outside its pane (${Math.round(r.left)}…${Math.round(r.right)} in ${Math.round(pane.left)}…${Math.round(pane.right)})`,
+        );
+        continue;
+      }
+      const hit = hits(el, r.left + r.width / 2, r.top + r.height / 2);
+      if (hit !== el && !(hit && underModalLayer(el, hit, pane))) {
+        faults.push(`${name(el)} is covered by ${name(hit)}`);
+      }
+    }
+    // The view cube: drawn into the top right of each model view's canvas; nothing may lie over it.
+    for (const box of document.querySelectorAll('.nuvrel__model__renderBox')) {
+      const canvas = box.querySelector('canvas');
+      if (!canvas || !shown(canvas)) continue;
+      const c = canvas.getBoundingClientRect();
+      const cube = new DOMRect(c.right - 120, c.top + 20, 100, 100);
+      if (c.width < 240 || c.height < 240) continue;
+      for (const [fx, fy] of [
+        [0.5, 0.5],
+        [0.25, 0.25],
+        [0.75, 0.75],
+      ]) {
+        const at = document.elementFromPoint(cube.left + fx * cube.width, cube.top + fy * cube.height);
+        // Layers spread over the whole view pass presses on to it; anything smaller lies over the cube.
+        const a = at?.getBoundingClientRect();
+        if (
+          at &&
+          at !== canvas &&
+          a &&
+          a.width * a.height < 0.5 * c.width * c.height &&
+          !underModalLayer(canvas, at, c)
+        ) {
+          faults.push(`the view cube of ${name(box)} is covered by ${name(at)}`);
+          break;
+        }
+      }
+    }
+    // Every icon names a symbol that exists: in the page for `#id`, in its file for `file.svg#id`.
+    const missing = new Set<string>();
+    for (const use of document.querySelectorAll('use')) {
+      const href = use.getAttribute('href') ?? use.getAttribute('xlink:href') ?? '';
+      if (!href) continue;
+      const [file, id] = href.split('#');
+      if (!file) {
+        if (!document.getElementById(id)) missing.add(href);
+      } else {
+        const text = svgFiles[new URL(file, document.baseURI).href] ?? '';
+        if (!text.includes(`id="${id}"`)) missing.add(href);
+      }
+    }
+    for (const href of missing) faults.push(`icon ${href} has no symbol`);
+    return faults;
+  }, files);
+}

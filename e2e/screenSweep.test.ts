@@ -1,0 +1,203 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../devserver/chromium';
+import { Demo } from '../devserver/Demo';
+import { SMALL_SIZE } from '../devserver/samples/writeSamples';
+import { openFinished } from './pageReady';
+import { markPressTargets, screenFaults, settle } from './screenCheck';
+
+// Every page that `npm start` prints, as a user meets it on a desktop and on a phone held upright, and the
+// pages a user works in most with each of their bar's panels and dialogs opened in turn: every control of the
+// SDK inside the window and its pane, reachable at its centre, and every icon drawn.
+
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+const SIZES = [
+  { size: 'desktop', phone: false, viewport: { width: 1280, height: 800 } },
+  { size: 'phone', phone: true, viewport: { width: 390, height: 844 } },
+] as const;
+
+/** The buttons that open a bar's panels, dialogs and menus, on each kind of bar. */
+const BAR_OPENERS = [
+  '.nuvrel__operationBarBox__grey > .nuvrel__operation__icon',
+  '.nuvrel__operation__phoneBar__side__icon',
+  '.nuvrel__operation__phoneBar__bottom__icon',
+  '.nuvrelGIS__operationBarGis__item',
+  '.nuvrelGIS__samllToolBar__icon',
+].join(', ');
+
+/** Buttons that take the view away from the page or are the host's own (its test buttons, the full screen). */
+const NOT_OPENED =
+  ':is(.nuvrel__operation__fullScreen, :has(.nuvrel__operation__customBtn), .nuvrel__opreration__disabled)';
+
+/** The phone bar's "more" button, whose list holds the rest of the bar's buttons. */
+const MORE = '.nuvrel__operation__more';
+const MORE_ITEMS = '.nuvrel__operation__phoneBar__bottom__more > *';
+
+interface StatefulPage {
+  label: string;
+  path: string;
+  /** The buttons pressed in turn, when not the bar's. */
+  openers?: string;
+  /** Only on a desktop: the phone bar has no button for it. */
+  desktopOnly?: boolean;
+  /** Brings the page into the state whose panels are opened in turn. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+const STATEFUL: StatefulPage[] = [
+  { label: 'model', path: 'hybrid/html/model.html?fileId=building-small' },
+  { label: 'drawing', path: 'hybrid/html/dwg.html?fileId=drawing' },
+  {
+    label: 'split view',
+    desktopOnly: true,
+    path: 'hybrid/html/model.html?fileId=building-small',
+    async prepare(page) {
+      await pressBarButton(page, '.nuvrel__operation__associated2d3d');
+      await page.waitForFunction(
+        () => (window as any).nuvrelApp.operateUI().associated2d3d.getAssociated2d3dDwgApp()?.getViewer(),
+        null,
+        { timeout: 40_000 },
+      );
+    },
+  },
+  {
+    label: 'markup',
+    desktopOnly: true,
+    path: 'hybrid/html/markup.html?view=model',
+    openers: '.nuvrel__annotation__buttonBox > .nuvrel__operation__icon:not(.nuvrel__annotation__close)',
+    async prepare(page) {
+      await pressBarButton(page, '.nuvrel__operation__annotation');
+      await page.waitForSelector('.nuvrel__annotation .upper-canvas');
+    },
+  },
+  { label: 'GIS', path: 'hybrid/html/gis.html' },
+];
+
+/** Presses a button of the bar, through the phone bar's "more" list where it lies there. */
+async function pressBarButton(page: Page, selector: string): Promise<void> {
+  const phone = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  const press = (s: string) => (phone ? page.locator(s).first().tap() : page.locator(s).first().click());
+  if (!(await page.locator(selector).first().isVisible())) await press(MORE);
+  await press(selector);
+}
+
+describe.concurrent('what the user sees', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sweep-'));
+  let demo: Demo;
+  let browser: Browser;
+  const contexts = new Map<string, BrowserContext>();
+
+  beforeAll(async () => {
+    demo = await new Demo({ port: 0, pagePort: 0, dataDir, samples: { size: SMALL_SIZE } }).start();
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+    for (const s of SIZES) {
+      const context = await browser.newContext({
+        viewport: s.viewport,
+        userAgent: s.phone ? PHONE_UA : undefined,
+        isMobile: s.phone,
+        hasTouch: s.phone,
+      });
+      await markPressTargets(context);
+      contexts.set(s.size, context);
+    }
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await demo?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(SIZES)(
+    'draws every printed page at $size with its controls inside, reachable and with their icons',
+    async ({ size }) => {
+      const faults: string[] = [];
+      const page = await contexts.get(size)!.newPage();
+      for (const { label, url } of demo.addresses) {
+        await openFinished(page, url, 60_000);
+        await settle(page);
+        for (const fault of await screenFaults(page)) faults.push(`${label} · ${size} · open · ${fault}`);
+      }
+      await page.close();
+      expect(faults).toEqual([]);
+    },
+    400_000,
+  );
+
+  it.each(
+    SIZES.flatMap((s) => STATEFUL.filter((p) => !(s.phone && p.desktopOnly)).map((p) => ({ ...p, ...s }))),
+  )(
+    '$label at $size: every bar panel and dialog opened in turn covers no control',
+    async ({ label, path, openers, prepare, size, phone }) => {
+      const page = await contexts.get(size)!.newPage();
+      const url = `${demo.pageUrl}/${path}${path.includes('?') ? '&' : '?'}server=${encodeURIComponent(demo.serverUrl)}`;
+      const faults: string[] = [];
+      const press = async (target: ReturnType<Page['locator']>) =>
+        phone ? target.tap({ timeout: 5000 }) : target.click({ timeout: 5000 });
+      const fresh = async () => {
+        await openFinished(page, url, 60_000);
+        await prepare?.(page);
+        await settle(page);
+      };
+      /** What is on screen, to tell whether closing an opener gave the page back as it was. */
+      const shownControls = () =>
+        page.$$eval('[data-press]', (els) =>
+          els
+            .filter((e) => (e as HTMLElement).getClientRects().length > 0)
+            .map((e) => e.getAttribute('class') ?? e.tagName)
+            .join('|'),
+        );
+      await fresh();
+      for (const fault of await screenFaults(page)) faults.push(`${label} · ${size} · ${fault}`);
+      const baseline = await shownControls();
+      // Each opener as a path of presses: the bar's own buttons, and on a phone each item of its "more" list.
+      const selector = `:is(${openers ?? BAR_OPENERS}):not(${NOT_OPENED})`;
+      const paths: { name: string; presses: (string | number)[] }[] = [];
+      const all = page.locator(selector);
+      for (let i = 0, n = await all.count(); i < n; i++) {
+        if (!(await all.nth(i).isVisible())) continue;
+        const cls = (await all.nth(i).getAttribute('class')) ?? '';
+        const name = cls.match(/nuvrel\w*__\w+__(\w+)/g)?.pop() ?? `#${i}`;
+        if (!openers && cls.includes('nuvrel__operation__more')) {
+          await press(all.nth(i));
+          await settle(page);
+          const items = page.locator(MORE_ITEMS);
+          for (let j = 0, m = await items.count(); j < m; j++) {
+            const item = (await items.nth(j).getAttribute('class')) ?? `#${j}`;
+            if (!/fullScreen/.test(item)) paths.push({ name: `${name} › ${item}`, presses: [i, j] });
+          }
+          await fresh();
+        }
+        paths.push({ name, presses: [i] });
+      }
+      for (const { name, presses } of paths) {
+        const state = `${label} · ${size} · ${name} opened`;
+        const [i, j] = presses as number[];
+        try {
+          await press(all.nth(i));
+          if (j !== undefined) {
+            await settle(page);
+            await press(page.locator(MORE_ITEMS).nth(j));
+          }
+        } catch (err) {
+          faults.push(`${state} · the opener cannot be pressed: ${(err as Error).message.split('\n')[0]}`);
+          await fresh();
+          continue;
+        }
+        await settle(page);
+        for (const fault of await screenFaults(page)) faults.push(`${state} · ${fault}`);
+        // Close again where the opener toggles; otherwise start over from a fresh page.
+        if (j === undefined && (await all.nth(i).isVisible())) await press(all.nth(i)).catch(() => undefined);
+        await settle(page);
+        if ((await shownControls()) !== baseline) await fresh();
+      }
+      await page.close();
+      expect(faults).toEqual([]);
+    },
+    300_000,
+  );
+});
