@@ -3,12 +3,12 @@ import { report, server, view } from '../shell.ts';
 
 // Opening a model caches its conversion list and file bytes; the manager lists, removes and clears them.
 const cache = new Plugins.CacheManager.CacheManager();
+// The list stands in the page's header, beside the view rather than over the viewer's own controls.
 const panel = document.createElement('div');
-panel.style.cssText =
-  'position:absolute;left:8px;top:8px;z-index:10;background:#fffd;padding:6px;max-width:70%';
+panel.style.cssText = 'display:flex;flex-wrap:wrap;gap:6px;align-items:center';
+document.querySelector('header')?.appendChild(panel);
 async function show(): Promise<void> {
   const entries = await cache.list();
-  view.appendChild(panel); // over the view, which the application filled meanwhile
   panel.replaceChildren();
   for (const entry of entries) {
     const row = document.createElement('div');
