@@ -2,6 +2,7 @@ import { LineBasicMaterial, Plane, Vector3, type Frustum, type Matrix4 } from 't
 import { Measure2DObject } from './Measure2DObject.ts';
 import { MeasureObjectOperator } from './MeasureObjectOperator.ts';
 import { OsnapType } from './osnap.ts';
+import { passThroughColor } from '../../render/ext/passThroughColor.ts';
 
 const DRAWING_PLANE = new Plane(new Vector3(0, 0, 1), 0);
 
@@ -18,7 +19,7 @@ export class MeasureArea2D extends MeasureObjectOperator {
   constructor() {
     super();
     this.name = 'MeasureArea2D';
-    this.material = new LineBasicMaterial({ color: 0x9933ff });
+    this.material = new LineBasicMaterial({ color: passThroughColor(0x9933ff) });
     this.precision = 0.000001;
     this.precisionText = 'm²';
   }

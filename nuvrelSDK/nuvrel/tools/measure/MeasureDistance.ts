@@ -3,6 +3,7 @@ import { KvDepthRange } from '../../render/ext/KvDepthRange.ts';
 import { MeasureDistanceObject } from './MeasureDistanceObject.ts';
 import type { MeasureObject } from './MeasureObject.ts';
 import { MeasureObjectOperator } from './MeasureObjectOperator.ts';
+import { passThroughColor } from '../../render/ext/passThroughColor.ts';
 
 /** Main line, X, Y and Z legs. */
 const DISTANCE_COLORS = [0x9933ff, 0xff0000, 0x00ff00, 0x0000ff];
@@ -23,7 +24,7 @@ export class MeasureDistance extends MeasureObjectOperator {
     this.name = 'MeasureDistance';
     const depthRange = new KvDepthRange(true, 0.0, 0.1);
     this.materials = DISTANCE_COLORS.map((color) => {
-      const material = new LineBasicMaterial({ color });
+      const material = new LineBasicMaterial({ color: passThroughColor(color) });
       return Object.assign(material, { depthRange });
     });
     Object.assign(this.highlightMaterial, { depthRange: new KvDepthRange(true, 0.0, 0.1) });

@@ -3,6 +3,7 @@ import { KvDepthRange } from '../../render/ext/KvDepthRange.ts';
 import { MeasureHeightObject } from './MeasureHeightObject.ts';
 import type { MeasureObject } from './MeasureObject.ts';
 import { MeasureObjectOperator } from './MeasureObjectOperator.ts';
+import { passThroughColor } from '../../render/ext/passThroughColor.ts';
 
 /**
  * The height mode: moves snap to the model, a click places an elevation marker at the snapped point or selects
@@ -16,7 +17,7 @@ export class MeasureHeight extends MeasureObjectOperator {
   constructor() {
     super();
     this.name = 'MeasureHeight';
-    this.material = Object.assign(new LineBasicMaterial({ color: 0x9933ff }), {
+    this.material = Object.assign(new LineBasicMaterial({ color: passThroughColor(0x9933ff) }), {
       depthRange: new KvDepthRange(true, 0.0, 0.08),
     });
     this.currentPoint = null;

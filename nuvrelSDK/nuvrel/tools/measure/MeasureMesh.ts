@@ -17,6 +17,7 @@ import { KvMath } from '../../core/KvMath.ts';
 import { KvDepthRange } from '../../render/ext/KvDepthRange.ts';
 import { KvAutoTransform } from '../section/KvAutoTransform.ts';
 import { createLabelMesh, disposeLabelMesh } from './measureLabel.ts';
+import { passThroughColor, setPassThroughColor } from '../../render/ext/passThroughColor.ts';
 
 export const MEASURE_MESH_COLOR = 0x9933ff;
 export const MEASURE_MESH_HIGHLIGHT = 0xffff00;
@@ -59,9 +60,12 @@ export class MeasureMesh {
     this.font = font;
     this.precision = 1;
     this.precisionText = 'm';
-    this.material = Object.assign(new LineBasicMaterial({ color: MEASURE_MESH_COLOR, side: DoubleSide }), {
-      depthRange: new KvDepthRange(true, 0.0, 0.01),
-    });
+    this.material = Object.assign(
+      new LineBasicMaterial({ color: passThroughColor(MEASURE_MESH_COLOR), side: DoubleSide }),
+      {
+        depthRange: new KvDepthRange(true, 0.0, 0.01),
+      },
+    );
     this.currentMeasureLine = null;
     this.currentMeasureText = null;
     this.currentMeasureStart = null;
@@ -72,7 +76,7 @@ export class MeasureMesh {
   }
 
   setMaterialColor(color: number): void {
-    this.material.color.setHex(color);
+    setPassThroughColor(this.material.color, color);
   }
 
   private parts(): (Object3D | null)[] {

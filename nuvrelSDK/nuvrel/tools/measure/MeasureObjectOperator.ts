@@ -16,6 +16,7 @@ import type { GeometryHandle } from '../section/GeometryHandle.ts';
 import type { MeasureObject } from './MeasureObject.ts';
 import { buildOsnapMarker } from './osnapMarkers.ts';
 import { OsnapSize, getOsnapResults, getSnapWindow, type OsnapHit, type OsnapKind } from './osnap.ts';
+import { passThroughColor } from '../../render/ext/passThroughColor.ts';
 
 /** The scene and camera to which a mode's measuring is confined: a layout viewport, or the sheet itself. */
 export interface ViewPortData {
@@ -81,14 +82,14 @@ export class MeasureObjectOperator extends ViewOperator {
     this.hoverGrip = null;
     this.editGrip = null;
     this.dwgLayoutViewPortData = null;
-    this.osnapMaterial = new LineBasicMaterial({ color: 0x9933ff });
+    this.osnapMaterial = new LineBasicMaterial({ color: passThroughColor(0x9933ff) });
     Object.assign(this.osnapMaterial, { depthRange: new KvDepthRange(true, 0.0, 0.08) });
     this.osnapShapeGroup = new KvAutoTransform();
     this.osnapShapeGroup.setAutoScale(true);
     this.osnapShapeGroup.setAlignToScreen(true);
     this.osnapShapeArray = [null, null, null, null];
     this.currentOsnapShape = null;
-    this.highlightMaterial = new LineBasicMaterial({ color: 0xffff00 });
+    this.highlightMaterial = new LineBasicMaterial({ color: passThroughColor(0xffff00) });
     this.precision = 1;
     this.precisionText = 'm';
     this.editOrigin = null;

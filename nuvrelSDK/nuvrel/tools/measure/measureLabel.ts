@@ -1,6 +1,7 @@
 import { Mesh, MeshBasicMaterial, PlaneGeometry, type Color, type Material, type Object3D } from 'three';
 import type { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import { TextGeometry } from 'three/examples/jsm/geometries/TextGeometry.js';
+import { passThroughColor, setPassThroughColor } from '../../render/ext/passThroughColor.ts';
 
 /** Label text height and depth, pixel units. */
 export const LABEL_TEXT_SIZE = 20;
@@ -53,7 +54,7 @@ export function createLabelMesh(text: string, font: Font, material: Material): M
   const box = geometry.boundingBox!;
   const width = Math.max(box.max.x - box.min.x, 0) + 2 * BACKING_PADDING;
   const height = Math.max(box.max.y - box.min.y, 0) + 2 * BACKING_PADDING;
-  const backingMaterial = new MeshBasicMaterial({ color: BLACK, depthWrite: false });
+  const backingMaterial = new MeshBasicMaterial({ color: passThroughColor(BLACK), depthWrite: false });
   const depthRange = (material as { depthRange?: unknown }).depthRange;
   if (depthRange) Object.assign(backingMaterial, { depthRange });
   const backing = new Mesh(new PlaneGeometry(width, height), backingMaterial);
@@ -63,7 +64,7 @@ export function createLabelMesh(text: string, font: Font, material: Material): M
   backing.position.set((box.min.x + box.max.x) / 2, (box.min.y + box.max.y) / 2, 0);
   backing.onBeforeRender = () => {
     const color = (label.material as { color?: Color }).color;
-    if (color) backingMaterial.color.setHex(backingColorFor(color));
+    if (color) setPassThroughColor(backingMaterial.color, backingColorFor(color));
   };
   label.add(backing);
   return label;

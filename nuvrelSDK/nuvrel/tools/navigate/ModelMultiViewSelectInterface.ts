@@ -8,7 +8,7 @@ import type { SceneNode } from '../../core/SceneNode.ts';
 import type { ElementHandleRecord, OverrideElementRecord, ViewInfoRecord } from '../../data/KvBIMRecords.ts';
 import { makeSixPlanes } from '../../interaction/sceneUtils.ts';
 import { CenterLineCylinderMaterial } from '../../render/ext/CenterLineCylinderMaterial.ts';
-import { setPassThroughColor } from '../../render/ext/passThroughColor.ts';
+import { passThroughColor, setPassThroughColor } from '../../render/ext/passThroughColor.ts';
 import { sceneNodesOf } from './InterlayerSlideInterface.ts';
 
 /** What applying a saved view uses of the model application. */
@@ -232,7 +232,10 @@ export class ModelMultiViewSelectInterface {
       if (!cache) cylinderOverrides.set(model, (cache = new Map()));
       let pipe = cache.get(id);
       if (!pipe) {
-        const made = new CenterLineCylinderMaterial({ color: CYLINDER_FALLBACK_COLOR, side: DoubleSide });
+        const made = new CenterLineCylinderMaterial({
+          color: passThroughColor(CYLINDER_FALLBACK_COLOR),
+          side: DoubleSide,
+        });
         const colour = plain?.colorCopy ?? plain?.color;
         if (colour && (made as DisplayMaterial).color)
           setPassThroughColor((made as DisplayMaterial).color!, colour);

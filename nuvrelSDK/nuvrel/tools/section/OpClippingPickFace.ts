@@ -29,6 +29,7 @@ import { GeometryHandleTranslation1D } from './moveProtocol/GeometryHandleTransl
 import type { GeometryHandle } from './moveProtocol/GeometryHandle.ts';
 import { OpClipping, type SectionApp } from './OpClipping.ts';
 import { SECTION_LINE_COLOR, clearOwnPlanes, freeHandleShapes, isUsableBox } from './sectionBox.ts';
+import { passThroughColor } from '../../render/ext/passThroughColor.ts';
 
 /** Pixels: the pick-face section's snap window, smaller than the measuring tools' own. */
 export const PICK_FACE_OSNAP_SIZE = 2;
@@ -114,7 +115,10 @@ export class OpClippingPickFace extends OpClipping {
     this._clippingHandle = new GeometryHandleMultipleTransform();
     const loop = new BufferGeometry();
     loop.setAttribute('position', new BufferAttribute(new Float32Array(12), 3));
-    this._planLine = new LineLoop(loop, new LineBasicMaterial({ color: SECTION_LINE_COLOR }));
+    this._planLine = new LineLoop(
+      loop,
+      new LineBasicMaterial({ color: passThroughColor(SECTION_LINE_COLOR) }),
+    );
     this._osnapShapeGroup = new KvAutoTransform();
     this._osnapShapeGroup.setAutoScale(true);
     this.markerShapes = makeMarkerShapes();
@@ -359,7 +363,10 @@ function makeMarkerShapes(): (Mesh | LineSegments)[] {
       3,
     ),
   );
-  const outline = new LineSegments(edges, new LineBasicMaterial({ color: MARKER_COLOR, depthTest: false }));
+  const outline = new LineSegments(
+    edges,
+    new LineBasicMaterial({ color: passThroughColor(MARKER_COLOR), depthTest: false }),
+  );
   square.renderOrder = outline.renderOrder = 10;
   return [square, outline];
 }

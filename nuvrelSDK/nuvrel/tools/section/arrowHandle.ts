@@ -8,6 +8,7 @@ import {
   type Material,
 } from 'three';
 import { KvMath } from '../../core/KvMath.ts';
+import { passThroughColor } from '../../render/ext/passThroughColor.ts';
 
 /** What the arrow builder needs of a one-dimensional handle of either family. */
 export interface ArrowHandleTarget {
@@ -56,8 +57,8 @@ export function makeArrowHandle<T extends ArrowHandleTarget>(
   handle.setPosition(position);
   handle.setAutoScale(true);
   const frame = KvMath.getCoordinateByRefAxis(ORIGIN, axis, new Matrix4());
-  const normal = new MeshLambertMaterial({ color: normalColor });
-  const highlight = new MeshLambertMaterial({ color: highlightColor });
+  const normal = new MeshLambertMaterial({ color: passThroughColor(normalColor) });
+  const highlight = new MeshLambertMaterial({ color: passThroughColor(highlightColor) });
   const place = (mesh: Mesh, along: number) => {
     mesh.matrixAutoUpdate = false;
     mesh.matrix

@@ -13,6 +13,7 @@ import {
 import { KvMath } from '../../core/KvMath.ts';
 import { makeSixPlanes } from '../../interaction/sceneUtils.ts';
 import type { HandleShapeObject } from './GeometryHandle.ts';
+import { passThroughColor } from '../../render/ext/passThroughColor.ts';
 
 /** Colour of a section's outline. */
 export const SECTION_LINE_COLOR = 0x00fbbf;
@@ -60,7 +61,10 @@ export function setBoxPlanes(planes: Plane[], box: Box3): void {
 export function makeBoxLine(): LineSegments<BufferGeometry, LineBasicMaterial> {
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(new Float32Array(72), 3));
-  const line = new LineSegments(geometry, new LineBasicMaterial({ color: SECTION_LINE_COLOR }));
+  const line = new LineSegments(
+    geometry,
+    new LineBasicMaterial({ color: passThroughColor(SECTION_LINE_COLOR) }),
+  );
   line.name = 'sectionBoxLine';
   return line;
 }
