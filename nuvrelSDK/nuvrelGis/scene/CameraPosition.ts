@@ -6,7 +6,7 @@ import { INTEGER, type NumberRule, storedObject, takeNumber, takeText } from './
  * Heights, in metres above the ellipsoid, that a camera or a model can take: from the globe's centre (the
  * ellipsoid's smallest radius below the surface) up to the engine's far plane, beyond which nothing shows.
  */
-export const GLOBE_HEIGHT: NumberRule = { min: -6356752.314245179, max: 5e8 };
+export const GLOBE_HEIGHT: Required<Pick<NumberRule, 'min' | 'max'>> = { min: -6356752.314245179, max: 5e8 };
 const LONGITUDE: NumberRule = { min: -Math.PI, max: Math.PI };
 const LATITUDE: NumberRule = { min: -Math.PI / 2, max: Math.PI / 2 };
 /** Heading and roll: one turn either way. */
