@@ -11,7 +11,7 @@ export type StoredObject = Record<string, unknown>;
 const PREVIEW_LENGTH = 60;
 
 /** A short text of any value for a warning; never throws (deep, cyclic or hostile values included). */
-export function preview(value: unknown): string {
+function preview(value: unknown): string {
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
