@@ -258,6 +258,52 @@ describe('GIS page against the stand-in scene server', () => {
     await phone.close();
   });
 
+  it('renders a stored scene with shadows on and a shadow map of size 0, and saves the default size back', async () => {
+    const stored = scene('1001');
+    const params = JSON.parse(stored.paramData);
+    params.appearanceParams.shadowParams.shadows = true;
+    params.appearanceParams.shadowParams.shadowMap.size = 0;
+    state.write({ ...stored, paramData: JSON.stringify(params) });
+    const lines = consoleLines.length;
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '1001', sceneUpdateToken: 'update-1001' });
+    expect(await manager(page)).toMatchObject({ readOnly: false });
+    // Five frames drawn one after the other, with shadows on and the engine's shadow map at the default size.
+    const drawn = await page.evaluate(
+      () =>
+        new Promise<{ frames: number; size: number; shadows: boolean; loop: boolean }>((resolve) => {
+          const viewer = (window as any).gisPage.app.getViewerOrbex();
+          const done = (frames: number) =>
+            resolve({
+              frames,
+              size: viewer.scene.shadowMap.size,
+              shadows: viewer.shadows,
+              loop: viewer.useDefaultRenderLoop,
+            });
+          let frames = 0;
+          const remove = viewer.scene.postRender.addEventListener(() => {
+            if (++frames < 5) return viewer.scene.requestRender();
+            remove();
+            done(frames);
+          });
+          viewer.scene.requestRender();
+          // Only a bound for a stopped render loop, which draws no frame at all.
+          setTimeout(() => (remove(), done(frames)), 20_000);
+        }),
+    );
+    expect(drawn).toEqual({ frames: 5, size: 2048, shadows: true, loop: true });
+    expect(await page.locator('.cesium-widget-errorPanel').count()).toBe(0);
+    const warned = consoleLines.slice(lines).filter((l) => l.includes('shadowMap.size'));
+    expect(warned).toHaveLength(1);
+    await change(page, 'paramData');
+    await expect
+      .poll(() => JSON.parse(scene('1001').paramData).appearanceParams.shadowParams.shadowMap.size, {
+        timeout: 20_000,
+      })
+      .toBe(2048);
+    expect(JSON.parse(scene('1001').paramData).appearanceParams.shadowParams.shadows).toBe(true);
+    await page.close();
+  });
+
   it('sent nothing beyond loopback and logged no key', () => {
     const outside = requests.filter((url) => {
       const { protocol, hostname } = new URL(url);

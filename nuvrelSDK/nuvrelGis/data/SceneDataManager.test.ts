@@ -8,6 +8,7 @@ import { GIS_APP_KEY, writeGisScenes } from '../../../devserver/samples/gisScene
 import { GisTip } from '../app/GisTip.ts';
 import { SceneModelManager } from '../manager/SceneModelManager.ts';
 import { SceneEventEnum } from '../manager/sceneManagerEnums.ts';
+import { SceneDataOptions } from '../scene/SceneDataOptions.ts';
 import { SceneDataManager, SceneLoadError } from './SceneDataManager.ts';
 import { quvoHttpGIS } from './quvoHttpGIS.ts';
 
@@ -113,6 +114,60 @@ describe('SceneDataManager loads', () => {
     changeMap(m, false);
     await m.whenSaved();
     expect(state.saves).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an error code object without a usable toString',
+      { errorCode: { toString: 1 }, errorMsg: '拒绝' },
+      '拒绝',
+      'GIS_SCENE_REFUSED',
+    ],
+    [
+      'an error text that is an object',
+      { errorCode: -400500, errorMsg: { toString: 1, valueOf: 1 } },
+      '网络请求失败',
+      '-400500',
+    ],
+    [
+      'error fields that are lists',
+      { errorCode: [[1]], errorMsg: ['x'] },
+      '网络请求失败',
+      'GIS_SCENE_REFUSED',
+    ],
+  ])('fails with the scene-load error on %s', async (_n, fields, text, code) => {
+    const odd = new StandInServer({ port: 0 });
+    odd.route('GET', '/console/getSceneInfo', () => ({ json: { success: false, result: null, ...fields } }));
+    const oddUrl = await odd.start();
+    try {
+      const m = new SceneDataManager({
+        getViewer: () => undefined,
+        getViewerOrbex: () => undefined,
+        optionConfig: { urlIp: oddUrl, subSystem: 'gis-test', isShareMode: false },
+      });
+      const failure = await m.loadScenePromise('1001', '', '', GIS_APP_KEY).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SceneLoadError);
+      expect(failure).toMatchObject({ message: text, errorCode: code });
+      expect(m.readOnlyMode).toBe(true);
+    } finally {
+      await odd.stop();
+    }
+  });
+
+  it('reads all four parts before handing any over: a part that cannot be read applies none', () => {
+    const m = manager();
+    const stored = state.read('1001')!;
+    const before = [m.sceneMapManager.getSceneDataJson(), m.sceneParamManager.getSceneDataJson()];
+    const options = new SceneDataOptions();
+    options.modelDataJson = stored.modelData;
+    options.mapDataJson = stored.mapData;
+    options.paramDataJson = stored.paramData;
+    options.viewAngleDataJson = '{"customPositions":[';
+    expect(() => m.loadSceneData(options)).toThrow(SyntaxError);
+    expect(SceneModelManager.prototype.innerAddModelData).not.toHaveBeenCalled();
+    expect(m.sceneModelManager.sceneModelOptions.modelParamsArray).toEqual([]);
+    expect([m.sceneMapManager.getSceneDataJson(), m.sceneParamManager.getSceneDataJson()]).toEqual(before);
+    expect(m.isLoadSceneDataStateIng).toBe(false);
   });
 
   it('stays read-only while the answer is on its way', async () => {

@@ -7,7 +7,11 @@ import { SceneParamManager } from '../manager/SceneParamManager.ts';
 import { ViewAngleManager } from '../manager/ViewAngleManager.ts';
 import { SceneDataEnum, SceneEventEnum } from '../manager/sceneManagerEnums.ts';
 import { SceneDataOptions } from '../scene/SceneDataOptions.ts';
-import { gisHttp, requestFailure, type GisAnswer } from './gisHttp.ts';
+import { SceneMapOptions } from '../scene/SceneMapOptions.ts';
+import { SceneModelOptions } from '../scene/SceneModelOptions.ts';
+import { SceneParamOptions } from '../scene/SceneParamOptions.ts';
+import { ViewAngleOptions } from '../scene/ViewAngleOptions.ts';
+import { answerText, gisHttp, requestFailure, type GisAnswer } from './gisHttp.ts';
 import { quvoHttpGIS } from './quvoHttpGIS.ts';
 import { SCENE_PATHS, SceneLoadModeEnum, chooseSceneLoad } from './sceneLoadMode.ts';
 import { SceneSaveQueue, type SaveFields } from './SceneSaveQueue.ts';
@@ -171,8 +175,8 @@ export class SceneDataManager extends AbstractSceneManager<never> {
     }
     if (answer.success === false) {
       throw new SceneLoadError(
-        String(answer.errorMsg || SCENE_FAILURE_TEXT.request),
-        String(answer.errorCode || SceneErrorCode.refused),
+        answerText(answer.errorMsg, SCENE_FAILURE_TEXT.request),
+        answerText(answer.errorCode, SceneErrorCode.refused),
       );
     }
     const result = answer.result;
@@ -199,18 +203,29 @@ export class SceneDataManager extends AbstractSceneManager<never> {
     return '';
   }
 
-  /** Hands four JSON texts to the managers (an empty text leaves its manager as it is); saves nothing. */
+  /**
+   * Hands four JSON texts to the managers (an empty text leaves its manager as it is); saves nothing. All
+   * four are first read into fresh records, so a text that cannot be read throws before any part reaches
+   * a manager or the engine, and the managers take records whose every value has already passed its check.
+   */
   loadSceneData(sceneDataOptions: SceneDataOptions): void {
+    const parts = [
+      readPart(this.sceneModelManager, sceneDataOptions.modelDataJson, new SceneModelOptions()),
+      readPart(this.sceneMapManager, sceneDataOptions.mapDataJson, new SceneMapOptions()),
+      readPart(this.sceneParamManager, sceneDataOptions.paramDataJson, new SceneParamOptions()),
+      readPart(this.sceneViewAngleManager, sceneDataOptions.viewAngleDataJson, new ViewAngleOptions()),
+    ];
     this.sceneDataOptions.modelDataJson = sceneDataOptions.modelDataJson;
     this.sceneDataOptions.mapDataJson = sceneDataOptions.mapDataJson;
     this.sceneDataOptions.paramDataJson = sceneDataOptions.paramDataJson;
     this.sceneDataOptions.viewAngleDataJson = sceneDataOptions.viewAngleDataJson;
     this.isLoadSceneDataStateIng = true;
     try {
-      this.sceneModelManager.setSceneDataJson(sceneDataOptions.modelDataJson);
-      this.sceneMapManager.setSceneDataJson(sceneDataOptions.mapDataJson);
-      this.sceneParamManager.setSceneDataJson(sceneDataOptions.paramDataJson);
-      this.sceneViewAngleManager.setSceneDataJson(sceneDataOptions.viewAngleDataJson);
+      for (const part of parts) {
+        if (!part) continue;
+        part.manager.sceneDataJson = part.text;
+        part.manager.setSceneData(part.record);
+      }
     } finally {
       this.isLoadSceneDataStateIng = false;
     }
@@ -261,9 +276,10 @@ export class SceneDataManager extends AbstractSceneManager<never> {
         KvSLog.logDebug('innerUpdateData,data:', logged);
         return true;
       }
-      failure = String(
-        (answer && typeof answer === 'object' && answer.errorMsg) || SCENE_FAILURE_TEXT.request,
-      );
+      failure =
+        answer && typeof answer === 'object'
+          ? answerText(answer.errorMsg, SCENE_FAILURE_TEXT.request)
+          : SCENE_FAILURE_TEXT.request;
     } catch (err) {
       const { message, status } = requestFailure(err);
       KvSLog.logError(`innerUpdateData failed,message: ${message}${status ? `,status: ${status}` : ''}`);
@@ -328,6 +344,28 @@ export class SceneDataManager extends AbstractSceneManager<never> {
   protected doDispatchSceneUpdateEvent(_type: SceneEventEnum): void {
     throw new Error('Method not implemented.');
   }
+}
+
+interface ReadPart {
+  manager: AbstractSceneManager;
+  text: string;
+  record: object;
+}
+
+/**
+ * A part's text read into a fresh record that starts as a copy of the manager's own, so fields the part
+ * lacks keep what the manager holds; nothing for an empty text. Throws on a text that is not JSON.
+ */
+function readPart(
+  manager: AbstractSceneManager,
+  text: string,
+  record: { copyData(source: unknown): void },
+): ReadPart | undefined {
+  if (!text) return undefined;
+  const stored: unknown = JSON.parse(text);
+  record.copyData(manager.getSceneData());
+  record.copyData(stored);
+  return { manager, text, record };
 }
 
 function errorStatus(err: unknown): string {

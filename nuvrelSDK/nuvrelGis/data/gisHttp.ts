@@ -16,6 +16,16 @@ export interface GisAnswer<T = unknown> {
   result?: T;
 }
 
+/**
+ * An answer's error field (`errorMsg`, `errorCode`) as text: a text as it stands, a finite number in digits,
+ * anything else (absent, empty, an object or list of any make) the fallback. Never throws.
+ */
+export function answerText(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value || fallback;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
 /** A request that brought no usable answer: its message and HTTP status only (never its config). */
 export class GisRequestError extends Error {
   status: number | undefined;

@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { KvSLogJS } from '../engine/KvSLogJS.ts';
 import { GisTip } from '../app/GisTip.ts';
-import { gisHttp, requestFailure, type GisAnswer } from './gisHttp.ts';
+import { answerText, gisHttp, requestFailure, type GisAnswer } from './gisHttp.ts';
 
 /** The caller's context, handed back with the answer. */
 export interface GisCustomData {
@@ -36,7 +36,7 @@ export async function quvoHttpGIS<T = unknown, C extends GisCustomData = GisCust
   }
   const answer = response.data;
   if (!answer || typeof answer !== 'object' || answer.success === false) {
-    const message = answer && typeof answer === 'object' ? String(answer.errorMsg ?? '') : '';
+    const message = answer && typeof answer === 'object' ? answerText(answer.errorMsg, '') : '';
     if (errorHint) GisTip.show(message || '网络请求失败');
     KvSLogJS.logError('Request failed,message:', message);
   }

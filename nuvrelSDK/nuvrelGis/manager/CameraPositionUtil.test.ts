@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as Cesium from 'cesium';
 import { CameraPosition } from '../scene/CameraPosition.ts';
 import { CameraPositionUtil, CITY_FLIGHT_HEIGHT } from './CameraPositionUtil.ts';
@@ -48,6 +48,20 @@ describe('CameraPositionUtil', () => {
     expect(flight.duration).toBeUndefined();
     CameraPositionUtil.flyToCameraPosition(viewer, record, 3);
     expect(flights[1].duration).toBe(3);
+  });
+
+  it.each([
+    ['a height near the largest number', { height: 1.79e308 }],
+    ['a height that is not a number', { height: Number.NaN }],
+    ['an infinite pitch', { pitch: -Infinity }],
+  ])('stays where it is for %s', (_case, place) => {
+    const { viewer, calls } = fakeViewer(Cesium.Cartesian3.fromDegrees(0, 0, 1e7));
+    const record = Object.assign(new CameraPosition(), place);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(CameraPositionUtil.flyToCameraPosition(viewer, record)).toBe(false);
+    expect(calls).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('flies straight down onto a city from 1,000 km in two seconds', () => {

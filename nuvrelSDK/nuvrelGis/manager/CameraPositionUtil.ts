@@ -1,5 +1,6 @@
 import * as Cesium from 'cesium';
-import type { CameraPosition } from '../scene/CameraPosition.ts';
+import { KvSLog } from '../log/KvSLog.ts';
+import { GLOBE_HEIGHT, type CameraPosition } from '../scene/CameraPosition.ts';
 
 /** A place given by longitude and latitude in degrees (a city, a model's placement). */
 export interface CityLocation {
@@ -36,24 +37,30 @@ export class CameraPositionUtil {
 
   /**
    * Flies to the record's place, ending with its heading and pitch and level (its roll is not applied).
-   * Without a duration the engine chooses one for the distance.
+   * Without a duration the engine chooses one for the distance. A place the engine cannot fly to (an angle
+   * that is not finite, a height outside the globe's limits, where the flight's arithmetic overflows) is no
+   * flight: the camera stays, with a warning, and the answer is false.
    */
   static flyToCameraPosition(
     viewerOrbex: Cesium.Viewer,
     cameraPosition: CameraPosition,
     duration?: number,
-  ): void {
+  ): boolean {
+    const destination = Cesium.Cartesian3.fromRadians(
+      cameraPosition.longitude,
+      cameraPosition.latitude,
+      cameraPosition.height,
+    );
+    const { heading, pitch, height } = cameraPosition;
+    const finite = [destination.x, destination.y, destination.z, heading, pitch].every(Number.isFinite);
+    if (!finite || !(height >= GLOBE_HEIGHT.min && height <= GLOBE_HEIGHT.max)) {
+      KvSLog.logWarn('flyToCameraPosition: the place is outside the globe; the camera stays');
+      return false;
+    }
     const camera = viewerOrbex.scene.camera;
     CameraPositionUtil.releaseCamera(camera);
-    camera.flyTo({
-      destination: Cesium.Cartesian3.fromRadians(
-        cameraPosition.longitude,
-        cameraPosition.latitude,
-        cameraPosition.height,
-      ),
-      orientation: { heading: cameraPosition.heading, pitch: cameraPosition.pitch, roll: 0 },
-      duration,
-    });
+    camera.flyTo({ destination, orientation: { heading, pitch, roll: 0 }, duration });
+    return true;
   }
 
   /** A two-second flight straight down onto a city (degrees) from 1,000 km. */

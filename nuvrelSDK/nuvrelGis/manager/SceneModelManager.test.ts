@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as Cesium from 'cesium';
 import { StandInServer } from '../../../devserver/StandInServer.ts';
-import { GIS_LOOKUP_FAULTS, GIS_LOOKUP_REFUSED_TEXT, installGisModels } from '../../../devserver/gisModels.ts';
+import {
+  GIS_LOOKUP_FAULTS,
+  GIS_LOOKUP_REFUSED_TEXT,
+  installGisModels,
+} from '../../../devserver/gisModels.ts';
 import { writeGisTiles } from '../../../devserver/samples/gisTiles.ts';
 import { GisTip } from '../app/GisTip.ts';
 import { gltfFactory } from '../model/ModelOperateGltf.ts';
@@ -103,7 +107,13 @@ function manager() {
   return { m, events, viewer };
 }
 
-function model(fields: { fileId?: string; fileUrl?: string; vekAssetId?: number; type?: string; key?: string }) {
+function model(fields: {
+  fileId?: string;
+  fileUrl?: string;
+  vekAssetId?: number;
+  type?: string;
+  key?: string;
+}) {
   const p = new ModelParams();
   p.modelId.fileId = fields.fileId ?? '';
   p.modelId.fileUrl = fields.fileUrl ?? '';
@@ -117,11 +127,31 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('SceneModelManager: sources', () => {
   it.each([
-    ['OSM buildings, whatever else is set', { type: 'osmBuildings', fileId: 'building-small' }, { kind: 'osmBuildings' }, 'elementId'],
-    ['a file id before a file URL', { fileId: 'building-small', fileUrl: 'http://x/old.json' }, { kind: 'url', url: 'LOOKUP' }, 'id'],
+    [
+      'OSM buildings, whatever else is set',
+      { type: 'osmBuildings', fileId: 'building-small' },
+      { kind: 'osmBuildings' },
+      'elementId',
+    ],
+    [
+      'a file id before a file URL',
+      { fileId: 'building-small', fileUrl: 'http://x/old.json' },
+      { kind: 'url', url: 'LOOKUP' },
+      'id',
+    ],
     ['an asset id', { vekAssetId: 2001 }, { kind: 'assetId', assetId: 2001 }, 'element'],
-    ['a tileset URL', { fileUrl: 'http://127.0.0.1/t/tileset.json' }, { kind: 'url', url: 'http://127.0.0.1/t/tileset.json' }, 'id'],
-    ['a city white model by file id', { type: 'cityWhiteModel', fileId: 'city' }, { kind: 'url', url: 'LOOKUP' }, 'elementId'],
+    [
+      'a tileset URL',
+      { fileUrl: 'http://127.0.0.1/t/tileset.json' },
+      { kind: 'url', url: 'http://127.0.0.1/t/tileset.json' },
+      'id',
+    ],
+    [
+      'a city white model by file id',
+      { type: 'cityWhiteModel', fileId: 'city' },
+      { kind: 'url', url: 'LOOKUP' },
+      'elementId',
+    ],
   ])('%s', async (_n, fields, expected, idName) => {
     const { m } = manager();
     const p = model(fields);
@@ -136,10 +166,25 @@ describe('SceneModelManager: sources', () => {
   });
 
   it.each([
-    ['a URL not ending with .json', { fileUrl: 'http://x/tileset.json?v=2' }, ['请输入正确的fileUrl'], 'never'],
+    [
+      'a URL not ending with .json',
+      { fileUrl: 'http://x/tileset.json?v=2' },
+      ['请输入正确的fileUrl'],
+      'never',
+    ],
     ['no source at all', {}, [], 'Invalid param in addModelData'],
-    ['an empty lookup list without a stored URL', { fileId: GIS_LOOKUP_FAULTS.emptyList }, [], 'loadUrl is empty in addModelData'],
-    ['a refused lookup without a stored URL', { fileId: GIS_LOOKUP_FAULTS.refused }, [GIS_LOOKUP_REFUSED_TEXT], 'loadUrl is empty in addModelData'],
+    [
+      'an empty lookup list without a stored URL',
+      { fileId: GIS_LOOKUP_FAULTS.emptyList },
+      [],
+      'loadUrl is empty in addModelData',
+    ],
+    [
+      'a refused lookup without a stored URL',
+      { fileId: GIS_LOOKUP_FAULTS.refused },
+      [GIS_LOOKUP_REFUSED_TEXT],
+      'loadUrl is empty in addModelData',
+    ],
   ])('refuses %s: false, no entry', async (_n, fields, tipped, logged) => {
     const { m } = manager();
     await expect(m.addModelData(model(fields))).resolves.toBe(false);
@@ -154,22 +199,33 @@ describe('SceneModelManager: sources', () => {
     ['success false', GIS_LOOKUP_FAULTS.refused, 'loadUrl is empty and use last fileUrl'],
   ])('falls back on the stored URL after %s', async (_n, fileId, logged) => {
     const { m } = manager();
-    await expect(m.addModelData(model({ fileId, fileUrl: 'http://127.0.0.1/last/tileset.json' }))).resolves.toBe(true);
+    await expect(
+      m.addModelData(model({ fileId, fileUrl: 'http://127.0.0.1/last/tileset.json' })),
+    ).resolves.toBe(true);
     expect(sources).toEqual([{ kind: 'url', url: 'http://127.0.0.1/last/tileset.json' }]);
     expect(logs.some((l) => l.includes(logged))).toBe(true);
   });
 
-  it.each([GIS_LOOKUP_FAULTS.http500, GIS_LOOKUP_FAULTS.drop])('passes a failed lookup request (%s) on and lists nothing', async (fileId) => {
-    const { m } = manager();
-    await expect(m.addModelData(model({ fileId, fileUrl: 'http://127.0.0.1/last/tileset.json' }))).rejects.toThrow();
-    expect([m.sceneModelOptions.modelParamsArray.length, sources.length]).toEqual([0, 0]);
-  });
+  it.each([GIS_LOOKUP_FAULTS.http500, GIS_LOOKUP_FAULTS.drop])(
+    'passes a failed lookup request (%s) on and lists nothing',
+    async (fileId) => {
+      const { m } = manager();
+      await expect(
+        m.addModelData(model({ fileId, fileUrl: 'http://127.0.0.1/last/tileset.json' })),
+      ).rejects.toThrow();
+      expect([m.sceneModelOptions.modelParamsArray.length, sources.length]).toEqual([0, 0]);
+    },
+  );
 
   it('refuses an unknown model type without registering it', async () => {
     const { m } = manager();
-    await expect(m.addModelData(model({ fileUrl: 'http://x/t.json', type: 'pointCloud' }))).resolves.toBe(false);
+    await expect(m.addModelData(model({ fileUrl: 'http://x/t.json', type: 'pointCloud' }))).resolves.toBe(
+      false,
+    );
     expect(m.modelOperateMap.size).toBe(0);
-    expect(logs.some((l) => l.startsWith('invalid modelFormat in innerAddModelData,modelType: pointCloud'))).toBe(true);
+    expect(
+      logs.some((l) => l.startsWith('invalid modelFormat in innerAddModelData,modelType: pointCloud')),
+    ).toBe(true);
   });
 });
 
@@ -198,25 +254,32 @@ describe('SceneModelManager: life of a model', () => {
   it.each([
     ['while loading', false],
     ['after failing', true],
-  ])('removes a model %s: true, both entries go, its late tileset is destroyed and never shown', async (_n, failFirst) => {
-    const { m, events } = manager();
-    const p = model({ fileUrl: 'http://127.0.0.1/t/tileset.json' });
-    await m.addModelData(p);
-    if (failFirst) {
-      pending[0].reject(new Error('404'));
-      await settle();
-      expect(tips).toEqual(['模型加载失败']);
-      expect(logs.filter((l) => l.includes('the model failed to load'))).toHaveLength(1);
-    }
-    expect(m.removeModelData(p.getModelKey())).toBe(true);
-    expect([m.modelOperateMap.size, m.sceneModelOptions.modelParamsArray.length, events]).toEqual([0, 0, ['sceneModelRemoved']]);
-    if (!failFirst) {
-      const late = fakeTileset();
-      pending[0].resolve(late);
-      await settle();
-      expect([late.isDestroyed(), primitives.size, events]).toEqual([true, 0, ['sceneModelRemoved']]);
-    }
-  });
+  ])(
+    'removes a model %s: true, both entries go, its late tileset is destroyed and never shown',
+    async (_n, failFirst) => {
+      const { m, events } = manager();
+      const p = model({ fileUrl: 'http://127.0.0.1/t/tileset.json' });
+      await m.addModelData(p);
+      if (failFirst) {
+        pending[0].reject(new Error('404'));
+        await settle();
+        expect(tips).toEqual(['模型加载失败']);
+        expect(logs.filter((l) => l.includes('the model failed to load'))).toHaveLength(1);
+      }
+      expect(m.removeModelData(p.getModelKey())).toBe(true);
+      expect([m.modelOperateMap.size, m.sceneModelOptions.modelParamsArray.length, events]).toEqual([
+        0,
+        0,
+        ['sceneModelRemoved'],
+      ]);
+      if (!failFirst) {
+        const late = fakeTileset();
+        pending[0].resolve(late);
+        await settle();
+        expect([late.isDestroyed(), primitives.size, events]).toEqual([true, 0, ['sceneModelRemoved']]);
+      }
+    },
+  );
 
   it('removes a loaded model from the globe and clears the OSM operate and current model', async () => {
     const { m } = manager();
@@ -285,7 +348,10 @@ describe('SceneModelManager: life of a model', () => {
     const p = model({ fileUrl: 'http://x/house.glb', type: 'gltfModel' });
     await expect(m.addModelData(p)).resolves.toBe(true);
     // Without a stored place the glTF goes where the user looks.
-    expect([p.modelLocation.longitude, m.sceneModelOptions.modelParamsArray[0].modelLocation.longitude]).toEqual([undefined, 120]);
+    expect([
+      p.modelLocation.longitude,
+      m.sceneModelOptions.modelParamsArray[0].modelLocation.longitude,
+    ]).toEqual([undefined, 120]);
     fail(new Error('truncated'));
     await settle();
     expect(tips).toEqual(['模型加载失败']);
@@ -323,9 +389,39 @@ describe('SceneModelManager: stored lists', () => {
     expect(viewer.zoomTo).not.toHaveBeenCalled();
   });
 
+  it('replaces the models of an earlier load, loaded and still loading, with the next one', async () => {
+    const { m } = manager();
+    const first = [
+      model({ fileUrl: 'http://x/a.json', key: 'a' }),
+      model({ fileUrl: 'http://x/b.json', key: 'b' }),
+    ];
+    m.setSceneDataJson(JSON.stringify({ version: '1.0', modelParamsArray: first }));
+    await settle();
+    const loaded = fakeTileset();
+    pending[0].resolve(loaded);
+    await settle();
+    expect(primitives.size).toBe(1);
+    m.setSceneDataJson(
+      JSON.stringify({ version: '1.0', modelParamsArray: [model({ fileUrl: 'http://x/c.json', key: 'a' })] }),
+    );
+    await settle();
+    const late = fakeTileset();
+    pending[1].resolve(late);
+    pending[2].resolve(fakeTileset());
+    await settle();
+    expect([...m.modelOperateMap.keys()]).toEqual(['a']);
+    expect(m.sceneModelOptions.modelParamsArray.map((e) => e.getModelKey())).toEqual(['a']);
+    expect(loaded.isDestroyed()).toBe(true);
+    expect(late.isDestroyed()).toBe(true);
+    expect([...primitives]).toHaveLength(1);
+    expect(logs.some((l) => l.includes('key is duplicated'))).toBe(false);
+  });
+
   it('logs a failed start of a scene load instead of leaving it unhandled', async () => {
     const { m } = manager();
-    m.setSceneDataJson(JSON.stringify({ version: '1.0', modelParamsArray: [model({ fileId: GIS_LOOKUP_FAULTS.http500 })] }));
+    m.setSceneDataJson(
+      JSON.stringify({ version: '1.0', modelParamsArray: [model({ fileId: GIS_LOOKUP_FAULTS.http500 })] }),
+    );
     await vi.waitFor(() => expect(logs.some((l) => l.includes('the model did not start'))).toBe(true));
     expect([tips, m.sceneModelOptions.modelParamsArray.length]).toEqual([[], 1]);
   });
@@ -351,9 +447,18 @@ describe('SceneModelManager: stored lists', () => {
     expect(entry.modelProperty.hiddenElementIds).toEqual([7, 9]);
     expect(entry.modelProperty.elementHideMode).toBe(true);
     expect(entry.modelCamera?.height).toBeCloseTo(300, 3);
-    expect([entry.modelLocation.longitude, entry.modelLocation.latitude, entry.modelLocation.height, entry.modelLocation.rotateZ]).toEqual([120.2, 30.3, 4, 30]);
-    Cesium.Matrix4.toArray(t2.root.transform).forEach((v, i) => expect(v).toBeCloseTo(Cesium.Matrix4.toArray(t1.root.transform)[i], 6));
-    Cesium.Matrix4.toArray(t2.modelMatrix).forEach((v, i) => expect(v).toBeCloseTo(Cesium.Matrix4.toArray(t1.modelMatrix)[i], 6));
+    expect([
+      entry.modelLocation.longitude,
+      entry.modelLocation.latitude,
+      entry.modelLocation.height,
+      entry.modelLocation.rotateZ,
+    ]).toEqual([120.2, 30.3, 4, 30]);
+    Cesium.Matrix4.toArray(t2.root.transform).forEach((v, i) =>
+      expect(v).toBeCloseTo(Cesium.Matrix4.toArray(t1.root.transform)[i], 6),
+    );
+    Cesium.Matrix4.toArray(t2.modelMatrix).forEach((v, i) =>
+      expect(v).toBeCloseTo(Cesium.Matrix4.toArray(t1.modelMatrix)[i], 6),
+    );
     expect(again.m.getSceneDataJson()).toBe(text);
   });
 });

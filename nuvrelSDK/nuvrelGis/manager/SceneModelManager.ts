@@ -85,7 +85,9 @@ export class SceneModelManager extends AbstractSceneManager<SceneModelOptions> {
     const operate = this.modelOperateMap.get(modelKey);
     if (!operate) return false;
     const result = operate.setModelShowState(show);
-    this.dispatchSceneUpdateEvent(result && show ? SceneEventEnum.sceneModelShow : SceneEventEnum.sceneModelHide);
+    this.dispatchSceneUpdateEvent(
+      result && show ? SceneEventEnum.sceneModelShow : SceneEventEnum.sceneModelHide,
+    );
     return result;
   }
 
@@ -154,10 +156,12 @@ export class SceneModelManager extends AbstractSceneManager<SceneModelOptions> {
   }
 
   /**
-   * Loads a stored list and starts every entry without zooming. An entry repeating an earlier key gets
-   * a fresh key (it is saved under it) and is started too; failed starts are logged.
+   * Loads a stored list in place of the models held so far (their operates are removed from the globe) and
+   * starts every entry without zooming. An entry repeating an earlier key gets a fresh key (it is saved
+   * under it) and is started too; failed starts are logged.
    */
   protected doSetSceneData(sceneData: unknown): void {
+    this.removeAllOperates();
     this.sceneModelOptions.copyData(sceneData);
     for (const entry of this.sceneModelOptions.modelParamsArray) {
       const key = entry.getModelKey();
@@ -180,6 +184,14 @@ export class SceneModelManager extends AbstractSceneManager<SceneModelOptions> {
       type: SceneEventEnum.sceneModelModified,
       data: { type, source: this.sceneModelOptions.modelParamsArray },
     });
+  }
+
+  /** Takes every model's operate off the globe and out of the map; the list itself is left to the caller. */
+  private removeAllOperates(): void {
+    for (const operate of this.modelOperateMap.values()) operate.removeModel();
+    this.modelOperateMap.clear();
+    this.currentModelOperate = undefined;
+    this.osmBuildingsOperate = undefined;
   }
 
   private withOperate(modelKey: string, act: (operate: ModelOperate) => void): void {

@@ -79,6 +79,7 @@ beforeEach(() => {
   });
   vi.spyOn(CameraPositionUtil, 'flyToCameraPosition').mockImplementation((_v, position) => {
     flights.push(position);
+    return true;
   });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -1,4 +1,4 @@
-import { storedObject, takeBoolean, takeNumber } from './storedValue.ts';
+import { NON_NEGATIVE, POSITIVE, UNIT_RANGE, storedObject, takeBoolean, takeNumber } from './storedValue.ts';
 
 /** Settings of the globe engine's ambient-occlusion stage. */
 export class AmbientOcclusionParams {
@@ -15,10 +15,10 @@ export class AmbientOcclusionParams {
     if (!src) return;
     this.ambientOcclusionState = takeBoolean(src, 'ambientOcclusionState', this.ambientOcclusionState, where);
     this.ambientOcclusionOnly = takeBoolean(src, 'ambientOcclusionOnly', this.ambientOcclusionOnly, where);
-    this.intensity = takeNumber(src, 'intensity', this.intensity, where);
-    this.bias = takeNumber(src, 'bias', this.bias, where);
-    this.lengthCap = takeNumber(src, 'lengthCap', this.lengthCap, where);
-    this.stepSize = takeNumber(src, 'stepSize', this.stepSize, where);
-    this.blurStepSize = takeNumber(src, 'blurStepSize', this.blurStepSize, where);
+    this.intensity = takeNumber(src, 'intensity', this.intensity, where, NON_NEGATIVE);
+    this.bias = takeNumber(src, 'bias', this.bias, where, UNIT_RANGE);
+    this.lengthCap = takeNumber(src, 'lengthCap', this.lengthCap, where, NON_NEGATIVE);
+    this.stepSize = takeNumber(src, 'stepSize', this.stepSize, where, POSITIVE);
+    this.blurStepSize = takeNumber(src, 'blurStepSize', this.blurStepSize, where, NON_NEGATIVE);
   }
 }

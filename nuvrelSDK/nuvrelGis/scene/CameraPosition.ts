@@ -1,6 +1,16 @@
 import { createUUID } from './createUUID.ts';
 import { NO_FILE_ID } from './MapBottomParam.ts';
-import { INTEGER, storedObject, takeNumber, takeText } from './storedValue.ts';
+import { INTEGER, type NumberRule, storedObject, takeNumber, takeText } from './storedValue.ts';
+
+/**
+ * Heights, in metres above the ellipsoid, that a camera or a model can take: from the globe's centre (the
+ * ellipsoid's smallest radius below the surface) up to the engine's far plane, beyond which nothing shows.
+ */
+export const GLOBE_HEIGHT: Required<Pick<NumberRule, 'min' | 'max'>> = { min: -6356752.314245179, max: 5e8 };
+const LONGITUDE: NumberRule = { min: -Math.PI, max: Math.PI };
+const LATITUDE: NumberRule = { min: -Math.PI / 2, max: Math.PI / 2 };
+/** Heading and roll: one turn either way. */
+const TURN: NumberRule = { min: -2 * Math.PI, max: 2 * Math.PI };
 
 /**
  * One view angle: a camera on the globe, angles in radians, height in metres above the ellipsoid. The
@@ -31,11 +41,11 @@ export class CameraPosition {
     this.viewAngleImgUrl = takeText(src, 'viewAngleImgUrl', this.viewAngleImgUrl, where);
     this.viewAngleImgId = takeNumber(src, 'viewAngleImgId', this.viewAngleImgId, where, INTEGER);
     this.uuid = takeText(src, 'uuid', this.uuid, where);
-    this.longitude = takeNumber(src, 'longitude', this.longitude, where);
-    this.latitude = takeNumber(src, 'latitude', this.latitude, where);
-    this.height = takeNumber(src, 'height', this.height, where);
-    this.heading = takeNumber(src, 'heading', this.heading, where);
-    this.pitch = takeNumber(src, 'pitch', this.pitch, where);
-    this.roll = takeNumber(src, 'roll', this.roll, where);
+    this.longitude = takeNumber(src, 'longitude', this.longitude, where, LONGITUDE);
+    this.latitude = takeNumber(src, 'latitude', this.latitude, where, LATITUDE);
+    this.height = takeNumber(src, 'height', this.height, where, GLOBE_HEIGHT);
+    this.heading = takeNumber(src, 'heading', this.heading, where, TURN);
+    this.pitch = takeNumber(src, 'pitch', this.pitch, where, LATITUDE);
+    this.roll = takeNumber(src, 'roll', this.roll, where, TURN);
   }
 }

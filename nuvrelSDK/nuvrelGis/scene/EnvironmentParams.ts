@@ -1,5 +1,8 @@
 import { SceneLightParams } from './SceneLightParams.ts';
-import { storedObject, takeBoolean, takeNumber } from './storedValue.ts';
+import { NON_NEGATIVE, type NumberRule, storedObject, takeBoolean, takeNumber } from './storedValue.ts';
+
+/** Grey levels of the black-and-white effect: one at least, and no more than a colour channel holds. */
+export const GRADATIONS: NumberRule = { min: 1, max: 256 };
 
 /** The light and the screen effects; a head light of 5.0 goes with the brightness effect at 1.5. */
 export class EnvironmentParams {
@@ -20,9 +23,10 @@ export class EnvironmentParams {
       'blackAndWhiteGradations',
       this.blackAndWhiteGradations,
       where,
+      GRADATIONS,
     );
     this.brightnessShow = takeBoolean(src, 'brightnessShow', this.brightnessShow, where);
-    this.brightnessValue = takeNumber(src, 'brightnessValue', this.brightnessValue, where);
+    this.brightnessValue = takeNumber(src, 'brightnessValue', this.brightnessValue, where, NON_NEGATIVE);
     this.nightVisionShow = takeBoolean(src, 'nightVisionShow', this.nightVisionShow, where);
   }
 }

@@ -1,4 +1,4 @@
-import { storedObject, takeNumber, takeText } from './storedValue.ts';
+import { NON_NEGATIVE, storedObject, takeNumber, takeText } from './storedValue.ts';
 
 /** Fog settings. */
 export class FogCustomParams {
@@ -8,7 +8,7 @@ export class FogCustomParams {
   copyData(source: unknown, where = 'FogCustomParams'): void {
     const src = storedObject(source, where);
     if (!src) return;
-    this.fogIntensity = takeNumber(src, 'fogIntensity', this.fogIntensity, where);
+    this.fogIntensity = takeNumber(src, 'fogIntensity', this.fogIntensity, where, NON_NEGATIVE);
     this.fogColor = takeText(src, 'fogColor', this.fogColor, where);
   }
 }

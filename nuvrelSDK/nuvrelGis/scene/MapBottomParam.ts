@@ -1,5 +1,14 @@
 import { MapBottomStyleEnum } from './sceneEnums.ts';
-import { INTEGER, UNIT_RANGE, storedObject, takeMember, takeNumber, takeText } from './storedValue.ts';
+import {
+  INTEGER,
+  NON_NEGATIVE,
+  POSITIVE,
+  UNIT_RANGE,
+  storedObject,
+  takeMember,
+  takeNumber,
+  takeText,
+} from './storedValue.ts';
 
 /** No uploaded thumbnail or snapshot on the scene server. */
 export const NO_FILE_ID = -10001;
@@ -48,11 +57,11 @@ export class MapBottomParam {
     if (!src) return;
     this.mapBottomStyle = takeMember(src, 'mapBottomStyle', this.mapBottomStyle, where, MapBottomStyleEnum);
     this.alpha = takeNumber(src, 'alpha', this.alpha, where, UNIT_RANGE);
-    this.brightness = takeNumber(src, 'brightness', this.brightness, where);
-    this.contrast = takeNumber(src, 'contrast', this.contrast, where);
+    this.brightness = takeNumber(src, 'brightness', this.brightness, where, NON_NEGATIVE);
+    this.contrast = takeNumber(src, 'contrast', this.contrast, where, NON_NEGATIVE);
     this.hue = takeNumber(src, 'hue', this.hue, where);
-    this.saturation = takeNumber(src, 'saturation', this.saturation, where);
-    this.gamma = takeNumber(src, 'gamma', this.gamma, where);
+    this.saturation = takeNumber(src, 'saturation', this.saturation, where, NON_NEGATIVE);
+    this.gamma = takeNumber(src, 'gamma', this.gamma, where, POSITIVE);
     this.title = takeText(src, 'title', this.title, where);
     this.mapBottomStyleImgUrl = takeText(src, 'mapBottomStyleImgUrl', this.mapBottomStyleImgUrl, where);
     this.mapBottomStyleImgId = takeNumber(

@@ -1,4 +1,5 @@
-import { storedObject, takeOptionalNumber, takeOptionalText } from './storedValue.ts';
+import { GLOBE_HEIGHT } from './CameraPosition.ts';
+import { POSITIVE, storedObject, takeOptionalNumber, takeOptionalText } from './storedValue.ts';
 
 /** Decimal places of the text forms: degrees of longitude and latitude, and the other values. */
 const GEOGRAPHIC_DIGITS = 5;
@@ -57,11 +58,11 @@ export class ModelLocationParams {
     if (!src) return;
     this.longitude = takeOptionalNumber(src, 'longitude', this.longitude, where);
     this.latitude = takeOptionalNumber(src, 'latitude', this.latitude, where);
-    this.height = takeOptionalNumber(src, 'height', this.height, where);
+    this.height = takeOptionalNumber(src, 'height', this.height, where, GLOBE_HEIGHT);
     this.rotateX = takeOptionalNumber(src, 'rotateX', this.rotateX, where);
     this.rotateY = takeOptionalNumber(src, 'rotateY', this.rotateY, where);
     this.rotateZ = takeOptionalNumber(src, 'rotateZ', this.rotateZ, where);
-    this.scale = takeOptionalNumber(src, 'scale', this.scale, where);
+    this.scale = takeOptionalNumber(src, 'scale', this.scale, where, POSITIVE);
     this.longitudeString = takeOptionalText(src, 'longitudeString', this.longitudeString, where);
     this.latitudeString = takeOptionalText(src, 'latitudeString', this.latitudeString, where);
     this.heightString = takeOptionalText(src, 'heightString', this.heightString, where);

@@ -1,4 +1,7 @@
-import { storedObject, takeBoolean, takeNumber } from './storedValue.ts';
+import { NON_NEGATIVE, type NumberRule, storedObject, takeBoolean, takeNumber } from './storedValue.ts';
+
+/** Render resolution relative to the canvas: above 0 and at most four times the canvas. */
+export const RESOLUTION_SCALE: NumberRule = { above: 0, max: 4 };
 
 /** Rendering performance settings. */
 export class PerformanceParams {
@@ -21,6 +24,7 @@ export class PerformanceParams {
       'maximumRenderTimeChange',
       this.maximumRenderTimeChange,
       where,
+      NON_NEGATIVE,
     );
     this.optimizePerformanceState = takeBoolean(
       src,
@@ -29,7 +33,7 @@ export class PerformanceParams {
       where,
     );
     this.closeEffectsState = takeBoolean(src, 'closeEffectsState', this.closeEffectsState, where);
-    this.resolutionScale = takeNumber(src, 'resolutionScale', this.resolutionScale, where);
+    this.resolutionScale = takeNumber(src, 'resolutionScale', this.resolutionScale, where, RESOLUTION_SCALE);
     this.maximumScreenSpaceErrorState = takeBoolean(
       src,
       'maximumScreenSpaceErrorState',
@@ -41,6 +45,7 @@ export class PerformanceParams {
       'maximumScreenSpaceError',
       this.maximumScreenSpaceError,
       where,
+      NON_NEGATIVE,
     );
   }
 }

@@ -1,5 +1,5 @@
 import { LightTypeEnum } from './sceneEnums.ts';
-import { storedObject, takeMember, takeNumber, takeText } from './storedValue.ts';
+import { NON_NEGATIVE, storedObject, takeMember, takeNumber, takeText } from './storedValue.ts';
 
 /** The scene's light. */
 export class SceneLightParams {
@@ -12,6 +12,6 @@ export class SceneLightParams {
     if (!src) return;
     this.lightType = takeMember(src, 'lightType', this.lightType, where, LightTypeEnum);
     this.lightColor = takeText(src, 'lightColor', this.lightColor, where);
-    this.lightIntensity = takeNumber(src, 'lightIntensity', this.lightIntensity, where);
+    this.lightIntensity = takeNumber(src, 'lightIntensity', this.lightIntensity, where, NON_NEGATIVE);
   }
 }

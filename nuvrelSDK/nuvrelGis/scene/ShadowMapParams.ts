@@ -1,4 +1,17 @@
-import { INTEGER, storedObject, takeBoolean, takeNumber } from './storedValue.ts';
+import {
+  POSITIVE,
+  UNIT_RANGE,
+  type NumberRule,
+  storedObject,
+  takeBoolean,
+  takeNumber,
+} from './storedValue.ts';
+
+/**
+ * Texels of a shadow-map side: at least one, at most the largest texture side of WebGL devices (the
+ * engine lowers it further to what the device offers).
+ */
+export const SHADOW_MAP_SIZE: NumberRule = { integer: true, min: 1, max: 16384 };
 
 /** Settings of the globe engine's shadow map. */
 export class ShadowMapParams {
@@ -12,11 +25,11 @@ export class ShadowMapParams {
   copyData(source: unknown, where = 'ShadowMapParams'): void {
     const src = storedObject(source, where);
     if (!src) return;
-    this.maximumDistance = takeNumber(src, 'maximumDistance', this.maximumDistance, where);
+    this.maximumDistance = takeNumber(src, 'maximumDistance', this.maximumDistance, where, POSITIVE);
     this.softShadows = takeBoolean(src, 'softShadows', this.softShadows, where);
     this.fadingEnabled = takeBoolean(src, 'fadingEnabled', this.fadingEnabled, where);
     this.normalOffset = takeBoolean(src, 'normalOffset', this.normalOffset, where);
-    this.size = takeNumber(src, 'size', this.size, where, INTEGER);
-    this.darkness = takeNumber(src, 'darkness', this.darkness, where);
+    this.size = takeNumber(src, 'size', this.size, where, SHADOW_MAP_SIZE);
+    this.darkness = takeNumber(src, 'darkness', this.darkness, where, UNIT_RANGE);
   }
 }

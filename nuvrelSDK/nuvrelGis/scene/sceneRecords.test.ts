@@ -504,4 +504,246 @@ describe('stored scene records', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain(`${where}:`);
   });
+
+  // Numbers the globe engine cannot take: the field's default stays, one warning names it, and the next
+  // save writes the default.
+  const shadowMap = (map: object) => ({ appearanceParams: { shadowParams: { shadowMap: map } } });
+  const performance = (p: object) => ({ performanceParams: p });
+  const onlyModel = (m: object) => ({ modelParamsArray: [{ modelId: { modelKey: 'k' }, ...m }] });
+  const onlyView = (v: object) => ({ customPositions: [{ uuid: 'v', ...v }] });
+  it.each<[string, () => Part, unknown, (saved: any) => unknown, unknown]>([
+    [
+      'paramData.appearanceParams.shadowParams.shadowMap.size',
+      () => new SceneParamOptions(),
+      shadowMap({ size: 0 }),
+      (s) => s.appearanceParams.shadowParams.shadowMap.size,
+      2048,
+    ],
+    [
+      'paramData.appearanceParams.shadowParams.shadowMap.size',
+      () => new SceneParamOptions(),
+      shadowMap({ size: -2048 }),
+      (s) => s.appearanceParams.shadowParams.shadowMap.size,
+      2048,
+    ],
+    [
+      'paramData.appearanceParams.shadowParams.shadowMap.size',
+      () => new SceneParamOptions(),
+      shadowMap({ size: 32768 }),
+      (s) => s.appearanceParams.shadowParams.shadowMap.size,
+      2048,
+    ],
+    [
+      'paramData.appearanceParams.shadowParams.shadowMap.maximumDistance',
+      () => new SceneParamOptions(),
+      shadowMap({ maximumDistance: -1e308 }),
+      (s) => s.appearanceParams.shadowParams.shadowMap.maximumDistance,
+      5000,
+    ],
+    [
+      'paramData.appearanceParams.shadowParams.shadowMap.maximumDistance',
+      () => new SceneParamOptions(),
+      shadowMap({ maximumDistance: 0 }),
+      (s) => s.appearanceParams.shadowParams.shadowMap.maximumDistance,
+      5000,
+    ],
+    [
+      'paramData.appearanceParams.shadowParams.shadowMap.darkness',
+      () => new SceneParamOptions(),
+      shadowMap({ darkness: 1.5 }),
+      (s) => s.appearanceParams.shadowParams.shadowMap.darkness,
+      0.3,
+    ],
+    [
+      'paramData.appearanceParams.ambientOcclusionParams.stepSize',
+      () => new SceneParamOptions(),
+      { appearanceParams: { ambientOcclusionParams: { stepSize: 0 } } },
+      (s) => s.appearanceParams.ambientOcclusionParams.stepSize,
+      1,
+    ],
+    [
+      'paramData.performanceParams.resolutionScale',
+      () => new SceneParamOptions(),
+      performance({ resolutionScale: 1e308 }),
+      (s) => s.performanceParams.resolutionScale,
+      1,
+    ],
+    [
+      'paramData.performanceParams.resolutionScale',
+      () => new SceneParamOptions(),
+      performance({ resolutionScale: 0 }),
+      (s) => s.performanceParams.resolutionScale,
+      1,
+    ],
+    [
+      'paramData.performanceParams.maximumScreenSpaceError',
+      () => new SceneParamOptions(),
+      performance({ maximumScreenSpaceError: -1 }),
+      (s) => s.performanceParams.maximumScreenSpaceError,
+      16,
+    ],
+    [
+      'paramData.environmentParams.blackAndWhiteGradations',
+      () => new SceneParamOptions(),
+      { environmentParams: { blackAndWhiteGradations: 0 } },
+      (s) => s.environmentParams.blackAndWhiteGradations,
+      20,
+    ],
+    [
+      'paramData.environmentParams.blackAndWhiteGradations',
+      () => new SceneParamOptions(),
+      { environmentParams: { blackAndWhiteGradations: 1e6 } },
+      (s) => s.environmentParams.blackAndWhiteGradations,
+      20,
+    ],
+    [
+      'paramData.environmentParams.brightnessValue',
+      () => new SceneParamOptions(),
+      { environmentParams: { brightnessValue: -1 } },
+      (s) => s.environmentParams.brightnessValue,
+      1.5,
+    ],
+    [
+      'paramData.weatherParams.fogCustomParams.fogIntensity',
+      () => new SceneParamOptions(),
+      { weatherParams: { fogCustomParams: { fogIntensity: -5 } } },
+      (s) => s.weatherParams.fogCustomParams.fogIntensity,
+      0.1,
+    ],
+    [
+      'mapData.mapBottomParams.mapBottomParamArray[1].gamma',
+      () => new SceneMapOptions(),
+      { mapBottomParams: { mapBottomParamArray: [{}, { gamma: 0 }] } },
+      (s) => s.mapBottomParams.mapBottomParamArray[1].gamma,
+      1,
+    ],
+    [
+      'modelData.modelParamsArray[0].modelLocation.scale',
+      () => new SceneModelOptions(),
+      onlyModel({ modelLocation: { scale: -1e308 } }),
+      (s) => s.modelParamsArray[0].modelLocation.scale,
+      undefined,
+    ],
+    [
+      'modelData.modelParamsArray[0].modelLocation.scale',
+      () => new SceneModelOptions(),
+      onlyModel({ modelLocation: { scale: 0 } }),
+      (s) => s.modelParamsArray[0].modelLocation.scale,
+      undefined,
+    ],
+    [
+      'modelData.modelParamsArray[0].modelLocation.height',
+      () => new SceneModelOptions(),
+      onlyModel({ modelLocation: { height: 1e300 } }),
+      (s) => s.modelParamsArray[0].modelLocation.height,
+      undefined,
+    ],
+    [
+      'modelData.modelParamsArray[0].modelCamera.height',
+      () => new SceneModelOptions(),
+      onlyModel({ modelCamera: { height: -1e9 } }),
+      (s) => s.modelParamsArray[0].modelCamera.height,
+      15801026.548276844,
+    ],
+    [
+      'viewAngleData.customPositions[0].height',
+      () => new ViewAngleOptions(),
+      onlyView({ height: 1.79e308 }),
+      (s) => s.customPositions[0].height,
+      15801026.548276844,
+    ],
+    [
+      'viewAngleData.customPositions[0].latitude',
+      () => new ViewAngleOptions(),
+      onlyView({ latitude: 2 }),
+      (s) => s.customPositions[0].latitude,
+      0.5309140912626338,
+    ],
+    [
+      'viewAngleData.customPositions[0].longitude',
+      () => new ViewAngleOptions(),
+      onlyView({ longitude: -4 }),
+      (s) => s.customPositions[0].longitude,
+      1.9344940980495662,
+    ],
+    [
+      'viewAngleData.customPositions[0].pitch',
+      () => new ViewAngleOptions(),
+      onlyView({ pitch: 3 }),
+      (s) => s.customPositions[0].pitch,
+      -1.5705664628887641,
+    ],
+    [
+      'viewAngleData.customPositions[0].heading',
+      () => new ViewAngleOptions(),
+      onlyView({ heading: 1e300 }),
+      (s) => s.customPositions[0].heading,
+      6.2831853071795845,
+    ],
+  ])(
+    'keep the default of %s for an out-of-range value, warn once, and save the default',
+    (where, make, stored, read, kept) => {
+      const record = load(make, stored);
+      expect(read(save(record))).toEqual(kept);
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(new RegExp(`^${where.replace(/[.[\]]/g, '\\$&')}: `));
+    },
+  );
+
+  it('take numbers at the edges of their ranges', () => {
+    const params = load(() => new SceneParamOptions(), {
+      appearanceParams: { shadowParams: { shadowMap: { size: 1, maximumDistance: 0.5, darkness: 1 } } },
+      environmentParams: { blackAndWhiteGradations: 1 },
+      performanceParams: { resolutionScale: 4, maximumScreenSpaceError: 0 },
+    });
+    const model = load(
+      () => new SceneModelOptions(),
+      onlyModel({ modelLocation: { scale: 0.001, height: -100 } }),
+    );
+    const views = load(
+      () => new ViewAngleOptions(),
+      onlyView({ height: 2, pitch: -Math.PI / 2, heading: 0 }),
+    );
+    expect(warnings).toEqual([]);
+    const map = params.appearanceParams.shadowParams.shadowMap;
+    expect([map.size, map.maximumDistance, map.darkness]).toEqual([1, 0.5, 1]);
+    expect(params.environmentParams.blackAndWhiteGradations).toBe(1);
+    expect([
+      params.performanceParams.resolutionScale,
+      params.performanceParams.maximumScreenSpaceError,
+    ]).toEqual([4, 0]);
+    expect(model.modelParamsArray[0].modelLocation).toMatchObject({ scale: 0.001, height: -100 });
+    expect(views.customPositions[0]).toMatchObject({ height: 2, pitch: -Math.PI / 2, heading: 0 });
+  });
+
+  it('warn about values that cannot be written as text without throwing', () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 5000; i++) deep = [deep];
+    const hostile = {
+      toJSON: () => {
+        throw new Error('no');
+      },
+      toString: null,
+    };
+    const views = new ViewAngleOptions();
+    views.copyData({ customPositions: [{ uuid: 'v', viewAngleName: deep, height: hostile }] });
+    const model = new SceneModelOptions();
+    model.copyData({ modelParamsArray: [deep] });
+    expect(views.customPositions[0].height).toBe(15801026.548276844);
+    expect(model.modelParamsArray).toEqual([]);
+    expect(warnings).toHaveLength(3);
+    expect(warnings.every((w) => w.length < 300)).toBe(true);
+  });
+
+  it('mask both values of a credential in its warning', () => {
+    const secret = 'Ak-9fQ2secretBingKey';
+    const map = new SceneMapOptions();
+    map.mapTDTToken = 'tdt-configured-key-77';
+    map.copyData({ mapBingToken: [secret], mapTDTToken: { k: 1 } });
+    expect(map.mapTDTToken).toBe('tdt-configured-key-77');
+    expect(warnings).toHaveLength(2);
+    expect(warnings.join('\n')).not.toMatch(/secretBingKey|tdt-configured/);
+    expect(warnings[1]).toContain('mapData.mapBingToken:');
+    expect(warnings[0]).toContain('mapData.mapTDTToken:');
+  });
 });

@@ -3,23 +3,41 @@
  * taken only when it has the field's type (and range), else the record keeps its value and one warning
  * names the field. `where` is the field's path in the part, as in "mapData.mapBottomParams".
  */
+import { REDACTED, isSecretName } from '../engine/logRedaction.ts';
 import { KvSLog } from '../log/KvSLog.ts';
 
 export type StoredObject = Record<string, unknown>;
 
+const PREVIEW_LENGTH = 60;
+
+/** A short text of any value for a warning; never throws (deep, cyclic or hostile values included). */
 function preview(value: unknown): string {
-  let text: string;
+  let text: string | undefined;
   try {
-    text = typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? String(value));
+    text = JSON.stringify(value);
   } catch {
-    text = String(value);
+    text = undefined;
   }
-  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+  if (typeof text !== 'string') {
+    try {
+      text = Array.isArray(value) ? `a list of ${value.length}` : String(value);
+    } catch {
+      text = typeof value;
+    }
+  }
+  return text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH - 3)}...` : text;
 }
 
-/** Warns that a stored value was not taken. */
+/** The last name of a field path ("mapData.mapBingToken" gives "mapBingToken"). */
+function fieldName(where: string): string {
+  return where.slice(where.lastIndexOf('.') + 1).replace(/\[\d+\]$/, '');
+}
+
+/** Warns that a stored value was not taken; both values of a credential field are masked. */
 export function warnStored(where: string, value: unknown, expected: string, kept: unknown): void {
-  KvSLog.logWarn(`${where}: stored value ${preview(value)} is not ${expected}; kept ${preview(kept)}`);
+  const secret = isSecretName(fieldName(where));
+  const shown = (v: unknown) => (secret && v !== '' ? REDACTED : preview(v));
+  KvSLog.logWarn(`${where}: stored value ${shown(value)} is not ${expected}; kept ${shown(kept)}`);
 }
 
 /** The stored part as an object, or undefined when it is absent (quietly) or not an object (with a warning). */
@@ -52,28 +70,36 @@ export function takeBoolean(src: StoredObject, key: string, current: boolean, wh
   return current;
 }
 
+/** The values a stored number may take: `min` and `max` inclusive, `above` exclusive. */
 export interface NumberRule {
   min?: number;
   max?: number;
+  above?: number;
   integer?: boolean;
 }
 
-/** Alphas and colour components. */
+/** Alphas, colour components and darkness. */
 export const UNIT_RANGE: NumberRule = { min: 0, max: 1 };
 export const INTEGER: NumberRule = { integer: true };
+export const NON_NEGATIVE: NumberRule = { min: 0 };
+export const POSITIVE: NumberRule = { above: 0 };
 
 function numberOk(value: unknown, rule: NumberRule): value is number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return false;
   if (rule.integer && !Number.isInteger(value)) return false;
   if (rule.min !== undefined && value < rule.min) return false;
+  if (rule.above !== undefined && value <= rule.above) return false;
   if (rule.max !== undefined && value > rule.max) return false;
   return true;
 }
 
 function describe(rule: NumberRule): string {
   const kind = rule.integer ? 'an integer' : 'a finite number';
-  if (rule.min !== undefined && rule.max !== undefined) return `${kind} from ${rule.min} to ${rule.max}`;
-  return kind;
+  const bounds: string[] = [];
+  if (rule.min !== undefined) bounds.push(`at least ${rule.min}`);
+  if (rule.above !== undefined) bounds.push(`above ${rule.above}`);
+  if (rule.max !== undefined) bounds.push(`at most ${rule.max}`);
+  return bounds.length ? `${kind} ${bounds.join(' and ')}` : kind;
 }
 
 export function takeNumber(
@@ -96,11 +122,12 @@ export function takeOptionalNumber(
   key: string,
   current: number | undefined,
   where: string,
+  rule: NumberRule = {},
 ): number | undefined {
   if (!has(src, key) || src[key] === null) return undefined;
   const value = src[key];
-  if (numberOk(value, {})) return value;
-  warnStored(`${where}.${key}`, value, 'a finite number', current);
+  if (numberOk(value, rule)) return value;
+  warnStored(`${where}.${key}`, value, describe(rule), current);
   return current;
 }
 
