@@ -268,6 +268,8 @@ export class Panorama extends AppEventDispatcher {
         if (!shown || serial !== this.switchSerial || this.disposed) return;
         (this.jumpHot ?? []).forEach((_, index) => this.addPoint(index));
         this.showLoading(false);
+        // the station shows: an earlier failure's notice goes, and the picture takes the drags again
+        this.clearError();
       },
       (reason) => {
         if (serial !== this.switchSerial || this.disposed) return;
@@ -670,6 +672,14 @@ export class Panorama extends AppEventDispatcher {
     this.showLoading(false);
     const element = this.element(PanoramaElementId.ERROR);
     if (element) panoramaErrorRender(element, text);
+  }
+
+  /** Takes an error notice away, if one shows. */
+  private clearError(): void {
+    if (this.panoramaErrorMsg === '') return;
+    this.panoramaErrorMsg = '';
+    const element = this.element(PanoramaElementId.ERROR);
+    if (element) render(null, element);
   }
 
   private renderMenu(): void {
