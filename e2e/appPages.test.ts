@@ -146,6 +146,28 @@ describe('the app pages', () => {
       await page.locator('.dwg-point__status[data-marked="yes"]').waitFor();
       await page.getByRole('button', { name: '截图' }).click();
       await page.locator('.thumb img').waitFor();
+      // the picture shows the placed pin (blue, at half opacity) over the point, its tip at the click
+      const pinPixels = await page.locator('.thumb img').evaluate(async (img, frameWidth) => {
+        const image = img as HTMLImageElement;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const scale = image.naturalWidth / frameWidth;
+        const cx = image.naturalWidth / 2;
+        const cy = image.naturalHeight / 2;
+        const x0 = Math.round(cx - 16 * scale);
+        const y0 = Math.round(cy - 42 * scale);
+        const w = Math.round(32 * scale);
+        const h = Math.round(42 * scale);
+        const d = context.getImageData(x0, y0, w, h).data;
+        let blue = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i + 2] > d[i] + 50 && d[i + 2] > 100) blue++;
+        return blue / (scale * scale);
+      }, box.width);
+      expect(pinPixels).toBeGreaterThan(150);
 
       await page.locator('.thumb').click();
       await page.locator('.show-image .remarks', { hasText: '点击添加备注' }).click();

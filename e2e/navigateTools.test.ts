@@ -242,4 +242,63 @@ describe.skipIf(!ifcPresent)('the default saved view of a converted IFC model', 
     },
     180_000,
   );
+
+  it('walks the duplex: the floor map draws the rooms of Level 1 with the marker inside the house, and a floor choice gives the keys back', async () => {
+    const page = await openPage(stand, 'model', 'ifc-duplex');
+    const core = () => (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
+    await page.locator('.nuvrel__operation__roam').click();
+    await expect
+      .poll(() => page.evaluate(`(${core})().getOperator()?.constructor?.name`))
+      .toBe('OpCameraWalkOperator');
+    const select = page.locator('.nuvrel__roam__topRightMap__select');
+    const labels = await select.locator('option').allTextContents();
+    expect(labels).toContain('Level 1');
+    // chosen as a user does: the select has the focus while the choice is made
+    await select.focus();
+    await select.selectOption({ label: 'Level 1' });
+    const chosen = await select.inputValue();
+    expect(await select.evaluate((e) => document.activeElement === e)).toBe(false);
+
+    const canvas = page.locator('#nuvrel__roamMap__canvas');
+    const inked = () =>
+      canvas.evaluate((c) => {
+        const el = c as HTMLCanvasElement;
+        const d = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+        let n = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+        return n;
+      });
+    await expect.poll(inked).toBeGreaterThan(300);
+
+    // the eye in the middle of the house on Level 1, looking along +Y: the marker stands on the drawn plan
+    await page.evaluate(`(() => {
+      const c = (${core})();
+      const box = c.getModelScene().getBoundingBox();
+      const centre = box.getCenter(box.min.clone());
+      const camera = c.getMainCamera();
+      const V = camera.position.constructor;
+      camera.makeLookAt(new V(centre.x, centre.y, 1.6), new V(centre.x, centre.y + 2, 1.6), new V(0, 0, 1));
+      c.cameraChanged();
+    })()`);
+    const marker = page.locator('#nuvrel__roamMap__circle');
+    await expect.poll(() => marker.evaluate((e) => (e as HTMLElement).style.display)).toBe('block');
+    const m = (await marker.boundingBox())!;
+    const b = (await canvas.boundingBox())!;
+    const mx = m.x + m.width / 2;
+    const my = m.y + m.height / 2;
+    expect(mx).toBeGreaterThan(b.x + b.width * 0.2);
+    expect(mx).toBeLessThan(b.x + b.width * 0.8);
+    expect(my).toBeGreaterThan(b.y + b.height * 0.2);
+    expect(my).toBeLessThan(b.y + b.height * 0.8);
+
+    // the keys walk again and no longer step through the floors
+    const eyeY = () => page.evaluate(`(${core})().getMainCamera().position.y`) as Promise<number>;
+    const before = await eyeY();
+    await page.keyboard.down('KeyW');
+    await expect.poll(eyeY, { timeout: 20_000 }).toBeGreaterThan(before + 0.05);
+    await page.keyboard.up('KeyW');
+    await page.keyboard.press('ArrowDown');
+    expect(await select.inputValue()).toBe(chosen);
+    await page.context().close();
+  }, 180_000);
 });

@@ -201,6 +201,42 @@ describe.skipIf(!haveIfc)('IFC conversion of the public building models', () => 
     expect(withSets).toBeGreaterThan(m.elements / 2);
   });
 
+  it.each([
+    ['duplex.ifc', 'Level 1'],
+    ['duplex.ifc', 'Level 2'],
+    ['AC20-FZK-Haus.ifc', 'Erdgeschoss'],
+  ])(
+    '%s: the rooms of %s are its room lines, closed outlines in the house at the floor’s level',
+    (file, storey) => {
+      const { data, conversion } = done.get(file)!;
+      const floor = data.axes.find((a) => a.name === storey)!;
+      const rooms = conversion.components.filter((c) => c.space && c.floorId === floor.id);
+      expect(rooms.length).toBeGreaterThan(0);
+      const segments = floor.axisLineSegArray;
+      expect(segments.length).toBeGreaterThanOrEqual(rooms.length * 3);
+      const root = data.scene.rootNode!;
+      const ends = new Map<string, number>();
+      for (const seg of segments) {
+        for (const p of [seg.start, seg.end]) {
+          expect(p[2]).toBeCloseTo(floor.elevation, 6);
+          for (let a = 0; a < 2; a++) {
+            expect(p[a]).toBeGreaterThanOrEqual(root.bndBoxMin[a] - 1e-3);
+            expect(p[a]).toBeLessThanOrEqual(root.bndBoxMax[a] + 1e-3);
+          }
+          const k = `${p[0].toFixed(3)},${p[1].toFixed(3)}`;
+          ends.set(k, (ends.get(k) ?? 0) + 1);
+        }
+        expect(Math.hypot(seg.end[0] - seg.start[0], seg.end[1] - seg.start[1])).toBeGreaterThan(0);
+      }
+      // every corner closes: each end point is shared by an even number of segment ends
+      expect([...ends.values()].filter((n) => n % 2 !== 0)).toEqual([]);
+      // the outlines lie within their rooms' boxes
+      const inSomeRoom = (p: number[]) =>
+        rooms.some((r) => [0, 1].every((a) => p[a] >= r.min[a] - 1e-3 && p[a] <= r.max[a] + 1e-3));
+      expect(segments.every((seg) => inSomeRoom(seg.start) && inSomeRoom(seg.end))).toBe(true);
+    },
+  );
+
   it('writes the conversion-result list with the head first (type 13) and every file once', () => {
     for (const m of MODELS) {
       const { conversion } = done.get(m.file)!;

@@ -19,7 +19,14 @@ import type { Vec3 } from './currentFormat';
 import { FolderWriter, resultList, type FileRef, type ListFile } from './FolderWriter';
 import { SCENE_SCALE, unionBox } from './geometry';
 import { homeCamera } from './homeCamera';
-import { IFC_GIS_DIR, linearOfSrgb, writeIfcGis, type IfcGisElement, type IfcGisForm, type IfcGisResult } from './ifcGis';
+import {
+  IFC_GIS_DIR,
+  linearOfSrgb,
+  writeIfcGis,
+  type IfcGisElement,
+  type IfcGisForm,
+  type IfcGisResult,
+} from './ifcGis';
 import type { FeaturePiece } from './gisTiles';
 import { comtypeOf } from './ifcClasses';
 import { gridAxes, type GridAxes } from './ifcGrids';
@@ -515,7 +522,10 @@ function writeModel(
     F.sceneFile(root, camera, SCENE_SCALE, views.length ? DEFAULT_VIEW_ID : '', views),
   );
   const floorAxes = [
-    out.write('axis.bin', F.floorAxisFile(floorAxisSpecs(spatial, gridAxes(api, model, unit, units.angle)))),
+    out.write(
+      'axis.bin',
+      F.floorAxisFile(floorAxisSpecs(spatial, gridAxes(api, model, unit, units.angle), elements, geometries)),
+    ),
   ];
   const project = out.write(
     'project.bin',
@@ -592,22 +602,90 @@ function gisElements(
           }
           const m = p.matrix;
           const det =
-            m[0] * (m[5] * m[10] - m[9] * m[6]) - m[4] * (m[1] * m[10] - m[9] * m[2]) + m[8] * (m[1] * m[6] - m[5] * m[2]);
+            m[0] * (m[5] * m[10] - m[9] * m[6]) -
+            m[4] * (m[1] * m[10] - m[9] * m[2]) +
+            m[8] * (m[1] * m[6] - m[5] * m[2]);
           let index: Uint32Array = g.index;
           if (det < 0) {
             index = g.index.slice();
-            for (let k = 0; k + 2 < index.length; k += 3) [index[k + 1], index[k + 2]] = [index[k + 2], index[k + 1]];
+            for (let k = 0; k + 2 < index.length; k += 3)
+              [index[k + 1], index[k + 2]] = [index[k + 2], index[k + 1]];
           }
           return { positions, normals, index, ...colours.get(p.material)! };
         }),
   }));
 }
 
+/** Height band (metres) within which a horizontal face counts as a room's floor face. */
+const FOOTPRINT_TOLERANCE = 0.01;
+
+/**
+ * The plan outline of a room as segments in metres (z 0): the edges that only one of its lowest horizontal
+ * triangles has (an edge two of them share lies inside the face); the rectangle of its box where it has no
+ * such face.
+ */
+export function spaceFootprint(
+  placed: readonly Placed[],
+  geometries: ReadonlyMap<number, LocalGeometry>,
+  min: Vec3,
+  max: Vec3,
+): { start: Vec3; end: Vec3 }[] {
+  const world = placed.map((p) => {
+    const g = geometries.get(p.geometry)!;
+    const out = new Float32Array(g.positions.length);
+    for (let k = 0; k < out.length; k += 3) {
+      transformPoint(p.matrix, g.positions[k], g.positions[k + 1], g.positions[k + 2], out, k);
+    }
+    return { positions: out, index: g.index };
+  });
+  let bottom = Infinity;
+  for (const w of world)
+    for (let k = 2; k < w.positions.length; k += 3) bottom = Math.min(bottom, w.positions[k]);
+  const key = (x: number, y: number) => `${Math.round(x * 1000)},${Math.round(y * 1000)}`;
+  const edges = new Map<string, { count: number; start: Vec3; end: Vec3 }>();
+  for (const { positions: q, index } of world) {
+    for (let t = 0; t + 2 < index.length; t += 3) {
+      const [a, b, c] = [index[t] * 3, index[t + 1] * 3, index[t + 2] * 3];
+      if ([a, b, c].some((i) => Math.abs(q[i + 2] - bottom) > FOOTPRINT_TOLERANCE)) continue;
+      for (const [i, j] of [
+        [a, b],
+        [b, c],
+        [c, a],
+      ]) {
+        const ki = key(q[i], q[i + 1]);
+        const kj = key(q[j], q[j + 1]);
+        if (ki === kj) continue;
+        const id = ki < kj ? `${ki}|${kj}` : `${kj}|${ki}`;
+        const edge = edges.get(id) ?? { count: 0, start: [q[i], q[i + 1], 0], end: [q[j], q[j + 1], 0] };
+        edge.count++;
+        edges.set(id, edge);
+      }
+    }
+  }
+  const outline = [...edges.values()].filter((e) => e.count === 1).map(({ start, end }) => ({ start, end }));
+  if (outline.length) return outline;
+  const [x0, y0] = min;
+  const [x1, y1] = max;
+  const corners: Vec3[] = [
+    [x0, y0, 0],
+    [x1, y0, 0],
+    [x1, y1, 0],
+    [x0, y1, 0],
+  ];
+  return corners.map((start, i) => ({ start, end: corners[(i + 1) % 4] }));
+}
+
 /**
  * Floor elevations and heights (up to the next floor of the same building; the last one up to the top of
- * its building's elements) with the grid axes that lie on each floor.
+ * its building's elements) with the grid axes that lie on each floor and the plan outlines of its rooms as
+ * room segments, all at the floor's elevation.
  */
-function floorAxisSpecs(spatial: SpatialLevels, grids: GridAxes[]): F.FloorAxisSpec[] {
+function floorAxisSpecs(
+  spatial: SpatialLevels,
+  grids: GridAxes[],
+  elements: readonly Element[],
+  geometries: ReadonlyMap<number, LocalGeometry>,
+): F.FloorAxisSpec[] {
   return spatial.floors.map((f, i) => {
     const next = spatial.floors[i + 1];
     const top =
@@ -630,7 +708,10 @@ function floorAxisSpecs(spatial: SpatialLevels, grids: GridAxes[]): F.FloorAxisS
       arcs: onFloor.flatMap((g) =>
         g.arcs.map((a) => ({ ...a, position: level(a.position), center: level(a.center) })),
       ),
-      segments: [],
+      segments: elements
+        .filter((e) => e.component.space && e.component.floorId === f.id)
+        .flatMap((e) => spaceFootprint(e.placed, geometries, e.component.min, e.component.max))
+        .map((seg) => ({ start: level(seg.start), end: level(seg.end) })),
     };
   });
 }

@@ -2,7 +2,6 @@
 // model are shown side by side; one button per step of the relation plug-in, and the host's own store of
 // the placement. The log shows the point, the pieces and their bytes, and the placement, as text. For tests
 // the two plug-ins are `window.dwgRelation` and `window.modelRelation`.
-import * as THREE from 'three';
 import {
   Plugins,
   ViewerEvent,
@@ -12,8 +11,6 @@ import {
   WebAppModelConfig,
 } from '../../../nuvrelSDK/nuvrel/index.ts';
 import './iconSprite.ts';
-
-THREE.ColorManagement.enabled = false;
 
 const { DwgModelRelation, DwgModelRelationConfig } = Plugins.DwgModelRelation;
 const params = new URLSearchParams(location.search);

@@ -1,11 +1,12 @@
 // The drawing web view of the view-point pages: `?server=<base address>&fileId=<id>` and, for a drawing file,
 // `&fileUrl=<list address>`. The viewer is `viewRender`, the pen canvas `tool`, and `getScreenshot()` merges
-// the two. Held in an iframe, it reports the load, every placed point and the screenshots it is asked for to
-// the page that holds it (see webViewChannel.ts); `body[data-state]` is "loading", "finish" or "fail".
+// the two with the placed point drawn in. Held in an iframe, it reports the load, every placed point and the
+// screenshots it is asked for to the page that holds it (see webViewChannel.ts); `body[data-state]` is
+// "loading", "finish" or "fail".
 import { DwgEvent, ViewerEvent, WebAppDwg, WebAppDwgConfig } from '../../../nuvrelSDK/nuvrel/index.ts';
 import type { ViewerDwg } from '../../../nuvrelSDK/nuvrel/app/ViewerDwg.ts';
 import { DrawingTool } from './DrawingTool.ts';
-import { getScreenshot as mergeScreenshot } from './getScreenshot.ts';
+import { getScreenshot as mergeScreenshot, shownMarks } from './getScreenshot.ts';
 import { checkedListAddress } from './listAddress.ts';
 import { ViewerProvisionalMark } from './provisionalMark.ts';
 import { post, readMessage, type HostMessage, type WebViewMessage } from './webViewChannel.ts';
@@ -59,7 +60,8 @@ const app = new WebAppDwg(config);
 window.dwgApp = app;
 window.viewRender = null;
 window.tool = new DrawingTool(document.getElementById('toolLayer') as HTMLElement);
-window.getScreenshot = () => mergeScreenshot(window.viewRender, window.tool);
+// the placed point is an element over the view, not part of either canvas: it is drawn in where it stands
+window.getScreenshot = () => mergeScreenshot(window.viewRender, window.tool, document, shownMarks(document));
 const mark = new ViewerProvisionalMark(() => window.viewRender);
 
 app.addEventListener(ViewerEvent.renderFinish, () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getScreenshot } from './getScreenshot.ts';
+import { getScreenshot, shownMarks } from './getScreenshot.ts';
 
 function solid(width: number, height: number, colour: string): string {
   const canvas = document.createElement('canvas');
@@ -64,6 +64,56 @@ describe('getScreenshot', () => {
     const image = await pixels(await getScreenshot(viewer(solid(20, 10, '#ff0000')), tool));
     expect(image.at(5, 15)).toEqual([0, 0, 255, 255]);
     expect(image.at(35, 15)).toEqual([255, 0, 0, 255]);
+  });
+
+  it('draws the placed point where it stands over the tool canvas, at the picture’s scale and its opacity', async () => {
+    // a tool canvas of 80 × 60 pixels shown at 40 × 30 on the page
+    const tool = toolCanvas(80, 60);
+    Object.assign(tool.dom.style, {
+      position: 'fixed',
+      left: '30px',
+      top: '20px',
+      width: '40px',
+      height: '30px',
+    });
+    const layer = document.createElement('div');
+    layer.innerHTML = `
+      <div class="nuvrel__markPoint nuvrel__markInit" style="position:fixed;left:50px;top:30px">
+        <div class="nuvrel__point" style="width:10px;height:10px;background-size:100% auto;opacity:0.5"></div>
+      </div>
+      <div class="nuvrel__markPoint nuvrel__markInit" style="display:none">
+        <div class="nuvrel__point" style="width:10px;height:10px"></div>
+      </div>`;
+    const icons = layer.querySelectorAll<HTMLElement>('.nuvrel__point');
+    icons[0].style.backgroundImage = `url("${solid(4, 4, '#00ff00')}")`;
+    icons[1].style.backgroundImage = `url("${solid(4, 4, '#0000ff')}")`;
+    document.body.append(tool.dom, layer);
+    try {
+      const marks = shownMarks(document);
+      expect(marks).toHaveLength(1);
+      const image = await pixels(
+        await getScreenshot(viewer(solid(20, 10, '#ff0000')), tool, document, marks),
+      );
+      // the icon covers page pixels 50…60 × 30…40: picture pixels 40…60 × 20…40, half green over red
+      for (const [x, y] of [
+        [41, 21],
+        [50, 30],
+        [58, 38],
+      ]) {
+        const [r, g, b, a] = image.at(x, y);
+        expect([Math.abs(r - 128) <= 2, Math.abs(g - 128) <= 2, b, a]).toEqual([true, true, 0, 255]);
+      }
+      for (const [x, y] of [
+        [38, 30],
+        [62, 30],
+        [50, 18],
+        [50, 42],
+      ])
+        expect(image.at(x, y)).toEqual([255, 0, 0, 255]);
+    } finally {
+      tool.dom.remove();
+      layer.remove();
+    }
   });
 
   it.each([

@@ -7,8 +7,6 @@ import * as THREE from 'three';
 import { MapBondModel, maplibreBondMap } from '../../../nuvrelSDK/nuvrel/index.ts';
 import type { MapMarkRecord } from '../../../nuvrelSDK/nuvrel/app/mapMarks.ts';
 
-THREE.ColorManagement.enabled = false;
-
 const params = new URLSearchParams(location.search);
 const server = params.get('server') ?? location.origin;
 const viewToken = params.get('viewToken') ?? params.get('fileId') ?? 'building-small';

@@ -15,8 +15,6 @@ import {
 } from '../../../nuvrelSDK/nuvrel/index.ts';
 import './iconSprite.ts';
 
-THREE.ColorManagement.enabled = false;
-
 const { Marker2D, Marker2dDwgObj, Marker2dModelObj } = Plugins.Marker2D;
 const { Marker3D, Marker3dDwgObj, Marker3dModelObj } = Plugins.Marker3D;
 type Marker2DPlugin = InstanceType<typeof Marker2D>;

@@ -3,7 +3,6 @@
 // saved record on the page and shows its picture; the two page buttons show the kept record again through
 // the preview plug-in and remove it. For tests: `window.markupApp`, `window.markupPreview`, the kept records
 // in `window.markupRecords`, and `window.markupKeep`, the function the save button hands each record to.
-import * as THREE from 'three';
 import {
   Plugins,
   ViewerEvent,
@@ -13,8 +12,6 @@ import {
   WebAppModelConfig,
 } from '../../../nuvrelSDK/nuvrel/index.ts';
 import './iconSprite.ts';
-
-THREE.ColorManagement.enabled = false;
 
 interface SavedRecord {
   annotationJson: string;

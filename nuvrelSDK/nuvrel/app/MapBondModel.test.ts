@@ -267,6 +267,16 @@ describe('loading', () => {
   });
 });
 
+describe('the selection highlight', () => {
+  it('takes the highlight colour 0x00eeb3 as its channels, with three’s colour management on', () => {
+    expect(THREE.ColorManagement.enabled).toBe(true);
+    const { bond } = runningModel();
+    // the renderer writes linear output, so these channels are the pixel's
+    const c = bond.Material!.color;
+    expect([c.r, c.g, c.b].map((v) => Math.round(v * 255))).toEqual([0x00, 0xee, 0xb3]);
+  });
+});
+
 describe('clicks', () => {
   /** A model whose first pages are in: click detection listens; picks are recorded, not made. */
   function listening() {

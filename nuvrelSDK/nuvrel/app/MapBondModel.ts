@@ -253,11 +253,12 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
     this.map = map;
     this.THREE = THREE;
     this.Material = new THREE.MeshBasicMaterial({
-      color: MAP_BOND_SELECT_COLOR,
       polygonOffset: true,
       polygonOffsetFactor: -1,
       polygonOffsetUnits: -4,
     });
+    // the channels as they stand, so that the highlight draws as its own value with colour management on
+    this.Material.color.setHex(MAP_BOND_SELECT_COLOR, LinearSRGBColorSpace);
     this.camera = new THREE.PerspectiveCamera();
     this.scene = new Scene();
     // The model scene's lights: a dim ambient one and one from the eye.

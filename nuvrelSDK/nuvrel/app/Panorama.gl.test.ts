@@ -125,4 +125,88 @@ describe('panorama drawing', () => {
       expect(dom.childElementCount).toBe(0);
     },
   );
+
+  it(
+    'takes the error notice away when a station shows after a failed one: the drags reach the picture again',
+    { timeout: 60_000 },
+    async () => {
+      const failing = {
+        ...description,
+        panoramaArray: [
+          {
+            ...description.panoramaArray[0],
+            id: 2,
+            panoramaImg: FACE_COLOURS.map((_, f) => `img|gone${f}.png`),
+          },
+          description.panoramaArray[0],
+        ],
+      };
+      vi.spyOn(axios, 'request').mockImplementation(((config: AxiosRequestConfig) =>
+        (config.url ?? '').endsWith('panorama.json')
+          ? Promise.resolve({ data: JSON.stringify(failing) })
+          : answer(config)) as never);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      dom = document.createElement('div');
+      Object.assign(dom.style, { position: 'fixed', left: '0', top: `${innerHeight - 96}px`, width: '96px' });
+      document.body.appendChild(dom);
+      const p = (panorama = new Panorama(dom, { urlIp: SERVER, versionId: 'v' }));
+      expect(p.run()).toBe(true);
+      const centre = () => {
+        const r = dom!.getBoundingClientRect();
+        return document.elementFromPoint(r.left + 48, r.top + 48);
+      };
+      // the first station's pictures are missing: the notice covers the picture
+      await expect.poll(() => p.panoramaErrorMsg, { timeout: 20_000 }).toBe('网络请求失败');
+      expect(centre()?.closest('.nuvrel__error')).not.toBeNull();
+
+      p.goToNextBox(1);
+      const opaque = () => p.panoramaScene.panoramaMaterialMap.get(1)?.every((m) => m.opacity >= 1) ?? false;
+      await expect
+        .poll(() => opaque() && p.panoramaScene.jumpHotArray.length > 0, { timeout: 20_000 })
+        .toBe(true);
+      await expect.poll(() => centre()?.tagName, { timeout: 5000 }).toBe('CANVAS');
+      expect(dom.textContent).not.toContain('网络请求失败');
+      expectColour(pixelAt(p, 0.1, 0.5), FACE_COLOURS[1], 3);
+    },
+  );
+
+  it(
+    'ends the picture area at a host that ends above the window, so that the station menu shows inside it',
+    { timeout: 60_000 },
+    async () => {
+      const withMenu = { ...description, var: 2 };
+      vi.spyOn(axios, 'request').mockImplementation(((config: AxiosRequestConfig) =>
+        (config.url ?? '').endsWith('panorama.json')
+          ? Promise.resolve({ data: JSON.stringify(withMenu) })
+          : answer(config)) as never);
+      // a host of its own height, clipping what overflows it, ending well above the window's bottom
+      const height = Math.min(240, innerHeight - 100);
+      dom = document.createElement('div');
+      Object.assign(dom.style, {
+        position: 'fixed',
+        left: '0',
+        top: '20px',
+        width: '200px',
+        height: `${height}px`,
+        overflow: 'hidden',
+      });
+      document.body.appendChild(dom);
+      const p = (panorama = new Panorama(dom, { urlIp: SERVER, versionId: 'v' }));
+      expect(p.run()).toBe(true);
+      const menu = () => dom!.querySelector<HTMLElement>('.nuvrel__panoramaMenu');
+      await expect.poll(() => menu() !== null, { timeout: 20_000 }).toBe(true);
+      expect(p.panoramaScene.rect!.h).toBe(height);
+      const host = dom.getBoundingClientRect();
+      const bar = menu()!.getBoundingClientRect();
+      expect(bar.bottom).toBeLessThanOrEqual(host.bottom + 0.5);
+      expect(bar.height).toBeGreaterThan(20);
+      const item = menu()!.querySelector<HTMLElement>('.nuvrel__panoramaMenu__imgItem')!;
+      const r = item.getBoundingClientRect();
+      expect(
+        document
+          .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          ?.closest('.nuvrel__panoramaMenu__imgItem'),
+      ).toBe(item);
+    },
+  );
 });

@@ -134,7 +134,8 @@ beforeEach(() => {
   frames = { requestAnimationFrame: vi.fn(() => ++id), cancelAnimationFrame: vi.fn() };
   KvSysManager.canvas = frames;
   dom = document.createElement('div');
-  dom.getBoundingClientRect = () => ({ left: 0, top: 0, right: 800, bottom: 600 }) as DOMRect;
+  // a host as wide as 800 px that reaches the window's bottom
+  dom.getBoundingClientRect = () => ({ left: 0, top: 0, right: 800, bottom: innerHeight }) as DOMRect;
   document.body.appendChild(dom);
 });
 

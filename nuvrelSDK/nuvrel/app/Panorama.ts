@@ -268,6 +268,8 @@ export class Panorama extends AppEventDispatcher {
         if (!shown || serial !== this.switchSerial || this.disposed) return;
         (this.jumpHot ?? []).forEach((_, index) => this.addPoint(index));
         this.showLoading(false);
+        // the station shows: an earlier failure's notice goes, and the picture takes the drags again
+        this.clearError();
       },
       (reason) => {
         if (serial !== this.switchSerial || this.disposed) return;
@@ -429,23 +431,29 @@ export class Panorama extends AppEventDispatcher {
   }
 
   /**
-   * Measures the picture area: the host element's width, from its top to the bottom of the window (at least
-   * one pixel each way), and sizes the skeleton's box to it.
+   * Measures the picture area: the host element's width, from its top to the bottom of the window, or to the
+   * host's own bottom where the host ends above the window's (a host of its own height that would clip the
+   * area), at least one pixel each way; and sizes the skeleton's box to it. The host is measured without the
+   * box's height, so that a host that only wraps the box follows the window.
    */
   setWidth(): void {
     if (AppPlatform.sysManager.isWeApp || !this.dom) return;
+    const content = this.dom.querySelector<HTMLElement>('.' + PANORAMA_CONTENT_CLASS);
+    const kept = content?.style.height ?? '';
+    if (content) content.style.height = '0px';
     const r = this.dom.getBoundingClientRect();
+    if (content) content.style.height = kept;
     const view = this.dom.ownerDocument.defaultView ?? window;
+    const bottom = r.bottom > r.top && r.bottom < view.innerHeight ? r.bottom : view.innerHeight;
     const rect = {
       left: r.left,
       top: r.top,
       right: r.right,
       bottom: r.bottom,
       w: Math.max(1, r.right - r.left),
-      h: Math.max(1, view.innerHeight - r.top),
+      h: Math.max(1, bottom - r.top),
     };
     this.panoramaScene.rect = rect;
-    const content = this.dom.querySelector<HTMLElement>('.' + PANORAMA_CONTENT_CLASS);
     if (content) content.style.height = `${rect.h}px`;
   }
 
@@ -670,6 +678,14 @@ export class Panorama extends AppEventDispatcher {
     this.showLoading(false);
     const element = this.element(PanoramaElementId.ERROR);
     if (element) panoramaErrorRender(element, text);
+  }
+
+  /** Takes an error notice away, if one shows. */
+  private clearError(): void {
+    if (this.panoramaErrorMsg === '') return;
+    this.panoramaErrorMsg = '';
+    const element = this.element(PanoramaElementId.ERROR);
+    if (element) render(null, element);
   }
 
   private renderMenu(): void {

@@ -31,3 +31,12 @@ export function isEditableTarget(target: EventTarget | null | undefined): boolea
   const tag = element.tagName.toLowerCase();
   return tag === 'input' || tag === 'textarea' || tag === 'select' || element.isContentEditable === true;
 }
+
+/**
+ * Hands the keyboard back to the page after a choice in a control (a floor select): the control gives up the
+ * focus, so that the next keys reach the view's tools instead of changing the choice.
+ */
+export function releaseKeyboard(target: EventTarget | null | undefined): void {
+  const element = target as HTMLElement | null | undefined;
+  if (element && typeof element.blur === 'function') element.blur();
+}

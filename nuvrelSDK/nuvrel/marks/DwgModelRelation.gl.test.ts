@@ -49,7 +49,7 @@ let viewer: BIMViewer | null = null;
 let host: HTMLDivElement;
 
 beforeEach(() => {
-  THREE.ColorManagement.enabled = false;
+  expect(THREE.ColorManagement.enabled).toBe(true);
   setRenderObjectMaker((buffer, material) => new KvRenderObject(buffer as never, material) as never);
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
   host = document.createElement('div');

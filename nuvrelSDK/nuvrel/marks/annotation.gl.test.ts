@@ -131,6 +131,43 @@ describe('markup drawing tools', () => {
     expect(objects(markup)[0]).not.toBe(first);
   });
 
+  it.each<[string, (markup: AnnotationH5) => Promise<string | null>]>([
+    ['a tool change', async (markup) => (await chooseTool(markup, 'rectangle'), null)],
+    [
+      'a press on the other text box',
+      async (markup) => {
+        click(markup, [130, 150]);
+        await settle();
+        return null;
+      },
+    ],
+    ['a save', async (markup) => markup.saveAnnotationData()!.annotationJson],
+    ['the close', async (markup) => (markup.close(), null)],
+  ])('an empty text box goes when its editing ends by %s, one with text stays', async (_name, end) => {
+    const { markup } = open();
+    await chooseTool(markup, 'text');
+    click(markup, [120, 140]);
+    const kept = objects(markup)[0] as unknown as Textbox;
+    kept.hiddenTextarea!.value = '注意';
+    kept.hiddenTextarea!.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    expect(kept.text).toBe('注意');
+    click(markup, [400, 300]);
+    // a second box, left empty (a space is no text either)
+    const empty = objects(markup).at(-1) as unknown as Textbox;
+    expect(empty).not.toBe(kept);
+    empty.hiddenTextarea!.value = ' ';
+    empty.hiddenTextarea!.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    const saved = await end(markup);
+    const texts = objects(markup).filter((o) => o.type === 'textbox') as unknown as Textbox[];
+    expect(texts.map((t) => t.text)).toEqual(['注意']);
+    expect(texts[0].isEditing).toBe(false);
+    const json = saved ?? markup.saveAnnotationData()!.annotationJson;
+    const textsSaved = (JSON.parse(json) as { objects: { type: string; text?: string }[] }).objects
+      .filter((o) => o.type.toLowerCase() === 'textbox')
+      .map((o) => o.text);
+    expect(textsSaved).toEqual(['注意']);
+  });
+
   it('closing while a text box is edited leaves no input of it on the page', async () => {
     const { markup, view: shown } = open();
     await chooseTool(markup, 'text');

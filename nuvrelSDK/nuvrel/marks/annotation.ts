@@ -289,10 +289,35 @@ export class annotation<P extends AnnotationProps = AnnotationProps> extends Com
       this.objectModified = true;
       this.updateModifications();
     });
+    // A text box left without text is no mark: it goes as soon as its editing ends, however that ends (after
+    // the library's own handling of the end, which still needs the box on its canvas).
+    canvas.on('text:editing:exited', ({ target }) => queueMicrotask(() => this.dropEmptyText(target)));
     const remember = () => (this.selectedObj = canvas.getActiveObject() ?? null);
     canvas.on('selection:created', remember);
     canvas.on('selection:updated', remember);
     canvas.on('selection:cleared', () => (this.selectedObj = null));
+  }
+
+  /** Removes a text box that holds no visible character from the canvas; any other object stays. */
+  protected dropEmptyText(object: FabricObject | null | undefined): void {
+    const canvas = this.plexoCanvas;
+    if (!canvas || !(object instanceof Textbox) || object.text.trim() !== '') return;
+    if (!canvas.getObjects().includes(object)) return;
+    if (object.isEditing) object.exitEditingImpl();
+    if (canvas.getActiveObject() === object) canvas.discardActiveObject();
+    canvas.remove(object);
+    if (this.textBoxObject === object) this.textBoxObject = null;
+    if (this.selectedObj === object) this.selectedObj = null;
+    canvas.requestRenderAll();
+  }
+
+  /** Ends the editing of every text box, and removes each text box left empty. */
+  protected endTextEditing(): void {
+    const canvas = this.plexoCanvas;
+    if (!canvas) return;
+    for (const object of canvas.getObjects())
+      if ((object as Textbox).isEditing) (object as Textbox).exitEditing();
+    for (const object of canvas.getObjects()) this.dropEmptyText(object);
   }
 
   /** A press on empty canvas: the text tool starts a new text box there. */
@@ -426,8 +451,7 @@ export class annotation<P extends AnnotationProps = AnnotationProps> extends Com
     });
     if (canvas) canvas.isDrawingMode = false;
     this.drawingShapeObject = null;
-    const text = this.textBoxObject;
-    if (text?.isEditing) text.exitEditing();
+    this.endTextEditing();
     this.textBoxObject = null;
   }
 
@@ -475,6 +499,7 @@ export class annotation<P extends AnnotationProps = AnnotationProps> extends Com
 
   /** Ends the markup through the opener's callback. */
   close(): void {
+    this.endTextEditing();
     this.props.close?.();
   }
 
@@ -543,6 +568,7 @@ export class annotation<P extends AnnotationProps = AnnotationProps> extends Com
    * the view records. Null when no picture can be made; absent in the mini-program build.
    */
   saveAnnotationData(): SavedAnnotation | null | undefined {
+    this.endTextEditing();
     this.updateModifications();
     const ratio = window.devicePixelRatio || 1;
     const box = markupBox(this.app);

@@ -1,3 +1,4 @@
+import * as THREE from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StaticCanvas } from 'fabric';
 import { AppPlatform } from '../app/AppPlatform.ts';
@@ -102,6 +103,18 @@ describe('the preview', () => {
     await vi.waitFor(() => expect(previewCanvas().getObjects()).toHaveLength(1));
     const [shape] = previewCanvas().getObjects();
     expect(shape.left).toBeCloseTo(100, 6);
+    // the rectangle's edge shows in the tool's red, channel for channel, with three's colour management on
+    expect(THREE.ColorManagement.enabled).toBe(true);
+    previewCanvas().renderAll();
+    const lower = previewCanvas().lowerCanvasEl;
+    const ratio = lower.width / previewCanvas().getWidth();
+    const edge = lower
+      .getContext('2d')!
+      .getImageData(Math.round(95 * ratio), Math.round(150 * ratio), Math.round(10 * ratio), 1).data;
+    let red = 0;
+    for (let i = 0; i < edge.length; i += 4)
+      if (edge[i] === 0xd5 && edge[i + 1] === 0 && edge[i + 2] === 0 && edge[i + 3] === 255) red++;
+    expect(red).toBeGreaterThan(0);
     expect(view.box.style.zIndex).toBe('1');
     expect(view.box.style.pointerEvents).toBe('none');
     view.camera.position.x = 40;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import * as THREE from 'three';
 import type { Sprite } from 'three';
+import { expectColour, makeTestRenderer, readPixel } from '../render/ext/glTestKit.ts';
 import {
   createSpriteShape,
   createSpriteText,
@@ -89,5 +91,71 @@ describe('the label and text pictures of the 3-D marks', () => {
       1,
       true,
     ]);
+  });
+
+  it('draws the icon in its own colours, and a tint multiplies them as given, with colour management on', async () => {
+    expect(THREE.ColorManagement.enabled).toBe(true);
+    const [plain, tinted] = [createSpriteShape(1), createSpriteShape(2, '#336699')];
+    await expect
+      .poll(() =>
+        [plain, tinted].every((s) => (s.material.map!.image as HTMLImageElement | undefined)?.width),
+      )
+      .toBeTruthy();
+    // texels of the icon inside a patch of their own colour: one of the white centre, one of the blue pin
+    const icon = plain.material.map!.image as HTMLImageElement;
+    const flat = document.createElement('canvas');
+    [flat.width, flat.height] = [icon.width, icon.height];
+    const c2d = flat.getContext('2d')!;
+    c2d.drawImage(icon, 0, 0);
+    const texels = c2d.getImageData(0, 0, icon.width, icon.height).data;
+    const texel = (x: number, y: number) => [
+      ...texels.slice((y * icon.width + x) * 4, (y * icon.width + x) * 4 + 4),
+    ];
+    const patch = (want: (t: number[]) => boolean): [number, number] => {
+      for (let y = 1; y < icon.height - 1; y++)
+        for (let x = 1; x < icon.width - 1; x++) {
+          const t = texel(x, y);
+          if (!want(t)) continue;
+          let same = true;
+          for (let dy = -1; dy <= 1; dy++)
+            for (let dx = -1; dx <= 1; dx++)
+              if (texel(x + dx, y + dy).some((v, i) => v !== t[i])) same = false;
+          if (same) return [x, y];
+        }
+      throw new Error('no such patch in the icon');
+    };
+    const white = patch((t) => t.every((v) => v === 255));
+    const blue = patch((t) => t[3] === 255 && t[2] > t[0] + 100);
+
+    const scale = 4;
+    const [w, h] = [icon.width * scale, icon.height * scale];
+    const renderer = makeTestRenderer(w);
+    renderer.setSize(w, h, false);
+    const camera = new THREE.OrthographicCamera(-0.5, 0.5, 0.5, -0.5, 0.1, 10);
+    camera.position.set(0, 0, 5);
+    const drawn = (sprite: Sprite) => {
+      const scene = new THREE.Scene();
+      sprite.scale.set(1, 1, 1);
+      scene.add(sprite);
+      const target = new THREE.WebGLRenderTarget(w, h);
+      renderer.setRenderTarget(target);
+      renderer.render(scene, camera);
+      renderer.setRenderTarget(null);
+      const at = ([x, y]: [number, number]) =>
+        readPixel(renderer, target, x * scale + scale / 2, h - 1 - (y * scale + scale / 2));
+      return { at, dispose: () => target.dispose() };
+    };
+    try {
+      const a = drawn(plain);
+      expectColour(a.at(white), [255, 255, 255, 255]);
+      expectColour(a.at(blue), texel(...blue));
+      a.dispose();
+      const b = drawn(tinted);
+      expectColour(b.at(white), [0x33, 0x66, 0x99, 255]);
+      b.dispose();
+    } finally {
+      renderer.dispose();
+      renderer.forceContextLoss();
+    }
   });
 });

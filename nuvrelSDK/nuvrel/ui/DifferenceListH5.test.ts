@@ -121,6 +121,25 @@ describe.each([
     expect(looks).toEqual([`${10_000 + (Form === DifferenceListH5 ? 0 : 3000)} 1/N1@t`]);
   });
 
+  it('keeps one pending look: a line chosen 300 ms after another cancels the first one’s look at the target', () => {
+    const { app, looks } = fakeApp();
+    mount(records(), app);
+    act(
+      () =>
+        void groups()[1]
+          .querySelector('svg')!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
+    const lines = () => [...host.querySelectorAll(`.${prefix}__details`)] as HTMLElement[];
+    lines()[1].click();
+    vi.advanceTimersByTime(300);
+    lines()[0].click();
+    vi.advanceTimersByTime(5000);
+    // the camera ends on the second choice: the first line's look at the target never comes
+    expect(looks).toEqual(['0 2/M1@s', `${300 + (Form === DifferenceListH5 ? 0 : 3000)} 1/N1@t`]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('skips a look without a viewer, and cancels pending looks at unmount', () => {
     const { app, looks } = fakeApp();
     mount(records(), app);

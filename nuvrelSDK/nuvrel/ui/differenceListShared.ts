@@ -55,8 +55,9 @@ export function openFirstRecord(list: unknown): CompareRecord[] {
 
 /**
  * Looks at an element in the source model at once and in the target model after `targetDelay` ms (at once on
- * the desktop when the record has no source). Each delayed look checks for the viewer again when it runs.
- * The returned timer ids belong to the caller, which cancels them when it goes.
+ * the desktop when the record has no source). A list has one pending look: a new choice cancels the one still
+ * waiting in `timers`. Each delayed look checks for the viewer again when it runs. The timer ids belong to the
+ * caller, which cancels them when it goes.
  */
 export function lookAtCompared(
   app: CompareApp | null | undefined,
@@ -67,6 +68,8 @@ export function lookAtCompared(
   targetDelay: (hasSource: boolean) => number,
   timers: Set<ReturnType<typeof setTimeout>>,
 ): void {
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
   const viewer = app?.getViewer?.();
   if (!viewer) return;
   const hasSource = Boolean(sourceFileId);

@@ -2,7 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import { Vector2, Vector3 } from 'three';
 import { CameraWalkaround, _direction as D, _walkDirection as W } from './CameraWalkaround.ts';
-import { install, key, pixel, v, verticalDragFor, viewAngle, walkViewer } from './walk.testkit.ts';
+import {
+  install,
+  key,
+  manualClock,
+  pixel,
+  runFrames,
+  v,
+  verticalDragFor,
+  viewAngle,
+  walkViewer,
+} from './walk.testkit.ts';
 
 const KEY = { W: 87, A: 65, S: 83, D: 68, Q: 81, E: 69, up: 38, left: 37, down: 40, right: 39, K: 75 };
 
@@ -118,14 +128,59 @@ describe('CameraWalkaround move step', () => {
     const viewer = walkViewer();
     viewer.place(view.eye, view.target, view.up);
     const op = install(new CameraWalkaround(), viewer);
+    const clock = manualClock(op);
     op.speed = 2.5;
     op.currentDirection = direction;
     const eye = viewer.camera.position.clone();
     const target = viewer.camera.target.clone();
+    // a walk whose start was not seen takes its first step as its start
     op.onFrame();
-    expectVector(viewer.camera.position.clone().sub(eye), unit.clone().multiplyScalar(2.5));
-    expectVector(viewer.camera.target.clone().sub(target), unit.clone().multiplyScalar(2.5));
-    expect(viewer.changed).toBe(1);
+    expect(viewer.camera.position.equals(eye)).toBe(true);
+    clock.tick(200);
+    op.onFrame();
+    // 2.5 × 1.5 m a second for 0.2 s
+    expectVector(viewer.camera.position.clone().sub(eye), unit.clone().multiplyScalar(0.75));
+    expectVector(viewer.camera.target.clone().sub(target), unit.clone().multiplyScalar(0.75));
+    expect(viewer.changed).toBe(2);
+  });
+
+  it.each([
+    [1, 20],
+    [1, 30],
+    [1, 60],
+    [1, 144],
+    [0.1, 60],
+    [4, 144],
+  ])('at speed %d and %d frames a second, W walks speed × 1.5 m a second', (speed, fps) => {
+    const viewer = walkViewer();
+    viewer.place(v(0, 0, 0), v(0, 10, 0));
+    const op = install(new CameraWalkaround(), viewer);
+    op.speed = speed;
+    op.onKeyDown(key(KEY.W));
+    runFrames(op, 2, fps);
+    expect(viewer.camera.position.y).toBeCloseTo(speed * 1.5 * 2, 9);
+  });
+
+  it('times a walk from its key, and neither a stall nor the time spent standing makes it leap', () => {
+    const viewer = walkViewer();
+    viewer.place(v(0, 0, 0), v(0, 10, 0));
+    const op = install(new CameraWalkaround(), viewer);
+    const clock = manualClock(op);
+    op.onKeyDown(key(KEY.W));
+    clock.tick(100);
+    op.onFrame();
+    expect(viewer.camera.position.y).toBeCloseTo(0.15, 9);
+    // a frame 5 s late steps a quarter second
+    clock.tick(5000);
+    op.onFrame();
+    expect(viewer.camera.position.y).toBeCloseTo(0.15 + 0.375, 9);
+    op.onKeyUp(key(KEY.W));
+    clock.tick(10_000);
+    op.onFrame();
+    op.onKeyDown(key(KEY.W));
+    clock.tick(100);
+    op.onFrame();
+    expect(viewer.camera.position.y).toBeCloseTo(0.15 + 0.375 + 0.15, 9);
   });
 
   it('does nothing while no direction is held', () => {

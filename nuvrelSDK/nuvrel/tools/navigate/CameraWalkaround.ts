@@ -5,6 +5,11 @@ import { isEditableTarget, type OperatorPointer } from '../../interaction/operat
 import type { BIMViewer } from '../../render/BIMViewer.ts';
 import type { KvCamera } from '../../render/KvCamera.ts';
 
+/** The walk's clock: milliseconds, only differences count. */
+export type WalkClock = () => number;
+
+const pageClock: WalkClock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
 /** The single walk directions, as bit flags. */
 export const _direction = {
   front: 1,
@@ -47,6 +52,13 @@ export interface WalkKeyEvent {
 /** Slowest and fastest walking speed. */
 export const MIN_WALK_SPEED = 0.1;
 export const MAX_WALK_SPEED = 999;
+/** Scene units (metres) a second that speed 1 walks: a brisk walk; a speed multiplies it. */
+export const WALK_SPEED_UNIT = 1.5;
+/**
+ * The longest time one step covers, seconds: after a stall (a hidden page, a long frame) the walker goes on
+ * from where it was instead of leaping.
+ */
+export const MAX_STEP_SECONDS = 0.25;
 /** How far below the eye gravity looks for something to stand on, scene units (metres). */
 export const GRAVITY_SEARCH_DISTANCE = 1000;
 /** The eye's height above what it stands on under gravity, scene units (metres). */
@@ -87,10 +99,14 @@ export class CameraWalkaround extends ViewOperator {
   currentDirection: number;
   /** The pointer's previous position in normalised device coordinates. */
   lastWindowPos: Vector2;
-  /** Length of one frame step in scene units; the derived operators set it. */
+  /** Walking speed: scene units a second in multiples of `WALK_SPEED_UNIT`; the derived operators set it. */
   speed: number;
   /** Whether each step also puts the eye above what lies below it. */
   gravity: boolean;
+  /** The time source of the steps (milliseconds); replaceable, e.g. by a test's own clock. */
+  clock: WalkClock;
+  /** The clock's reading at the last step or at the walk's start; NaN while standing. */
+  private lastStepTime: number;
 
   private readonly blurHandler: () => void;
   private readonly _pos = new Vector2();
@@ -110,6 +126,8 @@ export class CameraWalkaround extends ViewOperator {
     this.lastWindowPos = new Vector2();
     this.speed = 1;
     this.gravity = false;
+    this.clock = pageClock;
+    this.lastStepTime = Number.NaN;
     this.blurHandler = () => this.clearDirections();
   }
 
@@ -137,6 +155,20 @@ export class CameraWalkaround extends ViewOperator {
   clearDirections(): void {
     this.directionStack.length = 0;
     this.currentDirection = 0;
+    this.lastStepTime = Number.NaN;
+  }
+
+  /**
+   * Seconds since the last step (or since walking started), at most `MAX_STEP_SECONDS`, and the clock kept
+   * for the next step; 0 for the first step of a walk whose start was not seen.
+   */
+  protected stepSeconds(): number {
+    const now = this.clock();
+    const last = this.lastStepTime;
+    this.lastStepTime = now;
+    const seconds = (now - last) / 1000;
+    if (!(seconds > 0)) return 0;
+    return Math.min(seconds, MAX_STEP_SECONDS);
   }
 
   setGravity(flag: boolean): void {
@@ -173,6 +205,7 @@ export class CameraWalkaround extends ViewOperator {
     const at = this.directionStack.indexOf(flag);
     if (at >= 0) this.directionStack.splice(at, 1);
     this.directionStack.push(flag);
+    if (this.currentDirection === 0) this.lastStepTime = this.clock();
     this.currentDirection = this.getWalkDirection(this.directionStack);
   }
 
@@ -241,15 +274,19 @@ export class CameraWalkaround extends ViewOperator {
   }
 
   /**
-   * The desktop move step: the resolved direction, `speed` long, then gravity when it is on. Does nothing
-   * while no direction is held.
+   * The desktop move step: the resolved direction, speed × `WALK_SPEED_UNIT` for each second since the last
+   * step, then gravity when it is on, which carries the target with the eye so that a climb keeps the view's
+   * pitch. Does nothing while no direction is held.
    */
   override onFrame(): void {
     const viewer = this.walkViewer();
-    if (this.currentDirection === 0 || !viewer) return;
+    if (this.currentDirection === 0 || !viewer) {
+      this.lastStepTime = Number.NaN;
+      return;
+    }
     const camera = viewer.getMainCamera();
-    this.moveStep(camera, this.currentDirection, this.speed);
-    if (this.gravity) this.gravityStep(viewer);
+    this.moveStep(camera, this.currentDirection, this.speed * WALK_SPEED_UNIT * this.stepSeconds());
+    if (this.gravity) this.gravityStep(viewer, true);
     viewer.cameraChanged();
   }
 
@@ -300,10 +337,11 @@ export class CameraWalkaround extends ViewOperator {
 
   /**
    * The gravity step: the nearest hit straight below the eye within 1000 puts the eye 1 above it; only the
-   * eye's height changes, the target stays. Nothing below leaves the height. Every drawn element holds the
-   * walker, also one that selection leaves out (floor slabs often are). Answers whether the eye moved.
+   * eye's height changes, and the target's by the same amount when `withTarget` is set (else it stays).
+   * Nothing below leaves the height. Every drawn element holds the walker, also one that selection leaves out
+   * (floor slabs often are). Answers whether a hit was found.
    */
-  gravityStep(viewer: BIMViewer): boolean {
+  gravityStep(viewer: BIMViewer, withTarget = false): boolean {
     const camera = viewer.getMainCamera();
     const raycaster = this._raycaster;
     raycaster.ray.origin.copy(camera.position);
@@ -312,7 +350,9 @@ export class CameraWalkaround extends ViewOperator {
     raycaster.far = GRAVITY_SEARCH_DISTANCE;
     const hit = viewer.getModelScene().pickSelectEntityByRaycaster(raycaster, true);
     if (!hit) return false;
-    camera.position.z = camera.position.z - hit.distance + GRAVITY_EYE_HEIGHT;
+    const rise = GRAVITY_EYE_HEIGHT - hit.distance;
+    camera.position.z += rise;
+    if (withTarget) camera.target.z += rise;
     camera.update();
     return true;
   }

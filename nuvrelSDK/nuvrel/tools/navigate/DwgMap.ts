@@ -1,4 +1,5 @@
 import { Component, createRef, type ComponentChildren, type RefObject } from 'preact';
+import { releaseKeyboard } from '../../interaction/operatorInput.ts';
 import { KvSysManager } from '../../render/ext/KvSysManager.ts';
 import { DragElement } from '../section/DragElement.ts';
 import type { PressListener } from '../section/panelGesture.ts';
@@ -126,6 +127,8 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
   /** The floor picker changed: the map shows the chosen floor; the camera stays where it is. */
   selectFloor(event: Event): void {
     const map = this.mapObject;
+    // the keys go back to the view: W walks again, the arrows no longer step through the floors
+    releaseKeyboard(event.target);
     const index = Number.parseInt(String((event.target as HTMLSelectElement | null)?.value ?? ''), 10);
     if (!map) return;
     map.setSelectedFloor(index);

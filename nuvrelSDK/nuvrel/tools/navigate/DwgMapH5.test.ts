@@ -97,6 +97,7 @@ describe('the mini-map dialog', () => {
     const select = $<HTMLSelectElement>('.nuvrel__map__floorSelect');
     const before = viewer.getMainCamera().position.clone();
     const changed = viewer.changed;
+    select.focus();
     act(() => {
       select.value = '3';
       select.dispatchEvent(new Event('change', { bubbles: true }));
@@ -105,6 +106,8 @@ describe('the mini-map dialog', () => {
     expect(dialog.mapObject!.crossData[0].name).toBe('B');
     expect(viewer.getMainCamera().position.equals(before)).toBe(true);
     expect(viewer.changed).toBe(changed);
+    // the picker gave the keyboard back to the view
+    expect(document.activeElement).not.toBe(select);
     unmount();
   });
 

@@ -6,7 +6,17 @@ import {
   OpCameraWalkOperator,
   type WalkOperatorEvent,
 } from './OpCameraWalkOperator.ts';
-import { install, key, slabScene, v, walkViewer } from './walk.testkit.ts';
+import {
+  install,
+  key,
+  manualClock,
+  runFrames,
+  slabScene,
+  stairScene,
+  v,
+  viewAngle,
+  walkViewer,
+} from './walk.testkit.ts';
 
 const KEYPAD_PLUS = 107;
 const KEYPAD_MINUS = 109;
@@ -93,7 +103,11 @@ describe('OpCameraWalkOperator gravity', () => {
     viewer.place(v(x, 0, 10), v(x, 10, 10));
     const op = install(new OpCameraWalkOperator(viewer as never), viewer);
     op.setGravity(gravity);
+    const clock = manualClock(op);
+    // speed 4 for a sixth of a second: a step of 1
+    op.changeSpeed(4);
     op.onKeyDown(key(87));
+    clock.tick(1000 / 6);
     op.onFrame();
     return viewer.camera;
   }
@@ -106,10 +120,39 @@ describe('OpCameraWalkOperator gravity', () => {
   ])('%s', async (_name, tops, x, eyeZ) => {
     const camera = await walkOver(tops, x);
     expect(camera.position.z).toBeCloseTo(eyeZ, 9);
-    // the step itself went forward, and only the eye came down
+    // the step itself went forward, and the target came down with the eye: the view stays level
     expect(camera.position.y).toBeCloseTo(1, 9);
-    expect(camera.target.z).toBeCloseTo(10, 9);
+    expect(camera.target.z).toBeCloseTo(eyeZ, 9);
   });
+
+  it.each([
+    ['up', 0, 1],
+    ['down', 4, -1],
+  ])(
+    'walks %s a stair under gravity, looking 2 m ahead, with the pitch changed by less than 1°',
+    async (_n, start, way) => {
+      // 16 treads 0.25 deep and 0.175 high, from y = 0 up to a landing 2.8 m high at y = 4
+      const viewer = walkViewer(await stairScene(16, 0.25, 0.175));
+      const z = start === 0 ? 1 : 3.8;
+      viewer.place(v(0, start - 0.5 * way, z), v(0, start - 0.5 * way + 2 * way, z - 0.2));
+      const op = install(new OpCameraWalkOperator(viewer as never), viewer);
+      op.setGravity(true);
+      const before = viewAngle(viewer);
+      op.onKeyDown(key(87));
+      const angles: number[] = [];
+      const clock = manualClock(op);
+      op.onFrame();
+      for (let i = 0; i < 200; i++) {
+        clock.tick(1000 / 60);
+        op.onFrame();
+        angles.push(viewAngle(viewer));
+      }
+      // the walker went over the whole stair and stands on the far floor
+      const c = viewer.camera;
+      expect(c.position.z).toBeCloseTo(start === 0 ? 3.8 : 1, 6);
+      expect(Math.max(...angles.map((a) => Math.abs(a - before)))).toBeLessThan(1);
+    },
+  );
 
   it('stands on a floor that selection leaves out', async () => {
     expect((await walkOver([0], 0, true, false)).position.z).toBeCloseTo(1, 9);
@@ -132,7 +175,7 @@ describe('OpCameraWalkOperator gravity', () => {
     op.setGravity(true);
     op.onKeyDown(key(81));
     expect(op.currentDirection).toBe(W.up);
-    for (let i = 0; i < 3; i++) op.onFrame();
+    runFrames(op, 0.05, 60);
     expect(viewer.camera.position.z).toBeCloseTo(1, 9);
   });
 });

@@ -18,7 +18,7 @@ const KEYPAD_PLUS = 107;
 const KEYPAD_MINUS = 109;
 
 /**
- * The desktop walk operator: held keys walk (a step of `speed` scene units per frame), a left drag turns the
+ * The desktop walk operator: held keys walk (speed × `WALK_SPEED_UNIT` scene units a second), a left drag turns the
  * head, keypad plus and minus change the speed by 1, and the gravity switch keeps the eye above the floor.
  * The wheel does nothing while walking.
  */

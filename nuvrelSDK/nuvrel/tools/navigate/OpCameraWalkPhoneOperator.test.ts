@@ -4,7 +4,7 @@ import { KvSysManager } from '../../render/ext/KvSysManager.ts';
 import { _direction as D, _walkDirection as W } from './CameraWalkaround.ts';
 import { Joystick, type JoystickMoveReport } from './Joystick.ts';
 import { OpCameraWalkPhoneOperator } from './OpCameraWalkPhoneOperator.ts';
-import { install, key, slabScene, v, walkViewer } from './walk.testkit.ts';
+import { install, key, manualClock, runFrames, slabScene, v, walkViewer } from './walk.testkit.ts';
 
 function phone(viewer = walkViewer()) {
   const op = install(new OpCameraWalkPhoneOperator(viewer as never), viewer);
@@ -100,33 +100,37 @@ describe('OpCameraWalkPhoneOperator stick bands', () => {
 
 describe('OpCameraWalkPhoneOperator frame step', () => {
   it.each([
-    [1, 0.01],
-    [2.5, 0.025],
-    [999, 9.99],
-  ])('at speed %d a forward step is %d long', (speed, length) => {
+    [1, 60, 3],
+    [1, 30, 3],
+    [1, 120, 3],
+    [2.5, 60, 7.5],
+    [999, 50, 0.01 * 999 * 150 * 2],
+  ])('at speed %d and %d frames a second two seconds walk %d forward', (speed, fps, length) => {
     const { viewer, op } = phone();
     viewer.place(v(0, 0, 2), v(0, 10, 2));
     op.changeSpeed(speed);
     op.startWalk('front');
-    op.onFrame();
-    expect(viewer.camera.position.y).toBeCloseTo(length, 12);
-    expect(viewer.camera.target.y).toBeCloseTo(10 + length, 12);
+    runFrames(op, 2, fps);
+    expect(viewer.camera.position.y).toBeCloseTo(length, 8);
+    expect(viewer.camera.target.y).toBeCloseTo(10 + length, 8);
     expect(viewer.camera.position.z).toBe(2);
   });
 
   it.each([
-    ['right-front turns right', W.rightFront, -0.25],
-    ['right-back turns right', W.rightBack, -0.25],
-    ['left-front turns left', W.leftFront, 0.25],
-    ['left-back turns left', W.leftBack, 0.25],
-  ])('%s by 0.25° without moving', (_name, direction, turn) => {
-    const { viewer, op } = phone();
-    viewer.place(v(3, 4, 2), v(3, 14, 2));
-    op.currentDirection = direction;
-    op.onFrame();
-    expect(viewer.camera.position.toArray()).toEqual([3, 4, 2]);
-    expect(heading(viewer) - 90).toBeCloseTo(turn, 9);
-    expect(viewer.changed).toBe(1);
+    ['right-front turns right', W.rightFront, -15],
+    ['right-back turns right', W.rightBack, -15],
+    ['left-front turns left', W.leftFront, 15],
+    ['left-back turns left', W.leftBack, 15],
+  ])('%s by 15° a second without moving, at 30 and at 90 frames a second', (_name, direction, turn) => {
+    for (const fps of [30, 90]) {
+      const { viewer, op } = phone();
+      viewer.place(v(3, 4, 2), v(3, 14, 2));
+      op.currentDirection = direction;
+      runFrames(op, 1, fps);
+      expect(viewer.camera.position.toArray()).toEqual([3, 4, 2]);
+      expect(heading(viewer) - 90).toBeCloseTo(turn, 6);
+      expect(viewer.changed).toBe(fps + 1);
+    }
   });
 
   it.each([
@@ -137,7 +141,9 @@ describe('OpCameraWalkPhoneOperator frame step', () => {
     const { viewer, op } = phone(walkViewer(await slabScene(tops)));
     viewer.place(v(x, 0, 10), v(x, 10, 10));
     op.setGravity(true);
+    const clock = manualClock(op);
     op.startWalk(name);
+    clock.tick(16);
     op.onFrame();
     expect(viewer.camera.position.z).toBeCloseTo(eyeZ, 9);
     expect(viewer.camera.target.z).toBeCloseTo(10, 9);
@@ -149,9 +155,12 @@ describe('OpCameraWalkPhoneOperator frame step', () => {
     op.setGravity(true);
     op.onFrame();
     expect([viewer.camera.position.z, viewer.changed]).toEqual([5, 0]);
+    const clock = manualClock(op);
     op.startWalk('down');
-    op.onFrame();
-    op.onFrame();
+    for (let i = 0; i < 2; i++) {
+      clock.tick(100);
+      op.onFrame();
+    }
     expect(viewer.camera.position.z).toBeCloseTo(1, 9);
   });
 });

@@ -1,18 +1,22 @@
 import { touchPointer, type OperatorTouch } from '../../interaction/MultipleCamera.ts';
 import type { BIMViewer } from '../../render/BIMViewer.ts';
-import { CameraWalkaround, _direction, _walkDirection, clampWalkSpeed } from './CameraWalkaround.ts';
+import {
+  CameraWalkaround,
+  WALK_SPEED_UNIT,
+  _direction,
+  _walkDirection,
+  clampWalkSpeed,
+} from './CameraWalkaround.ts';
 
-/** A phone step is this fraction of the speed: 0.01 scene units at speed 1. */
-const PHONE_STEP = 0.01;
-/** Degrees the diagonals turn the head per frame, in place. */
-const PHONE_TURN = 0.25;
+/** Degrees a second the diagonals turn the head, in place (a quarter degree a frame at 60 frames a second). */
+export const PHONE_TURN_RATE = 15;
 
 /** What the phone operator reads of a touch event. */
 export type WalkTouch = OperatorTouch;
 
 /**
  * The phone walk operator: directions started and stopped by name (the joystick and the rise and sink
- * buttons), a step of speed × 0.01 per frame, the diagonals turning the head in place, gravity, and a finger
+ * buttons), a step of speed × `WALK_SPEED_UNIT` scene units a second, the diagonals turning the head in place, gravity, and a finger
  * dragged over the view turning the head. Keys and the wheel do nothing.
  */
 export class OpCameraWalkPhoneOperator extends CameraWalkaround {
@@ -82,20 +86,25 @@ export class OpCameraWalkPhoneOperator extends CameraWalkaround {
   }
 
   /**
-   * The phone step: a straight direction moves speed × 0.01, a diagonal turns the head 0.25° toward its side
-   * without moving; then gravity when it is on. Does nothing while no direction is held.
+   * The phone step, for the time since the last one: a straight direction moves speed × `WALK_SPEED_UNIT`
+   * a second, a diagonal turns the head `PHONE_TURN_RATE` degrees a second toward its side without moving;
+   * then gravity when it is on, which moves the eye only. Does nothing while no direction is held.
    */
   override onFrame(): void {
     const direction = this.currentDirection;
     const viewer = this.walkViewer();
-    if (direction === 0 || !viewer) return;
+    if (direction === 0 || !viewer) {
+      super.onFrame();
+      return;
+    }
+    const seconds = this.stepSeconds();
     const camera = viewer.getMainCamera();
     if (direction === _walkDirection.leftFront || direction === _walkDirection.leftBack) {
-      camera.makeYaw(PHONE_TURN);
+      camera.makeYaw(PHONE_TURN_RATE * seconds);
     } else if (direction === _walkDirection.rightFront || direction === _walkDirection.rightBack) {
-      camera.makeYaw(-PHONE_TURN);
+      camera.makeYaw(-PHONE_TURN_RATE * seconds);
     } else {
-      this.moveStep(camera, direction, this.speed * PHONE_STEP);
+      this.moveStep(camera, direction, this.speed * WALK_SPEED_UNIT * seconds);
     }
     if (this.gravity) this.gravityStep(viewer);
     viewer.cameraChanged();

@@ -1,6 +1,7 @@
 import { Component, createRef, type ComponentChildren, type RefObject } from 'preact';
 import { Box3, Vector3 } from 'three';
 import { MultipleCamera } from '../../interaction/MultipleCamera.ts';
+import { releaseKeyboard } from '../../interaction/operatorInput.ts';
 import { DragElement } from '../section/DragElement.ts';
 import type { PressListener } from '../section/panelGesture.ts';
 import { MapClass, type MapFloorEntry } from './MapClass.ts';
@@ -224,6 +225,8 @@ export class Roam extends Component<RoamProps, RoamState> {
     const map = this.roamMap;
     const viewer = this.viewer();
     const index = Number.parseInt(String((event.target as HTMLSelectElement | null)?.value ?? ''), 10);
+    // the keys go back to walking: W walks again, the arrows no longer step through the floors
+    releaseKeyboard(event.target);
     const floor = this.state.selectFloorPlanGraph[index];
     if (!map || !viewer || !floor) return;
     const { mapCanvasWidth: w, mapCanvasHeight: h, scaleBig } = this.state;

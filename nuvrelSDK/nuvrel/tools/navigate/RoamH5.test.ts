@@ -179,6 +179,8 @@ describe('the walk panel', () => {
     const { viewer, panel, $, unmount } = mount();
     const select = $<HTMLSelectElement>('.nuvrel__roam__topRightMap__select');
     expect([...select.options].map((o) => o.textContent)).toEqual(['1F', '2F', 'B1']);
+    select.focus();
+    expect(document.activeElement).toBe(select);
     act(() => {
       select.value = '1';
       select.dispatchEvent(new Event('change', { bubbles: true }));
@@ -187,6 +189,11 @@ describe('the walk panel', () => {
     expect(camera.position.toArray()).toEqual([10, 20, 4.5]);
     expect(camera.target.toArray()).toEqual([50, 30, 4.5]);
     expect(panel.roamMap!.selected).toBe(1);
+    // the select gave the keyboard back: a W pressed now reaches the walk
+    expect(document.activeElement).not.toBe(select);
+    const walk = panel.cameraWalkOperator!;
+    walk.onKeyDown({ keyCode: 87, target: document.activeElement });
+    expect(walk.currentDirection).not.toBe(0);
     unmount();
   });
 

@@ -18,10 +18,31 @@ export const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
  * A model scene of level slabs 40 × 40 around the origin, 0.2 thick, their top faces at the given heights,
  * loaded and ready for picks; optionally left out of selection.
  */
-export async function slabScene(tops: number[], selectable = true): Promise<ModelScene> {
+export function slabScene(tops: number[], selectable = true): Promise<ModelScene> {
+  return boxScene(
+    tops.map((z) => new Box3(v(-20, -20, z - 0.2), v(20, 20, z))),
+    selectable,
+  );
+}
+
+/**
+ * A stair along +Y: a floor slab at height 0 up to y = 0, then `count` treads `going` deep, each `rise`
+ * higher than the last, then a landing slab.
+ */
+export function stairScene(count: number, going: number, rise: number): Promise<ModelScene> {
+  const boxes = [new Box3(v(-20, -20, -0.2), v(20, 0, 0))];
+  for (let i = 1; i <= count; i++) {
+    boxes.push(new Box3(v(-2, (i - 1) * going, 0), v(2, i * going, i * rise)));
+  }
+  const top = count * rise;
+  boxes.push(new Box3(v(-20, count * going, top - 0.2), v(20, count * going + 20, top)));
+  return boxScene(boxes);
+}
+
+/** A model scene of the given solid boxes, loaded and ready for picks; optionally left out of selection. */
+export async function boxScene(boxes: Box3[], selectable = true): Promise<ModelScene> {
   useMemoryRenderObjects();
   const reader = new InMemoryReader();
-  const boxes = tops.map((z) => new Box3(v(-20, -20, z - 0.2), v(20, 20, z)));
   const page = new PageData();
   page.setContentSize(1);
   reader.pages.set(page, {
@@ -66,6 +87,31 @@ export function walkViewer(scene?: ModelScene): FakeViewer {
 export function install<T extends CameraWalkaround>(operator: T, viewer: FakeViewer): T {
   operator.willBegin(viewer as unknown as BIMViewer);
   return operator;
+}
+
+/** A clock for a walk operator that only moves when told: `tick(ms)` advances it. */
+export function manualClock(operator: CameraWalkaround) {
+  let now = 1000;
+  operator.clock = () => now;
+  return {
+    tick(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+/**
+ * Runs `seconds` of frames at `fps` frames a second through the operator's frame step, each frame after its
+ * frame time passed.
+ */
+export function runFrames(operator: CameraWalkaround, seconds: number, fps: number): void {
+  const clock = manualClock(operator);
+  operator.onFrame();
+  const frames = Math.round(seconds * fps);
+  for (let i = 0; i < frames; i++) {
+    clock.tick(1000 / fps);
+    operator.onFrame();
+  }
 }
 
 export function key(keyCode: number, target: EventTarget | null = null) {
