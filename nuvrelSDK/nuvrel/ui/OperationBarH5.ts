@@ -12,6 +12,21 @@ import { setEntVisibleFromFloorComtype as applyFloorStates } from '../app/modelT
 import { viewElementById } from '../app/viewElementById.ts';
 import { ViewContainersH5 } from '../app/ViewContainersH5.ts';
 import { loadingH5 } from './loadingH5.ts';
+import { DesktopBarH5 } from './DesktopBarH5.ts';
+import { PhoneBarH5 } from './PhoneBarH5.ts';
+import { MeasurePanelH5, type MeasureToggle } from './MeasurePanelH5.ts';
+import { RightPopupMenuH5 } from './RightPopupMenuH5.ts';
+import { SpriteIcon } from './SpriteIcon.ts';
+import { customDesktopCells, customPhoneCells, presentButtons, type BarButton } from './barButtons.ts';
+import {
+  CLOSE_OPERATIONS,
+  MeasureGroupMode,
+  MeasureMode,
+  initialOperationBarState,
+  type CloseConfig,
+  type CloseOperation,
+  type OperationBarState,
+} from './operationBarState.ts';
 import { SmallProgressH5 } from './SmallProgressH5.ts';
 import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
 import {
@@ -27,96 +42,11 @@ import {
 
 const html = htm.bind(h);
 
-/** The twelve closing operations, in the order in which every closing runs them. */
-export const CLOSE_OPERATIONS = [
-  'closeMeasure',
-  'closeComponentInfo',
-  'cutComponentBoxClose',
-  'cutBoxClose',
-  'roamClose',
-  'floorTreeClose',
-  'dwgMapClose',
-  'dwgLayoutClose',
-  'mapClose',
-  'settingClose',
-  'associated2d3dClose',
-  'interlayerSlideClose',
-] as const;
-
-export type CloseOperation = (typeof CLOSE_OPERATIONS)[number];
-
-/** A true member closes that tool. */
-export type CloseConfig = Partial<Record<CloseOperation, boolean>>;
-
-/** The modes of the measuring operator. */
-export const MeasureMode = { HEIGHT: 1, DISTANCE: 2, AREA_2D: 3, DISTANCE_2D: 4 } as const;
-
-/** The modes of the group of newer measure tools. */
-export const MeasureGroupMode = { AUTO_DISTANCE: 1, MINIMUM_DISTANCE: 2, SLOPE: 3 } as const;
-
-/** A host button: `html` is the host's own markup, inserted as given. */
-export interface CustomButtonItem {
-  name?: string;
-  html?: string;
-  action?: () => void;
-}
-
-export interface OperationBarState {
-  measureVisible: boolean;
-  cut: boolean;
-  cutFace: boolean;
-  cutPhoneVisible: boolean;
-  cutComponent: boolean;
-  annotationVisible: boolean;
-  roamVisible: boolean;
-  roamDisable: boolean;
-  roamPhoneVisible: boolean;
-  roamPhoneTransition: boolean;
-  MeasureHeight: boolean;
-  MeasureArea2D: boolean;
-  MeasureDistance: boolean;
-  MeasureAutoDistance: boolean;
-  MeasureMinimumDistance: boolean;
-  MeasureSlopeDistance: boolean;
-  floorTree: ModelNode[];
-  floorTreeVisible: boolean;
-  stagesAll: unknown[];
-  mapVisible: boolean;
-  mapDisable: boolean;
-  dwgMapVisible: boolean;
-  dwgMapDisable: boolean;
-  dwgLayoutMap: Map<string, DwgLayoutEntry>;
-  dwgLayoutVisible: boolean;
-  dwgTextSearchVisible: boolean;
-  settingVisible: boolean;
-  settingPhoneVisible: boolean;
-  fullScreenVisible: boolean;
-  smallProgressVisible: boolean;
-  viewInfoImage: string;
-  componentInfoVisible: boolean;
-  componentInfoDataOld: unknown[];
-  componentInfosData: unknown[];
-  excludesComponentInfosData: unknown[];
-  phoneMoreButtonVisible: boolean;
-  associated2d3dVisible: boolean;
-  interlayerSlideVisible: boolean;
-}
+// The tool panels draw their icons as the bar does.
+export { SpriteIcon };
 
 export interface OperationBarProps {
   app: any;
-}
-
-/** One button of a bar row. */
-export interface BarButton {
-  icon: string;
-  caption: string;
-  on?: boolean;
-  disabled?: boolean;
-  onClick: () => void;
-  /** The choices of a button that opens a column above it. */
-  choices?: { caption: string; on?: boolean; onClick: () => void }[];
-  /** The element that carries the button's class names, for tests and styles. */
-  name: string;
 }
 
 function hasDocument(): boolean {
@@ -126,11 +56,6 @@ function hasDocument(): boolean {
 /** Empty: "", null or undefined. Zero and false are values. */
 function isEmptyValue(value: unknown): boolean {
   return value === '' || value === null || value === undefined;
-}
-
-/** A sprite icon: a reference to a named symbol of the host page's icon sprite. */
-export function SpriteIcon({ name, on = false }: { name: string; on?: boolean }) {
-  return html`<svg class=${on ? 'icon on' : 'icon'} aria-hidden="true"><use href=${name}></use></svg>`;
 }
 
 /**
@@ -165,46 +90,7 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
 
   constructor(props: OperationBarProps) {
     super(props);
-    this.state = {
-      measureVisible: false,
-      cut: false,
-      cutFace: false,
-      cutPhoneVisible: false,
-      cutComponent: false,
-      annotationVisible: false,
-      roamVisible: false,
-      roamDisable: false,
-      roamPhoneVisible: false,
-      roamPhoneTransition: false,
-      MeasureHeight: false,
-      MeasureArea2D: false,
-      MeasureDistance: false,
-      MeasureAutoDistance: false,
-      MeasureMinimumDistance: false,
-      MeasureSlopeDistance: false,
-      floorTree: [],
-      floorTreeVisible: false,
-      stagesAll: [],
-      mapVisible: false,
-      mapDisable: false,
-      dwgMapVisible: false,
-      dwgMapDisable: false,
-      dwgLayoutMap: new Map(),
-      dwgLayoutVisible: false,
-      dwgTextSearchVisible: false,
-      settingVisible: false,
-      settingPhoneVisible: false,
-      fullScreenVisible: false,
-      smallProgressVisible: true,
-      viewInfoImage: '',
-      componentInfoVisible: false,
-      componentInfoDataOld: [],
-      componentInfosData: [],
-      excludesComponentInfosData: [],
-      phoneMoreButtonVisible: false,
-      associated2d3dVisible: false,
-      interlayerSlideVisible: false,
-    };
+    this.state = initialOperationBarState();
     const tools = OperationBarRegistry.tools;
     this.interlayerSlideInterface = tools.InterlayerSlideInterface
       ? new tools.InterlayerSlideInterface(props.app)
@@ -662,39 +548,14 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     this.setState({ phoneMoreButtonVisible: !this.state.phoneMoreButtonVisible });
   }
 
-  private customButtons(list: unknown): CustomButtonItem[] {
-    return Array.isArray(list) ? (list.filter((b) => b && typeof b === 'object') as CustomButtonItem[]) : [];
-  }
-
-  private customButton(item: CustomButtonItem) {
-    const click = () => {
-      if (typeof item.action === 'function') item.action();
-    };
-    return html`<div
-      class="nuvrel__operation__customBtn"
-      onClick=${click}
-      dangerouslySetInnerHTML=${{ __html: String(item.html ?? '') }}
-    ></div>`;
-  }
-
   /** The host's buttons of the desktop row, in the host's order. */
   renderCustomButtons(): VNode[] {
-    const list = this.customButtons(this.app?.optionConfig?.operationBar?.buttons?.customButtons);
-    return list.map(
-      (item) =>
-        html`<div class="nuvrel__operation__icon">
-          <span class="nuvrel__operation__txt">${String(item.name ?? '')}</span>
-          ${this.customButton(item)}
-        </div>`,
-    ) as VNode[];
+    return customDesktopCells(this.app?.optionConfig?.operationBar?.buttons?.customButtons);
   }
 
   /** The host's buttons of the phone bottom row, in the host's order. */
   renderCustomMobileButtons(): VNode[] {
-    const list = this.customButtons(this.app?.optionConfig?.operationBar?.mobileButtons?.customButtons);
-    return list.map(
-      (item) => html`<div class="nuvrel__operation__phoneBar__bottom__icon">${this.customButton(item)}</div>`,
-    ) as VNode[];
+    return customPhoneCells(this.app?.optionConfig?.operationBar?.mobileButtons?.customButtons);
   }
 
   // ---- properties and tree data ----
@@ -915,33 +776,24 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
   protected renderRightPopupMenu(): ComponentChildren {
     if (this.app?.type !== 'model') return null;
     const menu = this.app?.optionConfig?.rightPopupMenu ?? {};
-    const item = (caption: string, action: () => void) =>
-      html`<div class="nuvrel__rightPopupMenu__item" onClick=${action}>${caption}</div>`;
-    return [
-      menu.showClassComponent?.visible !== false &&
-        item('仅显示同类构件', () => this.popupMenuFilterComponent(true)),
-      menu.hiddenClassComponent?.visible !== false &&
-        item('半透明同类构件', () => this.popupMenuFilterComponent(false)),
-      item('隐藏选中构件', () => this.popupMenuHideComponent(true)),
-      item('隐藏其他构件', () => this.popupMenuHideComponent(false)),
-      item('半透明选中构件', () => this.popupMenuTranslucencyComponent(true)),
-      item('半透明其他构件', () => this.popupMenuTranslucencyComponent(false)),
-    ];
+    return h(RightPopupMenuH5, {
+      actions: {
+        filterComponent: (direction) => this.popupMenuFilterComponent(direction),
+        hideComponent: (direction) => this.popupMenuHideComponent(direction),
+        translucencyComponent: (direction) => this.popupMenuTranslucencyComponent(direction),
+      },
+      showClassComponent: menu.showClassComponent?.visible !== false,
+      hiddenClassComponent: menu.hiddenClassComponent?.visible !== false,
+    });
   }
 
   /** The measuring panel: the toggles this view offers, and the slope-unit selector with the slope mode. */
   protected renderMeasurePanel(): VNode | null {
     if (!this.state.measureVisible) return null;
     const s = this.state;
-    const toggle = (caption: string, on: boolean, action: () => void) =>
-      html`<div
-        class=${on ? 'nuvrel__measure__panel__item on' : 'nuvrel__measure__panel__item'}
-        onClick=${action}
-      >
-        ${caption}
-      </div>`;
+    const toggle = (caption: string, on: boolean, onClick: () => void) => ({ caption, on, onClick });
     const group = Boolean(this.measureModeGroup);
-    const items = this.isDwg
+    const toggles = this.isDwg
       ? [
           toggle('测距离', s.MeasureDistance, () => this.MeasureDistance2D()),
           toggle('测面积', s.MeasureArea2D, () => this.MeasureArea2D()),
@@ -954,20 +806,20 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
           group && toggle('测坡度', s.MeasureSlopeDistance, () => this.MeasureSlopeDistance()),
         ];
     const step = OperationBarRegistry.steps.onChangeSlopeUnit;
-    return html`<div class="nuvrel__measure__panel" id=${this.parentElementId + '__nuvrel__measure'}>
-      ${items}
-      ${
-        s.MeasureSlopeDistance &&
-        this.panel('MeasureSlopeUnitSelect', {
-          onChangeSlopeUnit: (...args: unknown[]) => step?.(this, ...args),
-        })
-      }
-      ${toggle('删除', false, () => {
+    return h(MeasurePanelH5, {
+      id: this.parentElementId + '__nuvrel__measure',
+      toggles: toggles.filter((t): t is MeasureToggle => Boolean(t)),
+      slopeUnitSelect: s.MeasureSlopeDistance
+        ? this.panel('MeasureSlopeUnitSelect', {
+            onChangeSlopeUnit: (...args: unknown[]) => step?.(this, ...args),
+          })
+        : null,
+      deleteCurrent: () => {
         this.measureOperator?.deleteCurrentMeasure?.();
         this.measureModeGroup?.deleteCurrentMeasure?.();
-      })}
-      ${toggle('关闭', false, () => this.closeMeasure())}
-    </div>` as VNode;
+      },
+      close: () => this.closeMeasure(),
+    }) as VNode;
   }
 
   /** The part every bar renders once per view: containers, veil, show-all, hosted panels. */
@@ -1020,46 +872,12 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     ];
   }
 
-  /** A button cell of the desktop row. */
-  protected desktopButton(b: BarButton): VNode {
-    const cls = ['nuvrel__operation__icon', 'nuvrel__operation__' + b.name];
-    if (b.disabled) cls.push('nuvrel__opreration__disabled');
-    const choices =
-      b.choices &&
-      html`<div class="nuvrel__operation__cut">
-        <div>
-          ${b.choices.map(
-            (c) =>
-              html`<div
-                class=${c.on ? 'nuvrel__operation__cutLi on' : 'nuvrel__operation__cutLi'}
-                onClick=${c.onClick}
-              >
-                <span class="nuvrel__operation__txt__clone">${c.caption}</span>
-              </div>`,
-          )}
-        </div>
-      </div>`;
-    return html`<div class=${cls.join(' ')} onClick=${b.choices ? undefined : b.onClick} title=${b.caption}>
-      <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
-      ${choices || html`<span class="nuvrel__operation__txt">${b.caption}</span>`}
-    </div>` as VNode;
-  }
-
   /** The desktop row of buttons: the listed buttons, then the host's. */
   protected desktopRow(buttons: (BarButton | null | false)[]): VNode {
-    return html`<div class="nuvrel__operationBarBox__grey">
-      ${buttons.filter(Boolean).map((b) => this.desktopButton(b as BarButton))}
-      ${this.buttonKey('customButtons') && this.renderCustomButtons()}
-    </div>` as VNode;
-  }
-
-  /** A side button of a phone bar. */
-  protected phoneSideButton(b: BarButton): VNode {
-    const cls = ['nuvrel__operation__phoneBar__side__icon', 'nuvrel__operation__' + b.name];
-    if (b.disabled) cls.push('nuvrel__opreration__disabled');
-    return html`<div class=${cls.join(' ')} onClick=${b.onClick} title=${b.caption}>
-      <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
-    </div>` as VNode;
+    return h(DesktopBarH5, {
+      buttons: presentButtons(buttons),
+      custom: this.buttonKey('customButtons') ? this.renderCustomButtons() : [],
+    }) as VNode;
   }
 
   /** The phone bar: left and right columns, the bottom row with the host's buttons and the "more" list. */
@@ -1069,55 +887,16 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     bottom: (BarButton | null | false)[],
     more: (BarButton | null | false)[],
   ): VNode {
-    const keep = (list: (BarButton | null | false)[]) => list.filter(Boolean) as BarButton[];
-    const moreList = keep(more);
-    const bottomList = keep(bottom);
-    const custom = this.buttonKey('customButtons') ? this.renderCustomMobileButtons() : [];
-    const bottomIcon = (b: BarButton) =>
-      html`<div
-        class=${'nuvrel__operation__phoneBar__bottom__icon nuvrel__operation__' + b.name + (b.disabled ? ' nuvrel__opreration__disabled' : '')}
-        onClick=${b.onClick}
-        title=${b.caption}
-      >
-        <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
-      </div>`;
-    const hasBottom = bottomList.length > 0 || custom.length > 0 || moreList.length > 0;
-    return html`<div class="nuvrel__operation__phoneBar">
-      ${
-        keep(left).length > 0 &&
-        html`<div class="nuvrel__operation__phoneBar__left">
-          ${keep(left).map((b) => this.phoneSideButton(b))}
-        </div>`
-      }
-      ${
-        keep(right).length > 0 &&
-        html`<div class="nuvrel__operation__phoneBar__right">
-          ${keep(right).map((b) => this.phoneSideButton(b))}
-        </div>`
-      }
-      ${
-        hasBottom &&
-        html`<div class="nuvrel__operation__phoneBar__bottom">
-          ${bottomList.map(bottomIcon)} ${custom}
-          ${
-            moreList.length > 0 &&
-            html`<div
-              class="nuvrel__operation__phoneBar__bottom__icon nuvrel__operation__more"
-              onClick=${() => this.setPhoneMoreButtonVisible()}
-              title="更多"
-            >
-              <${SpriteIcon} name="#icongengduo" on=${this.state.phoneMoreButtonVisible} />
-              ${
-                this.state.phoneMoreButtonVisible &&
-                html`<div class="nuvrel__operation__phoneBar__bottom__more">
-                  ${moreList.map((b) => html`<div class=${'nuvrel__operation__' + b.name} onClick=${b.onClick}>${b.caption}</div>`)}
-                </div>`
-              }
-            </div>`
-          }
-        </div>`
-      }
-    </div>` as VNode;
+    return h(PhoneBarH5, {
+      left: presentButtons(left),
+      right: presentButtons(right),
+      bottom: presentButtons(bottom),
+      more: presentButtons(more),
+      custom: this.buttonKey('customButtons') ? this.renderCustomMobileButtons() : [],
+      moreOpen: this.state.phoneMoreButtonVisible,
+      toggleMore: () => this.setPhoneMoreButtonVisible(),
+      closeMore: () => this.setState({ phoneMoreButtonVisible: false }),
+    }) as VNode;
   }
 
   /** Whether the button row is shown: `showBar` false hides only the row. */

@@ -1,7 +1,9 @@
 import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { RenderAreaPane } from '../app/RenderAreaPanesH5.ts';
-import { OperationBarH5, type BarButton, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5 } from './OperationBarH5.ts';
+import type { BarButton } from './barButtons.ts';
+import type { CloseOperation } from './operationBarState.ts';
 
 const html = htm.bind(h);
 

@@ -1,6 +1,7 @@
 import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
-import { OperationBarH5, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5 } from './OperationBarH5.ts';
+import type { CloseOperation } from './operationBarState.ts';
 import { AnnotationBoxH5, DWG_COMPARE_CONVERT_TYPE } from './OperationBarH5Dwg.ts';
 
 const html = htm.bind(h);

@@ -5,7 +5,10 @@ import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { Associated2d3dFeature } from '../app/operateUIH5Features.ts';
 import { pageIsOnline } from '../app/ViewContainersH5.ts';
 import { PropertyProgressH5 } from './PropertyProgressH5.ts';
-import { OperationBarH5, SpriteIcon, type BarButton, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5 } from './OperationBarH5.ts';
+import { SpriteIcon } from './SpriteIcon.ts';
+import type { BarButton } from './barButtons.ts';
+import type { CloseOperation } from './operationBarState.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
 
 const html = htm.bind(h);
