@@ -868,7 +868,6 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
           dwgLayoutChange: (name: string) => this.dwgLayoutChange(name),
           visible: s.dwgLayoutVisible,
         }),
-      this.renderMeasurePanel(),
     ];
   }
 
@@ -995,12 +994,23 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     };
   }
 
+  /**
+   * The bottom of the view: the measuring panel over the button row. On a desktop both stand in one column,
+   * so that the panel stays above a row that wraps in a narrow pane; the phone bar places its own rows.
+   */
+  protected renderBottom(): ComponentChildren {
+    const panel = this.renderMeasurePanel();
+    const bar = this.barShown() && this.renderBar();
+    if (this.app?.isPhone) return [panel, bar];
+    return html`<div class="nuvrel__operation__bottomStack">${panel}${bar}</div>`;
+  }
+
   /** The button row; each variant lays out its own. */
   renderBar(): ComponentChildren {
     return null;
   }
 
   override render(): ComponentChildren {
-    return [this.renderCommon(), this.barShown() && this.renderBar()];
+    return [this.renderCommon(), this.renderBottom()];
   }
 }

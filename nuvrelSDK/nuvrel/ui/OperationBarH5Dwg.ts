@@ -73,11 +73,12 @@ export class OperationBarH5Dwg extends OperationBarH5 {
     const app = this.app;
     return [
       this.renderCommon(),
-      app?.associated2d3dInterface && this.panel('DwgSelect', { app }),
+      // The split view's picker goes with the drawing's bar, which the model's markup hides.
+      app?.associated2d3dInterface && this.barShown() && this.panel('DwgSelect', { app }),
       this.convertType() === DWG_COMPARE_CONVERT_TYPE && this.panel('DwgDifferenceListH5', { app }),
       this.state.dwgTextSearchVisible && this.panel('DwgTextSearch', { app }),
       html`<${AnnotationBoxH5} domId=${app?.domId ?? ''} />`,
-      this.barShown() && this.renderBar(),
+      this.renderBottom(),
     ];
   }
 }

@@ -32,7 +32,7 @@ export class OperationBarH5DwgPhone extends OperationBarH5 {
       this.renderCommon(),
       convertType === DWG_COMPARE_CONVERT_TYPE && this.panel('DwgDifferenceListPhoneH5', { app }),
       html`<${AnnotationBoxH5} domId=${app?.domId ?? ''} />`,
-      this.barShown() && this.renderBar(),
+      this.renderBottom(),
     ];
   }
 }

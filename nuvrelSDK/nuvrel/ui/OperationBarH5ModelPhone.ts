@@ -93,7 +93,7 @@ export class OperationBarH5ModelPhone extends OperationBarH5 {
       s.roamPhoneVisible && this.panel('RoamPhoneH5', { app }),
       convertType === MODEL_COMPARE_CONVERT_TYPE &&
         this.panel('DifferenceListPhoneH5', { app, differentList: app?.modelCompareData }),
-      this.barShown() && this.renderBar(),
+      this.renderBottom(),
     ];
   }
 }

@@ -10,13 +10,21 @@ function cellClass(base: string, b: BarButton): string {
 }
 
 function SideButton({ button: b }: { button: BarButton }) {
-  return html`<div class=${cellClass('nuvrel__operation__phoneBar__side__icon', b)} onClick=${b.onClick} title=${b.caption}>
+  return html`<div
+    class=${cellClass('nuvrel__operation__phoneBar__side__icon', b)}
+    onClick=${b.onClick}
+    title=${b.caption}
+  >
     <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
   </div>`;
 }
 
 function BottomButton({ button: b }: { button: BarButton }) {
-  return html`<div class=${cellClass('nuvrel__operation__phoneBar__bottom__icon', b)} onClick=${b.onClick} title=${b.caption}>
+  return html`<div
+    class=${cellClass('nuvrel__operation__phoneBar__bottom__icon', b)}
+    onClick=${b.onClick}
+    title=${b.caption}
+  >
     <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
   </div>`;
 }
