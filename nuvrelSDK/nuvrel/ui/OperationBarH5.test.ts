@@ -607,6 +607,41 @@ describe('custom buttons', () => {
   });
 });
 
+describe('the phone "more" list', () => {
+  it.each([
+    ['model', OperationBarH5ModelPhone],
+    ['dwg', OperationBarH5DwgPhone],
+  ] as const)(
+    'on a %s phone, choosing 设置 opens the settings and leaves the list closed',
+    (type, Variant) => {
+      registerOperationBarPanel('SettingPhoneH5', () => h('div', { class: 'settings-stub' }));
+      try {
+        const { app } = fakeApp(type, { phone: true });
+        const bar = mount(Variant as Variant, app);
+        const more = () => document.querySelector('.nuvrel__operation__phoneBar__bottom__more');
+        run(() => (document.querySelector('.nuvrel__operation__more') as HTMLElement).click());
+        expect(more()).not.toBeNull();
+        // In a browser the list renders between the item's handler and the button's: a click reaching the
+        // button would open the list again.
+        const reached = vi.fn();
+        document.querySelector('.nuvrel__operation__more')!.addEventListener('click', reached);
+        run(() => (more()!.querySelector('.nuvrel__operation__setting') as HTMLElement).click());
+        expect(reached).not.toHaveBeenCalled();
+        expect(more()).toBeNull();
+        expect(bar.state.settingPhoneVisible).toBe(true);
+        expect(document.querySelector('.settings-stub')).not.toBeNull();
+        // The same way closes the settings again.
+        run(() => (document.querySelector('.nuvrel__operation__more') as HTMLElement).click());
+        run(() => (more()!.querySelector('.nuvrel__operation__setting') as HTMLElement).click());
+        expect(more()).toBeNull();
+        expect(document.querySelector('.settings-stub')).toBeNull();
+      } finally {
+        registerOperationBarPanel('SettingPhoneH5', null);
+      }
+    },
+  );
+});
+
 describe('tree data', () => {
   it.each([
     ['one named model with one building node', [fakeModel('楼A', 'a', ['F1'])], [['楼A']]],
