@@ -1,17 +1,25 @@
 import { Component, h, type ComponentChildren, type VNode } from 'preact';
 import htm from 'htm';
 import { Vector3 } from 'three';
-import { ModelNode, ModelNodeType } from '../core/ModelNode.ts';
-import { opacityStyle } from '../data/sharedStyles.ts';
+import type { ModelNode } from '../core/ModelNode.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
 import { ViewerEvent } from '../app/events.ts';
 import { AnnotationFeature } from '../app/operateUIH5Features.ts';
 import { NuvrelStorageKey, readStoredRecord } from '../app/globalStorageManager.ts';
-import { setEntVisibleFromFloorComtype as applyFloorStates } from '../app/modelTreeState.ts';
 import { viewElementById } from '../app/viewElementById.ts';
 import { ViewContainersH5 } from '../app/ViewContainersH5.ts';
 import { loadingH5 } from './loadingH5.ts';
+import { componentInfoWithoutEmpty } from './componentInfoData.ts';
+import { modelFloorTreeRoot, visitNodesAboveElements } from './floorTreeData.ts';
+import {
+  fadeEntity,
+  filterKind,
+  hideEntity,
+  onSelectionByFile,
+  selectedKind,
+  showByFloorTicks,
+} from './popupMenuActions.ts';
 import { DesktopBarH5 } from './DesktopBarH5.ts';
 import { PhoneBarH5 } from './PhoneBarH5.ts';
 import { MeasurePanelH5, type MeasureToggle } from './MeasurePanelH5.ts';
@@ -51,11 +59,6 @@ export interface OperationBarProps {
 
 function hasDocument(): boolean {
   return typeof document !== 'undefined';
-}
-
-/** Empty: "", null or undefined. Zero and false are values. */
-function isEmptyValue(value: unknown): boolean {
-  return value === '' || value === null || value === undefined;
 }
 
 /**
@@ -613,25 +616,7 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     const models: any[] = this.core?.getModelScene?.()?.getModelArray?.() ?? [];
     let root: ModelNode | null = null;
     if (this.app?.type === 'model') {
-      root = new ModelNode(ModelNodeType.ROOT, '全部构件', 0);
-      root.checked = true;
-      root.checkedHalf = false;
-      root.opened = true;
-      for (const model of models) {
-        const children: ModelNode[] = [...model.getModelTree().getRootNode().childArray];
-        if (models.length > 1) {
-          const building = new ModelNode(ModelNodeType.BUILDING, model.name ?? '', '');
-          building.checked = true;
-          building.checkedHalf = false;
-          building.opened = false;
-          for (const child of children) building.addChild(child);
-          root.addChild(building);
-        } else {
-          // The model's name stands for its one building; several first-level nodes keep their own names.
-          if (children.length === 1 && model.name) children[0].name = model.name;
-          for (const child of children) root.addChild(child);
-        }
-      }
+      root = modelFloorTreeRoot(models);
     } else if (this.isDwg) {
       const model = models[0];
       if (!model) return;
@@ -649,28 +634,12 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
 
   /** Visits the nodes below `node` down to, not into, the element level. */
   recursionNodeChild(node: ModelNode, func?: (child: ModelNode) => void): void {
-    const children = node?.childArray;
-    if (!children || children.length === 0 || children[0].type === ModelNodeType.COMID) return;
-    for (const child of children) {
-      func?.(child);
-      this.recursionNodeChild(child, func);
-    }
+    visitNodesAboveElements(node, func);
   }
 
   /** The list without empty values: type 1 a legacy list, type 2 a parameter tree (groups filtered in place). */
   componentInfoFilterNull(dataArr: any[], type: number): any[] | undefined {
-    if (!Array.isArray(dataArr)) return type === 1 || type === 2 ? [] : undefined;
-    if (type === 1) return dataArr.filter((item) => !isEmptyValue(item?.strValue));
-    if (type !== 2) return undefined;
-    const out = [...dataArr];
-    for (const group of out) {
-      if (!group) continue;
-      if (Array.isArray(group.childNodeArray) && group.childNodeArray.length > 0)
-        this.componentInfoFilterNull(group.childNodeArray, 2);
-      if (Array.isArray(group.paramArray) && group.paramArray.length > 0)
-        group.paramArray = group.paramArray.filter((item: any) => !isEmptyValue(item?.value));
-    }
-    return out;
+    return componentInfoWithoutEmpty(dataArr, type);
   }
 
   // ---- right-click actions ----
@@ -690,52 +659,30 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
 
   /** Keeps only the selected element's kind (true) or fades it (false). */
   popupMenuFilterComponent(direction: boolean): void {
-    const entity = this.app?.uiState?.selectedEntity;
-    const node: ModelNode | null | undefined = entity?.getModelNode?.() ?? entity?.modelNode;
-    const root = this.state.floorTree[0];
-    const tree = node?.getModelTree?.();
-    if (!node || !root || !tree) {
+    const kind = selectedKind(this.app?.uiState?.selectedEntity, this.state.floorTree[0]);
+    if (!kind) {
       // A Ctrl selection or a by-id call without one selected element: there is no kind to filter by.
       this.hideMenu();
       return;
     }
     this.core?.clearAllHighlightEntity?.();
-    root.setEntityStyle(null, true, true);
-    if (direction) {
-      const keep = new Set(tree.findNodeByTypeValue(node.type, node.value).map((n: ModelNode) => n.uuid));
-      root.setEntityStyle(opacityStyle, true, false, keep);
-    } else {
-      tree.setEntityStyleByTypeValue(node.type, node.value, opacityStyle, true, false);
-    }
+    filterKind(kind, direction);
     this.requestFrame();
     this.hideMenuShowAll();
   }
 
-  /** Runs `step` on the selected elements (true) or on every other element of their models (false). */
-  private onSelectionByFile(direction: boolean, step: (entity: any) => void): void {
-    const viewer = this.app?.viewer;
-    const selection: any[] = viewer?.getMultiSelectedEntity?.() ?? [];
-    const byFile = new Map<unknown, { floorId: unknown; handle: unknown }[]>();
-    for (const record of selection) {
-      const list = byFile.get(record.fileId) ?? [];
-      list.push({ floorId: record.floorId, handle: record.handle });
-      byFile.set(record.fileId, list);
-    }
-    for (const [fileId, list] of byFile)
-      viewer.recursiveModelTreeByFloorIdHandlesTodo(list, step, direction, fileId);
+  private onSelection(direction: boolean, step: (entity: any) => void): void {
+    onSelectionByFile(this.app?.viewer, direction, step);
     this.hideMenuShowAll();
     this.core?.clearAllHighlightEntity?.();
   }
 
   popupMenuHideComponent(direction: boolean): void {
-    this.onSelectionByFile(direction, (entity) => entity.setRenderVisible(false));
+    this.onSelection(direction, hideEntity);
   }
 
   popupMenuTranslucencyComponent(direction: boolean): void {
-    this.onSelectionByFile(direction, (entity) => {
-      entity.setStyle(opacityStyle);
-      entity.setSelectVisible(false);
-    });
+    this.onSelection(direction, fadeEntity);
   }
 
   /** Undoes the right-click actions and the tree's isolation: the view shows what the tree's ticks say. */
@@ -747,24 +694,8 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
       root.lookThisModel = false;
       this.setState({ floorTree: this.state.floorTree });
     }
-    const floorInfo = this.app?.eventManager?.actionManager?.getFlatBufferFloorInfo?.() ?? [];
-    const viewer = this.app?.viewer;
     const models: any[] = this.core?.getModelScene?.()?.getModelArray?.() ?? [];
-    if (this.hasPanel('FloorTreeH5')) {
-      if (typeof viewer?.setEntVisibleFromFloorComtype === 'function') {
-        for (const model of models)
-          viewer.setEntVisibleFromFloorComtype(
-            { floorInfo },
-            [model.getModelTree().getRootNode()],
-            model.getFileId(),
-          );
-      }
-    } else {
-      // Until the tree panel is mounted its tick switch does nothing: the ticks are applied to the nodes here.
-      const show = (node: ModelNode, value: boolean) => node.setNodeVisible(value, true);
-      for (const model of models)
-        applyFloorStates({ floorInfo }, [model.getModelTree().getRootNode()], model.getFileId(), show);
-    }
+    showByFloorTicks(this.app, models, this.hasPanel('FloorTreeH5'));
     this.requestFrame();
     const showAll = this.element(ViewContainerSuffix.SHOW_ALL_MODEL_TREE);
     if (showAll) showAll.style.display = 'none';
