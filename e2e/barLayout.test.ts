@@ -149,7 +149,12 @@ describe('the bars and panels of the operation bar, as a user reaches them', () 
     // With the row in several lines the measuring panel stands above it, inside the pane.
     await page.click('#view__model .nuvrel__operation__measure');
     await page.waitForSelector('#view__model .nuvrel__measure__panel');
-    const panel: [string, string] = ['#view__model .nuvrel__measure__panel__item', '.nuvrel__operationBar'];
+    await page.locator('#view__model .nuvrel__measure__panel__item', { hasText: '测坡度' }).click();
+    await page.waitForSelector('#view__model .nuvrel__measureSlopeUnitSelect');
+    const panel: [string, string] = [
+      '#view__model :is(.nuvrel__measure__panel__item, .nuvrel__measureSlopeUnitSelect__select)',
+      '.nuvrel__operationBar',
+    ];
     expect(await page.evaluate(unreachable, panel)).toEqual([]);
     expect(await page.evaluate(unreachable, DESKTOP_CELLS)).toEqual([]);
     await page.context().close();

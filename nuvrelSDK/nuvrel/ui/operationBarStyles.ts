@@ -67,6 +67,8 @@ export const OPERATION_BAR_CSS = `
 .nuvrel__measure__panel { position: absolute; left: 8px; right: 8px; bottom: 124px; width: fit-content; margin: 0 auto;
   box-sizing: border-box; display: flex; flex-wrap: wrap; justify-content: center; gap: 4px; padding: 6px;
   border-radius: 6px; background: rgba(50, 50, 50, 0.85); color: #fff; z-index: 3; }
+/* The slope-unit selector stands centred over the panel, clear of its toggles however many rows they fill. */
+.nuvrel__measure__panel > .nuvrel__measureSlopeUnitSelect { left: 50%; bottom: calc(100% + 8px); transform: translateX(-50%); }
 .nuvrel__measure__panel__item { padding: 4px 10px; border-radius: 4px; cursor: pointer; white-space: nowrap; }
 .nuvrel__measure__panel__item.on { background: #1abc9c; }
 `;
