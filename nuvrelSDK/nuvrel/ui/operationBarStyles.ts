@@ -12,7 +12,7 @@ export const OPERATION_BAR_CSS = `
   flex-direction: column; align-items: center; gap: 12px; pointer-events: none; z-index: 3; }
 .nuvrel__operation__bottomStack > * { pointer-events: auto; }
 .nuvrel__operation__bottomStack > .nuvrel__operationBarBox__grey,
-.nuvrel__operation__bottomStack > .nuvrel__measure__panel { position: relative; margin: 0; max-width: 100%; }
+.nuvrel__operation__bottomStack > .nuvrel__measure__panel { position: relative; inset: auto; margin: 0; max-width: 100%; }
 /* Centred in its pane and never wider than it: a row that does not fit wraps into further rows of cells. */
 .nuvrel__operationBarBox__grey { position: absolute; left: 8px; right: 8px; bottom: 48px; width: fit-content;
   margin: 0 auto; min-height: 64px; box-sizing: border-box; padding: 16px 32px; display: flex; flex-wrap: wrap;
