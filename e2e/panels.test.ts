@@ -395,7 +395,8 @@ describe('the viewer panels against the stand-in server', () => {
       const sdk = await import('/nuvrelSDK/nuvrel/index.ts');
       const host = document.createElement('div');
       host.id = 'second';
-      host.style.cssText = 'position:absolute;left:0;top:0;width:500px;height:400px';
+      // Wide enough for the drawing's row on one line, whose 设置 then lies clear of the first view's tree.
+      host.style.cssText = 'position:absolute;left:0;top:0;width:640px;height:400px';
       document.body.appendChild(host);
       const config = new sdk.WebAppDwgConfig();
       config.dom = host;

@@ -1,6 +1,7 @@
 import { AppPlatform } from '../app/AppPlatform.ts';
 import { shownAssociated2d3dDwg } from '../app/associated2d3dDwgs.ts';
 import { RenderAreaPane } from '../app/RenderAreaPanesH5.ts';
+import type { WebAppDwgConfig } from '../app/WebAppDwgConfig.ts';
 import { Associated2d3d } from './Associated2d3d.ts';
 
 /** The split view's state, as a markup save keeps it and `associated2d3dOpen` takes it back. */
@@ -18,6 +19,14 @@ const positive = (value: unknown): value is number =>
 /** The split view as the bar, the markup and the host open, read and close it. */
 export class Associated2d3dImpl extends Associated2d3d {
   private opened = false;
+  /** Whether the drawing's bar is shown; a drawing opened later, from the picker or the host, follows it. */
+  private dwgBarVisible = true;
+
+  protected override dwgConfig(dom: HTMLElement | null): WebAppDwgConfig {
+    const config = super.dwgConfig(dom);
+    config.operationBar.showBar = this.dwgBarVisible;
+    return config;
+  }
 
   /**
    * Opens the split: the model pane `modelWidth` pixels wide (a share `modelWidth / rectWidth` of the host when
@@ -94,6 +103,7 @@ export class Associated2d3dImpl extends Associated2d3d {
 
   /** Hides or shows the drawing's own operation bar; nothing without a drawing. */
   setAssociated2d3dDwgAppBarVisible(visible: boolean): void {
+    this.dwgBarVisible = visible;
     const dwgApp = this.dwgApp;
     const options = dwgApp?.optionConfig?.operationBar;
     if (!dwgApp || !options) return;

@@ -48,9 +48,9 @@ export const ANNOTATION_CSS = `
   .nuvrel__annotation__setting { bottom: calc(100% + 12px); width: min(358px, calc(100cqw - 16px)); padding: 0 10px; }
   .nuvrel__annotation__setting::after { display: none; }
 }
-.nuvrel__operationBar:has(> .nuvrel__annotationBox--markup) > :is(.nuvrel__operationBarBox__grey,
+.nuvrel__operationBar:has(> .nuvrel__annotationBox--markup) > :is(.nuvrel__operationBarBox__grey, .nuvrel__operation__bottomStack,
   .nuvrel__operation__phoneBar, .nuvrel__viewHome, .nuvrel__showAllModelTree),
-:has(> .nuvrel__annotationBox--markup) > .nuvrel__model__renderBox :is(.nuvrel__operationBarBox__grey,
+:has(> .nuvrel__annotationBox--markup) > .nuvrel__model__renderBox :is(.nuvrel__operationBarBox__grey, .nuvrel__operation__bottomStack,
   .nuvrel__operation__phoneBar, .nuvrel__viewHome, .nuvrel__showAllModelTree) { visibility: hidden; }
 `;
 

@@ -11,7 +11,8 @@ import { MultipleCamera } from '../interaction/MultipleCamera.ts';
 import { AnnotationFeature, Associated2d3dFeature } from '../app/operateUIH5Features.ts';
 import { WebAppDwgConfig } from '../app/WebAppDwgConfig.ts';
 import { WebAppModelConfig } from '../app/WebAppModelConfig.ts';
-import { CLOSE_OPERATIONS, OperationBarH5, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5 } from './OperationBarH5.ts';
+import { CLOSE_OPERATIONS, type CloseOperation } from './operationBarState.ts';
 import { OperationBarH5Dwg } from './OperationBarH5Dwg.ts';
 import { OperationBarH5DwgPhone } from './OperationBarH5DwgPhone.ts';
 import { OperationBarH5Model } from './OperationBarH5Model.ts';
@@ -604,6 +605,41 @@ describe('custom buttons', () => {
     ].map((e) => e.className.replace('nuvrel__operation__icon', '').trim());
     expect(names).toEqual(['nuvrel__operation__dwgMap', 'nuvrel__operation__fullScreen']);
   });
+});
+
+describe('the phone "more" list', () => {
+  it.each([
+    ['model', OperationBarH5ModelPhone],
+    ['dwg', OperationBarH5DwgPhone],
+  ] as const)(
+    'on a %s phone, choosing 设置 opens the settings and leaves the list closed',
+    (type, Variant) => {
+      registerOperationBarPanel('SettingPhoneH5', () => h('div', { class: 'settings-stub' }));
+      try {
+        const { app } = fakeApp(type, { phone: true });
+        const bar = mount(Variant as Variant, app);
+        const more = () => document.querySelector('.nuvrel__operation__phoneBar__bottom__more');
+        run(() => (document.querySelector('.nuvrel__operation__more') as HTMLElement).click());
+        expect(more()).not.toBeNull();
+        // In a browser the list renders between the item's handler and the button's: a click reaching the
+        // button would open the list again.
+        const reached = vi.fn();
+        document.querySelector('.nuvrel__operation__more')!.addEventListener('click', reached);
+        run(() => (more()!.querySelector('.nuvrel__operation__setting') as HTMLElement).click());
+        expect(reached).not.toHaveBeenCalled();
+        expect(more()).toBeNull();
+        expect(bar.state.settingPhoneVisible).toBe(true);
+        expect(document.querySelector('.settings-stub')).not.toBeNull();
+        // The same way closes the settings again.
+        run(() => (document.querySelector('.nuvrel__operation__more') as HTMLElement).click());
+        run(() => (more()!.querySelector('.nuvrel__operation__setting') as HTMLElement).click());
+        expect(more()).toBeNull();
+        expect(document.querySelector('.settings-stub')).toBeNull();
+      } finally {
+        registerOperationBarPanel('SettingPhoneH5', null);
+      }
+    },
+  );
 });
 
 describe('tree data', () => {

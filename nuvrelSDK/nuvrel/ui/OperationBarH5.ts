@@ -1,299 +1,59 @@
-import { Component, h, type ComponentChildren, type VNode } from 'preact';
+import { h, type ComponentChildren, type VNode } from 'preact';
 import htm from 'htm';
-import { Vector3 } from 'three';
-import { ModelNode, ModelNodeType } from '../core/ModelNode.ts';
-import { opacityStyle } from '../data/sharedStyles.ts';
+import type { ModelNode } from '../core/ModelNode.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
-import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
 import { ViewerEvent } from '../app/events.ts';
 import { AnnotationFeature } from '../app/operateUIH5Features.ts';
 import { NuvrelStorageKey, readStoredRecord } from '../app/globalStorageManager.ts';
-import { setEntVisibleFromFloorComtype as applyFloorStates } from '../app/modelTreeState.ts';
-import { viewElementById } from '../app/viewElementById.ts';
 import { ViewContainersH5 } from '../app/ViewContainersH5.ts';
 import { loadingH5 } from './loadingH5.ts';
-import { SmallProgressH5 } from './SmallProgressH5.ts';
-import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
+import { componentInfoWithoutEmpty } from './componentInfoData.ts';
+import { modelFloorTreeRoot, visitNodesAboveElements } from './floorTreeData.ts';
 import {
-  OperationBarRegistry,
-  type ComponentInfoInterfaceLike,
-  type InterlayerSlideInterfaceLike,
-  type MeasureModeGroupLike,
-  type MeasureOperatorLike,
-  type OpClippingBoxLike,
-  type OpClippingPickFaceLike,
-  type OperationBarPanelName,
-} from './OperationBarRegistry.ts';
+  fadeEntity,
+  filterKind,
+  hideEntity,
+  onSelectionByFile,
+  selectedKind,
+  showByFloorTicks,
+} from './popupMenuActions.ts';
+import { DesktopBarH5 } from './DesktopBarH5.ts';
+import { PhoneBarH5 } from './PhoneBarH5.ts';
+import { MeasurePanelH5, type MeasureToggle } from './MeasurePanelH5.ts';
+import { RightPopupMenuH5 } from './RightPopupMenuH5.ts';
+import { SpriteIcon } from './SpriteIcon.ts';
+import { customDesktopCells, customPhoneCells, presentButtons, type BarButton } from './barButtons.ts';
+import type { OperationBarState } from './operationBarState.ts';
+import { SmallProgressH5 } from './SmallProgressH5.ts';
+import { OperationBarTools, hasDocument, type OperationBarProps } from './OperationBarTools.ts';
+import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
+import { OperationBarRegistry } from './OperationBarRegistry.ts';
 
 const html = htm.bind(h);
 
-/** The twelve closing operations, in the order in which every closing runs them. */
-export const CLOSE_OPERATIONS = [
-  'closeMeasure',
-  'closeComponentInfo',
-  'cutComponentBoxClose',
-  'cutBoxClose',
-  'roamClose',
-  'floorTreeClose',
-  'dwgMapClose',
-  'dwgLayoutClose',
-  'mapClose',
-  'settingClose',
-  'associated2d3dClose',
-  'interlayerSlideClose',
-] as const;
-
-export type CloseOperation = (typeof CLOSE_OPERATIONS)[number];
-
-/** A true member closes that tool. */
-export type CloseConfig = Partial<Record<CloseOperation, boolean>>;
-
-/** The modes of the measuring operator. */
-export const MeasureMode = { HEIGHT: 1, DISTANCE: 2, AREA_2D: 3, DISTANCE_2D: 4 } as const;
-
-/** The modes of the group of newer measure tools. */
-export const MeasureGroupMode = { AUTO_DISTANCE: 1, MINIMUM_DISTANCE: 2, SLOPE: 3 } as const;
-
-/** A host button: `html` is the host's own markup, inserted as given. */
-export interface CustomButtonItem {
-  name?: string;
-  html?: string;
-  action?: () => void;
-}
-
-export interface OperationBarState {
-  measureVisible: boolean;
-  cut: boolean;
-  cutFace: boolean;
-  cutPhoneVisible: boolean;
-  cutComponent: boolean;
-  annotationVisible: boolean;
-  roamVisible: boolean;
-  roamDisable: boolean;
-  roamPhoneVisible: boolean;
-  roamPhoneTransition: boolean;
-  MeasureHeight: boolean;
-  MeasureArea2D: boolean;
-  MeasureDistance: boolean;
-  MeasureAutoDistance: boolean;
-  MeasureMinimumDistance: boolean;
-  MeasureSlopeDistance: boolean;
-  floorTree: ModelNode[];
-  floorTreeVisible: boolean;
-  stagesAll: unknown[];
-  mapVisible: boolean;
-  mapDisable: boolean;
-  dwgMapVisible: boolean;
-  dwgMapDisable: boolean;
-  dwgLayoutMap: Map<string, DwgLayoutEntry>;
-  dwgLayoutVisible: boolean;
-  dwgTextSearchVisible: boolean;
-  settingVisible: boolean;
-  settingPhoneVisible: boolean;
-  fullScreenVisible: boolean;
-  smallProgressVisible: boolean;
-  viewInfoImage: string;
-  componentInfoVisible: boolean;
-  componentInfoDataOld: unknown[];
-  componentInfosData: unknown[];
-  excludesComponentInfosData: unknown[];
-  phoneMoreButtonVisible: boolean;
-  associated2d3dVisible: boolean;
-  interlayerSlideVisible: boolean;
-}
-
-export interface OperationBarProps {
-  app: any;
-}
-
-/** One button of a bar row. */
-export interface BarButton {
-  icon: string;
-  caption: string;
-  on?: boolean;
-  disabled?: boolean;
-  onClick: () => void;
-  /** The choices of a button that opens a column above it. */
-  choices?: { caption: string; on?: boolean; onClick: () => void }[];
-  /** The element that carries the button's class names, for tests and styles. */
-  name: string;
-}
-
-function hasDocument(): boolean {
-  return typeof document !== 'undefined';
-}
-
-/** Empty: "", null or undefined. Zero and false are values. */
-function isEmptyValue(value: unknown): boolean {
-  return value === '' || value === null || value === undefined;
-}
-
-/** A sprite icon: a reference to a named symbol of the host page's icon sprite. */
-export function SpriteIcon({ name, on = false }: { name: string; on?: boolean }) {
-  return html`<svg class=${on ? 'icon on' : 'icon'} aria-hidden="true"><use href=${name}></use></svg>`;
-}
+// The tool panels draw their icons as the bar does.
+export { SpriteIcon };
+export type { OperationBarProps };
 
 /**
- * The operation bar of one drawing or model view: the owner of every tool's on/off state, the host of the
- * view's panels and containers, and the right-click actions on elements. The variants add their tools and
- * compose their `render`; this class has what they share.
+ * The operation bar of one drawing or model view: over the tool state it inherits, the host of the view's
+ * panels and containers, the by-id operations, the tree and property data and the right-click actions, and
+ * the composition of the desktop row or the phone bar. The variants add their tools and compose their
+ * `render`; this class has what they share.
  */
-export class OperationBarH5 extends Component<OperationBarProps, OperationBarState> {
-  /** The closing operations this variant has, in the fixed order. */
-  static closingOperations: readonly CloseOperation[] = [
-    'closeMeasure',
-    'floorTreeClose',
-    'dwgLayoutClose',
-    'settingClose',
-  ];
-
-  interlayerSlideInterface: InterlayerSlideInterfaceLike | null;
-  measureOperator: MeasureOperatorLike | null;
-  measureModeGroup: MeasureModeGroupLike | null;
-  cutComponentClippingBox: OpClippingBoxLike | null;
-  cutClippingFace: OpClippingPickFaceLike | null;
-  componentInfoInterface: ComponentInfoInterfaceLike | null;
-
+export class OperationBarH5 extends OperationBarTools {
   /** The record this bar wrote into `operBarOutAPIMap`. */
   protected outApi: OperBarOutAPI | null = null;
   private readonly onRenderFinish: () => void;
   private readonly onFullScreenChange: () => void;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts property requests, so that a late answer for an earlier selection is dropped. */
   private handleInfoRequest = 0;
-  private unmounted = false;
 
   constructor(props: OperationBarProps) {
     super(props);
-    this.state = {
-      measureVisible: false,
-      cut: false,
-      cutFace: false,
-      cutPhoneVisible: false,
-      cutComponent: false,
-      annotationVisible: false,
-      roamVisible: false,
-      roamDisable: false,
-      roamPhoneVisible: false,
-      roamPhoneTransition: false,
-      MeasureHeight: false,
-      MeasureArea2D: false,
-      MeasureDistance: false,
-      MeasureAutoDistance: false,
-      MeasureMinimumDistance: false,
-      MeasureSlopeDistance: false,
-      floorTree: [],
-      floorTreeVisible: false,
-      stagesAll: [],
-      mapVisible: false,
-      mapDisable: false,
-      dwgMapVisible: false,
-      dwgMapDisable: false,
-      dwgLayoutMap: new Map(),
-      dwgLayoutVisible: false,
-      dwgTextSearchVisible: false,
-      settingVisible: false,
-      settingPhoneVisible: false,
-      fullScreenVisible: false,
-      smallProgressVisible: true,
-      viewInfoImage: '',
-      componentInfoVisible: false,
-      componentInfoDataOld: [],
-      componentInfosData: [],
-      excludesComponentInfosData: [],
-      phoneMoreButtonVisible: false,
-      associated2d3dVisible: false,
-      interlayerSlideVisible: false,
-    };
-    const tools = OperationBarRegistry.tools;
-    this.interlayerSlideInterface = tools.InterlayerSlideInterface
-      ? new tools.InterlayerSlideInterface(props.app)
-      : null;
-    this.measureOperator = null;
-    this.measureModeGroup = null;
-    this.cutComponentClippingBox = null;
-    this.cutClippingFace = null;
-    this.componentInfoInterface = tools.ComponentInfoInterface
-      ? new tools.ComponentInfoInterface(props.app)
-      : null;
     this.onRenderFinish = () => this.takeDwgLayoutMap();
     this.onFullScreenChange = () => this.fullScreenChanged();
     this.bindAppOutFunc();
-  }
-
-  // ---- reaching the view ----
-
-  get app(): any {
-    return this.props.app;
-  }
-
-  protected get core(): any {
-    return this.app?.bimViewer ?? null;
-  }
-
-  protected get parentElementId(): string {
-    return this.app?.parentElementId ?? '';
-  }
-
-  protected get isDwg(): boolean {
-    return this.app?.type === 'dwg';
-  }
-
-  /** The button keys of the view's options for this device. */
-  protected buttonOptions(): Record<string, unknown> {
-    const bar = this.app?.optionConfig?.operationBar;
-    const buttons = this.app?.isPhone ? bar?.mobileButtons : bar?.buttons;
-    return buttons ?? {};
-  }
-
-  /** Whether the option key of a button is on (every key is on unless set false). */
-  protected buttonKey(key: string): boolean {
-    return this.buttonOptions()[key] !== false;
-  }
-
-  protected ui(): any {
-    return this.app?.operateUI?.() ?? null;
-  }
-
-  protected setUiState(name: string, value: unknown): void {
-    if (this.app) (this.app.uiState ??= {})[name] = value;
-  }
-
-  protected element(suffix: string): HTMLElement | null {
-    if (!hasDocument()) return null;
-    return viewElementById(this.parentElementId + suffix, this.app);
-  }
-
-  protected requestFrame(): void {
-    this.core?.requestFrameUpdate?.();
-  }
-
-  protected cameraChanged(): void {
-    this.core?.cameraChanged?.();
-  }
-
-  protected later(step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.unmounted) step();
-    }, 0);
-    this.timers.add(timer);
-  }
-
-  /** The registered panel, or none. */
-  protected panel(name: OperationBarPanelName, props: Record<string, unknown>): VNode | null {
-    const component = OperationBarRegistry.panels[name];
-    return component ? h(component, props) : null;
-  }
-
-  protected hasPanel(name: OperationBarPanelName): boolean {
-    return Boolean(OperationBarRegistry.panels[name]);
-  }
-
-  /** Whether a UI slot holds more than its built-in empty feature. */
-  protected slotFilled(slot: string, builtIn: abstract new (...args: any[]) => unknown): boolean {
-    const feature = this.ui()?.[slot];
-    return Boolean(feature) && feature.constructor !== builtIn;
   }
 
   // ---- the by-id operations ----
@@ -337,364 +97,14 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     this.cutClippingFace = null;
   }
 
-  private firstModelLayoutMap(): Map<string, DwgLayoutEntry> | null {
-    const model = this.core?.getModelScene?.()?.getModelArray?.()[0];
-    return (model?.getDwgLayoutMap?.() as Map<string, DwgLayoutEntry> | undefined) ?? null;
-  }
-
-  private takeDwgLayoutMap(): void {
-    if (this.state.dwgLayoutMap.size > 0) return;
-    const map = this.firstModelLayoutMap();
-    if (map && map.size > 0) this.setState({ dwgLayoutMap: map });
-  }
-
-  /** The drawing's layouts: the bar's map, or the first model's while the bar has not taken it yet. */
-  protected layoutMap(): Map<string, DwgLayoutEntry> {
-    return this.state.dwgLayoutMap.size > 0
-      ? this.state.dwgLayoutMap
-      : (this.firstModelLayoutMap() ?? new Map());
-  }
-
-  // ---- closing ----
-
-  /** Runs every closing operation this variant has, in the fixed order. */
-  closeAllOperation(): void {
-    this.closeSpecifyOperation(Object.fromEntries(CLOSE_OPERATIONS.map((name) => [name, true])));
-  }
-
-  /** Runs, in the fixed order, each closing operation that the record marks and this variant has. */
-  closeSpecifyOperation(closeConfig: CloseConfig): void {
-    const own = (this.constructor as typeof OperationBarH5).closingOperations;
-    for (const name of CLOSE_OPERATIONS) {
-      if (!closeConfig?.[name] || !own.includes(name)) continue;
-      const step = (this as unknown as Record<string, unknown>)[name];
-      if (typeof step === 'function') (step as () => void).call(this);
-    }
-  }
-
-  // ---- measuring ----
-
-  /** Every measure mode off. */
-  setMeasureState(): void {
-    this.setState({
-      MeasureAutoDistance: false,
-      MeasureMinimumDistance: false,
-      MeasureSlopeDistance: false,
-      MeasureHeight: false,
-      MeasureArea2D: false,
-      MeasureDistance: false,
-    });
-    for (const mirror of ['MeasureHeight', 'MeasureArea2D', 'MeasureDistance'])
-      this.setUiState(mirror, false);
-    this.measureOperator?.closeMeasureMode();
-    this.measureModeGroup?.closeCurrentMeasureMode();
-    this.cameraChanged();
-  }
-
-  private measureToggle(
-    flag: 'MeasureHeight' | 'MeasureArea2D' | 'MeasureDistance',
-    mirrored: boolean,
-    start: () => void,
-  ): void;
-  private measureToggle(
-    flag: 'MeasureAutoDistance' | 'MeasureMinimumDistance' | 'MeasureSlopeDistance',
-    mirrored: false,
-    start: () => void,
-  ): void;
-  private measureToggle(flag: keyof OperationBarState, mirrored: boolean, start: () => void): void {
-    const before = Boolean(this.state[flag]);
-    this.setMeasureState();
-    this.setState({ [flag]: !before } as unknown as OperationBarState);
-    if (mirrored) this.setUiState(flag, !before);
-    if (!before) start();
-  }
-
-  MeasureHeight(): void {
-    this.measureToggle('MeasureHeight', true, () => this.measureOperator?.setMeasureMode(MeasureMode.HEIGHT));
-  }
-
-  MeasureDistance(): void {
-    this.measureToggle('MeasureDistance', true, () =>
-      this.measureOperator?.setMeasureMode(MeasureMode.DISTANCE),
-    );
-  }
-
-  MeasureArea2D(): void {
-    this.measureToggle('MeasureArea2D', true, () =>
-      this.measureOperator?.setMeasureMode(MeasureMode.AREA_2D),
-    );
-  }
-
-  MeasureDistance2D(): void {
-    this.measureToggle('MeasureDistance', true, () =>
-      this.measureOperator?.setMeasureMode(MeasureMode.DISTANCE_2D),
-    );
-  }
-
-  MeasureAutoDistance(): void {
-    this.measureToggle('MeasureAutoDistance', false, () =>
-      this.measureModeGroup?.setCurrentMeasureMode(MeasureGroupMode.AUTO_DISTANCE),
-    );
-  }
-
-  MeasureMinimumDistance(): void {
-    this.measureToggle('MeasureMinimumDistance', false, () =>
-      this.measureModeGroup?.setCurrentMeasureMode(MeasureGroupMode.MINIMUM_DISTANCE),
-    );
-  }
-
-  MeasureSlopeDistance(): void {
-    this.measureToggle('MeasureSlopeDistance', false, () =>
-      this.measureModeGroup?.setCurrentMeasureMode(MeasureGroupMode.SLOPE),
-    );
-  }
-
-  /** The navigation operator of slot 0, when it has the drawing's left-button panning switch. */
-  private setDwgLeftButtonPan(value: boolean): void {
-    const operator = this.core?.getOperator?.();
-    if (operator && typeof operator.setDwgLeftButtonPan === 'function') operator.setDwgLeftButtonPan(value);
-  }
-
-  /** Opens measuring with a new operator and mode group; distance (drawing distance) becomes active. */
-  showMeasure(): void {
-    const tools = OperationBarRegistry.tools;
-    if (!tools.MeasureOperator) {
-      console.warn('showMeasure: no measuring operator is registered; the call is skipped.');
-      return;
-    }
-    this.setState({ measureVisible: true });
-    this.setUiState('measureVisible', true);
-    this.measureOperator = new tools.MeasureOperator(this.app);
-    this.core?.setOperatorAt?.(1, this.measureOperator);
-    this.measureModeGroup?.dispose();
-    this.measureModeGroup = tools.MeasureModeGroup ? new tools.MeasureModeGroup(this.app) : null;
-    if (this.state.roamPhoneVisible) {
-      this.setState({ roamPhoneTransition: true });
-      (this as unknown as { roamPhoneClose?: () => void }).roamPhoneClose?.();
-    }
-    if (this.isDwg) {
-      this.MeasureDistance2D();
-      this.setDwgLeftButtonPan(false);
-    } else {
-      this.MeasureDistance();
-      this.cutClippingFace?.setEnable(false);
-    }
-  }
-
-  /** Closes measuring; also harmless when it is not open. */
-  closeMeasure(): void {
-    this.setMeasureState();
-    this.setState({ measureVisible: false });
-    this.setUiState('measureVisible', false);
-    if (this.state.roamPhoneTransition) {
-      this.setState({ roamPhoneTransition: false, roamPhoneVisible: true });
-      this.setUiState('roamPhoneVisible', true);
-    }
-    this.core?.setOperatorAt?.(1, null);
-    this.measureModeGroup?.dispose();
-    this.measureOperator = null;
-    this.measureModeGroup = null;
-    if (this.isDwg) this.setDwgLeftButtonPan(true);
-    else this.cutClippingFace?.setEnable(true);
-    this.cameraChanged();
-  }
-
-  measureChange(): void {
-    if (this.state.measureVisible) this.closeMeasure();
-    else this.showMeasure();
-  }
-
-  // ---- default views and layouts ----
-
-  modelViewHome(): void {
-    const core = this.core;
-    if (!core) return;
-    const camera = core.getMainCamera();
-    camera.makeLookAt(new Vector3(1, -1, 1), new Vector3(0, 0, 0), new Vector3(0, 0, 1));
-    camera.makeLookAtBoundingBox(core.getModelScene().getBoundingBox());
-    core.cameraChanged();
-  }
-
-  dwgViewHome(): void {
-    const core = this.core;
-    if (!core) return;
-    const camera = core.getMainCamera();
-    let shown = false;
-    for (const entry of this.layoutMap().values()) {
-      if (!entry?.showThis || !entry.bndBox) continue;
-      shown = true;
-      camera.makeLookAtBoundingBoxDwg(entry.bndBox);
-      core.cameraChanged();
-    }
-    if (shown) return;
-    const box = defaultViewBox(this.app?.dwgDefaultView);
-    if (box) camera.makeLookAtBoundingBoxDwg(box);
-    core.cameraChanged();
-  }
-
-  /** Called by the layout switcher after it switched to `name`. */
-  dwgLayoutChange(name: string): void {
-    if (name === MODEL_SPACE) {
-      this.setState({ dwgMapDisable: false });
-    } else {
-      this.setState({ dwgMapDisable: true });
-      this.dwgMapClose();
-    }
-    this.closeMeasure();
-  }
-
-  /** Shows the named layout ("Model" for none) through the view's layout switcher. */
-  setDwgLayoutChange(layoutName: string): void {
-    this.ui()?.dwgLayout?.changeDwgLayout(layoutName || MODEL_SPACE);
-  }
-
-  dwgLayoutClose(): void {
-    this.setState({ dwgLayoutVisible: false });
-  }
-
-  dwgLayoutOpen(): void {
-    if (this.state.dwgLayoutVisible) this.dwgLayoutClose();
-    else this.setState({ dwgLayoutVisible: true });
-  }
-
-  // ---- the common panels ----
-
-  closeComponentInfo(): void {
-    this.setState({ componentInfoVisible: false });
-    this.setUiState('componentInfoVisible', false);
-  }
-
-  componentInfoOpen(): void {
-    if (this.state.componentInfoVisible) {
-      this.closeComponentInfo();
-      return;
-    }
-    this.setState({ componentInfoVisible: true });
-    this.setUiState('componentInfoVisible', true);
-    this.getHandleInfo();
-  }
-
-  floorTreeClose(): void {
-    this.setState({ floorTreeVisible: false });
-  }
-
-  floorTreeOpen(): void {
-    this.setState({ floorTreeVisible: !this.state.floorTreeVisible });
-  }
-
-  private setMinimapVisible(value: boolean): void {
-    this.core?.getMinimapScene?.()?.setVisible?.(value);
-    this.requestFrame();
-  }
-
-  dwgMapClose(): void {
-    this.setState({ dwgMapVisible: false });
-    if (this.isDwg) this.setMinimapVisible(false);
-  }
-
-  dwgMapOpen(): void {
-    if (this.state.dwgMapVisible) {
-      this.dwgMapClose();
-      return;
-    }
-    this.setState({ dwgMapVisible: true });
-    this.setMinimapVisible(true);
-  }
-
-  settingClose(): void {
-    this.setState({ settingVisible: false, settingPhoneVisible: false });
-  }
-
-  settingOpen(): void {
-    if (this.state.settingVisible) this.settingClose();
-    else this.setState({ settingVisible: true });
-  }
-
-  // ---- annotation, full screen, phone toggles ----
-
-  annotationChange(): void {
-    const config: CloseConfig = Object.fromEntries(CLOSE_OPERATIONS.map((name) => [name, true]));
-    config.cutBoxClose = false;
-    config.associated2d3dClose = false;
-    this.closeSpecifyOperation(config);
-    const ui = this.ui();
-    ui?.annotation?.setRenderElementContent(this.app?.domId ?? '', () => this.annotationClose());
-    ui?.associated2d3d?.setAssociated2d3dDwgAppBarVisible(false);
-    this.setState({ annotationVisible: true });
-  }
-
-  annotationClose(): void {
-    const ui = this.ui();
-    ui?.annotation?.clearRenderElementContent(this.app?.domId ?? '');
-    ui?.associated2d3d?.setAssociated2d3dDwgAppBarVisible(true);
-    this.setState({ annotationVisible: false });
-  }
-
-  /** Asks for full screen or leaves it; the button follows the page's full-screen change, not the click. */
-  fullScreenChange(): void {
-    const devices = this.app?.viewDevices;
-    if (!this.state.fullScreenVisible) devices?.launchFullscreen?.();
-    else devices?.exitFullscreen?.();
-  }
-
-  /** Whether the page's full-screen element holds this view. */
-  private holdsView(element: Element | null): boolean {
-    const view: HTMLElement | null | undefined = this.app?.parentElement;
-    return Boolean(element && view && (element === view || element.contains(view)));
-  }
-
-  private fullScreenChanged(): void {
-    const element = hasDocument() ? document.fullscreenElement : null;
-    if (element) {
-      console.log('Went full screen');
-      if (this.holdsView(element)) this.setState({ fullScreenVisible: true });
-      return;
-    }
-    console.log('Exited full screen');
-    this.later(() => this.setState({ fullScreenVisible: false }));
-  }
-
-  setSettingPhoneChange(): void {
-    this.setState({ settingPhoneVisible: !this.state.settingPhoneVisible, phoneMoreButtonVisible: false });
-  }
-
-  setPhoneMoreButtonVisible(): void {
-    this.setState({ phoneMoreButtonVisible: !this.state.phoneMoreButtonVisible });
-  }
-
-  private customButtons(list: unknown): CustomButtonItem[] {
-    return Array.isArray(list) ? (list.filter((b) => b && typeof b === 'object') as CustomButtonItem[]) : [];
-  }
-
-  private customButton(item: CustomButtonItem) {
-    const click = () => {
-      if (typeof item.action === 'function') item.action();
-    };
-    return html`<div
-      class="nuvrel__operation__customBtn"
-      onClick=${click}
-      dangerouslySetInnerHTML=${{ __html: String(item.html ?? '') }}
-    ></div>`;
-  }
-
   /** The host's buttons of the desktop row, in the host's order. */
   renderCustomButtons(): VNode[] {
-    const list = this.customButtons(this.app?.optionConfig?.operationBar?.buttons?.customButtons);
-    return list.map(
-      (item) =>
-        html`<div class="nuvrel__operation__icon">
-          <span class="nuvrel__operation__txt">${String(item.name ?? '')}</span>
-          ${this.customButton(item)}
-        </div>`,
-    ) as VNode[];
+    return customDesktopCells(this.app?.optionConfig?.operationBar?.buttons?.customButtons);
   }
 
   /** The host's buttons of the phone bottom row, in the host's order. */
   renderCustomMobileButtons(): VNode[] {
-    const list = this.customButtons(this.app?.optionConfig?.operationBar?.mobileButtons?.customButtons);
-    return list.map(
-      (item) => html`<div class="nuvrel__operation__phoneBar__bottom__icon">${this.customButton(item)}</div>`,
-    ) as VNode[];
+    return customPhoneCells(this.app?.optionConfig?.operationBar?.mobileButtons?.customButtons);
   }
 
   // ---- properties and tree data ----
@@ -752,25 +162,7 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     const models: any[] = this.core?.getModelScene?.()?.getModelArray?.() ?? [];
     let root: ModelNode | null = null;
     if (this.app?.type === 'model') {
-      root = new ModelNode(ModelNodeType.ROOT, '全部构件', 0);
-      root.checked = true;
-      root.checkedHalf = false;
-      root.opened = true;
-      for (const model of models) {
-        const children: ModelNode[] = [...model.getModelTree().getRootNode().childArray];
-        if (models.length > 1) {
-          const building = new ModelNode(ModelNodeType.BUILDING, model.name ?? '', '');
-          building.checked = true;
-          building.checkedHalf = false;
-          building.opened = false;
-          for (const child of children) building.addChild(child);
-          root.addChild(building);
-        } else {
-          // The model's name stands for its one building; several first-level nodes keep their own names.
-          if (children.length === 1 && model.name) children[0].name = model.name;
-          for (const child of children) root.addChild(child);
-        }
-      }
+      root = modelFloorTreeRoot(models);
     } else if (this.isDwg) {
       const model = models[0];
       if (!model) return;
@@ -788,28 +180,12 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
 
   /** Visits the nodes below `node` down to, not into, the element level. */
   recursionNodeChild(node: ModelNode, func?: (child: ModelNode) => void): void {
-    const children = node?.childArray;
-    if (!children || children.length === 0 || children[0].type === ModelNodeType.COMID) return;
-    for (const child of children) {
-      func?.(child);
-      this.recursionNodeChild(child, func);
-    }
+    visitNodesAboveElements(node, func);
   }
 
   /** The list without empty values: type 1 a legacy list, type 2 a parameter tree (groups filtered in place). */
   componentInfoFilterNull(dataArr: any[], type: number): any[] | undefined {
-    if (!Array.isArray(dataArr)) return type === 1 || type === 2 ? [] : undefined;
-    if (type === 1) return dataArr.filter((item) => !isEmptyValue(item?.strValue));
-    if (type !== 2) return undefined;
-    const out = [...dataArr];
-    for (const group of out) {
-      if (!group) continue;
-      if (Array.isArray(group.childNodeArray) && group.childNodeArray.length > 0)
-        this.componentInfoFilterNull(group.childNodeArray, 2);
-      if (Array.isArray(group.paramArray) && group.paramArray.length > 0)
-        group.paramArray = group.paramArray.filter((item: any) => !isEmptyValue(item?.value));
-    }
-    return out;
+    return componentInfoWithoutEmpty(dataArr, type);
   }
 
   // ---- right-click actions ----
@@ -829,52 +205,30 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
 
   /** Keeps only the selected element's kind (true) or fades it (false). */
   popupMenuFilterComponent(direction: boolean): void {
-    const entity = this.app?.uiState?.selectedEntity;
-    const node: ModelNode | null | undefined = entity?.getModelNode?.() ?? entity?.modelNode;
-    const root = this.state.floorTree[0];
-    const tree = node?.getModelTree?.();
-    if (!node || !root || !tree) {
+    const kind = selectedKind(this.app?.uiState?.selectedEntity, this.state.floorTree[0]);
+    if (!kind) {
       // A Ctrl selection or a by-id call without one selected element: there is no kind to filter by.
       this.hideMenu();
       return;
     }
     this.core?.clearAllHighlightEntity?.();
-    root.setEntityStyle(null, true, true);
-    if (direction) {
-      const keep = new Set(tree.findNodeByTypeValue(node.type, node.value).map((n: ModelNode) => n.uuid));
-      root.setEntityStyle(opacityStyle, true, false, keep);
-    } else {
-      tree.setEntityStyleByTypeValue(node.type, node.value, opacityStyle, true, false);
-    }
+    filterKind(kind, direction);
     this.requestFrame();
     this.hideMenuShowAll();
   }
 
-  /** Runs `step` on the selected elements (true) or on every other element of their models (false). */
-  private onSelectionByFile(direction: boolean, step: (entity: any) => void): void {
-    const viewer = this.app?.viewer;
-    const selection: any[] = viewer?.getMultiSelectedEntity?.() ?? [];
-    const byFile = new Map<unknown, { floorId: unknown; handle: unknown }[]>();
-    for (const record of selection) {
-      const list = byFile.get(record.fileId) ?? [];
-      list.push({ floorId: record.floorId, handle: record.handle });
-      byFile.set(record.fileId, list);
-    }
-    for (const [fileId, list] of byFile)
-      viewer.recursiveModelTreeByFloorIdHandlesTodo(list, step, direction, fileId);
+  private onSelection(direction: boolean, step: (entity: any) => void): void {
+    onSelectionByFile(this.app?.viewer, direction, step);
     this.hideMenuShowAll();
     this.core?.clearAllHighlightEntity?.();
   }
 
   popupMenuHideComponent(direction: boolean): void {
-    this.onSelectionByFile(direction, (entity) => entity.setRenderVisible(false));
+    this.onSelection(direction, hideEntity);
   }
 
   popupMenuTranslucencyComponent(direction: boolean): void {
-    this.onSelectionByFile(direction, (entity) => {
-      entity.setStyle(opacityStyle);
-      entity.setSelectVisible(false);
-    });
+    this.onSelection(direction, fadeEntity);
   }
 
   /** Undoes the right-click actions and the tree's isolation: the view shows what the tree's ticks say. */
@@ -886,24 +240,8 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
       root.lookThisModel = false;
       this.setState({ floorTree: this.state.floorTree });
     }
-    const floorInfo = this.app?.eventManager?.actionManager?.getFlatBufferFloorInfo?.() ?? [];
-    const viewer = this.app?.viewer;
     const models: any[] = this.core?.getModelScene?.()?.getModelArray?.() ?? [];
-    if (this.hasPanel('FloorTreeH5')) {
-      if (typeof viewer?.setEntVisibleFromFloorComtype === 'function') {
-        for (const model of models)
-          viewer.setEntVisibleFromFloorComtype(
-            { floorInfo },
-            [model.getModelTree().getRootNode()],
-            model.getFileId(),
-          );
-      }
-    } else {
-      // Until the tree panel is mounted its tick switch does nothing: the ticks are applied to the nodes here.
-      const show = (node: ModelNode, value: boolean) => node.setNodeVisible(value, true);
-      for (const model of models)
-        applyFloorStates({ floorInfo }, [model.getModelTree().getRootNode()], model.getFileId(), show);
-    }
+    showByFloorTicks(this.app, models, this.hasPanel('FloorTreeH5'));
     this.requestFrame();
     const showAll = this.element(ViewContainerSuffix.SHOW_ALL_MODEL_TREE);
     if (showAll) showAll.style.display = 'none';
@@ -915,33 +253,24 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
   protected renderRightPopupMenu(): ComponentChildren {
     if (this.app?.type !== 'model') return null;
     const menu = this.app?.optionConfig?.rightPopupMenu ?? {};
-    const item = (caption: string, action: () => void) =>
-      html`<div class="nuvrel__rightPopupMenu__item" onClick=${action}>${caption}</div>`;
-    return [
-      menu.showClassComponent?.visible !== false &&
-        item('仅显示同类构件', () => this.popupMenuFilterComponent(true)),
-      menu.hiddenClassComponent?.visible !== false &&
-        item('半透明同类构件', () => this.popupMenuFilterComponent(false)),
-      item('隐藏选中构件', () => this.popupMenuHideComponent(true)),
-      item('隐藏其他构件', () => this.popupMenuHideComponent(false)),
-      item('半透明选中构件', () => this.popupMenuTranslucencyComponent(true)),
-      item('半透明其他构件', () => this.popupMenuTranslucencyComponent(false)),
-    ];
+    return h(RightPopupMenuH5, {
+      actions: {
+        filterComponent: (direction) => this.popupMenuFilterComponent(direction),
+        hideComponent: (direction) => this.popupMenuHideComponent(direction),
+        translucencyComponent: (direction) => this.popupMenuTranslucencyComponent(direction),
+      },
+      showClassComponent: menu.showClassComponent?.visible !== false,
+      hiddenClassComponent: menu.hiddenClassComponent?.visible !== false,
+    });
   }
 
   /** The measuring panel: the toggles this view offers, and the slope-unit selector with the slope mode. */
   protected renderMeasurePanel(): VNode | null {
     if (!this.state.measureVisible) return null;
     const s = this.state;
-    const toggle = (caption: string, on: boolean, action: () => void) =>
-      html`<div
-        class=${on ? 'nuvrel__measure__panel__item on' : 'nuvrel__measure__panel__item'}
-        onClick=${action}
-      >
-        ${caption}
-      </div>`;
+    const toggle = (caption: string, on: boolean, onClick: () => void) => ({ caption, on, onClick });
     const group = Boolean(this.measureModeGroup);
-    const items = this.isDwg
+    const toggles = this.isDwg
       ? [
           toggle('测距离', s.MeasureDistance, () => this.MeasureDistance2D()),
           toggle('测面积', s.MeasureArea2D, () => this.MeasureArea2D()),
@@ -954,20 +283,20 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
           group && toggle('测坡度', s.MeasureSlopeDistance, () => this.MeasureSlopeDistance()),
         ];
     const step = OperationBarRegistry.steps.onChangeSlopeUnit;
-    return html`<div class="nuvrel__measure__panel" id=${this.parentElementId + '__nuvrel__measure'}>
-      ${items}
-      ${
-        s.MeasureSlopeDistance &&
-        this.panel('MeasureSlopeUnitSelect', {
-          onChangeSlopeUnit: (...args: unknown[]) => step?.(this, ...args),
-        })
-      }
-      ${toggle('删除', false, () => {
+    return h(MeasurePanelH5, {
+      id: this.parentElementId + '__nuvrel__measure',
+      toggles: toggles.filter((t): t is MeasureToggle => Boolean(t)),
+      slopeUnitSelect: s.MeasureSlopeDistance
+        ? this.panel('MeasureSlopeUnitSelect', {
+            onChangeSlopeUnit: (...args: unknown[]) => step?.(this, ...args),
+          })
+        : null,
+      deleteCurrent: () => {
         this.measureOperator?.deleteCurrentMeasure?.();
         this.measureModeGroup?.deleteCurrentMeasure?.();
-      })}
-      ${toggle('关闭', false, () => this.closeMeasure())}
-    </div>` as VNode;
+      },
+      close: () => this.closeMeasure(),
+    }) as VNode;
   }
 
   /** The part every bar renders once per view: containers, veil, show-all, hosted panels. */
@@ -1016,50 +345,15 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
           dwgLayoutChange: (name: string) => this.dwgLayoutChange(name),
           visible: s.dwgLayoutVisible,
         }),
-      this.renderMeasurePanel(),
     ];
-  }
-
-  /** A button cell of the desktop row. */
-  protected desktopButton(b: BarButton): VNode {
-    const cls = ['nuvrel__operation__icon', 'nuvrel__operation__' + b.name];
-    if (b.disabled) cls.push('nuvrel__opreration__disabled');
-    const choices =
-      b.choices &&
-      html`<div class="nuvrel__operation__cut">
-        <div>
-          ${b.choices.map(
-            (c) =>
-              html`<div
-                class=${c.on ? 'nuvrel__operation__cutLi on' : 'nuvrel__operation__cutLi'}
-                onClick=${c.onClick}
-              >
-                <span class="nuvrel__operation__txt__clone">${c.caption}</span>
-              </div>`,
-          )}
-        </div>
-      </div>`;
-    return html`<div class=${cls.join(' ')} onClick=${b.choices ? undefined : b.onClick} title=${b.caption}>
-      <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
-      ${choices || html`<span class="nuvrel__operation__txt">${b.caption}</span>`}
-    </div>` as VNode;
   }
 
   /** The desktop row of buttons: the listed buttons, then the host's. */
   protected desktopRow(buttons: (BarButton | null | false)[]): VNode {
-    return html`<div class="nuvrel__operationBarBox__grey">
-      ${buttons.filter(Boolean).map((b) => this.desktopButton(b as BarButton))}
-      ${this.buttonKey('customButtons') && this.renderCustomButtons()}
-    </div>` as VNode;
-  }
-
-  /** A side button of a phone bar. */
-  protected phoneSideButton(b: BarButton): VNode {
-    const cls = ['nuvrel__operation__phoneBar__side__icon', 'nuvrel__operation__' + b.name];
-    if (b.disabled) cls.push('nuvrel__opreration__disabled');
-    return html`<div class=${cls.join(' ')} onClick=${b.onClick} title=${b.caption}>
-      <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
-    </div>` as VNode;
+    return h(DesktopBarH5, {
+      buttons: presentButtons(buttons),
+      custom: this.buttonKey('customButtons') ? this.renderCustomButtons() : [],
+    }) as VNode;
   }
 
   /** The phone bar: left and right columns, the bottom row with the host's buttons and the "more" list. */
@@ -1069,55 +363,16 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     bottom: (BarButton | null | false)[],
     more: (BarButton | null | false)[],
   ): VNode {
-    const keep = (list: (BarButton | null | false)[]) => list.filter(Boolean) as BarButton[];
-    const moreList = keep(more);
-    const bottomList = keep(bottom);
-    const custom = this.buttonKey('customButtons') ? this.renderCustomMobileButtons() : [];
-    const bottomIcon = (b: BarButton) =>
-      html`<div
-        class=${'nuvrel__operation__phoneBar__bottom__icon nuvrel__operation__' + b.name + (b.disabled ? ' nuvrel__opreration__disabled' : '')}
-        onClick=${b.onClick}
-        title=${b.caption}
-      >
-        <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
-      </div>`;
-    const hasBottom = bottomList.length > 0 || custom.length > 0 || moreList.length > 0;
-    return html`<div class="nuvrel__operation__phoneBar">
-      ${
-        keep(left).length > 0 &&
-        html`<div class="nuvrel__operation__phoneBar__left">
-          ${keep(left).map((b) => this.phoneSideButton(b))}
-        </div>`
-      }
-      ${
-        keep(right).length > 0 &&
-        html`<div class="nuvrel__operation__phoneBar__right">
-          ${keep(right).map((b) => this.phoneSideButton(b))}
-        </div>`
-      }
-      ${
-        hasBottom &&
-        html`<div class="nuvrel__operation__phoneBar__bottom">
-          ${bottomList.map(bottomIcon)} ${custom}
-          ${
-            moreList.length > 0 &&
-            html`<div
-              class="nuvrel__operation__phoneBar__bottom__icon nuvrel__operation__more"
-              onClick=${() => this.setPhoneMoreButtonVisible()}
-              title="更多"
-            >
-              <${SpriteIcon} name="#icongengduo" on=${this.state.phoneMoreButtonVisible} />
-              ${
-                this.state.phoneMoreButtonVisible &&
-                html`<div class="nuvrel__operation__phoneBar__bottom__more">
-                  ${moreList.map((b) => html`<div class=${'nuvrel__operation__' + b.name} onClick=${b.onClick}>${b.caption}</div>`)}
-                </div>`
-              }
-            </div>`
-          }
-        </div>`
-      }
-    </div>` as VNode;
+    return h(PhoneBarH5, {
+      left: presentButtons(left),
+      right: presentButtons(right),
+      bottom: presentButtons(bottom),
+      more: presentButtons(more),
+      custom: this.buttonKey('customButtons') ? this.renderCustomMobileButtons() : [],
+      moreOpen: this.state.phoneMoreButtonVisible,
+      toggleMore: () => this.setPhoneMoreButtonVisible(),
+      closeMore: () => this.setState({ phoneMoreButtonVisible: false }),
+    }) as VNode;
   }
 
   /** Whether the button row is shown: `showBar` false hides only the row. */
@@ -1216,12 +471,23 @@ export class OperationBarH5 extends Component<OperationBarProps, OperationBarSta
     };
   }
 
+  /**
+   * The bottom of the view: the measuring panel over the button row. On a desktop both stand in one column,
+   * so that the panel stays above a row that wraps in a narrow pane; the phone bar places its own rows.
+   */
+  protected renderBottom(): ComponentChildren {
+    const panel = this.renderMeasurePanel();
+    const bar = this.barShown() && this.renderBar();
+    if (this.app?.isPhone) return [panel, bar];
+    return html`<div class="nuvrel__operation__bottomStack">${panel}${bar}</div>`;
+  }
+
   /** The button row; each variant lays out its own. */
   renderBar(): ComponentChildren {
     return null;
   }
 
   override render(): ComponentChildren {
-    return [this.renderCommon(), this.barShown() && this.renderBar()];
+    return [this.renderCommon(), this.renderBottom()];
   }
 }

@@ -1,7 +1,9 @@
 import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { RenderAreaPane } from '../app/RenderAreaPanesH5.ts';
-import { OperationBarH5, type BarButton, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5 } from './OperationBarH5.ts';
+import type { BarButton } from './barButtons.ts';
+import type { CloseOperation } from './operationBarState.ts';
 
 const html = htm.bind(h);
 
@@ -71,11 +73,12 @@ export class OperationBarH5Dwg extends OperationBarH5 {
     const app = this.app;
     return [
       this.renderCommon(),
-      app?.associated2d3dInterface && this.panel('DwgSelect', { app }),
+      // The split view's picker goes with the drawing's bar, which the model's markup hides.
+      app?.associated2d3dInterface && this.barShown() && this.panel('DwgSelect', { app }),
       this.convertType() === DWG_COMPARE_CONVERT_TYPE && this.panel('DwgDifferenceListH5', { app }),
       this.state.dwgTextSearchVisible && this.panel('DwgTextSearch', { app }),
       html`<${AnnotationBoxH5} domId=${app?.domId ?? ''} />`,
-      this.barShown() && this.renderBar(),
+      this.renderBottom(),
     ];
   }
 }

@@ -1,6 +1,7 @@
 import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
-import { OperationBarH5, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5 } from './OperationBarH5.ts';
+import type { CloseOperation } from './operationBarState.ts';
 import { AnnotationBoxH5, DWG_COMPARE_CONVERT_TYPE } from './OperationBarH5Dwg.ts';
 
 const html = htm.bind(h);
@@ -31,7 +32,7 @@ export class OperationBarH5DwgPhone extends OperationBarH5 {
       this.renderCommon(),
       convertType === DWG_COMPARE_CONVERT_TYPE && this.panel('DwgDifferenceListPhoneH5', { app }),
       html`<${AnnotationBoxH5} domId=${app?.domId ?? ''} />`,
-      this.barShown() && this.renderBar(),
+      this.renderBottom(),
     ];
   }
 }

@@ -5,7 +5,10 @@ import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { Associated2d3dFeature } from '../app/operateUIH5Features.ts';
 import { pageIsOnline } from '../app/ViewContainersH5.ts';
 import { PropertyProgressH5 } from './PropertyProgressH5.ts';
-import { OperationBarH5, SpriteIcon, type BarButton, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5 } from './OperationBarH5.ts';
+import { SpriteIcon } from './SpriteIcon.ts';
+import type { BarButton } from './barButtons.ts';
+import type { CloseOperation } from './operationBarState.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
 
 const html = htm.bind(h);
@@ -286,7 +289,9 @@ export class OperationBarH5Model extends OperationBarH5 {
       s.cut && this.panel('AxialCutH5', { app, close: () => this.cutBoxClose() }),
       s.roamVisible && this.panel('RoamH5', { app }),
       s.mapVisible && this.panel('DwgMapH5', { app, closeMap: () => this.setMapVisible() }),
-      !app?.isMultiLoad &&
+      // Under an open markup the view stands still: the saved views come back when it closes.
+      !s.annotationVisible &&
+        !app?.isMultiLoad &&
         this.buttonKey('modelMultiView') &&
         savedViews.length > 0 &&
         this.panel('ModelMultiViewSelect', { app, modelMultiView: savedViews }),
@@ -294,7 +299,7 @@ export class OperationBarH5Model extends OperationBarH5 {
         this.panel('DifferenceListH5', { app, differentList: app?.modelCompareData }),
       s.interlayerSlideVisible &&
         this.panel('InterlayerSlideH5', { app, close: () => this.interlayerSlideClose() }),
-      this.barShown() && this.renderBar(),
+      this.renderBottom(),
     ];
   }
 }

@@ -2,7 +2,9 @@ import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { pageIsOnline } from '../app/ViewContainersH5.ts';
 import { PropertyProgressH5 } from './PropertyProgressH5.ts';
-import { OperationBarH5, type BarButton, type CloseOperation } from './OperationBarH5.ts';
+import { OperationBarH5 } from './OperationBarH5.ts';
+import type { BarButton } from './barButtons.ts';
+import type { CloseOperation } from './operationBarState.ts';
 import { MODEL_COMPARE_CONVERT_TYPE } from './OperationBarH5Model.ts';
 
 const html = htm.bind(h);
@@ -91,7 +93,7 @@ export class OperationBarH5ModelPhone extends OperationBarH5 {
       s.roamPhoneVisible && this.panel('RoamPhoneH5', { app }),
       convertType === MODEL_COMPARE_CONVERT_TYPE &&
         this.panel('DifferenceListPhoneH5', { app, differentList: app?.modelCompareData }),
-      this.barShown() && this.renderBar(),
+      this.renderBottom(),
     ];
   }
 }

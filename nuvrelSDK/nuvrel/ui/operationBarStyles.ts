@@ -7,10 +7,18 @@ export const OPERATION_BAR_CSS = `
 .nuvrel__operationBar > * { pointer-events: auto; }
 .nuvrel__operationBar .icon { width: 32px; height: 32px; fill: currentColor; vertical-align: top; }
 .nuvrel__operationBar .icon.on { color: #1abc9c; }
-.nuvrel__operationBarBox__grey { position: absolute; left: 50%; bottom: 48px; transform: translateX(-50%);
-  height: 64px; box-sizing: border-box; padding: 16px 32px; display: flex; align-items: center; gap: 32px;
+/* The desktop measuring panel over the button row, centred in the pane and never wider than it. */
+.nuvrel__operation__bottomStack { position: absolute; left: 8px; right: 8px; bottom: 48px; display: flex;
+  flex-direction: column; align-items: center; gap: 12px; pointer-events: none; z-index: 3; }
+.nuvrel__operation__bottomStack > * { pointer-events: auto; }
+.nuvrel__operation__bottomStack > .nuvrel__operationBarBox__grey,
+.nuvrel__operation__bottomStack > .nuvrel__measure__panel { position: relative; inset: auto; margin: 0; max-width: 100%; }
+/* Centred in its pane and never wider than it: a row that does not fit wraps into further rows of cells. */
+.nuvrel__operationBarBox__grey { position: absolute; left: 8px; right: 8px; bottom: 48px; width: fit-content;
+  margin: 0 auto; min-height: 64px; box-sizing: border-box; padding: 16px 32px; display: flex; flex-wrap: wrap;
+  align-items: center; justify-content: center; gap: 16px 32px;
   background: rgba(50, 50, 50, 0.85); border-radius: 6px; color: #fff; z-index: 3; user-select: none; }
-.nuvrel__operation__icon { position: relative; width: 32px; height: 32px; cursor: pointer; }
+.nuvrel__operation__icon { position: relative; flex: none; width: 32px; height: 32px; cursor: pointer; }
 .nuvrel__operation__line { width: 1px; height: 32px; background: rgba(255, 255, 255, 0.3); }
 .nuvrel__operation__txt { display: none; position: absolute; bottom: 47px; left: 50%; transform: translateX(-50%);
   white-space: nowrap; font-size: 14px; line-height: 20px; padding: 2px 8px; border-radius: 4px;
@@ -25,17 +33,18 @@ export const OPERATION_BAR_CSS = `
 .nuvrel__operation__cutLi { text-align: center; padding: 6px 0; cursor: pointer; }
 .nuvrel__operation__cutLi.on, .nuvrel__operation__cutLi:hover { color: #1abc9c; }
 .nuvrel__operation__txt__clone { font-size: 12px; }
+/* Below the full-view phone panels (settings, comparison lists), which cover the columns while open. */
 .nuvrel__operation__phoneBar__left, .nuvrel__operation__phoneBar__right { position: absolute; top: 32px;
-  display: flex; flex-direction: column; gap: 16px; z-index: 3; }
+  display: flex; flex-direction: column; gap: 16px; z-index: 1; }
 .nuvrel__operation__phoneBar__left { left: 16px; }
 /* below the view cube, which holds the top-right corner */
 .nuvrel__operation__phoneBar__right { right: 16px; top: 128px; }
 .nuvrel__operation__phoneBar__left .icon, .nuvrel__operation__phoneBar__right .icon { width: 28px; height: 28px; }
 .nuvrel__operation__phoneBar__side__icon { width: 40px; height: 40px; border-radius: 20px; display: flex;
   align-items: center; justify-content: center; background: rgba(50, 50, 50, 0.85); color: #fff; }
-.nuvrel__operation__phoneBar__bottom { position: absolute; left: 50%; bottom: 36px; transform: translateX(-50%);
-  display: flex; gap: 24px; padding: 10px 20px; border-radius: 22px; background: rgba(50, 50, 50, 0.85);
-  color: #fff; z-index: 3; }
+.nuvrel__operation__phoneBar__bottom { position: absolute; left: 8px; right: 8px; bottom: 36px; width: fit-content;
+  margin: 0 auto; box-sizing: border-box; display: flex; flex-wrap: wrap; justify-content: center; gap: 12px 24px;
+  padding: 10px 20px; border-radius: 22px; background: rgba(50, 50, 50, 0.85); color: #fff; z-index: 3; }
 .nuvrel__operation__phoneBar__bottom .icon { width: 24px; height: 24px; }
 .nuvrel__operation__phoneBar__bottom__icon { position: relative; width: 24px; height: 24px; }
 .nuvrel__operation__phoneBar__bottom .nuvrel__operation__customBtn { width: 24px; height: 24px; }
@@ -54,8 +63,12 @@ export const OPERATION_BAR_CSS = `
 .nuvrel__dwgModelRelation { display: none; position: absolute; top: 20px; left: 50%; transform: translateX(-50%);
   padding: 6px 16px; border-radius: 4px; background: #1abc9c; color: #fff; cursor: pointer; z-index: 3; }
 .nuvrel__annotationBox { position: absolute; left: 0; top: 0; width: 100%; height: 100%; z-index: -1; }
-.nuvrel__measure__panel { position: absolute; left: 50%; bottom: 124px; transform: translateX(-50%); display: flex;
-  gap: 4px; padding: 6px; border-radius: 6px; background: rgba(50, 50, 50, 0.85); color: #fff; z-index: 3; }
+/* Centred and never wider than the view: on a narrow view its toggles wrap into a second row. */
+.nuvrel__measure__panel { position: absolute; left: 8px; right: 8px; bottom: 124px; width: fit-content; margin: 0 auto;
+  box-sizing: border-box; display: flex; flex-wrap: wrap; justify-content: center; gap: 4px; padding: 6px;
+  border-radius: 6px; background: rgba(50, 50, 50, 0.85); color: #fff; z-index: 3; }
+/* The slope-unit selector stands centred over the panel, clear of its toggles however many rows they fill. */
+.nuvrel__measure__panel > .nuvrel__measureSlopeUnitSelect { left: 50%; bottom: calc(100% + 8px); transform: translateX(-50%); }
 .nuvrel__measure__panel__item { padding: 4px 10px; border-radius: 4px; cursor: pointer; white-space: nowrap; }
 .nuvrel__measure__panel__item.on { background: #1abc9c; }
 `;
