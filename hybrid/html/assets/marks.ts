@@ -13,7 +13,6 @@ import {
   WebAppModel,
   WebAppModelConfig,
 } from '../../../nuvrelSDK/nuvrel/index.ts';
-import './iconSprite.ts';
 
 THREE.ColorManagement.enabled = false;
 
