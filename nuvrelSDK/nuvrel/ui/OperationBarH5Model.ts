@@ -7,6 +7,8 @@ import { pageIsOnline } from '../app/ViewContainersH5.ts';
 import { PropertyProgressH5 } from './PropertyProgressH5.ts';
 import { OperationBarH5, SpriteIcon, type BarButton, type CloseOperation } from './OperationBarH5.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
+import { barReserve } from './panelPlacement.ts';
+import { fitBoxClear } from '../render/fitBoxClear.ts';
 
 const html = htm.bind(h);
 
@@ -39,7 +41,8 @@ export class OperationBarH5Model extends OperationBarH5 {
     this.roamClose();
   }
 
-  /** Cuts to the selected element: a new section box fitted to its box, and the camera to the same box. */
+  /** Cuts to the selected element: a new section box fitted to its box, and the camera to the same box, whole
+   * and clear of the bar. */
   cutComponentBoxPerform(): void {
     const entity = this.app?.uiState?.selectedEntity;
     const Box = OperationBarRegistry.tools.OpClippingBox;
@@ -53,7 +56,7 @@ export class OperationBarH5Model extends OperationBarH5 {
     this.cutComponentClippingBox?.dispose();
     this.cutComponentClippingBox = new Box(this.app);
     this.cutComponentClippingBox.updateClipping(box);
-    core.getMainCamera().makeLookAtBoundingBox(box);
+    fitBoxClear(core.getMainCamera(), box, barReserve(this.base as Element | undefined));
     core.cameraChanged();
   }
 

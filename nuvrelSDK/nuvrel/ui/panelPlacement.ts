@@ -23,3 +23,16 @@ export function liftClearOfBar(panel: HTMLElement | null | undefined, gap = 8): 
   if (barBox.width === 0 || !overlaps(panel.getBoundingClientRect(), barBox)) return;
   panel.style.bottom = `${parent.getBoundingClientRect().bottom - barBox.top + gap}px`;
 }
+
+/**
+ * The height, in pixels from the bottom of the view, that the view's desktop bar takes (its top edge); 0 in a
+ * view without a bar.
+ */
+export function barReserve(inside: Element | null | undefined): number {
+  const scope = inside?.closest('.nuvrel__operationBar') ?? inside;
+  const bar = scope?.querySelector<HTMLElement>(`.${BAR_BOX_CLASS}`);
+  const view = scope?.parentElement;
+  if (!bar || !view) return 0;
+  const top = bar.getBoundingClientRect().top;
+  return Math.max(0, view.getBoundingClientRect().bottom - top);
+}
