@@ -145,4 +145,42 @@ describe('icons of the views, bars, panels and tips', () => {
     },
     180_000,
   );
+
+  it('the GIS page: every icon of its bar, panels and tool bar resolves in its own gisIcons.svg', async () => {
+    const context = await stand.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.addInitScript(recordReferences);
+    await page.goto(`${stand.pageUrl}/hybrid/html/gis.html?server=${encodeURIComponent(stand.serverUrl)}`);
+    await page.waitForFunction(() => (window as any).gisPage?.app?.hasInitViewer, undefined, {
+      timeout: 60_000,
+    });
+    await page.locator('.nuvrelGIS__operationBarGis__item').first().waitFor({ timeout: 20_000 });
+    const items = await page.locator('.nuvrelGIS__operationBarGis__item').count();
+    for (let i = 0; i < items; i++) {
+      await page.locator('.nuvrelGIS__operationBarGis__item').nth(i).click();
+      await page.waitForSelector('.nuvrelGIS__operationBarGis__panel');
+    }
+    const found = await page.evaluate(async () => {
+      const refs = [...((window as any).__iconReferences as Set<string>)];
+      const files = new Map<string, Set<string>>();
+      const missing: string[] = [];
+      for (const ref of refs) {
+        const [file, id] = ref.split('#');
+        if (!file.endsWith('/gisIcons.svg') || !id) {
+          missing.push(ref);
+          continue;
+        }
+        if (!files.has(file)) {
+          const text = await (await fetch(file)).text();
+          const svg = new DOMParser().parseFromString(text, 'image/svg+xml');
+          files.set(file, new Set([...svg.querySelectorAll('[id]')].map((e) => e.id)));
+        }
+        if (!files.get(file)!.has(id)) missing.push(ref);
+      }
+      return { refs: refs.length, missing };
+    });
+    expect(found.refs).toBeGreaterThan(0);
+    expect(found.missing).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
