@@ -116,6 +116,8 @@ export class DwgModelRelation {
     // The region starts as the whole drawing: frame it with a margin, so that its handles lie in the view.
     const size = region.getSize(new Vector3()).multiplyScalar(REGION_MARGIN);
     viewer.getMainCamera().makeLookAtBoundingBoxDwg(region.clone().expandByVector(size));
+    // The handles take their screen size from the camera as it stands when they are laid.
+    viewer.cameraChanged();
     viewer.setOperator(new ClipDwgBuffer());
     setTimeout(() => {
       if ((this.app?.bimViewer as unknown) !== viewer) return;
