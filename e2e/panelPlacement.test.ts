@@ -9,8 +9,9 @@ import { openSampleStand, type SampleStand } from './browser';
 type PageWindow = Window & { nuvrelApp: any; dwgApp: any; modelApp: any };
 
 /**
- * Where the control named by `selector` is shown (rendered, not hidden), whether its centre hits the control
- * itself, and what lies there instead; `shown` false for a control that is not on screen.
+ * Where the control named by `selector` is shown (rendered, not hidden), whether its centre and four points
+ * 4 px inside its corners all hit the control itself, and what lies there instead; `shown` false for a control
+ * that is not on screen.
  */
 function reach(page: Page, selector: string) {
   return page.evaluate((s) => {
@@ -20,12 +21,22 @@ function reach(page: Page, selector: string) {
     const style = getComputedStyle(e);
     if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none')
       return { shown: false, hits: false, over: 'hidden' };
-    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     const name = (x: Element | null) =>
       x
         ? `${x.tagName.toLowerCase()}${x.id ? '#' + x.id : ''}.${String(x.getAttribute('class'))}`
         : 'nothing';
-    return { shown: true, hits: !!at && (e === at || e.contains(at)), over: name(at) };
+    const points = [
+      [r.left + r.width / 2, r.top + r.height / 2],
+      [r.left + 4, r.top + 4],
+      [r.right - 4, r.top + 4],
+      [r.left + 4, r.bottom - 4],
+      [r.right - 4, r.bottom - 4],
+    ];
+    for (const [x, y] of points) {
+      const at = document.elementFromPoint(x, y);
+      if (!at || !(e === at || e.contains(at))) return { shown: true, hits: false, over: name(at) };
+    }
+    return { shown: true, hits: true, over: '' };
   }, selector);
 }
 
