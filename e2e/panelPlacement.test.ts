@@ -129,10 +129,36 @@ describe('panels, fits and looks on the screen', () => {
     await page.context().close();
   }, 120_000);
 
-  it('after a splitter drag to 270 px the saved-view picker, the home button and the view cube are all reachable', async () => {
+  it('the split drawing opens fitted to its pane; after a splitter drag to 270 px the picker, home and cube are reachable', async () => {
     const page = await open('model.html?fileId=building-small', modelReady);
     await page.click('.nuvrel__operation__associated2d3d');
     await page.waitForSelector('.nuvrel__dwgSelect');
+    // The drawing opens fitted to its pane: every corner of its box projects inside the pane.
+    await page.waitForFunction(
+      () => (window as any).nuvrelApp.operateUI().associated2d3d.getAssociated2d3dDwgApp()?.getViewer(),
+      null,
+      { timeout: 60_000 },
+    );
+    const fitted = await page.evaluate(() => {
+      const core = (window as any).nuvrelApp.operateUI().associated2d3d.getAssociated2d3dDwgApp().bimViewer;
+      const camera = core.getMainCamera();
+      camera.updateMatrixWorld(true);
+      const b = core.getModelScene().getBoundingBox();
+      const rect = document.getElementById('view__dwg')!.getBoundingClientRect();
+      const out: number[][] = [];
+      for (const [x, y] of [
+        [b.min.x, b.min.y],
+        [b.max.x, b.min.y],
+        [b.min.x, b.max.y],
+        [b.max.x, b.max.y],
+      ]) {
+        const p = camera.position.clone().set(x, y, 0).project(camera);
+        out.push([rect.left + ((p.x + 1) / 2) * rect.width, rect.top + ((1 - p.y) / 2) * rect.height]);
+      }
+      return { corners: out, rect: [rect.left, rect.top, rect.right, rect.bottom] };
+    });
+    const [l, t, r, b] = fitted.rect;
+    expect(fitted.corners.filter(([x, y]) => x < l - 1 || x > r + 1 || y < t - 1 || y > b + 1)).toEqual([]);
     const host = (await page.locator('#view').boundingBox())!;
     const bar = (await page.locator('#view__splitter').boundingBox())!;
     await page.mouse.move(bar.x + 1, host.y + 100);
