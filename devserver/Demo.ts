@@ -109,10 +109,6 @@ export class Demo {
         label: '查看页目录',
         url: `${this.pageUrl}${INDEX_PAGE}?${new URLSearchParams({ server: this.serverUrl })}`,
       },
-      {
-        label: '巡检应用页面',
-        url: `${this.pageUrl}/pages/index.html?${new URLSearchParams({ server: this.serverUrl })}`,
-      },
       ...samplePages(realModelsOf(samples.datasets))
         .filter((p) => p.printed !== false && (!p.dataSet || p.dataSet in samples.datasets))
         .map((p) => ({

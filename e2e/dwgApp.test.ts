@@ -115,20 +115,14 @@ describe('the drawing page against the stand-in server', () => {
     }, BACKGROUND);
   }
 
-  /**
-   * The drawing is centred in the view and its whole height is in it; where the view is wider than the
-   * drawing's default view (desktop), so is its whole width. A phone in portrait fits the drawing by its
-   * height, so its sides may run out of the view, by the same amount on both.
-   */
-  function expectCentred(box: Awaited<ReturnType<typeof drawnBox>>, wholeWidth: boolean) {
+  /** The drawing is centred in the view and lies whole in it, on a wide view and on a phone held upright. */
+  function expectCentred(box: Awaited<ReturnType<typeof drawnBox>>) {
     expect(Math.abs(box.minX + box.maxX - box.width + 1)).toBeLessThanOrEqual(box.width * 0.02);
     expect(Math.abs(box.minY + box.maxY - box.height + 1)).toBeLessThanOrEqual(box.height * 0.02);
     expect(box.minY).toBeGreaterThan(0);
     expect(box.maxY).toBeLessThan(box.height - 1);
-    if (wholeWidth) {
-      expect(box.minX).toBeGreaterThan(0);
-      expect(box.maxX).toBeLessThan(box.width - 1);
-    }
+    expect(box.minX).toBeGreaterThan(0);
+    expect(box.maxX).toBeLessThan(box.width - 1);
   }
 
   it.each([
@@ -141,7 +135,7 @@ describe('the drawing page against the stand-in server', () => {
     expect(await page.getAttribute('body', 'data-state')).toBe('finish');
     await page.waitForTimeout(300);
     const first = await drawnBox(page);
-    expectCentred(first, view.width > view.height);
+    expectCentred(first);
 
     await page.mouse.move(view.width / 2, 200);
     await page.mouse.down();
@@ -155,7 +149,7 @@ describe('the drawing page against the stand-in server', () => {
     await page.click('#btn-home');
     await page.waitForTimeout(300);
     const home = await drawnBox(page);
-    expectCentred(home, view.width > view.height);
+    expectCentred(home);
     for (const k of ['minX', 'minY', 'maxX', 'maxY'] as const)
       expect(Math.abs(home[k] - first[k])).toBeLessThanOrEqual(2);
     await page.close();

@@ -53,11 +53,7 @@ describe('laying a drawing on its model through the host page', () => {
     page.evaluate((v) => (window as unknown as PageWindow)[v].bimViewer.getOperator()?.name, view);
 
   it('runs the six steps: frame, cut, join, place with undo and redo, read, leave; then the stored placement', async () => {
-    // The drawing is fitted by its height and runs past the narrow pane: zoom out to see all of it.
-    const pane = (await page.locator('#dwg canvas').boundingBox())!;
-    await page.mouse.move(pane.x + pane.width / 2, pane.y + pane.height / 2);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 100);
-    await page.waitForTimeout(300);
+    // Step 1 frames the whole drawing, the region it starts with, in the pane.
     await page.click('#step1');
     await page.waitForTimeout(300);
     expect(await operatorName('dwgApp')).toBe('ClipDwgBuffer');

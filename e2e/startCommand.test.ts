@@ -68,8 +68,9 @@ describe('the start command', () => {
       const links = await page
         .locator('#pages a')
         .evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href));
-      // Every printed sample page is linked; the index also links pages that show a failure on purpose.
-      const printed = demo.addresses.slice(1).filter((a) => a.url.includes('/hybrid/html/'));
+      // Every printed page is linked, the app's own first; the index also links pages that show a failure on
+      // purpose.
+      const printed = demo.addresses.slice(1);
       expect(links).toEqual(expect.arrayContaining(printed.map((a) => a.url)));
       // A data set not written (the real models without their IFC files) is named without a link.
       const missing = await page
@@ -77,7 +78,8 @@ describe('the start command', () => {
         .evaluateAll((li) => li.map((l) => (l as HTMLElement).dataset.missing));
       expect(missing.every((id) => id?.startsWith('ifc-'))).toBe(true);
       await page.locator('#pages a').first().click();
-      await page.waitForSelector(FINISHED['/hybrid/html/dwg.html'], { state: 'attached', timeout: 40_000 });
+      await page.waitForSelector(FINISHED['/pages/index.html'], { state: 'attached', timeout: 40_000 });
+      expect(new URL(page.url()).searchParams.get('server')).toBe(demo.serverUrl);
     } finally {
       await page.close();
     }

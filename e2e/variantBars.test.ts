@@ -86,6 +86,35 @@ describe('the variant bars’ panels on the pages', () => {
     expect(await shown()).toBe('none');
     expect(result.planes).toHaveLength(6);
     result.planes.forEach((constant: number, i: number) => expect(constant).toBeCloseTo(result.box[i], 3));
+    // The camera fits the element whole into the view, clear of the bar: every corner of its box projects
+    // inside the canvas and above the bar's top edge.
+    const placed = await page.evaluate(() => {
+      const app = (window as any).nuvrelApp;
+      const core = app.bimViewer;
+      const camera = core.getMainCamera();
+      camera.updateMatrixWorld(true);
+      const b = app.uiState.selectedEntity.getBoundingBox();
+      const rect = core.getRenderDom().getBoundingClientRect();
+      const bar = document.querySelector('.nuvrel__operationBarBox__grey')!.getBoundingClientRect();
+      const corners = [];
+      for (let i = 0; i < 8; i++) {
+        const p = camera.position
+          .clone()
+          .set(i & 1 ? b.max.x : b.min.x, i & 2 ? b.max.y : b.min.y, i & 4 ? b.max.z : b.min.z)
+          .project(camera);
+        corners.push({
+          x: rect.left + ((p.x + 1) / 2) * rect.width,
+          y: rect.top + ((1 - p.y) / 2) * rect.height,
+        });
+      }
+      return { corners, rect: [rect.left, rect.top, rect.right], barTop: bar.top };
+    });
+    for (const c of placed.corners) {
+      expect(c.x).toBeGreaterThanOrEqual(placed.rect[0]);
+      expect(c.x).toBeLessThanOrEqual(placed.rect[2]);
+      expect(c.y).toBeGreaterThanOrEqual(placed.rect[1]);
+      expect(c.y).toBeLessThanOrEqual(placed.barTop);
+    }
     await page.locator('.nuvrel__operation__cutBox').hover();
     await page.getByText('构件剖切').click();
     expect(

@@ -10,7 +10,6 @@ import {
   WebAppModel,
   WebAppModelConfig,
 } from '../../../nuvrelSDK/nuvrel/index.ts';
-import './iconSprite.ts';
 
 const { DwgModelRelation, DwgModelRelationConfig } = Plugins.DwgModelRelation;
 const params = new URLSearchParams(location.search);

@@ -4,7 +4,6 @@
 // The application object is `window.dwgApp` for tests.
 import { DwgEvent, ViewerEvent, WebAppDwg, WebAppDwgConfig } from '../../../nuvrelSDK/nuvrel/index.ts';
 import { demoCustomButtons } from './barDemo.ts';
-import './iconSprite.ts';
 
 const params = new URLSearchParams(location.search);
 const logElement = document.getElementById('log') as HTMLElement;

@@ -13,7 +13,6 @@ import {
   WebAppModel,
   WebAppModelConfig,
 } from '../../../nuvrelSDK/nuvrel/index.ts';
-import './iconSprite.ts';
 
 const { Marker2D, Marker2dDwgObj, Marker2dModelObj } = Plugins.Marker2D;
 const { Marker3D, Marker3dDwgObj, Marker3dModelObj } = Plugins.Marker3D;

@@ -11,7 +11,6 @@ import {
   WebAppModel,
   WebAppModelConfig,
 } from '../../../nuvrelSDK/nuvrel/index.ts';
-import './iconSprite.ts';
 
 interface SavedRecord {
   annotationJson: string;

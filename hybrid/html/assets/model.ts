@@ -2,7 +2,6 @@
 // and the selected entity are written as text into the panel; the buttons call the model viewer API.
 import { ModelEvent, ViewerEvent, WebAppModel, WebAppModelConfig } from '../../../nuvrelSDK/nuvrel/index.ts';
 import { demoCustomButtons } from './barDemo.ts';
-import './iconSprite.ts';
 
 const params = new URLSearchParams(location.search);
 const fileIds = params.getAll('fileId').filter((id) => id !== '');

@@ -1,7 +1,7 @@
 import { EXAMPLES } from '../../../examples/examples.ts';
 
-// The host pages that open the stand-in server's sample data sets, as the index page lists them and
-// `npm start` prints them.
+// The pages as the index page lists them and `npm start` prints them: the app's own pages, then the host pages
+// that open the stand-in server's sample data sets.
 
 /** One page of `hybrid/html/` opening one data set (or, without one, a model of its own). */
 export interface SamplePage {
@@ -18,6 +18,7 @@ export interface SamplePage {
 }
 
 export const SAMPLE_PAGES: readonly SamplePage[] = [
+  { label: '巡检应用页面', page: '../../pages/index.html' },
   { label: '图纸（当前格式）', page: 'dwg.html', dataSet: 'drawing' },
   { label: '图纸（JSON 格式）', page: 'dwg.html', dataSet: 'drawing-json' },
   { label: '图纸取点网页（dwg-show-network）', page: 'dwg-show-network.html', dataSet: 'drawing' },

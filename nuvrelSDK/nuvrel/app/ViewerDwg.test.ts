@@ -14,6 +14,7 @@ function entity(handle: string, box: Box3) {
 
 function drawingApp(layouts = new Map<string, unknown>()) {
   const camera = new KvCamera();
+  camera.setViewSize(1280, 800);
   camera.makeLookAt(new Vector3(0, 0, 1), new Vector3(0, 0, 0), new Vector3(0, 1, 0));
   camera.setAsOrthographic();
   const highlighted: unknown[] = [];
@@ -78,16 +79,26 @@ describe('the drawing viewer API', () => {
     expect(events).toEqual([{ type: 'addDwgMark', object: {} }]);
   });
 
-  it('fits the home view to the shown layout, else to the default view centred on the origin', () => {
-    const sheet = new Box3(new Vector3(100, 100, 0), new Vector3(300, 200, 0));
-    const layouts = new Map<string, unknown>([['布局1', { showThis: false, bndBox: sheet }]]);
-    const { viewer, camera } = drawingApp(layouts);
-    viewer.dwgToViewHome();
-    expect([camera.target.x, camera.target.y, distance(camera)]).toEqual([0, 0, 600]);
-    (layouts.get('布局1') as { showThis: boolean }).showThis = true;
-    viewer.dwgToViewHome();
-    expect([camera.target.x, camera.target.y, distance(camera)]).toEqual([200, 150, 100]);
-  });
+  // The default view is 800 × 600, the layout's sheet 200 × 100: each fits whole, by whichever extent binds.
+  it.each([
+    ['a desktop view', 1280, 800, 600, 125],
+    ['a phone held upright', 390, 844, (800 * 844) / 390, (200 * 844) / 390],
+  ])(
+    'fits the home view on %s to the shown layout, else to the default view on the origin',
+    (_n, w, h, home, sheetHome) => {
+      const sheet = new Box3(new Vector3(100, 100, 0), new Vector3(300, 200, 0));
+      const layouts = new Map<string, unknown>([['布局1', { showThis: false, bndBox: sheet }]]);
+      const { viewer, camera } = drawingApp(layouts);
+      camera.setViewSize(w, h);
+      viewer.dwgToViewHome();
+      expect([camera.target.x, camera.target.y]).toEqual([0, 0]);
+      expect(distance(camera)).toBeCloseTo(home, 9);
+      (layouts.get('布局1') as { showThis: boolean }).showThis = true;
+      viewer.dwgToViewHome();
+      expect([camera.target.x, camera.target.y]).toEqual([200, 150]);
+      expect(distance(camera)).toBeCloseTo(sheetHome, 9);
+    },
+  );
 
   it('locates an element by its handle at twice its mean extent and highlights it alone', () => {
     const { viewer, camera, highlighted } = drawingApp();

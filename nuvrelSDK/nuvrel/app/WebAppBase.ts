@@ -10,6 +10,7 @@ import {
   type ViewerCore,
   type ViewerCoreOptions,
 } from './AppPlatform.ts';
+import { installIconSprite } from './iconSprite.ts';
 import { Devices } from './Devices.ts';
 import { ViewerEvent } from './events.ts';
 import { NuvrelStorageKey, readStoredRecord } from './globalStorageManager.ts';
@@ -190,6 +191,7 @@ export class WebAppBase extends AppEventDispatcher {
     }
     this.hasWebGL = true;
     this._loadReported = false;
+    if (!AppPlatform.sysManager.isWeApp) installIconSprite();
     this.viewDevices.setDevicesWidthHeight(this.optionConfig.dom);
     return this.initViewer();
   }

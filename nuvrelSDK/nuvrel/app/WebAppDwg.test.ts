@@ -23,6 +23,7 @@ function makeFakeCore(options: ViewerCoreOptions) {
   const canvas = document.createElement('canvas');
   options.dom?.appendChild(canvas);
   const camera = new KvCamera();
+  camera.setViewSize(1280, 800);
   const models: unknown[] = [];
   const core = {
     camera,

@@ -2,6 +2,7 @@ import { h } from 'preact';
 import htm from 'htm';
 import { AppPlatform } from './AppPlatform.ts';
 import { renderReplacing } from './renderReplacing.ts';
+import { installIconSprite } from './iconSprite.ts';
 import { errorTip, type ErrorTipMessage } from './errorTip.ts';
 
 const html = htm.bind(h);
@@ -105,6 +106,7 @@ export class errorTipH5Impl extends errorTip {
     errorMsg: ErrorTipMessage,
   ): void {
     if (!dom || AppPlatform.sysManager.isWeApp || typeof document === 'undefined') return;
+    installIconSprite(dom.ownerDocument);
     renderReplacing(h(errorTipH5, { errorCode, errorMsg }), dom);
   }
 }

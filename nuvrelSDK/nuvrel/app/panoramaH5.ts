@@ -5,6 +5,7 @@
 import { Component, h, render } from 'preact';
 import htm from 'htm';
 import { renderReplacing } from './renderReplacing.ts';
+import { installIconSprite } from './iconSprite.ts';
 import type { PanoramaStation } from './panoramaFiles.ts';
 
 const html = htm.bind(h);
@@ -182,8 +183,9 @@ export class panorama extends Component<PanoramaMenuProps, PanoramaMenuState> {
   }
 }
 
-/** Renders the skeleton as the element's only content. */
+/** Renders the skeleton as the element's only content, and puts the icon sprite into its page. */
 export function panoramaContentRender(element: HTMLElement): void {
+  installIconSprite(element.ownerDocument);
   renderReplacing(h(panoramaContent, null), element);
 }
 

@@ -43,6 +43,9 @@ export interface ClipDwgState {
 }
 
 /** What the relation reads of a view's viewer core. */
+/** The share of the region's size left free on each side when step 1 frames it. */
+const REGION_MARGIN = 0.08;
+
 interface RelationViewer {
   getOperator(): KvViewOperator | null;
   setOperator(operator: KvViewOperator | null): void;
@@ -104,11 +107,17 @@ export class DwgModelRelation {
   setClipDwg(): void {
     const viewer = this.viewer('setClipDwg');
     if (!viewer) return;
-    if (!isUsableBox(viewer.getModelScene().getBoundingBox())) {
+    const region = viewer.getModelScene().getBoundingBox();
+    if (!isUsableBox(region)) {
       console.warn('setClipDwg: the drawing has not loaded yet; no region can be framed.');
       return;
     }
     this.viewerApi()?.setVisibleBar?.(false);
+    // The region starts as the whole drawing: frame it with a margin, so that its handles lie in the view.
+    const size = region.getSize(new Vector3()).multiplyScalar(REGION_MARGIN);
+    viewer.getMainCamera().makeLookAtBoundingBoxDwg(region.clone().expandByVector(size));
+    // The handles take their screen size from the camera as it stands when they are laid.
+    viewer.cameraChanged();
     viewer.setOperator(new ClipDwgBuffer());
     setTimeout(() => {
       if ((this.app?.bimViewer as unknown) !== viewer) return;

@@ -242,14 +242,20 @@ describe('KvCamera fitting', () => {
     expectVec(cam.getWorldDirection(new Vector3()), v(0, 1, 0));
   });
 
-  it('fits a drawing by height so the orthographic view shows exactly its y extent', () => {
-    const cam = frontCamera({ ortho: true, w: 300, h: 100 });
+  it.each([
+    ['a wide view, where the height binds', 300, 100, [10, 0, 30, 40], 40, 120],
+    ['a phone held upright, where the width binds', 390, 844, [0, 0, 400, 100], (400 * 844) / 390, 400],
+    ['a square view and a square drawing', 100, 100, [0, 0, 50, 50], 50, 50],
+  ])('fits a drawing whole in %s', (_name, w, h, [x0, y0, x1, y1], height, width) => {
+    const cam = frontCamera({ ortho: true, w, h });
     cam.makeLookAt(v(0, 0, 10), v(0, 0, 0), v(0, 1, 0));
-    cam.makeLookAtBoundingBoxDwg(new Box3(v(10, 0, 0), v(30, 40, 0)));
-    expectVec(cam.target, v(20, 20, 0));
+    cam.makeLookAtBoundingBoxDwg(new Box3(v(x0, y0, 0), v(x1, y1, 0)));
+    expectVec(cam.target, v((x0 + x1) / 2, (y0 + y1) / 2, 0));
     const size = cam.computeFieldSize();
-    expect(size.height).toBeCloseTo(40, 9);
-    expect(size.width).toBeCloseTo(120, 9);
+    expect(size.height).toBeCloseTo(height, 9);
+    expect(size.width).toBeCloseTo(width, 9);
+    expect(size.width).toBeGreaterThanOrEqual(x1 - x0 - 1e-9);
+    expect(size.height).toBeGreaterThanOrEqual(y1 - y0 - 1e-9);
   });
 
   it.each([
@@ -345,7 +351,7 @@ describe('KvCamera fitting', () => {
     cam.makeLookAtBoundingBox(new Box3(v(2, 2, 2), v(2, 2, 2)));
     expectVec(cam.target, v(2, 2, 2));
     expect(cam.position.distanceTo(cam.target)).toBeCloseTo(1e-3 * 0.5 * 1.732, 12);
-    cam.makeLookAtBoundingBoxDwg(new Box3(v(0, 5, 0), v(10, 5, 0)));
+    cam.makeLookAtBoundingBoxDwg(new Box3(v(10, 5, 0), v(10, 5, 0)));
     expect(cam.position.distanceTo(cam.target)).toBeCloseTo(1e-3, 12);
     expect(cam.projectionMatrix.elements.every(Number.isFinite)).toBe(true);
     expectVec(cam.getWorldDirection(new Vector3()), v(0, 1, 0));

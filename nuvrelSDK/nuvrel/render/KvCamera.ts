@@ -1,4 +1,5 @@
 import { Box3, Camera, Frustum, Matrix4, Vector3, Vector4 } from 'three';
+import { drawingFieldHeight } from './drawingFit.ts';
 
 /** Angles below this many degrees are treated as no turn. */
 const ANGLE_EPSILON = 1e-7;
@@ -322,14 +323,23 @@ export class KvCamera extends Camera {
     this.setDistance((diagonal * 0.5 * BOX_FIT_FACTOR) / narrower);
   };
 
-  /** Fits a drawing by its height: the eye distance becomes the box's y extent. */
+  /**
+   * Fits a drawing whole: the eye distance, which an orthographic view shows over its height, becomes the box's
+   * y extent, or more where the box's x extent would not fit the view's width.
+   */
   makeLookAtBoundingBoxDwg(box: Box3): void {
     this.fitKeepingSound(box, this.fitDwg);
   }
 
   private readonly fitDwg = (box: Box3): void => {
     if (!this.panToCentre(box)) return;
-    this.setDistance(Math.max(box.max.y - box.min.y, MIN_FIT_EXTENT));
+    const field = drawingFieldHeight(
+      box.max.x - box.min.x,
+      box.max.y - box.min.y,
+      this.viewWidth,
+      this.viewHeight,
+    );
+    this.setDistance(Math.max(field, MIN_FIT_EXTENT));
   };
 
   /** Fits a drawing by its mean extent: the eye distance becomes that mean divided by the scale. */

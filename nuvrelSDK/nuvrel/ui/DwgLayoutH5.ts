@@ -1,7 +1,8 @@
-import { Component, h, type ComponentChildren } from 'preact';
+import { Component, createRef, h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { Box3, Vector3 } from 'three';
 import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
+import { liftClearOfBar } from './panelPlacement.ts';
 
 const html = htm.bind(h);
 
@@ -49,6 +50,7 @@ export class DwgLayoutH5 extends Component<DwgLayoutProps, DwgLayoutState> {
   private selected = '';
   private readonly slot: any;
   private unmounted = false;
+  private readonly rootRef = createRef<HTMLDivElement>();
 
   constructor(props: DwgLayoutProps) {
     super(props);
@@ -87,6 +89,15 @@ export class DwgLayoutH5 extends Component<DwgLayoutProps, DwgLayoutState> {
 
   override componentWillReceiveProps(next: DwgLayoutProps): void {
     this.buildList(next);
+  }
+
+  override componentDidMount(): void {
+    liftClearOfBar(this.rootRef.current);
+  }
+
+  /** A switcher shown at the bar's height in a view too narrow for both goes above the bar. */
+  override componentDidUpdate(): void {
+    liftClearOfBar(this.rootRef.current);
   }
 
   override componentWillUnmount(): void {
@@ -178,7 +189,10 @@ export class DwgLayoutH5 extends Component<DwgLayoutProps, DwgLayoutState> {
     if (!this.props.visible) return null;
     const { show, dwgLayoutArr, selectOn } = this.state;
     const phone = Boolean(this.props.app?.isPhone);
-    return html`<div class=${phone ? 'nuvrel__dwgLayout nuvrel__dwgLayout__phone' : 'nuvrel__dwgLayout'}>
+    return html`<div
+      class=${phone ? 'nuvrel__dwgLayout nuvrel__dwgLayout__phone' : 'nuvrel__dwgLayout'}
+      ref=${this.rootRef}
+    >
       <div class="nuvrel__dwgLayout__select" title=${selectOn} onClick=${() => this.switchShow()}>
         <span>${selectOn}</span>
         <svg class=${show ? 'icon icon__vertical' : 'icon'}><use href="#iconxiala"></use></svg>

@@ -57,6 +57,8 @@ function fakeApp(
     makeLookAtBoundingBox: vi.fn(),
     makeLookAtBoundingBoxDwg: vi.fn(),
     setAsPerspective: vi.fn(),
+    position: new Vector3(),
+    target: new Vector3(),
   };
   const sceneBox = new Box3(new Vector3(0, 0, 0), new Vector3(1, 2, 3));
   const models = options.models ?? [];

@@ -12,7 +12,7 @@ import { OperationBarH5ModelPhone } from './OperationBarH5ModelPhone.ts';
 import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
 import { installOperationBarStyles } from './operationBarStyles.ts';
-import { installIconSprite } from './iconSprite.ts';
+import { installIconSprite } from '../app/iconSprite.ts';
 
 /** The bar variant of a view: by its type and whether it runs on a phone. */
 export function operationBarVariant(app: { type?: string; isPhone?: boolean }): typeof OperationBarH5 | null {

@@ -10,6 +10,8 @@ import { SpriteIcon } from './SpriteIcon.ts';
 import type { BarButton } from './barButtons.ts';
 import type { CloseOperation } from './operationBarState.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
+import { barReserve } from './panelPlacement.ts';
+import { fitBoxClear } from '../render/fitBoxClear.ts';
 
 const html = htm.bind(h);
 
@@ -42,7 +44,8 @@ export class OperationBarH5Model extends OperationBarH5 {
     this.roamClose();
   }
 
-  /** Cuts to the selected element: a new section box fitted to its box, and the camera to the same box. */
+  /** Cuts to the selected element: a new section box fitted to its box, and the camera to the same box, whole
+   * and clear of the bar. */
   cutComponentBoxPerform(): void {
     const entity = this.app?.uiState?.selectedEntity;
     const Box = OperationBarRegistry.tools.OpClippingBox;
@@ -56,7 +59,7 @@ export class OperationBarH5Model extends OperationBarH5 {
     this.cutComponentClippingBox?.dispose();
     this.cutComponentClippingBox = new Box(this.app);
     this.cutComponentClippingBox.updateClipping(box);
-    core.getMainCamera().makeLookAtBoundingBox(box);
+    fitBoxClear(core.getMainCamera(), box, barReserve(this.base as Element | undefined));
     core.cameraChanged();
   }
 

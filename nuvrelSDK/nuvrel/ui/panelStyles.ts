@@ -16,7 +16,7 @@ export const PANEL_CSS = `
   bottom: 2px; width: 16px; height: 16px; color: #999; }
 .nuvrel__modelTree__phone, .nuvrel__componentInfo__box__phone { left: 0 !important; top: 0 !important;
   width: 100% !important; height: 100% !important; min-width: 0; min-height: 0; border-radius: 0; }
-.nuvrel__modelTree__dwg, .nuvrel__setting__box__dwg { background: rgba(20, 20, 20, 0.92); color: #fff; }
+.nuvrel__modelTree__dwg, .nuvrel__setting__box__dwg { background: rgb(20, 20, 20); color: #fff; }
 .nuvrel__modelTree__dwg .nuvrel__common__title { border-color: #333; }
 .selectStagesAllBox { font-weight: normal; font-size: 13px; }
 .nuvrel__stageSelect { position: relative; }
@@ -65,7 +65,8 @@ export const PANEL_CSS = `
 .nuvrel__componentInfo__data td { line-height: 26px; border-bottom: 1px solid #f3f3f3; overflow: hidden;
   text-overflow: ellipsis; white-space: nowrap; }
 .nuvrel__componentInfo__data .data__name { width: 45%; color: #666; }
-.nuvrel__componentInfo__data .data__value { padding: 0 8px; }
+.nuvrel__componentInfo__data .data__value { padding: 0 8px; white-space: normal; overflow-wrap: anywhere;
+  text-overflow: clip; }
 .nuvrel__componentInfo__excludes__title { text-align: center; color: #999; padding: 10px 0; cursor: pointer;
   white-space: nowrap; overflow: hidden; }
 .nuvrel__componentInfo__null { padding: 24px 12px; color: #999; text-align: center; }

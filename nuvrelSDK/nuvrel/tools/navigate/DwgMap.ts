@@ -5,6 +5,7 @@ import { DragElement } from '../section/DragElement.ts';
 import type { PressListener } from '../section/panelGesture.ts';
 import { MapClass, type MapFloorEntry, type MapViewer } from './MapClass.ts';
 import { installWalkStyles } from './walkStyles.ts';
+import { liftClearOfBar } from '../../ui/panelPlacement.ts';
 
 /** The mini-map dialog's canvas in its normal size. */
 export const DWG_MAP_SIZE = { width: 320, height: 265 } as const;
@@ -87,6 +88,7 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
 
   override componentDidMount(): void {
     installWalkStyles(this.dialogRef.current?.ownerDocument);
+    liftClearOfBar(this.dialogRef.current);
     const viewer = this.viewer();
     if (!viewer) {
       console.warn('DwgMap: the view has no viewer core; the map stays empty.');

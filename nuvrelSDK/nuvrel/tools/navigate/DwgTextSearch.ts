@@ -105,7 +105,7 @@ const DWG_TEXT_SEARCH_CSS = `
 .nuvrel__dwgTextSearch { position: absolute; top: 20px; right: 20px; z-index: 4; max-width: calc(100% - 40px);
   user-select: none; font-size: 13px; }
 .nuvrel__dwgTextSearch__searchBox { display: flex; align-items: center; gap: 6px; height: 36px; padding: 0 10px;
-  box-sizing: border-box; background: rgba(20, 20, 20, 0.92); color: #fff; border-radius: 4px;
+  box-sizing: border-box; background: rgb(20, 20, 20); color: #fff; border-radius: 4px;
   box-shadow: 0 2px 6px rgba(0, 0, 0, 0.5); }
 .nuvrel__dwgTextSearch__txtSearch { width: 180px; min-width: 0; flex: 1 1 auto; height: 24px; padding: 0 6px;
   border: 1px solid #555; border-radius: 3px; background: transparent; color: #fff; font-size: 13px; outline: none; }

@@ -129,6 +129,10 @@ describe('GeometryHandleMultipleTransform (drag protocol)', () => {
     twin.addHandle(first);
     twin.addHandle(second);
     expect(twin.intersectWithRaycaster(down(0))).toBe(first);
+    // Coplanar handles seen from far: distances that differ by rounding only still go to the earlier one.
+    vi.spyOn(first, 'shapeDistance').mockReturnValue(85313.32082551594);
+    vi.spyOn(second, 'shapeDistance').mockReturnValue(85313.32082551591);
+    expect(twin.intersectWithRaycaster(down(0))).toBe(first);
     expect(g.intersectWithRaycaster(down(50))).toBeNull();
     expect([g.indexOfHandle(a), g.indexOfHandle(new GeometryHandle()), g.getHandleAt(3)]).toEqual([
       0,

@@ -1,6 +1,9 @@
 import type { Object3D, Raycaster } from 'three';
 import { GeometryHandle } from './GeometryHandle.ts';
 
+/** The share of a distance within which two hits along a ray count as equally near. */
+const SAME_DISTANCE = 1e-6;
+
 /**
  * A group of handles driven as one: a press holds the handle nearest along the ray (the earlier one on equal
  * distance), moves drag it, the release lets it go; moves without a held handle highlight the handle under
@@ -46,13 +49,16 @@ export class GeometryHandleMultipleTransform extends GeometryHandle<
     for (const handle of this.handleArray) handle.uninstall();
   }
 
-  /** The handle hit nearest along the ray; on equal distances the one added first. */
+  /**
+   * The handle hit nearest along the ray; on equal distances the one added first. Distances that differ only by
+   * rounding (handles lying in one plane, seen from far) count as equal.
+   */
   private nearestHandle(raycaster: Raycaster): GeometryHandle | null {
     let best: GeometryHandle | null = null;
     let bestDistance = Infinity;
     for (const handle of this.handleArray) {
       const distance = handle.shapeDistance(raycaster);
-      if (distance < 0 || !(distance < bestDistance)) continue;
+      if (distance < 0 || !(distance < (best ? bestDistance * (1 - SAME_DISTANCE) : Infinity))) continue;
       best = handle;
       bestDistance = distance;
     }

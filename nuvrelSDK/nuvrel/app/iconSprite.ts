@@ -1,5 +1,6 @@
-// The icon sprite of the operation bar and the panels: named symbols that they reference as "#icon…". Every
-// symbol is drawn on a 24 × 24 grid in the current text colour. It is code, so it ships inside the package.
+// The icon sprite of the views, their bars, panels and tips: named symbols that they reference as "#icon…".
+// Every symbol is drawn on a 24 × 24 grid in the current text colour. It is code, so it ships inside the
+// package; every view puts it into its page when it opens.
 
 const STROKE =
   'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
@@ -65,6 +66,16 @@ const SYMBOLS: Record<string, string> = {
   iconweigouxuan: `<rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="#999" stroke-width="1.5"/>`,
   'iconbulb-fill': `<path fill="currentColor" d="M12 2a7 7 0 0 0-4 12.7V17h8v-2.3A7 7 0 0 0 12 2zM9 19h6v2H9z"/>`,
   iconbulb: `<path fill="none" stroke="#888" stroke-width="1.5" d="M12 2.8a6.2 6.2 0 0 0-3.4 11.4V16.2h6.8v-2a6.2 6.2 0 0 0-3.4-11.4zM9 19.5h6"/>`,
+  // The phone axial cut: the axis shown as its letter, and the direction of the cut (turned for the reverse).
+  'iconaxis-x-letter': `<path ${STROKE} d="m6 5 12 14M18 5 6 19"/>`,
+  'iconaxis-y-letter': `<path ${STROKE} d="m6 5 6 7 6-7M12 12v7"/>`,
+  'iconaxis-z-letter': `<path ${STROKE} d="M6 5h12L6 19h12"/>`,
+  iconpouqie1: `<path ${DASHED} d="M3 17h18"/><path ${STROKE} d="M12 14V4M8 8l4-4 4 4"/>`,
+  // The panorama's hot-spot switch, and the tips: warning, converting (a rocket), queued (a cup).
+  iconyanjing: `<path ${STROKE} d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle ${STROKE} cx="12" cy="12" r="3"/>`,
+  iconjinggao: `<path ${STROKE} d="M12 3 2 20h20zM12 9v5M12 17v.5"/>`,
+  iconhuojian: `<path ${STROKE} d="M12 2c3 2.5 4.5 6 4 11l-1.5 3h-5L8 13c-.5-5 1-8.5 4-11zM8 13l-3 3v4l4.5-4M16 13l3 3v4l-4.5-4M12 19v3"/><circle cx="12" cy="9" r="1.5" fill="currentColor"/>`,
+  iconkafei: `<path ${STROKE} d="M4 10h12v4a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5zM16 11h1.5a2.5 2.5 0 0 1 0 5H15M3 21h14M8 3c-1 1.5 1 2.5 0 4M12 3c-1 1.5 1 2.5 0 4"/>`,
   iconzhou: `<circle ${STROKE} cx="12" cy="12" r="8"/><circle cx="12" cy="12" r="2.5" fill="currentColor"/><path ${STROKE} d="M12 2v4M12 18v4M2 12h4M18 12h4"/>`,
 };
 

@@ -1,0 +1,298 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright';
+import { openSampleStand, type SampleStand } from './browser';
+
+// Panels that open where their view places them leave every control a user needs reachable, the camera fits
+// leave the thing in view, the dark drawing dialogs hide what lies under them, and long property values can
+// be read: each checked on the screen (`elementFromPoint`, projected positions, pixels).
+
+type PageWindow = Window & { nuvrelApp: any; dwgApp: any; modelApp: any };
+
+/**
+ * Where the control named by `selector` is shown (rendered, not hidden), whether its centre and four points
+ * 4 px inside its corners all hit the control itself, and what lies there instead; `shown` false for a control
+ * that is not on screen.
+ */
+function reach(page: Page, selector: string) {
+  return page.evaluate((s) => {
+    const e = document.querySelector(s);
+    if (!e) return { shown: false, hits: false, over: 'absent' };
+    const r = e.getBoundingClientRect();
+    const style = getComputedStyle(e);
+    if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none')
+      return { shown: false, hits: false, over: 'hidden' };
+    const name = (x: Element | null) =>
+      x
+        ? `${x.tagName.toLowerCase()}${x.id ? '#' + x.id : ''}.${String(x.getAttribute('class'))}`
+        : 'nothing';
+    const points = [
+      [r.left + r.width / 2, r.top + r.height / 2],
+      [r.left + 4, r.top + 4],
+      [r.right - 4, r.top + 4],
+      [r.left + 4, r.bottom - 4],
+      [r.right - 4, r.bottom - 4],
+    ];
+    for (const [x, y] of points) {
+      const at = document.elementFromPoint(x, y);
+      if (!at || !(e === at || e.contains(at))) return { shown: true, hits: false, over: name(at) };
+    }
+    return { shown: true, hits: true, over: '' };
+  }, selector);
+}
+
+/** A control the user needs: either out of sight while a panel holds its place, or on screen and uncovered. */
+async function expectNotCovered(page: Page, selector: string): Promise<void> {
+  const r = await reach(page, selector);
+  if (r.shown) expect(r.hits, `${selector} lies under ${r.over}`).toBe(true);
+}
+
+async function expectReachable(page: Page, selector: string): Promise<void> {
+  const r = await reach(page, selector);
+  expect(r.shown, `${selector} is not shown`).toBe(true);
+  expect(r.hits, `${selector} lies under ${r.over}`).toBe(true);
+}
+
+const press = (page: Page, selector: string) =>
+  page.evaluate((s) => (document.querySelector(s) as HTMLElement).click(), selector);
+
+describe('panels, fits and looks on the screen', () => {
+  let stand: SampleStand;
+  beforeAll(async () => {
+    stand = await openSampleStand();
+  }, 120_000);
+  afterAll(async () => {
+    await stand?.close();
+  });
+
+  async function open(path: string, ready: string, viewport = { width: 1280, height: 800 }): Promise<Page> {
+    const page = await (await stand.browser.newContext({ viewport })).newPage();
+    const join = path.includes('?') ? '&' : '?';
+    await page.goto(
+      `${stand.pageUrl}/hybrid/html/${path}${join}server=${encodeURIComponent(stand.serverUrl)}`,
+    );
+    await page.waitForSelector(ready, { timeout: 60_000, state: 'attached' });
+    return page;
+  }
+  const modelReady = '#status[data-event="renderFinish"]';
+  const picker = '.nuvrel__modelMultiViewSelect__select';
+
+  it('the walk speed dialog and the floor explosion leave the saved-view picker reachable', async () => {
+    const page = await open('model.html?fileId=building', modelReady);
+    await expectReachable(page, picker);
+    const panels = [
+      {
+        open: async () => {
+          await press(page, '.nuvrel__operation__roam');
+          await page.waitForSelector('.roam__leftIcon[title="速度"]');
+          await press(page, '.roam__leftIcon[title="速度"]');
+        },
+        panel: '.nuvrel__speedChange__title',
+        close: () => press(page, '.nuvrel__operation__roam'),
+      },
+      {
+        open: () => press(page, '.nuvrel__operation__interlayerSlide'),
+        panel: '.nuvrel__interlayerSlide .nuvrel__common__title',
+        close: () => press(page, '.nuvrel__operation__interlayerSlide'),
+      },
+    ];
+    for (const p of panels) {
+      await p.open();
+      await page.waitForSelector(p.panel);
+      await expectReachable(page, p.panel);
+      await expectNotCovered(page, picker);
+      await p.close();
+      await page.waitForSelector(p.panel, { state: 'detached' });
+      await expectReachable(page, picker);
+    }
+    await page.context().close();
+  }, 120_000);
+
+  it('the mini-map dialog leaves the bar’s 设置 and 全屏 reachable', async () => {
+    const page = await open('model.html?fileId=building', modelReady);
+    await press(page, '.nuvrel__operation__map');
+    await page.waitForSelector('#nuvrel__map');
+    await expectReachable(page, '#nuvrel__map .nuvrel__map__button');
+    await expectReachable(page, '.nuvrel__operation__setting');
+    await expectReachable(page, '.nuvrel__operation__fullScreen');
+    await page.context().close();
+  }, 120_000);
+
+  it('the layout switcher leaves the drawing bar’s left end reachable', async () => {
+    const page = await open('dwg.html?fileId=drawing', 'body[data-state="finish"]', {
+      width: 1024,
+      height: 768,
+    });
+    await press(page, '.nuvrel__operation__icon[title="布局"]');
+    await page.waitForSelector('.nuvrel__dwgLayout__select');
+    await expectReachable(page, '.nuvrel__dwgLayout__select');
+    await expectReachable(page, '.nuvrel__operationBarBox__grey > .nuvrel__operation__icon');
+    await page.context().close();
+  }, 120_000);
+
+  it('the split drawing opens fitted to its pane; after a splitter drag to 270 px the picker, home and cube are reachable', async () => {
+    const page = await open('model.html?fileId=building-small', modelReady);
+    await page.click('.nuvrel__operation__associated2d3d');
+    await page.waitForSelector('.nuvrel__dwgSelect');
+    // The drawing opens fitted to its pane: every corner of its box projects inside the pane.
+    await page.waitForFunction(
+      () => (window as any).nuvrelApp.operateUI().associated2d3d.getAssociated2d3dDwgApp()?.getViewer(),
+      null,
+      { timeout: 60_000 },
+    );
+    const fitted = await page.evaluate(() => {
+      const core = (window as any).nuvrelApp.operateUI().associated2d3d.getAssociated2d3dDwgApp().bimViewer;
+      const camera = core.getMainCamera();
+      camera.updateMatrixWorld(true);
+      const b = core.getModelScene().getBoundingBox();
+      const rect = document.getElementById('view__dwg')!.getBoundingClientRect();
+      const out: number[][] = [];
+      for (const [x, y] of [
+        [b.min.x, b.min.y],
+        [b.max.x, b.min.y],
+        [b.min.x, b.max.y],
+        [b.max.x, b.max.y],
+      ]) {
+        const p = camera.position.clone().set(x, y, 0).project(camera);
+        out.push([rect.left + ((p.x + 1) / 2) * rect.width, rect.top + ((1 - p.y) / 2) * rect.height]);
+      }
+      return { corners: out, rect: [rect.left, rect.top, rect.right, rect.bottom] };
+    });
+    const [l, t, r, b] = fitted.rect;
+    expect(fitted.corners.filter(([x, y]) => x < l - 1 || x > r + 1 || y < t - 1 || y > b + 1)).toEqual([]);
+    const host = (await page.locator('#view').boundingBox())!;
+    const bar = (await page.locator('#view__splitter').boundingBox())!;
+    await page.mouse.move(bar.x + 1, host.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(host.x + 270, host.y + 120, { steps: 3 });
+    await page.mouse.up();
+    expect((await page.locator('#view__model').boundingBox())!.width).toBe(270);
+    await expectReachable(page, picker);
+    await expectReachable(page, '.nuvrel__viewHome');
+    await expectReachable(page, '.nuvrel__dwgSelect');
+    // The view cube is drawn in the top right 100 px square of the model pane's canvas, 20 px in.
+    const cube = await page.evaluate(() => {
+      const pane = document.getElementById('view__model')!.getBoundingClientRect();
+      const at = document.elementFromPoint(pane.right - 70, pane.top + 70);
+      return at?.tagName === 'CANVAS' && document.getElementById('view__model')!.contains(at);
+    });
+    expect(cube, 'the view cube lies under another control').toBe(true);
+    await page.context().close();
+  }, 120_000);
+
+  it('step 1 of laying a drawing on its model shows all nine region handles inside the drawing pane', async () => {
+    const page = await open('dwg-model-relation.html', 'body[data-dwg="finish"][data-model="finish"]');
+    await page.click('#step1');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageWindow).dwgApp.bimViewer.getOperator()?.name))
+      .toBe('ClipDwgBuffer');
+    const placed = await page.evaluate(() => {
+      const core = (window as unknown as PageWindow).dwgApp.bimViewer;
+      const camera = core.getMainCamera();
+      camera.updateMatrixWorld(true);
+      const rect = core.getRenderDom().getBoundingClientRect();
+      const handles = core.getOperator().clippingHandle.getHandleArray();
+      return {
+        rect: [rect.left, rect.top, rect.right, rect.bottom],
+        points: handles.map((h: any) => {
+          const p = h.getPosition().clone().project(camera);
+          return [rect.left + ((p.x + 1) / 2) * rect.width, rect.top + ((1 - p.y) / 2) * rect.height];
+        }),
+      };
+    });
+    expect(placed.points).toHaveLength(9);
+    const [left, top, right, bottom] = placed.rect;
+    const outside = placed.points.filter(
+      ([x, y]: number[]) => x < left || x > right || y < top || y > bottom,
+    );
+    expect(outside).toEqual([]);
+    // The face chooser of step 4 leaves the model's saved-view picker reachable.
+    for (const step of ['#step2', '#step3', '#step4']) await page.click(step);
+    await page.waitForSelector('.nuvrel__dwgModelAlignAxis [data-face]');
+    await expectReachable(page, '.nuvrel__dwgModelAlignAxis [data-face]');
+    await expectNotCovered(page, picker);
+    await page.context().close();
+  }, 120_000);
+
+  it.each([
+    {
+      name: 'the layer dialog',
+      button: '.nuvrel__operation__icon[title="图层"]',
+      panel: '#nuvrel__modelTree',
+    },
+    {
+      name: 'the text search',
+      button: '.nuvrel__operation__icon[title="文字搜索"]',
+      panel: '.nuvrel__dwgTextSearch',
+    },
+  ])(
+    '$name of a drawing hides what lies under it',
+    async ({ button, panel }) => {
+      const page = await open('dwg.html?fileId=drawing', 'body[data-state="finish"]');
+      await press(page, button);
+      await page.waitForSelector(panel);
+      // A white sheet under the panel, as the text of another panel would be: an opaque panel shows none of it.
+      const spot = await page.evaluate((s) => {
+        const e = document.querySelector(s) as HTMLElement;
+        const r = e.getBoundingClientRect();
+        const sheet = document.createElement('div');
+        Object.assign(sheet.style, {
+          position: 'fixed',
+          left: `${r.left}px`,
+          top: `${r.top}px`,
+          width: `${r.width}px`,
+          height: `${r.height}px`,
+          background: '#fff',
+          zIndex: '0',
+        });
+        e.parentElement!.insertBefore(sheet, e);
+        return { x: Math.round(r.right - 3), y: Math.round(r.bottom - 3) };
+      }, panel);
+      const shot = await page.screenshot({ clip: { x: spot.x, y: spot.y, width: 1, height: 1 } });
+      const pixel = await page.evaluate(async (b64) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${b64}`;
+        await image.decode();
+        const c = document.createElement('canvas');
+        c.width = c.height = 1;
+        const g = c.getContext('2d')!;
+        g.drawImage(image, 0, 0);
+        return [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      }, shot.toString('base64'));
+      for (const channel of pixel) expect(channel).toBeLessThanOrEqual(24);
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it('a long property value wraps in the property dialog and shows whole', async () => {
+    const page = await open('model.html?fileId=building-small', modelReady);
+    await press(page, '.nuvrel__operation__componentInfo');
+    await page.evaluate(() => {
+      const app = (window as unknown as PageWindow).nuvrelApp;
+      let found: any = null;
+      for (const m of app.bimViewer.getModelScene().getModelArray())
+        m.getSceneNode().traverse((n: any) => {
+          for (const e of n.isKvSceneNode ? n.getEntityArray() : [])
+            if (!found && e.getModelNode()?.name === '墙') found = e;
+        });
+      app.uiState.selectedEntity = found;
+      app.operateUI().operationBar.getHandleInfo(app.parentElementId);
+    });
+    const cell = page.locator('#nuvrel__componentInfo__box .data__value').first();
+    await cell.waitFor();
+    const measured = await cell.evaluate((td) => {
+      const oneLine = td.getBoundingClientRect().height;
+      // A GlobalId and a long type name, as converted models carry them.
+      td.textContent = '2O2Fr$t4X7Zf8NOew3FLOH 基本墙:内部 - 隔墙（92 毫米立筋，双面石膏板）';
+      return {
+        oneLine,
+        height: td.getBoundingClientRect().height,
+        scroll: td.scrollWidth,
+        width: td.clientWidth,
+      };
+    });
+    expect(measured.scroll).toBeLessThanOrEqual(measured.width);
+    expect(measured.height).toBeGreaterThan(measured.oneLine);
+    await page.context().close();
+  }, 120_000);
+});

@@ -1,0 +1,38 @@
+// Where a panel that the view places by its bottom edge would open over the view's operation bar, it is lifted
+// until it clears the bar, so that both stay reachable.
+
+/** The class of the desktop bar's box of buttons. */
+const BAR_BOX_CLASS = 'nuvrel__operationBarBox__grey';
+
+/** True when the two rectangles share some area. */
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * Lifts `panel` (placed with `bottom` in its positioned parent) so that its lower edge lies `gap` pixels above
+ * the top of the bar of the same view, when it opened over that bar; a panel clear of the bar, or in a view
+ * without a bar, stays where its style puts it.
+ */
+export function liftClearOfBar(panel: HTMLElement | null | undefined, gap = 8): void {
+  const scope = panel?.closest('.nuvrel__operationBar') ?? panel?.parentElement;
+  const bar = scope?.querySelector<HTMLElement>(`.${BAR_BOX_CLASS}`);
+  const parent = (panel?.offsetParent ?? panel?.parentElement) as HTMLElement | null | undefined;
+  if (!panel || !bar || !parent) return;
+  const barBox = bar.getBoundingClientRect();
+  if (barBox.width === 0 || !overlaps(panel.getBoundingClientRect(), barBox)) return;
+  panel.style.bottom = `${parent.getBoundingClientRect().bottom - barBox.top + gap}px`;
+}
+
+/**
+ * The height, in pixels from the bottom of the view, that the view's desktop bar takes (its top edge); 0 in a
+ * view without a bar.
+ */
+export function barReserve(inside: Element | null | undefined): number {
+  const scope = inside?.closest('.nuvrel__operationBar') ?? inside;
+  const bar = scope?.querySelector<HTMLElement>(`.${BAR_BOX_CLASS}`);
+  const view = scope?.parentElement;
+  if (!bar || !view) return 0;
+  const top = bar.getBoundingClientRect().top;
+  return Math.max(0, view.getBoundingClientRect().bottom - top);
+}
