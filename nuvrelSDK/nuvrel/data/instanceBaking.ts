@@ -18,6 +18,13 @@ import { GeometryType, VertexAttribute } from './schema/generated/KvBufferData_g
 
 /** Definitions placed fewer times than this in one page are baked into its plain geometry. */
 export const FEW_INSTANCES = 8;
+/**
+ * Definitions placed more often are baked too, those of the fewest copied vertices first, while all the
+ * copies of the page stay within this many vertices: a page of many copies of a few small shapes then
+ * draws one call per material instead of one per shape, and a page of large or countless copies keeps its
+ * instances.
+ */
+export const BAKED_PAGE_VERTICES = 1 << 20;
 
 const COLUMNS = [
   VertexAttribute.INSTANCEMATR1,
@@ -54,6 +61,16 @@ function bakeable(definition: RefDefinitionRecord): boolean {
     checked.set(definition, known);
   }
   return known;
+}
+
+/** Vertices of one copy of a bakeable definition. */
+function definitionVertices(definition: RefDefinitionRecord): number {
+  let n = 0;
+  for (const shape of definition.bufferGeometryArray) {
+    const position = shape.vertexAttributeArray.find((a) => a.type === VertexAttribute.POSITION);
+    n += (position?.buffer?.length ?? 0) / 3;
+  }
+  return n;
 }
 
 /** Definitions already looked at: pages ask again for each of their placements. */
@@ -146,9 +163,11 @@ function bakeShape(
 
 /**
  * Bakes, in one page's pools and piece lists, the instanced records of every definition placed fewer than
- * `below` times in the page (and whose shapes can be copied): the instanced records leave `instanced`, their
- * plain copies join `plain` under ids from `newId`, and their pieces leave the files' instance lists for
- * one new file record of mesh pieces appended to `files`. Answers the number of instances baked.
+ * `below` times in the page (and whose shapes can be copied), then of the more often placed ones, fewest
+ * copied vertices first, while the page's copies stay within `budget` vertices (`below` of 1 or less bakes
+ * nothing): the instanced records leave `instanced`, their plain copies join `plain` under ids from
+ * `newId`, and their pieces leave the files' instance lists for one new file record of mesh pieces appended
+ * to `files`. Answers the number of instances baked.
  */
 export function bakeFewInstances(
   instanced: Map<number, InstanceBufferGeometryRecord>,
@@ -157,6 +176,7 @@ export function bakeFewInstances(
   definitionOf: (refID: number) => RefDefinitionRecord | undefined,
   newId: () => number,
   below = FEW_INSTANCES,
+  budget = BAKED_PAGE_VERTICES,
 ): number {
   if (below <= 1 || instanced.size === 0) return 0;
   const perDefinition = new Map<number, number>();
@@ -168,11 +188,25 @@ export function bakeFewInstances(
     perDefinition.set(record.refID, (perDefinition.get(record.refID) ?? 0) + c.count);
   }
   const chosen = new Map<number, { record: InstanceBufferGeometryRecord; definition: RefDefinitionRecord }>();
-  for (const record of columns.keys()) {
-    if ((perDefinition.get(record.refID) ?? 0) >= below) continue;
+  const often: { record: InstanceBufferGeometryRecord; definition: RefDefinitionRecord; vertices: number }[] =
+    [];
+  let copied = 0;
+  for (const [record, { count }] of columns) {
     const definition = definitionOf(record.refID);
     if (!definition || !bakeable(definition)) continue;
+    const vertices = count * definitionVertices(definition);
+    if ((perDefinition.get(record.refID) ?? 0) >= below) {
+      often.push({ record, definition, vertices });
+      continue;
+    }
     chosen.set(record.uuid, { record, definition });
+    copied += vertices;
+  }
+  often.sort((a, b) => a.vertices - b.vertices || a.record.uuid - b.record.uuid);
+  for (const { record, definition, vertices } of often) {
+    if (copied + vertices > budget) break;
+    chosen.set(record.uuid, { record, definition });
+    copied += vertices;
   }
   if (chosen.size === 0) return 0;
   // A piece outside its record's instances leaves the record as it is.
