@@ -9,9 +9,9 @@
 //   upper bound of plain batching, the engine's own cost;
 // - lambert: the same geometry with front faces only and Lambert shading, the cheapest plain look: what
 //   the model page's material choices cost shows against it;
-// all timed the same way (median of RUNS loads): navigation start to the first frame after the load with a
-// 1-pixel read-back, the mean of the 10 frames after it, draw calls and triangles of one whole frame, and
-// the heap after a collection (JS objects plus array-buffer stores). Each figure is printed for ours, both
+// all timed the same way (median of RUNS loads, the three pages taking turns): navigation start to the first
+// frame after the load with a 1-pixel read-back, the mean of the 10 frames after it, draw calls and
+// triangles of one whole frame, and the heap after a collection (JS objects plus array-buffer stores). Each figure is printed for ours, both
 // baselines and the ratios; the targets hold against the same-look baseline. The model page draws a
 // background and the view cube besides the model (a few draw calls and the full-view background fill);
 // the baselines draw neither. `--fresh` starts a new browser for every load (the first WebGL context of a
@@ -90,34 +90,40 @@ if (models.length === 0) {
     const launch = () =>
       chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
     const browser = await launch();
-    const measure = async (url: string): Promise<Side> => {
-      const first: number[] = [];
-      const frame: number[] = [];
-      const objects: number[] = [];
-      const arrayBuffers: number[] = [];
-      let last: ModelLoad | undefined;
+    /** One load of each page per round, the pages taking turns, so that a busy machine slows all alike. */
+    const measure = async (urls: string[]): Promise<Side[]> => {
+      const runs = urls.map(() => ({
+        first: [] as number[],
+        frame: [] as number[],
+        objects: [] as number[],
+        arrayBuffers: [] as number[],
+        last: undefined as ModelLoad | undefined,
+      }));
       for (let i = 0; i < RUNS; i++) {
-        const own: Browser | undefined = values.fresh ? await launch() : undefined;
-        try {
-          const { page, result } = await loadPageAt(own ?? browser, url, 300_000);
-          first.push(result.navFirstFrameMs);
-          frame.push(result.frameMs);
-          last = result;
-          const heap = await heapAfterGc(page);
-          objects.push(heap.objects);
-          arrayBuffers.push(heap.arrayBuffers);
-          await page.close();
-        } finally {
-          await own?.close();
+        for (const [k, url] of urls.entries()) {
+          const own: Browser | undefined = values.fresh ? await launch() : undefined;
+          try {
+            const { page, result } = await loadPageAt(own ?? browser, url, 300_000);
+            const r = runs[k];
+            r.first.push(result.navFirstFrameMs);
+            r.frame.push(result.frameMs);
+            r.last = result;
+            const heap = await heapAfterGc(page);
+            r.objects.push(heap.objects);
+            r.arrayBuffers.push(heap.arrayBuffers);
+            await page.close();
+          } finally {
+            await own?.close();
+          }
         }
       }
-      return {
-        firstFrameMs: median(first),
-        frameMs: median(frame),
-        drawCalls: last!.drawCalls,
-        triangles: last!.triangles,
-        heap: { objects: median(objects), arrayBuffers: median(arrayBuffers) },
-      };
+      return runs.map((r) => ({
+        firstFrameMs: median(r.first),
+        frameMs: median(r.frame),
+        drawCalls: r.last!.drawCalls,
+        triangles: r.last!.triangles,
+        heap: { objects: median(r.objects), arrayBuffers: median(r.arrayBuffers) },
+      }));
     };
     try {
       const pages = `${built.url}/hybrid/html`;
@@ -139,9 +145,7 @@ if (models.length === 0) {
         const ourUrl = `${pages}/real-model.html?server=${server}&fileId=${m.id}`;
         const baseUrl = `${pages}/merged-model.html?src=/extra/${m.id}.bin`;
         for (const url of [ourUrl, baseUrl]) await (await loadPageAt(browser, url, 300_000)).page.close();
-        const ours = await measure(ourUrl);
-        const same = await measure(baseUrl);
-        const lambert = await measure(`${baseUrl}&shading=lambert`);
+        const [ours, same, lambert] = await measure([ourUrl, baseUrl, `${baseUrl}&shading=lambert`]);
         const heapOf = (s: Side) => (s.heap.objects + s.heap.arrayBuffers) / MB;
         const figures: [string, (s: Side) => number, string, number?][] = [
           ['draw calls', (s) => s.drawCalls, 'calls', TARGETS.drawCalls],
