@@ -43,6 +43,9 @@ export async function serveBuiltPages(pages: string[]): Promise<BuiltPages> {
         input: Object.fromEntries(
           pages.map((p) => [p.replace(/\.html$/, ''), join(repoRoot, 'hybrid/html', p)]),
         ),
+        // as the SDK package is built: a script with one non-Latin-1 character is held in two bytes a
+        // character by the browser, ASCII-only code in one
+        output: { charset: 'ascii' },
       },
     },
   });
