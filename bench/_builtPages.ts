@@ -43,8 +43,8 @@ export async function serveBuiltPages(pages: string[]): Promise<BuiltPages> {
         input: Object.fromEntries(
           pages.map((p) => [p.replace(/\.html$/, ''), join(repoRoot, 'hybrid/html', p)]),
         ),
-        // as the SDK package is built: a script with one non-Latin-1 character is held in two bytes a
-        // character by the browser, ASCII-only code in one
+        // non-ASCII string literals as escapes, as the SDK package is built: the browser holds a script
+        // with one character past Latin-1 in two bytes a character, ASCII-only code in one
         output: { charset: 'ascii' },
       },
     },
