@@ -43,6 +43,9 @@ export async function serveBuiltPages(pages: string[]): Promise<BuiltPages> {
         input: Object.fromEntries(
           pages.map((p) => [p.replace(/\.html$/, ''), join(repoRoot, 'hybrid/html', p)]),
         ),
+        // non-ASCII string literals as escapes, as the SDK package is built: the browser holds a script
+        // with one character past Latin-1 in two bytes a character, ASCII-only code in one
+        output: { charset: 'ascii' },
       },
     },
   });

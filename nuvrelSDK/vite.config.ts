@@ -61,6 +61,10 @@ export default defineConfig({
     rolldownOptions: {
       external: (id) => external.some((name) => id === name || id.startsWith(`${name}/`)),
       output: {
+        // non-ASCII string literals as escapes: a browser holds a script with even one character past
+        // Latin-1 in two bytes a character, an ASCII-only one in one (texts written inside html templates
+        // stay as written, and keep a script that holds one two-byte)
+        charset: 'ascii',
         entryFileNames: '[name].js',
         chunkFileNames: 'chunks/[name]-[hash].js',
       },

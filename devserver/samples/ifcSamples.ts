@@ -62,8 +62,11 @@ export function findIfcModels(sourceDir: string = ifcSourceDir): IfcModelFile[] 
 const samplesDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(samplesDir, '../..');
 
-/** Where the IFC files are: beside the repository, so that a fresh clone finds them too. */
-export const ifcSourceDir = resolve(repoRoot, '../shared/data/ifc');
+/**
+ * Where the IFC files are: beside the repository, so that a fresh clone finds them too; `NUVREL_IFC_DIR`
+ * names another folder (a second checkout that does not stand beside them).
+ */
+export const ifcSourceDir = process.env.NUVREL_IFC_DIR || resolve(repoRoot, '../shared/data/ifc');
 /** Converted models by content hash (node_modules/.cache is ignored and survives sample rewrites). */
 export const ifcCacheDir = resolve(repoRoot, 'node_modules/.cache/nuvrel-ifc');
 

@@ -1,6 +1,8 @@
 // The plain-three baseline of the model benchmarks: fetches a model's geometry merged into one buffer per
-// material (`?src=…`, see mergedGeometry.ts), draws it with three's own double-sided Phong materials, and
-// records as `window.modelLoad` the same figures as the model page (real-model.ts), timed the same way.
+// material (`?src=…`, see mergedGeometry.ts), draws it with three's own materials — double-sided Phong as the
+// model page shades, or with `?shading=lambert` front faces only with Lambert shading, the cheapest plain
+// look — and records as `window.modelLoad` the same figures as the model page (real-model.ts), timed the
+// same way.
 import {
   AmbientLight,
   BufferAttribute,
@@ -10,6 +12,8 @@ import {
   DoubleSide,
   LinearSRGBColorSpace,
   Mesh,
+  FrontSide,
+  MeshLambertMaterial,
   MeshPhongMaterial,
   PerspectiveCamera,
   Scene,
@@ -23,6 +27,7 @@ const params = new URLSearchParams(location.search);
 const view = document.getElementById('view')!;
 const done = (load: ModelLoad) => Object.assign(window, { modelLoad: load });
 const t0 = performance.now();
+const lambert = params.get('shading') === 'lambert';
 
 ColorManagement.enabled = false;
 const renderer = new WebGLRenderer({ antialias: false });
@@ -44,11 +49,10 @@ async function load(): Promise<void> {
     geometry.setAttribute('position', new BufferAttribute(arrays[i].positions, 3));
     geometry.setAttribute('normal', new BufferAttribute(arrays[i].normals, 3));
     geometry.setIndex(new BufferAttribute(arrays[i].index, 1));
-    const material = new MeshPhongMaterial({
-      opacity: m.opacity,
-      transparent: m.opacity < 1,
-      side: DoubleSide,
-    });
+    const look = { opacity: m.opacity, transparent: m.opacity < 1 };
+    const material = lambert
+      ? new MeshLambertMaterial({ ...look, side: FrontSide })
+      : new MeshPhongMaterial({ ...look, side: DoubleSide });
     material.color.setRGB(...m.color);
     scene.add(new Mesh(geometry, material));
   });

@@ -20,6 +20,8 @@ export interface NuvrelState {
 export interface ViewerCoreOptions {
   type: string | undefined;
   dom: HTMLElement | null;
+  /** The canvas to draw on, its WebGL context made already (the support probe's); a new one when absent. */
+  canvas?: HTMLCanvasElement;
   width: number;
   height: number;
   NUVRELSTATE: NuvrelState;

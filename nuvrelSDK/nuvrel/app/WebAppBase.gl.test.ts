@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BIMViewer } from '../render/BIMViewer.ts';
+import { AppPlatform } from './AppPlatform.ts';
 import { WebAppBase } from './WebAppBase.ts';
 import { WebAppModelConfig } from './WebAppModelConfig.ts';
 
@@ -20,7 +21,24 @@ describe('WebAppBase with the engine viewer core', () => {
   afterEach(() => {
     for (const app of apps.splice(0)) app.dispose();
     document.body.replaceChildren();
+    vi.restoreAllMocks();
   });
+
+  /** Every canvas that gave out a WebGL 2 context, with that context, while `run` runs. */
+  function contextsMadeBy(run: () => void): Map<HTMLCanvasElement, WebGL2RenderingContext> {
+    const made = new Map<HTMLCanvasElement, WebGL2RenderingContext>();
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+      ...args: Parameters<HTMLCanvasElement['getContext']>
+    ) {
+      const context = getContext.apply(this, args);
+      if (args[0] === 'webgl2' && context) made.set(this, context as WebGL2RenderingContext);
+      return context;
+    } as HTMLCanvasElement['getContext']);
+    run();
+    return made;
+  }
 
   function open(id: string): { app: ModelApp; host: HTMLElement } {
     const host = document.body.appendChild(document.createElement('div'));
@@ -59,5 +77,31 @@ describe('WebAppBase with the engine viewer core', () => {
     expect(host.contains(canvas)).toBe(false);
     expect(renderer.info.memory.geometries).toBe(0);
     expect(renderer.info.memory.textures).toBe(0);
+  });
+
+  it("draws with the support probe's context: one WebGL context per view, with the view's attributes", () => {
+    const { app } = open('view-c');
+    const made = contextsMadeBy(() => expect(app.addView()).toBe(true));
+    const core = app.bimViewer as BIMViewer;
+    const context = core.getRenderContext().renderer.getContext();
+    expect([...made.keys()]).toEqual([core.getRenderDom()]);
+    expect(made.get(core.getRenderDom() as HTMLCanvasElement)).toBe(context);
+    expect(context.isContextLost()).toBe(false);
+    const attributes = context.getContextAttributes()!;
+    expect([attributes.preserveDrawingBuffer, attributes.alpha, attributes.stencil]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it("gives the probe's context back when the viewer core cannot be made", () => {
+    const { app } = open('view-d');
+    vi.spyOn(AppPlatform, 'makeViewerCore', 'get').mockReturnValue(() => {
+      throw new Error('no core');
+    });
+    const made = contextsMadeBy(() => expect(app.addView()).toBe(false));
+    expect(made.size).toBe(1);
+    expect([...made.values()][0].isContextLost()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { ModelNodeType, type ModelNode, type ModelNodeValue } from '../core/ModelNode.ts';
-import { Detector } from '../interaction/Detector.ts';
+import { Detector, releaseProbedCanvas } from '../interaction/Detector.ts';
+import { viewContextAttributes } from '../render/RenderContext.ts';
 import './installEngine.ts';
 import { OperateUIFactory } from '../interaction/OperateUIFactory.ts';
 import { AppEventDispatcher } from './AppEventDispatcher.ts';
@@ -102,6 +103,8 @@ export class WebAppBase extends AppEventDispatcher {
   private readonly _onWindowResize: (() => void) | null;
   /** Whether the current load has already reported its end to the host. */
   private _loadReported = false;
+  /** The support probe's canvas while the viewer core is made from it. */
+  private probedCanvas: HTMLCanvasElement | null = null;
   private _disposed = false;
 
   constructor(config: WebAppConfigBase) {
@@ -185,7 +188,10 @@ export class WebAppBase extends AppEventDispatcher {
     }
     const detector = new Detector();
     if (detector.isIe()) return false;
-    if (!detector.webgl2()) {
+    // the probe's context becomes the view's: the page makes one WebGL context, not two; without one the
+    // plain check answers (true where there is no document)
+    const canvas = detector.webgl2Canvas(viewContextAttributes(false));
+    if (!canvas && !detector.webgl2()) {
       this.showUnsupported();
       return false;
     }
@@ -193,8 +199,23 @@ export class WebAppBase extends AppEventDispatcher {
     this._loadReported = false;
     if (!AppPlatform.sysManager.isWeApp) installIconSprite();
     this.viewDevices.setDevicesWidthHeight(this.optionConfig.dom);
-    return this.initViewer();
+    this.probedCanvas = canvas;
+    this.beforeViewer();
+    try {
+      return this.initViewer();
+    } finally {
+      // a core that draws elsewhere (none, or one of its own) leaves the probe's context unused
+      const core = this.bimViewer as ViewerCore | null;
+      if (canvas && core?.getRenderDom() !== canvas) releaseProbedCanvas(canvas);
+      this.probedCanvas = null;
+    }
   }
+
+  /**
+   * Runs once the page can host the view, just before the viewer core is made: a view starts here what needs
+   * no core (its list requests), so that it is on the way while the core is built.
+   */
+  protected beforeViewer(): void {}
 
   /** The options record of the view's viewer core, sizing the host element as configured. */
   viewerCoreOptions(): ViewerCoreOptions {
@@ -207,6 +228,7 @@ export class WebAppBase extends AppEventDispatcher {
     return {
       type: this.type,
       dom: this.parentElement ?? null,
+      ...(this.probedCanvas ? { canvas: this.probedCanvas } : {}),
       width: config.viewWidth,
       height: config.viewHeight,
       NUVRELSTATE: {

@@ -143,6 +143,22 @@ describe('load of one and several models', () => {
     expect(events).toEqual(['renderFinish']);
   });
 
+  it('sends the list requests before the viewer core is built', async () => {
+    answerBy({});
+    const order: string[] = [];
+    const make = AppPlatform.makeViewerCore!;
+    AppPlatform.makeViewerCore = ((options: never) => (order.push('core'), make(options))) as never;
+    vi.mocked(quvoHttp).mockImplementation(async (_a, _r, _t, custom) => {
+      order.push('list');
+      return [listOf(HEAD) as never, custom!, undefined];
+    });
+    const { app, events } = open({ fileId: 'a' });
+    await app.loadPromise;
+    await nextTurns();
+    expect(order).toEqual(['list', 'core']);
+    expect(events).toEqual(['renderFinish']);
+  });
+
   it('three models load one after another and complete on the third call only', async () => {
     answerBy({});
     const names = ['a', 'b', 'c'].map((fileId) => ({ fileId, fileName: fileId }));

@@ -106,6 +106,8 @@ export class WebAppModel extends WebAppBase {
   failedLoadNum = 0;
   /** The running load, for hosts and tests that wait for it. */
   loadPromise: Promise<void> | null = null;
+  /** List requests started before the viewer core was built, until the load takes them. */
+  private earlyListRequests: Promise<ListRequestResult | unknown>[] | null = null;
 
   private readers: ModelReader[] = [];
   /** The file loader of each model, by file id, for the files read after loading (parameter files). */
@@ -181,7 +183,20 @@ export class WebAppModel extends WebAppBase {
     }
     this.isMultiLoad = sources.length > 1;
     this.needLoadNum = sources.length;
-    const requests = sources.map(({ address, request, customData }) =>
+    const requests = this.earlyListRequests ?? this.listRequests(sources);
+    this.earlyListRequests = null;
+    await this.loadMultiModelPromiseNew(requests);
+  }
+
+  /** The list requests start before the viewer core is built; the load takes their answers after it. */
+  protected override beforeViewer(): void {
+    const sources = this.optionConfig.headUrl ? [] : this.sources();
+    this.earlyListRequests = sources.length ? this.listRequests(sources) : null;
+  }
+
+  /** One request per source, each settling with its answer or its error. */
+  private listRequests(sources: ModelListRequest[]): Promise<ListRequestResult | unknown>[] {
+    return sources.map(({ address, request, customData }) =>
       (isHttpAddress(address)
         ? quvoHttp(address, request, 'model', customData)
         : this.readStoredList(address, customData)
@@ -190,7 +205,6 @@ export class WebAppModel extends WebAppBase {
         (error: unknown) => error,
       ),
     );
-    await this.loadMultiModelPromiseNew(requests);
   }
 
   /**

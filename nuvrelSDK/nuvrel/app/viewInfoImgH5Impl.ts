@@ -21,6 +21,10 @@ const BOX_STYLE = {
   alignItems: 'center',
   justifyContent: 'center',
 };
+
+/** The close button's title: a plain string, so that a build that escapes non-ASCII text escapes it too. */
+const CLOSE_TITLE = '关闭';
+
 const CLOSE_STYLE = {
   position: 'absolute',
   top: '20px',
@@ -54,7 +58,7 @@ export class viewInfoImgH5 extends Component<ViewInfoImgProps, { visible: boolea
         aria-hidden="false"
         onClick=${this.props.onClose}
       >
-        <title>关闭</title>
+        <title>${CLOSE_TITLE}</title>
         <use href="#iconguanbi1"></use>
       </svg>
       <img class="nuvrel__point__image" style=${IMAGE_STYLE} src=${this.props.viewInfoImage} />

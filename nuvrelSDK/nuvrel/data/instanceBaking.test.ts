@@ -66,7 +66,13 @@ const piece = (geoID: number, offset: number, count = 1): EntDataRecord => ({
   lineCountThis: 0,
 });
 
-function page(definition: RefDefinitionRecord, count: number, pieces: EntDataRecord[], below = 8) {
+function page(
+  definition: RefDefinitionRecord,
+  count: number,
+  pieces: EntDataRecord[],
+  below = 8,
+  budget?: number,
+) {
   const instanced = new Map([[9, instances(9, count)]]);
   const plain = new Map<number, BufferGeometryRecord>();
   const files: EntDataFileRecord[] = [
@@ -80,6 +86,7 @@ function page(definition: RefDefinitionRecord, count: number, pieces: EntDataRec
     (r) => (r === 3 ? definition : undefined),
     () => --id,
     below,
+    budget,
   );
   return { baked, instanced, plain, files };
 }
@@ -117,8 +124,40 @@ describe('baking shared parts placed a few times', () => {
     expect([...normal.slice(0, 3)]).toEqual([0, 127, 0]);
   });
 
+  it('bakes definitions placed often too, fewest copied vertices first, while the copies fit the budget', () => {
+    // three-vertex shapes: definition 3 placed 10 times (30 copied vertices), definition 4 placed 20 times (60)
+    const definitions = new Map([3, 4].map((uuid) => [uuid, { uuid, bufferGeometryArray: [shape()] }]));
+    const bake = (budget: number) => {
+      const instanced = new Map([
+        [9, { ...instances(9, 20), refID: 4 }],
+        [8, instances(8, 10)],
+      ]);
+      const files: EntDataFileRecord[] = [
+        {
+          meshDataArray: [],
+          instanceMeshDataArray: [piece(9, 0), piece(8, 0)],
+          centerLineCylinderDataArray: [],
+        },
+      ];
+      let id = 0;
+      const baked = bakeFewInstances(
+        instanced,
+        new Map(),
+        files,
+        (r) => definitions.get(r),
+        () => --id,
+        8,
+        budget,
+      );
+      return { baked, kept: [...instanced.keys()], instancePieces: files[0].instanceMeshDataArray.length };
+    };
+    expect(bake(29)).toEqual({ baked: 0, kept: [9, 8], instancePieces: 2 });
+    expect(bake(89)).toEqual({ baked: 10, kept: [9], instancePieces: 1 });
+    expect(bake(90)).toEqual({ baked: 30, kept: [], instancePieces: 0 });
+  });
+
   it.each([
-    ['placed often enough', { uuid: 3, bufferGeometryArray: [shape()] }, 8, [piece(9, 0)]],
+    ['placed often enough past the budget', { uuid: 3, bufferGeometryArray: [shape()] }, 8, [piece(9, 0)]],
     [
       'not triangles',
       { uuid: 3, bufferGeometryArray: [shape({ type: GeometryType.LINES })] },
@@ -130,7 +169,7 @@ describe('baking shared parts placed a few times', () => {
   ] as [string, RefDefinitionRecord, number, EntDataRecord[]][])(
     'leaves the instances as they are when %s',
     (_name, definition, count, pieces) => {
-      const { baked, instanced, plain, files } = page(definition, count, [...pieces]);
+      const { baked, instanced, plain, files } = page(definition, count, [...pieces], 8, 23);
       expect(baked).toBe(0);
       expect(instanced.size).toBe(1);
       expect(plain.size).toBe(0);

@@ -3,7 +3,7 @@
 // definitions become plain records, one per shape of the definition, holding a copy of the shape moved by
 // each instance's matrix; their pieces become mesh pieces over those copies. The per-material batching then
 // merges them with the page's other plain geometry, so the draw calls follow materials and pages.
-import { Matrix3, Matrix4, Vector3 } from 'three';
+import { Matrix3, Matrix4 } from 'three';
 import { MAX_UINT16_VERTICES } from '../core/KvVertexIndex';
 import type {
   BufferAttributeRecord,
@@ -18,6 +18,13 @@ import { GeometryType, VertexAttribute } from './schema/generated/KvBufferData_g
 
 /** Definitions placed fewer times than this in one page are baked into its plain geometry. */
 export const FEW_INSTANCES = 8;
+/**
+ * Definitions placed more often are baked too, those of the fewest copied vertices first, while all the
+ * copies of the page stay within this many vertices: a page of many copies of a few small shapes then
+ * draws one call per material instead of one per shape, and a page of large or countless copies keeps its
+ * instances.
+ */
+export const BAKED_PAGE_VERTICES = 1 << 20;
 
 const COLUMNS = [
   VertexAttribute.INSTANCEMATR1,
@@ -56,6 +63,16 @@ function bakeable(definition: RefDefinitionRecord): boolean {
   return known;
 }
 
+/** Vertices of one copy of a bakeable definition. */
+function definitionVertices(definition: RefDefinitionRecord): number {
+  let n = 0;
+  for (const shape of definition.bufferGeometryArray) {
+    const position = shape.vertexAttributeArray.find((a) => a.type === VertexAttribute.POSITION);
+    n += (position?.buffer?.length ?? 0) / 3;
+  }
+  return n;
+}
+
 /** Definitions already looked at: pages ask again for each of their placements. */
 const checked = new WeakMap<RefDefinitionRecord, boolean>();
 
@@ -80,7 +97,6 @@ function copyable(shape: BufferGeometryRecord): boolean {
 
 const _m = new Matrix4();
 const _n = new Matrix3();
-const _v = new Vector3();
 
 /** One shape copied once per instance, moved by the instance's matrix. */
 function bakeShape(
@@ -118,18 +134,34 @@ function bakeShape(
     const e = _m.elements;
     for (let c = 0; c < 4; c++) for (let r = 0; r < 4; r++) e[4 * c + r] = cols[c][4 * k + r] ?? 0;
     _n.getNormalMatrix(_m);
-    for (let v = k * vertices, end = v + vertices; v < end; v++) {
-      _v.fromArray(positions, 3 * v)
-        .applyMatrix4(_m)
-        .toArray(positions, 3 * v);
+    const n = _n.elements;
+    // three's applyMatrix4, applyMatrix3 and normalize written out, in their order of operations: the
+    // copies of many instances of small shapes spend their time here
+    for (let p = 3 * k * vertices, end = p + 3 * vertices; p < end; p += 3) {
+      const x = positions[p];
+      const y = positions[p + 1];
+      const z = positions[p + 2];
+      const w = 1 / (e[3] * x + e[7] * y + e[11] * z + e[15]);
+      positions[p] = (e[0] * x + e[4] * y + e[8] * z + e[12]) * w;
+      positions[p + 1] = (e[1] * x + e[5] * y + e[9] * z + e[13]) * w;
+      positions[p + 2] = (e[2] * x + e[6] * y + e[10] * z + e[14]) * w;
       if (!normals) continue;
-      _v.set(normals[3 * v], normals[3 * v + 1], normals[3 * v + 2])
-        .applyMatrix3(_n)
-        .normalize();
-      if (bytes) _v.multiplyScalar(127).round();
-      normals[3 * v] = _v.x;
-      normals[3 * v + 1] = _v.y;
-      normals[3 * v + 2] = _v.z;
+      const u = normals[p];
+      const v = normals[p + 1];
+      const t = normals[p + 2];
+      const nx = n[0] * u + n[3] * v + n[6] * t;
+      const ny = n[1] * u + n[4] * v + n[7] * t;
+      const nz = n[2] * u + n[5] * v + n[8] * t;
+      const s = 1 / (Math.sqrt(nx * nx + ny * ny + nz * nz) || 1);
+      if (bytes) {
+        normals[p] = Math.round(nx * s * 127);
+        normals[p + 1] = Math.round(ny * s * 127);
+        normals[p + 2] = Math.round(nz * s * 127);
+      } else {
+        normals[p] = nx * s;
+        normals[p + 1] = ny * s;
+        normals[p + 2] = nz * s;
+      }
     }
   }
   return {
@@ -146,9 +178,11 @@ function bakeShape(
 
 /**
  * Bakes, in one page's pools and piece lists, the instanced records of every definition placed fewer than
- * `below` times in the page (and whose shapes can be copied): the instanced records leave `instanced`, their
- * plain copies join `plain` under ids from `newId`, and their pieces leave the files' instance lists for
- * one new file record of mesh pieces appended to `files`. Answers the number of instances baked.
+ * `below` times in the page (and whose shapes can be copied), then of the more often placed ones, fewest
+ * copied vertices first, while the page's copies stay within `budget` vertices (`below` of 1 or less bakes
+ * nothing): the instanced records leave `instanced`, their plain copies join `plain` under ids from
+ * `newId`, and their pieces leave the files' instance lists for one new file record of mesh pieces appended
+ * to `files`. Answers the number of instances baked.
  */
 export function bakeFewInstances(
   instanced: Map<number, InstanceBufferGeometryRecord>,
@@ -157,6 +191,7 @@ export function bakeFewInstances(
   definitionOf: (refID: number) => RefDefinitionRecord | undefined,
   newId: () => number,
   below = FEW_INSTANCES,
+  budget = BAKED_PAGE_VERTICES,
 ): number {
   if (below <= 1 || instanced.size === 0) return 0;
   const perDefinition = new Map<number, number>();
@@ -168,11 +203,25 @@ export function bakeFewInstances(
     perDefinition.set(record.refID, (perDefinition.get(record.refID) ?? 0) + c.count);
   }
   const chosen = new Map<number, { record: InstanceBufferGeometryRecord; definition: RefDefinitionRecord }>();
-  for (const record of columns.keys()) {
-    if ((perDefinition.get(record.refID) ?? 0) >= below) continue;
+  const often: { record: InstanceBufferGeometryRecord; definition: RefDefinitionRecord; vertices: number }[] =
+    [];
+  let copied = 0;
+  for (const [record, { count }] of columns) {
     const definition = definitionOf(record.refID);
     if (!definition || !bakeable(definition)) continue;
+    const vertices = count * definitionVertices(definition);
+    if ((perDefinition.get(record.refID) ?? 0) >= below) {
+      often.push({ record, definition, vertices });
+      continue;
+    }
     chosen.set(record.uuid, { record, definition });
+    copied += vertices;
+  }
+  often.sort((a, b) => a.vertices - b.vertices || a.record.uuid - b.record.uuid);
+  for (const { record, definition, vertices } of often) {
+    if (copied + vertices > budget) break;
+    chosen.set(record.uuid, { record, definition });
+    copied += vertices;
   }
   if (chosen.size === 0) return 0;
   // A piece outside its record's instances leaves the record as it is.

@@ -1,6 +1,6 @@
 /**
  * Answers whether the page can host the viewer. The WebGL probes release the contexts they create, so that
- * probing never holds one of the browser's few live contexts.
+ * probing never holds one of the browser's few live contexts; the view's own probe hands its context on.
  */
 
 type ContextCarrier = { getExtension?(name: string): { loseContext?(): void } | null };
@@ -35,6 +35,12 @@ function probeWebGL(contextType: string, contextNames: string[]): boolean {
   }
 }
 
+/** Gives back the context of a canvas from `webgl2Canvas` that no view took. */
+export function releaseProbedCanvas(canvas: HTMLCanvasElement | null | undefined): void {
+  const context = canvas?.getContext('webgl2') as ContextCarrier | null | undefined;
+  if (context) loseContext(context);
+}
+
 export class Detector {
   /** The page offers the 2D canvas drawing context type. */
   canvas: boolean;
@@ -57,6 +63,23 @@ export class Detector {
 
   webgl2(): boolean {
     return probeWebGL('WebGL2RenderingContext', ['webgl2']);
+  }
+
+  /**
+   * A canvas whose "webgl2" context was made with `attributes` (a view's own), for the view's renderer to
+   * draw with, so that the page makes one context instead of a probe's and a renderer's; null when there is
+   * no document or the page gives no such context. Whoever gets a canvas owns its context
+   * (`releaseProbedCanvas` when it goes unused).
+   */
+  webgl2Canvas(attributes: WebGLContextAttributes): HTMLCanvasElement | null {
+    if (typeof document === 'undefined') return null;
+    try {
+      if (typeof globalType('WebGL2RenderingContext') === 'undefined') return null;
+      const canvas = document.createElement('canvas');
+      return canvas.getContext('webgl2', attributes) ? canvas : null;
+    } catch {
+      return null;
+    }
   }
 
   isIe(): boolean {

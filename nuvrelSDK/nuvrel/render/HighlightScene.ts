@@ -4,6 +4,7 @@ import { EntityStyle } from '../core/EntityStyle.ts';
 import { splitFloorIdHandle } from '../core/floorIdHandle.ts';
 import type { SceneNodeEvent } from '../core/SceneNode.ts';
 import { lightFromViewer } from './IncrementalScene.ts';
+import { hasDrawable } from './KvScene.ts';
 import type { WireframeWorker } from './WireframeWorker.ts';
 import { WireframeScene, type WireRenderContext } from './WireframeScene.ts';
 
@@ -205,6 +206,7 @@ export class HighlightScene extends WireframeScene {
   /** Outlines are tested only against what this scene drew, so they show through the model. */
   override render(renderer: WebGLRenderer): void {
     renderer.clear(false, true, false);
+    if (!this.background && !hasDrawable(this)) return;
     this.setWireVisible(false);
     renderer.render(this, this.camera);
     this.setWireVisible(true);

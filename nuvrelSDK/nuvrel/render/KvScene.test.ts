@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   BoxGeometry,
+  Color,
+  Group,
   Mesh,
   MeshBasicMaterial,
   PerspectiveCamera,
@@ -216,12 +218,23 @@ describe('KvScene render commands', () => {
     ]);
   });
 
-  it('render draws a visible scene directly and skips a hidden one', () => {
+  it.each([
+    ['a visible mesh', (s: KvScene) => s.add(new Mesh()), 1],
+    ['a mesh in a group', (s: KvScene) => s.add(new Group().add(new Mesh())), 1],
+    ['a background and nothing else', (s: KvScene) => (s.background = new Color(1, 0, 0)), 1],
+    ['nothing but its lights', () => {}, 0],
+    ['a hidden mesh', (s: KvScene) => s.add(Object.assign(new Mesh(), { visible: false })), 0],
+    [
+      'a mesh in a hidden group',
+      (s: KvScene) => s.add(Object.assign(new Group().add(new Mesh()), { visible: false })),
+      0,
+    ],
+    ['a visible mesh while the scene is hidden', (s: KvScene) => s.add(new Mesh()).setVisible(false), 0],
+  ])('render draws a scene holding %s directly %i times', (_, fill, draws) => {
     const { renderer, calls } = fakeRenderer();
     const scene = litScene();
+    fill(scene);
     scene.render(renderer);
-    scene.setVisible(false);
-    scene.render(renderer);
-    expect(calls.length).toBe(1);
+    expect(calls.length).toBe(draws);
   });
 });

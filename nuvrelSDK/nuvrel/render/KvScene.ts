@@ -22,6 +22,22 @@ export const SceneLayout = {
 
 const _previousViewport = new Vector4();
 
+type Drawn = Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean };
+
+/**
+ * Whether something visible below `root` draws: a mesh, line, points or sprite whose ancestors are all
+ * visible. Lights and groups draw nothing. Stops at the first such object.
+ */
+export function hasDrawable(root: Object3D): boolean {
+  const children = root.children;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i] as Drawn;
+    if (!child.visible) continue;
+    if (child.isMesh || child.isLine || child.isPoints || child.isSprite || hasDrawable(child)) return true;
+  }
+  return false;
+}
+
 /** What a scene reads of the viewer core it is attached to. */
 export interface KvSceneViewer {
   getSize(): Vector2;
@@ -177,9 +193,12 @@ export class KvScene extends Scene {
     renderer.setScissor(previous);
   }
 
-  /** Draws the whole scene at once with its camera, over what is already there. */
+  /**
+   * Draws the whole scene at once with its camera, over what is already there; a scene without a background
+   * or anything to draw is skipped.
+   */
   render(renderer: WebGLRenderer): void {
-    if (!this.visible) return;
+    if (!this.visible || (!this.background && !hasDrawable(this))) return;
     renderer.render(this, this.camera);
   }
 }

@@ -162,6 +162,23 @@ export type FrameHost = {
   cancelAnimationFrame(handle: number): void;
 };
 
+/**
+ * The attributes of a view's WebGL context. A canvas whose context was made with them (the support probe's,
+ * `Detector.webgl2Canvas`) can be given to the view: the renderer draws with that context as it is.
+ */
+export function viewContextAttributes(antialias: boolean) {
+  return {
+    alpha: true,
+    depth: true,
+    stencil: false,
+    antialias,
+    premultipliedAlpha: true,
+    preserveDrawingBuffer: true,
+    powerPreference: 'default',
+    failIfMajorPerformanceCaveat: false,
+  } satisfies WebGLContextAttributes;
+}
+
 /** Extensions three asks for lazily (texture filtering, program completion, depth control, multi-draw). */
 const LATE_EXTENSIONS = [
   'EXT_texture_filter_anisotropic',
@@ -263,15 +280,9 @@ export class RenderContext {
     const canvas =
       record.canvas ?? (typeof document !== 'undefined' ? document.createElement('canvas') : undefined);
     const renderer = RenderContext.makeRenderer({
-      depth: true,
-      stencil: false,
-      antialias: !!record.antialias,
+      ...viewContextAttributes(!!record.antialias),
       precision: record.perceision,
       logarithmicDepthBuffer: false,
-      premultipliedAlpha: true,
-      powerPreference: 'default',
-      alpha: true,
-      preserveDrawingBuffer: true,
       canvas: canvas as HTMLCanvasElement,
       NUVRELSTATE: record.NUVRELSTATE,
     });
