@@ -55,6 +55,43 @@ function floorOffsets(): [number, number[]][][] {
   return out;
 }
 
+/**
+ * Pixels of the viewer's canvas that differ from the background of their row (its leftmost pixel), and how many
+ * of them are red (runs in the page after a few frames).
+ */
+async function drawnPixels(page: Page): Promise<{ drawn: number; red: number }> {
+  return page.evaluate(async () => {
+    const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
+    core.requestFrameUpdate();
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    const image = new Image();
+    image.src = (core.getRenderDom() as HTMLCanvasElement).toDataURL();
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let drawn = 0;
+    let red = 0;
+    for (let y = 0; y < canvas.height; y++) {
+      const row = 4 * y * canvas.width;
+      for (let x = 1; x < canvas.width; x++) {
+        const i = row + 4 * x;
+        const d =
+          Math.abs(data[i] - data[row]) +
+          Math.abs(data[i + 1] - data[row + 1]) +
+          Math.abs(data[i + 2] - data[row + 2]);
+        if (d <= 40) continue;
+        drawn++;
+        if (data[i] > 150 && data[i + 1] < 140 && data[i + 2] < 140 && data[i] - data[i + 1] > 60) red++;
+      }
+    }
+    return { drawn, red };
+  });
+}
+
 describe('navigation tools on the sample pages', () => {
   let stand: SampleStand;
   beforeAll(async () => {
@@ -147,6 +184,10 @@ describe('navigation tools on the sample pages', () => {
     expect(s.covers).toEqual(Array(3).fill('ff0000 0.70 true'));
     expect(s.planes.at(-1)).toBe(3600);
     expect(s.info).toEqual({ viewId: 'v2', viewName: '机电视图' });
+    // The pipes are on the screen, whatever stage the tree had current at open.
+    const pixels = await drawnPixels(page);
+    expect(pixels.drawn).toBeGreaterThan(100);
+    expect(pixels.red).toBeGreaterThan(5);
     await page.context().close();
   }, 180_000);
 
