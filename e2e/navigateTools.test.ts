@@ -283,4 +283,78 @@ describe.skipIf(!ifcPresent)('the default saved view of a converted IFC model', 
     },
     180_000,
   );
+
+  it('显示全部 after isolating a floor gives the model as it opened, the rooms hidden', async () => {
+    const page = await openPage(stand, 'model', 'ifc-duplex');
+    // The canvas's pixels, kept in the page under the key, or compared with those kept: the share that differ.
+    const pixels = (key: string, compare: boolean) =>
+      page.evaluate(
+        async ({ key, compare }) => {
+          const w = window as unknown as { nuvrelApp: any } & Record<string, Uint8ClampedArray>;
+          w.nuvrelApp.bimViewer.requestFrameUpdate();
+          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+          const image = new Image();
+          image.src = (w.nuvrelApp.bimViewer.getRenderDom() as HTMLCanvasElement).toDataURL();
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+          if (!compare) {
+            w[key] = data;
+            return 0;
+          }
+          const kept = w[key];
+          let differ = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            const d =
+              Math.abs(data[i] - kept[i]) +
+              Math.abs(data[i + 1] - kept[i + 1]) +
+              Math.abs(data[i + 2] - kept[i + 2]);
+            if (d > 40) differ++;
+          }
+          return differ / (data.length / 4);
+        },
+        { key, compare },
+      );
+    const row = (name: string) =>
+      page
+        .locator('#nuvrel__modelTree .nuvrel_treeAnchor .text', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
+        .first();
+    // The default view's rooms are hidden once loading has ended.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const model = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer
+              .getModelScene()
+              .getModelArray()[0];
+            let hidden = 0;
+            model.getSceneNode().traverse((n: any) => {
+              for (const e of n.isKvSceneNode ? n.getEntityArray() : []) if (!e.getRenderVisible()) hidden++;
+            });
+            return hidden > 0;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await pixels('opened', false);
+    await page.locator('.nuvrel__operation__modelTree').click();
+    await row('0001').evaluate((e) =>
+      e
+        .closest('li')!
+        .querySelector('.nuvrel__toggleBox svg')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
+    await row('Level 1').click();
+    const showAll = page.locator('.nuvrel__showAllModelTree');
+    await expect.poll(() => showAll.isVisible()).toBe(true);
+    expect(await pixels('opened', true)).toBeGreaterThan(0.01);
+    await showAll.click();
+    await expect.poll(() => showAll.isVisible()).toBe(false);
+    expect(await pixels('opened', true)).toBeLessThan(0.002);
+    await page.context().close();
+  }, 180_000);
 });

@@ -34,6 +34,7 @@ import { ViewerModel } from './ViewerModel.ts';
 import { loadModelCompare } from './compareLoading.ts';
 import { isHttpAddress } from './dwgFileList.ts';
 import { modelListRequests, type ModelListRequest } from './modelListRequests.ts';
+import { tickRowsAsShown } from './modelTreeState.ts';
 import { WebAppBase } from './WebAppBase.ts';
 import type { WebAppModelConfig } from './WebAppModelConfig.ts';
 
@@ -482,6 +483,8 @@ export class WebAppModel extends WebAppBase {
         if (picker) await slot.changeViewApi(view.viewId, view.viewName);
         else await views?.changeModelView(view.viewId, model);
       }
+      // The tree's ticks follow what the default view hid, so that showing the ticked rows gives the opening.
+      if (!this.isDisposed()) tickRowsAsShown(model.getModelTree().getRootNode());
     }
   }
 
