@@ -233,6 +233,54 @@ describe('navigation tools on the sample pages', () => {
     await expect.poll(() => count.textContent()).toBe('1/1');
     await page.context().close();
   }, 180_000);
+
+  it('stepping through the three "B2" of model space shows the text at each', async () => {
+    const page = await openPage(stand, 'dwg', 'drawing');
+    await page.locator('.nuvrel__operation__textSearch').click();
+    const input = page.locator('.nuvrel__dwgTextSearch__txtSearch');
+    const count = page.locator('.nuvrel__dwgTextSearch__count');
+    // White stroke pixels (layer "0") in the middle third of the canvas, where the search frames the text.
+    const strokes = () =>
+      page.evaluate(async () => {
+        const core = (window as unknown as { dwgApp: any }).dwgApp.bimViewer;
+        core.requestFrameUpdate();
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+        const image = new Image();
+        image.src = (core.getRenderDom() as HTMLCanvasElement).toDataURL();
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const [w, h] = [Math.floor(canvas.width / 3), Math.floor(canvas.height / 3)];
+        const data = context.getImageData(w, h, w, h).data;
+        let white = 0;
+        for (let i = 0; i < data.length; i += 4)
+          if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) white++;
+        return white;
+      });
+    const target = () =>
+      page.evaluate(() => {
+        const t = (window as unknown as { dwgApp: any }).dwgApp.bimViewer.getMainCamera().target;
+        return Math.round(t.x);
+      });
+    await input.fill('B2');
+    await input.press('Enter');
+    const seen: number[] = [];
+    for (const [i, step] of [
+      [1, null],
+      [2, '.arrowdown'],
+      [3, '.arrowdown'],
+    ] as const) {
+      if (step) await page.locator(`.nuvrel__dwgTextSearch__searchIcon${step}`).click();
+      await expect.poll(() => count.textContent()).toBe(`${i}/3`);
+      seen.push(await target());
+      expect(await strokes()).toBeGreaterThan(50);
+    }
+    expect(new Set(seen).size).toBe(3);
+    await page.context().close();
+  }, 180_000);
 });
 
 const ifcPresent = findIfcModels().some((m) => m.id === 'ifc-duplex');
