@@ -1,8 +1,9 @@
 // Memory kept by opening and disposing views in one page: the SDK is loaded once (by the host page), then each
 // cycle builds a view of the small sample building (or of the sample drawing) in a new element, waits for its
 // renderFinish, disposes it and removes the element. Prints the page's heap after a full collection, before
-// the cycles and after the first and the last, and the growth over the cycles after the first (goal: under
-// 1 MB for twenty). `--cycles N` sets the count (20).
+// the cycles and after the first and the last, the growth over the cycles after the first, and the growth of
+// the page's own objects, which leaves out the engine's compiled code and the browser's request and timing
+// records (goal: under 1 MB for twenty). `--cycles N` sets the count (20).
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright';
 import { openSampleStand } from '../e2e/browser.ts';
@@ -40,15 +41,50 @@ function cycle(page: Page, kind: 'model' | 'dwg', server: string, fileId: string
   );
 }
 
-/** The page's used JS heap after full collections, bytes. */
-async function collectedHeap(page: Page): Promise<number> {
+/**
+ * Names of heap-snapshot nodes that are no objects of the page's script: compiled code (it grows while the
+ * engine warms up to the cycles' functions) and the browser's records of requests and timings, which the
+ * driving tool's inspector keeps.
+ */
+function isEngineOrBrowserRecord(type: string, name: string): boolean {
+  return (
+    type === 'code' ||
+    (type === 'native' &&
+      /NetworkResourcesData|XHRReplayData|Performance|TaskAttributionTiming|ScriptTimingInfo/.test(name))
+  );
+}
+
+/**
+ * The page's used JS heap after full collections, bytes, and the part of it that is the page's own objects
+ * (the heap snapshot's nodes but compiled code and the browser's records).
+ */
+async function collectedHeap(page: Page): Promise<{ used: number; own: number }> {
   const cdp = await page.context().newCDPSession(page);
   // Let timers of the disposed view (none should be left) and pending promise jobs run out.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.detach();
-  return usedSize;
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let own = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (!isEngineOrBrowserRecord(type, snapshot.strings[snapshot.nodes[i + nameAt]]))
+      own += snapshot.nodes[i + sizeAt];
+  }
+  return { used: usedSize, own };
 }
 
 const stand = await openSampleStand();
@@ -75,10 +111,15 @@ try {
     const first = await collectedHeap(page);
     for (let i = 1; i < CYCLES; i++) await cycle(page, kind, stand.serverUrl, fileId);
     const last = await collectedHeap(page);
-    report(`${fileId} heap before the cycles`, before / MB, 'MB');
-    report(`${fileId} heap after the first cycle`, first / MB, 'MB');
-    report(`${fileId} heap after ${CYCLES} cycles`, last / MB, 'MB');
-    report(`${fileId} heap growth over cycles 2-${CYCLES}`, (last - first) / MB, 'MB');
+    report(`${fileId} heap before the cycles`, before.used / MB, 'MB');
+    report(`${fileId} heap after the first cycle`, first.used / MB, 'MB');
+    report(`${fileId} heap after ${CYCLES} cycles`, last.used / MB, 'MB');
+    report(`${fileId} heap growth over cycles 2-${CYCLES}`, (last.used - first.used) / MB, 'MB');
+    report(
+      `${fileId} growth of the page's own objects over cycles 2-${CYCLES}`,
+      (last.own - first.own) / MB,
+      'MB',
+    );
     await page.close();
   }
 } finally {
