@@ -133,16 +133,18 @@ function toScene(positions: number[]): number[] {
 
 /**
  * The drawing's texts, in drawing coordinates (model space) or sheet coordinates (a layout): each is drawn as
- * line strokes on layer "0" where its box lies, and listed for text search. "B2" stands at three places.
+ * line strokes on layer "0" where its box lies, and listed for text search. "B2" stands at three places. The
+ * texts of model space lie in the default view, above and below the plan by the same margin, so that the
+ * drawing stays centred on the view's target.
  */
 export const DWG_TEXTS: { text: string; min: Vec3; max: Vec3; layout: string }[] = [
   { text: 'A1', min: [1000, 1000, 0], max: [2000, 1500, 0], layout: 'Model' },
   { text: 'A1', min: [30, 30, 0], max: [40, 36, 0], layout: '布局1' },
-  { text: '一层平面图', min: [15000, -4000, 0], max: [27000, -3000, 0], layout: 'Model' },
+  { text: '一层平面图', min: [15000, -1300, 0], max: [27000, -500, 0], layout: 'Model' },
   { text: '门窗表', min: [330, 10, 0], max: [380, 20, 0], layout: '布局2' },
-  { text: 'B2', min: [3000, 30300, 0], max: [4600, 31100, 0], layout: 'Model' },
-  { text: 'B2', min: [17000, 30300, 0], max: [18600, 31100, 0], layout: 'Model' },
-  { text: 'B2', min: [37000, 30300, 0], max: [38600, 31100, 0], layout: 'Model' },
+  { text: 'B2', min: [3000, 30500, 0], max: [4600, 31300, 0], layout: 'Model' },
+  { text: 'B2', min: [17000, 30500, 0], max: [18600, 31300, 0], layout: 'Model' },
+  { text: 'B2', min: [37000, 30500, 0], max: [38600, 31300, 0], layout: 'Model' },
 ];
 
 /** First id of the text strokes' entities, apart from the other entities' ids. */

@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { Box3, Vector3 } from 'three';
 import type { Model, ModelCompareInfo } from '../core/Model.ts';
+import type { ModelNode } from '../core/ModelNode.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
@@ -486,6 +487,10 @@ export class WebAppModel extends WebAppBase {
       // The tree's ticks follow what the default view hid, so that showing the ticked rows gives the opening.
       if (!this.isDisposed()) tickRowsAsShown(model.getModelTree().getRootNode());
     }
+    // The bar's tree shows the models' nodes under a root of its own, whose tick follows them too.
+    if (this.isDisposed() || AppPlatform.sysManager.isWeApp) return;
+    const shown = this.operateUI().operationBar.getFloorTreeInfo(this.parentElementId ?? '') as ModelNode[];
+    for (const root of shown) if (root?.childArray) tickRowsAsShown(root);
   }
 
   setSwitchBorder(): void {
