@@ -489,7 +489,8 @@ export class WebAppModel extends WebAppBase {
     }
     // The bar's tree shows the models' nodes under a root of its own, whose tick follows them too.
     if (this.isDisposed() || AppPlatform.sysManager.isWeApp) return;
-    const shown = this.operateUI().operationBar.getFloorTreeInfo(this.parentElementId ?? '') as ModelNode[];
+    const bar = this.operateUI().operationBar as { getFloorTreeInfo?(domId: string): unknown[] } | undefined;
+    const shown = (bar?.getFloorTreeInfo?.(this.parentElementId ?? '') ?? []) as ModelNode[];
     for (const root of shown) if (root?.childArray) tickRowsAsShown(root);
   }
 
