@@ -92,6 +92,29 @@ async function drawnPixels(page: Page): Promise<{ drawn: number; red: number }> 
   });
 }
 
+/** White stroke pixels (layer "0") in the middle third of the drawing's canvas, where a text search frames the text. */
+function whiteStrokes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const core = (window as unknown as { dwgApp: any }).dwgApp.bimViewer;
+    core.requestFrameUpdate();
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    const image = new Image();
+    image.src = (core.getRenderDom() as HTMLCanvasElement).toDataURL();
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [w, h] = [Math.floor(canvas.width / 3), Math.floor(canvas.height / 3)];
+    const data = context.getImageData(w, h, w, h).data;
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) white++;
+    return white;
+  });
+}
+
 describe('navigation tools on the sample pages', () => {
   let stand: SampleStand;
   beforeAll(async () => {
@@ -231,6 +254,8 @@ describe('navigation tools on the sample pages', () => {
     await page.locator('.nuvrel__dwgLayout__result li', { hasText: '布局1' }).click();
     await search('A1');
     await expect.poll(() => count.textContent()).toBe('1/1');
+    // The sheet's "A1" is on the screen, where the search framed it.
+    expect(await whiteStrokes(page)).toBeGreaterThan(20);
     await page.context().close();
   }, 180_000);
 
@@ -239,27 +264,6 @@ describe('navigation tools on the sample pages', () => {
     await page.locator('.nuvrel__operation__textSearch').click();
     const input = page.locator('.nuvrel__dwgTextSearch__txtSearch');
     const count = page.locator('.nuvrel__dwgTextSearch__count');
-    // White stroke pixels (layer "0") in the middle third of the canvas, where the search frames the text.
-    const strokes = () =>
-      page.evaluate(async () => {
-        const core = (window as unknown as { dwgApp: any }).dwgApp.bimViewer;
-        core.requestFrameUpdate();
-        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-        const image = new Image();
-        image.src = (core.getRenderDom() as HTMLCanvasElement).toDataURL();
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        const [w, h] = [Math.floor(canvas.width / 3), Math.floor(canvas.height / 3)];
-        const data = context.getImageData(w, h, w, h).data;
-        let white = 0;
-        for (let i = 0; i < data.length; i += 4)
-          if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) white++;
-        return white;
-      });
     const target = () =>
       page.evaluate(() => {
         const t = (window as unknown as { dwgApp: any }).dwgApp.bimViewer.getMainCamera().target;
@@ -276,7 +280,7 @@ describe('navigation tools on the sample pages', () => {
       if (step) await page.locator(`.nuvrel__dwgTextSearch__searchIcon${step}`).click();
       await expect.poll(() => count.textContent()).toBe(`${i}/3`);
       seen.push(await target());
-      expect(await strokes()).toBeGreaterThan(50);
+      expect(await whiteStrokes(page)).toBeGreaterThan(50);
     }
     expect(new Set(seen).size).toBe(3);
     await page.context().close();

@@ -245,7 +245,17 @@ export function writeDrawing(out: FolderWriter): FileRef {
   return writeDrawingHead(out, modelNode, {
     target: DWG_TARGET,
     view: DWG_VIEW,
-    texts: DWG_TEXTS,
+    // The text table gives every box in drawing coordinates, the search takes the default view's target off
+    // (layouts too): a sheet's boxes are listed with the target added.
+    texts: DWG_TEXTS.map((t) =>
+      t.layout === 'Model'
+        ? t
+        : {
+            ...t,
+            min: t.min.map((v, i) => v + DWG_TARGET[i]) as Vec3,
+            max: t.max.map((v, i) => v + DWG_TARGET[i]) as Vec3,
+          },
+    ),
     layouts: [layouts],
   });
 }
