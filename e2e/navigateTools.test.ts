@@ -336,6 +336,21 @@ describe.skipIf(!ifcPresent)('the default saved view of a converted IFC model', 
     180_000,
   );
 
+  it('the model tree root and every floor have boxes once loaded', async () => {
+    const page = await openPage(stand, 'model', 'ifc-duplex');
+    const boxes = await page.evaluate(() => {
+      const model = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer
+        .getModelScene()
+        .getModelArray()[0];
+      const root = model.getModelTree().getRootNode();
+      const floors = root.childArray.flatMap((b: any) => b.childArray.filter((f: any) => f.type === 2));
+      return [root, ...floors].map((n: any) => [n.name, n.getBoundingBox().isEmpty()]);
+    });
+    expect(boxes.length).toBeGreaterThan(2);
+    expect(boxes.filter(([, empty]) => empty)).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
   it('显示全部 after isolating a floor gives the model as it opened, the rooms hidden', async () => {
     const page = await openPage(stand, 'model', 'ifc-duplex');
     // The canvas's pixels, kept in the page under the key, or compared with those kept: the share that differ.
