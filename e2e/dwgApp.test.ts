@@ -19,6 +19,8 @@ interface PageApp {
 declare const dwgApp: PageApp;
 
 const BACKGROUND = 0x21;
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 describe('the drawing page against the stand-in server', () => {
   let stand: SampleStand;
@@ -215,6 +217,102 @@ describe('the drawing page against the stand-in server', () => {
     const distance = (c: typeof before) => Math.hypot(...c.position.map((v, i) => v - c.target[i]));
     for (let i = 0; i < 2; i++) expect(after.target[i]).toBeCloseTo(before.target[i], 3);
     expect(distance(after) / distance(before)).toBeCloseTo(1, 6);
+    await page.close();
+  });
+
+  /**
+   * The colour class of the viewer's pixels around layout points (a 5 × 5 patch each, the main camera mapping
+   * the point onto the canvas): 'wall' (red), 'hatch' (blue) or 'other'; a patch holding a wall or hatch
+   * pixel takes that class.
+   */
+  async function layoutColours(page: Page, points: number[][]): Promise<string[]> {
+    return page.evaluate(async (points) => {
+      const core = (window as unknown as { dwgApp: { bimViewer: any } }).dwgApp.bimViewer;
+      core.requestFrameUpdate();
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      const shot = dwgApp.getViewer().canvasToImage();
+      const image = new Image();
+      image.src = shot.img;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const size = core.getSize();
+      const ratio = image.width / size.x;
+      const camera = core.getMainCamera();
+      return points.map(([x, y]) => {
+        const v = core.worldPosToViewPortPos(camera.position.clone().set(x, y, 0), camera.position.clone());
+        const cx = Math.round(v.x * ratio);
+        const cy = Math.round((size.y - v.y) * ratio);
+        const data = context.getImageData(cx - 2, cy - 2, 5, 5).data;
+        let found = 'other';
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+          if (r > 150 && g < 90 && b < 90) found = 'wall';
+          else if (b > 150 && r < 90 && g < 90 && found === 'other') found = 'hatch';
+        }
+        return found;
+      });
+    }, points);
+  }
+
+  // Layout points of the sample's viewports. 布局1's first viewport shows the whole plan at 0.005 sheet units
+  // per millimetre around (21000, 15000) on (10, 60)–(220, 210); its second shows (0, 0)–(14000, 14000) at
+  // 0.01 on (230, 60)–(370, 200); 布局2's one viewport the whole plan at 0.008 on (20, 20)–(356, 260). The
+  // walls' left edges are at drawing x 500, 7500, …, 35500; the hatch covers 500–6500 × 0–6000.
+  it.each([
+    {
+      layout: '布局1',
+      view: { width: 1280, height: 800 },
+      points: [
+        { at: [12.5, 135], colour: 'wall', what: 'first wall through the first viewport' },
+        { at: [27.5, 75], colour: 'hatch', what: 'hatch through the first viewport' },
+        { at: [305, 150], colour: 'wall', what: 'second wall through the second viewport' },
+        { at: [265, 90], colour: 'hatch', what: 'hatch through the second viewport' },
+        { at: [305, 235], colour: 'other', what: 'second wall above the second viewport (clipped)' },
+        { at: [225, 135], colour: 'other', what: 'between the viewports' },
+      ],
+    },
+    {
+      layout: '布局1',
+      // The phone fits the sheet's height: x from about 130 to 290 is on the screen.
+      view: { width: 390, height: 844 },
+      points: [
+        { at: [152.5, 135], colour: 'wall', what: 'fifth wall through the first viewport' },
+        { at: [265, 90], colour: 'hatch', what: 'hatch through the second viewport' },
+        { at: [235, 240], colour: 'other', what: 'first wall above the second viewport (clipped)' },
+      ],
+    },
+    {
+      layout: '布局2',
+      view: { width: 1280, height: 800 },
+      points: [
+        { at: [48, 44], colour: 'hatch', what: 'hatch through the viewport' },
+        { at: [24, 140], colour: 'wall', what: 'first wall through the viewport' },
+        { at: [24, 10], colour: 'other', what: 'first wall below the viewport (clipped)' },
+      ],
+    },
+  ])('$layout at $view.width×$view.height shows model space through its viewports', async (c) => {
+    const phone = c.view.width < c.view.height;
+    const page = await stand.browser.newPage({
+      viewport: c.view,
+      ...(phone ? { userAgent: PHONE_UA, hasTouch: true, isMobile: true } : {}),
+    });
+    const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=drawing`;
+    await page.goto(`${stand.pageUrl}/hybrid/html/dwg.html?${query}`);
+    await page.waitForSelector('body[data-state="finish"]', { timeout: 40_000 });
+    await page.evaluate((name) => {
+      (window as unknown as { dwgApp: { getViewer(): any } }).dwgApp.getViewer().setDwgLayoutChange(name);
+    }, c.layout);
+    const colours = await layoutColours(
+      page,
+      c.points.map((p) => p.at),
+    );
+    expect(Object.fromEntries(c.points.map((p, i) => [p.what, colours[i]]))).toEqual(
+      Object.fromEntries(c.points.map((p) => [p.what, p.colour])),
+    );
     await page.close();
   });
 

@@ -150,9 +150,13 @@ describe('model host page', () => {
   it('opens two models at once, addresses them by file id and caches the attributes of each', async () => {
     const { page, event } = await open('fileId=building-small&fileId=building-small-17');
     expect(event).toBe('renderFinish');
+    // The two caches finish in the order their answers arrive.
     await expect
-      .poll(() => page.locator('#status').getAttribute('data-attributes'), { timeout: 20_000 })
-      .toBe('building-small building-small-17');
+      .poll(
+        async () => ((await page.locator('#status').getAttribute('data-attributes')) ?? '').split(' ').sort(),
+        { timeout: 20_000 },
+      )
+      .toEqual(['building-small', 'building-small-17']);
     const state = await page.evaluate(async () => {
       const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
       const viewer = app.getViewer();

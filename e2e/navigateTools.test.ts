@@ -55,6 +55,66 @@ function floorOffsets(): [number, number[]][][] {
   return out;
 }
 
+/**
+ * Pixels of the viewer's canvas that differ from the background of their row (its leftmost pixel), and how many
+ * of them are red (runs in the page after a few frames).
+ */
+async function drawnPixels(page: Page): Promise<{ drawn: number; red: number }> {
+  return page.evaluate(async () => {
+    const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
+    core.requestFrameUpdate();
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    const image = new Image();
+    image.src = (core.getRenderDom() as HTMLCanvasElement).toDataURL();
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let drawn = 0;
+    let red = 0;
+    for (let y = 0; y < canvas.height; y++) {
+      const row = 4 * y * canvas.width;
+      for (let x = 1; x < canvas.width; x++) {
+        const i = row + 4 * x;
+        const d =
+          Math.abs(data[i] - data[row]) +
+          Math.abs(data[i + 1] - data[row + 1]) +
+          Math.abs(data[i + 2] - data[row + 2]);
+        if (d <= 40) continue;
+        drawn++;
+        if (data[i] > 150 && data[i + 1] < 140 && data[i + 2] < 140 && data[i] - data[i + 1] > 60) red++;
+      }
+    }
+    return { drawn, red };
+  });
+}
+
+/** White stroke pixels (layer "0") in the middle third of the drawing's canvas, where a text search frames the text. */
+function whiteStrokes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const core = (window as unknown as { dwgApp: any }).dwgApp.bimViewer;
+    core.requestFrameUpdate();
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    const image = new Image();
+    image.src = (core.getRenderDom() as HTMLCanvasElement).toDataURL();
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [w, h] = [Math.floor(canvas.width / 3), Math.floor(canvas.height / 3)];
+    const data = context.getImageData(w, h, w, h).data;
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) white++;
+    return white;
+  });
+}
+
 describe('navigation tools on the sample pages', () => {
   let stand: SampleStand;
   beforeAll(async () => {
@@ -147,6 +207,10 @@ describe('navigation tools on the sample pages', () => {
     expect(s.covers).toEqual(Array(3).fill('ff0000 0.70 true'));
     expect(s.planes.at(-1)).toBe(3600);
     expect(s.info).toEqual({ viewId: 'v2', viewName: '机电视图' });
+    // The pipes are on the screen, whatever stage the tree had current at open.
+    const pixels = await drawnPixels(page);
+    expect(pixels.drawn).toBeGreaterThan(100);
+    expect(pixels.red).toBeGreaterThan(5);
     await page.context().close();
   }, 180_000);
 
@@ -190,6 +254,35 @@ describe('navigation tools on the sample pages', () => {
     await page.locator('.nuvrel__dwgLayout__result li', { hasText: '布局1' }).click();
     await search('A1');
     await expect.poll(() => count.textContent()).toBe('1/1');
+    // The sheet's "A1" is on the screen, where the search framed it.
+    expect(await whiteStrokes(page)).toBeGreaterThan(20);
+    await page.context().close();
+  }, 180_000);
+
+  it('stepping through the three "B2" of model space shows the text at each', async () => {
+    const page = await openPage(stand, 'dwg', 'drawing');
+    await page.locator('.nuvrel__operation__textSearch').click();
+    const input = page.locator('.nuvrel__dwgTextSearch__txtSearch');
+    const count = page.locator('.nuvrel__dwgTextSearch__count');
+    const target = () =>
+      page.evaluate(() => {
+        const t = (window as unknown as { dwgApp: any }).dwgApp.bimViewer.getMainCamera().target;
+        return Math.round(t.x);
+      });
+    await input.fill('B2');
+    await input.press('Enter');
+    const seen: number[] = [];
+    for (const [i, step] of [
+      [1, null],
+      [2, '.arrowdown'],
+      [3, '.arrowdown'],
+    ] as const) {
+      if (step) await page.locator(`.nuvrel__dwgTextSearch__searchIcon${step}`).click();
+      await expect.poll(() => count.textContent()).toBe(`${i}/3`);
+      seen.push(await target());
+      expect(await whiteStrokes(page)).toBeGreaterThan(50);
+    }
+    expect(new Set(seen).size).toBe(3);
     await page.context().close();
   }, 180_000);
 });
@@ -299,6 +392,95 @@ describe.skipIf(!ifcPresent)('the default saved view of a converted IFC model', 
     await page.keyboard.up('KeyW');
     await page.keyboard.press('ArrowDown');
     expect(await select.inputValue()).toBe(chosen);
+    await page.context().close();
+  }, 180_000);
+
+  it('the model tree root and every floor have boxes once loaded', async () => {
+    const page = await openPage(stand, 'model', 'ifc-duplex');
+    const boxes = await page.evaluate(() => {
+      const model = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer
+        .getModelScene()
+        .getModelArray()[0];
+      const root = model.getModelTree().getRootNode();
+      const floors = root.childArray.flatMap((b: any) => b.childArray.filter((f: any) => f.type === 2));
+      return [root, ...floors].map((n: any) => [n.name, n.getBoundingBox().isEmpty()]);
+    });
+    expect(boxes.length).toBeGreaterThan(2);
+    expect(boxes.filter(([, empty]) => empty)).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it('显示全部 after isolating a floor gives the model as it opened, the rooms hidden', async () => {
+    const page = await openPage(stand, 'model', 'ifc-duplex');
+    // The canvas's pixels, kept in the page under the key, or compared with those kept: the share that differ.
+    const pixels = (key: string, compare: boolean) =>
+      page.evaluate(
+        async ({ key, compare }) => {
+          const w = window as unknown as { nuvrelApp: any } & Record<string, Uint8ClampedArray>;
+          w.nuvrelApp.bimViewer.requestFrameUpdate();
+          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+          const image = new Image();
+          image.src = (w.nuvrelApp.bimViewer.getRenderDom() as HTMLCanvasElement).toDataURL();
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+          if (!compare) {
+            w[key] = data;
+            return 0;
+          }
+          const kept = w[key];
+          let differ = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            const d =
+              Math.abs(data[i] - kept[i]) +
+              Math.abs(data[i + 1] - kept[i + 1]) +
+              Math.abs(data[i + 2] - kept[i + 2]);
+            if (d > 40) differ++;
+          }
+          return differ / (data.length / 4);
+        },
+        { key, compare },
+      );
+    const row = (name: string) =>
+      page
+        .locator('#nuvrel__modelTree .nuvrel_treeAnchor .text', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
+        .first();
+    // The default view's rooms are hidden once loading has ended.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const model = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer
+              .getModelScene()
+              .getModelArray()[0];
+            let hidden = 0;
+            model.getSceneNode().traverse((n: any) => {
+              for (const e of n.isKvSceneNode ? n.getEntityArray() : []) if (!e.getRenderVisible()) hidden++;
+            });
+            return hidden > 0;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await pixels('opened', false);
+    await page.locator('.nuvrel__operation__modelTree').click();
+    await row('0001').evaluate((e) =>
+      e
+        .closest('li')!
+        .querySelector('.nuvrel__toggleBox svg')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
+    await row('Level 1').click();
+    const showAll = page.locator('.nuvrel__showAllModelTree');
+    await expect.poll(() => showAll.isVisible()).toBe(true);
+    expect(await pixels('opened', true)).toBeGreaterThan(0.01);
+    await showAll.click();
+    await expect.poll(() => showAll.isVisible()).toBe(false);
+    expect(await pixels('opened', true)).toBeLessThan(0.002);
     await page.context().close();
   }, 180_000);
 });

@@ -99,6 +99,14 @@ describe('the viewer panels against the stand-in server', () => {
     await expect
       .poll(() => page.locator('#nuvrel__modelTree .text').allTextContents())
       .toEqual([' 全部构件 ', ' 1#楼 ', ' 2#楼 ', ' 设备组 '].map((t) => expect.stringContaining(t.trim())));
+    // The default view hides the railings: their rows open unticked, the buildings half-ticked. Ticking the
+    // root shows everything.
+    expect([await tickOf(page, '1#楼'), await tickOf(page, '全部构件')]).toEqual([
+      '#iconbangouxuan',
+      '#iconbangouxuan',
+    ]);
+    await press(page, '全部构件', '.checkIcon');
+    expect(await tickOf(page, '1#楼')).toBe('#icongouxuan');
     const all = await drawnShare(page, 'nuvrelApp', 0xf5);
     await press(page, '1#楼', '.checkIcon');
     expect(await tickOf(page, '1#楼')).toBe('#iconweigouxuan');

@@ -212,6 +212,13 @@ describe('rectangle selection on the desktop model page', () => {
     expect(await selected(page)).toEqual([]);
     await ctrlDrag(page, { from: [right, bottom], to: [left, top] });
     expect(await selected(page)).toEqual(['20002', '20006']);
+    await clear(page);
+    // Inside one triangle of each wall face: below both diagonals of the face, so that no edge and no corner
+    // of a face lies in the rectangle, only the face itself covers it.
+    const [innerLeft, innerTop] = await pagePoint(page, [22.1, 0, 1.2]);
+    const [innerRight, innerBottom] = await pagePoint(page, [22.9, 0, 0.6]);
+    await ctrlDrag(page, { from: [innerRight, innerBottom], to: [innerLeft, innerTop] });
+    expect(await selected(page)).toEqual(['20002', '20006']);
     await page.close();
   }, 180_000);
 });

@@ -8,6 +8,7 @@ import * as F from './currentFormat';
 import type { Vec3 } from './currentFormat';
 import type { FolderWriter, FileRef } from './FolderWriter';
 import { unionBox } from './geometry';
+import { strokeText } from './strokeText';
 
 export const DWG_LAYERS = [
   { id: 1, name: '0', color: 0xffffff, show: true },
@@ -130,12 +131,44 @@ function toScene(positions: number[]): number[] {
   return positions.map((v, i) => v - DWG_TARGET[i % 3]);
 }
 
+/**
+ * The drawing's texts, in drawing coordinates (model space) or sheet coordinates (a layout): each is drawn as
+ * line strokes on layer "0" where its box lies, and listed for text search. "B2" stands at three places. The
+ * texts of model space lie in the default view, above and below the plan by the same margin, so that the
+ * drawing stays centred on the view's target.
+ */
+export const DWG_TEXTS: { text: string; min: Vec3; max: Vec3; layout: string }[] = [
+  { text: 'A1', min: [1000, 1000, 0], max: [2000, 1500, 0], layout: 'Model' },
+  { text: 'A1', min: [30, 30, 0], max: [40, 36, 0], layout: '布局1' },
+  { text: '一层平面图', min: [15000, -1300, 0], max: [27000, -500, 0], layout: 'Model' },
+  { text: '门窗表', min: [330, 10, 0], max: [380, 20, 0], layout: '布局2' },
+  { text: 'B2', min: [3000, 30500, 0], max: [4600, 31300, 0], layout: 'Model' },
+  { text: 'B2', min: [17000, 30500, 0], max: [18600, 31300, 0], layout: 'Model' },
+  { text: 'B2', min: [37000, 30500, 0], max: [38600, 31300, 0], layout: 'Model' },
+];
+
+/** First id of the text strokes' entities, apart from the other entities' ids. */
+const TEXT_ID = 900;
+
 /** Writes the drawing (plan 42 m × 30 m, in millimetres) and returns its head. */
 export function writeDrawing(out: FolderWriter): FileRef {
   let id = 1;
   const model: Item[] = [];
   const add = (layer: number, type: GeometryType, positions: number[]) =>
     model.push({ id: id++, layer, type, positions: toScene(positions) });
+  const textItems = (layout: string, place: (positions: number[]) => number[]): Item[] =>
+    DWG_TEXTS.flatMap((t, i) =>
+      t.layout === layout
+        ? [
+            {
+              id: TEXT_ID + i,
+              layer: 1,
+              type: GeometryType.LINES,
+              positions: place(strokeText(t.text, t.min, t.max)),
+            },
+          ]
+        : [],
+    );
   for (let i = 0; i < 6; i++) add(2, GeometryType.LINES, rect(500 + i * 7000, 0, 6000, 30000));
   for (let i = 0; i < 4; i++) add(3, GeometryType.LINES, [i * 14000, -2000, 0, i * 14000 + 7000, -2000, 0]);
   add(
@@ -144,12 +177,13 @@ export function writeDrawing(out: FolderWriter): FileRef {
     [500, 0, 0, 6500, 0, 0, 6500, 6000, 0, 500, 0, 0, 6500, 6000, 0, 500, 6000, 0],
   );
   add(1, GeometryType.POINT, [21000, 15000, 0, 35000, 15000, 0]);
-  const modelNode = page(out, 'model', model);
+  const modelNode = page(out, 'model', [...model, ...textItems('Model', toScene)]);
 
-  const layoutNode = (name: string) =>
+  const layoutNode = (name: string, layout: string) =>
     page(out, name, [
       { id: id++, layer: 1, type: GeometryType.LINES, positions: rect(0, 0, 420, 297) },
       { id: id++, layer: 1, type: GeometryType.LINES, positions: rect(320, 0, 100, 40) },
+      ...textItems(layout, (p) => p),
     ]);
   // A viewport's view matrix maps scene coordinates; its centre (cx, cy) is given in drawing coordinates.
   const identityView = (scale: number, cx: number, cy: number) => [
@@ -175,7 +209,7 @@ export function writeDrawing(out: FolderWriter): FileRef {
     F.layoutFile([
       {
         name: '布局1',
-        node: layoutNode('layout1'),
+        node: layoutNode('layout1', '布局1'),
         viewports: [
           {
             viewMatrix: identityView(0.005, 21000, 15000),
@@ -195,7 +229,7 @@ export function writeDrawing(out: FolderWriter): FileRef {
       },
       {
         name: '布局2',
-        node: layoutNode('layout2'),
+        node: layoutNode('layout2', '布局2'),
         viewports: [
           {
             viewMatrix: identityView(0.008, 21000, 15000),
@@ -211,12 +245,17 @@ export function writeDrawing(out: FolderWriter): FileRef {
   return writeDrawingHead(out, modelNode, {
     target: DWG_TARGET,
     view: DWG_VIEW,
-    texts: [
-      { text: 'A1', min: [1000, 1000, 0], max: [2000, 1500, 0], layout: 'Model' },
-      { text: 'A1', min: [30, 30, 0], max: [40, 36, 0], layout: '布局1' },
-      { text: '一层平面图', min: [15000, -4000, 0], max: [27000, -3000, 0], layout: 'Model' },
-      { text: '门窗表', min: [330, 10, 0], max: [380, 20, 0], layout: '布局2' },
-    ],
+    // The text table gives every box in drawing coordinates, the search takes the default view's target off
+    // (layouts too): a sheet's boxes are listed with the target added.
+    texts: DWG_TEXTS.map((t) =>
+      t.layout === 'Model'
+        ? t
+        : {
+            ...t,
+            min: t.min.map((v, i) => v + DWG_TARGET[i]) as Vec3,
+            max: t.max.map((v, i) => v + DWG_TARGET[i]) as Vec3,
+          },
+    ),
     layouts: [layouts],
   });
 }

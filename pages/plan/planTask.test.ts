@@ -75,6 +75,37 @@ describe('guideline ids', () => {
     expect(record).toMatchObject(Object.fromEntries(Object.entries(ids).filter(([, v]) => v)));
   });
 
+  it('matches the exact title where a longer one that begins with it comes first in the tree', async () => {
+    const tree: GuidelineNode[] = [
+      {
+        name: 'T1',
+        title: '表',
+        children: [
+          {
+            name: '01',
+            title: '地基与基础',
+            children: [
+              {
+                name: '0101',
+                title: '土方工程（冬期施工）',
+                children: [{ name: '010101', title: '土方开挖' }],
+              },
+              { name: '0102', title: '土方工程', children: [{ name: '010201', title: '土方开挖' }] },
+            ],
+          },
+        ],
+      },
+    ];
+    const ids = { tableName: 'T1', tableProjectId: '01', subProjectId: '0102' };
+    expect(await getSubProjectId(task('地基与基础', '土方工程'), { guidelinesType: 'A' }, tree)).toEqual({
+      ...ids,
+      endProjectId: undefined,
+    });
+    expect(
+      await getSubProjectId(task('地基与基础', '土方工程', '土方开挖'), { guidelinesType: 'A' }, tree),
+    ).toEqual({ ...ids, endProjectId: '010201' });
+  });
+
   it.each([
     ['a substring of a title', task('地基', '土方')],
     ['a path of the other tree', task('道路工程', '路基')],

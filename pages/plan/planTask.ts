@@ -82,14 +82,15 @@ export function guidelinePath(
  * Works out a task's guideline ids: the first node whose composed title is exactly its table's title, "-" and
  * the task's search path gives them (a longer title that only begins with the path does not match). The ids
  * are written into the task record; without a matching node the record stays as it was and all four are
- * absent.
+ * absent. The tree searched is the built-in one of the project's guidelines type unless one is given.
  */
 export function getSubProjectId(
   task: TaskRecord,
   projectInfo: Pick<ProjectRecord, 'guidelinesType'>,
+  tree: readonly GuidelineNode[] = guidelineTreeOf(projectInfo.guidelinesType),
 ): Promise<GuidelineIds> {
   const path = guidelinePath(task);
-  const found = composeGuidelines(guidelineTreeOf(projectInfo.guidelinesType)).find(
+  const found = composeGuidelines(tree).find(
     (node) => node.title === `${node.tableTitle}-${path}`,
   );
   if (!found) return Promise.resolve({});

@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { Box3, Vector3 } from 'three';
 import type { Model, ModelCompareInfo } from '../core/Model.ts';
+import type { ModelNode } from '../core/ModelNode.ts';
 import { FileIndex } from '../data/FileIndex.ts';
 import { FileLoader } from '../data/FileLoader.ts';
 import { KvBIMDataInterface, type KvBIMHost } from '../data/KvBIMDataInterface.ts';
@@ -34,6 +35,7 @@ import { ViewerModel } from './ViewerModel.ts';
 import { loadModelCompare } from './compareLoading.ts';
 import { isHttpAddress } from './dwgFileList.ts';
 import { modelListRequests, type ModelListRequest } from './modelListRequests.ts';
+import { tickRowsAsShown } from './modelTreeState.ts';
 import { WebAppBase } from './WebAppBase.ts';
 import type { WebAppModelConfig } from './WebAppModelConfig.ts';
 
@@ -496,7 +498,14 @@ export class WebAppModel extends WebAppBase {
         if (picker) await slot.changeViewApi(view.viewId, view.viewName);
         else await views?.changeModelView(view.viewId, model);
       }
+      // The tree's ticks follow what the default view hid, so that showing the ticked rows gives the opening.
+      if (!this.isDisposed()) tickRowsAsShown(model.getModelTree().getRootNode());
     }
+    // The bar's tree shows the models' nodes under a root of its own, whose tick follows them too.
+    if (this.isDisposed() || AppPlatform.sysManager.isWeApp) return;
+    const bar = this.operateUI().operationBar as { getFloorTreeInfo?(domId: string): unknown[] } | undefined;
+    const shown = (bar?.getFloorTreeInfo?.(this.parentElementId ?? '') ?? []) as ModelNode[];
+    for (const root of shown) if (root?.childArray) tickRowsAsShown(root);
   }
 
   setSwitchBorder(): void {

@@ -144,3 +144,43 @@ export function partitionByFloorIdHandles(
   walk(nodes, false);
   return { named, others };
 }
+
+/** True when an element of the subtree has its render bit set, false when none has, null without elements. */
+function anyElementShown(node: ModelNode): boolean | null {
+  let seen = false;
+  const stack = [node];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    for (const entity of n.entityArray) {
+      if (entity.getRenderVisible()) return true;
+      seen = true;
+    }
+    for (const child of n.childArray) stack.push(child);
+  }
+  return seen ? false : null;
+}
+
+/**
+ * Sets the ticks of the node and every row below it from what is shown: a row whose children are elements
+ * (or that has none) is ticked unless it holds elements and all of them are hidden; a row of rows is ticked
+ * when all its rows are, unticked when none is ticked or half-ticked, half-ticked otherwise. Run after the
+ * default view has hidden elements, so that replaying the ticks (show-all) gives the model as it opened.
+ */
+export function tickRowsAsShown(node: ModelNode): void {
+  const children = node.childArray;
+  // A node whose first child is a component lists elements, not rows (as the floor tree shows it).
+  if (children.length === 0 || children[0].type === ModelNodeType.COMID) {
+    node.checked = anyElementShown(node) !== false;
+    node.checkedHalf = false;
+    return;
+  }
+  let ticked = 0;
+  let half = false;
+  for (const child of children) {
+    tickRowsAsShown(child);
+    if (child.checked) ticked++;
+    else if (child.checkedHalf) half = true;
+  }
+  node.checked = ticked === children.length;
+  node.checkedHalf = !node.checked && (ticked > 0 || half);
+}

@@ -193,11 +193,15 @@ export class Entity {
     else this.layerIDArray.push(id);
   }
 
-  /** Takes ownership of the piece and unites its box into the entity's box. */
+  /**
+   * Takes ownership of the piece and unites its box into the entity's box. The model node's cached boxes
+   * are dropped, as pieces often arrive after the entity joined its node.
+   */
   addGeoData(piece: GeoData): void {
     if (this.geoDataArray.length === 0) this.geoDataArray = [piece];
     else this.geoDataArray.push(piece);
     this.boundingBox.union(piece.boundingBox);
+    this.modelNode?.dirtyBounding();
   }
 
   getGeoDataArray(): GeoData[] {
@@ -281,6 +285,7 @@ export class Entity {
   /** The given box becomes the entity's box (shared with the giver, not copied); none empties it. */
   setBoundingBox(box: KvBox3 | null): void {
     this.boundingBox = box ?? new KvBox3();
+    this.modelNode?.dirtyBounding();
   }
 
   /**

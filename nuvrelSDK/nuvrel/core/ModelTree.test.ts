@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EntityOverrideStyle, GeoRenderObject } from './coreInterfaces';
 import { Entity } from './Entity';
 import { GeoData } from './GeoData';
+import { KvBox3 } from './KvBox3';
 import { KvBufferSegment } from './KvBufferSegment';
 import { ModelLayer } from './ModelLayer';
 import { ModelNode, ModelNodeType } from './ModelNode';
@@ -288,6 +289,23 @@ describe('node boxes', () => {
     expect(building.getBoundingBox().min.x).toBe(-3);
     walls1.removeEntity(walls1.getEntityArray()[1]);
     expect(building.getBoundingBox().min.x).toBe(0);
+  });
+
+  it('recomputes when pieces or a box reach entities that joined their nodes before', () => {
+    const { building, floor1, walls1, walls2 } = buildTree();
+    const early = new Entity();
+    const later = new Entity();
+    walls1.insertEntity(early);
+    walls2.insertEntity(later);
+    expect(building.getBoundingBox().isEmpty()).toBe(true);
+    const piece = new GeoData(0, new KvBufferSegment(0, 3));
+    piece.expandBoundingByPoint(new Vector3(1, 2, 3));
+    piece.expandBoundingByPoint(new Vector3(4, 5, 6));
+    early.addGeoData(piece);
+    expect(floor1.getBoundingBox().max.toArray()).toEqual([4, 5, 6]);
+    expect(building.getBoundingBox().min.toArray()).toEqual([1, 2, 3]);
+    later.setBoundingBox(new KvBox3().union({ min: new Vector3(-1, -1, -1), max: new Vector3(0, 0, 0) }));
+    expect(building.getBoundingBox().min.toArray()).toEqual([-1, -1, -1]);
   });
 });
 

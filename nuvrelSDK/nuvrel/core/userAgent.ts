@@ -40,3 +40,19 @@ export function pageUserAgent(): string | undefined {
   const nav = (globalThis as { navigator?: { userAgent?: unknown } }).navigator;
   return nav && typeof nav.userAgent === 'string' ? nav.userAgent : undefined;
 }
+
+/**
+ * True for a tablet that announces itself as a desktop Mac (iPadOS 13 and later): a Macintosh user agent on
+ * a screen with more than one touch point. Such a device is no phone (its bars stay the desktop ones), but
+ * its input is fingers.
+ */
+export function isDesktopClassTablet(userAgent: string | null | undefined, maxTouchPoints: unknown): boolean {
+  if (typeof userAgent !== 'string' || !/macintosh/i.test(userAgent)) return false;
+  return typeof maxTouchPoints === 'number' && maxTouchPoints > 1;
+}
+
+/** The page's `navigator.maxTouchPoints`, or 0 where the host has none. */
+export function pageMaxTouchPoints(): number {
+  const nav = (globalThis as { navigator?: { maxTouchPoints?: unknown } }).navigator;
+  return nav && typeof nav.maxTouchPoints === 'number' ? nav.maxTouchPoints : 0;
+}

@@ -141,6 +141,32 @@ describe('completion and failure of the page', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    { name: 'beyond 32-bit floats', vertex: 1e39 },
+    { name: 'not a number', vertex: 'x' },
+  ])('fails the drawing, nothing drawn, when a file holds a vertex $name', async ({ name, vertex }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bad = `drawing-json/dwgent_bad_${name.length}.json`;
+    writeFileSync(
+      join(dir, bad),
+      JSON.stringify({ Geomery: [{ type: 'Line', material: 1, vertices: [0, 0, 0, vertex, 1, 0], uuid: 7 }] }),
+    );
+    const set = withHead(`bad${name.length}`, (h) =>
+      (h.fileList as object[]).push({ uuid: 7, Path: bad.slice('drawing-json/'.length) }),
+    );
+    set.jsons.push({ resultType: 14, path: bad, size: 0 });
+    const host = { renderFinish: vi.fn(), onPageLoadFailed: vi.fn() };
+    const { node, loaded, model } = await loadJsonDrawing(dir, set, host);
+    expect(loaded).toBe(false);
+    expect(node.getEntityArray()).toHaveLength(0);
+    expect(host.onPageLoadFailed).toHaveBeenCalledTimes(1);
+    const box = model.getBoundingBox();
+    expect([...box.min.toArray(), ...box.max.toArray()].every(Number.isFinite)).toBe(true);
+    await flush();
+    expect(host.renderFinish).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('rejects a head without LayerOut', async () => {
     const files = new DiskFileLoader(
       dir,

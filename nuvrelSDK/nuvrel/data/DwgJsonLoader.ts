@@ -30,6 +30,7 @@ import {
   type PageLoadTarget,
   type SceneRenderBuffer,
 } from '../core/SceneNodeReader';
+import { DamagedFileError, MAX_FILE_COORDINATE } from './bufferCheck';
 import { FileDataInterface, type FileDataParams } from './FileDataInterface';
 import type { FileLoader } from './FileLoader';
 import { FileIndex } from './FileIndex';
@@ -222,8 +223,9 @@ export class DwgJsonLoader extends FileDataInterface {
 
   /**
    * Reads every entity file of the node. Files the conversion-result list lacks are skipped and not
-   * counted; a file that fails is logged and the page finishes with the others; the read fails only when
-   * no file could be read.
+   * counted; a file that fails is logged and the page finishes with the others; the read fails when no
+   * file could be read, or when a file is damaged (a vertex number not finite or beyond the largest file
+   * coordinate), and then nothing of the drawing is drawn.
    */
   override async loadSceneNode(
     sceneNode: SceneNode,
@@ -244,24 +246,35 @@ export class DwgJsonLoader extends FileDataInterface {
     }
     let loaded = 0;
     const failed: string[] = [];
+    const read: KvRenderBuffer[][] = [];
+    let damage: DamagedFileError | null = null;
     await Promise.all(
       files.map(async (file) => {
+        const buffers: KvRenderBuffer[] = [];
         try {
           const answer = await loader.loadFile(file.index, 'json');
           const content = typeof answer?.data === 'string' ? JSON.parse(answer.data) : answer?.data;
           if (!isRecord(content) || !Array.isArray(content.Geomery)) throw new Error('no Geomery array');
           if (!into.isCurrent()) return;
-          const buffers: KvRenderBuffer[] = [];
           this.cerateGeometryArray(content as { Geomery: JsonGeometry[] }, buffers);
-          for (const buffer of buffers) this.addEntity(sceneNode, into, buffer);
+          read.push(buffers);
           loaded++;
           this.samllProgress(loader);
         } catch (error) {
+          for (const buffer of buffers) buffer.release();
+          if (error instanceof DamagedFileError) damage ??= error;
           console.warn('Reading the drawing file "' + file.url + '" failed:', error);
           failed.push(file.url);
         }
       }),
     );
+    // A damaged file fails the whole drawing: none of its geometry goes on screen.
+    if (damage || !into.isCurrent()) {
+      for (const buffers of read) for (const buffer of buffers) buffer.release();
+      if (damage) throw damage;
+      return [];
+    }
+    for (const buffers of read) for (const buffer of buffers) this.addEntity(sceneNode, into, buffer);
     if (loaded === 0) throw new Error('No entity file of the drawing could be read: ' + failed.join(', '));
     for (let i = 0; i < failed.length; i++) this.samllProgress(loader);
     return [];
@@ -317,6 +330,11 @@ export class DwgJsonLoader extends FileDataInterface {
       typeof type === 'string' && Object.hasOwn(KIND, type) ? KIND[type as keyof typeof KIND] : null;
     if (!kind || !Array.isArray(record.vertices)) return null;
     const positions = Float32Array.from(record.vertices as number[], Number);
+    for (let i = 0; i < positions.length; i++) {
+      if (!(Math.abs(positions[i]) <= MAX_FILE_COORDINATE)) {
+        throw new DamagedFileError(`a vertex number of geometry ${String(record.uuid)}: ${positions[i]}`);
+      }
+    }
     const n = Math.floor(positions.length / 3);
     if (n === 0) return null;
     const buffer = new KvRenderBuffer();

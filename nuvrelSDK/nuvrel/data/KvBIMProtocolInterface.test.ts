@@ -260,6 +260,9 @@ describe('sample drawing', () => {
       ['A1', '布局1'],
       ['一层平面图', 'Model'],
       ['门窗表', '布局2'],
+      ['B2', 'Model'],
+      ['B2', 'Model'],
+      ['B2', 'Model'],
     ]);
     const [layoutRef] = reader.getLayoutDataFileArray(h);
     const layouts = reader.createLayoutDataFile(bytes(layoutRef.url));

@@ -100,6 +100,28 @@ describe('EventManager listeners', () => {
     expect(handOvers(s)).toEqual(expected);
   });
 
+  const MAC =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.1 Safari/605.1.15';
+  const WINDOWS =
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+  it.each([
+    { device: 'an iPad in desktop mode', ua: MAC, points: 5, touch: true },
+    { device: 'a Mac', ua: MAC, points: 0, touch: false },
+    { device: 'a Mac with one touch point', ua: MAC, points: 1, touch: false },
+    { device: 'a touch-screen Windows laptop', ua: WINDOWS, points: 10, touch: false },
+  ])('a desktop user agent on $device binds touch: $touch', ({ ua, points, touch }) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+    vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(points);
+    const s = setup({ phone: false });
+    const got = handOvers(s);
+    expect(got.down).toEqual([touch ? 'touchstart' : 'mousedown']);
+    expect(got.up).toEqual([[touch ? 'touchend' : 'mouseup', { isChoose: true }]]);
+    s.router.dispose();
+    s.actions.onModelMouseDown.mockClear();
+    expect(handOvers(s).down).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
   it.each([false, true])('dispose removes exactly what init bound (phone: %s)', (phone) => {
     const s = setup({ phone });
     s.canvas.style.touchAction = 'none';

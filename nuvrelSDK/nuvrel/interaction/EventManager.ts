@@ -1,3 +1,4 @@
+import { isDesktopClassTablet, pageMaxTouchPoints, pageUserAgent } from '../core/userAgent.ts';
 import type { EventActionManager, EventManagerApp, EventRouterOperator } from './eventManagerTypes.ts';
 
 /** Pointer travel, in client pixels on either axis, beyond which a ctrl press becomes a rectangle drag. */
@@ -42,7 +43,7 @@ export class EventManager {
   readonly onDocumentMouseUp: (event: MouseEvent) => void;
 
   /** What `init` bound, so that `dispose` removes exactly that. */
-  private bound: { phone: boolean; parent: HTMLElement | null; touchAction: string } | null;
+  private bound: { touch: boolean; parent: HTMLElement | null; touchAction: string } | null;
 
   constructor(dom: HTMLElement | null | undefined, app: EventManagerApp) {
     this.dom = dom ?? null;
@@ -79,12 +80,15 @@ export class EventManager {
   init(): void {
     const dom = this.dom;
     if (!dom || this.bound) return;
-    const phone = this.app.viewDevices?.getIsPhone() === true;
+    // A tablet in desktop mode is no phone to the bars, but it is driven by fingers as a phone is.
+    const touch =
+      this.app.viewDevices?.getIsPhone() === true ||
+      isDesktopClassTablet(pageUserAgent(), pageMaxTouchPoints());
     const parent = dom.parentElement;
-    this.bound = { phone, parent, touchAction: dom.style.touchAction };
+    this.bound = { touch, parent, touchAction: dom.style.touchAction };
     // The page must not scroll or zoom under fingers that navigate the view.
     dom.style.touchAction = 'none';
-    if (phone) {
+    if (touch) {
       dom.addEventListener('touchstart', this.onTouchStart, PASSIVE);
       dom.addEventListener('touchend', this.onTouchEnd, PASSIVE);
       dom.addEventListener('touchmove', this.onTouchMove, PASSIVE);
@@ -106,7 +110,7 @@ export class EventManager {
     const dom = this.dom;
     const bound = this.bound;
     if (!dom || !bound) return;
-    if (bound.phone) {
+    if (bound.touch) {
       dom.removeEventListener('touchstart', this.onTouchStart, false);
       dom.removeEventListener('touchend', this.onTouchEnd, false);
       dom.removeEventListener('touchmove', this.onTouchMove, false);

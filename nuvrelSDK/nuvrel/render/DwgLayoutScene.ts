@@ -1,6 +1,7 @@
 import { Box3, Matrix4, Mesh, MeshBasicMaterial, PlaneGeometry, Quaternion, Vector3 } from 'three';
+import type { Camera, Object3D, WebGLRenderer } from 'three';
 import { KvCamera } from './KvCamera.ts';
-import { KvScene } from './KvScene.ts';
+import { KvScene, type KvSceneRenderContext, type KvSceneViewer } from './KvScene.ts';
 import { passThroughColor } from './ext/passThroughColor.ts';
 
 /** How the drawing reader describes one viewport of a paper layout. */
@@ -17,10 +18,13 @@ export interface DwgLayoutCameraInfo {
 
 const LAYOUT_BACKGROUND = passThroughColor(0x212121);
 
+const _corner = new Vector3();
+
 /**
  * One viewport of a drawing's paper layout: an orthographic camera looking at the part of the drawing that
  * the viewport shows, the viewport's area on the layout (`userData.bndBox`) and the map from layout points to
- * drawing points (`mvpInverse`).
+ * drawing points (`mvpInverse`). Drawn, it shows the viewer's model space through its own camera, clipped to
+ * where its area lies on the screen under the main camera (which looks at the layout).
  */
 export class DwgLayoutScene extends KvScene {
   readonly isDwgLayoutScene = true;
@@ -30,6 +34,11 @@ export class DwgLayoutScene extends KvScene {
   mvpInverse: Matrix4;
   /** The viewport's background, drawn behind the drawing while switched on. */
   backgroundMesh: Mesh;
+  /** The scene of the drawing's model space (the viewer's model scene), drawn through the viewport. */
+  modelSpace: Object3D | null;
+  /** The camera looking at the layout, which places the viewport's area on the screen. */
+  private mainCamera: Camera | null;
+  private readonly viewSize = { width: 0, height: 0 };
 
   constructor(name: string, cameraInfo: DwgLayoutCameraInfo, viewer: unknown) {
     const camera = new KvCamera();
@@ -47,7 +56,84 @@ export class DwgLayoutScene extends KvScene {
     this.backgroundMesh.visible = false;
     this.backgroundMesh.renderOrder = -1;
     this.add(this.backgroundMesh);
+    this.modelSpace = null;
+    this.mainCamera = null;
     this.initCamera(cameraInfo);
+  }
+
+  override onAttached(viewer: KvSceneViewer, renderContext?: KvSceneRenderContext): void {
+    const core = viewer as KvSceneViewer & { getModelScene?(): Object3D | null };
+    this.modelSpace = core.getModelScene?.() ?? null;
+    super.onAttached(viewer, renderContext);
+  }
+
+  override onDetached(viewer?: KvSceneViewer, renderContext?: KvSceneRenderContext): void {
+    this.modelSpace = null;
+    this.mainCamera = null;
+    super.onDetached(viewer, renderContext);
+  }
+
+  /** Keeps the view size; the viewport follows the area's place under the main camera. */
+  override onMainWindowSizeChanged(width: number, height: number): void {
+    this.viewSize.width = width;
+    this.viewSize.height = height;
+    this.placeOnScreen();
+  }
+
+  /** The viewport's own camera stays; the main camera only moves the area on the screen. */
+  override onMainCameraChanged(camera: Camera): void {
+    if (!camera || camera === this.camera) return;
+    this.mainCamera = camera;
+    this.placeOnScreen();
+  }
+
+  /** Sets `viewPort` to the screen rectangle (CSS pixels, from the bottom left) of the viewport's area. */
+  placeOnScreen(): void {
+    const vp = this.viewPort;
+    const camera = this.mainCamera;
+    const box = this.userData.bndBox as Box3 | undefined;
+    const { width, height } = this.viewSize;
+    if (!camera || !box || box.isEmpty() || !(width > 0 && height > 0)) {
+      vp.set(0, 0, 0, 0);
+      return;
+    }
+    _corner.set(box.min.x, box.min.y, 0).project(camera);
+    let x0 = _corner.x;
+    let y0 = _corner.y;
+    _corner.set(box.max.x, box.max.y, 0).project(camera);
+    let x1 = _corner.x;
+    let y1 = _corner.y;
+    if (x1 < x0) [x0, x1] = [x1, x0];
+    if (y1 < y0) [y0, y1] = [y1, y0];
+    const left = ((x0 + 1) / 2) * width;
+    const bottom = ((y0 + 1) / 2) * height;
+    const w = ((x1 - x0) / 2) * width;
+    const h = ((y1 - y0) / 2) * height;
+    if (![left, bottom, w, h].every(Number.isFinite)) vp.set(0, 0, 0, 0);
+    else vp.set(left, bottom, w, h);
+  }
+
+  /** Draws the background (when on) and then model space with the viewport's camera, inside its area. */
+  override render(renderer: WebGLRenderer): void {
+    if (!this.visible) return;
+    const vp = this.viewPort;
+    if (!(vp.z >= 1 && vp.w >= 1)) return;
+    const scissorTest = renderer.getScissorTest();
+    renderer.setScissorTest(true);
+    this.drawInViewport(renderer, () => {
+      // The layout's depth belongs to another camera.
+      renderer.clearDepth();
+      renderer.render(this, this.camera);
+      const content = this.modelSpace;
+      if (content) {
+        // The layout switch hides model space as a scene of its own; here it is the viewport's content.
+        const shown = content.visible;
+        content.visible = true;
+        renderer.render(content, this.camera);
+        content.visible = shown;
+      }
+    });
+    renderer.setScissorTest(scissorTest);
   }
 
   /** Places the camera by the viewport's view matrix and sizes its field; derives the box and the map. */
@@ -65,9 +151,10 @@ export class DwgLayoutScene extends KvScene {
     const eye = new Vector3().setFromMatrixPosition(world);
     const back = new Vector3().setFromMatrixColumn(world, 2).normalize();
     camera.up.setFromMatrixColumn(world, 1).normalize();
-    camera.position.copy(eye);
-    // An orthographic view is as high as the eye is far from the target.
-    camera.target.copy(eye).addScaledVector(back, -height);
+    // An orthographic view is as high as the eye is far from the target. The eye stands back from the
+    // view's own origin, so that the drawing's plane there lies in front of the near plane.
+    camera.position.copy(eye).addScaledVector(back, height);
+    camera.target.copy(eye);
     camera.setViewSize(width, height);
     camera.update();
 

@@ -462,4 +462,17 @@ describe('ModelScene paging', () => {
     scene.setMemoryLimit(512);
     expect(scene.memoryLimitBytes).toBe(512 * MEMORY_MBYTES);
   });
+
+  it.each([-1, NaN, Infinity, -Infinity, '64' as unknown as number])(
+    'keeps the memory limit with a warning for %s',
+    (value) => {
+      const scene = new ModelScene(1, 1);
+      scene.setMemoryLimit(512);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      scene.setMemoryLimit(value);
+      expect(scene.memoryLimitBytes).toBe(512 * MEMORY_MBYTES);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    },
+  );
 });

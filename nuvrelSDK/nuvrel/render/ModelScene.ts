@@ -152,7 +152,11 @@ export class ModelScene extends KvScene {
   }
 
   setMemoryLimit(mbytes?: number | null): void {
-    if (!mbytes) return;
+    if (mbytes === 0 || mbytes === undefined || mbytes === null) return;
+    if (typeof mbytes !== 'number' || !Number.isFinite(mbytes) || mbytes < 0) {
+      console.warn(`The memory limit must be a finite number of MiB, 0 or more; it stays: ${String(mbytes)}`);
+      return;
+    }
     this.memoryLimitBytes = MEMORY_MBYTES * mbytes;
   }
 

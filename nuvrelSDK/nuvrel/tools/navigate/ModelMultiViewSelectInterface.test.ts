@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAppModel } from '../../app/WebAppModel.ts';
 import { ModelMultiViewSelectImpl } from '../../app/operateUIH5Features.ts';
 import type { Entity } from '../../core/Entity.ts';
+import { ModelLayer } from '../../core/ModelLayer.ts';
 import { SceneNode } from '../../core/SceneNode.ts';
 import type { ViewDataRecord } from '../../data/KvBIMRecords.ts';
 import { ModelMultiViewSelect } from './ModelMultiViewSelect.ts';
@@ -255,6 +256,32 @@ describe('applying a saved view', () => {
     await new ModelMultiViewSelectInterface(app([m], canOverride).app).changeModelView('v1', m.model);
     expect(m.entity('2_a').getRenderVisible()).toBe(true);
     expect(m.entity('1_a').getMaterialCover() !== null).toBe(canOverride);
+  });
+
+  it.each([
+    { shows: ['1_a'], stage: 1, why: 'the current stage draws them all: it stays' },
+    { shows: ['1_a', '1_c'], stage: 3, why: 'the first stage that draws them all' },
+    { shows: ['1_c', '1_d'], stage: null, why: 'no stage draws them all: none' },
+    { shows: [], stage: 1, why: 'no list of shown elements: the stage stays' },
+  ])('a view showing $shows makes stage $stage current ($why)', async ({ shows, stage }) => {
+    const m = await model();
+    const tree = m.model.getModelTree();
+    for (const id of [1, 2, 3]) tree.addLayer(new ModelLayer(`stage ${id}`, id));
+    const stages: Record<string, number[]> = {
+      '1_a': [1, 3],
+      '1_b': [1],
+      '1_c': [3],
+      '1_d': [2],
+      '2_a': [1],
+    };
+    for (const [id, list] of Object.entries(stages)) for (const s of list) m.entity(id).addLayerID(s);
+    tree.setCurrentLayer(1);
+    m.model.modelMultiView = [
+      view('v2', { visibleHandles: handles(...shows), invisibleHandles: [], overrideElements: [] }),
+    ];
+    await new ModelMultiViewSelectInterface(app([m]).app).changeModelView('v2', m.model);
+    expect(tree.getCurrentLayer()?.getID() ?? null).toBe(stage);
+    for (const id of shows) expect(m.entity(id).isRenderVisible()).toBe(true);
   });
 
   it('a view whose file failed gives camera and section only; an empty box cuts nothing', async () => {

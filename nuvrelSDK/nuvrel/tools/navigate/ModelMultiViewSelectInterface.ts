@@ -11,6 +11,24 @@ import { CenterLineCylinderMaterial } from '../../render/ext/CenterLineCylinderM
 import { passThroughColor, setPassThroughColor } from '../../render/ext/passThroughColor.ts';
 import { sceneNodesOf } from './InterlayerSlideInterface.ts';
 
+/**
+ * Makes the model tree's current stage one under which every element the view shows is drawn: the current
+ * stage when it holds them all, else the first stage that does, else no stage (then every element passes).
+ * The elements a view lists to show are what it is for; a stage filter must not hide them.
+ */
+function showStageOf(model: Model, shown: ReadonlySet<Entity>): void {
+  const tree = model.getModelTree();
+  const current = tree.getCurrentLayer();
+  if (!current || shown.size === 0) return;
+  const holdsAll = (id: number) => {
+    for (const entity of shown) if (!entity.hasLayerID(id)) return false;
+    return true;
+  };
+  if (holdsAll(current.getID())) return;
+  const fitting = tree.getLayerArray().find((layer) => holdsAll(layer.getID()));
+  tree.setCurrentLayer(fitting ? fitting.getID() : null);
+}
+
 /** What applying a saved view uses of the model application. */
 export interface ModelViewApp {
   bimViewer?: {
@@ -189,6 +207,7 @@ export class ModelMultiViewSelectInterface {
       return out.filter((entity) => fresh.has(entity));
     };
     const shown = data.visibleHandles?.length ? new Set(find(data.visibleHandles)) : null;
+    if (first && shown) showStageOf(model, shown);
     for (const entity of loaded) entity.setRenderVisible(shown ? shown.has(entity) : true);
     for (const entity of find(data.invisibleHandles)) entity.setRenderVisible(false);
     if (this.app?.optionConfig?.modelMultiViewChange?.canOverrideElements === false) return;
