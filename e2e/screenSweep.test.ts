@@ -36,7 +36,6 @@ const NOT_OPENED =
 
 /** The phone bar's "more" button, whose list holds the rest of the bar's buttons. */
 const MORE = '.nuvrel__operation__more';
-const MORE_ITEMS = '.nuvrel__operation__phoneBar__bottom__more > *';
 
 interface StatefulPage {
   label: string;
@@ -154,46 +153,59 @@ describe.concurrent('what the user sees', () => {
       await fresh();
       for (const fault of await screenFaults(page)) faults.push(`${label} · ${size} · ${fault}`);
       const baseline = await shownControls();
-      // Each opener as a path of presses: the bar's own buttons, and on a phone each item of its "more" list.
+      // Each opener in turn, then each item of the menu it opens (the cut choices, the phone's "more" list).
       const selector = `:is(${openers ?? BAR_OPENERS}):not(${NOT_OPENED})`;
-      const paths: { name: string; presses: (string | number)[] }[] = [];
       const all = page.locator(selector);
+      const { height } = page.viewportSize()!;
+      /** The press targets inside opener `i` that are shown, by their index among its press targets. */
+      const shownInside = (i: number) =>
+        all
+          .nth(i)
+          .evaluate(
+            (el, skip) =>
+              [...el.querySelectorAll('[data-press]')].flatMap((e, k) =>
+                e.getClientRects().length > 0 && !e.matches(skip) ? [k] : [],
+              ),
+            NOT_OPENED,
+          );
+      const check = async (state: string, presses: () => Promise<void>): Promise<boolean> => {
+        try {
+          await presses();
+        } catch (err) {
+          faults.push(`${state} · cannot be pressed: ${(err as Error).message.split('\n')[0]}`);
+          await fresh();
+          return false;
+        }
+        // A desktop pointer rests off the view, so that no hover caption stands in for a panel.
+        if (!phone) await page.mouse.move(1, height - 1);
+        await settle(page);
+        for (const fault of await screenFaults(page)) faults.push(`${state} · ${fault}`);
+        return true;
+      };
+      const restore = async (closer?: ReturnType<Page['locator']>) => {
+        if (closer && (await closer.isVisible())) await press(closer).catch(() => undefined);
+        if (!phone) await page.mouse.move(1, height - 1);
+        await settle(page);
+        if ((await shownControls()) !== baseline) await fresh();
+      };
       for (let i = 0, n = await all.count(); i < n; i++) {
         if (!(await all.nth(i).isVisible())) continue;
         const cls = (await all.nth(i).getAttribute('class')) ?? '';
         const name = cls.match(/nuvrel\w*__\w+__(\w+)/g)?.pop() ?? `#${i}`;
-        if (!openers && cls.includes('nuvrel__operation__more')) {
-          await press(all.nth(i));
-          await settle(page);
-          const items = page.locator(MORE_ITEMS);
-          for (let j = 0, m = await items.count(); j < m; j++) {
-            const item = (await items.nth(j).getAttribute('class')) ?? `#${j}`;
-            if (!/fullScreen/.test(item)) paths.push({ name: `${name} › ${item}`, presses: [i, j] });
-          }
-          await fresh();
-        }
-        paths.push({ name, presses: [i] });
-      }
-      for (const { name, presses } of paths) {
-        const state = `${label} · ${size} · ${name} opened`;
-        const [i, j] = presses as number[];
-        try {
-          await press(all.nth(i));
-          if (j !== undefined) {
+        const before = await shownInside(i);
+        if (!(await check(`${label} · ${size} · ${name} opened`, () => press(all.nth(i))))) continue;
+        const items = (await shownInside(i)).filter((k) => !before.includes(k));
+        await restore(all.nth(i));
+        for (const k of items) {
+          const item = all.nth(i).locator('[data-press]').nth(k);
+          const itemName = (await item.textContent())?.trim().slice(0, 12) || `#${k}`;
+          const opened = await check(`${label} · ${size} · ${name} › ${itemName} opened`, async () => {
+            await press(all.nth(i));
             await settle(page);
-            await press(page.locator(MORE_ITEMS).nth(j));
-          }
-        } catch (err) {
-          faults.push(`${state} · the opener cannot be pressed: ${(err as Error).message.split('\n')[0]}`);
-          await fresh();
-          continue;
+            await press(item);
+          });
+          if (opened) await restore();
         }
-        await settle(page);
-        for (const fault of await screenFaults(page)) faults.push(`${state} · ${fault}`);
-        // Close again where the opener toggles; otherwise start over from a fresh page.
-        if (j === undefined && (await all.nth(i).isVisible())) await press(all.nth(i)).catch(() => undefined);
-        await settle(page);
-        if ((await shownControls()) !== baseline) await fresh();
       }
       await page.close();
       expect(faults).toEqual([]);

@@ -26,7 +26,7 @@ export const DIFFERENCE_LIST_CSS = `
 .nuvrel__different__details, .nuvrel__differentPhone__details { padding: 4px 0 4px 22px; font-size: 14px; color: #333;
   cursor: pointer; }
 .nuvrel__different__details:hover, .nuvrel__differentPhone__details:hover { color: #00B589; }
-.nuvrel__dwgDifferentPhone__button { position: absolute; right: 0; top: 50%; transform: translateY(-50%); width: 40px;
+.nuvrel__dwgDifferentPhone__button { position: absolute; right: 0; top: max(50%, 340px); transform: translateY(-50%); width: 40px;
   background: #fff; box-shadow: 0 1px 6px rgba(0, 0, 0, 0.15); z-index: 2; box-sizing: border-box; }
 .nuvrel__dwgDifferentPhone__button span { display: block; padding: 25px 10px; font-size: 14px; color: #333;
   line-height: 1.2; word-break: break-all; cursor: pointer; }

@@ -57,8 +57,8 @@ const MODEL_MULTI_VIEW_SELECT_CSS = `
 .nuvrel__modelMultiViewSelect__item:hover { color: #00b589; }
 .nuvrel__modelMultiViewSelect__item.on { background: #eee; }
 .nuvrel__modelMultiViewSelect { margin-top: clamp(0px, (415px - 100%) * 1000, 90px); }
-.nuvrel__operationBar:has(.nuvrel__speedChange, .nuvrel__interlayerSlide, .nuvrel__dwgModelAlignAxis)
-  .nuvrel__modelMultiViewSelect { visibility: hidden; }
+.nuvrel__operationBar:has(.nuvrel__common__dialog, .nuvrel__axialCut, .nuvrel__speedChange,
+    .nuvrel__interlayerSlide, .nuvrel__dwgModelAlignAxis) .nuvrel__modelMultiViewSelect { visibility: hidden; }
 `;
 
 function installModelMultiViewSelectStyle(): void {

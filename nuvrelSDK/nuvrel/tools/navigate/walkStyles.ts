@@ -3,7 +3,8 @@ export const WALK_STYLE_ID = 'nuvrel__walk__style';
 
 export const WALK_CSS = `
 .nuvrel__roamPerson { cursor: crosshair; }
-.nuvrel__roam__topRightMap { position: absolute; right: 10px; top: 10px; z-index: 5; padding: 6px; box-sizing: border-box;
+/* The walk map stands under the view cube and the home button, which keep the top right corner. */
+.nuvrel__roam__topRightMap { position: absolute; right: 10px; top: 130px; z-index: 5; padding: 6px; box-sizing: border-box;
   background: rgba(255, 255, 255, 0.92); border-radius: 6px; box-shadow: 0 2px 12px rgba(0, 0, 0, 0.25); color: #333;
   font-size: 12px; user-select: none; }
 .nuvrel__roam__topRightMap__top { display: flex; justify-content: flex-end; align-items: center; height: 28px;
