@@ -18,6 +18,32 @@ async function modelPixels(page: Page): Promise<number> {
   });
 }
 
+/** Pixels of the map's canvas in the highlight colour 0x00eeb3, after a frame, within a box of page pixels. */
+async function highlightPixels(page: Page, box?: { x: number; y: number; r: number }): Promise<number> {
+  return page.evaluate(async (around) => {
+    const { map } = (window as unknown as { nuvrelMapModel: { map: any } }).nuvrelMapModel;
+    map.triggerRepaint();
+    await new Promise<void>((ok) => map.once('render', () => ok()));
+    const canvas = map.getCanvas() as HTMLCanvasElement;
+    const gl = canvas.getContext('webgl2') as WebGL2RenderingContext;
+    const { drawingBufferWidth: w, drawingBufferHeight: h } = gl;
+    const px = new Uint8Array(w * h * 4);
+    gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const rect = canvas.getBoundingClientRect();
+    const k = w / rect.width;
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (around) {
+        const x = ((i / 4) % w) / k + rect.left;
+        const y = (h - 1 - Math.floor(i / 4 / w)) / k + rect.top;
+        if (Math.abs(x - around.x) > around.r || Math.abs(y - around.y) > around.r) continue;
+      }
+      if (px[i] < 10 && Math.abs(px[i + 1] - 0xee) < 12 && Math.abs(px[i + 2] - 0xb3) < 12) n++;
+    }
+    return n;
+  }, box ?? null);
+}
+
 describe('model on a web map', () => {
   let stand: SampleStand;
   beforeAll(async () => {
@@ -94,6 +120,9 @@ describe('model on a web map', () => {
           .length,
     );
     expect(highlighted).toBeGreaterThan(0);
+    // The clicked component is the one seen under the pointer: its highlight shows there, in its colour.
+    expect(await highlightPixels(page, { x: target!.x, y: target!.y, r: 6 })).toBeGreaterThan(20);
+    expect(await highlightPixels(page)).toBeGreaterThan(2000);
     // A drag over the model is no click.
     await page.mouse.move(target!.x, target!.y);
     await page.mouse.down();
@@ -118,6 +147,63 @@ describe('model on a web map', () => {
     expect(after).toEqual({ requests: 0, core: null, children: 0, layerKept: true });
     await page.mouse.click(target!.x, target!.y);
     expect(await page.evaluate(() => (window as unknown as { picked: unknown[] }).picked.length)).toBe(1);
+    await page.close();
+  }, 120_000);
+
+  it('highlights a pipe over the pixels the pipe is drawn on', async () => {
+    const page = await open('building-small');
+    expect(await settled(page)).toBe('loaded');
+    await page.waitForFunction(() => (window as any).nuvrelMapModel.bond.hasFollowedMap);
+    // Each pipe alone in the model (the rest hidden): the pixels it covers against the bare map, then the
+    // pixels in the highlight's colour once it is selected.
+    const pipes = await page.evaluate(async () => {
+      const { bond, map } = (window as unknown as { nuvrelMapModel: { bond: any; map: any } }).nuvrelMapModel;
+      const frame = async () => {
+        map.triggerRepaint();
+        await new Promise<void>((ok) => map.once('render', () => ok()));
+        const gl = map.getCanvas().getContext('webgl2') as WebGL2RenderingContext;
+        const px = new Uint8Array(gl.drawingBufferWidth * gl.drawingBufferHeight * 4);
+        gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, px);
+        return px;
+      };
+      const entities: any[] = bond.sceneNodeArray.flatMap((node: any) => node.getEntityArray());
+      const isPipe = (e: any) => e.geoDataArray.some((g: any) => g.isCCy);
+      bond.group.visible = false;
+      const bare = await frame();
+      bond.group.visible = true;
+      const out: { handle: string; drawn: number; covered: number; lit: number }[] = [];
+      for (const pipe of entities.filter(isPipe)) {
+        bond.removeSelectGeo();
+        for (const e of entities) e.setRenderVisible(e === pipe);
+        const alone = await frame();
+        bond.selectGeo(pipe);
+        const selected = await frame();
+        let drawn = 0;
+        let covered = 0;
+        let lit = 0;
+        for (let i = 0; i < alone.length; i += 4) {
+          // the highlight's colour, blended at the edges of a pipe a few pixels wide
+          const green = selected[i + 1] - selected[i] > 60 && selected[i + 2] - selected[i] > 30;
+          if (green) lit++;
+          const d =
+            Math.abs(alone[i] - bare[i]) +
+            Math.abs(alone[i + 1] - bare[i + 1]) +
+            Math.abs(alone[i + 2] - bare[i + 2]);
+          if (d > 30) {
+            drawn++;
+            if (green) covered++;
+          }
+        }
+        out.push({ handle: pipe.handle, drawn, covered, lit });
+      }
+      return out;
+    });
+    expect(pipes.length).toBeGreaterThan(0);
+    for (const { handle, drawn, covered, lit } of pipes) {
+      expect(drawn, handle).toBeGreaterThan(50);
+      expect(covered / drawn, handle).toBeGreaterThan(0.85);
+      expect(lit / drawn, handle).toBeLessThan(1.5);
+    }
     await page.close();
   }, 120_000);
 

@@ -457,7 +457,7 @@ describe('a model on the map', () => {
     expect(api.animateId).toBeNull();
   });
 
-  it('picks the entity that a search of every piece along the ray finds, and dispatches its four fields', async () => {
+  it('picks the nearest drawn entity, selectable or not, that a search of every piece along the ray finds, and dispatches its four fields', async () => {
     await load();
     const bond = running.bond;
     const events: unknown[] = [];
@@ -537,8 +537,8 @@ describe('a model on the map', () => {
 
 /**
  * The nearest entity along a ray (model coordinates) by testing every triangle of every piece of every
- * entity of the listed scene nodes: the search the pick must agree with; `pipe` when the ray meets the
- * drawn triangles of a pipe piece.
+ * drawn entity of the listed scene nodes, whether selection takes it or not (a slab hides what lies behind
+ * it): the search the pick must agree with; `pipe` when the ray meets the triangles of a pipe piece.
  */
 function searchPieces(
   nodes: { getEntityArray(): Entity[] }[],
@@ -549,7 +549,7 @@ function searchPieces(
   const [a, b, c, hit] = [new Vector3(), new Vector3(), new Vector3(), new Vector3()];
   for (const node of nodes) {
     for (const entity of node.getEntityArray()) {
-      if (!entity.getSelectVisible() || !entity.isRenderVisible()) continue;
+      if (!entity.isRenderVisible()) continue;
       for (const geo of entity.geoDataArray) {
         const buffer = (geo.renderObject as { renderBuffer?: never } | null)?.renderBuffer;
         if (!buffer || (buffer as { getIndexMode(): number }).getIndexMode() !== DRAWMODE.TRIANGLES) continue;

@@ -21,6 +21,7 @@ import {
 } from 'three';
 import type { Entity } from '../core/Entity.ts';
 import type { GeoData } from '../core/GeoData.ts';
+import { radiiOf, RESTART_INDEX } from '../core/centreLineCylinder.ts';
 import { KvInstanceRenderBuffer } from '../core/KvInstanceRenderBuffer.ts';
 import { KvMath } from '../core/KvMath.ts';
 import type { KvRenderBuffer } from '../core/KvRenderBuffer.ts';
@@ -124,6 +125,11 @@ const _target = new Vector3();
 const _up = new Vector3();
 const _m = new Matrix4();
 const _point = new Vector3();
+const _start = new Vector3();
+const _end = new Vector3();
+const _axis = new Vector3();
+const _u = new Vector3();
+const _w = new Vector3();
 
 /** Text of a server answer's message, when it has one. */
 function answerText(answer: ListAnswer | undefined): string | null {
@@ -638,8 +644,9 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
 
   /**
    * Picks the component under a view position (x right, y up, −1 … 1): the layer camera's ray, carried into
-   * model coordinates, through the model scene's pick. A hit is highlighted and dispatched; no hit clears.
-   * Answers the entity hit.
+   * model coordinates, meets the nearest drawn component, whether or not the model's own selection takes it
+   * (a component behind a slab is not picked through the slab). A hit is highlighted and dispatched; no hit
+   * clears. Answers the entity hit.
    */
   pickAt(x: number, y: number): Entity | null {
     if (this.disposed || !this.camera || !this.THREE) return null;
@@ -653,7 +660,7 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
     raycaster.near = 0;
     raycaster.far = Infinity;
     this.removeSelectGeo();
-    const hit = core?.getModelScene().pickSelectEntityByRaycaster(raycaster) ?? null;
+    const hit = core?.getModelScene().pickSelectEntityByRaycaster(raycaster, true) ?? null;
     if (!hit) return null;
     this.selectGeo(hit.entity);
     this.requestRender();
@@ -769,9 +776,11 @@ export class MapBondModel extends EventDispatcher<MapBondModelEvents> {
 
 /**
  * The positions of one piece as separate triangles (or line pieces): its index range of the buffer, or for
- * a shared-geometry buffer the whole index once per instance of its range, through each instance matrix.
+ * a shared-geometry buffer the whole index once per instance of its range, through each instance matrix, or
+ * for a pipe buffer the tubes around its centre-line range (`pipePositions`).
  */
 export function piecePositions(buffer: KvRenderBuffer, geo: GeoData): Float32Array | null {
+  if (buffer.CycleSegCount > 0 && buffer.oldIndexArray) return pipePositions(buffer, geo);
   const position = buffer.getVertexBufferAttribute('position');
   const indices = buffer.vertexIndex?.bufferAttribute?.array;
   if (!position || !indices) return null;
@@ -797,6 +806,65 @@ export function piecePositions(buffer: KvRenderBuffer, geo: GeoData): Float32Arr
   } else {
     const end = Math.min(segment.offset + segment.count, indices.length);
     for (let k = Math.max(segment.offset, 0); k < end; k++) write(out, indices[k], null);
+  }
+  return new Float32Array(out);
+}
+
+/**
+ * The triangles of a pipe piece: the buffer draws pipes as viewer-facing ribbons expanded in its shader, so
+ * the piece's triangles are built here from its centre-line range of `oldIndexArray`: each segment a tube of
+ * `CycleSegCount` sides with the radius of each end, closed by a disc at either end.
+ */
+export function pipePositions(buffer: KvRenderBuffer, geo: GeoData): Float32Array | null {
+  const position = buffer.getVertexBufferAttribute('position');
+  const line = buffer.oldIndexArray;
+  if (!position || !line) return null;
+  const radiusData = buffer.getVertexBufferAttribute('CCYRadius');
+  const radii = radiusData && radiusData.array instanceof Uint32Array ? radiiOf(radiusData.array) : null;
+  const p = position.array;
+  const stride = position.itemSize;
+  const vertexCount = Math.floor(p.length / stride);
+  const sides = Math.max(3, buffer.CycleSegCount);
+  const segment = geo.bufferSegment;
+  const end = Math.min(segment.offset_old + segment.count_old, line.length);
+  const out: number[] = [];
+  const ring = (centre: Vector3, radius: number, k: number, target: Vector3) => {
+    const angle = (2 * Math.PI * k) / sides;
+    return target
+      .copy(centre)
+      .addScaledVector(_u, radius * Math.cos(angle))
+      .addScaledVector(_w, radius * Math.sin(angle));
+  };
+  const push = (...points: Vector3[]) => {
+    for (const v of points) out.push(v.x, v.y, v.z);
+  };
+  const a0 = new Vector3();
+  const a1 = new Vector3();
+  const b0 = new Vector3();
+  const b1 = new Vector3();
+  for (let i = Math.max(segment.offset_old, 0); i + 1 < end; i++) {
+    const a = line[i];
+    const b = line[i + 1];
+    if (a === RESTART_INDEX || b === RESTART_INDEX || a >= vertexCount || b >= vertexCount) continue;
+    _start.set(p[a * stride], p[a * stride + 1], p[a * stride + 2]);
+    _end.set(p[b * stride], p[b * stride + 1], p[b * stride + 2]);
+    if (_axis.subVectors(_end, _start).lengthSq() === 0) continue;
+    _axis.normalize();
+    _u.set(Math.abs(_axis.x) < 0.9 ? 1 : 0, Math.abs(_axis.x) < 0.9 ? 0 : 1, 0);
+    _u.addScaledVector(_axis, -_u.dot(_axis)).normalize();
+    _w.crossVectors(_axis, _u);
+    const ra = radii?.[a] ?? 0;
+    const rb = radii?.[b] ?? 0;
+    for (let k = 0; k < sides; k++) {
+      ring(_start, ra, k, a0);
+      ring(_start, ra, k + 1, a1);
+      ring(_end, rb, k, b0);
+      ring(_end, rb, k + 1, b1);
+      // outward faces, counter-clockwise seen from outside
+      push(a0, a1, b1, a0, b1, b0);
+      // the end discs, as fans about the centre points
+      push(_start, a1, a0, _end, b0, b1);
+    }
   }
   return new Float32Array(out);
 }
