@@ -315,6 +315,27 @@ describe('the small toolbar', { timeout: WALK_TIMEOUT }, () => {
     expect((home.longitude * 180) / Math.PI).toBeCloseTo(116.391, 4);
   });
 
+  it('a scene stored in the 2D map mode keeps its low default view after the load and after 主视口', async () => {
+    const p = await openGis({ appKey: GIS_APP_KEY, sceneViewToken: 'view-1005' });
+    expect(await p.evaluate(() => (window as any).gisPage.app.getViewerOrbex().scene.mode)).toBe(1);
+    /** Watches the camera's height for ten seconds and ends at the first reading above 2500 m. */
+    const staysLow = async () => {
+      const until = Date.now() + 10_000;
+      let highest = 0;
+      while (Date.now() < until && highest <= 2500) {
+        highest = Math.max(highest, (await camera(p)).height);
+        await p.waitForTimeout(200);
+      }
+      return highest;
+    };
+    await poll(async () => Math.round((await camera(p)).height)).toBe(2000);
+    expect(await staysLow()).toBeLessThanOrEqual(2500);
+    await overBeijing(p);
+    await button(p, '主视口').click();
+    await poll(async () => Math.round((await camera(p)).height)).toBe(2000);
+    expect(await staysLow()).toBeLessThanOrEqual(2500);
+  });
+
   it.each([
     ['granted', true, '纬度:31.23,经度:121.47'],
     ['denied', false, 'locate failed'],
