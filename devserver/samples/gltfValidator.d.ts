@@ -7,7 +7,13 @@ declare module 'gltf-validator' {
     pointer?: string;
   }
   interface ValidationReport {
-    issues: { numErrors: number; numWarnings: number; numInfos: number; numHints: number; messages: ValidationMessage[] };
+    issues: {
+      numErrors: number;
+      numWarnings: number;
+      numInfos: number;
+      numHints: number;
+      messages: ValidationMessage[];
+    };
   }
   interface ValidationOptions {
     uri?: string;

@@ -71,7 +71,9 @@ describe('engine adaptations', () => {
     );
     // the engine reads a picked position of the frame with the ellipsoid: a 2000 m point over Beijing in the
     // flat frame (height, east, north)
-    const flat = new Cesium.GeographicProjection(ellipsoid).project(Cesium.Cartographic.fromDegrees(116.391, 39.907));
+    const flat = new Cesium.GeographicProjection(ellipsoid).project(
+      Cesium.Cartographic.fromDegrees(116.391, 39.907),
+    );
     const picked = new Cesium.Cartesian3(2000, flat.x, flat.y);
     const reading = ellipsoid.cartesianToCartographic(picked);
     const engineHeight = reading.height;

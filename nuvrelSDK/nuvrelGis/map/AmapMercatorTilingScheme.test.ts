@@ -28,29 +28,32 @@ describe('AmapMercatorTilingScheme', () => {
     [15, 26978, 12417], // Beijing
     [12, 3430, 1673], // Shanghai
     [10, 836, 446], // Shenzhen
-  ])('at level %s, tile %s/%s: its rectangle holds the WGS-84 preimages of the Amap tile corners', (level, x, y) => {
-    const gcj = plain.tileXYToRectangle(x, y, level);
-    const got = amap.tileXYToRectangle(x, y, level);
-    for (const corner of [
-      Rectangle.southwest(gcj),
-      Rectangle.southeast(gcj),
-      Rectangle.northwest(gcj),
-      Rectangle.northeast(gcj),
-    ]) {
-      const wgs = amap.projection.unproject(plain.projection.project(corner));
-      const [l, b] = CoordTransform.WGS84ToGCJ02(deg(wgs.longitude), deg(wgs.latitude));
-      expect(Math.abs(l - deg(corner.longitude))).toBeLessThan(1e-9);
-      expect(Math.abs(b - deg(corner.latitude))).toBeLessThan(1e-9);
-      expect(wgs.longitude).toBeGreaterThan(got.west - 1e-12);
-      expect(wgs.longitude).toBeLessThan(got.east + 1e-12);
-      expect(wgs.latitude).toBeGreaterThan(got.south - 1e-12);
-      expect(wgs.latitude).toBeLessThan(got.north + 1e-12);
-    }
-    // the WGS-84 rectangle lies off the GCJ-02 one by the shift (a few hundred metres)
-    const shift = Math.hypot(deg(gcj.west - got.west), deg(gcj.south - got.south));
-    expect(shift).toBeGreaterThan(0.003);
-    expect(shift).toBeLessThan(0.01);
-  });
+  ])(
+    'at level %s, tile %s/%s: its rectangle holds the WGS-84 preimages of the Amap tile corners',
+    (level, x, y) => {
+      const gcj = plain.tileXYToRectangle(x, y, level);
+      const got = amap.tileXYToRectangle(x, y, level);
+      for (const corner of [
+        Rectangle.southwest(gcj),
+        Rectangle.southeast(gcj),
+        Rectangle.northwest(gcj),
+        Rectangle.northeast(gcj),
+      ]) {
+        const wgs = amap.projection.unproject(plain.projection.project(corner));
+        const [l, b] = CoordTransform.WGS84ToGCJ02(deg(wgs.longitude), deg(wgs.latitude));
+        expect(Math.abs(l - deg(corner.longitude))).toBeLessThan(1e-9);
+        expect(Math.abs(b - deg(corner.latitude))).toBeLessThan(1e-9);
+        expect(wgs.longitude).toBeGreaterThan(got.west - 1e-12);
+        expect(wgs.longitude).toBeLessThan(got.east + 1e-12);
+        expect(wgs.latitude).toBeGreaterThan(got.south - 1e-12);
+        expect(wgs.latitude).toBeLessThan(got.north + 1e-12);
+      }
+      // the WGS-84 rectangle lies off the GCJ-02 one by the shift (a few hundred metres)
+      const shift = Math.hypot(deg(gcj.west - got.west), deg(gcj.south - got.south));
+      expect(shift).toBeGreaterThan(0.003);
+      expect(shift).toBeLessThan(0.01);
+    },
+  );
 
   it('finds the tile under a position through GCJ-02, and its rectangle holds the position', () => {
     const beijing = Cartographic.fromDegrees(116.391, 39.907);

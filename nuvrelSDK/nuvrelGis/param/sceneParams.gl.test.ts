@@ -145,7 +145,8 @@ function resetEffects(): void {
   const effects = manager.sceneEffectOperate;
   effects.setFireState(false);
   effects.setWaterState(false);
-  for (const type of ['aroundView', 'globeRotate', 'aroundPoint'] as const) effects.setAnimateState(type, false);
+  for (const type of ['aroundView', 'globeRotate', 'aroundPoint'] as const)
+    effects.setAnimateState(type, false);
   manager.setSilhouette(false);
   const env = manager.sceneParamOptions.environmentParams;
   env.blackAndWhiteShow = env.nightVisionShow = env.brightnessShow = false;
