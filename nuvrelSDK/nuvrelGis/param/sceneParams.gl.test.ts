@@ -403,6 +403,55 @@ describe('scene parameters on the globe', () => {
     expect(brightness(low)).toBeGreaterThan(5);
   });
 
+  it('the dusk sky reads alike at four headings: one soft violet, no bands, no seams', async () => {
+    expect(await manager.skyBoxOperate.setSkyBox('SkyDusk')).toBe(true);
+    manager.skyBoxOperate.initSkyBoxListener();
+    const { longitude, latitude } = Cesium.Cartographic.fromCartesian(city.boundingSphere.center);
+    const sun = scene.sun!.show;
+    const moon = scene.moon!.show;
+    scene.sun!.show = scene.moon!.show = false;
+    const brightnessOf = (p: Pixels, i: number) => (p[i] + p[i + 1] + p[i + 2]) / 3;
+    const means: number[] = [];
+    try {
+      for (const heading of [0, 90, 180, 270]) {
+        engine.camera.setView({
+          destination: Cesium.Cartesian3.fromRadians(longitude, latitude, 500),
+          orientation: { heading: Cesium.Math.toRadians(heading), pitch: Cesium.Math.toRadians(35), roll: 0 },
+        });
+        const sky = shot();
+        expect(scene.skyBox).toBe(manager.skyBoxOperate.currentSkyBox);
+        let low = 255;
+        let high = 0;
+        let step = 0;
+        const w = width();
+        for (let i = 0; i < sky.length; i += 4) {
+          const b = brightnessOf(sky, i);
+          low = Math.min(low, b);
+          high = Math.max(high, b);
+          // neighbours to the right and below: a face edge or a band shows as a jump
+          if ((i / 4) % w < w - 1) step = Math.max(step, Math.abs(b - brightnessOf(sky, i + 4)));
+          if (i + 4 * w < sky.length) step = Math.max(step, Math.abs(b - brightnessOf(sky, i + 4 * w)));
+        }
+        const [r, g, b] = mean(sky);
+        expect({ heading, spread: high - low < 40, step: step < 8 }).toEqual({
+          heading,
+          spread: true,
+          step: true,
+        });
+        // a dusk violet: red and blue above green, neither dark nor pale
+        expect(r - g, `heading ${heading}`).toBeGreaterThan(8);
+        expect(b - g, `heading ${heading}`).toBeGreaterThan(8);
+        expect((r + g + b) / 3).toBeGreaterThan(50);
+        expect((r + g + b) / 3).toBeLessThan(170);
+        means.push((r + g + b) / 3);
+      }
+    } finally {
+      scene.sun!.show = sun;
+      scene.moon!.show = moon;
+    }
+    expect(Math.max(...means) - Math.min(...means)).toBeLessThan(20);
+  });
+
   it('the fire burns at its place and the water is half transparent over its area', async () => {
     const effects = manager.sceneEffectOperate;
     effects.setFireState(true);
