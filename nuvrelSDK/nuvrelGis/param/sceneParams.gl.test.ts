@@ -157,6 +157,7 @@ function resetEffects(): void {
   manager.setWeatherState(weather);
   engine.camera.cancelFlight();
   engine.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
+  scene.logarithmicDepthBuffer = true;
 }
 
 beforeEach(() => resetEffects());
@@ -306,33 +307,37 @@ describe('scene parameters on the globe', () => {
     expect(Math.abs(near[0] - nearClear[0])).toBeLessThan(60);
   });
 
-  it('fog at its default intensity leaves the ground readable from 20 km above the city', async () => {
-    const { longitude, latitude } = Cesium.Cartographic.fromCartesian(city.boundingSphere.center);
-    engine.camera.setView({
-      destination: Cesium.Cartesian3.fromRadians(longitude, latitude, 20_000),
-      orientation: { heading: 0.4, pitch: Cesium.Math.toRadians(-60), roll: 0 },
-    });
-    await settled();
-    const clear = shot();
-    const state = manager.getWeatherState();
-    state.fogState = true;
-    manager.setWeatherState(state);
-    const fogged = shot();
-    // a pixel shows the ground when it lies nearer its clear colour than the fog's white
-    let ground = 0;
-    for (let i = 0; i < fogged.length; i += 4) {
-      let toClear = 0;
-      let toWhite = 0;
-      for (let c = 0; c < 3; c++) {
-        toClear += Math.abs(fogged[i + c] - clear[i + c]);
-        toWhite += 255 - fogged[i + c];
+  it.each([true, false])(
+    'fog at its default intensity leaves the ground readable from 20 km (log depth %s)',
+    async (logDepth) => {
+      scene.logarithmicDepthBuffer = logDepth;
+      const { longitude, latitude } = Cesium.Cartographic.fromCartesian(city.boundingSphere.center);
+      engine.camera.setView({
+        destination: Cesium.Cartesian3.fromRadians(longitude, latitude, 20_000),
+        orientation: { heading: 0.4, pitch: Cesium.Math.toRadians(-60), roll: 0 },
+      });
+      await settled();
+      const clear = shot();
+      const state = manager.getWeatherState();
+      state.fogState = true;
+      manager.setWeatherState(state);
+      const fogged = shot();
+      // a pixel shows the ground when it lies nearer its clear colour than the fog's white
+      let ground = 0;
+      for (let i = 0; i < fogged.length; i += 4) {
+        let toClear = 0;
+        let toWhite = 0;
+        for (let c = 0; c < 3; c++) {
+          toClear += Math.abs(fogged[i + c] - clear[i + c]);
+          toWhite += 255 - fogged[i + c];
+        }
+        if (toClear < toWhite) ground++;
       }
-      if (toClear < toWhite) ground++;
-    }
-    expect(ground / (fogged.length / 4)).toBeGreaterThan(0.5);
-    // and the fog is there: the picture is lighter than without it
-    expect(brightness(fogged)).toBeGreaterThan(brightness(clear) + 2);
-  });
+      expect(ground / (fogged.length / 4)).toBeGreaterThan(0.5);
+      // and the fog is there: the picture is lighter than without it
+      expect(brightness(fogged)).toBeGreaterThan(brightness(clear) + 2);
+    },
+  );
 
   it.each(['rainState', 'snowState'] as const)('%s frames differ at two clock times', (key) => {
     viewCity();

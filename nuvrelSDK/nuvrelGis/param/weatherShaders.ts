@@ -94,23 +94,22 @@ float heightOf(vec3 p) {
   return length((earthRadius + fogCameraHeight) * fogUp + p) - earthRadius;
 }
 
-// The depth read back can overshoot far away; a ray ends at the latest where it meets the ground.
-vec3 clampToGround(vec3 p) {
-  float d = length(p);
-  vec3 dir = p / d;
+// How far a ray from the camera (unit direction in eye space) goes to the ground, or -1 when it misses it.
+float groundDistance(vec3 dir) {
   float down = dot(dir, fogUp);
-  if (down >= 0.0) return p;
+  if (down >= 0.0) return -1.0;
   float h = max(fogCameraHeight, 0.0);
-  float t;
-  if (fogFlat) {
-    t = h / -down;
-  } else {
-    float b = down * (earthRadius + h);
-    float disc = b * b - h * (2.0 * earthRadius + h);
-    if (disc < 0.0) return p;
-    t = -b - sqrt(disc);
-  }
-  return dir * min(d, t);
+  if (fogFlat) return h / -down;
+  float b = down * (earthRadius + h);
+  float disc = b * b - h * (2.0 * earthRadius + h);
+  if (disc < 0.0) return -1.0;
+  return -b - sqrt(disc);
+}
+
+// The view ray through this pixel, in eye space.
+vec3 viewRay() {
+  vec4 nearPoint = czm_inverseProjection * vec4(v_textureCoordinates * 2.0 - 1.0, -1.0, 1.0);
+  return normalize(nearPoint.xyz / nearPoint.w);
 }
 
 // The fog met between the camera and a point at eye position p: the integral of exp(-h / scaleHeight)
@@ -127,9 +126,18 @@ float fogAlong(vec3 p) {
 void main() {
   vec4 color = texture(colorTexture, v_textureCoordinates);
   float depth = texture(depthTexture, v_textureCoordinates).r;
+  // The depth read back can overshoot far away, and a far frustum's ground leaves no depth at all: a ray
+  // ends at the latest where it meets the ground. A ray that misses the ground sees the sky, fully fogged.
+  vec3 dir = viewRay();
+  float ground = groundDistance(dir);
   float amount = 1.0;
   if (depth < 1.0) {
-    amount = 1.0 - exp(-fogIntensity * fogAlong(clampToGround(eyePosition(depth))) / 1000.0);
+    vec3 p = eyePosition(depth);
+    float d = length(p);
+    if (ground > 0.0 && ground < d) p *= ground / d;
+    amount = 1.0 - exp(-fogIntensity * fogAlong(p) / 1000.0);
+  } else if (ground > 0.0) {
+    amount = 1.0 - exp(-fogIntensity * fogAlong(dir * ground) / 1000.0);
   }
   out_FragColor = vec4(mix(color.rgb, fogColor.rgb, clamp(amount, 0.0, 1.0) * fogColor.a), color.a);
 }
