@@ -46,7 +46,9 @@ const duskFace = await page.evaluate(() => {
       const quartic = (1 + u ** 4 + v ** 4) / (n2 * n2);
       const t = (quartic - 1 / 3) / (2 / 3);
       const i = 4 * (y * size + x);
-      for (let c = 0; c < 3; c++) image.data[i + c] = Math.round(corner[c] + (centre[c] - corner[c]) * t);
+      // a fixed ordered dither of under one level hides the steps of the 8-bit gradient
+      const dither = (((x * 7 + y * 13) % 16) / 16 - 0.5) * 0.9;
+      for (let c = 0; c < 3; c++) image.data[i + c] = Math.round(corner[c] + (centre[c] - corner[c]) * t + dither);
       image.data[i + 3] = 255;
     }
   }
