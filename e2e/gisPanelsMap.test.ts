@@ -99,19 +99,19 @@ describe('the base-map panel', { timeout: WALK_TIMEOUT }, () => {
     await openPanel(p, 'layer');
     await choose(p, '.nuvrelGIS__layerSetting__source', 'tianditu');
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['tianditu/img'])).share).toBeGreaterThan(0.5);
+    await poll(async () => (await frame(p, TILE_COLOURS['tianditu/img'])).share).toBeGreaterThan(0.5);
     await p.click('.nuvrelGIS__layerSetting__mode[data-mode="map2D"]');
     await poll(() => p.evaluate(() => (window as any).gisPage.app.getViewerOrbex().scene.mode)).toBe(1);
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeGreaterThan(0.5);
+    await poll(async () => (await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeGreaterThan(0.5);
     await p.click('.nuvrelGIS__layerSetting__label');
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['tianditu/vec'], TILE_COLOURS['tianditu/cva'])).ink).toBeGreaterThan(
-      30,
-    );
+    await poll(
+      async () => (await frame(p, TILE_COLOURS['tianditu/vec'], TILE_COLOURS['tianditu/cva'])).ink,
+    ).toBeGreaterThan(30);
     await p.click('.nuvrelGIS__layerSetting__show');
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeLessThan(0.02);
+    await poll(async () => (await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeLessThan(0.02);
     await p.click('.nuvrelGIS__layerSetting__show');
     await poll(() => stored('mapData')).toMatchObject({
       mapSource: 'tianditu',
@@ -131,19 +131,19 @@ describe('the base-map panel', { timeout: WALK_TIMEOUT }, () => {
     const p = await openGis(WRITABLE);
     await openPanel(p, 'layer');
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
+    await poll(async () => (await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
     await tileOf(p, 'customOne').click();
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
+    await poll(async () => (await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
     await tileOf(p, 'standardColor').click();
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
+    await poll(async () => (await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
 
     await tileOf(p, 'standardColor').locator('.map__box__more').click();
     const saturation = p.locator('.settingStyle__list[data-param="saturation"] sl-range');
     await slide(saturation, 0);
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
+    await poll(async () => (await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
     const standard = () =>
       stored('mapData').mapBottomParams.mapBottomParamArray.find(
         (s: any) => s.mapBottomStyle === 'standardColor',
