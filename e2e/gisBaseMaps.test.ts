@@ -51,6 +51,9 @@ beforeEach(() => {
   stand.standIn.requestLog.length = 0;
 });
 
+/** Each walk opens the globe page and waits for software-GL frames: minutes on a busy machine. */
+const WALK_TIMEOUT = 240_000;
+
 /** `expect.poll` with time for software GL's frames and the stand-ins' answers. */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
@@ -79,7 +82,7 @@ const layerCount = (p: Page) =>
 const COLUMBUS_VIEW = 1;
 const SCENE3D = 3;
 
-describe('GIS base maps against the tile stand-in', () => {
+describe('GIS base maps against the tile stand-in', { timeout: WALK_TIMEOUT }, () => {
   beforeAll(async () => {
     page = await openGis();
     await withoutBrightness(page);
@@ -165,7 +168,8 @@ describe('GIS base maps against the tile stand-in', () => {
       m.changeMapMode('image2D');
     });
     await lookDown(page, 116.2, 39.6, 300_000);
-    expect(new Set(tdt().map((r) => r.params.tk))).toEqual(new Set(['a b&c']));
+    // the new layer's first tiles may come after the globe reported the old ones in
+    await poll(() => new Set(tdt().map((r) => r.params.tk))).toEqual(new Set(['a b&c']));
     expect(requested.slice(seen).some((u) => u.includes('tk=a%20b%26c'))).toBe(true);
     await page.evaluate(() => {
       const m = (window as any).gisPage.app.getViewer().getSceneMapManager();
@@ -222,7 +226,7 @@ describe('GIS base maps against the tile stand-in', () => {
   });
 });
 
-describe('GIS view angles against the scene server and its image store', () => {
+describe('GIS view angles against the scene server and its image store', { timeout: WALK_TIMEOUT }, () => {
   const opened: Page[] = [];
   afterEach(async () => {
     for (const p of opened.splice(0)) await p.close();
@@ -237,8 +241,6 @@ describe('GIS view angles against the scene server and its image store', () => {
   const saves = () => scenes.saves.map((s) => s.fields.join('+'));
   const ops = () => images.ops.map((o) => `${o.op}:${o.outcome}`);
   const item = (p: Page, n: number) => p.locator(`#va-list li:nth-child(${n})`);
-  const whenSaved = (p: Page) =>
-    p.evaluate(() => (window as any).gisPage.app.getViewer().getSceneDataManager().whenSaved());
 
   it('add, fly to, rename, replace, make default and remove: each uploads, deletes and saves once', async () => {
     const p = await openScene(KEYS);
@@ -275,11 +277,10 @@ describe('GIS view angles against the scene server and its image store', () => {
     scenes.saves.length = 0;
     await item(p, 2).getByRole('button', { name: '删除' }).click();
     await poll(ops).toEqual(['upload:stored', 'upload:replaced', 'delete:deleted']);
-    await whenSaved(p);
+    await poll(() => stored().customPositions.map((c: { viewAngleName: string }) => c.viewAngleName)).toEqual(
+      ['天安门'],
+    );
     expect(saves()).toEqual(['viewAngleData']);
-    expect(stored().customPositions.map((c: { viewAngleName: string }) => c.viewAngleName)).toEqual([
-      '天安门',
-    ]);
 
     // the scene reopens as saved
     const again = await openScene(KEYS);

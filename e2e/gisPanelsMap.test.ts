@@ -99,21 +99,21 @@ describe('the base-map panel', { timeout: WALK_TIMEOUT }, () => {
     await openPanel(p, 'layer');
     await choose(p, '.nuvrelGIS__layerSetting__source', 'tianditu');
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['tianditu/img'])).share).toBeGreaterThan(0.5);
+    await poll(async () => (await frame(p, TILE_COLOURS['tianditu/img'])).share).toBeGreaterThan(0.5);
     await p.click('.nuvrelGIS__layerSetting__mode[data-mode="map2D"]');
+    await poll(() => p.evaluate(() => (window as any).gisPage.app.getViewerOrbex().scene.mode)).toBe(1);
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeGreaterThan(0.5);
+    await poll(async () => (await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeGreaterThan(0.5);
     await p.click('.nuvrelGIS__layerSetting__label');
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['tianditu/vec'], TILE_COLOURS['tianditu/cva'])).ink).toBeGreaterThan(
-      30,
-    );
+    await poll(
+      async () => (await frame(p, TILE_COLOURS['tianditu/vec'], TILE_COLOURS['tianditu/cva'])).ink,
+    ).toBeGreaterThan(30);
     await p.click('.nuvrelGIS__layerSetting__show');
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeLessThan(0.02);
+    await poll(async () => (await frame(p, TILE_COLOURS['tianditu/vec'])).share).toBeLessThan(0.02);
     await p.click('.nuvrelGIS__layerSetting__show');
-    await whenSaved(p);
-    expect(stored('mapData')).toMatchObject({
+    await poll(() => stored('mapData')).toMatchObject({
       mapSource: 'tianditu',
       mapMode: 'map2D',
       labelLayerState: true,
@@ -131,25 +131,24 @@ describe('the base-map panel', { timeout: WALK_TIMEOUT }, () => {
     const p = await openGis(WRITABLE);
     await openPanel(p, 'layer');
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
+    await poll(async () => (await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
     await tileOf(p, 'customOne').click();
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
+    await poll(async () => (await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
     await tileOf(p, 'standardColor').click();
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
+    await poll(async () => (await frame(p, TILE_COLOURS['gaode/6'])).share).toBeGreaterThan(0.5);
 
     await tileOf(p, 'standardColor').locator('.map__box__more').click();
     const saturation = p.locator('.settingStyle__list[data-param="saturation"] sl-range');
     await slide(saturation, 0);
     await overBeijing(p);
-    expect((await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
-    await whenSaved(p);
+    await poll(async () => (await frame(p, TILE_COLOURS['gaode/6'])).grey).toBeGreaterThan(0.9);
     const standard = () =>
       stored('mapData').mapBottomParams.mapBottomParamArray.find(
         (s: any) => s.mapBottomStyle === 'standardColor',
       );
-    expect(standard().saturation).toBeLessThan(0.05);
+    await poll(() => standard().saturation).toBeLessThan(0.05);
     expect(ops()).toEqual([]);
 
     await p.click('.settingStyle__close');
@@ -164,9 +163,13 @@ describe('the base-map panel', { timeout: WALK_TIMEOUT }, () => {
   it('"取消" of the reset changes nothing; "确定" restores the factory map part', async () => {
     const p = await openGis(WRITABLE);
     await openPanel(p, 'layer');
+    const label = stored('mapData').labelLayerState;
     await tileOf(p, 'customTwo').click();
     await p.click('.nuvrelGIS__layerSetting__label');
-    await whenSaved(p);
+    await poll(() => [
+      stored('mapData').mapBottomParams.mapBottomStyleCurrent,
+      stored('mapData').labelLayerState,
+    ]).toEqual(['customTwo', !label]);
     const before = scenes.read('1004')!.mapData;
     scenes.saves.length = 0;
 
@@ -182,14 +185,13 @@ describe('the base-map panel', { timeout: WALK_TIMEOUT }, () => {
     await p.click('.nuvrelGIS__layerSetting__restoreAll');
     await dialogButton(p, '确定').click();
     await poll(() => p.locator('sl-dialog').count()).toBe(0);
-    await whenSaved(p);
-    const map = stored('mapData');
-    expect(map).toMatchObject({
+    await poll(() => stored('mapData')).toMatchObject({
       mapSource: 'tianditu',
       mapMode: 'image3D',
       labelLayerState: false,
       isShowMap: true,
     });
+    const map = stored('mapData');
     expect(map.mapBottomParams.mapBottomStyleCurrent).toBe('standardColor');
     expect(map.mapBottomParams.mapBottomParamArray).toHaveLength(4);
     await poll(() => tileOf(p, 'standardColor').getAttribute('class')).toMatch(/\bon\b/);
@@ -214,9 +216,8 @@ describe('the view-angle panel', { timeout: WALK_TIMEOUT }, () => {
     await p.click('.nuvrelGIS__viewAngle__add');
     await poll(() => names(p)).toEqual(['天安门', '新增视角']);
     expect(ops()).toEqual(['upload:stored']);
-    await whenSaved(p);
+    await poll(() => stored('viewAngleData').customPositions[1]?.viewAngleName).toBe('新增视角');
     const added = stored('viewAngleData').customPositions[1];
-    expect(added.viewAngleName).toBe('新增视角');
     expect(await boxes(p).nth(1).locator('img').getAttribute('src')).toBe(added.viewAngleImgUrl);
 
     await tileAct(p, 0, 'rename');
@@ -226,28 +227,25 @@ describe('the view-angle panel', { timeout: WALK_TIMEOUT }, () => {
     await input.fill('<b>南门</b>');
     await input.press('Enter');
     await poll(() => p.locator('.nuvrelGIS__viewAngle__editName').count()).toBe(0);
-    await whenSaved(p);
-    expect(stored('viewAngleData').customPositions[1].viewAngleName).toBe('<b>南门</b>');
+    await poll(() => stored('viewAngleData').customPositions[1].viewAngleName).toBe('<b>南门</b>');
     expect(await names(p)).toEqual(['天安门', '<b>南门</b>']);
     expect(JSON.stringify(stored('viewAngleData'))).not.toContain('showEditViewAngleName');
 
     await tileAct(p, 1, 'replace');
     await poll(ops).toEqual(['upload:stored', 'upload:replaced']);
-    await whenSaved(p);
+    // the replacement is stored once the entry's uuid on disk changes
+    await poll(() => stored('viewAngleData').customPositions[1].uuid).not.toBe(added.uuid);
     const replaced = stored('viewAngleData').customPositions[1];
-    expect(replaced.uuid).not.toBe(added.uuid);
     await poll(() => boxes(p).nth(1).locator('img').getAttribute('src')).toBe(replaced.viewAngleImgUrl);
 
     await tileAct(p, 1, 'default');
-    await whenSaved(p);
-    expect(stored('viewAngleData').defaultPosition).toBe(replaced.uuid);
+    await poll(() => stored('viewAngleData').defaultPosition).toBe(replaced.uuid);
     await poll(() => boxes(p).nth(1).locator('.nuvrelGIS__viewAngle__default').count()).toBe(1);
     expect(scenes.read('1004')!.url).toBe(replaced.viewAngleImgUrl);
 
     await tileAct(p, 0, 'remove');
     await poll(() => names(p)).toEqual(['<b>南门</b>']);
-    await whenSaved(p);
-    expect(stored('viewAngleData').customPositions).toHaveLength(1);
+    await poll(() => stored('viewAngleData').customPositions).toHaveLength(1);
   });
 
   it('a tile click flies there; the reset asks and leaves a single "初始视角"', async () => {
@@ -257,8 +255,10 @@ describe('the view-angle panel', { timeout: WALK_TIMEOUT }, () => {
     await poll(() => names(p)).toEqual(['天安门', '新增视角']);
     await boxes(p).nth(1).click();
     await poll(() => boxes(p).nth(1).getAttribute('class')).toMatch(/\bon\b/);
-    await whenSaved(p);
-    expect(stored('viewAngleData').currentPosition).toBe(stored('viewAngleData').customPositions[1].uuid);
+    await poll(() => stored('viewAngleData').customPositions[1]?.uuid).toBeTruthy();
+    await poll(() => stored('viewAngleData').currentPosition).toBe(
+      stored('viewAngleData').customPositions[1].uuid,
+    );
 
     await p.click('.nuvrelGIS__viewAngle__restore');
     await dialogButton(p, '取消').click();
@@ -267,8 +267,9 @@ describe('the view-angle panel', { timeout: WALK_TIMEOUT }, () => {
     await p.click('.nuvrelGIS__viewAngle__restore');
     await dialogButton(p, '确定').click();
     await poll(() => names(p)).toEqual(['初始视角']);
-    await whenSaved(p);
-    expect(stored('viewAngleData').customPositions.map((c: any) => c.viewAngleName)).toEqual(['初始视角']);
+    await poll(() => stored('viewAngleData').customPositions.map((c: any) => c.viewAngleName)).toEqual([
+      '初始视角',
+    ]);
   });
 
   it('a failed upload tips with the server text, and the entry still comes, without snapshot', async () => {
@@ -313,6 +314,27 @@ describe('the small toolbar', { timeout: WALK_TIMEOUT }, () => {
     await poll(async () => Math.round((await camera(p)).height)).toBe(2000);
     const home = await camera(p);
     expect((home.longitude * 180) / Math.PI).toBeCloseTo(116.391, 4);
+  });
+
+  it('a scene stored in the 2D map mode keeps its low default view after the load and after 主视口', async () => {
+    const p = await openGis({ appKey: GIS_APP_KEY, sceneViewToken: 'view-1005' });
+    expect(await p.evaluate(() => (window as any).gisPage.app.getViewerOrbex().scene.mode)).toBe(1);
+    /** Watches the camera's height for ten seconds and ends at the first reading above 2500 m. */
+    const staysLow = async () => {
+      const until = Date.now() + 10_000;
+      let highest = 0;
+      while (Date.now() < until && highest <= 2500) {
+        highest = Math.max(highest, (await camera(p)).height);
+        await p.waitForTimeout(200);
+      }
+      return highest;
+    };
+    await poll(async () => Math.round((await camera(p)).height)).toBe(2000);
+    expect(await staysLow()).toBeLessThanOrEqual(2500);
+    await overBeijing(p);
+    await button(p, '主视口').click();
+    await poll(async () => Math.round((await camera(p)).height)).toBe(2000);
+    expect(await staysLow()).toBeLessThanOrEqual(2500);
   });
 
   it.each([

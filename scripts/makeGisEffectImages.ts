@@ -23,33 +23,39 @@ function save(path: string, dataUrl: string): void {
   writeFileSync(path, Buffer.from(dataUrl.split(',')[1], 'base64'));
 }
 
-// Dusk: a warm horizon under a deep blue sky on the sides, the zenith blue, the ground dark.
+// Dusk: a soft violet that warms toward rose. The engine turns a sky box with the stars, not with the local
+// horizon, so the faces hold no horizon: every face is the same picture of a colour that depends on the view
+// direction only through x^4 + y^4 + z^4 (violet at the face centres, rose toward the corners). That function
+// keeps its value under every turn and mirror of the cube, so neighbouring faces meet without a seam whichever
+// way the engine lays them.
 const skyDusk = `${root}/Assets/Textures/SkyBox/SkyDusk`;
 mkdirSync(skyDusk, { recursive: true });
-for (const face of faces) {
-  save(
-    `${skyDusk}/${face}.jpg`,
-    await page.evaluate((side) => {
-      const size = 256;
-      const canvas = Object.assign(document.createElement('canvas'), { width: size, height: size });
-      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-      if (side === 'top') {
-        ctx.fillStyle = '#1b2d5c';
-      } else if (side === 'bottom') {
-        ctx.fillStyle = '#2a2220';
-      } else {
-        const g = ctx.createLinearGradient(0, 0, 0, size);
-        g.addColorStop(0, '#1b2d5c');
-        g.addColorStop(0.55, '#6b5a8e');
-        g.addColorStop(0.85, '#f09a5a');
-        g.addColorStop(1, '#f7c77a');
-        ctx.fillStyle = g;
-      }
-      ctx.fillRect(0, 0, size, size);
-      return canvas.toDataURL('image/jpeg', 0.9);
-    }, face),
-  );
-}
+const duskFace = await page.evaluate(() => {
+  const size = 256;
+  const canvas = Object.assign(document.createElement('canvas'), { width: size, height: size });
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const image = ctx.createImageData(size, size);
+  const centre = [0x5b, 0x4a, 0x80];
+  const corner = [0x7a, 0x56, 0x80];
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const u = ((x + 0.5) / size) * 2 - 1;
+      const v = ((y + 0.5) / size) * 2 - 1;
+      const n2 = 1 + u * u + v * v;
+      // x^4 + y^4 + z^4 of the unit direction (1, u, v): 1 at a face centre, 1/3 at a corner
+      const quartic = (1 + u ** 4 + v ** 4) / (n2 * n2);
+      const t = (quartic - 1 / 3) / (2 / 3);
+      const i = 4 * (y * size + x);
+      // a fixed ordered dither of under one level hides the steps of the 8-bit gradient
+      const dither = (((x * 7 + y * 13) % 16) / 16 - 0.5) * 0.9;
+      for (let c = 0; c < 3; c++) image.data[i + c] = Math.round(corner[c] + (centre[c] - corner[c]) * t + dither);
+      image.data[i + 3] = 255;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+  return canvas.toDataURL('image/jpeg', 0.92);
+});
+for (const face of faces) save(`${skyDusk}/${face}.jpg`, duskFace);
 
 // Space: black with seeded stars.
 const skySpace = `${root}/Assets/Textures/SkyBox/SkySpace`;

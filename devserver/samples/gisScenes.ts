@@ -119,11 +119,17 @@ function sampleParts(
   };
 }
 
-/** Amap imagery and one view angle, the default, 2 km straight above Tiananmen (where the tiles' disc is). */
-function beijingParts(sceneId: number): Pick<StoredGisScene, 'mapData' | 'viewAngleData'> {
+/**
+ * Amap imagery (or the map in a given mode) and one view angle, the default, 2 km straight above Tiananmen
+ * (where the tiles' disc is).
+ */
+function beijingParts(
+  sceneId: number,
+  mapMode: MapModeEnum = MapModeEnum.image3D,
+): Pick<StoredGisScene, 'mapData' | 'viewAngleData'> {
   const map = new SceneMapOptions();
   map.mapSource = MapSourceEnum.gaode;
-  map.mapMode = MapModeEnum.image3D;
+  map.mapMode = mapMode;
   const angles = new ViewAngleOptions();
   const home = angles.customPositions[0];
   home.uuid = fixedKey(sceneId * 10 + 5);
@@ -170,6 +176,12 @@ export function gisSampleScenes(): StoredGisScene[] {
       viewAngleData: '',
     }),
     scene(1004, '北京底图', 'the Amap imagery over Beijing, home 2 km above Tiananmen', beijingParts(1004)),
+    scene(
+      1005,
+      '北京地图（2D）',
+      'the Amap map stored in the 2D map mode, home 2 km above Tiananmen',
+      beijingParts(1005, MapModeEnum.map2D),
+    ),
     scene(2001, '加载失败（HTTP 500）', 'every load answers HTTP 500', { script: { load: 'http500' } }),
     scene(2002, '加载失败（连接断开）', 'every load drops the connection', { script: { load: 'drop' } }),
     scene(2003, '加载失败（success false）', 'loads answer success false with a result', {

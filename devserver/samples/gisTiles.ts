@@ -210,9 +210,11 @@ export function gltfOfBoxes(boxes: FeatureBox[], batchIds: boolean): { json: Rec
 /** A binary glTF of features. */
 export function glbOfFeatures(features: readonly FeatureMesh[], batchIds: boolean): Uint8Array {
   const { json, bin } = gltfOfFeatures(features, batchIds);
-  const jsonChunk = paddedJson(json, 4);
   const binChunk = new Uint8Array(pad(bin.byteLength, 4));
   binChunk.set(bin);
+  // The JSON chunk takes the spaces that make the whole file end on an 8-byte boundary, as a b3dm requires
+  // of its embedded glTF (the BIN chunk keeps glTF's own 4-byte padding).
+  const jsonChunk = paddedJson(json, 8, 12 + 8 + 8 + binChunk.byteLength);
   const length = 12 + 8 + jsonChunk.byteLength + 8 + binChunk.byteLength;
   const header = new DataView(new ArrayBuffer(20));
   header.setUint32(0, 0x46546c67, true);
@@ -311,11 +313,12 @@ export function buildingBoxes(
   }));
 }
 
+/** The tileset's summary of the numeric properties (their range); text properties have none and are left out. */
 function summary(boxes: readonly { properties: FeatureBox['properties'] }[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const name of Object.keys(boxes[0]?.properties ?? {})) {
     const values = boxes.map((b) => b.properties[name]).filter((v): v is number => typeof v === 'number');
-    out[name] = values.length ? { minimum: Math.min(...values), maximum: Math.max(...values) } : {};
+    if (values.length) out[name] = { minimum: Math.min(...values), maximum: Math.max(...values) };
   }
   return out;
 }

@@ -11,9 +11,24 @@ export const FIRE_CAMERA_OFFSET = Object.freeze(
 /** The fire's clock loop: 120 s from 2015-03-25 16:00 in the device's zone. */
 export const FIRE_CLOCK_SECONDS = 120;
 
-/** A burning fire at a fixed place, with its own clock loop and the camera bound to its frame. */
+/** The clock fields the fire's loop replaces. */
+interface ClockState {
+  startTime: Cesium.JulianDate;
+  stopTime: Cesium.JulianDate;
+  currentTime: Cesium.JulianDate;
+  clockRange: Cesium.ClockRange;
+  multiplier: number;
+  shouldAnimate: boolean;
+}
+
+/**
+ * A burning fire at a fixed place, with its own clock loop and the camera bound to its frame. The clock as it
+ * was before the first fire comes back when the fire goes out.
+ */
 export class FireEffectOperate extends AbstractViewerOperate {
   fire: Cesium.ParticleSystem | undefined;
+  /** The clock before the fire took it over; kept across a fire rebuilt while burning. */
+  savedClock: ClockState | undefined;
 
   /** True builds a new fire (a burning one goes first); false removes the fire and frees the camera. */
   setFireState(state: boolean): void {
@@ -23,6 +38,14 @@ export class FireEffectOperate extends AbstractViewerOperate {
     if (!state) return;
     Cesium.Math.setRandomNumberSeed(3);
     const clock = viewer.clock;
+    this.savedClock = {
+      startTime: clock.startTime.clone(),
+      stopTime: clock.stopTime.clone(),
+      currentTime: clock.currentTime.clone(),
+      clockRange: clock.clockRange,
+      multiplier: clock.multiplier,
+      shouldAnimate: clock.shouldAnimate,
+    };
     const start = Cesium.JulianDate.fromDate(new Date(2015, 2, 25, 16));
     clock.startTime = start.clone();
     clock.stopTime = Cesium.JulianDate.addSeconds(start, FIRE_CLOCK_SECONDS, new Cesium.JulianDate());
@@ -67,5 +90,15 @@ export class FireEffectOperate extends AbstractViewerOperate {
     if (!viewer || viewer.isDestroyed()) return;
     viewer.scene.primitives.remove(fire);
     viewer.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
+    const saved = this.savedClock;
+    this.savedClock = undefined;
+    if (!saved) return;
+    const clock = viewer.clock;
+    clock.startTime = saved.startTime;
+    clock.stopTime = saved.stopTime;
+    clock.clockRange = saved.clockRange;
+    clock.currentTime = saved.currentTime;
+    clock.multiplier = saved.multiplier;
+    clock.shouldAnimate = saved.shouldAnimate;
   }
 }

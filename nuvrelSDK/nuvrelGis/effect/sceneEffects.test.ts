@@ -58,6 +58,29 @@ describe('FireEffectOperate', () => {
     expect(effects.sceneEffectParams.fireState).toBe(false);
   });
 
+  it.each(['fire off', 'dispose'])(
+    '%s after two fires gives back the clock as it was before the first',
+    (end) => {
+      const { globe, effects } = setUp();
+      const clock = globe.viewer.clock;
+      const before = {
+        startTime: Cesium.JulianDate.fromIso8601('2024-05-01T00:00:00Z'),
+        stopTime: Cesium.JulianDate.fromIso8601('2024-05-02T00:00:00Z'),
+        currentTime: Cesium.JulianDate.fromIso8601('2024-05-01T08:30:00Z'),
+        clockRange: Cesium.ClockRange.UNBOUNDED,
+        multiplier: 5000,
+        shouldAnimate: false,
+      };
+      Object.assign(clock, before);
+      effects.setFireState(true);
+      effects.setFireState(true);
+      expect(clock.clockRange).toBe(Cesium.ClockRange.LOOP_STOP);
+      if (end === 'dispose') effects.dispose();
+      else effects.setFireState(false);
+      expect({ ...clock, onTick: undefined }).toEqual({ ...before, onTick: undefined });
+    },
+  );
+
   it('fire off before any fire does nothing', () => {
     const { globe, effects } = setUp();
     effects.setFireState(false);

@@ -39,6 +39,8 @@ describe('engine adaptations', () => {
       'ShaderProgram.prototype._bind',
       'ShaderProgram.prototype.vertexAttributes',
       'Context.prototype.draw',
+      'QuadtreePrimitive.prototype.beginFrame',
+      'QuadtreePrimitive.prototype.updateHeight',
       'TileProviderError.reportError',
     ]) {
       expect(typeof wrapped[name], name).toBe('function');
@@ -46,6 +48,39 @@ describe('engine adaptations', () => {
     }
     installEngineAdaptations();
     expect(adaptedEngineRoutines()).toEqual(wrapped);
+  });
+
+  it.each([
+    ['Columbus view', Cesium.SceneMode.COLUMBUS_VIEW, 2000],
+    ['2D', Cesium.SceneMode.SCENE2D, 2000],
+    ['3D', Cesium.SceneMode.SCENE3D, undefined],
+  ])('a globe height callback in %s reads the height of its own frame', (_name, mode, expected) => {
+    const ellipsoid = Cesium.Ellipsoid.WGS84;
+    const quadtree = new engine.QuadtreePrimitive({
+      tileProvider: {
+        tilingScheme: new Cesium.GeographicTilingScheme({ ellipsoid }),
+        quadtree: undefined,
+        getLevelMaximumGeometricError: () => 1,
+        ...Object.fromEntries(['update', 'initialize', 'beginUpdate', 'endUpdate'].map((n) => [n, () => {}])),
+      },
+    });
+    quadtree.beginFrame({ mode, passes: {} });
+    const heights: number[] = [];
+    quadtree.updateHeight(Cesium.Cartographic.fromDegrees(116.391, 39.907), (c: Cesium.Cartographic) =>
+      heights.push(c.height),
+    );
+    // the engine reads a picked position of the frame with the ellipsoid: a 2000 m point over Beijing in the
+    // flat frame (height, east, north)
+    const flat = new Cesium.GeographicProjection(ellipsoid).project(
+      Cesium.Cartographic.fromDegrees(116.391, 39.907),
+    );
+    const picked = new Cesium.Cartesian3(2000, flat.x, flat.y);
+    const reading = ellipsoid.cartesianToCartographic(picked);
+    const engineHeight = reading.height;
+    for (const added of quadtree._addHeightCallbacks) added.callback(Cesium.Cartographic.clone(reading));
+    expect(heights).toHaveLength(1);
+    expect(heights[0]).toBeCloseTo(expected ?? engineHeight, 3);
+    expect(engineHeight).toBeGreaterThan(1e6);
   });
 
   it.each([

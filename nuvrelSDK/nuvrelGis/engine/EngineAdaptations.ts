@@ -7,6 +7,10 @@
  * - `Cartesian3.normalize` of a vector without a direction, the 2D model matrix of a point without a
  *   geodetic position, and a shader program that fails to compile or link: reported and repaired when
  *   `KvSErrorHandle.autoFixError` is on, raised by the engine otherwise;
+ * - the globe surface's height callbacks in 2D and Columbus view: the engine turns the picked position, which
+ *   is in the flat map's frame there (x the height), into a position on the ellipsoid, which reads thousands
+ *   of kilometres; the callback gets the flat frame's height instead (the camera collision and the underground
+ *   test rest on it);
  * - tile failures of 3D Tiles and errors of imagery and terrain providers are reported through `KvSLogJS`
  *   while nobody else listens (the engine would only print them).
  *
@@ -49,6 +53,50 @@ interface EngineEvent {
 interface ProviderErrorLike {
   provider?: object;
   message?: unknown;
+}
+
+type UpdateHeight = (
+  this: QuadtreeLike,
+  cartographic: Cesium.Cartographic,
+  callback: (cartographic: Cesium.Cartographic) => void,
+) => unknown;
+
+/** The parts of the engine's private quadtree of globe tiles that the height adaptation reads. */
+export interface QuadtreeLike {
+  tileProvider: { tilingScheme: { ellipsoid: Cesium.Ellipsoid } };
+}
+
+/** The scene mode of each quadtree's last frame. */
+const quadtreeModes = new WeakMap<object, Cesium.SceneMode>();
+const scratchFlat = new Cesium.Cartesian3();
+
+/** Notes the mode of the frame a quadtree begins. */
+export function adaptQuadtreeBeginFrame(
+  original: (this: object, frameState: { mode: Cesium.SceneMode }) => unknown,
+): typeof original {
+  return function (this: object, frameState) {
+    quadtreeModes.set(this, frameState.mode);
+    return original.call(this, frameState);
+  };
+}
+
+/**
+ * A height callback of a quadtree outside the 3D mode gets the height of the flat frame: the engine's
+ * cartographic there is the ellipsoid's reading of a flat-frame position, which gives that position back.
+ */
+export function adaptQuadtreeUpdateHeight(original: UpdateHeight): UpdateHeight {
+  return function (this: QuadtreeLike, cartographic, callback) {
+    const quadtree = this;
+    const flatHeight = (reading: Cesium.Cartographic) => {
+      const mode = quadtreeModes.get(quadtree);
+      if (mode !== undefined && mode !== Cesium.SceneMode.SCENE3D && mode !== Cesium.SceneMode.MORPHING) {
+        const ellipsoid = quadtree.tileProvider.tilingScheme.ellipsoid;
+        reading.height = ellipsoid.cartographicToCartesian(reading, scratchFlat).x;
+      }
+      callback(reading);
+    };
+    return original.call(this, cartographic, typeof callback === 'function' ? flatHeight : callback);
+  };
 }
 
 /** Rewrites "+" as "%2B" in the path of an http(s) URL; queries, fragments and other URLs stay as they are. */
@@ -309,6 +357,10 @@ export function installEngineAdaptations(): void {
   ShaderProgram.prototype = programProto;
   engine.Context.prototype.draw = shaderDraw.draw;
 
+  const Quadtree = engine.QuadtreePrimitive.prototype;
+  Quadtree.beginFrame = adaptQuadtreeBeginFrame(Quadtree.beginFrame);
+  Quadtree.updateHeight = adaptQuadtreeUpdateHeight(Quadtree.updateHeight);
+
   // The tileset sets its tile-failed event in its constructor: an accessor on the prototype sees it.
   const tileFailedEvents = new WeakMap<object, EngineEvent>();
   Object.defineProperty(engine.Cesium3DTileset.prototype, 'tileFailed', {
@@ -344,6 +396,8 @@ export function adaptedEngineRoutines(): Record<string, unknown> {
     'Transforms.ellipsoidTo2DModelMatrix': engine.Transforms.ellipsoidTo2DModelMatrix,
     'ShaderProgram.prototype._bind': engine.ShaderProgram.prototype._bind,
     'Context.prototype.draw': engine.Context.prototype.draw,
+    'QuadtreePrimitive.prototype.beginFrame': engine.QuadtreePrimitive.prototype.beginFrame,
+    'QuadtreePrimitive.prototype.updateHeight': engine.QuadtreePrimitive.prototype.updateHeight,
     ...Object.fromEntries(
       Object.keys(SHADER_PROGRAM_GETTERS).map((name) => [
         `ShaderProgram.prototype.${name}`,

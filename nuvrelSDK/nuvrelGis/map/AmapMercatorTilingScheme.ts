@@ -9,9 +9,28 @@ import {
 } from 'cesium';
 import { CoordTransform } from './CoordTransform.ts';
 
+const scratchCorner = new Cartographic();
+
+/** Steps of the inverse shift: the shift varies slowly, so each step gains about five digits. */
+const INVERSE_STEPS = 3;
+
+/**
+ * The WGS-84 position whose GCJ-02 image is (lng, lat), in degrees: the one-step inverse refined by fixed-point
+ * steps on the forward shift, so that `project` and `unproject` agree to well under a millimetre.
+ */
+function gcjToWgsExact(lng: number, lat: number): [number, number] {
+  let [x, y] = CoordTransform.GCJ02ToWGS84(lng, lat);
+  for (let i = 0; i < INVERSE_STEPS; i++) {
+    const [fx, fy] = CoordTransform.WGS84ToGCJ02(x, y);
+    x += lng - fx;
+    y += lat - fy;
+  }
+  return [x, y];
+}
+
 /**
  * Web Mercator through GCJ-02: `project` shifts a WGS-84 position into GCJ-02 before projecting, and
- * `unproject` shifts the unprojected GCJ-02 position back to WGS-84. Heights are dropped.
+ * `unproject` finds the WGS-84 position whose shifted image is the unprojected GCJ-02 one. Heights are dropped.
  */
 export class GcjMercatorProjection extends WebMercatorProjection {
   override project(cartographic: Cartographic, result?: Cartesian3): Cartesian3 {
@@ -25,7 +44,7 @@ export class GcjMercatorProjection extends WebMercatorProjection {
 
   override unproject(cartesian: Cartesian2 | Cartesian3, result?: Cartographic): Cartographic {
     const place = super.unproject(new Cartesian3(cartesian.x, cartesian.y, 0));
-    const [lng, lat] = CoordTransform.GCJ02ToWGS84(
+    const [lng, lat] = gcjToWgsExact(
       CesiumMath.toDegrees(place.longitude),
       CesiumMath.toDegrees(place.latitude),
     );
@@ -39,7 +58,7 @@ export class GcjMercatorProjection extends WebMercatorProjection {
 
 /**
  * The tiling of Amap's tiles: Amap's Web Mercator grid lies in GCJ-02, so a tile's geographic rectangle is
- * the WGS-84 rectangle whose GCJ-02 image is the tile's rectangle in that grid. The extent in metres is the
+ * the WGS-84 rectangle around the preimages of the tile's corners in that grid. The extent in metres is the
  * standard Web Mercator world; the engine's own `_projection` stays the plain one, and `projection` and the
  * three conversions between positions and metres go through GCJ-02.
  */
@@ -64,12 +83,28 @@ export class AmapMercatorTilingScheme extends WebMercatorTilingScheme {
 
   override tileXYToRectangle(x: number, y: number, level: number, result?: Rectangle): Rectangle {
     const native = this.tileXYToNativeRectangle(x, y, level, result);
-    const southwest = this.gcjProjection.unproject(new Cartesian2(native.west, native.south));
-    const northeast = this.gcjProjection.unproject(new Cartesian2(native.east, native.north));
-    native.west = southwest.longitude;
-    native.south = southwest.latitude;
-    native.east = northeast.longitude;
-    native.north = northeast.latitude;
+    // The tile's edges are straight in GCJ-02 but bend slightly in WGS-84 (the shift varies along them), so
+    // the rectangle spans the preimages of all four corners and holds every position the tile covers.
+    let west = Infinity;
+    let south = Infinity;
+    let east = -Infinity;
+    let north = -Infinity;
+    for (const [cx, cy] of [
+      [native.west, native.south],
+      [native.east, native.south],
+      [native.west, native.north],
+      [native.east, native.north],
+    ]) {
+      const corner = this.gcjProjection.unproject(new Cartesian2(cx, cy), scratchCorner);
+      west = Math.min(west, corner.longitude);
+      east = Math.max(east, corner.longitude);
+      south = Math.min(south, corner.latitude);
+      north = Math.max(north, corner.latitude);
+    }
+    native.west = west;
+    native.south = south;
+    native.east = east;
+    native.north = north;
     return native;
   }
 

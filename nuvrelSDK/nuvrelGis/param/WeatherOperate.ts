@@ -11,6 +11,9 @@ export interface WeatherManager extends AbstractSceneManager {
   sceneParamOptions: { weatherParams: WeatherParams };
 }
 
+const scratchNormal = new Cesium.Cartesian3();
+const scratchUp = new Cesium.Cartesian3();
+
 /** Seconds of the page's monotonic clock. */
 export const pageSeconds = (): number => performance.now() / 1000;
 
@@ -88,6 +91,9 @@ export class WeatherOperate extends AbstractViewerOperate<WeatherManager> {
         fogIntensity: () => this.fogIntensity(),
         fogColor: () => this.fogColor(),
         logDepth: () => scene.logarithmicDepthBuffer,
+        fogUp: () => this.fogUp(scene),
+        fogCameraHeight: () => scene.camera.positionCartographic.height,
+        fogFlat: () => scene.mode !== Cesium.SceneMode.SCENE3D,
       },
     );
     const moving = Boolean(this.rainStage?.enabled || this.snowStage?.enabled);
@@ -102,6 +108,22 @@ export class WeatherOperate extends AbstractViewerOperate<WeatherManager> {
   fogIntensity(): number {
     const value = Number(this.weatherParams.fogCustomParams.fogIntensity);
     return Number.isFinite(value) && value > 0 ? value : 0;
+  }
+
+  /** The ground's up direction under the camera, in eye coordinates (the flat map's up in 2D and Columbus). */
+  fogUp(scene: Cesium.Scene): Cesium.Cartesian3 {
+    const camera = scene.camera;
+    const up =
+      scene.mode === Cesium.SceneMode.SCENE3D
+        ? Cesium.Ellipsoid.WGS84.geodeticSurfaceNormal(camera.positionWC, scratchNormal)
+        : Cesium.Cartesian3.clone(Cesium.Cartesian3.UNIT_X, scratchNormal);
+    if (!up) return Cesium.Cartesian3.clone(Cesium.Cartesian3.UNIT_Z, scratchUp);
+    return Cesium.Cartesian3.fromElements(
+      Cesium.Cartesian3.dot(up, camera.rightWC),
+      Cesium.Cartesian3.dot(up, camera.upWC),
+      -Cesium.Cartesian3.dot(up, camera.directionWC),
+      scratchUp,
+    );
   }
 
   fogColor(): Cesium.Color {

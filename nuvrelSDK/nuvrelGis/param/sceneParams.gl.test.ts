@@ -1,7 +1,7 @@
 // The scene parameters and effects on the globe engine in chromium with software GL, read back as pixels.
 // The city is the sample writer's city tileset (glFixtures/city: 49 box buildings, `height` and
 // "building:levels" per feature), copied here so that the test needs no stand-in server.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as Cesium from 'cesium';
 import { WebAppGis } from '../app/WebAppGis.ts';
 import { WebAppGisConfig } from '../app/WebAppGisConfig.ts';
@@ -9,6 +9,7 @@ import { KvSLog } from '../log/KvSLog.ts';
 import type { SceneParamManager } from '../manager/SceneParamManager.ts';
 import { CityWhiteModelEffectOperate } from '../model/CityWhiteModelEffectOperate.ts';
 import type { ModelManager } from '../model/modelTypes.ts';
+import { FogCustomParams } from '../scene/FogCustomParams.ts';
 import { LightTypeEnum, ModelEffectEnum } from '../scene/sceneEnums.ts';
 
 const W = 160;
@@ -138,6 +139,28 @@ afterAll(() => {
   engine.destroy();
   host.remove();
 });
+
+/** Switches every effect and filter off and puts the fog back to its defaults, whatever a test left on. */
+function resetEffects(): void {
+  const effects = manager.sceneEffectOperate;
+  effects.setFireState(false);
+  effects.setWaterState(false);
+  for (const type of ['aroundView', 'globeRotate', 'aroundPoint'] as const)
+    effects.setAnimateState(type, false);
+  manager.setSilhouette(false);
+  const env = manager.sceneParamOptions.environmentParams;
+  env.blackAndWhiteShow = env.nightVisionShow = env.brightnessShow = false;
+  manager.setEnvironmentParams(env);
+  manager.setFogCustomParams(new FogCustomParams());
+  const weather = manager.getWeatherState();
+  weather.rainState = weather.snowState = weather.fogState = false;
+  manager.setWeatherState(weather);
+  engine.camera.cancelFlight();
+  engine.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
+  scene.logarithmicDepthBuffer = true;
+}
+
+beforeEach(() => resetEffects());
 
 describe('scene parameters on the globe', () => {
   it('shadows darken the ground beside the buildings', () => {
@@ -284,6 +307,38 @@ describe('scene parameters on the globe', () => {
     expect(Math.abs(near[0] - nearClear[0])).toBeLessThan(60);
   });
 
+  it.each([true, false])(
+    'fog at its default intensity leaves the ground readable from 20 km (log depth %s)',
+    async (logDepth) => {
+      scene.logarithmicDepthBuffer = logDepth;
+      const { longitude, latitude } = Cesium.Cartographic.fromCartesian(city.boundingSphere.center);
+      engine.camera.setView({
+        destination: Cesium.Cartesian3.fromRadians(longitude, latitude, 20_000),
+        orientation: { heading: 0.4, pitch: Cesium.Math.toRadians(-60), roll: 0 },
+      });
+      await settled();
+      const clear = shot();
+      const state = manager.getWeatherState();
+      state.fogState = true;
+      manager.setWeatherState(state);
+      const fogged = shot();
+      // a pixel shows the ground when it lies nearer its clear colour than the fog's white
+      let ground = 0;
+      for (let i = 0; i < fogged.length; i += 4) {
+        let toClear = 0;
+        let toWhite = 0;
+        for (let c = 0; c < 3; c++) {
+          toClear += Math.abs(fogged[i + c] - clear[i + c]);
+          toWhite += 255 - fogged[i + c];
+        }
+        if (toClear < toWhite) ground++;
+      }
+      expect(ground / (fogged.length / 4)).toBeGreaterThan(0.5);
+      // and the fog is there: the picture is lighter than without it
+      expect(brightness(fogged)).toBeGreaterThan(brightness(clear) + 2);
+    },
+  );
+
   it.each(['rainState', 'snowState'] as const)('%s frames differ at two clock times', (key) => {
     viewCity();
     let time = 1;
@@ -351,6 +406,55 @@ describe('scene parameters on the globe', () => {
     const low = shot();
     expect(scene.skyBox).toBe(manager.skyBoxOperate.currentSkyBox);
     expect(brightness(low)).toBeGreaterThan(5);
+  });
+
+  it('the dusk sky reads alike at four headings: one soft violet, no bands, no seams', async () => {
+    expect(await manager.skyBoxOperate.setSkyBox('SkyDusk')).toBe(true);
+    manager.skyBoxOperate.initSkyBoxListener();
+    const { longitude, latitude } = Cesium.Cartographic.fromCartesian(city.boundingSphere.center);
+    const sun = scene.sun!.show;
+    const moon = scene.moon!.show;
+    scene.sun!.show = scene.moon!.show = false;
+    const brightnessOf = (p: Pixels, i: number) => (p[i] + p[i + 1] + p[i + 2]) / 3;
+    const means: number[] = [];
+    try {
+      for (const heading of [0, 90, 180, 270]) {
+        engine.camera.setView({
+          destination: Cesium.Cartesian3.fromRadians(longitude, latitude, 500),
+          orientation: { heading: Cesium.Math.toRadians(heading), pitch: Cesium.Math.toRadians(35), roll: 0 },
+        });
+        const sky = shot();
+        expect(scene.skyBox).toBe(manager.skyBoxOperate.currentSkyBox);
+        let low = 255;
+        let high = 0;
+        let step = 0;
+        const w = width();
+        for (let i = 0; i < sky.length; i += 4) {
+          const b = brightnessOf(sky, i);
+          low = Math.min(low, b);
+          high = Math.max(high, b);
+          // neighbours to the right and below: a face edge or a band shows as a jump
+          if ((i / 4) % w < w - 1) step = Math.max(step, Math.abs(b - brightnessOf(sky, i + 4)));
+          if (i + 4 * w < sky.length) step = Math.max(step, Math.abs(b - brightnessOf(sky, i + 4 * w)));
+        }
+        const [r, g, b] = mean(sky);
+        expect({ heading, spread: high - low < 40, step: step < 8 }).toEqual({
+          heading,
+          spread: true,
+          step: true,
+        });
+        // a dusk violet: red and blue above green, neither dark nor pale
+        expect(r - g, `heading ${heading}`).toBeGreaterThan(8);
+        expect(b - g, `heading ${heading}`).toBeGreaterThan(8);
+        expect((r + g + b) / 3).toBeGreaterThan(50);
+        expect((r + g + b) / 3).toBeLessThan(170);
+        means.push((r + g + b) / 3);
+      }
+    } finally {
+      scene.sun!.show = sun;
+      scene.moon!.show = moon;
+    }
+    expect(Math.max(...means) - Math.min(...means)).toBeLessThan(20);
   });
 
   it('the fire burns at its place and the water is half transparent over its area', async () => {

@@ -48,8 +48,11 @@ async function drag(button: number, dx: number, dy: number): Promise<void> {
     await frames(1);
   }
   pointer('pointerup', x + dx, y + dy, button);
-  await frames(30);
+  await frames(2);
 }
+
+/** Waits, frame by frame, until a check on the camera holds (software GL under load draws a few frames a second). */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 60_000, interval: 50 });
 
 beforeAll(async () => {
   host = document.createElement('div');
@@ -92,7 +95,7 @@ describe('ViewerGIS on the globe engine', () => {
     const pitch = camera.pitch;
     const place = camera.positionCartographic.clone();
     await drag(0, 0, -60);
-    expect(Math.abs(camera.pitch - pitch)).toBeGreaterThan(0.05);
+    await until(() => expect(Math.abs(camera.pitch - pitch)).toBeGreaterThan(0.05));
     expect(
       Math.abs(camera.positionCartographic.longitude - place.longitude) +
         Math.abs(camera.positionCartographic.latitude - place.latitude),
@@ -108,7 +111,9 @@ describe('ViewerGIS on the globe engine', () => {
     const pitch = camera.pitch;
     const longitude = camera.positionCartographic.longitude;
     await drag(button, -80, 0);
-    expect(Math.abs(camera.positionCartographic.longitude - longitude)).toBeGreaterThan(0.05);
+    await until(() =>
+      expect(Math.abs(camera.positionCartographic.longitude - longitude)).toBeGreaterThan(0.05),
+    );
     expect(camera.pitch).toBeCloseTo(pitch, 2);
   });
 
@@ -119,8 +124,7 @@ describe('ViewerGIS on the globe engine', () => {
     canvas.dispatchEvent(
       new WheelEvent('wheel', { deltaY: -300, deltaMode: 0, bubbles: true, cancelable: true }),
     );
-    await frames(30);
-    expect(camera.positionCartographic.height).toBeLessThan(height * 0.95);
+    await until(() => expect(camera.positionCartographic.height).toBeLessThan(height * 0.95));
 
     camera.setView({
       destination: Cesium.Cartesian3.fromDegrees(110, 30, 1000),
