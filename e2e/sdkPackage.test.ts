@@ -172,10 +172,9 @@ describe('the SDK package in a host project', () => {
           const app = (window as unknown as { hostApp: { bimViewer: any } }).hostApp;
           const list = app.bimViewer.getRenderContext().getSceneList();
           const edges = [...list.wireframe.objectMap.values()].filter((r: any) => r.wireObject).length;
-          const materials = (list.viewBox.boxMesh?.material ?? []) as Mat[];
-          const cubeFaces = materials.filter(
-            (m) => (m.map?.image?.naturalWidth ?? m.map?.image?.width ?? 0) > 0,
-          ).length;
+          const materials = [list.viewBox.boxMesh?.material].filter(Boolean) as Mat[];
+          // The cube draws its six face pictures from one picture, made once all six are in.
+          const cubePictures = materials.some((m) => (m.map?.image?.width ?? 0) > 0);
           const barIcons = document.querySelectorAll(
             '.nuvrel__operationBar .nuvrel__operation__icon, .nuvrel__operationBar svg',
           ).length;
@@ -187,7 +186,7 @@ describe('the SDK package in a host project', () => {
           const renderer = app.bimViewer.getRenderContext().getRenderer?.() ?? null;
           return {
             edges,
-            cubeFaces,
+            cubePictures,
             barIcons,
             // the bar's icons find their symbols: the sprite came with the package
             sprite: document.getElementById('iconhome-')?.tagName ?? null,
@@ -197,7 +196,7 @@ describe('the SDK package in a host project', () => {
           };
         });
       let seen = await read();
-      for (let i = 0; i < 50 && (seen.edges === 0 || seen.cubeFaces < 6); i++) {
+      for (let i = 0; i < 50 && (seen.edges === 0 || !seen.cubePictures); i++) {
         await page.waitForTimeout(200);
         seen = await read();
       }
@@ -211,7 +210,7 @@ describe('the SDK package in a host project', () => {
   function expectModelShown(seen: Awaited<ReturnType<typeof openModel>>): void {
     expect(seen).toMatchObject({
       problems: [],
-      cubeFaces: 6,
+      cubePictures: true,
       sprite: 'symbol',
       colourManagement: true,
       cubeColourSpaces: ['srgb-linear'],

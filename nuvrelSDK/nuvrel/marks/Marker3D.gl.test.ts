@@ -77,8 +77,8 @@ describe('Marker3D in a view that draws on demand', () => {
   it('shows a new pin without any camera change, at its pixel size, standing on its point', async () => {
     const v = (viewer = emptyView());
     // The view cube's pictures ask for frames of their own as they arrive: let them all arrive first.
-    const cube = v.getViewBoxScene().boxMesh!.material as THREE.MeshBasicMaterial[];
-    await expect.poll(() => cube.every((m) => m.map?.image), { timeout: 20_000 }).toBe(true);
+    const cube = v.getViewBoxScene().boxMesh!.material as THREE.MeshBasicMaterial;
+    await expect.poll(() => cube.map?.image != null, { timeout: 20_000 }).toBe(true);
     frame(v);
     const app = { type: 'model', scale: 1, bimViewer: v };
     marker = new Marker3D(app);

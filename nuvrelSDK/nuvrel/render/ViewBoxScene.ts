@@ -5,10 +5,11 @@ import {
   MeshBasicMaterial,
   PlaneGeometry,
   Raycaster,
+  Texture,
   Vector2,
   Vector3,
+  type BufferGeometry,
   type Camera,
-  type Texture,
   type TextureLoader,
   type WebGLRenderer,
 } from 'three';
@@ -65,6 +66,106 @@ export function viewCubeGeometry(size: number): BoxGeometry {
   return geometry;
 }
 
+/**
+ * The six face pictures side by side in one picture, so that the cube draws with one material: cells of
+ * `cell` pixels, `columns` × `rows` of them in face order from the top left, each inside a margin of
+ * `gutter` pixels that repeats the picture's edge (as a picture of its own would be clamped), wide enough
+ * that neither filtering nor the smaller mip levels the cube is drawn at mix in a neighbour.
+ */
+export const VIEWBOX_ATLAS = { cell: 128, gutter: 16, columns: 3, rows: 2 } as const;
+const PITCH = VIEWBOX_ATLAS.cell + 2 * VIEWBOX_ATLAS.gutter;
+const ATLAS_WIDTH = VIEWBOX_ATLAS.columns * PITCH;
+const ATLAS_HEIGHT = VIEWBOX_ATLAS.rows * PITCH;
+
+/**
+ * Moves the face texture coordinates of `viewCubeGeometry` into the faces' cells of the atlas (texture rows
+ * bottom up, the atlas canvas top down). The face groups stay, for telling faces apart; drawn with one
+ * material, the cube is one draw.
+ */
+export function layCubeInAtlas(geometry: BufferGeometry): BufferGeometry {
+  const uv = geometry.getAttribute('uv');
+  const index = geometry.getIndex()!;
+  const { cell, gutter, columns } = VIEWBOX_ATLAS;
+  const seen = new Set<number>();
+  for (const group of geometry.groups) {
+    const face = group.materialIndex ?? 0;
+    const left = (face % columns) * PITCH + gutter;
+    const top = Math.floor(face / columns) * PITCH + gutter;
+    for (let i = group.start; i < group.start + group.count; i++) {
+      const v = index.getX(i);
+      if (seen.has(v)) continue;
+      seen.add(v);
+      const x = left + uv.getX(v) * cell;
+      const y = top + (1 - uv.getY(v)) * cell;
+      uv.setXY(v, x / ATLAS_WIDTH, 1 - y / ATLAS_HEIGHT);
+    }
+  }
+  uv.needsUpdate = true;
+  return geometry;
+}
+
+/** The face (index into `VIEWBOX_FACES`) a triangle of the cube geometry belongs to, or -1. */
+export function cubeFaceOfTriangle(geometry: BufferGeometry, faceIndex: number): number {
+  const first = faceIndex * 3;
+  for (const group of geometry.groups) {
+    if (first >= group.start && first < group.start + group.count) return group.materialIndex ?? -1;
+  }
+  return -1;
+}
+
+type AtlasCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+function newAtlasCanvas(): AtlasCanvas | null {
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = ATLAS_WIDTH;
+    canvas.height = ATLAS_HEIGHT;
+    return canvas;
+  }
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(ATLAS_WIDTH, ATLAS_HEIGHT);
+  return null;
+}
+
+/** Draws the pictures (by face index; none: the cell stays black) into their cells with their margins. */
+function drawAtlas(canvas: AtlasCanvas, pictures: (CanvasImageSource | null)[]): boolean {
+  const context = canvas.getContext('2d') as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!context) return false;
+  const { cell, gutter, columns } = VIEWBOX_ATLAS;
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, ATLAS_WIDTH, ATLAS_HEIGHT);
+  pictures.forEach((picture, face) => {
+    if (!picture) return;
+    const size = picture as { width: number; height: number };
+    const w = size.width;
+    const h = size.height;
+    if (!(w > 0 && h > 0)) return;
+    const x = (face % columns) * PITCH + gutter;
+    const y = Math.floor(face / columns) * PITCH + gutter;
+    context.imageSmoothingEnabled = true;
+    context.drawImage(picture, 0, 0, w, h, x, y, cell, cell);
+    // The margins repeat the cell's own edge pixels, the corners its corner pixels.
+    context.imageSmoothingEnabled = false;
+    const edge = (
+      sx: number,
+      sy: number,
+      sw: number,
+      sh: number,
+      dx: number,
+      dy: number,
+      dw: number,
+      dh: number,
+    ) => context.drawImage(canvas, sx, sy, sw, sh, dx, dy, dw, dh);
+    const g = gutter;
+    const c = cell;
+    edge(x, y, c, 1, x, y - g, c, g);
+    edge(x, y + c - 1, c, 1, x, y + c, c, g);
+    edge(x, y - g, 1, c + 2 * g, x - g, y - g, g, c + 2 * g);
+    edge(x + c - 1, y - g, 1, c + 2 * g, x + c, y - g, g, c + 2 * g);
+  });
+  return true;
+}
+
 /** What the cube needs of the viewer core. */
 export interface ViewBoxViewer extends KvSceneViewer {
   dom: HTMLElement | null;
@@ -76,7 +177,7 @@ export interface ViewBoxViewer extends KvSceneViewer {
 /** What the cube needs of the render context. */
 export interface ViewBoxRenderContext extends KvSceneRenderContext {
   getTextureLoader(): { textureLoader: TextureLoader };
-  /** Asks for a frame; the cube asks once a face picture has arrived. */
+  /** Asks for a frame; the cube asks once its face pictures have arrived. */
   requestFrameUpdate?(): void;
 }
 
@@ -104,7 +205,9 @@ export class ViewBoxScene extends KvScene {
   declare camera: KvCamera;
 
   private readonly raycaster = new Raycaster();
-  private faceTextures: Texture[] = [];
+  /** The atlas of the face pictures the cube draws with; its picture is set once all six have arrived. */
+  private atlas: Texture | null = null;
+  private atlasCanvas: AtlasCanvas | null = null;
   private readonly onHoverHandler = (event: MouseEvent) => this.onHover(event);
   private readonly onClickHandler = (event: MouseEvent) => this.onClick(event);
   private listening: HTMLElement | null = null;
@@ -127,17 +230,44 @@ export class ViewBoxScene extends KvScene {
     super.onAttached(viewer, renderContext);
     const context = renderContext as ViewBoxRenderContext | undefined;
     const loader = context?.getTextureLoader?.().textureLoader;
-    // A face draws black until its picture is in: each arrival asks for a frame, so that the cube shows
-    // without waiting for the camera to move.
-    const arrived = () => {
+    // The cube draws black until its pictures are in: once the last has arrived (or failed) they are drawn
+    // into the atlas and a frame is asked for, so that the cube shows without waiting for the camera to move.
+    const atlas = passThroughTexture(new Texture());
+    this.atlas = atlas;
+    const pictures: (CanvasImageSource | null)[] = VIEWBOX_FACES.map(() => null);
+    let pending = VIEWBOX_FACES.length;
+    const settled = () => {
+      if (--pending > 0 || this.atlas !== atlas) return;
+      const canvas = newAtlasCanvas();
+      if (canvas && drawAtlas(canvas, pictures)) {
+        this.atlasCanvas = canvas;
+        atlas.image = canvas;
+        atlas.needsUpdate = true;
+      }
       if (this.viewer) context?.requestFrameUpdate?.();
     };
-    this.faceTextures = VIEWBOX_FACES.map((face) => {
-      const texture = loader ? passThroughTexture(loader.load(images[face.key], arrived)) : null;
-      return texture as Texture;
-    });
-    const materials = this.faceTextures.map((map) => new MeshBasicMaterial({ map: map ?? null }));
-    this.boxMesh = new Mesh(viewCubeGeometry(this.boxSize), materials);
+    if (loader) {
+      VIEWBOX_FACES.forEach((face, index) => {
+        let done = false;
+        const once = (picture: CanvasImageSource | null) => {
+          if (done) return;
+          done = true;
+          pictures[index] = picture;
+          settled();
+        };
+        const texture = loader.load(
+          images[face.key],
+          (loaded) =>
+            once((((loaded ?? texture) as Texture | undefined)?.image as CanvasImageSource) ?? null),
+          undefined,
+          () => once(null),
+        );
+      });
+    }
+    this.boxMesh = new Mesh(
+      layCubeInAtlas(viewCubeGeometry(this.boxSize)),
+      new MeshBasicMaterial({ map: atlas }),
+    );
     this.boxMesh.frustumCulled = false;
     this.add(this.boxMesh);
     const squareMaterial = new MeshBasicMaterial({
@@ -175,10 +305,15 @@ export class ViewBoxScene extends KvScene {
     if (cube) {
       this.remove(cube);
       cube.geometry.dispose();
-      for (const m of cube.material as MeshBasicMaterial[]) m.dispose();
+      (cube.material as MeshBasicMaterial).dispose();
     }
-    for (const texture of this.faceTextures) texture?.dispose();
-    this.faceTextures = [];
+    this.atlas?.dispose();
+    this.atlas = null;
+    if (this.atlasCanvas) {
+      this.atlasCanvas.width = 0;
+      this.atlasCanvas.height = 0;
+      this.atlasCanvas = null;
+    }
     this.boxMesh = null;
     const square = this.highlightFace.mesh;
     if (square) {
@@ -225,7 +360,7 @@ export class ViewBoxScene extends KvScene {
     this.boxMesh.updateMatrixWorld();
     const hits = raycaster.intersectObject(this.boxMesh, false);
     if (hits.length === 0) return null;
-    const index = hits[0].face?.materialIndex ?? -1;
+    const index = cubeFaceOfTriangle(this.boxMesh.geometry, hits[0].faceIndex ?? -1);
     if (index < 0 || index > 5) return null;
     return { index, normal: VIEWBOX_FACES[index].normal.clone() };
   }
