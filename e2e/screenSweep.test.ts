@@ -164,7 +164,9 @@ describe.concurrent('what the user sees', () => {
           .evaluate(
             (el, skip) =>
               [...el.querySelectorAll('[data-press]')].flatMap((e, k) =>
-                e.getClientRects().length > 0 && !e.matches(skip) ? [k] : [],
+                e.getClientRects().length > 0 && !e.matches(skip)
+                  ? [{ k, text: (e.textContent ?? '').trim().slice(0, 12) || `#${k}` }]
+                  : [],
               ),
             NOT_OPENED,
           );
@@ -194,11 +196,10 @@ describe.concurrent('what the user sees', () => {
         const name = cls.match(/nuvrel\w*__\w+__(\w+)/g)?.pop() ?? `#${i}`;
         const before = await shownInside(i);
         if (!(await check(`${label} · ${size} · ${name} opened`, () => press(all.nth(i))))) continue;
-        const items = (await shownInside(i)).filter((k) => !before.includes(k));
+        const items = (await shownInside(i)).filter(({ k }) => !before.some((b) => b.k === k));
         await restore(all.nth(i));
-        for (const k of items) {
+        for (const { k, text: itemName } of items) {
           const item = all.nth(i).locator('[data-press]').nth(k);
-          const itemName = (await item.textContent())?.trim().slice(0, 12) || `#${k}`;
           const opened = await check(`${label} · ${size} · ${name} › ${itemName} opened`, async () => {
             await press(all.nth(i));
             await settle(page);
