@@ -14,6 +14,7 @@ import {
 import type { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import { KvMath } from '../../core/KvMath.ts';
 import { KvAutoTransform } from '../section/KvAutoTransform.ts';
+import { LegLabelTransform } from './LegLabelTransform.ts';
 import { createLabelMesh, disposeLabelMesh } from './measureLabel.ts';
 import { MeasureObject } from './MeasureObject.ts';
 
@@ -22,8 +23,9 @@ const SLOT_PREFIX = ['L=', 'X=', 'Y=', 'Z='] as const;
 const LEGS = [1, 2, 3];
 const ALL_SLOTS = [0, 1, 2, 3];
 /**
- * How far below its anchor a leg's label stands, pixel units: a leg as long as the main line (an axis-aligned
- * distance) has the same midpoint, and its label then sits this far under the "L=" one instead of on it.
+ * How far off its anchor a leg's label stands, pixel units: a leg as long as the main line (an axis-aligned
+ * distance) has the same midpoint, and its label then sits this far under the "L=" one instead of on it; where
+ * the main label's anchor lies below the leg's on the screen, the leg's label stands this far above instead.
  */
 export const LEG_LABEL_DROP = 32;
 
@@ -141,7 +143,7 @@ export class MeasureDistanceObject extends MeasureObject {
 
     let group = this.textShape[slot];
     if (!group) {
-      group = new KvAutoTransform();
+      group = slot > 0 ? new LegLabelTransform(LEG_LABEL_DROP) : new KvAutoTransform();
       group.setAutoScale(true);
       group.setAlignToScreen(true);
       this.textShape[slot] = group;
@@ -155,6 +157,7 @@ export class MeasureDistanceObject extends MeasureObject {
     }
     const label = createLabelMesh(text, this.font, line.material as Material);
     if (slot > 0) label.position.y = -LEG_LABEL_DROP;
+    if (group instanceof LegLabelTransform) group.main = this.textShape[0];
     group.add(label);
     group.setPosition(this._onSegment.addVectors(a, b).multiplyScalar(0.5));
     this.scene.add(group);

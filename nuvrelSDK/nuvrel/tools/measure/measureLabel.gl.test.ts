@@ -81,15 +81,19 @@ function textOf(pixels: Uint8Array, colour: RGB) {
 }
 
 /** A selected distance along x, 100 long, centred on the origin: "L=" and "X=" share its midpoint. */
-function axisAlignedDistance(mode: MeasureDistance): { scene: THREE.Scene; measure: MeasureDistanceObject } {
+function axisAlignedDistance(
+  mode: MeasureDistance,
+  start = new THREE.Vector3(-50, 0, 0),
+  end = new THREE.Vector3(50, 0, 0),
+): { scene: THREE.Scene; measure: MeasureDistanceObject } {
   const scene = new THREE.Scene();
   const measure = new MeasureDistanceObject(
     scene,
     font,
     mode.materials,
     mode.gripMaterial,
-    new THREE.Vector3(-50, 0, 0),
-    new THREE.Vector3(50, 0, 0),
+    start,
+    end,
     1,
     'm',
   );
@@ -119,6 +123,25 @@ describe('measuring labels on screen', () => {
       expect(text.height).toBeGreaterThanOrEqual(12);
       expect(text.height).toBeLessThanOrEqual(22);
     }
+    measure.dispose();
+    mode.willEnd();
+  });
+
+  it('keeps the X label clear of the main one where the main anchor lies just below the leg anchor', () => {
+    // Falling to the right: the X leg runs along the top, its midpoint a little above the main line's.
+    renderer = makeTestRenderer(SIZE);
+    const mode = new MeasureDistance();
+    const { scene, measure } = axisAlignedDistance(
+      mode,
+      new THREE.Vector3(-50, 0, 20),
+      new THREE.Vector3(50, 0, -20),
+    );
+    const pixels = draw(scene, 0x000000);
+    const main = textOf(pixels, shown(mode.materials[0]));
+    const leg = textOf(pixels, shown(mode.materials[1]));
+    expect(main.count).toBeGreaterThan(100);
+    expect(leg.count).toBeGreaterThan(100);
+    expect(Math.abs(main.middleRow - leg.middleRow)).toBeGreaterThanOrEqual(24);
     measure.dispose();
     mode.willEnd();
   });
