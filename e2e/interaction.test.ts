@@ -257,7 +257,7 @@ describe('navigating and marking on the host pages with mouse, wheel and fingers
         const { page, context } = await openModel(true);
         await makeScrollable(page);
         const touch = toucher(await context.newCDPSession(page));
-        const [x, y] = await inCanvas(page, 0.5, 0.8);
+        const [x, y] = await inCanvas(page, 0.5, 0.6); // above the bar, which wraps to two rows in this pane
         const start = await cameraOf(page);
 
         await touch('touchStart', [[x, y]]);
