@@ -80,8 +80,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file starts its own stand-in servers and browser on free ports. They run after the unit and GL
-          // layers, two files at a time: the software-GL pages stay fast, and the run well inside its time.
-          maxWorkers: 2,
+          // layers, three files at a time: a file drives one browser whose software GL takes two or three
+          // cores, so three leave room on a busy 8-core machine and keep the run under a quarter of an hour.
+          maxWorkers: 3,
           sequence: { groupOrder: 1 },
         },
       },
