@@ -54,6 +54,19 @@ async function drag(button: number, dx: number, dy: number): Promise<void> {
 /** Waits, frame by frame, until a check on the camera holds (software GL under load draws a few frames a second). */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 60_000, interval: 50 });
 
+/** Waits until the camera holds still from one frame to the next: an earlier drag's inertia has run out. */
+async function still(): Promise<void> {
+  const last = new Cesium.Matrix4();
+  await vi.waitFor(
+    async () => {
+      Cesium.Matrix4.clone(camera.viewMatrix, last);
+      await frames(1);
+      expect(Cesium.Matrix4.equalsEpsilon(camera.viewMatrix, last, 1e-12)).toBe(true);
+    },
+    { timeout: 60_000, interval: 50 },
+  );
+}
+
 beforeAll(async () => {
   host = document.createElement('div');
   host.style.cssText = 'position:relative;width:320px;height:240px';
@@ -106,6 +119,7 @@ describe('ViewerGIS on the globe engine', () => {
     ['right', 2],
     ['middle', 1],
   ])('turns the globe on a %s drag, keeping the pitch', async (_n, button) => {
+    await still();
     home();
     await frames(2);
     const pitch = camera.pitch;
