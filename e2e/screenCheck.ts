@@ -87,8 +87,7 @@ export async function screenFaults(page: Page): Promise<string[]> {
     const vh = window.innerHeight;
     const isSdk = (el: Element): boolean => {
       for (let e: Element | null = el; e; e = e.parentElement) {
-        if (/nuvrel/i.test(e.className && typeof e.className === 'string' ? e.className : '')) return true;
-        if (e.getAttribute('class')?.includes('nuvrel') || e.id.includes('__nuvrel__')) return true;
+        if (/nuvrel/i.test(e.getAttribute('class') ?? '') || e.id.includes('__nuvrel__')) return true;
       }
       return false;
     };
