@@ -77,6 +77,13 @@ const STATEFUL: StatefulPage[] = [
   { label: 'GIS', path: 'hybrid/html/gis.html' },
 ];
 
+/** A failed press in one line: what was pressed and what Playwright last waited for (what covered it, say). */
+function pressFailure(err: Error): string {
+  const lines = err.message.split('\n').map((l) => l.trim());
+  const waited = lines.filter((l) => l.startsWith('-')).slice(-2);
+  return [lines[0], ...waited].join(' ');
+}
+
 /** Presses a button of the bar, through the phone bar's "more" list where it lies there. */
 async function pressBarButton(page: Page, selector: string): Promise<void> {
   const phone = await page.evaluate(() => navigator.maxTouchPoints > 0);
@@ -135,8 +142,10 @@ describe.concurrent('what the user sees', () => {
       const page = await contexts.get(size)!.newPage();
       const url = `${demo.pageUrl}/${path}${path.includes('?') ? '&' : '?'}server=${encodeURIComponent(demo.serverUrl)}`;
       const faults: string[] = [];
-      const press = async (target: ReturnType<Page['locator']>) =>
-        phone ? target.tap({ timeout: 5000 }) : target.click({ timeout: 5000 });
+      // A press that opens a split pane keeps the page's main thread for seconds on a loaded machine, and the
+      // press only counts once the page has taken it: the bound is for a control that never becomes pressable.
+      const press = async (target: ReturnType<Page['locator']>, timeout = 30_000) =>
+        phone ? target.tap({ timeout }) : target.click({ timeout });
       const fresh = async () => {
         await openFinished(page, url, 60_000);
         await prepare?.(page);
@@ -174,7 +183,7 @@ describe.concurrent('what the user sees', () => {
         try {
           await presses();
         } catch (err) {
-          faults.push(`${state} · cannot be pressed: ${(err as Error).message.split('\n')[0]}`);
+          faults.push(`${state} · cannot be pressed: ${pressFailure(err as Error)}`);
           await fresh();
           return false;
         }
@@ -185,7 +194,8 @@ describe.concurrent('what the user sees', () => {
         return true;
       };
       const restore = async (closer?: ReturnType<Page['locator']>) => {
-        if (closer && (await closer.isVisible())) await press(closer).catch(() => undefined);
+        // An opener that its own panel covers is not pressed to close it: the page is opened afresh instead.
+        if (closer && (await closer.isVisible())) await press(closer, 3000).catch(() => undefined);
         if (!phone) await page.mouse.move(1, height - 1);
         await settle(page);
         if ((await shownControls()) !== baseline) await fresh();
