@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
+import { decodePicture } from './pixels';
 import { INSPECTION_PATHS } from '../devserver/inspection';
 
 /** The app's pages against the stand-in inspection server, as a user walks them. */
@@ -147,26 +148,19 @@ describe('the app pages', () => {
       await page.getByRole('button', { name: '截图' }).click();
       await page.locator('.thumb img').waitFor();
       // the picture shows the placed pin (blue, at half opacity) over the point, its tip at the click
-      const pinPixels = await page.locator('.thumb img').evaluate(async (img, frameWidth) => {
-        const image = img as HTMLImageElement;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        const scale = image.naturalWidth / frameWidth;
-        const cx = image.naturalWidth / 2;
-        const cy = image.naturalHeight / 2;
-        const x0 = Math.round(cx - 16 * scale);
-        const y0 = Math.round(cy - 42 * scale);
-        const w = Math.round(32 * scale);
-        const h = Math.round(42 * scale);
-        const d = context.getImageData(x0, y0, w, h).data;
-        let blue = 0;
-        for (let i = 0; i < d.length; i += 4) if (d[i + 2] > d[i] + 50 && d[i + 2] > 100) blue++;
-        return blue / (scale * scale);
-      }, box.width);
+      const picture = await decodePicture(page, (await page.locator('.thumb img').getAttribute('src'))!);
+      const scale = picture.width / box.width;
+      const [x0, y0] = [
+        Math.round(picture.width / 2 - 16 * scale),
+        Math.round(picture.height / 2 - 42 * scale),
+      ];
+      let blue = 0;
+      for (let y = y0; y < y0 + Math.round(42 * scale); y++)
+        for (let x = x0; x < x0 + Math.round(32 * scale); x++) {
+          const i = 4 * (y * picture.width + x);
+          if (picture.data[i + 2] > picture.data[i] + 50 && picture.data[i + 2] > 100) blue++;
+        }
+      const pinPixels = blue / (scale * scale);
       expect(pinPixels).toBeGreaterThan(150);
 
       await page.locator('.thumb').click();

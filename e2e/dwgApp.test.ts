@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
+import { decodePicture, greyDistance, viewPixels } from './pixels';
 
 /** The page's application object, as far as these tests call it. */
 interface PageApp {
@@ -43,34 +44,17 @@ describe('the drawing page against the stand-in server', () => {
 
   /** The share of pixels of the viewer's PNG that differ from the drawing background. */
   async function drawnShare(page: Page): Promise<{ share: number; sizeMatches: boolean }> {
-    return page.evaluate(async (background) => {
+    const { shot, size } = await page.evaluate(() => {
       const viewer = dwgApp.getViewer();
-      const shot = viewer.canvasToImage();
-      const size = viewer.getViewRenderWidthHeight();
-      const image = new Image();
-      image.src = shot.img;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let drawn = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        if (
-          Math.abs(data[i] - background) +
-            Math.abs(data[i + 1] - background) +
-            Math.abs(data[i + 2] - background) >
-          30
-        )
-          drawn++;
-      }
-      return {
-        share: drawn / (data.length / 4),
-        sizeMatches: shot.img.startsWith('data:image/png') && shot.width === size.w && shot.height === size.h,
-      };
-    }, BACKGROUND);
+      return { shot: viewer.canvasToImage(), size: viewer.getViewRenderWidthHeight() };
+    });
+    const { data } = await decodePicture(page, shot.img);
+    let drawn = 0;
+    for (let i = 0; i < data.length; i += 4) if (greyDistance(data, i, BACKGROUND) > 30) drawn++;
+    return {
+      share: drawn / (data.length / 4),
+      sizeMatches: shot.img.startsWith('data:image/png') && shot.width === size.w && shot.height === size.h,
+    };
   }
 
   it.each(['drawing', 'drawing-json'])('opens %s, draws it and reports renderFinish once', async (fileId) => {
@@ -87,34 +71,19 @@ describe('the drawing page against the stand-in server', () => {
 
   /** The box, in pixels of the viewer's PNG, of everything that differs from the drawing background. */
   async function drawnBox(page: Page) {
-    return page.evaluate(async (background) => {
-      const shot = dwgApp.getViewer().canvasToImage();
-      const image = new Image();
-      image.src = shot.img;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
-      for (let y = 0; y < canvas.height; y++) {
-        for (let x = 0; x < canvas.width; x++) {
-          const i = 4 * (y * canvas.width + x);
-          const d =
-            Math.abs(data[i] - background) +
-            Math.abs(data[i + 1] - background) +
-            Math.abs(data[i + 2] - background);
-          if (d <= 30) continue;
-          box.minX = Math.min(box.minX, x);
-          box.maxX = Math.max(box.maxX, x);
-          box.minY = Math.min(box.minY, y);
-          box.maxY = Math.max(box.maxY, y);
-        }
+    const { img } = await page.evaluate(() => dwgApp.getViewer().canvasToImage());
+    const { width, height, data } = await decodePicture(page, img);
+    const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (greyDistance(data, 4 * (y * width + x), BACKGROUND) <= 30) continue;
+        box.minX = Math.min(box.minX, x);
+        box.maxX = Math.max(box.maxX, x);
+        box.minY = Math.min(box.minY, y);
+        box.maxY = Math.max(box.maxY, y);
       }
-      return { ...box, width: canvas.width, height: canvas.height };
-    }, BACKGROUND);
+    }
+    return { ...box, width, height };
   }
 
   /** The drawing is centred in the view and lies whole in it, on a wide view and on a phone held upright. */
@@ -226,36 +195,31 @@ describe('the drawing page against the stand-in server', () => {
    * pixel takes that class.
    */
   async function layoutColours(page: Page, points: number[][]): Promise<string[]> {
-    return page.evaluate(async (points) => {
-      const core = (window as unknown as { dwgApp: { bimViewer: any } }).dwgApp.bimViewer;
-      core.requestFrameUpdate();
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-      const shot = dwgApp.getViewer().canvasToImage();
-      const image = new Image();
-      image.src = shot.img;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const size = core.getSize();
-      const ratio = image.width / size.x;
-      const camera = core.getMainCamera();
-      return points.map(([x, y]) => {
-        const v = core.worldPosToViewPortPos(camera.position.clone().set(x, y, 0), camera.position.clone());
-        const cx = Math.round(v.x * ratio);
-        const cy = Math.round((size.y - v.y) * ratio);
-        const data = context.getImageData(cx - 2, cy - 2, 5, 5).data;
-        let found = 'other';
-        for (let i = 0; i < data.length; i += 4) {
+    const { width, height, data } = await viewPixels(page, 'dwgApp');
+    const centres = await page.evaluate(
+      ({ points, width }) => {
+        const core = (window as unknown as { dwgApp: { bimViewer: any } }).dwgApp.bimViewer;
+        const size = core.getSize();
+        const ratio = width / size.x;
+        const camera = core.getMainCamera();
+        return points.map(([x, y]) => {
+          const v = core.worldPosToViewPortPos(camera.position.clone().set(x, y, 0), camera.position.clone());
+          return [Math.round(v.x * ratio), Math.round((size.y - v.y) * ratio)];
+        });
+      },
+      { points, width },
+    );
+    return centres.map(([cx, cy]) => {
+      let found = 'other';
+      for (let y = Math.max(0, cy - 2); y <= Math.min(height - 1, cy + 2); y++)
+        for (let x = Math.max(0, cx - 2); x <= Math.min(width - 1, cx + 2); x++) {
+          const i = 4 * (y * width + x);
           const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
           if (r > 150 && g < 90 && b < 90) found = 'wall';
           else if (b > 150 && r < 90 && g < 90 && found === 'other') found = 'hatch';
         }
-        return found;
-      });
-    }, points);
+      return found;
+    });
   }
 
   // Layout points of the sample's viewports. 布局1's first viewport shows the whole plan at 0.005 sheet units

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
+import { decodePicture } from './pixels';
 import {
   clickAt,
   counts,
@@ -78,33 +79,18 @@ describe('classic measuring on the host pages', () => {
   }, 120_000);
 
   /** The columns and rows of a page region in which two screenshots of it differ. */
-  const changedExtent = (page: Page, a: Buffer, b: Buffer) =>
-    page.evaluate(
-      async ({ a, b }) => {
-        const read = async (data: string) => {
-          const image = new Image();
-          image.src = `data:image/png;base64,${data}`;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          return { pixels: context.getImageData(0, 0, image.width, image.height).data, width: image.width };
-        };
-        const [p, q] = [await read(a), await read(b)];
-        let [x0, x1, y0, y1] = [Infinity, -1, Infinity, -1];
-        for (let i = 0; i < p.pixels.length; i += 4) {
-          const d = Math.max(...[0, 1, 2].map((k) => Math.abs(p.pixels[i + k] - q.pixels[i + k])));
-          if (d < 24) continue;
-          const x = (i / 4) % p.width;
-          const y = Math.floor(i / 4 / p.width);
-          [x0, x1, y0, y1] = [Math.min(x0, x), Math.max(x1, x), Math.min(y0, y), Math.max(y1, y)];
-        }
-        return { width: x1 - x0 + 1, height: y1 - y0 + 1 };
-      },
-      { a: a.toString('base64'), b: b.toString('base64') },
-    );
+  async function changedExtent(page: Page, a: Buffer, b: Buffer) {
+    const [p, q] = [await decodePicture(page, a), await decodePicture(page, b)];
+    let [x0, x1, y0, y1] = [Infinity, -1, Infinity, -1];
+    for (let i = 0; i < p.data.length; i += 4) {
+      const d = Math.max(...[0, 1, 2].map((k) => Math.abs(p.data[i + k] - q.data[i + k])));
+      if (d < 24) continue;
+      const x = (i / 4) % p.width;
+      const y = Math.floor(i / 4 / p.width);
+      [x0, x1, y0, y1] = [Math.min(x0, x), Math.max(x1, x), Math.min(y0, y), Math.max(y1, y)];
+    }
+    return { width: x1 - x0 + 1, height: y1 - y0 + 1 };
+  }
 
   it('draws the 16 px snap marker of a corner 15 to 17 screen pixels wide and high', async () => {
     const page = await open('model', 'building-small');

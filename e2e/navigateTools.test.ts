@@ -4,6 +4,7 @@ import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findIfcModels } from '../devserver/samples/ifcSamples';
 import { openSampleStand, type SampleStand } from './browser';
+import { colourDistance, viewPixels } from './pixels';
 
 const PHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -57,62 +58,35 @@ function floorOffsets(): [number, number[]][][] {
 
 /**
  * Pixels of the viewer's canvas that differ from the background of their row (its leftmost pixel), and how many
- * of them are red (runs in the page after a few frames).
+ * of them are red.
  */
 async function drawnPixels(page: Page): Promise<{ drawn: number; red: number }> {
-  return page.evaluate(async () => {
-    const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
-    core.requestFrameUpdate();
-    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-    const image = new Image();
-    image.src = (core.getRenderDom() as HTMLCanvasElement).toDataURL();
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let drawn = 0;
-    let red = 0;
-    for (let y = 0; y < canvas.height; y++) {
-      const row = 4 * y * canvas.width;
-      for (let x = 1; x < canvas.width; x++) {
-        const i = row + 4 * x;
-        const d =
-          Math.abs(data[i] - data[row]) +
-          Math.abs(data[i + 1] - data[row + 1]) +
-          Math.abs(data[i + 2] - data[row + 2]);
-        if (d <= 40) continue;
-        drawn++;
-        if (data[i] > 150 && data[i + 1] < 140 && data[i + 2] < 140 && data[i] - data[i + 1] > 60) red++;
-      }
+  const { width, height, data } = await viewPixels(page, 'nuvrelApp');
+  let drawn = 0;
+  let red = 0;
+  for (let y = 0; y < height; y++) {
+    const row = 4 * y * width;
+    for (let x = 1; x < width; x++) {
+      const i = row + 4 * x;
+      if (colourDistance(data, i, data, row) <= 40) continue;
+      drawn++;
+      if (data[i] > 150 && data[i + 1] < 140 && data[i + 2] < 140 && data[i] - data[i + 1] > 60) red++;
     }
-    return { drawn, red };
-  });
+  }
+  return { drawn, red };
 }
 
 /** White stroke pixels (layer "0") in the middle third of the drawing's canvas, where a text search frames the text. */
-function whiteStrokes(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const core = (window as unknown as { dwgApp: any }).dwgApp.bimViewer;
-    core.requestFrameUpdate();
-    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-    const image = new Image();
-    image.src = (core.getRenderDom() as HTMLCanvasElement).toDataURL();
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const [w, h] = [Math.floor(canvas.width / 3), Math.floor(canvas.height / 3)];
-    const data = context.getImageData(w, h, w, h).data;
-    let white = 0;
-    for (let i = 0; i < data.length; i += 4)
+async function whiteStrokes(page: Page): Promise<number> {
+  const { width, height, data } = await viewPixels(page, 'dwgApp');
+  const [w, h] = [Math.floor(width / 3), Math.floor(height / 3)];
+  let white = 0;
+  for (let y = h; y < 2 * h; y++)
+    for (let x = w; x < 2 * w; x++) {
+      const i = 4 * (y * width + x);
       if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) white++;
-    return white;
-  });
+    }
+  return white;
 }
 
 describe('navigation tools on the sample pages', () => {
@@ -412,39 +386,19 @@ describe.skipIf(!ifcPresent)('the default saved view of a converted IFC model', 
 
   it('显示全部 after isolating a floor gives the model as it opened, the rooms hidden', async () => {
     const page = await openPage(stand, 'model', 'ifc-duplex');
-    // The canvas's pixels, kept in the page under the key, or compared with those kept: the share that differ.
-    const pixels = (key: string, compare: boolean) =>
-      page.evaluate(
-        async ({ key, compare }) => {
-          const w = window as unknown as { nuvrelApp: any } & Record<string, Uint8ClampedArray>;
-          w.nuvrelApp.bimViewer.requestFrameUpdate();
-          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-          const image = new Image();
-          image.src = (w.nuvrelApp.bimViewer.getRenderDom() as HTMLCanvasElement).toDataURL();
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-          if (!compare) {
-            w[key] = data;
-            return 0;
-          }
-          const kept = w[key];
-          let differ = 0;
-          for (let i = 0; i < data.length; i += 4) {
-            const d =
-              Math.abs(data[i] - kept[i]) +
-              Math.abs(data[i + 1] - kept[i + 1]) +
-              Math.abs(data[i + 2] - kept[i + 2]);
-            if (d > 40) differ++;
-          }
-          return differ / (data.length / 4);
-        },
-        { key, compare },
-      );
+    // The canvas's pixels, kept under the key, or compared with those kept: the share that differ.
+    const kept = new Map<string, Uint8ClampedArray>();
+    const pixels = async (key: string, compare: boolean) => {
+      const { data } = await viewPixels(page, 'nuvrelApp');
+      if (!compare) {
+        kept.set(key, data);
+        return 0;
+      }
+      const before = kept.get(key)!;
+      let differ = 0;
+      for (let i = 0; i < data.length; i += 4) if (colourDistance(data, i, before, i) > 40) differ++;
+      return differ / (data.length / 4);
+    };
     const row = (name: string) =>
       page
         .locator('#nuvrel__modelTree .nuvrel_treeAnchor .text', { hasText: new RegExp(`^\\s*${name}\\s*$`) })

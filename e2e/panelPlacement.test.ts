@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
+import { decodePicture } from './pixels';
 
 // Panels that open where their view places them leave every control a user needs reachable, the camera fits
 // leave the thing in view, the dark drawing dialogs hide what lies under them, and long property values can
@@ -248,16 +249,7 @@ describe('panels, fits and looks on the screen', () => {
         return { x: Math.round(r.right - 3), y: Math.round(r.bottom - 3) };
       }, panel);
       const shot = await page.screenshot({ clip: { x: spot.x, y: spot.y, width: 1, height: 1 } });
-      const pixel = await page.evaluate(async (b64) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${b64}`;
-        await image.decode();
-        const c = document.createElement('canvas');
-        c.width = c.height = 1;
-        const g = c.getContext('2d')!;
-        g.drawImage(image, 0, 0);
-        return [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-      }, shot.toString('base64'));
+      const pixel = [...(await decodePicture(page, shot)).data.slice(0, 3)];
       for (const channel of pixel) expect(channel).toBeLessThanOrEqual(24);
       await page.context().close();
     },

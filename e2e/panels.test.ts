@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
+import { greyDistance, viewPixels } from './pixels';
 
 // The viewer panels as a user reaches them from the operation bar of the model and drawing pages.
 
@@ -11,33 +12,10 @@ declare const dwgApp: any;
 
 /** The share of the view's pixels that differ from its background colour (0–255 grey). */
 async function drawnShare(page: Page, app: 'nuvrelApp' | 'dwgApp', background: number): Promise<number> {
-  return page.evaluate(
-    async ([name, bg]) => {
-      const viewer = (window as any)[name].getViewer();
-      viewer.requestFrameUpdate?.();
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-      const image = new Image();
-      image.src = viewer.canvasToImage().img;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let drawn = 0;
-      for (let i = 0; i < data.length; i += 4)
-        if (
-          Math.abs(data[i] - (bg as number)) +
-            Math.abs(data[i + 1] - (bg as number)) +
-            Math.abs(data[i + 2] - (bg as number)) >
-          24
-        )
-          drawn++;
-      return drawn / (data.length / 4);
-    },
-    [app, background] as const,
-  );
+  const { data } = await viewPixels(page, app);
+  let drawn = 0;
+  for (let i = 0; i < data.length; i += 4) if (greyDistance(data, i, background) > 24) drawn++;
+  return drawn / (data.length / 4);
 }
 
 const rowText = (page: Page, name: string) =>

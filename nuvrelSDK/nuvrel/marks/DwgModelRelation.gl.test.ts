@@ -20,6 +20,7 @@ import { DwgModelRelation } from './DwgModelRelation.ts';
 import { DwgModelRelationConfig } from './DwgModelRelationConfig.ts';
 import type { PlacementDwgBuffer } from './PlacementDwgBuffer.ts';
 import { sliceBytes } from './dwgRelation.testkit.ts';
+import { viewerFrame } from '../render/ext/glTestKit.ts';
 
 const SIZE = 200;
 const grey = new THREE.MeshBasicMaterial({ color: 0x999999 });
@@ -108,13 +109,8 @@ async function modelView() {
   return { v, relation: new DwgModelRelation(config) };
 }
 
-function frame(v: BIMViewer): Uint8Array {
-  v.getRenderContext().onAnimationFrame();
-  const gl = v.getRenderContext().getRenderer().getContext();
-  const out = new Uint8Array(SIZE * SIZE * 4);
-  gl.readPixels(0, 0, SIZE, SIZE, gl.RGBA, gl.UNSIGNED_BYTE, out);
-  return out;
-}
+/** Runs one animation frame (drawn only if requested) and reads the canvas. */
+const frame = (v: BIMViewer) => viewerFrame(v, SIZE);
 
 /** Pixels of a colour, rows counted from the bottom of the canvas, in the row range [y0, y1). */
 function count(pixels: Uint8Array, colour: number[], y0 = 0, y1 = SIZE, tol = 8): number {

@@ -3,6 +3,7 @@ import * as THREE from 'three';
 import { BIMViewer } from '../render/BIMViewer.ts';
 import { Marker3D } from './Marker3D.ts';
 import { Marker3dModelObj } from './Marker3dModelObj.ts';
+import { viewerFrame } from '../render/ext/glTestKit.ts';
 
 const SIZE = 200;
 
@@ -43,13 +44,7 @@ function emptyView(): BIMViewer {
 }
 
 /** Runs one animation frame (drawn only if requested) and reads the canvas. */
-function frame(v: BIMViewer): Uint8Array {
-  v.getRenderContext().onAnimationFrame();
-  const gl = v.getRenderContext().getRenderer().getContext();
-  const out = new Uint8Array(SIZE * SIZE * 4);
-  gl.readPixels(0, 0, SIZE, SIZE, gl.RGBA, gl.UNSIGNED_BYTE, out);
-  return out;
-}
+const frame = (v: BIMViewer) => viewerFrame(v, SIZE);
 
 /** The columns and rows (from the bottom) covered by the pin's blue. */
 function bluePixels(pixels: Uint8Array) {

@@ -15,6 +15,7 @@ import { SceneNode } from '../core/SceneNode.ts';
 import type { PageLoadTarget, SceneNodeReader } from '../core/SceneNodeReader.ts';
 import { BIMViewer } from './BIMViewer.ts';
 import { progressiveProgress } from './RenderContext.ts';
+import { viewerFrame } from './ext/glTestKit.ts';
 
 const SIZE = 300;
 
@@ -77,12 +78,6 @@ class BoxReader implements SceneNodeReader {
   }
 }
 
-function readCanvas(viewer: BIMViewer): Uint8Array {
-  const gl = viewer.getRenderContext().getRenderer().getContext();
-  const out = new Uint8Array(SIZE * SIZE * 4);
-  gl.readPixels(0, 0, SIZE, SIZE, gl.RGBA, gl.UNSIGNED_BYTE, out);
-  return out;
-}
 const at = (pixels: Uint8Array, x: number, y: number) => [
   ...pixels.slice((y * SIZE + x) * 4, (y * SIZE + x) * 4 + 3),
 ];
@@ -149,10 +144,7 @@ async function viewBox(
   return { viewer: v, reader, model };
 }
 
-const frame = (v: BIMViewer) => {
-  v.getRenderContext().onAnimationFrame();
-  return readCanvas(v);
-};
+const frame = (v: BIMViewer) => viewerFrame(v, SIZE);
 
 describe('the viewer core on screen', () => {
   it('draws the gradient, the model, its edges and a highlighted entity with its outline, frames on demand', async () => {

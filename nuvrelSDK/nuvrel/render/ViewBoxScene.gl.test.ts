@@ -3,7 +3,7 @@ import * as THREE from 'three';
 import { KvCamera } from './KvCamera.ts';
 import { VIEWBOX_FACES, ViewBoxScene, images, viewCubeGeometry } from './ViewBoxScene.ts';
 import { passThroughTexture } from './ext/passThroughColor.ts';
-import { makeTestRenderer } from './ext/glTestKit.ts';
+import { makeTestRenderer, readDrawingBuffer } from './ext/glTestKit.ts';
 
 const SIZE = 200;
 const renderer = makeTestRenderer(SIZE);
@@ -12,12 +12,7 @@ const loader = new THREE.TextureLoader();
 
 afterAll(() => renderer.dispose());
 
-function read(): Uint8Array {
-  const gl = renderer.getContext();
-  const out = new Uint8Array(SIZE * SIZE * 4);
-  gl.readPixels(0, 0, SIZE, SIZE, gl.RGBA, gl.UNSIGNED_BYTE, out);
-  return out;
-}
+const read = () => readDrawingBuffer(renderer.getContext(), SIZE);
 
 /** The cube as it was drawn with one material per face picture: the look the one-draw cube keeps. */
 async function sixMaterialCube(size: number): Promise<THREE.Mesh> {

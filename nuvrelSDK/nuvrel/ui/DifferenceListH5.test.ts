@@ -69,6 +69,12 @@ describe.each([
     act(() => void vi.runOnlyPendingTimers());
   }
   const groups = () => [...host.querySelectorAll(`.${type}`)];
+  /** Opens group `i` by its icon, the one press that opens a group other than the first. */
+  const openByIcon = (i: number) => {
+    const icon = groups()[i].querySelector('svg')!;
+    act(() => void icon.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+  };
+  const lines = () => [...host.querySelectorAll(`.${prefix}__details`)] as HTMLElement[];
 
   it('labels the groups "name （n）" by kind, opens the first, and opens others only by their icon', () => {
     const list = records();
@@ -89,12 +95,7 @@ describe.each([
     expect(host.querySelectorAll(`.${prefix}__details`)).toHaveLength(1);
     act(() => (groups()[1].querySelector('span') as HTMLElement).click());
     expect(list[1].opened).toBe(false);
-    act(
-      () =>
-        void groups()[1]
-          .querySelector('svg')!
-          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
-    );
+    openByIcon(1);
     expect(list[1].opened).toBe(true);
     expect(host.querySelectorAll(`.${prefix}__details`)).toHaveLength(2);
   });
@@ -102,13 +103,7 @@ describe.each([
   it('looks in the source at once and in the target later', () => {
     const { app, looks } = fakeApp();
     mount(records(), app);
-    act(
-      () =>
-        void groups()[1]
-          .querySelector('svg')!
-          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
-    );
-    const lines = () => [...host.querySelectorAll(`.${prefix}__details`)] as HTMLElement[];
+    openByIcon(1);
     lines()[1].click();
     expect(looks).toEqual(['0 2/M1@s']);
     vi.advanceTimersByTime(3000);
@@ -124,13 +119,7 @@ describe.each([
   it('keeps one pending look: a line chosen 300 ms after another cancels the first one’s look at the target', () => {
     const { app, looks } = fakeApp();
     mount(records(), app);
-    act(
-      () =>
-        void groups()[1]
-          .querySelector('svg')!
-          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
-    );
-    const lines = () => [...host.querySelectorAll(`.${prefix}__details`)] as HTMLElement[];
+    openByIcon(1);
     lines()[1].click();
     vi.advanceTimersByTime(300);
     lines()[0].click();
@@ -150,13 +139,8 @@ describe.each([
     app.viewer = {
       lookToEntityFromFloorIdHandle: (_f: unknown, h: unknown, id: unknown) => looks.push(`${h}@${id}`),
     };
-    act(
-      () =>
-        void groups()[1]
-          .querySelector('svg')!
-          .dispatchEvent(new MouseEvent('click', { bubbles: true })),
-    );
-    ([...host.querySelectorAll(`.${prefix}__details`)][1] as HTMLElement).click();
+    openByIcon(1);
+    lines()[1].click();
     act(() => render(null, host));
     vi.advanceTimersByTime(5000);
     expect(looks).toEqual(['M1@s']);

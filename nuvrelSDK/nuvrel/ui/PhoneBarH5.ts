@@ -9,19 +9,10 @@ function cellClass(base: string, b: BarButton): string {
   return base + ' nuvrel__operation__' + b.name + (b.disabled ? ' nuvrel__opreration__disabled' : '');
 }
 
-function SideButton({ button: b }: { button: BarButton }) {
+/** A button of the bar's side columns (`side`) or of its bottom row (`bottom`). */
+function PhoneButton({ button: b, place }: { button: BarButton; place: 'side' | 'bottom' }) {
   return html`<div
-    class=${cellClass('nuvrel__operation__phoneBar__side__icon', b)}
-    onClick=${b.onClick}
-    title=${b.caption}
-  >
-    <${SpriteIcon} name=${b.icon} on=${Boolean(b.on)} />
-  </div>`;
-}
-
-function BottomButton({ button: b }: { button: BarButton }) {
-  return html`<div
-    class=${cellClass('nuvrel__operation__phoneBar__bottom__icon', b)}
+    class=${cellClass(`nuvrel__operation__phoneBar__${place}__icon`, b)}
     onClick=${b.onClick}
     title=${b.caption}
   >
@@ -75,19 +66,19 @@ export function PhoneBarH5(props: PhoneBarProps) {
     ${
       left.length > 0 &&
       html`<div class="nuvrel__operation__phoneBar__left">
-        ${left.map((b) => html`<${SideButton} key=${b.name} button=${b} />`)}
+        ${left.map((b) => html`<${PhoneButton} key=${b.name} button=${b} place="side" />`)}
       </div>`
     }
     ${
       right.length > 0 &&
       html`<div class="nuvrel__operation__phoneBar__right">
-        ${right.map((b) => html`<${SideButton} key=${b.name} button=${b} />`)}
+        ${right.map((b) => html`<${PhoneButton} key=${b.name} button=${b} place="side" />`)}
       </div>`
     }
     ${
       hasBottom &&
       html`<div class="nuvrel__operation__phoneBar__bottom">
-        ${bottom.map((b) => html`<${BottomButton} key=${b.name} button=${b} />`)} ${custom}
+        ${bottom.map((b) => html`<${PhoneButton} key=${b.name} button=${b} place="bottom" />`)} ${custom}
         ${more.length > 0 && h(MoreButton, props)}
       </div>`
     }

@@ -1,5 +1,6 @@
 // Small helpers for the GL tests: a renderer with the viewer's colour settings, pixel read-back.
 import * as THREE from 'three';
+import type { BIMViewer } from '../BIMViewer';
 import { KvRenderer } from './KvRenderer';
 
 export function makeTestRenderer(
@@ -38,6 +39,42 @@ export function renderToTarget(
   renderer.render(scene, camera);
   renderer.setRenderTarget(null);
   return { pixel: (x, y) => readPixel(renderer, target, x, y), target };
+}
+
+/** The pixels of a context's drawing buffer, `size` × `size` from its bottom left, bottom row first. */
+export function readDrawingBuffer(
+  gl: WebGLRenderingContext | WebGL2RenderingContext,
+  size: number,
+): Uint8Array {
+  const out = new Uint8Array(size * size * 4);
+  gl.readPixels(0, 0, size, size, gl.RGBA, gl.UNSIGNED_BYTE, out);
+  return out;
+}
+
+/** Runs one animation frame of the viewer (it draws only if something asked for a frame) and reads its canvas. */
+export function viewerFrame(viewer: BIMViewer, size: number): Uint8Array {
+  viewer.getRenderContext().onAnimationFrame();
+  return readDrawingBuffer(viewer.getRenderContext().getRenderer().getContext(), size);
+}
+
+/** Draws the scene once into a fresh target cleared to `background`, and returns its RGBA pixels (bottom row first). */
+export function drawToPixels(
+  renderer: THREE.WebGLRenderer,
+  scene: THREE.Scene,
+  camera: THREE.Camera,
+  size: number,
+  background = 0x000000,
+): Uint8Array {
+  const target = new THREE.WebGLRenderTarget(size, size);
+  renderer.setRenderTarget(target);
+  renderer.setClearColor(background, 1);
+  renderer.clear();
+  renderer.render(scene, camera);
+  const pixels = new Uint8Array(size * size * 4);
+  renderer.readRenderTargetPixels(target, 0, 0, size, size, pixels);
+  renderer.setRenderTarget(null);
+  target.dispose();
+  return pixels;
 }
 
 export function expectColour(actual: number[], expected: number[], tolerance = 2): void {

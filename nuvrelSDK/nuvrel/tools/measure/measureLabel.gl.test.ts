@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import outlineFont from '../../render/assets/outlineFont.json';
-import { makeTestRenderer } from '../../render/ext/glTestKit.ts';
+import { drawToPixels, makeTestRenderer } from '../../render/ext/glTestKit.ts';
 import type { KvRenderer } from '../../render/ext/KvRenderer.ts';
 import { KvCamera } from '../../render/KvCamera.ts';
 import { MeasureDistance } from './MeasureDistance.ts';
@@ -28,16 +28,7 @@ function draw(scene: THREE.Scene, background: number): Uint8Array {
   camera.makeLookAt(new THREE.Vector3(0, -400, 0), new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 0, 1));
   camera.setNearFar(1, 10000);
   camera.updatePixelVector();
-  const target = new THREE.WebGLRenderTarget(SIZE, SIZE);
-  renderer!.setRenderTarget(target);
-  renderer!.setClearColor(background, 1);
-  renderer!.clear();
-  renderer!.render(scene, camera);
-  const pixels = new Uint8Array(SIZE * SIZE * 4);
-  renderer!.readRenderTargetPixels(target, 0, 0, SIZE, SIZE, pixels);
-  renderer!.setRenderTarget(null);
-  target.dispose();
-  return pixels;
+  return drawToPixels(renderer!, scene, camera, SIZE, background);
 }
 
 const shown = (material: THREE.Material): RGB => {
@@ -101,6 +92,17 @@ function axisAlignedDistance(
   return { scene, measure };
 }
 
+/** The main and leg labels' text as drawn on black, each drawn, their middle rows at least 24 pixels apart. */
+function labelsApart(mode: MeasureDistance, scene: THREE.Scene) {
+  const pixels = draw(scene, 0x000000);
+  const main = textOf(pixels, shown(mode.materials[0]));
+  const leg = textOf(pixels, shown(mode.materials[1]));
+  expect(main.count).toBeGreaterThan(100);
+  expect(leg.count).toBeGreaterThan(100);
+  expect(Math.abs(main.middleRow - leg.middleRow)).toBeGreaterThanOrEqual(24);
+  return { main, leg };
+}
+
 describe('measuring labels on screen', () => {
   it('draws labels at their pixel size, the equal leg label of an axis-aligned distance clear of the main one', () => {
     renderer = makeTestRenderer(SIZE);
@@ -112,12 +114,7 @@ describe('measuring labels on screen', () => {
       null,
       null,
     ]);
-    const pixels = draw(scene, 0x000000);
-    const main = textOf(pixels, shown(mode.materials[0]));
-    const leg = textOf(pixels, shown(mode.materials[1]));
-    expect(main.count).toBeGreaterThan(100);
-    expect(leg.count).toBeGreaterThan(100);
-    expect(Math.abs(main.middleRow - leg.middleRow)).toBeGreaterThanOrEqual(24);
+    const { main, leg } = labelsApart(mode, scene);
     // Text of size 20 pixel units: its letters stand about 15 screen pixels high.
     for (const text of [main, leg]) {
       expect(text.height).toBeGreaterThanOrEqual(12);
@@ -136,12 +133,7 @@ describe('measuring labels on screen', () => {
       new THREE.Vector3(-50, 0, 20),
       new THREE.Vector3(50, 0, -20),
     );
-    const pixels = draw(scene, 0x000000);
-    const main = textOf(pixels, shown(mode.materials[0]));
-    const leg = textOf(pixels, shown(mode.materials[1]));
-    expect(main.count).toBeGreaterThan(100);
-    expect(leg.count).toBeGreaterThan(100);
-    expect(Math.abs(main.middleRow - leg.middleRow)).toBeGreaterThanOrEqual(24);
+    labelsApart(mode, scene);
     measure.dispose();
     mode.willEnd();
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
-import { makeTestRenderer } from '../../render/ext/glTestKit.ts';
+import { drawToPixels, makeTestRenderer } from '../../render/ext/glTestKit.ts';
 import type { KvRenderer } from '../../render/ext/KvRenderer.ts';
 import { KvCamera } from '../../render/KvCamera.ts';
 import { KvAutoTransform } from './KvAutoTransform.ts';
@@ -26,15 +26,7 @@ function coveredPixels(scene: THREE.Scene, distance: number, perspective: boolea
   );
   camera.setNearFar(0.1, 10000);
   camera.updatePixelVector();
-  const target = new THREE.WebGLRenderTarget(SIZE, SIZE);
-  renderer!.setRenderTarget(target);
-  renderer!.setClearColor(0x000000, 1);
-  renderer!.clear();
-  renderer!.render(scene, camera);
-  const pixels = new Uint8Array(SIZE * SIZE * 4);
-  renderer!.readRenderTargetPixels(target, 0, 0, SIZE, SIZE, pixels);
-  renderer!.setRenderTarget(null);
-  target.dispose();
+  const pixels = drawToPixels(renderer!, scene, camera, SIZE);
   let covered = 0;
   for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 128) covered++;
   return covered;

@@ -14,6 +14,7 @@ import type { PageLoadTarget, SceneNodeReader } from '../../core/SceneNodeReader
 import '../../app/installEngine.ts';
 import { BIMViewer } from '../../render/BIMViewer.ts';
 import { OpClippingBox } from './OpClippingBox.ts';
+import { viewerFrame } from '../../render/ext/glTestKit.ts';
 
 const SIZE = 160;
 // Colours the outline and the arrows do not use.
@@ -100,13 +101,8 @@ async function twoBoxView() {
   return { v, reader };
 }
 
-function frame(v: BIMViewer): Uint8Array {
-  v.getRenderContext().onAnimationFrame();
-  const gl = v.getRenderContext().getRenderer().getContext();
-  const out = new Uint8Array(SIZE * SIZE * 4);
-  gl.readPixels(0, 0, SIZE, SIZE, gl.RGBA, gl.UNSIGNED_BYTE, out);
-  return out;
-}
+/** Runs one animation frame (drawn only if requested) and reads the canvas. */
+const frame = (v: BIMViewer) => viewerFrame(v, SIZE);
 
 function count(pixels: Uint8Array, colour: number[], tol = 8): number {
   let n = 0;
