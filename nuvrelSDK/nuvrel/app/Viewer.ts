@@ -34,6 +34,8 @@ export interface ViewerDevices {
 export interface ViewerApiCore {
   getMainCamera(): KvCamera;
   getRenderDom(): HTMLCanvasElement | null | undefined;
+  /** Draws at once a frame that is due, so that the canvas shows the view as it stands now. */
+  drawDueFrame?(): void;
   cameraChanged(): void;
   bindCameraChangedEvent(callback: (event: unknown) => void): void;
 }
@@ -194,9 +196,12 @@ export class Viewer {
   }
 
   private canvasDataUrl(): string | null {
-    const canvas = this.core()?.getRenderDom();
+    const core = this.core();
+    const canvas = core?.getRenderDom();
     if (!canvas || typeof canvas.toDataURL !== 'function') return null;
     try {
+      // A change made just before (a camera move, the first pages) is drawn only at the next animation frame.
+      core?.drawDueFrame?.();
       return canvas.toDataURL('image/png');
     } catch (error) {
       console.warn('canvasToImage: the canvas could not be read:', error);
@@ -204,7 +209,7 @@ export class Viewer {
     }
   }
 
-  /** The last drawn frame as a PNG data URL, with the render area's size in CSS pixels. */
+  /** The view as it stands, as a PNG data URL, with the render area's size in CSS pixels. */
   canvasToImage(): CanvasImage | undefined {
     if (isWeApp()) return undefined;
     const img = this.canvasDataUrl();

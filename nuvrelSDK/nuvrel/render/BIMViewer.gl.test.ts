@@ -16,6 +16,7 @@ import type { PageLoadTarget, SceneNodeReader } from '../core/SceneNodeReader.ts
 import { BIMViewer } from './BIMViewer.ts';
 import { progressiveProgress } from './RenderContext.ts';
 import { viewerFrame } from './ext/glTestKit.ts';
+import { Viewer } from '../app/Viewer.ts';
 
 const SIZE = 300;
 
@@ -271,6 +272,39 @@ describe('the viewer core on screen', () => {
     const cube = context.getSceneList().viewBox.viewPort;
     const centre = at(pixels, cube.x + cube.z / 2, cube.y + cube.w / 2);
     expect(near(centre, at(pixels, cube.x + 2, cube.y + 2), 10)).toBe(false);
+  });
+
+  it("gives the host's picture of the view as it stands, drawing a due frame at once, and no extra frame", async () => {
+    const { viewer: v } = await viewBox();
+    v.setViewBoxVisible(false);
+    expect(at(frame(v), SIZE / 2, SIZE / 2)).toEqual([153, 153, 153]);
+    const api = new Viewer({ bimViewer: v });
+    /** The centre pixel of the host's picture. */
+    const centreOfPicture = async () => {
+      const image = new Image();
+      image.src = api.canvasToImage()!.img;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(SIZE / 2, SIZE / 2, 1, 1).data.slice(0, 3)];
+    };
+
+    // The box is turned away and a frame is asked for; no animation frame has run since.
+    v.getMainCamera().makeLookAt(
+      new THREE.Vector3(0, 8, 0),
+      new THREE.Vector3(0, 16, 0),
+      new THREE.Vector3(0, 0, 1),
+    );
+    v.cameraChanged();
+    const context = v.getRenderContext();
+    const frames = context.frameCount;
+    expect(near(await centreOfPicture(), [153, 153, 153])).toBe(false);
+    expect(context.frameCount).toBe(frames + 1);
+    await centreOfPicture();
+    expect(context.frameCount).toBe(frames + 1);
   });
 
   it('gives every geometry and texture back on dispose', async () => {

@@ -361,6 +361,11 @@ export class BIMViewer extends Object3D {
     return this.dom;
   }
 
+  /** Draws at once a frame that is due, so that the canvas shows the view as it stands now. */
+  drawDueFrame(): void {
+    this.renderContext.drawDueFrame();
+  }
+
   getModelScene() {
     return this.renderContext.getSceneList().model;
   }

@@ -499,6 +499,15 @@ export class RenderContext {
     this.renderFrame();
   }
 
+  /**
+   * Draws now a frame that is due rather than at the next animation frame, for a read of the canvas that must
+   * show the current state. Progressive drawing keeps its own pace over its frames.
+   */
+  drawDueFrame(): void {
+    if (this.disposed || this.progressiveRenderingMode || !this.requestUpdate) return;
+    this.renderFrame();
+  }
+
   /** Draws every visible scene of the scene array in order, directly, onto the canvas. */
   renderFrame(): void {
     const renderer = this.renderer;
