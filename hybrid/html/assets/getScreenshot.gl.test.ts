@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { picturePixels } from '../../../nuvrelSDK/nuvrel/render/ext/glTestKit.ts';
 import { getScreenshot, shownMarks } from './getScreenshot.ts';
 
 function solid(width: number, height: number, colour: string): string {
@@ -19,25 +20,6 @@ function toolCanvas(width: number, height: number, paint?: (c: CanvasRenderingCo
   return { dom };
 }
 
-async function pixels(
-  url: string,
-): Promise<{ width: number; height: number; at(x: number, y: number): number[] }> {
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.width;
-  canvas.height = image.height;
-  const context = canvas.getContext('2d')!;
-  context.drawImage(image, 0, 0);
-  const data = context.getImageData(0, 0, image.width, image.height).data;
-  return {
-    width: image.width,
-    height: image.height,
-    at: (x, y) => Array.from(data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)),
-  };
-}
-
 const viewer = (img: string | undefined) => ({
   canvasToImage: () => (img ? { img, width: 20, height: 10 } : undefined),
 });
@@ -46,7 +28,7 @@ describe('getScreenshot', () => {
   it('stretches the viewer picture to the tool canvas; an empty tool leaves it alone', async () => {
     const shot = await getScreenshot(viewer(solid(20, 10, '#ff0000')), toolCanvas(40, 30));
     expect(shot.startsWith('data:image/png')).toBe(true);
-    const image = await pixels(shot);
+    const image = await picturePixels(shot);
     expect([image.width, image.height]).toEqual([40, 30]);
     for (const [x, y] of [
       [0, 0],
@@ -61,7 +43,7 @@ describe('getScreenshot', () => {
       c.fillStyle = '#0000ff';
       c.fillRect(0, 0, 20, 30);
     });
-    const image = await pixels(await getScreenshot(viewer(solid(20, 10, '#ff0000')), tool));
+    const image = await picturePixels(await getScreenshot(viewer(solid(20, 10, '#ff0000')), tool));
     expect(image.at(5, 15)).toEqual([0, 0, 255, 255]);
     expect(image.at(35, 15)).toEqual([255, 0, 0, 255]);
   });
@@ -91,7 +73,7 @@ describe('getScreenshot', () => {
     try {
       const marks = shownMarks(document);
       expect(marks).toHaveLength(1);
-      const image = await pixels(
+      const image = await picturePixels(
         await getScreenshot(viewer(solid(20, 10, '#ff0000')), tool, document, marks),
       );
       // the icon covers page pixels 50…60 × 30…40: picture pixels 40…60 × 20…40, half green over red

@@ -15,7 +15,7 @@ import { SceneNode } from '../core/SceneNode.ts';
 import type { PageLoadTarget, SceneNodeReader } from '../core/SceneNodeReader.ts';
 import { BIMViewer } from './BIMViewer.ts';
 import { progressiveProgress } from './RenderContext.ts';
-import { viewerFrame } from './ext/glTestKit.ts';
+import { picturePixels, viewerFrame } from './ext/glTestKit.ts';
 import { Viewer } from '../app/Viewer.ts';
 
 const SIZE = 300;
@@ -280,17 +280,8 @@ describe('the viewer core on screen', () => {
     expect(at(frame(v), SIZE / 2, SIZE / 2)).toEqual([153, 153, 153]);
     const api = new Viewer({ bimViewer: v });
     /** The centre pixel of the host's picture. */
-    const centreOfPicture = async () => {
-      const image = new Image();
-      image.src = api.canvasToImage()!.img;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return [...context.getImageData(SIZE / 2, SIZE / 2, 1, 1).data.slice(0, 3)];
-    };
+    const centreOfPicture = async () =>
+      (await picturePixels(api.canvasToImage()!.img)).at(SIZE / 2, SIZE / 2).slice(0, 3);
 
     // The box is turned away and a frame is asked for; no animation frame has run since.
     v.getMainCamera().makeLookAt(

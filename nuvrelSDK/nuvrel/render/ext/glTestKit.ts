@@ -57,6 +57,26 @@ export function viewerFrame(viewer: BIMViewer, size: number): Uint8Array {
   return readDrawingBuffer(viewer.getRenderContext().getRenderer().getContext(), size);
 }
 
+/** Decodes a picture (a data URL or an address the page can load) into a reader of its RGBA pixels, top row first. */
+export async function picturePixels(
+  url: string,
+): Promise<{ width: number; height: number; at(x: number, y: number): number[] }> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const context = canvas.getContext('2d')!;
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  return {
+    width: image.width,
+    height: image.height,
+    at: (x, y) => Array.from(data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)),
+  };
+}
+
 /** Draws the scene once into a fresh target cleared to `background`, and returns its RGBA pixels (bottom row first). */
 export function drawToPixels(
   renderer: THREE.WebGLRenderer,

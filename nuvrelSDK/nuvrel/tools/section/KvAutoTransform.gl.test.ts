@@ -32,23 +32,33 @@ function coveredPixels(scene: THREE.Scene, distance: number, perspective: boolea
   return covered;
 }
 
+/** A scene holding a white square of `edge` units in a group turned to face the screen, at (3, 0, 2). */
+function facingSquare(edge: number, autoScale: boolean) {
+  const scene = new THREE.Scene();
+  const group = new KvAutoTransform();
+  group.setAutoScale(autoScale);
+  group.setAlignToScreen(true);
+  group.position.set(3, 0, 2);
+  const square = new THREE.Mesh(
+    new THREE.PlaneGeometry(edge, edge),
+    new THREE.MeshBasicMaterial({ color: 0xffffff }),
+  );
+  group.add(square);
+  scene.add(group);
+  const dispose = () => {
+    square.geometry.dispose();
+    square.material.dispose();
+  };
+  return { scene, group, dispose };
+}
+
 describe('KvAutoTransform drawn by the renderer', () => {
   it.each([true, false])(
     'draws 40 pixel units as 40 screen pixels at any camera distance (perspective %s)',
     (perspective) => {
       renderer = makeTestRenderer(SIZE);
-      const scene = new THREE.Scene();
-      const group = new KvAutoTransform();
-      group.setAutoScale(true);
-      group.setAlignToScreen(true);
-      group.position.set(3, 0, 2);
       // A square of 40 × 40 pixel units facing the viewer.
-      const square = new THREE.Mesh(
-        new THREE.PlaneGeometry(40, 40),
-        new THREE.MeshBasicMaterial({ color: 0xffffff }),
-      );
-      group.add(square);
-      scene.add(group);
+      const { scene, group, dispose } = facingSquare(40, true);
       // One pixel unit is one screen pixel: the square covers 40 × 40 pixels at every distance.
       for (const distance of [50, 400]) {
         const covered = coveredPixels(scene, distance, perspective);
@@ -61,25 +71,14 @@ describe('KvAutoTransform drawn by the renderer', () => {
       const doubled = coveredPixels(scene, 200, perspective);
       expect(doubled / near).toBeGreaterThan(3.5);
       expect(doubled / near).toBeLessThan(4.5);
-      square.geometry.dispose();
-      square.material.dispose();
+      dispose();
     },
   );
 
   it('without auto scale shrinks with distance as any object does', () => {
     renderer = makeTestRenderer(SIZE);
-    const scene = new THREE.Scene();
-    const group = new KvAutoTransform();
-    group.setAlignToScreen(true);
-    group.position.set(3, 0, 2);
-    const square = new THREE.Mesh(
-      new THREE.PlaneGeometry(20, 20),
-      new THREE.MeshBasicMaterial({ color: 0xffffff }),
-    );
-    group.add(square);
-    scene.add(group);
+    const { scene, dispose } = facingSquare(20, false);
     expect(coveredPixels(scene, 50, true)).toBeGreaterThan(4 * coveredPixels(scene, 200, true));
-    square.geometry.dispose();
-    square.material.dispose();
+    dispose();
   });
 });
