@@ -284,17 +284,22 @@ describe('KvCamera fitting', () => {
     expectVec(cam.target, v(0, 0, 0));
   });
 
+  const huge = new Box3(v(-1e300, -1e300, -1e300), v(1e300, 1e300, 1e300));
   it.each([
-    ['a finite box whose diagonal overflows', new Box3(v(-1e300, -1e300, -1e300), v(1e300, 1e300, 1e300))],
+    ['a finite box whose diagonal overflows', huge, 'makeLookAtBoundingBox'],
     [
       'a finite box of finite sides whose diagonal overflows',
       new Box3(v(-8e307, 0, -8e307), v(8e307, 1, 8e307)),
+      'makeLookAtBoundingBox',
     ],
-  ])('keeps the camera for %s, and a sound fit afterwards still fits', (_name, box) => {
+    // Every eye coordinate of these fits is finite; the eye distance and the field size are not.
+    ['a drawing fit whose eye distance overflows', huge, 'makeLookAtBoundingBoxDwg'],
+    ['a mean-extent fit whose eye distance overflows', huge, 'makeLookAtBoundingBoxDwgCenter'],
+  ] as const)('keeps the camera for %s, and a sound fit afterwards still fits', (_name, box, fit) => {
     const cam = frontCamera({ fov: 50 });
     cam.updatePixelVector();
     const before = cam.matrixWorld.clone();
-    cam.makeLookAtBoundingBox(box);
+    cam[fit](box);
     expect(cam.matrixWorld.equals(before)).toBe(true);
     expectVec(cam.position, v(0, -10, 0));
     expectVec(cam.target, v(0, 0, 0));

@@ -264,11 +264,18 @@ export class KvCamera extends Camera {
     return true;
   }
 
-  /** Whether eye, target, up and the view and projection matrices hold finite numbers only. */
+  /**
+   * Whether eye, target, up and the view and projection matrices hold finite numbers only, and so do the values
+   * derived from them: the eye distance and the field size. Finite coordinates far apart can still square past
+   * the largest double, and a camera so placed can no longer find its viewing line.
+   */
   private isSound(): boolean {
     for (const vec of [this.position, this.target, this.up]) {
       if (!(Number.isFinite(vec.x) && Number.isFinite(vec.y) && Number.isFinite(vec.z))) return false;
     }
+    if (!Number.isFinite(this.position.distanceTo(this.target))) return false;
+    const field = this.computeFieldSize();
+    if (!(Number.isFinite(field.width) && Number.isFinite(field.height))) return false;
     return (
       this.matrixWorldInverse.elements.every(Number.isFinite) &&
       this.projectionMatrix.elements.every(Number.isFinite)

@@ -463,7 +463,7 @@ describe('ModelScene paging', () => {
     expect(scene.memoryLimitBytes).toBe(512 * MEMORY_MBYTES);
   });
 
-  it.each([-1, NaN, Infinity, -Infinity, '64' as unknown as number])(
+  it.each([-1, NaN, Infinity, -Infinity, Number.MAX_VALUE, '64' as unknown as number])(
     'keeps the memory limit with a warning for %s',
     (value) => {
       const scene = new ModelScene(1, 1);

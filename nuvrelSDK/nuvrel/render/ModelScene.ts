@@ -153,11 +153,13 @@ export class ModelScene extends KvScene {
 
   setMemoryLimit(mbytes?: number | null): void {
     if (mbytes === 0 || mbytes === undefined || mbytes === null) return;
-    if (typeof mbytes !== 'number' || !Number.isFinite(mbytes) || mbytes < 0) {
+    // The bytes too: a finite count of MiB near the largest double overflows when turned into bytes.
+    const bytes = MEMORY_MBYTES * mbytes;
+    if (typeof mbytes !== 'number' || !Number.isFinite(mbytes) || mbytes < 0 || !Number.isFinite(bytes)) {
       console.warn(`The memory limit must be a finite number of MiB, 0 or more; it stays: ${String(mbytes)}`);
       return;
     }
-    this.memoryLimitBytes = MEMORY_MBYTES * mbytes;
+    this.memoryLimitBytes = bytes;
   }
 
   bindAddModelEvent(callback: ModelListener | null | undefined, flag: boolean): void {
