@@ -116,12 +116,8 @@ export class InterlayerSlideH5 extends Component<InterlayerSlideProps, Interlaye
   private dragListener: PressListener | null = null;
   private bindTimer: ReturnType<typeof setTimeout> | null = null;
   private knobListeners: [HTMLElement, EventListener][] = [];
-  private pageListeners: [EventTarget, string, EventListener][] = [];
   private readonly knobDrag = new KnobDrag();
   private unmounted = false;
-
-  private readonly onPageTouchMove: EventListener = (event) => this.onmousemoveFuc(event as TouchEvent);
-  private readonly onPageTouchEnd: EventListener = () => this.touchEndEvent();
 
   constructor(props: InterlayerSlideProps) {
     super(props);
@@ -165,15 +161,6 @@ export class InterlayerSlideH5 extends Component<InterlayerSlideProps, Interlaye
       knob.addEventListener('touchstart', listener);
       this.knobListeners.push([knob, listener]);
     }
-    const doc = this.doc();
-    if (doc) {
-      this.pageListeners.push(
-        [doc, 'touchend', this.onPageTouchEnd],
-        [doc, 'touchcancel', this.onPageTouchEnd],
-        [doc, 'touchmove', this.onPageTouchMove],
-      );
-      for (const [target, type, listener] of this.pageListeners) target.addEventListener(type, listener);
-    }
   }
 
   override componentWillUnmount(): void {
@@ -186,8 +173,6 @@ export class InterlayerSlideH5 extends Component<InterlayerSlideProps, Interlaye
     this.dragListener = null;
     for (const [knob, listener] of this.knobListeners) knob.removeEventListener('touchstart', listener);
     this.knobListeners = [];
-    for (const [target, type, listener] of this.pageListeners) target.removeEventListener(type, listener);
-    this.pageListeners = [];
     this.knobDrag.stop();
     this.touchStart = false;
   }

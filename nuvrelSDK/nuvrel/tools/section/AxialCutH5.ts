@@ -121,12 +121,8 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
   private dragListener: PressListener | null = null;
   private bindTimer: ReturnType<typeof setTimeout> | null = null;
   private knobListeners: [HTMLElement, EventListener][] = [];
-  private pageListeners: [EventTarget, string, EventListener][] = [];
   private readonly knobDrag = new KnobDrag();
   private unmounted = false;
-
-  private readonly onPageTouchMove: EventListener = (event) => this.onmousemoveFuc(event as TouchEvent);
-  private readonly onPageTouchEnd: EventListener = () => this.touchEndEvent();
 
   constructor(props: AxialCutProps) {
     super(props);
@@ -179,14 +175,6 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
       knob.addEventListener('touchstart', listener);
       this.knobListeners.push([knob, listener]);
     }
-    const doc = this.doc();
-    if (doc) {
-      this.pageListeners.push(
-        [doc, 'touchend', this.onPageTouchEnd],
-        [doc, 'touchmove', this.onPageTouchMove],
-      );
-      for (const [target, type, listener] of this.pageListeners) target.addEventListener(type, listener);
-    }
   }
 
   override componentWillUnmount(): void {
@@ -200,8 +188,6 @@ export class AxialCutH5 extends Component<AxialCutProps, AxialCutState> {
     this.dragListener = null;
     for (const [knob, listener] of this.knobListeners) knob.removeEventListener('touchstart', listener);
     this.knobListeners = [];
-    for (const [target, type, listener] of this.pageListeners) target.removeEventListener(type, listener);
-    this.pageListeners = [];
     this.knobDrag.stop();
     this.touchStart = false;
   }
