@@ -275,7 +275,9 @@ describe('heads and readers', () => {
     await nextTurn();
     await nextTurn();
     expect(events).toEqual(expected);
-    expect(dom.textContent?.includes('模型加载失败')).toBe(expected.length > 0);
+    // A drawing's failure names a drawing.
+    expect(dom.textContent?.includes('图纸加载失败')).toBe(expected.length > 0);
+    expect(dom.textContent).not.toContain('模型');
     expect(app.getViewer()).toBeUndefined();
   });
 
@@ -291,6 +293,7 @@ describe('heads and readers', () => {
     second.app.onPageLoadFailed(null, null, new Error('404'));
     await nextTurn();
     expect(first.events).toEqual(['renderFail']);
+    expect(first.dom.textContent).toContain('图纸加载失败');
     expect(second.events).toEqual(['renderFinish']);
   });
 });

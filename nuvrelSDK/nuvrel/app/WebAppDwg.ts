@@ -299,7 +299,7 @@ export class WebAppDwg extends WebAppBase {
     this.fileLoaderParams = params;
     const reader = this.makeReader(kind, params);
     if (!reader) {
-      this.fail(ErrorTipText.MODEL_LOAD_FAILED);
+      this.fail(ErrorTipText.DRAWING_LOAD_FAILED);
       return;
     }
     this.fileDataInterface = reader;
@@ -323,7 +323,7 @@ export class WebAppDwg extends WebAppBase {
         return;
       }
       console.error('The drawing could not be built:', reason);
-      this.fail(ErrorTipText.MODEL_LOAD_FAILED);
+      this.fail(ErrorTipText.DRAWING_LOAD_FAILED);
       return;
     }
     const core = this.core();
@@ -382,7 +382,7 @@ export class WebAppDwg extends WebAppBase {
 
   private firstPagesFailed(): void {
     if (this.firstPagesIn || this.dwgDisposed) return;
-    this.fail(ErrorTipText.MODEL_LOAD_FAILED);
+    this.fail(ErrorTipText.DRAWING_LOAD_FAILED);
   }
 
   override dispose(): void {

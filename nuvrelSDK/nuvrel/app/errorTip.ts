@@ -14,6 +14,8 @@ export const ErrorTipText = {
   LIST_REQUEST_FAILED: '网络请求失败',
   /** The model could not be built, and the failure carries no message. */
   MODEL_LOAD_FAILED: '模型加载失败',
+  /** The drawing could not be built or its first pages could not be read. */
+  DRAWING_LOAD_FAILED: '图纸加载失败',
   NOT_CONVERTED: '模型或者图纸未转换完成',
   PROTOCOL_FILE_MISSING: '协议文件丢失',
   UNKNOWN_PROTOCOL_VERSION: '无法解析的协议版本',
