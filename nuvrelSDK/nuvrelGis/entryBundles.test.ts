@@ -36,12 +36,24 @@ async function bundle(entry: string): Promise<{ modules: string[]; imports: stri
 }
 
 describe('entry bundles', () => {
-  it('the GIS entry holds nothing of the model viewer, and brings the globe engine', async () => {
+  it('the GIS entry holds nothing of the model viewer but the phone test, and brings the globe engine', async () => {
     const { modules, imports } = await bundle(resolve(root, 'nuvrelSDK/nuvrelGis/index.ts'));
     expect(modules.some((m) => m.endsWith('nuvrelGis/app/WebAppGis.ts'))).toBe(true);
     expect(modules.some((m) => m.endsWith('nuvrelGis/data/SceneDataManager.ts'))).toBe(true);
     expect(modules.some((m) => m.endsWith('nuvrel/app/Devices.ts'))).toBe(true);
     expect(modules.filter((m) => m.includes('/nuvrel/render/') || /BIMViewer/.test(m))).toEqual([]);
+    // What it shares: the browser check and the device object, with the user-agent and platform files they use.
+    const viewerRoot = resolve(root, 'nuvrelSDK/nuvrel').replace(/\\/g, '/') + '/';
+    const shared = modules.filter((m) => m.startsWith(viewerRoot)).map((m) => m.slice(viewerRoot.length));
+    expect(shared.sort()).toEqual([
+      'app/Devices.ts',
+      'core/userAgent.ts',
+      'data/platform/DataPlatform.ts',
+      'data/platform/WebLocalFileAccess.ts',
+      'data/platform/WebMiniProgramRuntime.ts',
+      'data/platform/bytes.ts',
+      'interaction/Detector.ts',
+    ]);
     expect(imports).toContain('cesium');
   });
 
