@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { picturePixels } from '../../../nuvrelSDK/nuvrel/render/ext/glTestKit.ts';
+import { picturePixels } from '../../../nuvrelSDK/nuvrel/render/gl.testkit.ts';
 import { getScreenshot, shownMarks } from './getScreenshot.ts';
 
 function solid(width: number, height: number, colour: string): string {

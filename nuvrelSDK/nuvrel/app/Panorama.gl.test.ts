@@ -1,7 +1,7 @@
 import axios, { type AxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MeshBasicMaterial } from 'three';
-import { expectColour } from '../render/ext/glTestKit.ts';
+import { expectColour } from '../render/gl.testkit.ts';
 import { Panorama } from './Panorama.ts';
 
 const SERVER = 'http://pano.test';

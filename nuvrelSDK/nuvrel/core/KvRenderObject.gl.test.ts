@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
-import { expectColour, makeTestRenderer, renderToTarget, topCamera } from '../render/ext/glTestKit';
+import { expectColour, makeTestRenderer, renderToTarget, topCamera } from '../render/gl.testkit.ts';
 import type { KvRenderer } from '../render/ext/KvRenderer';
 import { CenterLineCylinderMaterial } from '../render/ext/CenterLineCylinderMaterial';
 import { passThroughColor } from '../render/ext/passThroughColor';

@@ -9,7 +9,7 @@ import { KvRenderObject } from '../core/KvRenderObject';
 import { DRAWMODE, KvVertexIndex } from '../core/KvVertexIndex';
 import { Model } from '../core/Model';
 import { SceneNode } from '../core/SceneNode';
-import { makeTestRenderer, renderToTarget } from '../render/ext/glTestKit';
+import { makeTestRenderer, renderToTarget } from '../render/gl.testkit.ts';
 import type { KvRenderer } from '../render/ext/KvRenderer';
 import { DWGBufferScene } from './DWGBufferScene';
 import type { DWGBufferStateLike } from './DWGBufferState';

@@ -6,7 +6,7 @@ import type { KvRenderBuffer } from '../core/KvRenderBuffer';
 import { KvRenderObject } from '../core/KvRenderObject';
 import { RefDefinition } from '../core/RefDefinition';
 import type { SceneRenderBuffer } from '../core/SceneNodeReader';
-import { makeTestRenderer } from '../render/ext/glTestKit';
+import { makeTestRenderer } from '../render/gl.testkit.ts';
 import type { KvRenderer } from '../render/ext/KvRenderer';
 import { KvBIMProtocolInterface } from './KvBIMProtocolInterface';
 import { createInstanceBuffers, createPlainBuffer, instanceShapeId } from './kvBIMGeometry';

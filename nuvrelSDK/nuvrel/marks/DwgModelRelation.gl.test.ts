@@ -20,7 +20,7 @@ import { DwgModelRelation } from './DwgModelRelation.ts';
 import { DwgModelRelationConfig } from './DwgModelRelationConfig.ts';
 import type { PlacementDwgBuffer } from './PlacementDwgBuffer.ts';
 import { sliceBytes } from './dwgRelation.testkit.ts';
-import { viewerFrame } from '../render/ext/glTestKit.ts';
+import { viewerFrame } from '../render/gl.testkit.ts';
 
 const SIZE = 200;
 const grey = new THREE.MeshBasicMaterial({ color: 0x999999 });

@@ -3,7 +3,7 @@ import * as THREE from 'three';
 import { BIMViewer } from '../render/BIMViewer.ts';
 import { Marker3D } from './Marker3D.ts';
 import { Marker3dModelObj } from './Marker3dModelObj.ts';
-import { viewerFrame } from '../render/ext/glTestKit.ts';
+import { viewerFrame } from '../render/gl.testkit.ts';
 
 const SIZE = 200;
 

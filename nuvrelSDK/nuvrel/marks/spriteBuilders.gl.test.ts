@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import type { Sprite } from 'three';
-import { expectColour, makeTestRenderer, readPixel } from '../render/ext/glTestKit.ts';
+import { expectColour, makeTestRenderer, readPixel } from '../render/gl.testkit.ts';
 import {
   createSpriteShape,
   createSpriteText,

@@ -15,7 +15,7 @@ import { SceneNode } from '../core/SceneNode.ts';
 import type { PageLoadTarget, SceneNodeReader } from '../core/SceneNodeReader.ts';
 import { BIMViewer } from './BIMViewer.ts';
 import { progressiveProgress } from './RenderContext.ts';
-import { picturePixels, viewerFrame } from './ext/glTestKit.ts';
+import { picturePixels, viewerFrame } from './gl.testkit.ts';
 import { Viewer } from '../app/Viewer.ts';
 
 const SIZE = 300;

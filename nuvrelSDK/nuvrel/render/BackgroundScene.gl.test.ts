@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
-import { makeTestRenderer, readPixel } from './ext/glTestKit.ts';
+import { makeTestRenderer, readPixel } from './gl.testkit.ts';
 import type { KvRenderer } from './ext/KvRenderer.ts';
 import { BackgroundScene } from './BackgroundScene.ts';
 import { KvCamera } from './KvCamera.ts';

@@ -3,7 +3,7 @@ import * as THREE from 'three';
 import { KvCamera } from './KvCamera.ts';
 import { VIEWBOX_FACES, ViewBoxScene, images, viewCubeGeometry } from './ViewBoxScene.ts';
 import { passThroughTexture } from './ext/passThroughColor.ts';
-import { makeTestRenderer, readDrawingBuffer } from './ext/glTestKit.ts';
+import { makeTestRenderer, readDrawingBuffer } from './gl.testkit.ts';
 
 const SIZE = 200;
 const renderer = makeTestRenderer(SIZE);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { KvDepthRange } from './KvDepthRange';
 import { KvRenderer } from './KvRenderer';
-import { expectColour, makeTestRenderer, readPixel, renderToTarget, topCamera } from './glTestKit';
+import { expectColour, makeTestRenderer, readPixel, renderToTarget, topCamera } from '../gl.testkit.ts';
 
 const disposables: { dispose(): void }[] = [];
 let renderer: KvRenderer | undefined;

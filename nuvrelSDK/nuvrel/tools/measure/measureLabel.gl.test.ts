@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import outlineFont from '../../render/assets/outlineFont.json';
-import { drawToPixels, makeTestRenderer } from '../../render/ext/glTestKit.ts';
+import { drawToPixels, makeTestRenderer } from '../../render/gl.testkit.ts';
 import type { KvRenderer } from '../../render/ext/KvRenderer.ts';
 import { KvCamera } from '../../render/KvCamera.ts';
 import { MeasureDistance } from './MeasureDistance.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
-import { drawToPixels, makeTestRenderer } from '../../render/ext/glTestKit.ts';
+import { drawToPixels, makeTestRenderer } from '../../render/gl.testkit.ts';
 import type { KvRenderer } from '../../render/ext/KvRenderer.ts';
 import { KvCamera } from '../../render/KvCamera.ts';
 import { KvAutoTransform } from './KvAutoTransform.ts';

@@ -14,7 +14,7 @@ import type { PageLoadTarget, SceneNodeReader } from '../../core/SceneNodeReader
 import '../../app/installEngine.ts';
 import { BIMViewer } from '../../render/BIMViewer.ts';
 import { OpClippingBox } from './OpClippingBox.ts';
-import { viewerFrame } from '../../render/ext/glTestKit.ts';
+import { viewerFrame } from '../../render/gl.testkit.ts';
 
 const SIZE = 160;
 // Colours the outline and the arrows do not use.

@@ -1,7 +1,7 @@
 // Small helpers for the GL tests: a renderer with the viewer's colour settings, pixel read-back.
 import * as THREE from 'three';
-import type { BIMViewer } from '../BIMViewer';
-import { KvRenderer } from './KvRenderer';
+import type { BIMViewer } from './BIMViewer';
+import { KvRenderer } from './ext/KvRenderer';
 
 export function makeTestRenderer(
   size: number,
