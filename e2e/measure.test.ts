@@ -14,6 +14,9 @@ import {
   type AppWindow,
 } from './measurePage';
 
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
 describe('classic measuring on the host pages', () => {
   let stand: SampleStand;
   beforeAll(async () => {
@@ -120,6 +123,103 @@ describe('classic measuring on the host pages', () => {
     }
     await page.close();
   }, 120_000);
+
+  /**
+   * The page boxes of the drawn labels of the last distance (each label's backing, through the matrices of the
+   * last draw), named by their text, and the view's box.
+   */
+  const labelBoxes = (page: Page) =>
+    page.evaluate(() => {
+      const core = (window as AppWindow).nuvrelApp.bimViewer;
+      const results = core.operatorQueue[1].measureDistance.measureResultArray;
+      const rect = core.getRenderDom().getBoundingClientRect();
+      const height = core.getSize().y;
+      const boxes: { text: string; left: number; right: number; top: number; bottom: number }[] = results[
+        results.length - 1
+      ].textShape
+        .filter((g: any) => g?.parent && g.children[0])
+        .map((g: any) => {
+          const label = g.children[0];
+          const backing = label.getObjectByName('measureLabelBacking');
+          const { width: w, height: h } = backing.geometry.parameters;
+          const [xs, ys]: [number[], number[]] = [[], []];
+          for (const [cx, cy] of [
+            [-1, -1],
+            [1, -1],
+            [1, 1],
+            [-1, 1],
+          ]) {
+            const p = backing.position.clone().set((cx * w) / 2, (cy * h) / 2, 0);
+            const v = core.worldPosToViewPortPos(p.applyMatrix4(backing.matrixWorld), p.clone());
+            xs.push(rect.left + v.x);
+            ys.push(rect.top + height - v.y);
+          }
+          return {
+            text: label.name as string,
+            left: Math.min(...xs),
+            right: Math.max(...xs),
+            top: Math.min(...ys),
+            bottom: Math.max(...ys),
+          };
+        });
+      return { boxes, view: { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom } };
+    });
+
+  it.each([
+    // From the home view, two points of the lower slab 112 px apart, left to right.
+    { size: 'desktop', phone: false, scale: 1, from: [788, 512], to: [900, 512] },
+    // On a phone, 104 px apart near the view's right edge.
+    { size: 'phone', phone: true, scale: 1, from: [255, 505], to: [359, 505] },
+    { size: 'phone at 3 device pixels per pixel', phone: true, scale: 3, from: [255, 505], to: [359, 505] },
+  ])(
+    'lays the labels of a short distance ($size) out apart from each other and inside the view',
+    async ({ phone, scale, from, to }) => {
+      const context = await stand.browser.newContext(
+        phone
+          ? {
+              viewport: { width: 390, height: 844 },
+              userAgent: PHONE_UA,
+              hasTouch: true,
+              isMobile: true,
+              deviceScaleFactor: scale,
+            }
+          : { viewport: { width: 1280, height: 800 } },
+      );
+      const page = await context.newPage();
+      const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=building-small`;
+      await page.goto(`${stand.pageUrl}/hybrid/html/model.html?${query}`);
+      await page.waitForSelector('#status[data-event]', { timeout: 60_000 });
+      await page.waitForSelector('.nuvrel__operationBar', { timeout: 30_000 });
+      await page.evaluate(() => (window as AppWindow).nuvrelApp.getViewer().modelToViewHome());
+      await page.locator('.nuvrel__operation__measure').first().click();
+      for (const [x, y] of [from, to]) {
+        if (!phone) await clickAt(page, 'nuvrelApp', [x, y]);
+        else await page.touchscreen.tap(x, y);
+      }
+      await page.waitForFunction(() => {
+        const mode = (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1].measureDistance;
+        return mode.measureResultArray.length === 1 && !mode.tempMeasure;
+      });
+      await frame(page, 'nuvrelApp');
+      const { boxes, view } = await labelBoxes(page);
+      // The main label and the legs along the slab: X and Y.
+      expect(boxes.map((b) => b.text.slice(0, 2))).toEqual(['L=', 'X=', 'Y=']);
+      for (const b of boxes) {
+        expect(b.left, b.text).toBeGreaterThanOrEqual(view.left);
+        expect(b.right, b.text).toBeLessThanOrEqual(view.right);
+        expect(b.top, b.text).toBeGreaterThanOrEqual(view.top);
+        expect(b.bottom, b.text).toBeLessThanOrEqual(view.bottom);
+      }
+      for (const [i, a] of boxes.entries()) {
+        for (const b of boxes.slice(i + 1)) {
+          const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          expect(apart, `${a.text} and ${b.text}`).toBe(true);
+        }
+      }
+      await context.close();
+    },
+    120_000,
+  );
 
   it('measures the drawing’s first wall, 6 000 mm, at 10 mm per pixel; a layout confines it to one viewport', async () => {
     const page = await open('dwg', 'drawing');

@@ -166,6 +166,29 @@ describe('KvCamera look-at, zoom, pan and rotation', () => {
     expectVec(cam.target, v(7, 7, 7));
   });
 
+  it.each([
+    // The default saved view of a model page: looking down at the target with z up.
+    ['looking down, z up', v(163.7, -73.7, 98.9), v(70, 20, 5.2), v(0, 0, 1)],
+    ['level, up leaning towards the eye', v(0, -10, 0), v(0, 0, 0), v(0, -2, 1)],
+    ['looking straight down, up along the view', v(0, 0, 10), v(0, 0, 0), v(0, 0, 5)],
+  ])(
+    'makeStoredView (%s) makes up the unit screen up of the view, nearest the given one',
+    (_name, position, target, given) => {
+      const cam = frontCamera();
+      cam.makeStoredView(position, target, given, 0.5);
+      expectVec(cam.position, position);
+      expectVec(cam.target, target);
+      const dir = target.clone().sub(position).normalize();
+      expect(cam.up.dot(dir)).toBeCloseTo(0, 9);
+      expect(cam.up.length()).toBeCloseTo(1, 9);
+      // What the view shows as up is the camera's up.
+      expectVec(cam.up, v(0, 0, 0).setFromMatrixColumn(cam.matrixWorld, 1));
+      const across = given.clone().sub(dir.clone().multiplyScalar(given.dot(dir)));
+      if (across.length() > 1e-9) expectVec(cam.up, across.normalize());
+      expect(cam.matrixWorldInverse.elements.every(Number.isFinite)).toBe(true);
+    },
+  );
+
   it('makePan moves eye and target together and keeps the view matrix in step', () => {
     const cam = frontCamera();
     cam.makePan(v(1, 2, 3));

@@ -194,9 +194,10 @@ export class KvCamera extends Camera {
   }
 
   /**
-   * Takes a stored view: eye, target and up as given. An eye on its target keeps the present view direction
-   * and steps back `fallbackDistance` along it, so that the view can still be zoomed; a view with a number
-   * that is not finite is ignored.
+   * Takes a stored view: eye and target as given, up made the vector nearest the given one that is
+   * perpendicular to the view (what the view shows as up), as the look-at operations keep it. An eye on its
+   * target keeps the present view direction and steps back `fallbackDistance` along it, so that the view can
+   * still be zoomed; a view with a number that is not finite is ignored.
    */
   makeStoredView(position: Vector3, target: Vector3, up: Vector3, fallbackDistance: number): void {
     const numbers = [position.x, position.y, position.z, target.x, target.y, target.z, up.x, up.y, up.z];
@@ -210,6 +211,9 @@ export class KvCamera extends Camera {
     } else {
       this.position.copy(position);
     }
+    this.update();
+    // Look-at has built the view's frame from the given up: its second axis is the screen's up.
+    this.up.setFromMatrixColumn(this.matrixWorld, 1).normalize();
     this.update();
   }
 

@@ -177,6 +177,9 @@ export class KvRenderer extends WebGLRenderer {
 
   /** Brings camera-following groups in step and render objects up to date, for the visible graph. */
   prepareScene(scene: Object3D, camera: Camera): void {
+    // The groups read the camera's screen axes from its world matrix: bring it up to date first, as the draw
+    // itself does.
+    if (camera.parent === null && camera.matrixWorldAutoUpdate) camera.updateMatrixWorld();
     scene.traverseVisible((object) => {
       if (isAutoTransform(object)) object.updateMatrix(camera);
       if (isRenderUpdatable(object)) object.update(this);

@@ -14,8 +14,9 @@ import {
 import type { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 import { KvMath } from '../../core/KvMath.ts';
 import { KvAutoTransform } from '../section/KvAutoTransform.ts';
-import { LegLabelTransform } from './LegLabelTransform.ts';
 import { createLabelMesh, disposeLabelMesh } from './measureLabel.ts';
+import { MeasureLabelLayout } from './MeasureLabelLayout.ts';
+import { MeasureLabelTransform } from './MeasureLabelTransform.ts';
 import { MeasureObject } from './MeasureObject.ts';
 
 /** The label prefix of each slot: the main line, then the X, Y and Z legs. */
@@ -23,9 +24,9 @@ const SLOT_PREFIX = ['L=', 'X=', 'Y=', 'Z='] as const;
 const LEGS = [1, 2, 3];
 const ALL_SLOTS = [0, 1, 2, 3];
 /**
- * How far off its anchor a leg's label stands, pixel units: a leg as long as the main line (an axis-aligned
- * distance) has the same midpoint, and its label then sits this far under the "L=" one instead of on it; where
- * the main label's anchor lies below the leg's on the screen, the leg's label stands this far above instead.
+ * How far off its anchor a leg's label stands, pixel units, where room allows: a leg as long as the main line
+ * (an axis-aligned distance) has the same midpoint, and its label then sits this far under the "L=" one
+ * instead of on it; where the main label's anchor lies below the leg's on the screen, this far above instead.
  */
 export const LEG_LABEL_DROP = 32;
 
@@ -64,6 +65,8 @@ export class MeasureDistanceObject extends MeasureObject {
   lineShape: (LineSegments | null)[];
   textShape: (KvAutoTransform | null)[];
   font: Font;
+  /** Keeps the labels of this distance clear of each other and in the view, at every draw. */
+  labelLayout: MeasureLabelLayout;
 
   private readonly _a = new Vector3();
   private readonly _b = new Vector3();
@@ -89,6 +92,7 @@ export class MeasureDistanceObject extends MeasureObject {
     this.lineShape = [null, null, null, null];
     this.textShape = [null, null, null, null];
     this.font = font;
+    this.labelLayout = new MeasureLabelLayout(this.textShape, LEG_LABEL_DROP);
     this.updateShape(this.ptsArr[0], this.ptsArr[1]);
     this.gripArr = [
       this.createGripHandle(gripMaterial[0], gripMaterial[1], this.ptsArr[0], 0),
@@ -143,7 +147,7 @@ export class MeasureDistanceObject extends MeasureObject {
 
     let group = this.textShape[slot];
     if (!group) {
-      group = slot > 0 ? new LegLabelTransform(LEG_LABEL_DROP) : new KvAutoTransform();
+      group = new MeasureLabelTransform(this.labelLayout);
       group.setAutoScale(true);
       group.setAlignToScreen(true);
       this.textShape[slot] = group;
@@ -157,7 +161,6 @@ export class MeasureDistanceObject extends MeasureObject {
     }
     const label = createLabelMesh(text, this.font, line.material as Material);
     if (slot > 0) label.position.y = -LEG_LABEL_DROP;
-    if (group instanceof LegLabelTransform) group.main = this.textShape[0];
     group.add(label);
     group.setPosition(this._onSegment.addVectors(a, b).multiplyScalar(0.5));
     this.scene.add(group);

@@ -25,6 +25,7 @@ export class KvAutoTransform extends Group {
 
   private readonly _rotation = new Matrix4();
   private readonly _x = new Vector3();
+  private readonly _y = new Vector3();
   private readonly _z = new Vector3();
 
   setPosition(v: Vector3): void {
@@ -55,16 +56,19 @@ export class KvAutoTransform extends Group {
   /**
    * Rebuilds the local matrix as T · S · P · R: the screen frame R (with `alignToScreen`), the pixel scale P
    * at the position (with `autoScale`), the own scale S and the position T. Without an engine camera the
-   * matrix stays as it was.
+   * matrix stays as it was. The camera's world matrix must be current (the renderer brings it up to date).
    */
   override updateMatrix(camera?: Camera): void {
     if (!isPixelCamera(camera)) return;
     const m = this.matrix;
     const r = this._rotation;
     if (this.alignToScreen) {
-      const z = this._z.subVectors(camera.position, camera.target).normalize();
-      const x = this._x.crossVectors(camera.up, z).normalize();
-      const y = camera.up;
+      // The screen's own axes, from the camera's world matrix, which look-at builds orthonormal: right, up
+      // and towards the eye. The camera's up vector need not be perpendicular to the view, so it is not one.
+      const world = camera.matrixWorld;
+      const x = this._x.setFromMatrixColumn(world, 0).normalize();
+      const y = this._y.setFromMatrixColumn(world, 1).normalize();
+      const z = this._z.setFromMatrixColumn(world, 2).normalize();
       r.set(x.x, y.x, z.x, 0, x.y, y.y, z.y, 0, x.z, y.z, z.z, 0, 0, 0, 0, 1);
     } else {
       r.identity();
