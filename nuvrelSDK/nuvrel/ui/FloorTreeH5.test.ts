@@ -162,6 +162,7 @@ describe('the model tree dialog', () => {
   it('chooses a stage for the first model and shows it as the label', () => {
     const { app, parent, layerTree } = fakeApp('model');
     const stages = [new ModelLayer('一期', 1), new ModelLayer('二期', 2)];
+    layerTree.current = stages[0];
     mount({ app, treeData: [modelTree().root], visible: true, stagesAll: stages }, parent);
     const label = () => parent.querySelector('.nuvrel__stageSelect__selectOn')!.textContent!.trim();
     expect(label()).toBe('一期');
@@ -169,6 +170,23 @@ describe('the model tree dialog', () => {
     act(() => (parent.querySelectorAll('.nuvrel__selectList li')[1] as HTMLElement).click());
     expect(layerTree.setCurrentLayer).toHaveBeenCalledWith(2);
     expect([label(), parent.querySelector('.nuvrel__selectList')]).toEqual(['二期', null]);
+  });
+
+  it.each([
+    ['the first stage', 0, '一期'],
+    ['the second stage', 1, '二期'],
+    ['no stage (all elements drawn)', null, ''],
+  ])('names the current stage as the label, mounted open or opened later: %s', (_case, current, label) => {
+    const stages = [new ModelLayer('一期', 1), new ModelLayer('二期', 2)];
+    for (const open of [true, false]) {
+      const { app, parent, layerTree } = fakeApp('model');
+      layerTree.current = current === null ? null : stages[current];
+      const props = { app, treeData: [modelTree().root], visible: open, stagesAll: stages };
+      const { draw } = mount(props, parent);
+      if (!open) draw({ ...props, visible: true });
+      expect(parent.querySelector('.nuvrel__stageSelect__selectOn')!.textContent!.trim()).toBe(label);
+      document.body.replaceChildren();
+    }
   });
 
   it('marks a selection made while closed when it opens, and scrolls to the row on the next turn', async () => {
