@@ -6,9 +6,11 @@ import { Entity } from '../core/Entity.ts';
 import { ModelLayer } from '../core/ModelLayer.ts';
 import { ModelNode, ModelNodeType } from '../core/ModelNode.ts';
 import { ModelNodeDwg } from '../core/ModelNodeDwg.ts';
+import { ModelTree } from '../core/ModelTree.ts';
 import { opacityStyle } from '../data/sharedStyles.ts';
 import { FloorTreeH5, type FloorTreeProps } from './FloorTreeH5.ts';
 import { FloorTreeH5Impl } from './FloorTreeH5Impl.ts';
+import { giveBackViewStage, showStageOf } from '../tools/navigate/savedViewStage.ts';
 
 const T = ModelNodeType;
 const nextTurn = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -170,6 +172,26 @@ describe('the model tree dialog', () => {
     act(() => (parent.querySelectorAll('.nuvrel__selectList li')[1] as HTMLElement).click());
     expect(layerTree.setCurrentLayer).toHaveBeenCalledWith(2);
     expect([label(), parent.querySelector('.nuvrel__selectList')]).toEqual(['二期', null]);
+  });
+
+  it('a stage chosen while a saved view is shown stands when the view gives its stage back', () => {
+    const { app, parent } = fakeApp('model');
+    const model: any = {};
+    model.tree = new ModelTree(model);
+    model.getModelTree = () => model.tree;
+    const stages = [new ModelLayer('一期', 1), new ModelLayer('二期', 2)];
+    for (const stage of stages) model.tree.addLayer(stage);
+    model.tree.setCurrentLayer(1);
+    app.bimViewer.getModelScene = () => ({ getModelArray: () => [model] });
+    mount({ app, treeData: [modelTree().root], visible: true, stagesAll: stages }, parent);
+    const inSecond = new Entity(7);
+    inSecond.addLayerID(2);
+    showStageOf(model, new Set([inSecond]));
+    // The user picks the stage the view chose, then another view is applied.
+    act(() => (parent.querySelector('.nuvrel__stageSelect__selectOn') as HTMLElement).click());
+    act(() => (parent.querySelectorAll('.nuvrel__selectList li')[1] as HTMLElement).click());
+    giveBackViewStage(model);
+    expect(model.tree.getCurrentLayer()).toBe(stages[1]);
   });
 
   it.each([
