@@ -4,7 +4,7 @@ import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findIfcModels } from '../devserver/samples/ifcSamples';
 import { openSampleStand, type SampleStand } from './browser';
-import { colourDistance, viewPixels } from './pixels';
+import { colourDistance, viewPixels, type Pixels } from './pixels';
 
 const PHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -57,11 +57,10 @@ function floorOffsets(): [number, number[]][][] {
 }
 
 /**
- * Pixels of the viewer's canvas that differ from the background of their row (its leftmost pixel), and how many
- * of them are red.
+ * Pixels of a picture of the viewer's canvas that differ from the background of their row (its leftmost pixel),
+ * and how many of them are red.
  */
-async function drawnPixels(page: Page): Promise<{ drawn: number; red: number }> {
-  const { width, height, data } = await viewPixels(page, 'nuvrelApp');
+function countDrawn({ width, height, data }: Pixels): { drawn: number; red: number } {
   let drawn = 0;
   let red = 0;
   for (let y = 0; y < height; y++) {
@@ -74,6 +73,13 @@ async function drawnPixels(page: Page): Promise<{ drawn: number; red: number }> 
     }
   }
   return { drawn, red };
+}
+
+/** The share of the pixels of two pictures of one size that differ in colour. */
+function differing(a: Pixels, b: Pixels): number {
+  let differ = 0;
+  for (let i = 0; i < a.data.length; i += 4) if (colourDistance(a.data, i, b.data, i) > 40) differ++;
+  return differ / (a.data.length / 4);
 }
 
 /** White stroke pixels (layer "0") in the middle third of the drawing's canvas, where a text search frames the text. */
@@ -140,12 +146,30 @@ describe('navigation tools on the sample pages', () => {
     await page.context().close();
   }, 180_000);
 
-  it('the picker lists the saved views; "机电视图" shows only pipes, three red and translucent, cut at 3600', async () => {
+  it('the picker lists the saved views; "机电视图" shows only pipes, three red and translucent, cut at 3600; "默认视图" draws as at open', async () => {
     const page = await openPage(stand, 'model', 'building');
     const picker = page.locator('.nuvrel__modelMultiViewSelect');
     await expect
       .poll(() => picker.locator('.nuvrel__modelMultiViewSelect__name').textContent())
       .toBe('默认视图');
+    const stage = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer
+            .getModelScene()
+            .getModelArray()[0]
+            .getModelTree()
+            .getCurrentLayer()?.name ?? null,
+      );
+    const openStage = await stage();
+    expect(openStage).not.toBeNull();
+    const opened = await viewPixels(page, 'nuvrelApp');
+    const openCount = countDrawn(opened);
+    const choose = async (name: string) => {
+      await picker.locator('.nuvrel__modelMultiViewSelect__select').click();
+      await picker.locator('.nuvrel__modelMultiViewSelect__item').filter({ hasText: name }).click();
+      await expect.poll(() => picker.locator('.nuvrel__modelMultiViewSelect__name').textContent()).toBe(name);
+    };
     await picker.locator('.nuvrel__modelMultiViewSelect__select').click();
     const items = picker.locator('.nuvrel__modelMultiViewSelect__item');
     expect((await items.allTextContents()).map((t) => t.trim())).toEqual(['默认视图', '机电视图']);
@@ -182,9 +206,16 @@ describe('navigation tools on the sample pages', () => {
     expect(s.planes.at(-1)).toBe(3600);
     expect(s.info).toEqual({ viewId: 'v2', viewName: '机电视图' });
     // The pipes are on the screen, whatever stage the tree had current at open.
-    const pixels = await drawnPixels(page);
-    expect(pixels.drawn).toBeGreaterThan(100);
+    const pixels = countDrawn(await viewPixels(page, 'nuvrelApp'));
+    // Drawn beside the view cube and home: the pipes, red, and nothing of the slabs and columns of the opening.
     expect(pixels.red).toBeGreaterThan(5);
+    expect(pixels.drawn).toBeLessThan(openCount.drawn / 10);
+    // The default view again: the stage of the opening is back, and the same camera draws the same picture.
+    await choose('默认视图');
+    await expect
+      .poll(async () => differing(opened, await viewPixels(page, 'nuvrelApp')), { timeout: 20_000 })
+      .toBeLessThan(0.002);
+    expect(await stage()).toBe(openStage);
     await page.context().close();
   }, 180_000);
 

@@ -6,9 +6,11 @@ import { Entity } from '../core/Entity.ts';
 import { ModelLayer } from '../core/ModelLayer.ts';
 import { ModelNode, ModelNodeType } from '../core/ModelNode.ts';
 import { ModelNodeDwg } from '../core/ModelNodeDwg.ts';
+import { ModelTree } from '../core/ModelTree.ts';
 import { opacityStyle } from '../data/sharedStyles.ts';
 import { FloorTreeH5, type FloorTreeProps } from './FloorTreeH5.ts';
 import { FloorTreeH5Impl } from './FloorTreeH5Impl.ts';
+import { giveBackViewStage, showStageOf } from '../tools/navigate/savedViewStage.ts';
 
 const T = ModelNodeType;
 const nextTurn = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -162,6 +164,7 @@ describe('the model tree dialog', () => {
   it('chooses a stage for the first model and shows it as the label', () => {
     const { app, parent, layerTree } = fakeApp('model');
     const stages = [new ModelLayer('一期', 1), new ModelLayer('二期', 2)];
+    layerTree.current = stages[0];
     mount({ app, treeData: [modelTree().root], visible: true, stagesAll: stages }, parent);
     const label = () => parent.querySelector('.nuvrel__stageSelect__selectOn')!.textContent!.trim();
     expect(label()).toBe('一期');
@@ -169,6 +172,43 @@ describe('the model tree dialog', () => {
     act(() => (parent.querySelectorAll('.nuvrel__selectList li')[1] as HTMLElement).click());
     expect(layerTree.setCurrentLayer).toHaveBeenCalledWith(2);
     expect([label(), parent.querySelector('.nuvrel__selectList')]).toEqual(['二期', null]);
+  });
+
+  it('a stage chosen while a saved view is shown stands when the view gives its stage back', () => {
+    const { app, parent } = fakeApp('model');
+    const model: any = {};
+    model.tree = new ModelTree(model);
+    model.getModelTree = () => model.tree;
+    const stages = [new ModelLayer('一期', 1), new ModelLayer('二期', 2)];
+    for (const stage of stages) model.tree.addLayer(stage);
+    model.tree.setCurrentLayer(1);
+    app.bimViewer.getModelScene = () => ({ getModelArray: () => [model] });
+    mount({ app, treeData: [modelTree().root], visible: true, stagesAll: stages }, parent);
+    const inSecond = new Entity(7);
+    inSecond.addLayerID(2);
+    showStageOf(model, new Set([inSecond]));
+    // The user picks the stage the view chose, then another view is applied.
+    act(() => (parent.querySelector('.nuvrel__stageSelect__selectOn') as HTMLElement).click());
+    act(() => (parent.querySelectorAll('.nuvrel__selectList li')[1] as HTMLElement).click());
+    giveBackViewStage(model);
+    expect(model.tree.getCurrentLayer()).toBe(stages[1]);
+  });
+
+  it.each([
+    ['the first stage', 0, '一期'],
+    ['the second stage', 1, '二期'],
+    ['no stage (all elements drawn)', null, ''],
+  ])('names the current stage as the label, mounted open or opened later: %s', (_case, current, label) => {
+    const stages = [new ModelLayer('一期', 1), new ModelLayer('二期', 2)];
+    for (const open of [true, false]) {
+      const { app, parent, layerTree } = fakeApp('model');
+      layerTree.current = current === null ? null : stages[current];
+      const props = { app, treeData: [modelTree().root], visible: open, stagesAll: stages };
+      const { draw } = mount(props, parent);
+      if (!open) draw({ ...props, visible: true });
+      expect(parent.querySelector('.nuvrel__stageSelect__selectOn')!.textContent!.trim()).toBe(label);
+      document.body.replaceChildren();
+    }
   });
 
   it('marks a selection made while closed when it opens, and scrolls to the row on the next turn', async () => {

@@ -5,6 +5,7 @@ import type { ModelNode } from '../core/ModelNode.ts';
 import { opacityStyle } from '../data/sharedStyles.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import { viewElementById } from '../app/viewElementById.ts';
+import { keepCurrentStage } from '../tools/navigate/savedViewStage.ts';
 import { findRow, isolateNode, markRow, searchRows, switchNode } from './floorTreeWalks.ts';
 import { PanelBinding } from './panelBinding.ts';
 import { PanelClose, PanelResizeGrip } from './panelParts.ts';
@@ -49,7 +50,7 @@ export class FloorTreeH5 extends Component<FloorTreeProps, FloorTreeState> {
       floorTree: props.treeData ?? [],
       inputSearchValue: '',
       showStagesAll: false,
-      stageSelectOn: null,
+      stageSelectOn: this.firstModelTree()?.getCurrentLayer?.() ?? null,
     };
     this.slot = props.app?.operateUI?.()?.floorTree ?? null;
     if (this.slot) {
@@ -191,9 +192,11 @@ export class FloorTreeH5 extends Component<FloorTreeProps, FloorTreeState> {
     });
   }
 
+  /** Makes the stage current in the first model; a saved view shown after gives no other stage back over it. */
   controlStages(id: number): void {
-    const tree = this.firstModelTree();
-    tree?.setCurrentLayer?.(id);
+    const model = this.props.app?.bimViewer?.getModelScene?.()?.getModelArray?.()[0];
+    model?.getModelTree?.()?.setCurrentLayer?.(id);
+    if (model) keepCurrentStage(model);
     const stage = this.props.stagesAll?.find((s) => s.id === id) ?? null;
     this.setState({ stageSelectOn: stage, showStagesAll: false });
     this.requestFrame();
@@ -209,7 +212,8 @@ export class FloorTreeH5 extends Component<FloorTreeProps, FloorTreeState> {
   private renderStages(): ComponentChildren {
     const stages = this.props.stagesAll ?? [];
     if (stages.length <= 1) return null;
-    const on = this.state.stageSelectOn ?? stages[0];
+    // No stage current (a saved view's elements lie in none): every element is drawn, and no stage is named.
+    const on = this.state.stageSelectOn;
     return html`<div class="nuvrel__stageSelect">
       <div
         class="nuvrel__stageSelect__selectOn"

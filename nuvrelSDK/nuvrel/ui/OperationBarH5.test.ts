@@ -5,6 +5,7 @@ import { Box3, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Entity } from '../core/Entity.ts';
 import { ModelNode, ModelNodeType } from '../core/ModelNode.ts';
+import { ModelLayer } from '../core/ModelLayer.ts';
 import { ModelTree } from '../core/ModelTree.ts';
 import { opacityStyle } from '../data/sharedStyles.ts';
 import { MultipleCamera } from '../interaction/MultipleCamera.ts';
@@ -18,6 +19,7 @@ import { OperationBarH5DwgPhone } from './OperationBarH5DwgPhone.ts';
 import { OperationBarH5Model } from './OperationBarH5Model.ts';
 import { OperationBarH5ModelPhone } from './OperationBarH5ModelPhone.ts';
 import { registerOperationBarPanel, registerOperationBarTool } from './OperationBarRegistry.ts';
+import { showStageOf } from '../tools/navigate/savedViewStage.ts';
 
 type Variant = typeof OperationBarH5;
 
@@ -773,6 +775,25 @@ describe('right-click actions and show-all', () => {
       expect(document.getElementById('v__model__nuvrel__showAllModelTree')?.style.display).toBe('none');
     },
   );
+
+  it.each([
+    ['the stage a saved view chose goes back to the one before', null, 1],
+    ['a stage chosen since stands', 2, 2],
+  ])('show-all after a saved view: %s', (_case, chosen, after) => {
+    const { model, entities } = building();
+    const { app } = fakeApp('model', { models: [model] });
+    for (const id of [1, 2, 3]) model.tree.addLayer(new ModelLayer('阶段' + id, id));
+    entities.forEach((e, i) => e.addLayerID(i === 3 ? 3 : 1));
+    model.tree.setCurrentLayer(1);
+    const bar = mount(OperationBarH5Model, app);
+    run(() => bar.setFloorTreeState());
+    // A saved view that shows the last element only makes its stage current.
+    showStageOf(model as never, new Set([entities[3]]));
+    expect(model.tree.getCurrentLayer()?.getID()).toBe(3);
+    if (chosen !== null) model.tree.setCurrentLayer(chosen);
+    run(() => bar.showAllModelTree());
+    expect(model.tree.getCurrentLayer()?.getID()).toBe(after);
+  });
 
   it.each([
     [true, [false, true, false, true], [true, true, true, true]],

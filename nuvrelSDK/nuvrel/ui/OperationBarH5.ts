@@ -28,6 +28,7 @@ import { SmallProgressH5 } from './SmallProgressH5.ts';
 import { OperationBarTools, hasDocument, type OperationBarProps } from './OperationBarTools.ts';
 import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
+import { giveBackViewStage } from '../tools/navigate/savedViewStage.ts';
 
 const html = htm.bind(h);
 
@@ -231,7 +232,10 @@ export class OperationBarH5 extends OperationBarTools {
     this.onSelection(direction, fadeEntity);
   }
 
-  /** Undoes the right-click actions and the tree's isolation: the view shows what the tree's ticks say. */
+  /**
+   * Undoes the right-click actions and the tree's isolation: the view shows what the tree's ticks say, under
+   * the stage that was current before a saved view chose one for its elements.
+   */
   showAllModelTree(): void {
     const root = this.state.floorTree[0];
     if (root) {
@@ -241,6 +245,7 @@ export class OperationBarH5 extends OperationBarTools {
       this.setState({ floorTree: this.state.floorTree });
     }
     const models: any[] = this.core?.getModelScene?.()?.getModelArray?.() ?? [];
+    for (const model of models) giveBackViewStage(model);
     showByFloorTicks(this.app, models, this.hasPanel('FloorTreeH5'));
     this.requestFrame();
     const showAll = this.element(ViewContainerSuffix.SHOW_ALL_MODEL_TREE);

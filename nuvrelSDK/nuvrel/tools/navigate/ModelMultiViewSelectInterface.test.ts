@@ -16,6 +16,7 @@ import {
   type OverrideRecord,
   type SavedViewRecord,
 } from './ModelMultiViewSelectInterface.ts';
+import { keepCurrentStage } from './savedViewStage.ts';
 import { testCore, testModel, type TestModel } from './navigateModel.testkit.ts';
 
 type Phong = MeshPhongMaterial & { mapCopy?: Texture | null; colorCopy?: Color | null };
@@ -190,6 +191,23 @@ describe('applying a saved view', () => {
     expect(m.entity('1_c').getMaterialCover()).toBeNull();
   });
 
+  it('the pipe materials of material overrides are disposed, once each, when their model is cleared', async () => {
+    const m = await model();
+    const views = new ModelMultiViewSelectInterface({});
+    for (const id of ['1_a', '1_b']) m.entity(id).getGeoDataArray()[0].isCCy = true;
+    views.overrideElementMaterial(m.entity('1_a'), override({}), m.model);
+    views.overrideElementMaterial(m.entity('1_b'), override({ materialId: 8 }), m.model);
+    const pipes = ['1_a', '1_b'].map((id) => m.entity(id).getMaterialCover()!.ccyMaterial as Material);
+    const disposed = pipes.map(() => 0);
+    pipes.forEach((pipe, i) => pipe.addEventListener('dispose', () => disposed[i]++));
+    // A section set after they were made cuts them too.
+    const planes = [new Plane(new Vector3(0, 0, -1), 3.6)];
+    views.setModelClippingPlanes(m.model, planes);
+    expect(pipes.map((pipe) => pipe.clippingPlanes)).toEqual([planes, planes]);
+    m.model.clear();
+    expect(disposed).toEqual([1, 1]);
+  });
+
   it('section planes of one model leave the other model uncut', async () => {
     const [a, b] = [await model('a'), await model('b')];
     const planes = [new Plane(new Vector3(0, 0, -1), 3.6)];
@@ -282,6 +300,38 @@ describe('applying a saved view', () => {
     await new ModelMultiViewSelectInterface(app([m]).app).changeModelView('v2', m.model);
     expect(tree.getCurrentLayer()?.getID() ?? null).toBe(stage);
     for (const id of shows) expect(m.entity(id).isRenderVisible()).toBe(true);
+  });
+
+  // Stages 1, 2, 3; stage 1 current at open. v1 shows elements of stage 1, v2 only elements of stage 3, v3
+  // elements of no common stage, v0 lists none. "pick n" is the user's choice of stage n in the floor tree.
+  it.each([
+    { steps: ['v2', 'v1'], stage: 1, why: 'the next view gives the stage back' },
+    { steps: ['v2', 'v0'], stage: 1, why: 'also one that lists no elements' },
+    { steps: ['v3', 'v1'], stage: 1, why: 'a view that left no stage current gives its stage back' },
+    { steps: ['v2', 'v3'], stage: null, why: 'the next view chooses from the stage given back' },
+    { steps: ['v2', 'v3', 'v0'], stage: 1, why: 'views in a row give back the stage before them all' },
+    { steps: ['v2', 'v2'], stage: 3, why: 'the same view again takes its stage again' },
+    { steps: ['v2', 'pick 2', 'v0'], stage: 2, why: 'a stage the user picks stands' },
+    { steps: ['v2', 'pick 3', 'v0'], stage: 3, why: 'also when it is the stage of the view' },
+  ])('views $steps leave stage $stage current ($why)', async ({ steps, stage }) => {
+    const m = await model();
+    const tree = m.model.getModelTree();
+    for (const id of [1, 2, 3]) tree.addLayer(new ModelLayer(`stage ${id}`, id));
+    const stages: Record<string, number[]> = { '1_a': [1, 3], '1_b': [1], '1_c': [3], '1_d': [2] };
+    for (const [id, list] of Object.entries(stages)) for (const s of list) m.entity(id).addLayerID(s);
+    tree.setCurrentLayer(1);
+    const shows = { v0: [], v1: ['1_a', '1_b'], v2: ['1_c'], v3: ['1_c', '1_d'] };
+    m.model.modelMultiView = Object.entries(shows).map(([id, list]) =>
+      view(id, { visibleHandles: handles(...list), invisibleHandles: [], overrideElements: [] }),
+    );
+    const views = new ModelMultiViewSelectInterface(app([m]).app);
+    for (const step of steps) {
+      if (step.startsWith('pick ')) {
+        tree.setCurrentLayer(Number(step.slice(5)));
+        keepCurrentStage(m.model);
+      } else await views.changeModelView(step, m.model);
+    }
+    expect(tree.getCurrentLayer()?.getID() ?? null).toBe(stage);
   });
 
   it('a view whose file failed gives camera and section only; an empty box cuts nothing', async () => {

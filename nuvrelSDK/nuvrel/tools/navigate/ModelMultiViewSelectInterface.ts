@@ -10,24 +10,7 @@ import { makeSixPlanes } from '../../interaction/sceneUtils.ts';
 import { CenterLineCylinderMaterial } from '../../render/ext/CenterLineCylinderMaterial.ts';
 import { passThroughColor, setPassThroughColor } from '../../render/ext/passThroughColor.ts';
 import { sceneNodesOf } from './InterlayerSlideInterface.ts';
-
-/**
- * Makes the model tree's current stage one under which every element the view shows is drawn: the current
- * stage when it holds them all, else the first stage that does, else no stage (then every element passes).
- * The elements a view lists to show are what it is for; a stage filter must not hide them.
- */
-function showStageOf(model: Model, shown: ReadonlySet<Entity>): void {
-  const tree = model.getModelTree();
-  const current = tree.getCurrentLayer();
-  if (!current || shown.size === 0) return;
-  const holdsAll = (id: number) => {
-    for (const entity of shown) if (!entity.hasLayerID(id)) return false;
-    return true;
-  };
-  if (holdsAll(current.getID())) return;
-  const fitting = tree.getLayerArray().find((layer) => holdsAll(layer.getID()));
-  tree.setCurrentLayer(fitting ? fitting.getID() : null);
-}
+import { giveBackViewStage, showStageOf } from './savedViewStage.ts';
 
 /** What applying a saved view uses of the model application. */
 export interface ModelViewApp {
@@ -126,8 +109,15 @@ interface AppliedView {
 
 // By model, for the later page loads that apply the view again.
 const appliedViews = new WeakMap<Model, AppliedView>();
-// Cylinder materials made for material overrides, by model and override material id.
-const cylinderOverrides = new WeakMap<Model, Map<number, Material>>();
+
+/**
+ * The key in the model's pipe store of the pipe material made for material overrides of that id. The store
+ * holds it beside the model's own pipe materials, so that it takes the model's section planes and is disposed
+ * when the model is cleared; its key is none that the model's own materials or the derived ones use.
+ */
+function cylinderOverrideKey(materialId: number): string {
+  return `override_${materialId}`;
+}
 
 /**
  * Applies a model's saved views: shows, hides and draws with other materials the elements its file lists, takes
@@ -142,9 +132,10 @@ export class ModelMultiViewSelectInterface {
   }
 
   /**
-   * Applies the view of that id to the model, once its file has been read: the last view's covers go, the
-   * listed elements are shown or hidden and drawn with their override materials, then the camera and the
-   * section box are taken. A view whose file failed gives camera and section only.
+   * Applies the view of that id to the model, once its file has been read: the last view's covers go and the
+   * stage it made current for its elements is given back, the listed elements are shown or hidden and drawn
+   * with their override materials, then the camera and the section box are taken. A view whose file failed
+   * gives camera and section only.
    */
   async changeModelView(viewId: unknown, model: Model | null | undefined): Promise<void> {
     if (!model) return;
@@ -153,6 +144,7 @@ export class ModelMultiViewSelectInterface {
     await view.viewDataRead;
     const applied: AppliedView = { viewId, reached: new WeakSet() };
     appliedViews.set(model, applied);
+    giveBackViewStage(model);
     this.applyElements(view, model, applied, true);
     const core = this.app?.bimViewer;
     const camera = view.camera;
@@ -232,13 +224,12 @@ export class ModelMultiViewSelectInterface {
   }
 
   /**
-   * Gives one model its own section planes: every material of its two stores (and of its cylinder overrides)
-   * gets the list. The model scene's planes, which picking reads, and other models stay as they are.
+   * Gives one model its own section planes: every material of its two stores gets the list. The model scene's
+   * planes, which picking reads, and other models stay as they are.
    */
   setModelClippingPlanes(model: Model | null | undefined, planes: Plane[]): void {
     if (!model) return;
     model.setClippingPlanes(planes);
-    for (const material of cylinderOverrides.get(model)?.values() ?? []) material.clippingPlanes = planes;
     this.app?.bimViewer?.requestFrameUpdate?.();
   }
 
@@ -247,9 +238,9 @@ export class ModelMultiViewSelectInterface {
     const id = override.materialId;
     const plain = model.getMaterialMap().get(String(id)) as DisplayMaterial | undefined;
     if (entity.geoDataArray[0]?.isCCy) {
-      let cache = cylinderOverrides.get(model);
-      if (!cache) cylinderOverrides.set(model, (cache = new Map()));
-      let pipe = cache.get(id);
+      const store = model.getMaterialMap_CCY();
+      const key = cylinderOverrideKey(id);
+      let pipe = store.get(key);
       if (!pipe) {
         const made = new CenterLineCylinderMaterial({
           color: passThroughColor(CYLINDER_FALLBACK_COLOR),
@@ -258,8 +249,8 @@ export class ModelMultiViewSelectInterface {
         const colour = plain?.colorCopy ?? plain?.color;
         if (colour && (made as DisplayMaterial).color)
           setPassThroughColor((made as DisplayMaterial).color!, colour);
-        model.applyClippingPlanes(made);
-        cache.set(id, made);
+        // The store gives it the model's section planes.
+        store.set(key, made);
         pipe = made;
       }
       entity.setMaterialCover({ ccyMaterial: pipe });
