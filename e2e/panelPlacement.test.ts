@@ -108,6 +108,72 @@ describe('panels, fits and looks on the screen', () => {
     await page.context().close();
   }, 120_000);
 
+  const relationExample = '../../examples/example.html?name=dwg-model-relation';
+  it.each([
+    {
+      pane: 'the model pane of marks.html',
+      path: 'marks.html',
+      ready: 'body[data-dwg="finish"][data-model="finish"]',
+      height: 800,
+      view: '#modelView',
+      panels: [['setting', '#nuvrel__setting__box']],
+    },
+    {
+      pane: 'the relation example’s model pane',
+      path: relationExample,
+      ready: '#status[data-event="renderFinish"]',
+      height: 600,
+      view: '#relationModel',
+      panels: [
+        ['modelTree', '#nuvrel__modelTree'],
+        ['componentInfo', '#nuvrel__componentInfo__box'],
+        ['setting', '#nuvrel__setting__box'],
+      ],
+    },
+    {
+      pane: 'the relation example’s drawing pane',
+      path: relationExample,
+      ready: '#status[data-event="renderFinish"]',
+      height: 600,
+      view: '#relationDwg',
+      panels: [
+        ['dwgLayer', '#nuvrel__modelTree'],
+        ['setting', '#nuvrel__setting__box'],
+      ],
+    },
+  ])(
+    'in $pane each bar panel opens above the bar, inside the pane, and its button closes it',
+    async ({ path, ready, height, view, panels }) => {
+      const page = await open(path, ready, { width: 1280, height });
+      for (const [button, panel] of panels) {
+        const opener = `${view} .nuvrel__operation__${button}`;
+        await page.click(opener);
+        await page.waitForSelector(`${view} ${panel}`);
+        const placed = await page.evaluate(
+          ([v, p]) => {
+            const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+            const pane = box(v);
+            return {
+              pane: [pane.top, pane.bottom],
+              barTop: box(`${v} .nuvrel__operationBarBox__grey`).top,
+              panel: [box(p).top, box(p).bottom],
+            };
+          },
+          [view, `${view} ${panel}`],
+        );
+        const [top, bottom] = placed.panel;
+        expect(top, `${panel} leaves the pane`).toBeGreaterThanOrEqual(placed.pane[0] - 0.5);
+        expect(bottom, `${panel} lies over the bar`).toBeLessThanOrEqual(placed.barTop + 0.5);
+        if (button === 'setting') await expectReachable(page, `${view} .recover__default`);
+        await expectReachable(page, opener);
+        await page.click(opener);
+        await page.waitForSelector(`${view} ${panel}`, { state: 'detached' });
+      }
+      await page.context().close();
+    },
+    120_000,
+  );
+
   it('the mini-map dialog leaves the bar’s 设置 and 全屏 reachable', async () => {
     const page = await open('model.html?fileId=building', modelReady);
     await press(page, '.nuvrel__operation__map');

@@ -28,6 +28,7 @@ import { SmallProgressH5 } from './SmallProgressH5.ts';
 import { OperationBarTools, hasDocument, type OperationBarProps } from './OperationBarTools.ts';
 import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
+import { BarRoom } from './BarRoom.ts';
 
 const html = htm.bind(h);
 
@@ -48,6 +49,8 @@ export class OperationBarH5 extends OperationBarTools {
   private readonly onFullScreenChange: () => void;
   /** Counts property requests, so that a late answer for an earlier selection is dropped. */
   private handleInfoRequest = 0;
+  /** The room above the desktop row, which the floating panels stay in. */
+  private readonly barRoom = new BarRoom();
 
   constructor(props: OperationBarProps) {
     super(props);
@@ -79,12 +82,18 @@ export class OperationBarH5 extends OperationBarTools {
   override componentDidMount(): void {
     this.app?.addEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
     if (hasDocument()) document.addEventListener('fullscreenchange', this.onFullScreenChange);
+    this.barRoom.update(this.base);
+  }
+
+  override componentDidUpdate(): void {
+    this.barRoom.update(this.base);
   }
 
   override componentWillUnmount(): void {
     this.unmounted = true;
     this.app?.removeEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
     if (hasDocument()) document.removeEventListener('fullscreenchange', this.onFullScreenChange);
+    this.barRoom.dispose();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (operBarOutAPIMap.get(this.parentElementId) === this.outApi)
