@@ -174,6 +174,22 @@ describe('panels, fits and looks on the screen', () => {
     120_000,
   );
 
+  it('the layout list of a drawing in a short pane opens inside the pane, and its last layout is reachable', async () => {
+    const page = await open(relationExample, '#status[data-event="renderFinish"]', {
+      width: 1280,
+      height: 520,
+    });
+    await page.click('#relationDwg .nuvrel__operation__dwgLayout');
+    await page.click('#relationDwg .nuvrel__dwgLayout__select');
+    const list = page.locator('#relationDwg .nuvrel__dwgLayout__result');
+    await list.waitFor();
+    const paneTop = (await page.locator('#relationDwg').boundingBox())!.y;
+    expect((await list.boundingBox())!.y).toBeGreaterThanOrEqual(paneTop);
+    await list.locator('li').last().scrollIntoViewIfNeeded();
+    await expectReachable(page, '#relationDwg .nuvrel__dwgLayout__result li:last-child');
+    await page.context().close();
+  }, 120_000);
+
   it('the mini-map dialog leaves the bar’s 设置 and 全屏 reachable', async () => {
     const page = await open('model.html?fileId=building', modelReady);
     await press(page, '.nuvrel__operation__map');

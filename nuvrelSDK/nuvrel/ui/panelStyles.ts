@@ -81,7 +81,8 @@ export const PANEL_CSS = `
 .nuvrel__dwgLayout__select > span { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .nuvrel__dwgLayout svg.icon { width: 16px; height: 16px; fill: currentColor; flex: none; transition: transform 0.2s; }
 .nuvrel__dwgLayout svg.icon.icon__vertical { transform: rotate(180deg); }
-.nuvrel__dwgLayout__result { position: absolute; left: 0; bottom: 68px; width: 160px; max-height: 160px;
+.nuvrel__dwgLayout__result { position: absolute; left: 0; bottom: 68px; width: 160px;
+  max-height: min(160px, var(--nuvrel-room-above, 160px)); box-sizing: border-box;
   overflow: auto; margin: 0; padding: 4px 0; list-style: none; border-radius: 6px; background: rgba(50, 50, 50, 0.92); }
 .nuvrel__dwgLayout__result li { padding: 6px 16px; cursor: pointer; overflow: hidden; text-overflow: ellipsis;
   white-space: nowrap; }
