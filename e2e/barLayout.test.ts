@@ -167,6 +167,28 @@ describe('the bars and panels of the operation bar, as a user reaches them', () 
     }
   }, 240_000);
 
+  it('desktop: the caption of a hovered button in a wrapped row takes no press from the row above', async () => {
+    const page = await open('marks.html', BOTH_READY);
+    const button = '#modelView .nuvrel__operation__setting';
+    await page.hover(button);
+    const caption = page.locator(`${button} > .nuvrel__operation__txt`);
+    await caption.waitFor({ state: 'visible' });
+    const over = await caption.evaluate((txt) => {
+      const r = txt.getBoundingClientRect();
+      const row = txt.closest('.nuvrel__operationBarBox__grey')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return {
+        above: r.bottom <= txt.parentElement!.getBoundingClientRect().top,
+        inRow: r.top > row.top,
+        caption: Boolean(hit && txt.contains(hit)),
+      };
+    });
+    // the caption shows over the first row, where a press belongs to that row
+    expect(over.above && over.inRow).toBe(true);
+    expect(over.caption).toBe(false);
+    await page.context().close();
+  }, 120_000);
+
   it('an open markup leaves no view control live above it, and a drawing opened meanwhile keeps its bar hidden', async () => {
     const page = await open('model.html?fileId=building-small', MODEL_READY);
     await page.click('.nuvrel__operation__associated2d3d');

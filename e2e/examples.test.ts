@@ -44,6 +44,9 @@ describe('the SDK examples on the page server', () => {
         if (example.name === 'cache-manager')
           expect(await page.locator('.cache-entry').count()).toBeGreaterThan(0);
         if (example.name === 'component-info') expect(await page.locator('.component-param').count()).toBe(5);
+        // both panes carry their bar: the drawing's as well as the model's
+        if (example.name === 'dwg-model-relation')
+          await expect.poll(() => page.locator('#view .nuvrel__operationBarBox__grey').count()).toBe(2);
         expect(problems).toEqual([]);
       } finally {
         await page.close();

@@ -177,4 +177,31 @@ describe('on-line markup on the markup page', () => {
     expect(await boxState(page)).toEqual({ zIndex: '-1', empty: true });
     await page.context().close();
   });
+  it('each tool’s size and colour pop-up stands inside a view narrower than the page, every choice reachable', async () => {
+    const context = await stand.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(
+      `${stand.pageUrl}/examples/example.html?name=annotation-preview&server=${encodeURIComponent(stand.serverUrl)}`,
+    );
+    await page.waitForSelector('#status[data-event="renderFinish"]', { timeout: 60_000 });
+    await openMarkup(page);
+    for (const tool of ['rectangle', 'ellipse', 'cloudLineRect', 'arrow', 'pencil', 'text']) {
+      await page.click(`.nuvrel__annotation__${tool}`);
+      await page.waitForSelector(
+        `.nuvrel__annotation__buttonBox:has(.nuvrel__annotation__${tool}) .nuvrel__annotation__setting`,
+      );
+      const astray = await page.evaluate(() => {
+        const view = document.querySelector('.nuvrel__annotation')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.nuvrel__annotation__setting > span')].flatMap((e) => {
+          const r = e.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const name = `${e.className} at ${Math.round(r.left)}…${Math.round(r.right)}`;
+          if (r.left < view.left || r.right > view.right) return [`${name} leaves the view`];
+          return hit === e ? [] : [`${name} is covered`];
+        });
+      });
+      expect(astray, tool).toEqual([]);
+    }
+    await context.close();
+  }, 120_000);
 });

@@ -108,6 +108,141 @@ describe('panels, fits and looks on the screen', () => {
     await page.context().close();
   }, 120_000);
 
+  const relationExample = '../../examples/example.html?name=dwg-model-relation';
+  it.each([
+    {
+      pane: 'the model pane of marks.html',
+      path: 'marks.html',
+      ready: 'body[data-dwg="finish"][data-model="finish"]',
+      height: 800,
+      view: '#modelView',
+      panels: [['setting', '#nuvrel__setting__box']],
+    },
+    {
+      pane: 'the relation example’s model pane',
+      path: relationExample,
+      ready: '#status[data-event="renderFinish"]',
+      height: 600,
+      view: '#relationModel',
+      panels: [
+        ['modelTree', '#nuvrel__modelTree'],
+        ['componentInfo', '#nuvrel__componentInfo__box'],
+        ['setting', '#nuvrel__setting__box'],
+      ],
+    },
+    {
+      pane: 'the relation example’s drawing pane',
+      path: relationExample,
+      ready: '#status[data-event="renderFinish"]',
+      height: 600,
+      view: '#relationDwg',
+      panels: [
+        ['dwgLayer', '#nuvrel__modelTree'],
+        ['setting', '#nuvrel__setting__box'],
+      ],
+    },
+  ])(
+    'in $pane each bar panel opens above the bar, inside the pane, and its button closes it',
+    async ({ path, ready, height, view, panels }) => {
+      const page = await open(path, ready, { width: 1280, height });
+      for (const [button, panel] of panels) {
+        const opener = `${view} .nuvrel__operation__${button}`;
+        await page.click(opener);
+        await page.waitForSelector(`${view} ${panel}`);
+        const placed = await page.evaluate(
+          ([v, p]) => {
+            const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+            const pane = box(v);
+            return {
+              pane: [pane.top, pane.bottom],
+              barTop: box(`${v} .nuvrel__operationBarBox__grey`).top,
+              panel: [box(p).top, box(p).bottom],
+            };
+          },
+          [view, `${view} ${panel}`],
+        );
+        const [top, bottom] = placed.panel;
+        expect(top, `${panel} leaves the pane`).toBeGreaterThanOrEqual(placed.pane[0] - 0.5);
+        expect(bottom, `${panel} lies over the bar`).toBeLessThanOrEqual(placed.barTop + 0.5);
+        if (button === 'setting') await expectReachable(page, `${view} .recover__default`);
+        await expectReachable(page, opener);
+        await page.click(opener);
+        await page.waitForSelector(`${view} ${panel}`, { state: 'detached' });
+      }
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it('the layout list of a drawing in a short pane opens inside the pane, and its last layout is reachable', async () => {
+    const page = await open(relationExample, '#status[data-event="renderFinish"]', {
+      width: 1280,
+      height: 520,
+    });
+    await page.click('#relationDwg .nuvrel__operation__dwgLayout');
+    await page.click('#relationDwg .nuvrel__dwgLayout__select');
+    const list = page.locator('#relationDwg .nuvrel__dwgLayout__result');
+    await list.waitFor();
+    const paneTop = (await page.locator('#relationDwg').boundingBox())!.y;
+    expect((await list.boundingBox())!.y).toBeGreaterThanOrEqual(paneTop);
+    await list.locator('li').last().scrollIntoViewIfNeeded();
+    await expectReachable(page, '#relationDwg .nuvrel__dwgLayout__result li:last-child');
+    await page.context().close();
+  }, 120_000);
+
+  it('in the relation example’s model pane the mini-map at both sizes and the walk map stand inside the pane, clear of the bar, cube and home', async () => {
+    const page = await open(relationExample, '#status[data-event="renderFinish"]');
+    const pane = '#relationModel';
+    /** What the dialog leaves or covers of the pane's bar, home and view cube (a 100 px square 20 px in). */
+    const trespass = (dialog: string) =>
+      page.evaluate(
+        ([p, d]) => {
+          const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+          const view = box(p);
+          const r = box(d);
+          const out: string[] = [];
+          if (r.left < view.left || r.top < view.top || r.right > view.right || r.bottom > view.bottom)
+            out.push('leaves the pane');
+          const kept: [string, DOMRect][] = [
+            ['the bar', box(`${p} .nuvrel__operationBarBox__grey`)],
+            ['home', box(`${p} .nuvrel__viewHome`)],
+            ['the cube', new DOMRect(view.right - 120, view.top + 20, 100, 100)],
+          ];
+          for (const [name, k] of kept)
+            if (r.left < k.right && k.left < r.right && r.top < k.bottom && k.top < r.bottom)
+              out.push(`covers ${name}`);
+          return out;
+        },
+        [pane, dialog],
+      );
+    const steps = [
+      {
+        open: `${pane} .nuvrel__operation__map`,
+        dialog: '#nuvrel__map',
+        controls: ['.nuvrel__map__floorSelect', '[title="放大"]', '[title="关闭"]'].map(
+          (c) => `#nuvrel__map ${c}`,
+        ),
+      },
+      {
+        open: '#nuvrel__map [title="放大"]',
+        dialog: '#nuvrel__map.center',
+        controls: ['#nuvrel__map [title="缩小"]', '#nuvrel__map [title="关闭"]'],
+      },
+      {
+        open: `${pane} .nuvrel__operation__roam`,
+        dialog: '.nuvrel__roam__topRightMap',
+        controls: ['interlayerSlide', 'setting', 'fullScreen'].map((b) => `${pane} .nuvrel__operation__${b}`),
+      },
+    ];
+    for (const step of steps) {
+      await page.click(step.open);
+      await page.waitForSelector(step.dialog);
+      expect(await trespass(step.dialog), step.dialog).toEqual([]);
+      for (const control of step.controls) await expectReachable(page, control);
+    }
+    await page.context().close();
+  }, 120_000);
+
   it('the mini-map dialog leaves the bar’s 设置 and 全屏 reachable', async () => {
     const page = await open('model.html?fileId=building', modelReady);
     await press(page, '.nuvrel__operation__map');

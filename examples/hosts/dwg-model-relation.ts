@@ -4,10 +4,11 @@ import { report, server, view } from '../shell.ts';
 const { DwgModelRelation, DwgModelRelationConfig } = Plugins.DwgModelRelation;
 
 // The drawing above, its model below; the buttons take a part of the drawing and lay it on the model.
+// Each view's bar finds its pane by the pane's id.
 view.style.display = 'grid';
 view.style.gridTemplateRows = '1fr 1fr';
-const [dwgBox, modelBox] = [0, 1].map(() =>
-  view.appendChild(Object.assign(document.createElement('div'), { style: 'position:relative' })),
+const [dwgBox, modelBox] = ['relationDwg', 'relationModel'].map((id) =>
+  view.appendChild(Object.assign(document.createElement('div'), { id, style: 'position:relative' })),
 );
 
 const dwgConfig = Object.assign(new WebAppDwgConfig(), { dom: dwgBox, urlIp: server, fileId: 'drawing' });

@@ -11,6 +11,7 @@ import {
   type AnnotationTool,
   type SavedAnnotation,
 } from './annotation.ts';
+import { popoverShift } from './popoverShift.ts';
 
 const html = htm.bind(h);
 
@@ -58,6 +59,26 @@ export class AnnotationH5 extends annotation {
       holder.appendChild(element);
     }
     super.componentDidMount();
+    this.placeToolSetting();
+  }
+
+  override componentDidUpdate(): void {
+    this.placeToolSetting();
+  }
+
+  /**
+   * Keeps the size and colour pop-up inside the markup's view: it stands centred over what holds it (the
+   * tool's button, or the bar in a narrow view), shifted along where it would leave the view.
+   */
+  private placeToolSetting(): void {
+    const view = this.canvasHolder.current?.parentElement;
+    const popup = view?.querySelector<HTMLElement>('.nuvrel__annotation__setting');
+    const anchor = popup?.offsetParent;
+    if (!view || !popup || !anchor) return;
+    const a = anchor.getBoundingClientRect();
+    const v = view.getBoundingClientRect();
+    const shift = popoverShift(a.left + a.width / 2, popup.offsetWidth, v.left, v.right);
+    popup.style.setProperty('--nuvrel-popover-shift', `${Math.round(shift)}px`);
   }
 
   override componentWillUnmount(): void {

@@ -14,10 +14,13 @@ export const ANNOTATION_CSS = `
 .nuvrel__annotation .nuvrel__operationBarBox__grey { max-width: calc(100% - 16px); }
 .nuvrel__annotation__buttonBox { position: relative; width: 32px; height: 32px; }
 .nuvrel__annotation__verticalLine { width: 1px; height: 32px; background: rgba(255, 255, 255, 0.3); }
-.nuvrel__annotation__setting { position: absolute; bottom: 80px; left: 50%; transform: translateX(-50%);
+/* Centred over its tool, shifted along (--nuvrel-popover-shift) where it would leave the view; the arrow keeps
+   pointing at the tool. */
+.nuvrel__annotation__setting { position: absolute; bottom: 80px; left: 50%;
+  transform: translateX(calc(-50% + var(--nuvrel-popover-shift, 0px)));
   width: 358px; height: 48px; box-sizing: border-box; padding: 0 16px; display: flex; align-items: center;
   justify-content: space-between; gap: 8px; background: rgba(50, 50, 50, 0.85); border-radius: 6px; color: #fff; }
-.nuvrel__annotation__setting::after { content: ''; position: absolute; left: 50%; bottom: -8px;
+.nuvrel__annotation__setting::after { content: ''; position: absolute; left: calc(50% - var(--nuvrel-popover-shift, 0px)); bottom: -8px;
   transform: translateX(-50%); border: 8px solid transparent; border-bottom: 0; border-top-color: rgba(50, 50, 50, 0.85); }
 .nuvrel__annotation__setting .drawSize { border-radius: 50%; background: #fff; cursor: pointer; box-sizing: border-box; }
 .nuvrel__annotation__setting .smallSize { width: 12px; height: 12px; }

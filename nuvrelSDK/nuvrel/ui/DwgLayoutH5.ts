@@ -2,7 +2,7 @@ import { Component, createRef, h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { Box3, Vector3 } from 'three';
 import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
-import { liftClearOfBar } from './panelPlacement.ts';
+import { liftClearOfBar, roomAbove } from './panelPlacement.ts';
 
 const html = htm.bind(h);
 
@@ -95,9 +95,14 @@ export class DwgLayoutH5 extends Component<DwgLayoutProps, DwgLayoutState> {
     liftClearOfBar(this.rootRef.current);
   }
 
-  /** A switcher shown at the bar's height in a view too narrow for both goes above the bar. */
+  /**
+   * A switcher shown at the bar's height in a view too narrow for both goes above the bar; its open list
+   * stays inside the view above it.
+   */
   override componentDidUpdate(): void {
-    liftClearOfBar(this.rootRef.current);
+    const root = this.rootRef.current;
+    liftClearOfBar(root);
+    roomAbove(root?.querySelector<HTMLElement>('.nuvrel__dwgLayout__result'));
   }
 
   override componentWillUnmount(): void {

@@ -29,6 +29,7 @@ import { OperationBarTools, hasDocument, type OperationBarProps } from './Operat
 import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
 import { giveBackViewStage } from '../tools/navigate/savedViewStage.ts';
+import { BarRoom } from './BarRoom.ts';
 
 const html = htm.bind(h);
 
@@ -49,6 +50,8 @@ export class OperationBarH5 extends OperationBarTools {
   private readonly onFullScreenChange: () => void;
   /** Counts property requests, so that a late answer for an earlier selection is dropped. */
   private handleInfoRequest = 0;
+  /** The room above the desktop row, which the floating panels stay in. */
+  private readonly barRoom = new BarRoom();
 
   constructor(props: OperationBarProps) {
     super(props);
@@ -80,12 +83,18 @@ export class OperationBarH5 extends OperationBarTools {
   override componentDidMount(): void {
     this.app?.addEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
     if (hasDocument()) document.addEventListener('fullscreenchange', this.onFullScreenChange);
+    this.barRoom.update(this.base);
+  }
+
+  override componentDidUpdate(): void {
+    this.barRoom.update(this.base);
   }
 
   override componentWillUnmount(): void {
     this.unmounted = true;
     this.app?.removeEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
     if (hasDocument()) document.removeEventListener('fullscreenchange', this.onFullScreenChange);
+    this.barRoom.dispose();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (operBarOutAPIMap.get(this.parentElementId) === this.outApi)

@@ -20,9 +20,10 @@ export const OPERATION_BAR_CSS = `
   background: rgba(50, 50, 50, 0.85); border-radius: 6px; color: #fff; z-index: 3; user-select: none; }
 .nuvrel__operation__icon { position: relative; flex: none; width: 32px; height: 32px; cursor: pointer; }
 .nuvrel__operation__line { width: 1px; height: 32px; background: rgba(255, 255, 255, 0.3); }
+/* A caption shows over the row above in a wrapped bar; presses go through it to the button there. */
 .nuvrel__operation__txt { display: none; position: absolute; bottom: 47px; left: 50%; transform: translateX(-50%);
   white-space: nowrap; font-size: 14px; line-height: 20px; padding: 2px 8px; border-radius: 4px;
-  background: rgba(50, 50, 50, 0.85); color: #fff; }
+  background: rgba(50, 50, 50, 0.85); color: #fff; pointer-events: none; }
 .nuvrel__operation__icon:hover > .nuvrel__operation__txt { display: block; }
 .nuvrel__opreration__disabled { pointer-events: none; opacity: 0.3; }
 .nuvrel__operation__customBtn { width: 32px; height: 32px; display: flex; align-items: center; justify-content: center; }

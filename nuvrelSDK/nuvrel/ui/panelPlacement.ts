@@ -25,6 +25,18 @@ export function liftClearOfBar(panel: HTMLElement | null | undefined, gap = 8): 
 }
 
 /**
+ * Writes `--nuvrel-room-above` on a list that opens upwards from its bottom edge: the pixels from that edge
+ * up to `gap` below the top of its view, which its style takes as a height limit, so that the list scrolls
+ * inside the view instead of leaving it.
+ */
+export function roomAbove(list: HTMLElement | null | undefined, gap = 8): void {
+  const view = list?.closest('.nuvrel__operationBar');
+  if (!list || !view) return;
+  const room = list.getBoundingClientRect().bottom - view.getBoundingClientRect().top - gap;
+  list.style.setProperty('--nuvrel-room-above', `${Math.max(0, Math.floor(room))}px`);
+}
+
+/**
  * The height, in pixels from the bottom of the view, that the view's desktop bar takes (its top edge); 0 in a
  * view without a bar.
  */

@@ -12,10 +12,14 @@ export const PANEL_CSS = `
 .nuvrel__common__dialog svg.icon, .nuvrel__setting__box__phone svg.icon { width: 16px; height: 16px; fill: currentColor; vertical-align: middle; flex: none; }
 .nuvrel__common__close { cursor: pointer; display: flex; }
 .nuvrel__modelTree, .nuvrel__componentInfo__box { width: 300px; min-width: 300px; min-height: 140px; height: 50%; }
+/* The desktop panels stay in the room above their view's bar (--nuvrel-bar-room, kept by the bar) and scroll
+   inside, so that the bar and the button that opened a panel stay reachable. */
+.nuvrel__modelTree, .nuvrel__componentInfo__box { max-height: calc(var(--nuvrel-bar-room, 100%) - 48px);
+  min-height: min(140px, calc(var(--nuvrel-bar-room, 100%) - 48px)); }
 .nuvrel__modelTree__dragChangeSize, .nuvrel__componentInfo__dragChangeSize { position: absolute; display: flex; right: 2px;
   bottom: 2px; width: 16px; height: 16px; color: #999; }
 .nuvrel__modelTree__phone, .nuvrel__componentInfo__box__phone { left: 0 !important; top: 0 !important;
-  width: 100% !important; height: 100% !important; min-width: 0; min-height: 0; border-radius: 0; }
+  width: 100% !important; height: 100% !important; min-width: 0; min-height: 0; max-height: none; border-radius: 0; }
 .nuvrel__modelTree__dwg, .nuvrel__setting__box__dwg { background: rgb(20, 20, 20); color: #fff; }
 .nuvrel__modelTree__dwg .nuvrel__common__title { border-color: #333; }
 .selectStagesAllBox { font-weight: normal; font-size: 13px; }
@@ -77,7 +81,8 @@ export const PANEL_CSS = `
 .nuvrel__dwgLayout__select > span { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .nuvrel__dwgLayout svg.icon { width: 16px; height: 16px; fill: currentColor; flex: none; transition: transform 0.2s; }
 .nuvrel__dwgLayout svg.icon.icon__vertical { transform: rotate(180deg); }
-.nuvrel__dwgLayout__result { position: absolute; left: 0; bottom: 68px; width: 160px; max-height: 160px;
+.nuvrel__dwgLayout__result { position: absolute; left: 0; bottom: 68px; width: 160px;
+  max-height: min(160px, var(--nuvrel-room-above, 160px)); box-sizing: border-box;
   overflow: auto; margin: 0; padding: 4px 0; list-style: none; border-radius: 6px; background: rgba(50, 50, 50, 0.92); }
 .nuvrel__dwgLayout__result li { padding: 6px 16px; cursor: pointer; overflow: hidden; text-overflow: ellipsis;
   white-space: nowrap; }
@@ -85,7 +90,8 @@ export const PANEL_CSS = `
 .nuvrel__dwgLayout__phone { left: 50%; bottom: 90px; transform: translateX(-50%); }
 .nuvrel__dwgLayout__phone .nuvrel__dwgLayout__select { width: 140px; height: 44px; }
 .nuvrel__dwgLayout__phone .nuvrel__dwgLayout__result { bottom: 48px; width: 140px; }
-.nuvrel__setting__box { width: 540px; max-width: calc(100% - 20px); left: 50%; top: 15%; transform: translateX(-50%); }
+.nuvrel__setting__box { width: 540px; max-width: calc(100% - 20px); left: 50%; top: 15%; transform: translateX(-50%);
+  max-height: calc(var(--nuvrel-bar-room, 100%) - 15% - 8px); }
 .nuvrel__setting__content { list-style: none; margin: 0; padding: 4px 16px; overflow: auto; }
 .nuvrel__setting__row { display: flex; align-items: center; gap: 8px; padding: 10px 0; border-bottom: 1px solid #f0f0f0; }
 .nuvrel__setting__box__dwg .nuvrel__setting__row { border-color: #333; }

@@ -5,12 +5,14 @@ import { DragElement } from '../section/DragElement.ts';
 import type { PressListener } from '../section/panelGesture.ts';
 import { MapClass, type MapFloorEntry, type MapViewer } from './MapClass.ts';
 import { installWalkStyles } from './walkStyles.ts';
-import { liftClearOfBar } from '../../ui/panelPlacement.ts';
+import { paneLayoutOf, placeCentredMap, placeCornerMap, type Size } from './mapPlacement.ts';
 
 /** The mini-map dialog's canvas in its normal size. */
 export const DWG_MAP_SIZE = { width: 320, height: 265 } as const;
 /** The canvas of the enlarged dialog (600 × 490 with its title row). */
 export const DWG_MAP_BIG_SIZE = { width: 600, height: 450 } as const;
+/** What the dialog adds to its canvas at each size: the title row and the space below the canvas. */
+const DIALOG_CHROME = { normal: { width: 0, height: 60 }, big: { width: 0, height: 40 } } as const;
 
 /** What the dialog uses of the viewer core beside the map's needs. */
 export interface NavigateViewer extends MapViewer {
@@ -88,7 +90,7 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
 
   override componentDidMount(): void {
     installWalkStyles(this.dialogRef.current?.ownerDocument);
-    liftClearOfBar(this.dialogRef.current);
+    const fitted = this.placeDialog(DWG_MAP_SIZE, false);
     const viewer = this.viewer();
     if (!viewer) {
       console.warn('DwgMap: the view has no viewer core; the map stays empty.');
@@ -113,6 +115,9 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
       this.dragListener = this.dragElement.bind(handle);
     }
     this.getCamera2dPosition();
+    // In a pane too short for the normal map, the map is drawn again at the size it has room for.
+    if (fitted.width !== DWG_MAP_SIZE.width || fitted.height !== DWG_MAP_SIZE.height)
+      this.resize(DWG_MAP_SIZE, false);
   }
 
   override componentWillUnmount(): void {
@@ -148,15 +153,37 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
     this.resize(DWG_MAP_SIZE, false);
   }
 
-  private resize(size: { width: number; height: number }, scaleBig: boolean): void {
-    this.setState({ scaleBig, mapCanvasWidth: size.width, mapCanvasHeight: size.height });
-    this.markerSize = { width: size.width, height: size.height };
+  /**
+   * Stands the dialog of `full` canvas size in its pane, under the cube and home and above the bar, and
+   * returns the canvas size it has room for; a dialog in a pane not laid out keeps the place of its style.
+   */
+  private placeDialog(full: Size, scaleBig: boolean): Size {
+    const dialog = this.dialogRef.current;
+    const pane = paneLayoutOf(dialog);
+    if (!dialog || !pane) return { width: full.width, height: full.height };
+    const chrome = scaleBig ? DIALOG_CHROME.big : DIALOG_CHROME.normal;
+    const place = scaleBig ? placeCentredMap(pane, full, chrome) : placeCornerMap(pane, full, chrome);
+    Object.assign(dialog.style, {
+      left: `${place.left}px`,
+      top: `${place.top}px`,
+      right: 'auto',
+      bottom: 'auto',
+      width: `${place.canvas.width + chrome.width}px`,
+      height: `${place.canvas.height + chrome.height}px`,
+    });
+    return place.canvas;
+  }
+
+  private resize(full: { width: number; height: number }, scaleBig: boolean): void {
     // The dialog takes the place of its size; a drag's place belongs to the other size.
     const dialog = this.dialogRef.current;
     if (dialog) {
       dialog.style.left = '';
       dialog.style.top = '';
     }
+    const size = this.placeDialog(full, scaleBig);
+    this.setState({ scaleBig, mapCanvasWidth: size.width, mapCanvasHeight: size.height });
+    this.markerSize = { width: size.width, height: size.height };
     const map = this.mapObject;
     if (!map) return;
     if (scaleBig) map.zoomMap(size.width, size.height);

@@ -8,6 +8,7 @@ import { MapClass, type MapFloorEntry } from './MapClass.ts';
 import type { NavigateViewer } from './DwgMap.ts';
 import { OpCameraWalkOperator } from './OpCameraWalkOperator.ts';
 import { installWalkStyles } from './walkStyles.ts';
+import { paneLayoutOf, placeWalkMap, type Size } from './mapPlacement.ts';
 
 /** The walk panel's floor map in its normal and enlarged size. */
 export const ROAM_MAP_SIZE = { width: 200, height: 160 } as const;
@@ -170,6 +171,10 @@ export class Roam extends Component<RoamProps, RoamState> {
     operator.addEventListener('changeSpeedListener', this.onSpeedChanged);
     this.setState({ speedValue: operator.getSpeed().toFixed(1) });
     this.getCamera2dPosition();
+    // In a pane too short for the map under the cube, it stands where it has room, drawn at that size.
+    const fitted = this.placeMap(ROAM_MAP_SIZE);
+    if (fitted.width !== ROAM_MAP_SIZE.width || fitted.height !== ROAM_MAP_SIZE.height)
+      this.resizeMap(ROAM_MAP_SIZE, false);
   }
 
   override componentWillUnmount(): void {
@@ -248,7 +253,30 @@ export class Roam extends Component<RoamProps, RoamState> {
     this.resizeMap(ROAM_MAP_SIZE, false);
   }
 
-  private resizeMap(size: { width: number; height: number }, scaleBig: boolean): void {
+  /**
+   * Stands the walk map with a canvas of `full` size in its pane, clear of the cube, home and bar, and returns
+   * the canvas size it has room for; a map in a pane not laid out keeps the place of its style.
+   */
+  private placeMap(full: Size): Size {
+    const box = this.rootRef.current?.querySelector<HTMLElement>('.nuvrel__roam__topRightMap');
+    const body = box?.querySelector<HTMLElement>('.nuvrel__roam__topRightMap__body');
+    const tools = box?.querySelector<HTMLElement>('.nuvrel__roam__topRightMap__left');
+    const canvas = this.canvasRef.current;
+    const pane = paneLayoutOf(box);
+    if (!box || !body || !tools || !canvas || !pane) return { width: full.width, height: full.height };
+    const canvasBox = canvas.parentElement ?? canvas;
+    const around = box.offsetHeight - body.offsetHeight;
+    const chrome = {
+      width: box.offsetWidth - canvas.offsetWidth,
+      height: around + canvasBox.offsetHeight - canvas.offsetHeight,
+    };
+    const place = placeWalkMap(pane, full, chrome, around + tools.offsetHeight);
+    Object.assign(box.style, { left: `${place.left}px`, top: `${place.top}px`, right: 'auto' });
+    return place.canvas;
+  }
+
+  private resizeMap(full: { width: number; height: number }, scaleBig: boolean): void {
+    const size = this.placeMap(full);
     this.setState({ scaleBig, mapCanvasWidth: size.width, mapCanvasHeight: size.height });
     this.markerSize = { width: size.width, height: size.height };
     const map = this.roamMap;

@@ -53,7 +53,7 @@ export const WALK_CSS = `
 .nuvrel__map { right: 20px; bottom: 20px; left: auto; top: auto; width: 320px; height: 325px; }
 .nuvrel__map.center { left: calc(50% - 300px); top: 10%; right: auto; bottom: auto; width: 600px; height: 490px; }
 .nuvrel__map .nuvrel__common__title { gap: 4px; }
-.nuvrel__map__floorSelect { max-width: 200px; font-size: 16px; font-weight: bold; border: none; background: transparent;
+.nuvrel__map__floorSelect { max-width: 200px; min-width: 0; font-size: 16px; font-weight: bold; border: none; background: transparent;
   color: #333; outline: none; cursor: pointer; }
 #nuvrel__map__topTip { flex: 1; align-self: stretch; cursor: move; }
 .opacitySpan { opacity: 0; }

@@ -1,0 +1,138 @@
+// Where the model view's map dialogs stand: inside their pane, clear of the view cube and home in the top
+// right corner and of the desktop bar, their canvas made smaller (same shape) where the pane is short.
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The corner that the view cube (a 100 px square 20 px in) and home (32 px left of it) keep. */
+export const VIEW_CORNER = { right: 20, width: 132, bottom: 120 } as const;
+/** The space kept between a dialog and what it stands beside. */
+const GAP = 8;
+/** The lowest a map canvas is shrunk to, in pixels. */
+const LOWEST = 60;
+
+/** The pane and the bar in it, in pixels from the pane's top left; no bar where none is shown. */
+export interface PaneLayout {
+  width: number;
+  height: number;
+  bar: { left: number; right: number; top: number } | null;
+}
+
+/** A dialog's place in its pane (pixels from the pane's top left) and the size of its canvas. */
+export interface MapPlace {
+  left: number;
+  top: number;
+  canvas: Size;
+}
+
+/**
+ * The canvas of `full` size, scaled down keeping its shape so that canvas and `chrome` (the title rows and
+ * padding around it) fit `room`; never larger than `full`, never lower than 60 px.
+ */
+export function fitMapCanvas(full: Size, room: Size, chrome: Size): Size {
+  const fit = Math.min(
+    1,
+    (room.width - chrome.width) / full.width,
+    (room.height - chrome.height) / full.height,
+  );
+  const scale = Math.max(Math.min(1, LOWEST / full.height), fit);
+  return { width: Math.round(full.width * scale), height: Math.round(full.height * scale) };
+}
+
+/** The lowest a dialog spanning `left`…`right` may reach: above the bar where they share columns. */
+function floorBeside(pane: PaneLayout, left: number, right: number, margin: number): number {
+  const bar = pane.bar;
+  if (bar && bar.left < right && left < bar.right) return bar.top - GAP;
+  return pane.height - margin;
+}
+
+/** Whether the columns `left`…`right` reach the corner of the cube and home. */
+function reachesCorner(pane: PaneLayout, left: number, right: number): boolean {
+  const cornerLeft = pane.width - VIEW_CORNER.right - VIEW_CORNER.width - GAP;
+  return right > cornerLeft && left < pane.width;
+}
+
+/**
+ * The mini-map dialog at its normal size: in the bottom right corner `margin` px in, under the cube and home
+ * and above the bar; where the pane is too short for that, beside the cube's and home's columns when it has
+ * more room there.
+ */
+export function placeCornerMap(pane: PaneLayout, full: Size, chrome: Size, margin = 20): MapPlace {
+  const place = (right: number, top: number): MapPlace => {
+    const bottom = floorBeside(pane, right - full.width - chrome.width, right, margin);
+    const canvas = fitMapCanvas(full, { width: right - margin, height: bottom - top }, chrome);
+    return {
+      left: right - canvas.width - chrome.width,
+      top: bottom - canvas.height - chrome.height,
+      canvas,
+    };
+  };
+  const under = place(pane.width - margin, VIEW_CORNER.bottom + GAP);
+  if (under.canvas.width === full.width) return under;
+  const beside = place(pane.width - VIEW_CORNER.right - VIEW_CORNER.width - GAP, margin);
+  return beside.canvas.width > under.canvas.width ? beside : under;
+}
+
+/** Where the walk map's top stands normally: under the cube and home. */
+export const WALK_MAP_TOP = 130;
+
+/**
+ * The walk map: `margin` px in from the right under the cube and home, at least `least` px tall (its column of
+ * tools); where it would reach the bar there, beside their columns from the pane's top, its canvas shrunk
+ * where even that is short.
+ */
+export function placeWalkMap(
+  pane: PaneLayout,
+  full: Size,
+  chrome: Size,
+  least: number,
+  margin = 10,
+): MapPlace {
+  const place = (right: number, top: number) => {
+    const bottom = floorBeside(pane, right - full.width - chrome.width, right, margin);
+    const canvas = fitMapCanvas(full, { width: right - margin, height: bottom - top }, chrome);
+    const fits = top + Math.max(least, canvas.height + chrome.height) <= bottom;
+    return { left: right - canvas.width - chrome.width, top, canvas, fits };
+  };
+  const under = place(pane.width - margin, WALK_MAP_TOP);
+  if (under.fits && under.canvas.width === full.width) return under;
+  const beside = place(pane.width - VIEW_CORNER.right - VIEW_CORNER.width - GAP, margin);
+  if (beside.fits !== under.fits) return beside.fits ? beside : under;
+  return beside.canvas.width > under.canvas.width ? beside : under;
+}
+
+/**
+ * The enlarged dialog: centred, its top at a tenth of the pane, lower where it would reach the cube's and
+ * home's columns, and above the bar.
+ */
+export function placeCentredMap(pane: PaneLayout, full: Size, chrome: Size): MapPlace {
+  const place = (top: number): MapPlace => {
+    const wide = full.width + chrome.width;
+    const bottom = floorBeside(pane, (pane.width - wide) / 2, (pane.width + wide) / 2, GAP);
+    const canvas = fitMapCanvas(full, { width: pane.width - 2 * GAP, height: bottom - top }, chrome);
+    return { left: Math.round((pane.width - canvas.width - chrome.width) / 2), top, canvas };
+  };
+  const high = place(Math.max(GAP, Math.round(pane.height * 0.1)));
+  const right = high.left + high.canvas.width + chrome.width;
+  if (!reachesCorner(pane, high.left, right)) return high;
+  return place(Math.max(high.top, VIEW_CORNER.bottom + GAP));
+}
+
+/**
+ * The layout of the pane that holds `element` (the view's bar element) and of its desktop bar; none when the
+ * pane has no size yet (not laid out), where the dialogs keep their normal places.
+ */
+export function paneLayoutOf(element: Element | null | undefined): PaneLayout | null {
+  const pane = element?.closest('.nuvrel__operationBar');
+  if (!pane) return null;
+  const p = pane.getBoundingClientRect();
+  if (p.width === 0 || p.height === 0) return null;
+  const box = pane.querySelector('.nuvrel__operationBarBox__grey')?.getBoundingClientRect();
+  const bar =
+    box && box.width > 0
+      ? { left: box.left - p.left, right: box.right - p.left, top: box.top - p.top }
+      : null;
+  return { width: p.width, height: p.height, bar };
+}
