@@ -155,7 +155,7 @@ describe('model comparison in the model host page', () => {
     await page.close();
   }, 120_000);
 
-  async function openCompare(phone: boolean): Promise<Page> {
+  async function openCompare(phone: boolean, path = 'model.html?fileId=compare'): Promise<Page> {
     const context = await stand.browser.newContext(
       phone
         ? { viewport: { width: 390, height: 844 }, userAgent: PHONE_UA, hasTouch: true, isMobile: true }
@@ -163,47 +163,68 @@ describe('model comparison in the model host page', () => {
     );
     const page = await context.newPage();
     const server = encodeURIComponent(stand.serverUrl);
-    await page.goto(`${stand.pageUrl}/hybrid/html/model.html?server=${server}&fileId=compare`);
-    await page.waitForSelector('#status[data-event="renderFinish"]', { timeout: 60_000 });
+    await page.goto(`${stand.pageUrl}/hybrid/html/${path}&server=${server}`);
+    await page.waitForSelector(
+      path.startsWith('dwg') ? 'body:not([data-state="loading"])' : '#status[data-event="renderFinish"]',
+      { timeout: 60_000 },
+    );
     return page;
   }
 
-  it('the comparison list steps out of sight under each panel that opens at its place, and comes back', async () => {
-    const page = await openCompare(false);
-    const list =
-      '#nuvrel__differentList :is(.nuvrel__differentList__title svg.icon, .nuvrel__differentList__type, .nuvrel__different__details)';
-    await page.waitForSelector('.nuvrel__differentList__type');
-    const before = await coverage(page, list);
-    expect(before.covered).toEqual([]);
-    const panels = [
-      { open: ['.nuvrel__operation__modelTree'], panel: '#nuvrel__modelTree' },
-      { open: ['.nuvrel__operation__componentInfo'], panel: '#nuvrel__componentInfo__box' },
-      {
-        open: ['.nuvrel__operation__cutBox', '.nuvrel__operation__cutLi'],
-        panel: '.nuvrel__axialCut',
-        close: '.nuvrel__axialCut__close',
-      },
-      { open: ['.nuvrel__operation__interlayerSlide'], panel: '.nuvrel__interlayerSlide' },
-    ];
-    for (const { open, panel, close } of panels) {
-      for (const button of open) {
-        await page.waitForSelector(button, { state: 'attached' });
-        await press(page, button);
-      }
-      await page.waitForSelector(panel);
-      expect((await coverage(page, panel)).covered, panel).toEqual([]);
-      expect((await coverage(page, list)).covered, panel).toEqual([]);
-      if (panel === '#nuvrel__modelTree') {
+  it.each([
+    {
+      name: 'model',
+      path: 'model.html?fileId=compare',
+      list: '#nuvrel__differentList :is(.nuvrel__differentList__title svg.icon, .nuvrel__differentList__type, .nuvrel__different__details)',
+      panels: [
         // The two sides carry no model name: their building rows show their file ids.
-        const rows = await page.locator('#nuvrel__modelTree .text').allTextContents();
-        expect(rows).toEqual(expect.arrayContaining(['compare-source', 'compare-target']));
+        {
+          open: ['.nuvrel__operation__modelTree'],
+          panel: '#nuvrel__modelTree',
+          rows: ['compare-source', 'compare-target'],
+        },
+        { open: ['.nuvrel__operation__componentInfo'], panel: '#nuvrel__componentInfo__box' },
+        {
+          open: ['.nuvrel__operation__cutBox', '.nuvrel__operation__cutLi'],
+          panel: '.nuvrel__axialCut',
+          close: '.nuvrel__axialCut__close',
+        },
+        { open: ['.nuvrel__operation__interlayerSlide'], panel: '.nuvrel__interlayerSlide' },
+      ],
+    },
+    {
+      name: 'drawing',
+      path: 'dwg.html?fileId=drawing-compare',
+      list: '#nuvrel__dwgDifferentList :is(.checkIcon, .colorBox, .text)',
+      panels: [{ open: ['.nuvrel__operation__dwgLayer'], panel: '#nuvrel__modelTree' }],
+    },
+  ])(
+    'the $name comparison list steps out of sight under each panel that opens at its place, and comes back',
+    async ({ path, list, panels }) => {
+      const page = await openCompare(false, path);
+      await page.waitForSelector(list);
+      const before = await coverage(page, list);
+      expect(before.covered).toEqual([]);
+      for (const { open, panel, close, rows } of panels) {
+        for (const button of open) {
+          await page.waitForSelector(button, { state: 'attached' });
+          await press(page, button);
+        }
+        await page.waitForSelector(panel);
+        expect((await coverage(page, panel)).covered, panel).toEqual([]);
+        expect((await coverage(page, list)).covered, panel).toEqual([]);
+        if (rows) {
+          const texts = await page.locator(`${panel} .text`).allTextContents();
+          expect(texts).toEqual(expect.arrayContaining(rows));
+        }
+        await press(page, close ?? open[0]);
+        await page.waitForSelector(panel, { state: 'detached' });
+        expect(await coverage(page, list), panel).toEqual(before);
       }
-      await press(page, close ?? open[0]);
-      await page.waitForSelector(panel, { state: 'detached' });
-      expect(await coverage(page, list), panel).toEqual(before);
-    }
-    await page.context().close();
-  }, 120_000);
+      await page.context().close();
+    },
+    120_000,
+  );
 
   const moreSetting = [
     '.nuvrel__operation__more',
