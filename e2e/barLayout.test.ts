@@ -62,9 +62,8 @@ describe('the bars and panels of the operation bar, as a user reaches them', () 
     );
     const page = await context.newPage();
     const sep = path.includes('?') ? '&' : '?';
-    await page.goto(
-      `${stand.pageUrl}/hybrid/html/${path}${sep}server=${encodeURIComponent(stand.serverUrl)}`,
-    );
+    const folder = path.startsWith('examples/') ? '' : 'hybrid/html/';
+    await page.goto(`${stand.pageUrl}/${folder}${path}${sep}server=${encodeURIComponent(stand.serverUrl)}`);
     await page.waitForSelector(ready, { timeout: 60_000 });
     await page.waitForSelector('.nuvrel__operationBar');
     return page;
@@ -129,6 +128,61 @@ describe('the bars and panels of the operation bar, as a user reaches them', () 
       await page.context().close();
     }
   }, 120_000);
+
+  it.each([
+    ['marks.html', BOTH_READY],
+    ['dwg-model-relation.html', BOTH_READY],
+    ['examples/example.html?name=model', '#status[data-event]'],
+    ['examples/example.html?name=dwg-model-relation', '#status[data-event]'],
+  ])(
+    'phone, %s: walking, measuring and the axial cut stand inside the model pane, clear of its side buttons',
+    async (path, ready) => {
+      const page = await open(path, ready, true);
+      const bar = '.nuvrel__operationBar:has(.nuvrel__operation__roam)';
+      const side: [string, string] = [
+        `${bar} .nuvrel__operation__phoneBar__side__icon`,
+        '.nuvrel__operationBar',
+      ];
+      const tools = [
+        {
+          button: '.nuvrel__operation__roam',
+          controls:
+            '.nuvrel__roamPhone__upDown > span, .nuvrel__roamPhone__gravity, .nuvrel__roamPhone__speed, #nuvrel__joystick',
+        },
+        // Measuring with 测坡度 chosen, so that the slope-unit selector over the panel shows too.
+        {
+          button: '.nuvrel__operation__measure',
+          choose: '测坡度',
+          controls: '.nuvrel__measure__panel__item, .nuvrel__measureSlopeUnitSelect__select',
+        },
+        {
+          button: '.nuvrel__operation__cutBox',
+          controls:
+            '.nuvrel__axialCutPhone :is(.nuvrel__axialOrientation, .nuvrel__axialClose, .nuvrel__axialCutPhone__slideBottom__box)',
+        },
+      ];
+      for (const { button, choose, controls } of tools) {
+        await page.tap(`${bar} ${button}`);
+        if (choose) {
+          await page.locator(`${bar} .nuvrel__measure__panel__item`, { hasText: choose }).tap();
+          await page.waitForSelector(`${bar} .nuvrel__measureSlopeUnitSelect__select`);
+        }
+        await page.waitForSelector(`${bar} :is(${controls})`);
+        const problems = [
+          ...(await page.evaluate(unreachable, [`${bar} :is(${controls})`, '.nuvrel__operationBar'] as [
+            string,
+            string,
+          ])),
+          ...(await page.evaluate(unreachable, side)),
+        ];
+        expect(problems, button).toEqual([]);
+        await page.tap(`${bar} ${button}`);
+        await page.waitForSelector(`${bar} :is(${controls})`, { state: 'detached' });
+      }
+      await page.context().close();
+    },
+    120_000,
+  );
 
   it('desktop bars fit their panes: the split view before and after a drag to 270 px, the two-view pages', async () => {
     const page = await open('model.html?fileId=building-small', MODEL_READY);

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
 
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
 /** The markup box of the page's view: its stacking order and whether it holds anything. */
 async function boxState(page: Page): Promise<{ zIndex: string; empty: boolean }> {
   return page.evaluate(() => {
@@ -21,8 +24,12 @@ describe('on-line markup on the markup page', () => {
     await stand?.close();
   });
 
-  async function open(view: 'dwg' | 'model' = 'dwg'): Promise<Page> {
-    const context = await stand.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  async function open(view: 'dwg' | 'model' = 'dwg', phone = false): Promise<Page> {
+    const context = await stand.browser.newContext(
+      phone
+        ? { viewport: { width: 390, height: 844 }, userAgent: PHONE_UA, hasTouch: true, isMobile: true }
+        : { viewport: { width: 1280, height: 800 } },
+    );
     const page = await context.newPage();
     const query = `server=${encodeURIComponent(stand.serverUrl)}&view=${view}`;
     await page.goto(`${stand.pageUrl}/hybrid/html/markup.html?${query}`);
@@ -204,4 +211,25 @@ describe('on-line markup on the markup page', () => {
     }
     await context.close();
   }, 120_000);
+
+  it.each([
+    { view: 'dwg', phone: false },
+    { view: 'model', phone: false },
+    { view: 'dwg', phone: true },
+    { view: 'model', phone: true },
+  ] as const)(
+    'the hint names a markup button only where the bar has one ($view, phone $phone)',
+    async ({ view, phone }) => {
+      const page = await open(view, phone);
+      await page.waitForSelector('[class*="nuvrel__operation__"][title]');
+      const seen = await page.evaluate(() => ({
+        hint: document.getElementById('status')!.textContent ?? '',
+        button: !!document.querySelector('.nuvrel__operation__annotation'),
+      }));
+      expect(seen.button).toBe(!phone);
+      expect(seen.hint.includes('“批注”')).toBe(seen.button);
+      if (phone) expect(seen.hint).toContain('电脑端的工具栏');
+      await page.context().close();
+    },
+  );
 });

@@ -70,6 +70,33 @@ function census(page: Page, step: Step): Promise<Census> {
   );
 }
 
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+/**
+ * The elements matching `selector` that are shown (rendered and visible), and of those the ones whose centre
+ * hits something else, each named with what lies there.
+ */
+function coverage(page: Page, selector: string): Promise<{ shown: number; covered: string[] }> {
+  return page.evaluate((s) => {
+    const name = (x: Element | null) =>
+      x ? `${x.tagName.toLowerCase()}.${String(x.getAttribute('class'))}` : 'nothing';
+    let shown = 0;
+    const covered: string[] = [];
+    for (const e of document.querySelectorAll(s)) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(e).visibility === 'hidden') continue;
+      shown++;
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!at || !(e === at || e.contains(at))) covered.push(`${name(e)} under ${name(at)}`);
+    }
+    return { shown, covered };
+  }, selector);
+}
+
+const press = (page: Page, selector: string) =>
+  page.evaluate((s) => (document.querySelector(s) as HTMLElement).click(), selector);
+
 describe('model comparison in the model host page', () => {
   let stand: SampleStand;
   beforeAll(async () => {
@@ -127,4 +154,126 @@ describe('model comparison in the model host page', () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 120_000);
+
+  async function openCompare(phone: boolean, path = 'model.html?fileId=compare'): Promise<Page> {
+    const context = await stand.browser.newContext(
+      phone
+        ? { viewport: { width: 390, height: 844 }, userAgent: PHONE_UA, hasTouch: true, isMobile: true }
+        : { viewport: { width: 1280, height: 800 } },
+    );
+    const page = await context.newPage();
+    const server = encodeURIComponent(stand.serverUrl);
+    await page.goto(`${stand.pageUrl}/hybrid/html/${path}&server=${server}`);
+    await page.waitForSelector(
+      path.startsWith('dwg') ? 'body:not([data-state="loading"])' : '#status[data-event="renderFinish"]',
+      { timeout: 60_000 },
+    );
+    return page;
+  }
+
+  it.each([
+    {
+      name: 'model',
+      path: 'model.html?fileId=compare',
+      list: '#nuvrel__differentList :is(.nuvrel__differentList__title svg.icon, .nuvrel__differentList__type, .nuvrel__different__details)',
+      panels: [
+        // The two sides carry no model name: their building rows show their file ids.
+        {
+          open: ['.nuvrel__operation__modelTree'],
+          panel: '#nuvrel__modelTree',
+          rows: ['compare-source', 'compare-target'],
+        },
+        { open: ['.nuvrel__operation__componentInfo'], panel: '#nuvrel__componentInfo__box' },
+        {
+          open: ['.nuvrel__operation__cutBox', '.nuvrel__operation__cutLi'],
+          panel: '.nuvrel__axialCut',
+          close: '.nuvrel__axialCut__close',
+        },
+        { open: ['.nuvrel__operation__interlayerSlide'], panel: '.nuvrel__interlayerSlide' },
+      ],
+    },
+    {
+      name: 'drawing',
+      path: 'dwg.html?fileId=drawing-compare',
+      list: '#nuvrel__dwgDifferentList :is(.checkIcon, .colorBox, .text)',
+      panels: [{ open: ['.nuvrel__operation__dwgLayer'], panel: '#nuvrel__modelTree' }],
+    },
+  ])(
+    'the $name comparison list steps out of sight under each panel that opens at its place, and comes back',
+    async ({ path, list, panels }) => {
+      const page = await openCompare(false, path);
+      await page.waitForSelector(list);
+      const before = await coverage(page, list);
+      expect(before.covered).toEqual([]);
+      for (const { open, panel, close, rows } of panels) {
+        for (const button of open) {
+          await page.waitForSelector(button, { state: 'attached' });
+          await press(page, button);
+        }
+        await page.waitForSelector(panel);
+        expect((await coverage(page, panel)).covered, panel).toEqual([]);
+        expect((await coverage(page, list)).covered, panel).toEqual([]);
+        if (rows) {
+          const texts = await page.locator(`${panel} .text`).allTextContents();
+          expect(texts).toEqual(expect.arrayContaining(rows));
+        }
+        await press(page, close ?? open[0]);
+        await page.waitForSelector(panel, { state: 'detached' });
+        expect(await coverage(page, list), panel).toEqual(before);
+      }
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  const moreSetting = [
+    '.nuvrel__operation__more',
+    '.nuvrel__operation__phoneBar__bottom__more .nuvrel__operation__setting',
+  ];
+
+  it.each([
+    {
+      name: '设置',
+      open: moreSetting,
+      panel: '.nuvrel__setting__box__phone',
+      close: moreSetting,
+    },
+    {
+      name: '楼层',
+      open: ['.nuvrel__operation__modelTree'],
+      panel: '.nuvrel__modelTree__phone',
+      close: ['.nuvrel__modelTree__phone .nuvrel__common__close'],
+    },
+    {
+      name: '构件信息',
+      open: ['.nuvrel__operation__componentInfo'],
+      panel: '.nuvrel__componentInfo__box__phone',
+      close: ['.nuvrel__componentInfo__box__phone .nuvrel__common__close'],
+    },
+  ])(
+    'on a phone the comparison tab leaves the full-view $name whole, and comes back after it',
+    async ({ open, panel, close }) => {
+      const page = await openCompare(true);
+      const tab = '.nuvrel__dwgDifferentPhone__button span';
+      const pressAll = async (buttons: string[]) => {
+        for (const button of buttons) {
+          await page.waitForSelector(button, { state: 'attached' });
+          await press(page, button);
+        }
+      };
+      await page.waitForSelector(tab);
+      await pressAll(open);
+      await page.waitForSelector(panel);
+      const controls = `${panel} :is(input, label, button, svg.icon, .text, [class*="title"], [class*="__tip"])`;
+      const opened = await coverage(page, controls);
+      expect(opened.shown).toBeGreaterThan(0);
+      expect(opened.covered).toEqual([]);
+      expect((await coverage(page, panel)).covered).toEqual([]);
+      await pressAll(close);
+      await page.waitForSelector(panel, { state: 'detached' });
+      expect(await coverage(page, tab)).toEqual({ shown: 1, covered: [] });
+      await page.context().close();
+    },
+    120_000,
+  );
 });

@@ -1,8 +1,9 @@
 // On-line markup over a drawing (`?view=dwg`, the sample drawing) or a model (`?view=model`, the small sample
-// building), from `?server=…`. The markup opens from the bar's markup button; the bar's save button keeps the
-// saved record on the page and shows its picture; the two page buttons show the kept record again through
-// the preview plug-in and remove it. For tests: `window.markupApp`, `window.markupPreview`, the kept records
-// in `window.markupRecords`, and `window.markupKeep`, the function the save button hands each record to.
+// building), from `?server=…`. The markup opens from the desktop bar's markup button (the phone bars have none,
+// and there the hint says so); the bar's save button keeps the saved record on the page and shows its picture;
+// the two page buttons show the kept record again through the preview plug-in and remove it. For tests:
+// `window.markupApp`, `window.markupPreview`, the kept records in `window.markupRecords`, and
+// `window.markupKeep`, the function the save button hands each record to.
 import {
   Plugins,
   ViewerEvent,
@@ -73,7 +74,9 @@ page.markupPreview = preview;
 
 app.addEventListener(ViewerEvent.renderFinish, () => {
   document.body.dataset.state = 'finish';
-  status.textContent = (kind === 'model' ? '模型' : '图纸') + '已加载：点击工具栏的“批注”开始';
+  // The phone bars have no markup button: on a phone the hint names the desktop bar instead.
+  const hint = app.isPhone ? '批注需在电脑端的工具栏中使用' : '点击工具栏的“批注”开始';
+  status.textContent = (kind === 'model' ? '模型' : '图纸') + '已加载：' + hint;
 });
 app.addEventListener(ViewerEvent.renderFail, () => {
   document.body.dataset.state = 'fail';

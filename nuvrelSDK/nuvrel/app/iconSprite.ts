@@ -67,9 +67,11 @@ const SYMBOLS: Record<string, string> = {
   'iconbulb-fill': `<path fill="currentColor" d="M12 2a7 7 0 0 0-4 12.7V17h8v-2.3A7 7 0 0 0 12 2zM9 19h6v2H9z"/>`,
   iconbulb: `<path fill="none" stroke="#888" stroke-width="1.5" d="M12 2.8a6.2 6.2 0 0 0-3.4 11.4V16.2h6.8v-2a6.2 6.2 0 0 0-3.4-11.4zM9 19.5h6"/>`,
   // The phone axial cut: the axis shown as its letter, and the direction of the cut (turned for the reverse).
-  'iconaxis-x-letter': `<path ${STROKE} d="m6 5 12 14M18 5 6 19"/>`,
-  'iconaxis-y-letter': `<path ${STROKE} d="m6 5 6 7 6-7M12 12v7"/>`,
-  'iconaxis-z-letter': `<path ${STROKE} d="M6 5h12L6 19h12"/>`,
+  // The letters are narrower than tall, and X and Y carry serifs, so that X does not read as the close cross
+  // (iconguanbi1) that stands at the panel's other end.
+  'iconaxis-x-letter': `<path ${STROKE} d="m8 4 8 16M16 4 8 20M6 4h4M14 4h4M6 20h4M14 20h4"/>`,
+  'iconaxis-y-letter': `<path ${STROKE} d="m8 4 4 8 4-8M12 12v8M6 4h4M14 4h4M10 20h4"/>`,
+  'iconaxis-z-letter': `<path ${STROKE} d="M8 4h8L8 20h8"/>`,
   iconpouqie1: `<path ${DASHED} d="M3 17h18"/><path ${STROKE} d="M12 14V4M8 8l4-4 4 4"/>`,
   // The panorama's hot-spot switch, and the tips: warning, converting (a rocket), queued (a cup).
   iconyanjing: `<path ${STROKE} d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle ${STROKE} cx="12" cy="12" r="3"/>`,

@@ -682,6 +682,17 @@ describe('tree data', () => {
     expect(bar.getFloorTreeInfo()).toBe(tree);
   });
 
+  it.each([
+    ['two unnamed models', ['', ''], ['old', 'new']],
+    ['a named and an unnamed model', ['楼A', ''], ['楼A', 'new']],
+  ])('%s: a building row without a model name shows the file id', (_n, names, expected) => {
+    const models = [fakeModel(names[0], 'old', ['F1']), fakeModel(names[1], 'new', ['F1'])];
+    const { app } = fakeApp('model', { models });
+    const bar = mount(OperationBarH5Model, app);
+    run(() => bar.setFloorTreeState());
+    expect(bar.getFloorTreeInfo()[0].childArray.map((n) => n.name)).toEqual(expected);
+  });
+
   it('a drawing switches off its layers stored as hidden and keeps its own root', () => {
     const drawing = fakeModel('', 'd', ['L1', 'L2']);
     (drawing.tree.getRootNode().childArray[1] as any).show = false;

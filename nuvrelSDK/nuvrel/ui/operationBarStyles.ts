@@ -64,9 +64,10 @@ export const OPERATION_BAR_CSS = `
 .nuvrel__dwgModelRelation { display: none; position: absolute; top: 20px; left: 50%; transform: translateX(-50%);
   padding: 6px 16px; border-radius: 4px; background: #1abc9c; color: #fff; cursor: pointer; z-index: 3; }
 .nuvrel__annotationBox { position: absolute; left: 0; top: 0; width: 100%; height: 100%; z-index: -1; }
-/* Centred and never wider than the view: on a narrow view its toggles wrap into a second row. */
-.nuvrel__measure__panel { position: absolute; left: 8px; right: 8px; bottom: 124px; width: fit-content; margin: 0 auto;
-  box-sizing: border-box; display: flex; flex-wrap: wrap; justify-content: center; gap: 4px; padding: 6px;
+/* Centred between the phone bar's side columns (16 px in, 40 px wide, and a gap), whose buttons it never
+   covers, also in a short pane: on a narrow view its toggles wrap into a second row. */
+.nuvrel__measure__panel { position: absolute; left: 64px; right: 64px; bottom: 124px; width: fit-content;
+  margin: 0 auto; box-sizing: border-box; display: flex; flex-wrap: wrap; justify-content: center; gap: 4px; padding: 6px;
   border-radius: 6px; background: rgba(50, 50, 50, 0.85); color: #fff; z-index: 3; }
 /* The slope-unit selector stands centred over the panel, clear of its toggles however many rows they fill. */
 .nuvrel__measure__panel > .nuvrel__measureSlopeUnitSelect { left: 50%; bottom: calc(100% + 8px); transform: translateX(-50%); }

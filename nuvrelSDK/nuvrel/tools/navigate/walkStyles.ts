@@ -79,6 +79,17 @@ export const WALK_CSS = `
   height: 40px; padding: 0 8px; border-radius: 20px; background: rgba(50, 50, 50, 0.8); color: #fff; }
 .nuvrel__roamPhone__speed svg.icon { width: 20px; height: 20px; }
 .nuvrel__roamPhone__speedVal { min-width: 38px; text-align: center; font-size: 14px; }
+/* A pane too short for the right-hand column below the bar's side buttons (they end 224 px from the top): the
+   controls keep left of the side column's 64 px strip and above the bottom bar (which ends 80 px from the
+   bottom), rise, sink and gravity in a row over the speed row, the stick above the bar and below home. */
+.nuvrel__roamPhone { container: nuvrel-walk / size; }
+@container nuvrel-walk (max-height: 553px) {
+  #nuvrel__joystick { bottom: 88px; width: min(120px, max(88px, 100cqh - 168px));
+    height: min(120px, max(88px, 100cqh - 168px)); }
+  .nuvrel__roamPhone__upDown { right: 116px; bottom: 136px; flex-direction: row; }
+  .nuvrel__roamPhone__gravity { right: 64px; bottom: 136px; }
+  .nuvrel__roamPhone__speed { right: 64px; bottom: 88px; }
+}
 `;
 
 /** Adds the style sheet of the walk panels and the mini-map dialog to the page once. */

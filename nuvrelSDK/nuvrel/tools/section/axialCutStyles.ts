@@ -47,8 +47,9 @@ export const AXIAL_CUT_CSS = `
 .nuvrel__btn__color--y { border-color: #66bb6a; }
 .nuvrel__btn__color--z { border-color: #42a5f5; }
 .nuvrel__axialTxt { position: relative; top: -15px; }
-.nuvrel__axialCutPhone { position: absolute; left: 50%; bottom: 96px; transform: translateX(-50%); width: 90%;
-  max-width: 320px; height: 44px; display: flex; align-items: center; gap: 10px; padding: 0 10px; box-sizing: border-box;
+/* Centred between the phone bar's side columns (each 64 px from its edge), whose buttons it never covers. */
+.nuvrel__axialCutPhone { position: absolute; left: 50%; bottom: 96px; transform: translateX(-50%);
+  width: min(320px, 100% - 128px); height: 44px; display: flex; align-items: center; gap: 10px; padding: 0 10px; box-sizing: border-box;
   background: rgba(0, 0, 0, 0.6); border-radius: 22px; z-index: 6; user-select: none; }
 .nuvrel__axialBox { display: flex; gap: 6px; }
 .nuvrel__axialOrientation, .nuvrel__axialClose { width: 28px; height: 28px; display: flex; align-items: center;
