@@ -472,7 +472,12 @@ describe('views and layouts', () => {
     expect((camera.makeLookAtBoundingBoxDwg.mock.calls[0][0] as Box3).max.toArray()).toEqual([200, 100, 0]);
     bar.state.dwgLayoutMap.get('A1')!.showThis = true;
     run(() => bar.dwgViewHome());
-    expect(camera.makeLookAtBoundingBoxDwg).toHaveBeenLastCalledWith(paper);
+    // the sheet with a tenth more width and height, about its centre
+    const fitted = camera.makeLookAtBoundingBoxDwg.mock.calls.at(-1)![0] as Box3;
+    expect([fitted.min.toArray(), fitted.max.toArray()]).toEqual([
+      [9.5, 9, 0],
+      [20.5, 31, 0],
+    ]);
   });
 
   it('a paper layout closes the drawing mini-map and disables it; "Model" enables it and closes measuring', () => {

@@ -1,6 +1,6 @@
 import { Component, h, type VNode } from 'preact';
 import { Vector3 } from 'three';
-import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
+import { MODEL_SPACE, defaultViewBox, layoutViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
 import { viewElementById } from '../app/viewElementById.ts';
 import {
   CLOSE_OPERATIONS,
@@ -335,7 +335,7 @@ export abstract class OperationBarTools extends Component<OperationBarProps, Ope
     for (const entry of this.layoutMap().values()) {
       if (!entry?.showThis || !entry.bndBox) continue;
       shown = true;
-      camera.makeLookAtBoundingBoxDwg(entry.bndBox);
+      camera.makeLookAtBoundingBoxDwg(layoutViewBox(entry.bndBox));
       core.cameraChanged();
     }
     if (shown) return;
