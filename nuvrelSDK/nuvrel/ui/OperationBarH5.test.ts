@@ -984,11 +984,13 @@ describe('the variant bars’ own steps', () => {
     run(() => bar.cutComponentBoxPerform());
     app.uiState.selectedEntity = { getBoundingBox: () => second };
     run(() => bar.cutComponentBoxPerform());
+    // The cut stands a hundred-thousandth of the element's diagonal outside its box, so that no face lies on it.
+    const grown = (b: Box3) => b.clone().expandByScalar(Math.sqrt(3) * 1e-5);
     expect(boxes.map((b) => [b.box, b.disposed])).toEqual([
-      [first, 1],
-      [second, 0],
+      [grown(first), 1],
+      [grown(second), 0],
     ]);
-    expect(camera.makeLookAtBoundingBox).toHaveBeenLastCalledWith(second);
+    expect(camera.makeLookAtBoundingBox).toHaveBeenLastCalledWith(grown(second));
     expect(core.cameraChanged).toHaveBeenCalled();
     run(() => bar.cutComponentBoxClose());
     expect([boxes[1].disposed, bar.cutComponentClippingBox, app.uiState.cutComponent]).toEqual([
