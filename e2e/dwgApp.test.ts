@@ -129,26 +129,29 @@ describe('the drawing page against the stand-in server', () => {
 
   // The mini-map is a 256 × 256 corner 20 px in from the view's bottom right, on black, with the drawing and
   // the main camera's field in it.
-  it.each(['drawing', 'drawing-json'])('the mini-map of %s shows the drawing as soon as it opens', async (fileId) => {
-    const page = await open(fileId, { width: 1280, height: 800 });
-    await page.locator('.nuvrel__operation__dwgMap').click();
-    await page.waitForSelector('.nuvrel__operation__dwgMap .icon.on');
-    const { width, height, data } = await viewPixels(page, 'dwgApp');
-    // The field is white at 0.3 over black: grey 77 where no line of the drawing lies under it.
-    let field = 0;
-    let lines = 0;
-    for (let y = height - 276; y < height - 20; y++)
-      for (let x = width - 276; x < width - 20; x++) {
-        const i = 4 * (y * width + x);
-        if (greyDistance(data, i, 0) <= 30) continue;
-        if (greyDistance(data, i, 77) <= 30) field++;
-        else lines++;
-      }
-    // Before the first camera move an unfitted corner shows at most a dot.
-    expect(field).toBeGreaterThan(5000);
-    expect(lines).toBeGreaterThan(200);
-    await page.close();
-  });
+  it.each(['drawing', 'drawing-json'])(
+    'the mini-map of %s shows the drawing as soon as it opens',
+    async (fileId) => {
+      const page = await open(fileId, { width: 1280, height: 800 });
+      await page.locator('.nuvrel__operation__dwgMap').click();
+      await page.waitForSelector('.nuvrel__operation__dwgMap .icon.on');
+      const { width, height, data } = await viewPixels(page, 'dwgApp');
+      // The field is white at 0.3 over black: grey 77 where no line of the drawing lies under it.
+      let field = 0;
+      let lines = 0;
+      for (let y = height - 276; y < height - 20; y++)
+        for (let x = width - 276; x < width - 20; x++) {
+          const i = 4 * (y * width + x);
+          if (greyDistance(data, i, 0) <= 30) continue;
+          if (greyDistance(data, i, 77) <= 30) field++;
+          else lines++;
+        }
+      // Before the first camera move an unfitted corner shows at most a dot.
+      expect(field).toBeGreaterThan(5000);
+      expect(lines).toBeGreaterThan(200);
+      await page.close();
+    },
+  );
 
   it.each([
     { fileId: 'fail-310045', icon: '#iconhuojian', text: null },

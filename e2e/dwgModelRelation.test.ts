@@ -91,12 +91,18 @@ describe('laying a drawing on its model through the host page', () => {
     const boxes = await page.evaluate(() => {
       const core = (window as unknown as PageWindow).modelApp.bimViewer;
       const corners = (b: any) => [b.min.toArray(), b.max.toArray()];
-      return [corners(core.getModelScene().getBoundingBox()), corners(core.getDwgBufferScene().getBoundingBox())];
+      return [
+        corners(core.getModelScene().getBoundingBox()),
+        corners(core.getDwgBufferScene().getBoundingBox()),
+      ];
     });
     const outside: number[][] = [];
     for (const [min, max] of boxes) {
       for (let i = 0; i < 8; i++) {
-        const at = await pagePoint('model', [0, 1, 2].map((k) => ((i >> k) & 1 ? max : min)[k]!));
+        const at = await pagePoint(
+          'model',
+          [0, 1, 2].map((k) => ((i >> k) & 1 ? max : min)[k]!),
+        );
         const [x, y] = at;
         const inX = x >= modelPane.x && x <= modelPane.x + modelPane.width;
         if (!inX || !(y >= modelPane.y && y <= modelPane.y + modelPane.height)) outside.push(at);
