@@ -12,6 +12,7 @@ interface PageApp {
     setMarkVisible(v: boolean): void;
     getDwgViewInfo(): unknown;
     setDwgViewInfo(r: unknown): void;
+    setDwgLayoutChange(name: string): void;
     getMainCamera(): { position: { toArray(): number[] }; target: { toArray(): number[] } };
     canvasToImage(): { img: string; width: number; height: number };
     getViewRenderWidthHeight(): { w: number; h: number };
@@ -125,6 +126,32 @@ describe('the drawing page against the stand-in server', () => {
       expect(Math.abs(home[k] - first[k])).toBeLessThanOrEqual(2);
     await page.close();
   });
+
+  // The mini-map is a 256 × 256 corner 20 px in from the view's bottom right, on black, with the drawing and
+  // the main camera's field in it.
+  it.each(['drawing', 'drawing-json'])(
+    'the mini-map of %s shows the drawing as soon as it opens',
+    async (fileId) => {
+      const page = await open(fileId, { width: 1280, height: 800 });
+      await page.locator('.nuvrel__operation__dwgMap').click();
+      await page.waitForSelector('.nuvrel__operation__dwgMap .icon.on');
+      const { width, height, data } = await viewPixels(page, 'dwgApp');
+      // The field is white at 0.3 over black: grey 77 where no line of the drawing lies under it.
+      let field = 0;
+      let lines = 0;
+      for (let y = height - 276; y < height - 20; y++)
+        for (let x = width - 276; x < width - 20; x++) {
+          const i = 4 * (y * width + x);
+          if (greyDistance(data, i, 0) <= 30) continue;
+          if (greyDistance(data, i, 77) <= 30) field++;
+          else lines++;
+        }
+      // Before the first camera move an unfitted corner shows at most a dot.
+      expect(field).toBeGreaterThan(5000);
+      expect(lines).toBeGreaterThan(200);
+      await page.close();
+    },
+  );
 
   it.each([
     { fileId: 'fail-310045', icon: '#iconhuojian', text: null },
@@ -277,6 +304,37 @@ describe('the drawing page against the stand-in server', () => {
     expect(Object.fromEntries(c.points.map((p, i) => [p.what, colours[i]]))).toEqual(
       Object.fromEntries(c.points.map((p) => [p.what, p.colour])),
     );
+    await page.close();
+  });
+
+  // A sheet is fitted with the margin the default view gives model space: its borders stand clear of the
+  // view's edges also on the pair of sides that limits the fit, at open of the layout and after Home.
+  it.each([
+    { layout: '布局1', width: 390, height: 844 },
+    { layout: '布局2', width: 390, height: 844 },
+    { layout: '布局1', width: 1280, height: 800 },
+  ])('$layout at $width×$height shows its sheet whole with a margin', async (c) => {
+    const phone = c.width < c.height;
+    const page = await stand.browser.newPage({
+      viewport: { width: c.width, height: c.height },
+      ...(phone ? { userAgent: PHONE_UA, hasTouch: true, isMobile: true } : {}),
+    });
+    const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=drawing`;
+    await page.goto(`${stand.pageUrl}/hybrid/html/dwg.html?${query}`);
+    await page.waitForSelector('body[data-state="finish"]', { timeout: 40_000 });
+    await page.evaluate((name) => dwgApp.getViewer().setDwgLayoutChange(name), c.layout);
+    const expectClear = (box: Awaited<ReturnType<typeof drawnBox>>) => {
+      const sides = [box.minX, box.width - 1 - box.maxX, box.minY, box.height - 1 - box.maxY];
+      expect(Math.min(...sides)).toBeGreaterThanOrEqual(0.03 * Math.min(box.width, box.height));
+    };
+    const opened = await drawnBox(page);
+    expectClear(opened);
+    await page.mouse.wheel(0, -300);
+    await page.click('#btn-home');
+    const home = await drawnBox(page);
+    expectClear(home);
+    for (const k of ['minX', 'minY', 'maxX', 'maxY'] as const)
+      expect(Math.abs(home[k] - opened[k])).toBeLessThanOrEqual(2);
     await page.close();
   });
 

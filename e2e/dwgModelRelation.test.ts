@@ -86,8 +86,30 @@ describe('laying a drawing on its model through the host page', () => {
     expect(await page.getAttribute('.nuvrel__dwgModelAlignAxis .selectOn', 'data-face')).toBe('up');
     const start = await placement();
     expect(start.scale).toBe(0.001);
-    // The model is fitted by its diagonal and runs past the narrow pane: zoom out to reach the slice's corner.
+    // The orthographic view is fitted to the narrow pane: the models and the slice lie whole in it.
     const modelPane = (await page.locator('#model canvas').boundingBox())!;
+    const boxes = await page.evaluate(() => {
+      const core = (window as unknown as PageWindow).modelApp.bimViewer;
+      const corners = (b: any) => [b.min.toArray(), b.max.toArray()];
+      return [
+        corners(core.getModelScene().getBoundingBox()),
+        corners(core.getDwgBufferScene().getBoundingBox()),
+      ];
+    });
+    const outside: number[][] = [];
+    for (const [min, max] of boxes) {
+      for (let i = 0; i < 8; i++) {
+        const at = await pagePoint(
+          'model',
+          [0, 1, 2].map((k) => ((i >> k) & 1 ? max : min)[k]!),
+        );
+        const [x, y] = at;
+        const inX = x >= modelPane.x && x <= modelPane.x + modelPane.width;
+        if (!inX || !(y >= modelPane.y && y <= modelPane.y + modelPane.height)) outside.push(at);
+      }
+    }
+    expect(outside).toEqual([]);
+    // Zoomed out a little, the disc at the slice's far corner has room to be dragged outwards.
     await page.mouse.move(modelPane.x + modelPane.width / 2, modelPane.y + modelPane.height / 2);
     for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 100);
     // Handles are picked where they were last drawn.

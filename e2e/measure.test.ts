@@ -261,8 +261,9 @@ describe('classic measuring on the host pages', () => {
     expect(state).toEqual({ creating: true, results: 0, backgrounds: [false, true] });
     await clickAt(page, 'dwgApp', await pagePoint(page, 'dwgApp', [160, 100, 0]));
     const [sheet] = await results(page, 'dwgApp', 'measureDistance2D');
-    // 100 sheet units in a viewport of 200 drawing millimetres per unit
-    expect(sheet.labels[0]).toMatch(/^L=20\.0[01]\d m$/);
+    // 100 sheet units in a viewport of 200 drawing millimetres per unit, to the pixels the clicks land on
+    expect(sheet.labels[0]).toMatch(/^L=\d+\.\d{3} m$/);
+    expect(Number(/L=([\d.]+)/.exec(sheet.labels[0])![1])).toBeCloseTo(20, 1);
     await page.close();
   }, 120_000);
 });

@@ -25,6 +25,12 @@ const FRONT: [[number, number, number], [number, number, number]] = [
 
 const brightness = (c: Rgb) => c[0] + c[1] + c[2];
 
+/** Where the sample's eight walls begin in x (metres); each is 2.4 m wide, its front face at y = 0. */
+const WALL_STARTS = [0, 3, 6, 9, 14, 17, 20, 23];
+
+const PHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
 /** How far apart the darkest and the lightest of the colours are. */
 const spread = (cs: Rgb[]) => Math.max(...cs.map(brightness)) - Math.min(...cs.map(brightness));
 
@@ -135,5 +141,32 @@ describe('older-format model in the browser', () => {
 
   it('reads every page file without a failure', async () => {
     expect(await page.evaluate(() => (window as unknown as OlderWindow).olderModel.failures)).toEqual([]);
+  });
+
+  it('opens on a phone with all eight walls whole in the view', async () => {
+    const phone = await stand.browser.newPage({
+      viewport: { width: 390, height: 844 },
+      userAgent: PHONE_UA,
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      await phone.goto(
+        `${stand.pageUrl}/hybrid/html/older-model-test.html?server=${encodeURIComponent(stand.serverUrl)}`,
+      );
+      await phone.waitForSelector('body[data-state="ready"]', { state: 'attached', timeout: 60_000 });
+      // The walls' left and right edges on their front faces, 0.1 m in, as the page opens: no view is set.
+      const edges = WALL_STARTS.flatMap((x0) => [
+        [x0 + 0.1, 0, 1.5],
+        [x0 + 2.3, 0, 1.5],
+      ]) as [number, number, number][];
+      const drawn = await phone.evaluate(
+        (p) => (window as unknown as OlderWindow).olderModel.coloursAt(p, true),
+        edges,
+      );
+      expect(drawn.map((c) => c !== null && brightness(c) > 30)).toEqual(edges.map(() => true));
+    } finally {
+      await phone.close();
+    }
   });
 });

@@ -255,6 +255,33 @@ describe('the operation bar on the host pages', () => {
     await page.context().close();
   }, 120_000);
 
+  // The page's tree column keeps the view 220 px narrower than the window; full screen, which here leaves the
+  // window's size alone, widens the view's element to the window, and the canvas goes with it, both ways.
+  it('full screen with the tree column open resizes the canvas to its element and back', async () => {
+    const page = await open('model', 'building-small');
+    const view = () =>
+      page.evaluate(() => {
+        const canvas = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer.getRenderDom();
+        const host = canvas.parentElement as HTMLElement;
+        const hit = document.elementFromPoint(host.clientWidth - 10, host.clientHeight / 2);
+        return {
+          canvas: [canvas.width, canvas.height],
+          host: [host.clientWidth, host.clientHeight],
+          rightEdgeIsCanvas: hit === canvas,
+        };
+      });
+    const before = await view();
+    expect(before.host).toEqual([1060, 800]);
+    await page.locator('.nuvrel__operation__fullScreen').click();
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([1280, 800]);
+    await expect.poll(view).toEqual({ canvas: [1280, 800], host: [1280, 800], rightEdgeIsCanvas: true });
+    await page.evaluate(() => document.exitFullscreen());
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    await expect.poll(view).toEqual({ canvas: [1060, 800], host: [1060, 800], rightEdgeIsCanvas: true });
+    await page.context().close();
+  }, 120_000);
+
   it('dispose leaves no element, listener or record of the bar', async () => {
     const page = await open('dwg', 'drawing');
     // A string, so that the test runner leaves the page's own module import alone.

@@ -239,4 +239,76 @@ describe.skipIf(present.length === 0)('real building models in the model page', 
     },
     180_000,
   );
+
+  // The duplex's roof is a slab whose top and sides lie on its own box: cut to that box exactly, its top drew
+  // as scattered holes (about 7 % of its pixels at this size).
+  it.skipIf(!present.some((m) => m.id === 'ifc-duplex'))(
+    'a component cut of the duplex roof draws its top face whole',
+    async () => {
+      const { page } = await open('ifc-duplex');
+      await settle(page);
+      const roofTop = () =>
+        page.evaluate((slab) => {
+          const app = (window as unknown as { nuvrelApp: any }).nuvrelApp;
+          const bim = app.bimViewer;
+          const stack = [bim.getModelScene().getModelArray()[0].getModelTree().getRootNode()];
+          let roof: any = null;
+          while (stack.length) {
+            const node = stack.pop();
+            for (const e of node.entityArray)
+              if (e.getComtype() === slab && (!roof || e.getBoundingBox().maxZ > roof.getBoundingBox().maxZ))
+                roof = e;
+            stack.push(...node.childArray);
+          }
+          const box = roof.getBoundingBox().toBox3();
+          const rect = (bim.getRenderDom() as HTMLCanvasElement).getBoundingClientRect();
+          // Page points over the top face, inside a tenth of its edges.
+          const points: [number, number][] = [];
+          for (let i = 0; i < 30; i++)
+            for (let j = 0; j < 30; j++) {
+              const p = box.max.clone();
+              p.x = box.min.x + (box.max.x - box.min.x) * (0.1 + (0.8 * i) / 29);
+              p.y = box.min.y + (box.max.y - box.min.y) * (0.1 + (0.8 * j) / 29);
+              const v = bim.worldPosToViewPortPos(p, p.clone());
+              points.push([rect.left + v.x, rect.bottom - v.y]);
+            }
+          return { handle: roof.handle as string, points };
+        }, IFC_COMTYPE.IfcSlab);
+      const before = await roofTop();
+      await page.locator('.nuvrel__operation__cutBox').click();
+      await page.getByText('构件剖切', { exact: true }).click();
+      const [x, y] = before.points[Math.floor(before.points.length / 2) + 15]!;
+      await page.mouse.click(x, y);
+      await expect
+        .poll(() => page.evaluate(() => (window as any).nuvrelApp.uiState.selectedEntity?.handle))
+        .toBe(before.handle);
+      await page.locator('.nuvrel__componentCutBox').getByText('确定', { exact: true }).click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as any).nuvrelApp.bimViewer.getModelScene().getClippingPlanes().length),
+        )
+        .toBe(6);
+      const { points } = await roofTop();
+      await settle(page);
+      await keepPixels(page, 'cutPixels');
+      // The share of the points whose colour stands apart from the face's usual one (its openings are few).
+      const apart = await page.evaluate((pts) => {
+        const a = (window as unknown as Record<string, Uint8ClampedArray>).cutPixels;
+        const canvas = document.querySelector('#view canvas') as HTMLCanvasElement;
+        const rect = canvas.getBoundingClientRect();
+        const colours = pts.map(([px, py]) => {
+          const i = 4 * (Math.floor(py - rect.top) * canvas.width + Math.floor(px - rect.left));
+          return [a[i]!, a[i + 1]!, a[i + 2]!];
+        });
+        const median = [0, 1, 2].map(
+          (k) => colours.map((c) => c[k]!).sort((m, n) => m - n)[colours.length >> 1]!,
+        );
+        const far = colours.filter((c) => c.reduce((d, v, k) => d + Math.abs(v - median[k]!), 0) > 40);
+        return far.length / colours.length;
+      }, points);
+      expect(apart).toBeLessThan(0.03);
+      await page.close();
+    },
+    180_000,
+  );
 });

@@ -11,6 +11,7 @@ import { FileIndex } from '../../../nuvrelSDK/nuvrel/data/FileIndex.ts';
 import { FileLoader } from '../../../nuvrelSDK/nuvrel/data/FileLoader.ts';
 import { ListFileType } from '../../../nuvrelSDK/nuvrel/data/listFileLoader.ts';
 import { LIST_REQUEST_PATH } from '../../../nuvrelSDK/nuvrel/data/quvoHttp.ts';
+import { fitBoxClear } from '../../../nuvrelSDK/nuvrel/render/fitBoxClear.ts';
 import { lookFrom, makePixelViewer, nextFrame, readColoursAt, type Rgb, type Vec3 } from './pixelView.ts';
 
 interface ListEntry {
@@ -59,10 +60,10 @@ const view = (eye: Vec3, target: Vec3) => lookFrom(viewer, eye, target);
 function show(model: Model): void {
   viewer.getRenderContext().bindNodeUpdateEvent(model.getSceneNode(), true);
   viewer.getModelScene().addModel(model);
-  // The whole model from the front (−y) and a little above.
+  // The whole model from the front (−y) and a little above, whole also in a view narrower than it is high.
   const camera = viewer.getMainCamera();
   camera.makeLookAt(new Vector3(0, -1, 0.3), new Vector3(0, 0, 0), new Vector3(0, 0, 1));
-  camera.makeLookAtBoundingBox(viewer.getModelScene().getBoundingBox() ?? model.getBoundingBox());
+  fitBoxClear(camera, viewer.getModelScene().getBoundingBox() ?? model.getBoundingBox());
   viewer.cameraChanged();
 }
 

@@ -79,10 +79,11 @@ describe('the drawing viewer API', () => {
     expect(events).toEqual([{ type: 'addDwgMark', object: {} }]);
   });
 
-  // The default view is 800 × 600, the layout's sheet 200 × 100: each fits whole, by whichever extent binds.
+  // The default view is 800 × 600, the layout's sheet 200 × 100, fitted with a tenth more each way (220 × 110):
+  // each fits whole, by whichever extent binds.
   it.each([
-    ['a desktop view', 1280, 800, 600, 125],
-    ['a phone held upright', 390, 844, (800 * 844) / 390, (200 * 844) / 390],
+    ['a desktop view', 1280, 800, 600, 137.5],
+    ['a phone held upright', 390, 844, (800 * 844) / 390, (220 * 844) / 390],
   ])(
     'fits the home view on %s to the shown layout, else to the default view on the origin',
     (_n, w, h, home, sheetHome) => {

@@ -5,7 +5,7 @@ import { recursiveDwgLayerGetGeometry } from '../interaction/sceneUtils.ts';
 import type { DwgViewRecord } from '../interaction/viewRecords.ts';
 import type { KvCamera } from '../render/KvCamera.ts';
 import { AppPlatform } from './AppPlatform.ts';
-import { defaultViewBox, MODEL_SPACE, type DwgLayoutEntry } from './dwgLayoutSwitch.ts';
+import { defaultViewBox, layoutViewBox, MODEL_SPACE, type DwgLayoutEntry } from './dwgLayoutSwitch.ts';
 import { cadViewBox, dwgViewRecordBox, linkCadViewBox, targetPair } from './dwgViewBoxes.ts';
 import { DwgEvent } from './events.ts';
 import { Viewer, type ViewerApp } from './Viewer.ts';
@@ -120,7 +120,7 @@ export class ViewerDwg extends Viewer {
     let shown = false;
     for (const entry of (model?.getDwgLayoutMap().values() ?? []) as Iterable<DwgLayoutEntry>) {
       if (entry?.showThis && entry.bndBox) {
-        this.fit(entry.bndBox, false);
+        this.fit(layoutViewBox(entry.bndBox), false);
         shown = true;
       }
     }

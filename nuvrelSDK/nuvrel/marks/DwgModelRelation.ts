@@ -13,6 +13,7 @@ import {
 import { MultipleCamera } from '../interaction/MultipleCamera.ts';
 import { ViewContainerSuffix } from '../interaction/ViewContainerSuffix.ts';
 import type { KvCamera } from '../render/KvCamera.ts';
+import { fitBoxClear } from '../render/fitBoxClear.ts';
 import type { KvViewOperator } from '../render/KvViewOperator.ts';
 import { ClipDwgBuffer, isUsableBox } from './ClipDwgBuffer.ts';
 import type { DwgModelRelationConfig } from './DwgModelRelationConfig.ts';
@@ -212,7 +213,14 @@ export class DwgModelRelation {
       viewer.setOperator(new PlacementDwgBuffer());
       if (!weApp) ui?.dwgModelAlignAxis?.renderDwgModelAlignAxis(domId, app);
     }
-    viewer.getMainCamera().setAsOrthographic();
+    // The orthographic view shows another extent than the perspective one it replaces: fit the models and
+    // the slice, as it now lies, whole into the pane.
+    const camera = viewer.getMainCamera();
+    camera.setAsOrthographic();
+    const shown = union.clone();
+    const slice = scene.getBoundingBox();
+    if (slice && isUsableBox(slice)) shown.union(slice);
+    if (isUsableBox(shown)) fitBoxClear(camera, shown);
     viewer.cameraChanged();
   }
 

@@ -97,6 +97,16 @@ export class MinimapScene extends KvScene {
     return !!this.sceneData && this.sceneData.isModelScene === true;
   }
 
+  /**
+   * Shows or hides the corner view. A hidden scene hears no camera changes, so on showing it fits itself to
+   * the models' box and the main camera's field at once, not at the next camera move.
+   */
+  override setVisible(value: boolean): void {
+    const shown = value && !this.visible;
+    super.setVisible(value);
+    if (shown && this.viewer) this.onMainCameraChanged(this.viewer.getMainCamera());
+  }
+
   setUseMainBackground(flag: boolean): void {
     this.useMainBackground = flag;
   }

@@ -1,7 +1,7 @@
 import { Component, createRef, h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { Box3, Vector3 } from 'three';
-import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
+import { MODEL_SPACE, defaultViewBox, layoutViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
 import { liftClearOfBar, roomAbove } from './panelPlacement.ts';
 
 const html = htm.bind(h);
@@ -183,7 +183,8 @@ export class DwgLayoutH5 extends Component<DwgLayoutProps, DwgLayoutState> {
       if (saved) this.setCameraView(saved.up, saved.target, saved.position);
       else {
         const box = entry.bndBox as Box3 | null | undefined;
-        if (box && !box.isEmpty() && !box.min.equals(box.max)) camera?.makeLookAtBoundingBoxDwg(box);
+        if (box && !box.isEmpty() && !box.min.equals(box.max))
+          camera?.makeLookAtBoundingBoxDwg(layoutViewBox(box));
         core.cameraChanged?.();
       }
     }

@@ -474,7 +474,12 @@ describe('views and layouts', () => {
     expect((camera.makeLookAtBoundingBoxDwg.mock.calls[0][0] as Box3).max.toArray()).toEqual([200, 100, 0]);
     bar.state.dwgLayoutMap.get('A1')!.showThis = true;
     run(() => bar.dwgViewHome());
-    expect(camera.makeLookAtBoundingBoxDwg).toHaveBeenLastCalledWith(paper);
+    // the sheet with a tenth more width and height, about its centre
+    const fitted = camera.makeLookAtBoundingBoxDwg.mock.calls.at(-1)![0] as Box3;
+    expect([fitted.min.toArray(), fitted.max.toArray()]).toEqual([
+      [9.5, 9, 0],
+      [20.5, 31, 0],
+    ]);
   });
 
   it('a paper layout closes the drawing mini-map and disables it; "Model" enables it and closes measuring', () => {
@@ -1011,11 +1016,13 @@ describe('the variant bars’ own steps', () => {
     run(() => bar.cutComponentBoxPerform());
     app.uiState.selectedEntity = { getBoundingBox: () => second };
     run(() => bar.cutComponentBoxPerform());
+    // The cut stands a hundred-thousandth of the element's diagonal outside its box, so that no face lies on it.
+    const grown = (b: Box3) => b.clone().expandByScalar(Math.sqrt(3) * 1e-5);
     expect(boxes.map((b) => [b.box, b.disposed])).toEqual([
-      [first, 1],
-      [second, 0],
+      [grown(first), 1],
+      [grown(second), 0],
     ]);
-    expect(camera.makeLookAtBoundingBox).toHaveBeenLastCalledWith(second);
+    expect(camera.makeLookAtBoundingBox).toHaveBeenLastCalledWith(grown(second));
     expect(core.cameraChanged).toHaveBeenCalled();
     run(() => bar.cutComponentBoxClose());
     expect([boxes[1].disposed, bar.cutComponentClippingBox, app.uiState.cutComponent]).toEqual([

@@ -12,6 +12,7 @@ import type { CloseOperation } from './operationBarState.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
 import { barReserve } from './panelPlacement.ts';
 import { fitBoxClear } from '../render/fitBoxClear.ts';
+import { componentCutBox } from '../tools/section/sectionBox.ts';
 
 const html = htm.bind(h);
 
@@ -55,7 +56,7 @@ export class OperationBarH5Model extends OperationBarH5 {
       if (!entity) console.warn('cutComponentBoxPerform: no element is selected; nothing is cut.');
       return;
     }
-    const box = entity.getBoundingBox();
+    const box = componentCutBox(entity.getBoundingBox());
     this.cutComponentClippingBox?.dispose();
     this.cutComponentClippingBox = new Box(this.app);
     this.cutComponentClippingBox.updateClipping(box);

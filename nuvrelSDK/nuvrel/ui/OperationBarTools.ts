@@ -1,6 +1,6 @@
 import { Component, h, type VNode } from 'preact';
 import { Vector3 } from 'three';
-import { MODEL_SPACE, defaultViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
+import { MODEL_SPACE, defaultViewBox, layoutViewBox, type DwgLayoutEntry } from '../app/dwgLayoutSwitch.ts';
 import { viewElementById } from '../app/viewElementById.ts';
 import {
   CLOSE_OPERATIONS,
@@ -335,7 +335,7 @@ export abstract class OperationBarTools extends Component<OperationBarProps, Ope
     for (const entry of this.layoutMap().values()) {
       if (!entry?.showThis || !entry.bndBox) continue;
       shown = true;
-      camera.makeLookAtBoundingBoxDwg(entry.bndBox);
+      camera.makeLookAtBoundingBoxDwg(layoutViewBox(entry.bndBox));
       core.cameraChanged();
     }
     if (shown) return;
@@ -455,14 +455,22 @@ export abstract class OperationBarTools extends Component<OperationBarProps, Ope
     return Boolean(element && view && (element === view || element.contains(view)));
   }
 
+  /**
+   * The page entered or left full screen. The view's host changes size then even where the window keeps its
+   * own (a view narrower than the window), so the view measures its host and resizes as on a window resize.
+   */
   protected fullScreenChanged(): void {
     const element = hasDocument() ? document.fullscreenElement : null;
     if (element) {
       console.log('Went full screen');
-      if (this.holdsView(element)) this.setState({ fullScreenVisible: true });
+      if (this.holdsView(element)) {
+        this.setState({ fullScreenVisible: true });
+        this.app?.onResize?.();
+      }
       return;
     }
     console.log('Exited full screen');
+    this.app?.onResize?.();
     this.later(() => this.setState({ fullScreenVisible: false }));
   }
 

@@ -14,6 +14,8 @@ import type { PageLoadTarget, SceneNodeReader } from '../../core/SceneNodeReader
 import '../../app/installEngine.ts';
 import { BIMViewer } from '../../render/BIMViewer.ts';
 import { OpClippingBox } from './OpClippingBox.ts';
+import { componentCutBox } from './sectionBox.ts';
+import { fitBoxClear } from '../../render/fitBoxClear.ts';
 import { viewerFrame } from '../../render/gl.testkit.ts';
 
 const SIZE = 160;
@@ -23,16 +25,14 @@ const white = new THREE.MeshBasicMaterial({ color: 0xffffff });
 const MAGENTA = [255, 0, 255];
 const WHITE = [255, 255, 255];
 
-/** Two boxes of edge 2 one behind the other along +y: magenta in front at y −3, white behind at
- * y +3. */
-class TwoBoxReader implements SceneNodeReader {
+/** One box element per entry: its name, its geometry in scene coordinates and its material. */
+type BoxSpec = readonly [string, THREE.BufferGeometry, THREE.Material];
+
+class BoxReader implements SceneNodeReader {
   entities: Entity[] = [];
+  constructor(private readonly boxes: readonly BoxSpec[]) {}
   async loadSceneNode(_node: SceneNode, _page: PageData, target: PageLoadTarget) {
-    for (const [name, y, material] of [
-      ['front', -3, magenta],
-      ['back', 3, white],
-    ] as const) {
-      const geometry = new THREE.BoxGeometry(2, 2, 2).translate(0, y, 0);
+    for (const [name, geometry, material] of this.boxes) {
       const buffer = new KvRenderBuffer();
       buffer.setUUID(name);
       buffer.addVertexBufferAttribute('position', geometry.getAttribute('position') as THREE.BufferAttribute);
@@ -53,6 +53,12 @@ class TwoBoxReader implements SceneNodeReader {
   }
 }
 
+/** Two boxes of edge 2 one behind the other along +y: magenta in front at y −3, white behind at y +3. */
+const TWO_BOXES: BoxSpec[] = [
+  ['front', new THREE.BoxGeometry(2, 2, 2).translate(0, -3, 0), magenta],
+  ['back', new THREE.BoxGeometry(2, 2, 2).translate(0, 3, 0), white],
+];
+
 let viewer: BIMViewer | null = null;
 let host: HTMLDivElement;
 
@@ -72,7 +78,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function twoBoxView() {
+/** A view of the boxes on blue, the camera looking from `eye` at the origin, once their page is in. */
+async function boxView(boxes: readonly BoxSpec[], eye = new THREE.Vector3(0, -12, 0)) {
   const v = new BIMViewer({ type: 'model', dom: host, width: SIZE, height: SIZE });
   viewer = v;
   v.getRenderContext().getRenderer().setPixelRatio(1);
@@ -81,25 +88,31 @@ async function twoBoxView() {
   v.setViewBoxVisible(false);
   v.setProgressiveRendering(false);
   v.setBackgroundColor(new THREE.Vector3(0, 0, 1), new THREE.Vector3(0, 0, 1));
-  const reader = new TwoBoxReader();
+  const reader = new BoxReader(boxes);
   const model = new Model('m1', reader);
-  model.materialMap.set('magenta', magenta);
-  model.materialMap.set('white', white);
+  const bounds = new THREE.Box3();
+  for (const [name, geometry, material] of boxes) {
+    model.materialMap.set(name, material);
+    geometry.computeBoundingBox();
+    bounds.union(geometry.boundingBox!);
+  }
   const node = new SceneNode(reader);
-  node.setBndBox(new THREE.Box3(new THREE.Vector3(-1, -4, -1), new THREE.Vector3(1, 4, 1)));
+  node.setBndBox(bounds);
   const page = new PageData();
   page.setContentSize(100);
   node.setPageData(page);
   model.getSceneNode().add(node);
   v.getRenderContext().bindNodeUpdateEvent(model.getSceneNode(), true);
   v.getModelScene().addModel(model);
-  v.getMainCamera().makeLookAt(new THREE.Vector3(0, -12, 0), new THREE.Vector3(), new THREE.Vector3(0, 0, 1));
+  v.getMainCamera().makeLookAt(eye, new THREE.Vector3(), new THREE.Vector3(0, 0, 1));
   v.cameraChanged();
   await expect
     .poll(() => reader.entities.every((e) => e.getSceneNode() != null), { timeout: 5000 })
     .toBe(true);
   return { v, reader };
 }
+
+const twoBoxView = () => boxView(TWO_BOXES);
 
 /** Runs one animation frame (drawn only if requested) and reads the canvas. */
 const frame = (v: BIMViewer) => viewerFrame(v, SIZE);
@@ -140,5 +153,31 @@ describe('the section box on screen', () => {
     const after = frame(v);
     expect(count(after, MAGENTA)).toBe(count(whole, MAGENTA));
     expect(v.getModelScene().getClippingPlanes()).toEqual([]);
+  });
+
+  // A roof slab of a real model: 8 m × 17 m × 0.46 m away from the origin. Its outer faces lie on its own
+  // box, so a cut exactly to that box decides each of their pixels by rounding.
+  it('a component cut keeps the faces that lie on the element box whole', async () => {
+    const slab = new THREE.Box3(
+      new THREE.Vector3(0.417, -17.383, 6),
+      new THREE.Vector3(8.383, -0.417, 6.457),
+    );
+    const size = slab.getSize(new THREE.Vector3());
+    const centre = slab.getCenter(new THREE.Vector3());
+    const geometry = new THREE.BoxGeometry(size.x, size.y, size.z).translate(centre.x, centre.y, centre.z);
+    const { v, reader } = await boxView([['roof', geometry, magenta]], new THREE.Vector3(20, -30, 25));
+    const camera = v.getMainCamera();
+    const elementBox = reader.entities[0]!.getBoundingBox();
+    fitBoxClear(camera, componentCutBox(elementBox));
+    v.cameraChanged();
+    const whole = count(frame(v), MAGENTA);
+    expect(whole).toBeGreaterThan(SIZE * SIZE * 0.2);
+
+    const clip = new OpClippingBox({ bimViewer: v });
+    clip.updateClipping(componentCutBox(elementBox));
+    // Only the cut model is read: the outline and the arrows stand over the faces.
+    v.getIncrementalScene().visible = false;
+    expect(count(frame(v), MAGENTA)).toBeGreaterThanOrEqual(whole - 2);
+    clip.dispose();
   });
 });

@@ -9,6 +9,7 @@ import {
   Vector3,
   type Material,
   type Mesh,
+  type Vector3Like,
 } from 'three';
 import { KvMath } from '../../core/KvMath.ts';
 import { makeSixPlanes } from '../../interaction/sceneUtils.ts';
@@ -45,6 +46,21 @@ export function isUsableBox(box: Box3 | null | undefined): box is Box3 {
   if (!box || !box.min || !box.max) return false;
   const { min, max } = box;
   return [min.x, min.y, min.z, max.x, max.y, max.z].every(Number.isFinite);
+}
+
+/**
+ * How far a component cut's box stands out from the element's own box on every side, as a share of that box's
+ * diagonal. The element's outer faces lie on its box: cut exactly there, rounding in the clip test keeps or
+ * drops each pixel of those faces by chance. The test's error grows with the eye distance, and the cut's view
+ * is fitted to the element, so a share of its size keeps the faces whole there and a few zoom steps out.
+ */
+export const COMPONENT_CUT_MARGIN = 1e-5;
+
+/** The box a component cut keeps: a new box, the element's grown on every side by the margin. */
+export function componentCutBox(elementBox: { min: Vector3Like; max: Vector3Like }): Box3 {
+  const box = new Box3(new Vector3().copy(elementBox.min), new Vector3().copy(elementBox.max));
+  const margin = COMPONENT_CUT_MARGIN * box.getSize(_corner).length();
+  return Number.isFinite(margin) ? box.expandByScalar(margin) : box;
 }
 
 /** Sets the six planes in place so that only the inside of the box stays: constants −min.x, max.x, … */
