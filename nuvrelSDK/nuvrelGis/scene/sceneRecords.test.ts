@@ -735,6 +735,27 @@ describe('stored scene records', () => {
     expect(warnings.every((w) => w.length < 300)).toBe(true);
   });
 
+  it.each<[string, unknown]>([
+    ['an object holding a key', { vekToken: 'AKIA-0123456789abcdefghijklmnopqrstuvwxyz-SECRET' }],
+    ['a key holding a list', { mapBingToken: ['AKIA-0123456789-SECRET', 'AKIA-second-SECRET'] }],
+    ['a key three levels down in a list', [{ a: [{ appKey: 'AKIA-0123456789-deep-SECRET' }] }]],
+    ['a key holding an object', { mapboxToken: { inner: 'AKIA-0123456789-SECRET' } }],
+    ['a URL with a key in its query', { url: 'https://t.example/x?tk=AKIA-0123456789-SECRET&z=1' }],
+    [
+      'a long key after other fields',
+      { note: 'n', mapGDToken: `AKIA-${'0123456789'.repeat(8)}-SECRET`, version: '1.0' },
+    ],
+  ])('mask a credential held by %s in a warning about another field', (_n, stored) => {
+    const map = new SceneMapOptions();
+    map.copyData({ isShowMap: stored, labelLayerState: stored });
+    expect(warnings).toHaveLength(2);
+    for (const warning of warnings) {
+      expect(warning).not.toMatch(/AKIA|SECRET/);
+      // The rest of the line stays: the kept value follows the masked one.
+      expect(warning).toMatch(/is not true or false; kept (true|false)$/);
+    }
+  });
+
   it('mask both values of a credential in its warning', () => {
     const secret = 'Ak-9fQ2secretBingKey';
     const map = new SceneMapOptions();
