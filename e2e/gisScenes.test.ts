@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
 import { gisSceneState, type GisSceneState } from '../devserver/gisScenes';
 import { GIS_APP_KEY, gisSampleScenes, writeGisScenes } from '../devserver/samples/gisScenes';
+import { Rng } from '../devserver/samples/Rng';
 
 const PHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -301,6 +302,132 @@ describe('GIS page against the stand-in scene server', () => {
       })
       .toBe(2048);
     expect(JSON.parse(scene('1001').paramData).appearanceParams.shadowParams.shadows).toBe(true);
+    await page.close();
+  });
+
+  /** Scene 4001 (its models) over Beijing's imagery, with the fields that bound what the globe draws set. */
+  function boundedScene(f: { scale: number; distance: number; resolution: number; height: number; latitude?: number }) {
+    const stored = scene('4001');
+    const models = JSON.parse(stored.modelData);
+    models.modelParamsArray[0].modelLocation.scale = f.scale;
+    const params = JSON.parse(stored.paramData);
+    params.appearanceParams.shadowParams.shadows = true;
+    params.appearanceParams.shadowParams.shadowMap.maximumDistance = f.distance;
+    params.performanceParams.resolutionScale = f.resolution;
+    const views = JSON.parse(scene('1004').viewAngleData);
+    views.customPositions[0].height = f.height;
+    if (f.latitude !== undefined) views.customPositions[0].latitude = f.latitude;
+    return {
+      modelData: JSON.stringify(models),
+      paramData: JSON.stringify(params),
+      viewAngleData: JSON.stringify(views),
+      mapData: scene('1004').mapData,
+    };
+  }
+
+  /**
+   * Three frames drawn one after the other (none when rendering stopped), and what the last shows: the share
+   * of pixels that are not black (space and the globe's underside are) and whether the centre is.
+   */
+  const drawn = (p: Page) =>
+    p.evaluate(
+      () =>
+        new Promise<{ frames: number; lit: number; centre: boolean }>((resolve) => {
+          const scene = (window as any).gisPage.app.getViewerOrbex().scene;
+          let frames = 0;
+          const remove = scene.postRender.addEventListener(() => {
+            if (++frames < 3) return scene.requestRender();
+            remove();
+            const { width, height } = scene.canvas;
+            const c = document.createElement('canvas');
+            c.width = width;
+            c.height = height;
+            const g = c.getContext('2d')!;
+            g.drawImage(scene.canvas, 0, 0);
+            const d = g.getImageData(0, 0, width, height).data;
+            const dark = (i: number) => d[i] + d[i + 1] + d[i + 2] < 30;
+            let lit = 0;
+            for (let i = 0; i < d.length; i += 4) if (!dark(i)) lit++;
+            const centre = 4 * (Math.floor(height / 2) * width + Math.floor(width / 2));
+            resolve({ frames, lit: lit / (d.length / 4), centre: !dark(centre) });
+          });
+          scene.requestRender();
+          // Only a bound for a stopped render loop, which draws no frame at all.
+          setTimeout(() => (remove(), resolve({ frames, lit: 0, centre: false })), 20_000);
+        }),
+    );
+
+  /** Waits until the globe's tiles and every tileset on it are in. */
+  const allIn = (p: Page) =>
+    p.waitForFunction(
+      () => {
+        const scene = (window as any).gisPage.app.getViewerOrbex().scene;
+        const sets = [];
+        for (let i = 0; i < scene.primitives.length; i++) {
+          const item = scene.primitives.get(i);
+          if (item && 'tilesLoaded' in item) sets.push(item);
+        }
+        return scene.globe.tilesLoaded && sets.length > 0 && sets.every((t) => t.tilesLoaded);
+      },
+      undefined,
+      { timeout: 45_000 },
+    );
+
+  it.each([
+    ['at the lower bounds', { scale: 0.001, distance: 0.01, resolution: 0.25, height: 1 }, 0.9, []],
+    ['at the upper bounds', { scale: 10000, distance: 1e308, resolution: 2, height: 5e8 }, 0, []],
+    [
+      'past the bounds',
+      { scale: 1e308, distance: 1e-10, resolution: 0.0001, height: -6356752.31, latitude: Math.PI / 2 },
+      0.2,
+      ['modelLocation.scale', 'shadowMap.maximumDistance', 'resolutionScale', 'customPositions[0].height'],
+    ],
+  ])('opens a stored scene %s and draws the globe', async (_n, fields, lit, warned) => {
+    state.write({ ...scene('4001'), ...boundedScene(fields) });
+    const lines = consoleLines.length;
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '4001' });
+    await allIn(page);
+    const frame = await drawn(page);
+    expect(frame).toMatchObject({ frames: 3, centre: true });
+    expect(frame.lit).toBeGreaterThan(lit);
+    expect(await page.locator('.cesium-widget-errorPanel').count()).toBe(0);
+    const warnings = consoleLines.slice(lines).filter((l) => l.includes('stored value'));
+    expect(warned.map((field) => warnings.filter((w) => w.includes(`${field}:`)).length)).toEqual(
+      warned.map(() => 1),
+    );
+    await page.close();
+  });
+
+  it('keeps drawing the globe through a seeded run of stored scenes with values at and past each bound', async () => {
+    const page = await openGis({ appKey: GIS_APP_KEY, sceneId: '4001' });
+    const rng = new Rng(5501);
+    const choices = {
+      scale: [0.001, 10000, 1e308, 1e20, 0, -1e308, 5e-324],
+      distance: [0.01, 1e308, 1e-10, 0, -1],
+      resolution: [0.25, 2, 0.0001, 0.01, 4, 1e308],
+      height: [1, 5e8, 2000, 0.5, 0, -11000, -1e6, -6356752.31],
+    };
+    for (let run = 0; run < 6; run++) {
+      const fields = {
+        scale: rng.pick(choices.scale),
+        distance: rng.pick(choices.distance),
+        resolution: rng.pick(choices.resolution),
+        height: rng.pick(choices.height),
+      };
+      await page.evaluate((parts) => {
+        const app = (window as any).gisPage.app;
+        app.getViewer().getSceneDataManager().loadSceneData({
+          modelDataJson: parts.modelData,
+          mapDataJson: parts.mapData,
+          paramDataJson: parts.paramData,
+          viewAngleDataJson: parts.viewAngleData,
+        });
+        app.getViewerOrbex().camera.completeFlight();
+      }, boundedScene(fields));
+      await allIn(page);
+      expect({ fields, ...(await drawn(page)) }).toMatchObject({ fields, frames: 3, centre: true });
+      expect(await page.locator('.cesium-widget-errorPanel').count()).toBe(0);
+    }
     await page.close();
   });
 

@@ -167,7 +167,7 @@ function scene(
 /** The sample scenes; their ids, keys and scripts are listed in the samples README. */
 export function gisSampleScenes(): StoredGisScene[] {
   return [
-    scene(1001, '示例场景', 'two models, a base map, parameters and two view angles'),
+    scene(1001, '示例场景', 'no models, a base map, parameters and two view angles'),
     scene(1002, '未共享场景', 'like 1001, not shared: the share path refuses it', { shared: false }),
     scene(1003, '空白场景', 'all four parts empty', {
       modelData: '',

@@ -116,6 +116,32 @@ describe('SceneDataManager loads', () => {
     expect(state.saves).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a list', { result: [] }],
+    ['a list of parts', { result: [{ mapData: '{}' }] }],
+    ['a text', { result: '{"mapData":"{}"}' }],
+    ['a number', { result: 7 }],
+    ['none', {}],
+  ])('refuses a successful answer whose result is %s as unreadable, read-only', async (_n, fields) => {
+    const odd = new StandInServer({ port: 0 });
+    odd.route('GET', '/console/getSceneInfo', () => ({ json: { success: true, ...fields } }));
+    const oddUrl = await odd.start();
+    try {
+      const m = new SceneDataManager({
+        getViewer: () => undefined,
+        getViewerOrbex: () => undefined,
+        optionConfig: { urlIp: oddUrl, subSystem: 'gis-test', isShareMode: false },
+      });
+      const before = m.sceneMapManager.getSceneDataJson();
+      const failure = await m.loadScenePromise('1001', '', '', GIS_APP_KEY).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ message: '场景数据解析失败', errorCode: 'GIS_SCENE_UNREADABLE' });
+      expect(m.readOnlyMode).toBe(true);
+      expect(m.sceneMapManager.getSceneDataJson()).toBe(before);
+    } finally {
+      await odd.stop();
+    }
+  });
+
   it.each([
     [
       'an error code object without a usable toString',

@@ -180,7 +180,7 @@ export class SceneDataManager extends AbstractSceneManager<never> {
       );
     }
     const result = answer.result;
-    if (!result || typeof result !== 'object') {
+    if (!result || typeof result !== 'object' || Array.isArray(result)) {
       throw new SceneLoadError(SCENE_FAILURE_TEXT.unreadable, SceneErrorCode.unreadable);
     }
     const options = new SceneDataOptions();

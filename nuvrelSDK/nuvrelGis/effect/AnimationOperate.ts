@@ -1,6 +1,7 @@
 import * as Cesium from 'cesium';
 import { AbstractViewerOperate } from '../manager/AbstractViewerOperate.ts';
 import type { AnimationTypeEnum } from '../scene/sceneEnums.ts';
+import { ClockClaims, type ClockSettings } from './ClockClaims.ts';
 
 /** Every run stops by itself after this many seconds. */
 export const ANIMATION_DURATION = 2000;
@@ -30,6 +31,11 @@ export abstract class AnimationOperate extends AbstractViewerOperate {
   /** Readies a run just before it subscribes (heading, clock rate). */
   protected abstract prepare(viewer: Cesium.Viewer): void;
 
+  /** The clock fields a run holds while it goes: the clock runs. */
+  protected clockSettings(): ClockSettings {
+    return { shouldAnimate: true };
+  }
+
   isRunning(): boolean {
     return this.subscription !== undefined;
   }
@@ -37,8 +43,8 @@ export abstract class AnimationOperate extends AbstractViewerOperate {
   start(): this {
     const viewer = this.viewerOrbex;
     if (!viewer) return this;
-    viewer.clock.shouldAnimate = true;
     this.end();
+    ClockClaims.of(viewer.clock).claim(this, this.clockSettings());
     if (this.duration) {
       this.timer = setTimeout(() => {
         this.timer = undefined;
@@ -60,14 +66,19 @@ export abstract class AnimationOperate extends AbstractViewerOperate {
     this.end();
   }
 
-  /** Ends the subscription and the timer; the camera goes back to the Earth-fixed frame. */
+  /**
+   * Ends the subscription and the timer and gives back the clock fields the run held; the camera goes back
+   * to the Earth-fixed frame.
+   */
   protected end(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const remove = this.subscription;
     this.subscription = undefined;
     remove?.();
-    const camera = this.viewerOrbex?.camera;
-    if (camera && !this.viewerOrbex!.isDestroyed()) camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
+    const viewer = this.viewerOrbex;
+    if (!viewer || viewer.isDestroyed()) return;
+    ClockClaims.of(viewer.clock).release(this);
+    viewer.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
   }
 }

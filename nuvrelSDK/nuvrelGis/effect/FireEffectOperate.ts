@@ -1,5 +1,6 @@
 import * as Cesium from 'cesium';
 import { AbstractViewerOperate } from '../manager/AbstractViewerOperate.ts';
+import { ClockClaims } from './ClockClaims.ts';
 import { effectImageUrl } from './effectAssets.ts';
 
 /** Where the fire burns: 120° W, 44° N, 200 m. */
@@ -11,24 +12,13 @@ export const FIRE_CAMERA_OFFSET = Object.freeze(
 /** The fire's clock loop: 120 s from 2015-03-25 16:00 in the device's zone. */
 export const FIRE_CLOCK_SECONDS = 120;
 
-/** The clock fields the fire's loop replaces. */
-interface ClockState {
-  startTime: Cesium.JulianDate;
-  stopTime: Cesium.JulianDate;
-  currentTime: Cesium.JulianDate;
-  clockRange: Cesium.ClockRange;
-  multiplier: number;
-  shouldAnimate: boolean;
-}
-
 /**
- * A burning fire at a fixed place, with its own clock loop and the camera bound to its frame. The clock as it
- * was before the first fire comes back when the fire goes out.
+ * A burning fire at a fixed place, with its own clock loop and the camera bound to its frame. The loop is a
+ * claim on the viewer's clock: when the fire goes out, the fields it set go back to what the effects still
+ * on hold, or to what they were before the fire.
  */
 export class FireEffectOperate extends AbstractViewerOperate {
   fire: Cesium.ParticleSystem | undefined;
-  /** The clock before the fire took it over; kept across a fire rebuilt while burning. */
-  savedClock: ClockState | undefined;
 
   /** True builds a new fire (a burning one goes first); false removes the fire and frees the camera. */
   setFireState(state: boolean): void {
@@ -37,22 +27,15 @@ export class FireEffectOperate extends AbstractViewerOperate {
     this.removeFire();
     if (!state) return;
     Cesium.Math.setRandomNumberSeed(3);
-    const clock = viewer.clock;
-    this.savedClock = {
-      startTime: clock.startTime.clone(),
-      stopTime: clock.stopTime.clone(),
-      currentTime: clock.currentTime.clone(),
-      clockRange: clock.clockRange,
-      multiplier: clock.multiplier,
-      shouldAnimate: clock.shouldAnimate,
-    };
     const start = Cesium.JulianDate.fromDate(new Date(2015, 2, 25, 16));
-    clock.startTime = start.clone();
-    clock.stopTime = Cesium.JulianDate.addSeconds(start, FIRE_CLOCK_SECONDS, new Cesium.JulianDate());
-    clock.currentTime = start.clone();
-    clock.clockRange = Cesium.ClockRange.LOOP_STOP;
-    clock.multiplier = 1;
-    clock.shouldAnimate = true;
+    ClockClaims.of(viewer.clock).claim(this, {
+      startTime: start,
+      stopTime: Cesium.JulianDate.addSeconds(start, FIRE_CLOCK_SECONDS, new Cesium.JulianDate()),
+      currentTime: start,
+      clockRange: Cesium.ClockRange.LOOP_STOP,
+      multiplier: 1,
+      shouldAnimate: true,
+    });
     const place = Cesium.Cartesian3.fromDegrees(FIRE_PLACE.lng, FIRE_PLACE.lat, FIRE_PLACE.height);
     const frame = Cesium.Transforms.eastNorthUpToFixedFrame(place);
     this.fire = viewer.scene.primitives.add(
@@ -90,15 +73,6 @@ export class FireEffectOperate extends AbstractViewerOperate {
     if (!viewer || viewer.isDestroyed()) return;
     viewer.scene.primitives.remove(fire);
     viewer.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
-    const saved = this.savedClock;
-    this.savedClock = undefined;
-    if (!saved) return;
-    const clock = viewer.clock;
-    clock.startTime = saved.startTime;
-    clock.stopTime = saved.stopTime;
-    clock.clockRange = saved.clockRange;
-    clock.currentTime = saved.currentTime;
-    clock.multiplier = saved.multiplier;
-    clock.shouldAnimate = saved.shouldAnimate;
+    ClockClaims.of(viewer.clock).release(this);
   }
 }

@@ -1,6 +1,7 @@
 import * as Cesium from 'cesium';
 import { AnimationTypeEnum } from '../scene/sceneEnums.ts';
 import { AnimationOperate } from './AnimationOperate.ts';
+import type { ClockSettings } from './ClockClaims.ts';
 
 /** The clock rate while the globe turns when none is set. */
 export const GLOBE_ROTATE_FALLBACK_SPEED = 12_000;
@@ -30,8 +31,12 @@ export class GlobeRotate extends AnimationOperate {
     camera.lookAtTransform(this.frame, this.offset);
   }
 
+  /** The clock runs at the rotation's rate while it turns. */
+  protected override clockSettings(): ClockSettings {
+    return { shouldAnimate: true, multiplier: this.speed || GLOBE_ROTATE_FALLBACK_SPEED };
+  }
+
   protected prepare(viewer: Cesium.Viewer): void {
-    viewer.clock.multiplier = this.speed || GLOBE_ROTATE_FALLBACK_SPEED;
     viewer.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
     // The rotation needs the engine's Earth-orientation data for the times the run will pass through.
     const start = viewer.clock.currentTime;
@@ -47,10 +52,5 @@ export class GlobeRotate extends AnimationOperate {
     return viewer.scene.postUpdate.addEventListener((scene: Cesium.Scene, time: Cesium.JulianDate) =>
       this.step(scene, time),
     );
-  }
-
-  protected override end(): void {
-    super.end();
-    if (this.viewerOrbex && !this.viewerOrbex.isDestroyed()) this.viewerOrbex.clock.multiplier = 1;
   }
 }

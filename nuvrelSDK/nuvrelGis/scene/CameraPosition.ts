@@ -7,6 +7,11 @@ import { INTEGER, type NumberRule, storedObject, takeNumber, takeText } from './
  * ellipsoid's smallest radius below the surface) up to the engine's far plane, beyond which nothing shows.
  */
 export const GLOBE_HEIGHT: Required<Pick<NumberRule, 'min' | 'max'>> = { min: -6356752.314245179, max: 5e8 };
+/**
+ * Heights a stored camera may take: from 1 m above the ellipsoid (closer, or below it, the engine's near
+ * plane and the globe's underside leave the frame one colour) up to the engine's far plane.
+ */
+export const CAMERA_HEIGHT: Required<Pick<NumberRule, 'min' | 'max'>> = { min: 1, max: GLOBE_HEIGHT.max };
 const LONGITUDE: NumberRule = { min: -Math.PI, max: Math.PI };
 const LATITUDE: NumberRule = { min: -Math.PI / 2, max: Math.PI / 2 };
 /** Heading and roll: one turn either way. */
@@ -34,6 +39,10 @@ export class CameraPosition {
     return createUUID();
   }
 
+  /**
+   * Takes every field in its type and range. A stored height the camera cannot be drawn from leaves the
+   * whole place and its angles as they are: the camera keeps this record's view, with one warning.
+   */
   copyData(source: unknown, where = 'CameraPosition'): void {
     const src = storedObject(source, where);
     if (!src) return;
@@ -41,9 +50,12 @@ export class CameraPosition {
     this.viewAngleImgUrl = takeText(src, 'viewAngleImgUrl', this.viewAngleImgUrl, where);
     this.viewAngleImgId = takeNumber(src, 'viewAngleImgId', this.viewAngleImgId, where, INTEGER);
     this.uuid = takeText(src, 'uuid', this.uuid, where);
+    const height = takeNumber(src, 'height', this.height, where, CAMERA_HEIGHT);
+    // A stored height that was not taken (the warning is out) keeps the record's view.
+    if (src.height !== undefined && height !== src.height) return;
+    this.height = height;
     this.longitude = takeNumber(src, 'longitude', this.longitude, where, LONGITUDE);
     this.latitude = takeNumber(src, 'latitude', this.latitude, where, LATITUDE);
-    this.height = takeNumber(src, 'height', this.height, where, GLOBE_HEIGHT);
     this.heading = takeNumber(src, 'heading', this.heading, where, TURN);
     this.pitch = takeNumber(src, 'pitch', this.pitch, where, LATITUDE);
     this.roll = takeNumber(src, 'roll', this.roll, where, TURN);

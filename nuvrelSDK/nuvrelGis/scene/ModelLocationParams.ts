@@ -1,5 +1,12 @@
 import { GLOBE_HEIGHT } from './CameraPosition.ts';
-import { POSITIVE, storedObject, takeOptionalNumber, takeOptionalText } from './storedValue.ts';
+import { type NumberRule, storedObject, takeOptionalNumber, takeOptionalText } from './storedValue.ts';
+
+/**
+ * The uniform scale of a placed model. Far above the top the model's bounds grow beyond what the engine's
+ * frustum split handles (from about 1e10 each frame takes longer, at 1e308 the bounds are infinite and
+ * rendering stops); below the bottom nothing of a model is left to see.
+ */
+export const MODEL_SCALE: Required<Pick<NumberRule, 'min' | 'max'>> = { min: 0.001, max: 10000 };
 
 /** Decimal places of the text forms: degrees of longitude and latitude, and the other values. */
 const GEOGRAPHIC_DIGITS = 5;
@@ -62,7 +69,7 @@ export class ModelLocationParams {
     this.rotateX = takeOptionalNumber(src, 'rotateX', this.rotateX, where);
     this.rotateY = takeOptionalNumber(src, 'rotateY', this.rotateY, where);
     this.rotateZ = takeOptionalNumber(src, 'rotateZ', this.rotateZ, where);
-    this.scale = takeOptionalNumber(src, 'scale', this.scale, where, POSITIVE);
+    this.scale = takeOptionalNumber(src, 'scale', this.scale, where, MODEL_SCALE);
     this.longitudeString = takeOptionalText(src, 'longitudeString', this.longitudeString, where);
     this.latitudeString = takeOptionalText(src, 'latitudeString', this.latitudeString, where);
     this.heightString = takeOptionalText(src, 'heightString', this.heightString, where);

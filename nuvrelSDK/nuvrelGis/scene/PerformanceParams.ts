@@ -1,7 +1,11 @@
 import { NON_NEGATIVE, type NumberRule, storedObject, takeBoolean, takeNumber } from './storedValue.ts';
 
-/** Render resolution relative to the canvas: above 0 and at most four times the canvas. */
-export const RESOLUTION_SCALE: NumberRule = { above: 0, max: 4 };
+/**
+ * Render resolution relative to the canvas: the range the settings panel offers, from a quarter (far below
+ * it the drawing buffer shrinks to a few pixels of one colour) to twice the canvas (each step up multiplies
+ * the pixels drawn by its square).
+ */
+export const RESOLUTION_SCALE: NumberRule = { min: 0.25, max: 2 };
 
 /** Rendering performance settings. */
 export class PerformanceParams {

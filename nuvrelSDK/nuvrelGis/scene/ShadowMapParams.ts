@@ -1,5 +1,4 @@
 import {
-  POSITIVE,
   UNIT_RANGE,
   type NumberRule,
   storedObject,
@@ -13,6 +12,12 @@ import {
  */
 export const SHADOW_MAP_SIZE: NumberRule = { integer: true, min: 1, max: 16384 };
 
+/**
+ * The shadow map's farthest distance (m). Far below a millimetre the engine's shadow frustum collapses
+ * (its matrix cannot be inverted) and rendering stops.
+ */
+export const SHADOW_DISTANCE: NumberRule = { min: 0.01 };
+
 /** Settings of the globe engine's shadow map. */
 export class ShadowMapParams {
   maximumDistance = 5000;
@@ -25,7 +30,7 @@ export class ShadowMapParams {
   copyData(source: unknown, where = 'ShadowMapParams'): void {
     const src = storedObject(source, where);
     if (!src) return;
-    this.maximumDistance = takeNumber(src, 'maximumDistance', this.maximumDistance, where, POSITIVE);
+    this.maximumDistance = takeNumber(src, 'maximumDistance', this.maximumDistance, where, SHADOW_DISTANCE);
     this.softShadows = takeBoolean(src, 'softShadows', this.softShadows, where);
     this.fadingEnabled = takeBoolean(src, 'fadingEnabled', this.fadingEnabled, where);
     this.normalOffset = takeBoolean(src, 'normalOffset', this.normalOffset, where);

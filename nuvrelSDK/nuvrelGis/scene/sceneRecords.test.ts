@@ -694,7 +694,7 @@ describe('stored scene records', () => {
     const params = load(() => new SceneParamOptions(), {
       appearanceParams: { shadowParams: { shadowMap: { size: 1, maximumDistance: 0.5, darkness: 1 } } },
       environmentParams: { blackAndWhiteGradations: 1 },
-      performanceParams: { resolutionScale: 4, maximumScreenSpaceError: 0 },
+      performanceParams: { resolutionScale: 2, maximumScreenSpaceError: 0 },
     });
     const model = load(
       () => new SceneModelOptions(),
@@ -711,9 +711,72 @@ describe('stored scene records', () => {
     expect([
       params.performanceParams.resolutionScale,
       params.performanceParams.maximumScreenSpaceError,
-    ]).toEqual([4, 0]);
+    ]).toEqual([2, 0]);
     expect(model.modelParamsArray[0].modelLocation).toMatchObject({ scale: 0.001, height: -100 });
     expect(views.customPositions[0]).toMatchObject({ height: 2, pitch: -Math.PI / 2, heading: 0 });
+  });
+
+  // Each bound is a value the engine still draws at; the values past it stop or blank the globe.
+  const bounded: [string, () => Part, (v: number) => unknown, (r: any) => number, number[], number[]][] = [
+    [
+      'model scale',
+      () => new SceneModelOptions(),
+      (scale) => onlyModel({ modelLocation: { scale } }),
+      (r) => r.modelParamsArray[0].modelLocation.scale,
+      [0.001, 10000],
+      [1e308, -1e308, 1e20, 10000.001, 0, 0.0009, -1],
+    ],
+    [
+      'shadow distance',
+      () => new SceneParamOptions(),
+      (maximumDistance) => ({ appearanceParams: { shadowParams: { shadowMap: { maximumDistance } } } }),
+      (r) => r.appearanceParams.shadowParams.shadowMap.maximumDistance,
+      [0.01, 1e308],
+      [1e-10, 0.009, 0, -1],
+    ],
+    [
+      'resolution scale',
+      () => new SceneParamOptions(),
+      (resolutionScale) => ({ performanceParams: { resolutionScale } }),
+      (r) => r.performanceParams.resolutionScale,
+      [0.25, 2],
+      [0.0001, 0.01, 0.24, 2.01, 4],
+    ],
+    [
+      'camera height',
+      () => new ViewAngleOptions(),
+      (height) => onlyView({ height, longitude: 2, latitude: 0.7, pitch: -0.5 }),
+      (r) => r.customPositions[0].height,
+      [1, 5e8],
+      [-6356752.31, -1e6, -11000, -1, 0, 0.99, 5.0001e8],
+    ],
+  ];
+  it.each(bounded)('take a stored %s at its bounds and refuse one past them', (_n, make, stored, read, edges, past) => {
+    for (const value of edges) expect(read(load(make, stored(value)))).toBe(value);
+    expect(warnings).toEqual([]);
+    for (const value of past) {
+      warnings.length = 0;
+      const taken = read(load(make, stored(value))) === value;
+      expect({ value, taken, warned: warnings.length }).toEqual({ value, taken: false, warned: 1 });
+    }
+  });
+
+  it('keep the default view when a stored camera is below the ground, with one warning', () => {
+    const fresh = new ViewAngleOptions().customPositions[0];
+    const views = load(
+      () => new ViewAngleOptions(),
+      onlyView({ viewAngleName: '地心', longitude: 2, latitude: Math.PI / 2, height: -6356752.31, pitch: 0 }),
+    );
+    const kept = views.customPositions[0];
+    expect([kept.viewAngleName, kept.longitude, kept.latitude, kept.height, kept.pitch]).toEqual([
+      '地心',
+      fresh.longitude,
+      fresh.latitude,
+      fresh.height,
+      fresh.pitch,
+    ]);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/^viewAngleData\.customPositions\[0\]\.height: /);
   });
 
   it('warn about values that cannot be written as text without throwing', () => {
@@ -733,6 +796,27 @@ describe('stored scene records', () => {
     expect(model.modelParamsArray).toEqual([]);
     expect(warnings).toHaveLength(3);
     expect(warnings.every((w) => w.length < 300)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['an object holding a key', { vekToken: 'AKIA-0123456789abcdefghijklmnopqrstuvwxyz-SECRET' }],
+    ['a key holding a list', { mapBingToken: ['AKIA-0123456789-SECRET', 'AKIA-second-SECRET'] }],
+    ['a key three levels down in a list', [{ a: [{ appKey: 'AKIA-0123456789-deep-SECRET' }] }]],
+    ['a key holding an object', { mapboxToken: { inner: 'AKIA-0123456789-SECRET' } }],
+    ['a URL with a key in its query', { url: 'https://t.example/x?tk=AKIA-0123456789-SECRET&z=1' }],
+    [
+      'a long key after other fields',
+      { note: 'n', mapGDToken: `AKIA-${'0123456789'.repeat(8)}-SECRET`, version: '1.0' },
+    ],
+  ])('mask a credential held by %s in a warning about another field', (_n, stored) => {
+    const map = new SceneMapOptions();
+    map.copyData({ isShowMap: stored, labelLayerState: stored });
+    expect(warnings).toHaveLength(2);
+    for (const warning of warnings) {
+      expect(warning).not.toMatch(/AKIA|SECRET/);
+      // The rest of the line stays: the kept value follows the masked one.
+      expect(warning).toMatch(/is not true or false; kept (true|false)$/);
+    }
   });
 
   it('mask both values of a credential in its warning', () => {

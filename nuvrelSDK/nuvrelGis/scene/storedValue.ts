@@ -3,27 +3,86 @@
  * taken only when it has the field's type (and range), else the record keeps its value and one warning
  * names the field. `where` is the field's path in the part, as in "mapData.mapBottomParams".
  */
-import { REDACTED, isSecretName } from '../engine/logRedaction.ts';
+import { REDACTED, isSecretName, redactText } from '../engine/logRedaction.ts';
 import { KvSLog } from '../log/KvSLog.ts';
 
 export type StoredObject = Record<string, unknown>;
 
 const PREVIEW_LENGTH = 60;
 
-/** A short text of any value for a warning; never throws (deep, cyclic or hostile values included). */
-function preview(value: unknown): string {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    text = undefined;
+/**
+ * Writes `value` as JSON would, with the value of every credential-named key masked at any depth and
+ * every text passed through the log's text masking, and stops once `out` holds more than `limit`
+ * characters (so a deep or long value costs no more than the preview shows). Functions and undefined are
+ * left out of objects as JSON leaves them; a field that throws when read is written as its type.
+ */
+function writeMasked(value: unknown, out: string[], limit: { left: number }): void {
+  const put = (text: string) => {
+    out.push(text);
+    limit.left -= text.length;
+  };
+  if (limit.left < 0) return;
+  if (value === null || value === undefined || typeof value === 'function' || typeof value === 'symbol') {
+    put('null');
+    return;
   }
-  if (typeof text !== 'string') {
-    try {
-      text = Array.isArray(value) ? `a list of ${value.length}` : String(value);
-    } catch {
-      text = typeof value;
+  if (typeof value === 'string') {
+    put(JSON.stringify(redactText(value)));
+    return;
+  }
+  if (typeof value === 'number') {
+    put(Number.isFinite(value) ? String(value) : 'null');
+    return;
+  }
+  if (typeof value === 'boolean') {
+    put(String(value));
+    return;
+  }
+  if (typeof value === 'bigint') {
+    put(value.toString());
+    return;
+  }
+  if (Array.isArray(value)) {
+    put('[');
+    for (let i = 0; i < value.length && limit.left >= 0; i++) {
+      if (i > 0) put(',');
+      writeMasked(value[i], out, limit);
     }
+    put(']');
+    return;
+  }
+  put('{');
+  let first = true;
+  for (const name of Object.keys(value as object)) {
+    if (limit.left < 0) break;
+    let field: unknown;
+    try {
+      field = (value as Record<string, unknown>)[name];
+    } catch {
+      field = 'a field that cannot be read';
+    }
+    if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue;
+    if (!first) put(',');
+    first = false;
+    put(`${JSON.stringify(name)}:`);
+    if (isSecretName(name) && field !== null && field !== '') put(`"${REDACTED}"`);
+    else writeMasked(field, out, limit);
+  }
+  put('}');
+}
+
+/**
+ * A short text of any value for a warning, with credentials masked before it is shortened; never throws
+ * (deep, cyclic or hostile values included).
+ */
+function preview(value: unknown): string {
+  const out: string[] = [];
+  let text: string;
+  try {
+    writeMasked(value, out, { left: PREVIEW_LENGTH });
+    text = out.join('');
+  } catch {
+    text = typeof value;
   }
   return text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH - 3)}...` : text;
 }

@@ -185,6 +185,49 @@ describe('the model panel', () => {
     ]);
   });
 
+  it.each([
+    ['1e308', '1e308'],
+    ['-1e308', '-1e308'],
+    ['0', '0'],
+    ['10000.01', '10000.01'],
+    ['0.001 at two decimals', '0.001'],
+  ])('refuses a typed scale of %s with a tip naming the range, and keeps the one that stands', async (_n, text) => {
+    const { manager, host, panel } = mount([model('一')]);
+    await flush();
+    const row = panel().state.modelList[0];
+    (host.querySelector('.nuvrelGIS__modelSetting__position') as HTMLElement).click();
+    await flush();
+    const input = host.querySelector('[data-key=缩放] .nuvrelGIS__settingPosition__input') as HTMLElement & {
+      value: string;
+    };
+    input.value = text;
+    input.dispatchEvent(new Event('sl-change'));
+    const location = row.modelParams.modelLocation;
+    expect([location.scale, location.scaleString, input.value]).toEqual([1, '1.00', '1.00']);
+    expect(kit.lightTip.mock.calls).toEqual([['缩放须在 0.001 到 10000 之间', 'error']]);
+    expect(manager.placement.setModelLocation).not.toHaveBeenCalled();
+  });
+
+  it('takes a typed scale at the top of the range and near the bottom, and refuses a step below the bottom', async () => {
+    const { host, panel } = mount([model('一')]);
+    await flush();
+    const location = panel().state.modelList[0].modelParams.modelLocation;
+    (host.querySelector('.nuvrelGIS__modelSetting__position') as HTMLElement).click();
+    await flush();
+    const input = host.querySelector('[data-key=缩放] .nuvrelGIS__settingPosition__input') as HTMLElement & {
+      value: string;
+    };
+    input.value = '10000';
+    input.dispatchEvent(new Event('sl-change'));
+    expect(location.scale).toBe(10000);
+    input.value = '0.01';
+    input.dispatchEvent(new Event('sl-change'));
+    expect(location.scale).toBe(0.01);
+    (host.querySelector('[data-key=缩放] [data-direction=sub]') as HTMLElement).click();
+    expect([location.scale, location.scaleString]).toEqual([0.01, '0.01']);
+    expect(kit.lightTip).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the add dialog, or calls the host instead when it asks to', async () => {
     vi.spyOn(gisHttp, 'post').mockResolvedValue({ data: { success: true, result: [] } });
     const own = mount([]);

@@ -11,8 +11,14 @@ import { ModelTypeEnum } from '../scene/sceneEnums.ts';
 import { AddModelDialog } from './AddModelDialog.ts';
 import { CityWhiteModelEffectDialog } from './CityWhiteModelEffectDialog.ts';
 import { gisIconHref } from './GisPanelApp.ts';
-import { confirmRemind, modal, readyKit } from './kit.ts';
-import { MODEL_POSITION_FIELDS, numberChange, positionField, writeModelPosition } from './modelPosition.ts';
+import { confirmRemind, lightTip, modal, readyKit } from './kit.ts';
+import {
+  MODEL_POSITION_FIELDS,
+  numberChange,
+  positionField,
+  positionRefusal,
+  writeModelPosition,
+} from './modelPosition.ts';
 import { installModelPanelStyles } from './modelSettingStyles.ts';
 import { OSMBuildingsEffectDialog } from './OSMBuildingsEffectDialog.ts';
 import type { SettingPanelProps } from './settingPanelApp.ts';
@@ -264,16 +270,29 @@ export class ModelSetting extends Component<SettingPanelProps, ModelSettingState
 
   setModelPosition(event: Event, row: ModelRow, key: string): void {
     event.stopPropagation();
-    this.setModelPositionVal(valueOf(event), row, key);
+    if (this.setModelPositionVal(valueOf(event), row, key)) return;
+    // A refused text leaves the field showing the value that stands.
+    const field = positionField(key);
+    const input = event.target as { value?: string } | null;
+    if (field && input) input.value = positionText(row.modelParams, field) ?? '';
   }
 
-  /** Writes a typed position and places the model anew (the panel's text forms kept). */
-  setModelPositionVal(text: string, row: ModelRow, key: string): void {
+  /**
+   * Writes a typed position and places the model anew (the panel's text forms kept); a value outside its
+   * field's range is refused with a tip that names the range. Answers false for a refused value.
+   */
+  setModelPositionVal(text: string, row: ModelRow, key: string): boolean {
+    const refusal = positionRefusal(key, text, this.systemConfig);
+    if (refusal) {
+      void lightTip(refusal, 'error');
+      return false;
+    }
     const location = row.modelParams.modelLocation;
-    if (!writeModelPosition(location, key, text, this.systemConfig)) return;
+    if (!writeModelPosition(location, key, text, this.systemConfig)) return true;
     const placement = this.manager()?.getModelLocationOperateByFileKey(row.modelParams.getModelKey());
     placement?.setModelLocation(location, false);
     this.redraw();
+    return true;
   }
 
   /** Steps a position field by the unit of its last typed decimal. */

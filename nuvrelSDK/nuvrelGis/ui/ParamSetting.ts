@@ -3,6 +3,7 @@ import htm from 'htm';
 import { KvSLog } from '../log/KvSLog.ts';
 import type { SceneParamManager } from '../manager/SceneParamManager.ts';
 import type { ColorParams } from '../scene/ColorParams.ts';
+import { RESOLUTION_SCALE } from '../scene/PerformanceParams.ts';
 import type { SceneParamOptions } from '../scene/SceneParamOptions.ts';
 import { LightTypeEnum } from '../scene/sceneEnums.ts';
 import { confirmRestoreAll, readyKit } from './kit.ts';
@@ -476,7 +477,7 @@ export class ParamSetting extends Component<SettingPanelProps, ParamSettingState
         ${this.switchRow('关闭特效', 'closeEffectsState', perf.closeEffectsState, (v) =>
           this.setPerformanceParam('closeEffectsState', v),
         )}
-        ${this.rangeRow('分辨率比例', 'resolutionScale', perf.resolutionScale, [0.25, 2, 0.05], (v) =>
+        ${this.rangeRow('分辨率比例', 'resolutionScale', perf.resolutionScale, [RESOLUTION_SCALE.min!, RESOLUTION_SCALE.max!, 0.05], (v) =>
           this.setPerformanceParam('resolutionScale', v),
         )}
         ${this.switchRow('限制屏幕误差', 'maximumScreenSpaceErrorState', perf.maximumScreenSpaceErrorState, (v) =>

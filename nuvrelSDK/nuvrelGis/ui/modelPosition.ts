@@ -1,6 +1,6 @@
 import type { SystemConfigGIS } from '../app/SystemConfigGIS.ts';
 import { SystemConvertGIS } from '../data/SystemConvertGIS.ts';
-import type { ModelLocationParams } from '../scene/ModelLocationParams.ts';
+import { MODEL_SCALE, type ModelLocationParams } from '../scene/ModelLocationParams.ts';
 
 /** The placement fields of the model panel, by the key text each field shows. */
 export const MODEL_POSITION_FIELDS = [
@@ -21,6 +21,22 @@ const MAX_STEP_DECIMALS = 5;
 
 export function positionField(key: string): ModelPositionField | undefined {
   return MODEL_POSITION_FIELDS.find((f) => f.key === key);
+}
+
+/** The fields whose typed value must lie in the range a stored scene takes, as the reader checks it. */
+const POSITION_RANGES: Partial<Record<ModelPositionKey, { min: number; max: number }>> = { 缩放: MODEL_SCALE };
+
+/**
+ * The tip for a typed text whose value (at the field's precision) lies outside the field's range, naming the
+ * range; undefined when the value may be written (a text that is no number is the writer's to handle).
+ */
+export function positionRefusal(key: string, text: string, systemConfig: SystemConfigGIS): string | undefined {
+  const field = positionField(key);
+  const range = field && POSITION_RANGES[field.key];
+  if (!field || !range) return undefined;
+  const value = SystemConvertGIS.parseFloatByPrecision(text, systemConfig[field.precision]);
+  if (value === undefined || (value >= range.min && value <= range.max)) return undefined;
+  return `${field.key}须在 ${range.min} 到 ${range.max} 之间`;
 }
 
 /** The decimals of a typed number: the characters between its first point and the next point or the end. */
@@ -49,7 +65,8 @@ export function numberChange(text: string | null | undefined, direction: string)
 /**
  * Writes a typed text into a location record by its field's key: the value at the field's precision and
  * the text form with the typed decimals. Longitude, latitude and height keep their value when the text is
- * not a number; scale and rotations are cleared. Answers whether the key is a position field.
+ * not a number; scale and rotations are cleared; a value outside its field's range (`positionRefusal`) is
+ * not written. Answers whether the key is a position field.
  */
 export function writeModelPosition(
   location: ModelLocationParams,
@@ -59,6 +76,7 @@ export function writeModelPosition(
 ): boolean {
   const field = positionField(key);
   if (!field) return false;
+  if (positionRefusal(key, text, systemConfig)) return true;
   const k = decimalsOf(text);
   const value = SystemConvertGIS.parseFloatByPrecision(text, systemConfig[field.precision]);
   if (value === undefined && field.keepWhenNaN) return true;
