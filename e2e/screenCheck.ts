@@ -1,4 +1,5 @@
 import type { Page } from 'playwright';
+import type { Pixels } from './pixels';
 
 // What a user meets on the screen, read off the page as it stands: every control of the SDK drawn inside the
 // viewport and its own pane, reachable at its centre, and every icon it references present.
@@ -215,3 +216,86 @@ export async function screenFaults(page: Page): Promise<string[]> {
     return faults;
   }, files);
 }
+
+/** A box of page pixels, its edges inclusive. */
+export interface PixelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The pixels of a picture whose colour lies more than `threshold` (summed over red, green, blue) from another. */
+const differs = (a: Uint8ClampedArray, b: Uint8ClampedArray, i: number, threshold: number) =>
+  Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > threshold;
+
+/**
+ * The box in which two pictures of one clip of the page differ, in page pixels (the clip's top left at
+ * `origin`); null where they agree.
+ */
+export function changedBox(
+  a: Pixels,
+  b: Pixels,
+  origin: { x: number; y: number } = { x: 0, y: 0 },
+  threshold = 48,
+): PixelBox | null {
+  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+  for (let i = 0; i < a.data.length; i += 4) {
+    if (!differs(a.data, b.data, i, threshold)) continue;
+    const x = (i / 4) % a.width;
+    const y = Math.floor(i / 4 / a.width);
+    [left, top, right, bottom] = [
+      Math.min(left, x),
+      Math.min(top, y),
+      Math.max(right, x),
+      Math.max(bottom, y),
+    ];
+  }
+  if (right < 0) return null;
+  return { left: left + origin.x, top: top + origin.y, right: right + origin.x, bottom: bottom + origin.y };
+}
+
+/** How many pixels of a picture stand apart from its commonest colour: what is drawn on its ground. */
+export function drawnPixels(p: Pixels, threshold = 48): number {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < p.data.length; i += 4) {
+    const key = (p.data[i] << 16) | (p.data[i + 1] << 8) | p.data[i + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  let ground = 0;
+  let most = -1;
+  for (const [key, n] of counts) if (n > most) [ground, most] = [key, n];
+  const g = [ground >> 16, (ground >> 8) & 255, ground & 255];
+  let drawn = 0;
+  for (let i = 0; i < p.data.length; i += 4) {
+    if (
+      Math.abs(p.data[i] - g[0]) + Math.abs(p.data[i + 1] - g[1]) + Math.abs(p.data[i + 2] - g[2]) >
+      threshold
+    )
+      drawn++;
+  }
+  return drawn;
+}
+
+/** Screenshots of a clip of the page until two in a row agree: the view drawn as it stands, not mid-frame. */
+export async function steadyShot(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  redraw: () => Promise<unknown> = () => Promise.resolve(),
+): Promise<Buffer> {
+  let last = await page.screenshot({ clip });
+  for (let i = 0; i < 12; i++) {
+    await redraw();
+    const next = await page.screenshot({ clip });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
+/** The box's width and height in pixels. */
+export const boxSize = (b: PixelBox) => ({ width: b.right - b.left + 1, height: b.bottom - b.top + 1 });
+
+/** Whether two boxes share a pixel. */
+export const boxesMeet = (a: PixelBox, b: PixelBox) =>
+  a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;

@@ -6,8 +6,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../devserver/chromium';
 import { Demo } from '../devserver/Demo';
 import { SMALL_SIZE } from '../devserver/samples/writeSamples';
+import { clickAt, frame, pagePoint, type AppWindow } from './measurePage';
 import { openFinished } from './pageReady';
-import { markPressTargets, screenFaults, settle } from './screenCheck';
+import { decodePicture } from './pixels';
+import {
+  boxSize,
+  boxesMeet,
+  changedBox,
+  markPressTargets,
+  screenFaults,
+  settle,
+  steadyShot,
+  type PixelBox,
+} from './screenCheck';
 
 // Every page that `npm start` prints, as a user meets it on a desktop and on a phone held upright, and the
 // pages a user works in most with each of their bar's panels and dialogs opened in turn: every control of the
@@ -91,6 +102,191 @@ async function pressBarButton(page: Page, selector: string): Promise<void> {
   if (!(await page.locator(selector).first().isVisible())) await press(MORE);
   await press(selector);
 }
+
+// ---- measuring on a model page, as a user does it: a click on a desktop, a tap on a phone ----
+
+type Point = [number, number];
+
+/** The model view's canvas, as a clip of the page. */
+const viewClip = (page: Page) =>
+  page.evaluate(() => {
+    const r = (window as AppWindow).nuvrelApp.bimViewer.getRenderDom().getBoundingClientRect();
+    return {
+      x: Math.round(r.left),
+      y: Math.round(r.top),
+      width: Math.round(r.width),
+      height: Math.round(r.height),
+    };
+  });
+
+/** A picture of a clip of the model view once the view has stopped changing. */
+const viewShot = (page: Page, clip: Parameters<typeof steadyShot>[1]) =>
+  steadyShot(page, clip, () => frame(page, 'nuvrelApp'));
+
+/**
+ * The place nearest the view's centre from which a step of `(dx, dy)` pixels either way lies on the same
+ * element of the model, and on the view itself rather than on a control over it; null where the view has none.
+ */
+const measuringPlace = (page: Page, dx: number, dy: number) =>
+  page.evaluate(
+    ([dx, dy]): Point | null => {
+      const core = (window as AppWindow).nuvrelApp.bimViewer;
+      const canvas = core.getRenderDom() as HTMLCanvasElement;
+      const r = canvas.getBoundingClientRect();
+      const { x: w, y: h } = core.getSize();
+      const elementAt = (x: number, y: number): unknown =>
+        x >= 0 &&
+        y >= 0 &&
+        x < w &&
+        y < h &&
+        document.elementFromPoint(r.left + x, r.top + y) === canvas &&
+        core.pickSelectEntityByWindowPos({ x: (2 * x) / w - 1, y: 1 - (2 * y) / h }, true)?.entity;
+      const candidates: Point[] = [];
+      for (let y = 0; y < h; y += 4) for (let x = 0; x < w; x += 4) candidates.push([x, y]);
+      const off = ([x, y]: Point) => Math.hypot(x - w / 2, y - h / 2);
+      candidates.sort((a, b) => off(a) - off(b));
+      const found = candidates.find(([x, y]) => {
+        const element = elementAt(x, y);
+        return element && elementAt(x + dx, y + dy) === element && elementAt(x - dx, y - dy) === element;
+      });
+      return found ? [r.left + found[0], r.top + found[1]] : null;
+    },
+    [dx, dy] as const,
+  );
+
+/** Measures a distance from `a` to `b`; the index of its result, or the reason there is none. */
+async function measureDistance(page: Page, phone: boolean, a: Point, b: Point): Promise<number | string> {
+  const count = () =>
+    page.evaluate(
+      () =>
+        (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance?.measureResultArray
+          .length ?? 0,
+    );
+  const before = await count();
+  for (const p of [a, b]) {
+    if (phone) await page.touchscreen.tap(p[0], p[1]);
+    else await clickAt(page, 'nuvrelApp', p);
+  }
+  if (!phone) await page.mouse.move(1, page.viewportSize()!.height - 1);
+  const made = await page
+    .waitForFunction(
+      (n) =>
+        ((window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance?.measureResultArray
+          .length ?? 0) > n,
+      before,
+      { timeout: 20_000 },
+    )
+    .then(() => true)
+    .catch(() => false);
+  const at = (p: Point) => `(${Math.round(p[0])},${Math.round(p[1])})`;
+  return made ? before : `a measurement from ${at(a)} to ${at(b)} made no result`;
+}
+
+/** The page boxes of a result's grips: each drawn alone, against the view with its grips hidden. */
+async function gripBoxes(page: Page, index: number): Promise<(PixelBox | null)[]> {
+  const points: number[][] = await page.evaluate(
+    (i) =>
+      (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance.measureResultArray[i]
+        .getPoints()
+        .map((p: { toArray(): number[] }) => p.toArray()),
+    index,
+  );
+  const clips = await Promise.all(
+    points.map(async (p) => {
+      const [x, y] = await pagePoint(page, 'nuvrelApp', p);
+      return { x: Math.round(x) - 20, y: Math.round(y) - 20, width: 40, height: 40 };
+    }),
+  );
+  const pictures = async (show: boolean) => {
+    await page.evaluate(
+      ([i, show]) => {
+        const mode = (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance;
+        const result = mode.measureResultArray[i];
+        // Labels may lie over a grip of a short measurement: they are left out of both pictures.
+        mode.osnapShapeGroup.visible = false;
+        for (const group of result.textShape) if (group) group.visible = false;
+        result.setShowGrip(show);
+      },
+      [index, show] as const,
+    );
+    const shots = [];
+    for (const clip of clips) shots.push(await decodePicture(page, await viewShot(page, clip)));
+    return shots;
+  };
+  const shown = await pictures(true);
+  const hidden = await pictures(false);
+  await page.evaluate((i) => {
+    const result = (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance
+      .measureResultArray[i];
+    for (const group of result.textShape) if (group) group.visible = true;
+    result.setShowGrip(true);
+  }, index);
+  return clips.map((clip, k) => changedBox(shown[k], hidden[k], clip));
+}
+
+/** The page box of the snap marker that the pointer at `p` brings up, against the view without it. */
+async function markerBox(page: Page, p: Point): Promise<PixelBox | null> {
+  const clip = { x: Math.round(p[0]) - 32, y: Math.round(p[1]) - 32, width: 64, height: 64 };
+  await page.mouse.move(1, page.viewportSize()!.height - 1);
+  const gone = await decodePicture(page, await viewShot(page, clip));
+  await page.mouse.move(p[0], p[1]);
+  await page.waitForFunction(
+    () => {
+      const group = (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance
+        ?.osnapShapeGroup;
+      return Boolean(group?.visible && group.children.length > 0 && group.parent);
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  const shown = await decodePicture(page, await viewShot(page, clip));
+  await page.mouse.move(1, page.viewportSize()!.height - 1);
+  return changedBox(shown, gone, clip);
+}
+
+/** The page box of each label of a result with its text: the label hidden alone, against all of them shown. */
+async function labelBoxes(page: Page, index: number): Promise<{ text: string; box: PixelBox | null }[]> {
+  const clip = await viewClip(page);
+  const setShown = (k: number, shown: boolean) =>
+    page.evaluate(
+      ([i, k, shown]) => {
+        const label = (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance
+          .measureResultArray[i].textShape[k]?.children[0];
+        if (label) label.visible = shown;
+      },
+      [index, k, shown] as const,
+    );
+  const texts: (string | null)[] = await page.evaluate(
+    (i) =>
+      (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance.measureResultArray[
+        i
+      ].textShape.map((g: any) => (g?.parent && g.children[0] ? (g.children[0].name as string) : null)),
+    index,
+  );
+  const all = await decodePicture(page, await viewShot(page, clip));
+  const boxes: { text: string; box: PixelBox | null }[] = [];
+  for (const [k, text] of texts.entries()) {
+    if (!text) continue;
+    await setShown(k, false);
+    const without = await decodePicture(page, await viewShot(page, clip));
+    await setShown(k, true);
+    boxes.push({ text, box: changedBox(all, without, clip) });
+  }
+  return boxes;
+}
+
+/** Presses the view's home button, wherever the page has it, and waits until the view stands still. */
+async function goHome(page: Page, phone: boolean): Promise<void> {
+  const home = page.locator(':is(.nuvrel__viewHome, .nuvrel__operation__viewHome):visible').first();
+  await (phone ? home.tap() : home.click());
+  await viewShot(page, await viewClip(page));
+}
+
+/** A box as the fault lines give it. */
+const boxText = (b: PixelBox) => {
+  const { width, height } = boxSize(b);
+  return `${width}×${height} at (${b.left},${b.top})`;
+};
 
 describe.concurrent('what the user sees', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'sweep-'));
@@ -217,6 +413,121 @@ describe.concurrent('what the user sees', () => {
           });
           if (opened) await restore();
         }
+      }
+      await page.close();
+      expect(faults).toEqual([]);
+    },
+    300_000,
+  );
+
+  /** The model pages that `npm start` prints. */
+  const modelPages = () =>
+    demo.addresses.filter(({ url }) => new URL(url).pathname === '/hybrid/html/model.html');
+  const sizeFault = (what: string, box: PixelBox | null, side: number, slack: number) => {
+    const s = box && boxSize(box);
+    const fits = s && Math.abs(s.width - side) <= slack && Math.abs(s.height - side) <= slack;
+    return fits ? [] : [`${what} is ${box ? boxText(box) : 'not drawn'}, not ${side}×${side}`];
+  };
+
+  it.each(SIZES)(
+    'every model page at $size opens with a measurement grip 12×12 px and the snap marker 17×17, as after Home',
+    async ({ size, phone }) => {
+      const faults: string[] = [];
+      const page = await contexts.get(size)!.newPage();
+      const reach = 30;
+      for (const { label, url } of modelPages()) {
+        const at = `${label} · ${size} · at open`;
+        await openFinished(page, url, 60_000);
+        await settle(page);
+        await pressBarButton(page, '.nuvrel__operation__measure');
+        const place = await measuringPlace(page, reach, 0);
+        if (!place) {
+          faults.push(`${at} · no place on the model to measure`);
+          continue;
+        }
+        // The marker follows a pointer; a phone has none until a finger is down.
+        if (!phone) faults.push(...sizeFault(`${at} · the snap marker`, await markerBox(page, place), 17, 1));
+        const index = await measureDistance(
+          page,
+          phone,
+          [place[0] - reach, place[1]],
+          [place[0] + reach, place[1]],
+        );
+        if (typeof index === 'string') {
+          faults.push(`${at} · ${index}`);
+          continue;
+        }
+        for (const grip of await gripBoxes(page, index))
+          faults.push(...sizeFault(`${at} · a grip`, grip, 12, 1));
+      }
+      await page.close();
+      expect(faults).toEqual([]);
+    },
+    400_000,
+  );
+
+  it.each(SIZES)(
+    'a short measurement in four directions at $size: every label inside the view, no two labels meet',
+    async ({ size, phone }) => {
+      const faults: string[] = [];
+      const page = await contexts.get(size)!.newPage();
+      const url = `${demo.pageUrl}/hybrid/html/model.html?server=${encodeURIComponent(demo.serverUrl)}&fileId=building-small`;
+      await openFinished(page, url, 60_000);
+      await settle(page);
+      await goHome(page, phone);
+      await pressBarButton(page, '.nuvrel__operation__measure');
+      const length = phone ? 104 : 112;
+      const directions = [
+        ['rightwards', 1, 0],
+        ['leftwards', -1, 0],
+        ['downwards', 0, 1],
+        ['upwards', 0, -1],
+      ] as const;
+      for (const [direction, dx, dy] of directions) {
+        // The shortest measurement the issue met, else the longest one the model holds in that direction.
+        let [at, sx, sy, place]: [string, number, number, Point | null] = ['', 0, 0, null];
+        for (let span = length; span >= 64 && !place; span -= 8) {
+          at = `building-small · ${size} · ${span} px ${direction}`;
+          [sx, sy] = [(dx * span) / 2, (dy * span) / 2];
+          place = await measuringPlace(page, sx, sy);
+        }
+        if (!place) {
+          faults.push(`${at} · no place on the model to measure`);
+          continue;
+        }
+        const a: Point = [place[0] - sx, place[1] - sy];
+        const b: Point = [place[0] + sx, place[1] + sy];
+        const index = await measureDistance(page, phone, a, b);
+        if (typeof index === 'string') {
+          faults.push(`${at} · ${index}`);
+          continue;
+        }
+        const view = await viewClip(page);
+        const labels = await labelBoxes(page, index);
+        for (const { text, box } of labels) {
+          if (!box) faults.push(`${at} · "${text}" is not drawn in the view`);
+          else if (
+            box.left <= view.x ||
+            box.top <= view.y ||
+            box.right >= view.x + view.width - 1 ||
+            box.bottom >= view.y + view.height - 1
+          )
+            faults.push(`${at} · "${text}" runs past the view's edge (${boxText(box)})`);
+        }
+        for (const [i, p] of labels.entries())
+          for (const q of labels.slice(i + 1))
+            if (p.box && q.box && boxesMeet(p.box, q.box))
+              faults.push(`${at} · "${p.text}" ${boxText(p.box)} meets "${q.text}" ${boxText(q.box)}`);
+        // The result goes again, so that the next one is measured alone.
+        const remove = page.locator('.nuvrel__measure__panel__item', { hasText: '删除' }).first();
+        await (phone ? remove.tap() : remove.click());
+        await page.waitForFunction(
+          (n) =>
+            (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1]?.measureDistance.measureResultArray
+              .length === n,
+          index,
+          { timeout: 20_000 },
+        );
       }
       await page.close();
       expect(faults).toEqual([]);
