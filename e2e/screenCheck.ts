@@ -1,5 +1,5 @@
 import type { Page } from 'playwright';
-import type { Pixels } from './pixels';
+import { decodePicture, type Pixels } from './pixels';
 
 // What a user meets on the screen, read off the page as it stands: every control of the SDK drawn inside the
 // viewport and its own pane, reachable at its centre, and every icon it references present.
@@ -138,14 +138,23 @@ export async function screenFaults(page: Page): Promise<string[]> {
       return w > 0 && h > 0 && w * h >= 0.9 * pane.width * pane.height;
     };
     const slack = 1;
+    /** A box as x…x × y…y, in whole pixels. */
+    const span = (b: DOMRect) =>
+      `${Math.round(b.left)}…${Math.round(b.right)} × ${Math.round(b.top)}…${Math.round(b.bottom)}`;
     const whole = document.documentElement.getBoundingClientRect();
-    const controls = [...document.querySelectorAll('[data-press]')].filter((el) => {
-      if (!isSdk(el) || el.tagName === 'CANVAS' || el.querySelector('canvas')) return false;
-      const r = el.getBoundingClientRect();
-      // Whole-view layers that listen for presses are the view itself, not a control on it.
-      if (r.width * r.height > 0.5 * whole.width * whole.height) return false;
-      return shown(el);
-    });
+    // A label of a control that listens is pressed as the control is (a radio button's caption, say).
+    const labelled = [...document.querySelectorAll('label')].filter((l) =>
+      l.control?.hasAttribute('data-press'),
+    );
+    const controls = [...new Set([...document.querySelectorAll('[data-press]'), ...labelled])].filter(
+      (el) => {
+        if (!isSdk(el) || el.tagName === 'CANVAS' || el.querySelector('canvas')) return false;
+        const r = el.getBoundingClientRect();
+        // Whole-view layers that listen for presses are the view itself, not a control on it.
+        if (r.width * r.height > 0.5 * whole.width * whole.height) return false;
+        return shown(el);
+      },
+    );
     for (const el of controls) {
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const r = el.getBoundingClientRect();
@@ -162,14 +171,32 @@ export async function screenFaults(page: Page): Promise<string[]> {
         r.right > pane.right + slack ||
         r.bottom > pane.bottom + slack
       ) {
-        faults.push(
-          `${name(el)} lies outside its pane (${Math.round(r.left)}…${Math.round(r.right)} in ${Math.round(pane.left)}…${Math.round(pane.right)})`,
-        );
+        faults.push(`${name(el)} lies outside its pane (${span(r)} in ${span(pane)})`);
         continue;
       }
-      const hit = hits(el, r.left + r.width / 2, r.top + r.height / 2);
-      if (hit !== el && !(hit && underModalLayer(el, hit, pane))) {
-        faults.push(`${name(el)} is covered by ${name(hit)}`);
+      // Its centre and the middle of each of its halves (along a side long enough to have halves, not across a
+      // splitter's few pixels): a panel over a part of a control covers it too.
+      const points = [
+        [0.5, 0.5],
+        ...(r.width >= 12
+          ? [
+              [0.25, 0.5],
+              [0.75, 0.5],
+            ]
+          : []),
+        ...(r.height >= 12
+          ? [
+              [0.5, 0.25],
+              [0.5, 0.75],
+            ]
+          : []),
+      ];
+      for (const [fx, fy] of points) {
+        const hit = hits(el, r.left + fx * r.width, r.top + fy * r.height);
+        if (hit !== el && !(hit && underModalLayer(el, hit, pane))) {
+          faults.push(`${name(el)} is covered by ${name(hit)}`);
+          break;
+        }
       }
     }
     // The view cube: drawn into the top right of each model view's canvas; nothing may lie over it.
@@ -299,3 +326,71 @@ export const boxSize = (b: PixelBox) => ({ width: b.right - b.left + 1, height: 
 /** Whether two boxes share a pixel. */
 export const boxesMeet = (a: PixelBox, b: PixelBox) =>
   a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+
+/** Below this share of its area in drawn pixels a map shows next to nothing (a dot where a plan belongs). */
+const MAP_DRAWN_SHARE = 0.02;
+
+/**
+ * The maps on the screen that show next to nothing, one line each: every shown canvas of the SDK's markup
+ * that names a map (the mini-map dialog, the walk map), read from the canvas itself, and every view's corner
+ * map, read from the screen where it is drawn into the view (found on the app objects the page holds).
+ */
+export async function mapFaults(page: Page): Promise<string[]> {
+  const maps = await page.evaluate(() => {
+    const found: {
+      name: string;
+      picture?: string;
+      clip?: { x: number; y: number; width: number; height: number };
+    }[] = [];
+    const namesMap = (e: Element | null) => /map/i.test(`${e?.id ?? ''} ${e?.getAttribute('class') ?? ''}`);
+    for (const canvas of document.querySelectorAll('canvas')) {
+      const r = canvas.getBoundingClientRect();
+      if (
+        r.width < 8 ||
+        r.height < 8 ||
+        !canvas.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      )
+        continue;
+      const sdk = canvas.closest('[class*="nuvrel" i], [id*="nuvrel"]');
+      if (!sdk || !(namesMap(canvas) || namesMap(canvas.parentElement))) continue;
+      // A canvas of the view is drawn by WebGL and read below; a map's own canvas is drawn in 2D.
+      if (!canvas.getContext('2d')) continue;
+      found.push({ name: `#${canvas.id || canvas.getAttribute('class')}`, picture: canvas.toDataURL() });
+    }
+    const apps = new Set<{ bimViewer: any }>();
+    const look = (value: unknown, depth: number) => {
+      if (!value || typeof value !== 'object' || value instanceof Node || value === window) return;
+      const viewer = (value as { bimViewer?: { getMinimapScene?: unknown } }).bimViewer;
+      if (typeof viewer?.getMinimapScene === 'function') apps.add(value as { bimViewer: any });
+      else if (depth === 0) for (const inner of Object.values(value)) look(inner, 1);
+    };
+    for (const key of Object.keys(window)) {
+      try {
+        look((window as unknown as Record<string, unknown>)[key], 0);
+      } catch {
+        // a property that cannot be read is no app
+      }
+    }
+    for (const app of apps) {
+      const minimap = app.bimViewer.getMinimapScene();
+      const canvas = app.bimViewer.getRenderDom?.() as HTMLCanvasElement | undefined;
+      if (!minimap?.getVisible?.() || !canvas?.isConnected) continue;
+      const r = canvas.getBoundingClientRect();
+      if (r.width < 8 || r.height < 8) continue;
+      const vp = minimap.viewPort;
+      found.push({
+        name: `the corner map of ${canvas.closest('[id]')?.id || 'a view'}`,
+        clip: { x: r.left + vp.x, y: r.top + r.height - vp.y - vp.w, width: vp.z, height: vp.w },
+      });
+    }
+    return found;
+  });
+  const faults: string[] = [];
+  for (const { name, picture, clip } of maps) {
+    const pixels = await decodePicture(page, picture ?? (await page.screenshot({ clip })));
+    const drawn = drawnPixels(pixels);
+    if (drawn < MAP_DRAWN_SHARE * pixels.width * pixels.height)
+      faults.push(`${name} shows next to nothing: ${drawn} drawn px of ${pixels.width}×${pixels.height}`);
+  }
+  return faults;
+}

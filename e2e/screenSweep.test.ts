@@ -13,6 +13,7 @@ import {
   boxSize,
   boxesMeet,
   changedBox,
+  mapFaults,
   markPressTargets,
   screenFaults,
   settle,
@@ -21,8 +22,11 @@ import {
 } from './screenCheck';
 
 // Every page that `npm start` prints, as a user meets it on a desktop and on a phone held upright, and the
-// pages a user works in most with each of their bar's panels and dialogs opened in turn: every control of the
-// SDK inside the window and its pane, reachable at its centre, and every icon drawn.
+// pages a user works in most, or with two views or short panes, with each of their bar's panels and dialogs
+// opened in turn, then in pairs where their places overlap: every control of the SDK inside the window and its
+// pane, reachable, and every icon drawn; every map that shows has drawn its content. On the model pages,
+// measuring as a user does: grips and the snap marker at their pixel sizes in the opening view, and the labels
+// of a short measurement inside the view and apart.
 
 const PHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -86,6 +90,13 @@ const STATEFUL: StatefulPage[] = [
     },
   },
   { label: 'GIS', path: 'hybrid/html/gis.html' },
+  // Two views on one page, each with its bar, in panes shorter than the window.
+  { label: 'marks', path: 'hybrid/html/marks.html' },
+  { label: 'relation page', path: 'hybrid/html/dwg-model-relation.html' },
+  { label: 'relation example', path: 'examples/example.html?name=dwg-model-relation' },
+  // The comparison's own list of results beside the bar's panels.
+  { label: 'comparison', path: 'hybrid/html/model.html?fileId=compare' },
+  { label: 'comparison example', path: 'examples/example.html?name=compare' },
 ];
 
 /** A failed press in one line: what was pressed and what Playwright last waited for (what covered it, say). */
@@ -322,7 +333,8 @@ describe.concurrent('what the user sees', () => {
       for (const { label, url } of demo.addresses) {
         await openFinished(page, url, 60_000);
         await settle(page);
-        for (const fault of await screenFaults(page)) faults.push(`${label} · ${size} · open · ${fault}`);
+        for (const fault of [...(await screenFaults(page)), ...(await mapFaults(page))])
+          faults.push(`${label} · ${size} · open · ${fault}`);
       }
       await page.close();
       expect(faults).toEqual([]);
@@ -346,6 +358,11 @@ describe.concurrent('what the user sees', () => {
         await openFinished(page, url, 60_000);
         await prepare?.(page);
         await settle(page);
+        // The controls of the page as it opens: what an opener adds to them is the place of its panel.
+        await page.evaluate(() => {
+          for (const e of document.querySelectorAll('[data-press]'))
+            if (e.getClientRects().length > 0) e.setAttribute('data-sweep-open', '');
+        });
       };
       /** What is on screen, to tell whether closing an opener gave the page back as it was. */
       const shownControls = () =>
@@ -375,7 +392,14 @@ describe.concurrent('what the user sees', () => {
               ),
             NOT_OPENED,
           );
-      const check = async (state: string, presses: () => Promise<void>): Promise<boolean> => {
+      /** The faults found with each opener's panel open alone, so that a pair reports only what it adds. */
+      const alone = new Map<number, Set<string>>();
+      const check = async (
+        state: string,
+        presses: () => Promise<void>,
+        opener?: number,
+        known = new Set<string>(),
+      ): Promise<boolean> => {
         try {
           await presses();
         } catch (err) {
@@ -386,23 +410,45 @@ describe.concurrent('what the user sees', () => {
         // A desktop pointer rests off the view, so that no hover caption stands in for a panel.
         if (!phone) await page.mouse.move(1, height - 1);
         await settle(page);
-        for (const fault of await screenFaults(page)) faults.push(`${state} · ${fault}`);
+        const found = [...(await screenFaults(page)), ...(await mapFaults(page))];
+        for (const fault of found) if (!known.has(fault)) faults.push(`${state} · ${fault}`);
+        if (opener !== undefined) alone.set(opener, new Set(found));
         return true;
       };
-      const restore = async (closer?: ReturnType<Page['locator']>) => {
+      const restore = async (...closers: ReturnType<Page['locator']>[]) => {
         // An opener that its own panel covers is not pressed to close it: the page is opened afresh instead.
-        if (closer && (await closer.isVisible())) await press(closer, 3000).catch(() => undefined);
+        for (const closer of closers)
+          if (await closer.isVisible()) await press(closer, 3000).catch(() => undefined);
         if (!phone) await page.mouse.move(1, height - 1);
         await settle(page);
         if ((await shownControls()) !== baseline) await fresh();
       };
+      /** The box of the controls that opener `i` added to the page as it opens, in page pixels; null for none. */
+      const placeOf = (i: number) =>
+        all.nth(i).evaluate((opener): PixelBox | null => {
+          const rects = [...document.querySelectorAll('[data-press]:not([data-sweep-open])')]
+            .filter((e) => !opener.contains(e) && e.checkVisibility())
+            .map((e) => e.getBoundingClientRect())
+            .filter((r) => r.width >= 2 && r.height >= 2);
+          if (rects.length === 0) return null;
+          return {
+            left: Math.min(...rects.map((r) => r.left)),
+            top: Math.min(...rects.map((r) => r.top)),
+            right: Math.max(...rects.map((r) => r.right)),
+            bottom: Math.max(...rects.map((r) => r.bottom)),
+          };
+        });
+      const places: { i: number; name: string; box: PixelBox }[] = [];
       for (let i = 0, n = await all.count(); i < n; i++) {
         if (!(await all.nth(i).isVisible())) continue;
         const cls = (await all.nth(i).getAttribute('class')) ?? '';
         const name = cls.match(/nuvrel\w*__\w+__(\w+)/g)?.pop() ?? `#${i}`;
         const before = await shownInside(i);
-        if (!(await check(`${label} · ${size} · ${name} opened`, () => press(all.nth(i))))) continue;
+        if (!(await check(`${label} · ${size} · ${name} opened`, () => press(all.nth(i)), i))) continue;
         const items = (await shownInside(i)).filter(({ k }) => !before.some((b) => b.k === k));
+        // A panel's place (not a menu's: a menu lies over what is under it until it closes).
+        const box = items.length === 0 ? await placeOf(i) : null;
+        if (box) places.push({ i, name, box });
         await restore(all.nth(i));
         for (const { k, text: itemName } of items) {
           const item = all.nth(i).locator('[data-press]').nth(k);
@@ -414,10 +460,32 @@ describe.concurrent('what the user sees', () => {
           if (opened) await restore();
         }
       }
+      // Panels whose places overlap, opened together: the second covers no control of the first, nor the bar,
+      // the cube or home; a pair reports what neither panel showed alone (nothing where the bar closes the first).
+      for (const [p, first] of places.entries()) {
+        for (const second of places.slice(p + 1)) {
+          if (!boxesMeet(first.box, second.box)) continue;
+          const state = `${label} · ${size} · ${first.name} and ${second.name} opened`;
+          const opened = await check(
+            state,
+            async () => {
+              await press(all.nth(first.i));
+              await settle(page);
+              // The second opener covered by the first panel is a fault of the first alone, found above.
+              if (!(await all.nth(second.i).isVisible())) return;
+              await press(all.nth(second.i), 10_000).catch(() => undefined);
+            },
+            undefined,
+            new Set([...(alone.get(first.i) ?? []), ...(alone.get(second.i) ?? [])]),
+          );
+          if (!opened) continue;
+          await restore(all.nth(second.i), all.nth(first.i));
+        }
+      }
       await page.close();
       expect(faults).toEqual([]);
     },
-    300_000,
+    600_000,
   );
 
   /** The model pages that `npm start` prints. */
