@@ -61,6 +61,8 @@ interface StatefulPage {
   desktopOnly?: boolean;
   /** Brings the page into the state whose panels are opened in turn. */
   prepare?: (page: Page) => Promise<void>;
+  /** False where the panels are not opened in pairs: tools of which one is on at a time, a bar seen elsewhere. */
+  pairs?: boolean;
 }
 
 const STATEFUL: StatefulPage[] = [
@@ -69,6 +71,7 @@ const STATEFUL: StatefulPage[] = [
   {
     label: 'split view',
     desktopOnly: true,
+    pairs: false,
     path: 'hybrid/html/model.html?fileId=building-small',
     async prepare(page) {
       await pressBarButton(page, '.nuvrel__operation__associated2d3d');
@@ -82,6 +85,7 @@ const STATEFUL: StatefulPage[] = [
   {
     label: 'markup',
     desktopOnly: true,
+    pairs: false,
     path: 'hybrid/html/markup.html?view=model',
     openers: '.nuvrel__annotation__buttonBox > .nuvrel__operation__icon:not(.nuvrel__annotation__close)',
     async prepare(page) {
@@ -90,6 +94,17 @@ const STATEFUL: StatefulPage[] = [
     },
   },
   { label: 'GIS', path: 'hybrid/html/gis.html' },
+  {
+    label: 'markup example',
+    desktopOnly: true,
+    pairs: false,
+    path: 'examples/example.html?name=annotation-preview',
+    openers: '.nuvrel__annotation__buttonBox > .nuvrel__operation__icon:not(.nuvrel__annotation__close)',
+    async prepare(page) {
+      await pressBarButton(page, '.nuvrel__operation__annotation');
+      await page.waitForSelector('.nuvrel__annotation .upper-canvas');
+    },
+  },
   // Two views on one page, each with its bar, in panes shorter than the window.
   { label: 'marks', path: 'hybrid/html/marks.html' },
   { label: 'relation page', path: 'hybrid/html/dwg-model-relation.html' },
@@ -345,8 +360,8 @@ describe.concurrent('what the user sees', () => {
   it.each(
     SIZES.flatMap((s) => STATEFUL.filter((p) => !(s.phone && p.desktopOnly)).map((p) => ({ ...p, ...s }))),
   )(
-    '$label at $size: every bar panel and dialog opened in turn covers no control',
-    async ({ label, path, openers, prepare, size, phone }) => {
+    '$label at $size: every bar panel and dialog, opened in turn and with each at its place, covers no control',
+    async ({ label, path, openers, prepare, pairs = true, size, phone }) => {
       const page = await contexts.get(size)!.newPage();
       const url = `${demo.pageUrl}/${path}${path.includes('?') ? '&' : '?'}server=${encodeURIComponent(demo.serverUrl)}`;
       const faults: string[] = [];
@@ -379,6 +394,45 @@ describe.concurrent('what the user sees', () => {
       const selector = `:is(${openers ?? BAR_OPENERS}):not(${NOT_OPENED})`;
       const all = page.locator(selector);
       const { height } = page.viewportSize()!;
+      // A caption that a pointer resting on a bar button brings up takes no press: what lies under it stays
+      // pressable (a wrapped bar puts the captions of its second row over the first).
+      for (let i = 0, n = phone ? 0 : await all.count(); i < n; i++) {
+        if (!(await all.nth(i).isVisible())) continue;
+        await page.evaluate(() => {
+          for (const e of document.querySelectorAll('body *'))
+            e.toggleAttribute(
+              'data-sweep-shown',
+              e.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+            );
+        });
+        await all.nth(i).hover();
+        await settle(page);
+        const takers = await all.nth(i).evaluate((opener) =>
+          [...opener.querySelectorAll(':not([data-sweep-shown])')]
+            .filter((e) => {
+              const r = e.getBoundingClientRect();
+              if (r.width < 2 || r.height < 2) return false;
+              // A menu that the pointer opens is pressed: its items and what holds them are no caption.
+              if (
+                e.matches('[data-press], :has([data-press])') ||
+                e.parentElement?.closest('[data-press]') !== opener
+              )
+                return false;
+              if (!e.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+              const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+              return at !== null && (at === e || e.contains(at));
+            })
+            .map(
+              (e) =>
+                `<${e.tagName.toLowerCase()}.${e.getAttribute('class')}> "${(e.textContent ?? '').trim()}"`,
+            ),
+        );
+        const cls = (await all.nth(i).getAttribute('class')) ?? '';
+        const name = cls.match(/nuvrel\w*__\w+__(\w+)/g)?.pop() ?? `#${i}`;
+        for (const taker of takers)
+          faults.push(`${label} · ${size} · the pointer on ${name} brings up ${taker}, which takes presses`);
+      }
+      if (!phone) await page.mouse.move(1, height - 1);
       /** The press targets inside opener `i` that are shown, by their index among its press targets. */
       const shownInside = (i: number) =>
         all
@@ -416,12 +470,18 @@ describe.concurrent('what the user sees', () => {
         return true;
       };
       const restore = async (...closers: ReturnType<Page['locator']>[]) => {
-        // An opener that its own panel covers is not pressed to close it: the page is opened afresh instead.
-        for (const closer of closers)
+        const asOpened = async () => {
+          if (!phone) await page.mouse.move(1, height - 1);
+          await settle(page);
+          return (await shownControls()) === baseline;
+        };
+        // Each opener pressed again in turn until the page is as it opened; an opener that its own panel
+        // covers is not pressed to close it: the page is opened afresh instead.
+        for (const closer of closers) {
           if (await closer.isVisible()) await press(closer, 3000).catch(() => undefined);
-        if (!phone) await page.mouse.move(1, height - 1);
-        await settle(page);
-        if ((await shownControls()) !== baseline) await fresh();
+          if (await asOpened()) return;
+        }
+        if (closers.length > 0 || !(await asOpened())) await fresh();
       };
       /** The box of the controls that opener `i` added to the page as it opens, in page pixels; null for none. */
       const placeOf = (i: number) =>
@@ -448,7 +508,9 @@ describe.concurrent('what the user sees', () => {
         const items = (await shownInside(i)).filter(({ k }) => !before.some((b) => b.k === k));
         // A panel's place (not a menu's: a menu lies over what is under it until it closes).
         const box = items.length === 0 ? await placeOf(i) : null;
-        if (box) places.push({ i, name, box });
+        // A pane of its own or a layer over the whole view is no floating panel: the view waits under it.
+        const { width: w, height: h } = box ? boxSize(box) : { width: 0, height: 0 };
+        if (box && w * h <= 0.5 * page.viewportSize()!.width * height) places.push({ i, name, box });
         await restore(all.nth(i));
         for (const { k, text: itemName } of items) {
           const item = all.nth(i).locator('[data-press]').nth(k);
@@ -462,7 +524,7 @@ describe.concurrent('what the user sees', () => {
       }
       // Panels whose places overlap, opened together: the second covers no control of the first, nor the bar,
       // the cube or home; a pair reports what neither panel showed alone (nothing where the bar closes the first).
-      for (const [p, first] of places.entries()) {
+      for (const [p, first] of pairs ? places.entries() : []) {
         for (const second of places.slice(p + 1)) {
           if (!boxesMeet(first.box, second.box)) continue;
           const state = `${label} · ${size} · ${first.name} and ${second.name} opened`;
@@ -473,7 +535,7 @@ describe.concurrent('what the user sees', () => {
               await settle(page);
               // The second opener covered by the first panel is a fault of the first alone, found above.
               if (!(await all.nth(second.i).isVisible())) return;
-              await press(all.nth(second.i), 10_000).catch(() => undefined);
+              await press(all.nth(second.i), 3000).catch(() => undefined);
             },
             undefined,
             new Set([...(alone.get(first.i) ?? []), ...(alone.get(second.i) ?? [])]),
