@@ -389,6 +389,24 @@ describe.concurrent('what the user sees', () => {
         );
       await fresh();
       for (const fault of await screenFaults(page)) faults.push(`${label} · ${size} · ${fault}`);
+      // Each view of the page has its bar in its host: the canvas of a drawing stands in its host, that of a
+      // model in its render box there (the canvases of dialogs, markup and the globe lie deeper, in markup of
+      // their own).
+      const barless = await page.evaluate(() =>
+        [...document.querySelectorAll('canvas')].flatMap((canvas) => {
+          const r = canvas.getBoundingClientRect();
+          const parent = canvas.parentElement;
+          if (!parent || r.width < 200 || r.height < 150) return [];
+          const box = parent.classList.contains('nuvrel__model__renderBox');
+          if (!box && parent.getAttribute('class')) return [];
+          const host = box ? parent.parentElement : parent;
+          if (!host || host.querySelector('.nuvrel__operationBar')) return [];
+          return [
+            `the view in ${host.id ? '#' + host.id : '<' + host.tagName.toLowerCase() + '>'} has no bar`,
+          ];
+        }),
+      );
+      for (const fault of barless) faults.push(`${label} · ${size} · ${fault}`);
       const baseline = await shownControls();
       // Each opener in turn, then each item of the menu it opens (the cut choices, the phone's "more" list).
       const selector = `:is(${openers ?? BAR_OPENERS}):not(${NOT_OPENED})`;
