@@ -300,6 +300,43 @@ describe('the split model–drawing view on the model page', () => {
     }
   }, 180_000);
 
+  it('steps the drawing picker out of sight while the drawing’s layer panel is open over it, and back after', async () => {
+    const page = await open();
+    await openSplit(page);
+    const layers = page.locator('#view__dwg [title="图层"]');
+    /** Points of a shown picker or layer panel, on a 4 px grid, where something else lies on top. */
+    const covered = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll('#view__dwg :is(.nuvrel__common__dialog, .nuvrel__dwgSelect__select)'),
+        ].flatMap((e) => {
+          if (!e.checkVisibility({ visibilityProperty: true })) return [];
+          const r = e.getBoundingClientRect();
+          const points: string[] = [];
+          for (let x = r.left + 2; x < r.right - 1; x += 4)
+            for (let y = r.top + 2; y < r.bottom - 1; y += 4) {
+              const at = document.elementFromPoint(x, y);
+              if (at && !e.contains(at)) points.push(`${e.className} at ${x},${y} under ${at.className}`);
+            }
+          return points.slice(0, 3);
+        }),
+      );
+    await layers.click();
+    await page.waitForSelector('#view__dwg .nuvrel__common__dialog');
+    expect(await covered()).toEqual([]);
+    await layers.click();
+    await page.waitForSelector('#view__dwg .nuvrel__common__dialog', { state: 'detached' });
+    expect(await covered()).toEqual([]);
+    const select = (await page.locator('.nuvrel__dwgSelect__select').boundingBox())!;
+    expect(
+      await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.nuvrel__dwgSelect__select'),
+        [select.x + select.width / 2, select.y + select.height / 2],
+      ),
+    ).toBe(true);
+    await page.context().close();
+  }, 120_000);
+
   it('puts the drawing right of the model in a markup picture saved with the split open', async () => {
     const context = await stand.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
