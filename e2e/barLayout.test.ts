@@ -135,7 +135,7 @@ describe('the bars and panels of the operation bar, as a user reaches them', () 
     ['examples/example.html?name=model', '#status[data-event]'],
     ['examples/example.html?name=dwg-model-relation', '#status[data-event]'],
   ])(
-    'phone, %s: walking, measuring and the axial cut stand inside the model pane, clear of its side buttons',
+    'phone, %s: walking, measuring and the axial cut stand inside the model pane, clear of its side buttons; the settings of its bottom row',
     async (path, ready) => {
       const page = await open(path, ready, true);
       const bar = '.nuvrel__operationBar:has(.nuvrel__operation__roam)';
@@ -179,6 +179,24 @@ describe('the bars and panels of the operation bar, as a user reaches them', () 
         await page.tap(`${bar} ${button}`);
         await page.waitForSelector(`${bar} :is(${controls})`, { state: 'detached' });
       }
+      // The full-view settings scroll: each setting, scrolled to as a user would, lies clear of the bottom row.
+      await page.tap(`${bar} .nuvrel__operation__more`);
+      await page.tap(`${bar} .nuvrel__operation__phoneBar__bottom__more .nuvrel__operation__setting`);
+      await page.waitForSelector(`${bar} .nuvrel__setting__box__phone`);
+      const settings = await page.evaluate((box) => {
+        const out: string[] = [];
+        for (const el of document.querySelectorAll(
+          `${box} :is(.nuvrel__setting__switch__label, .nuvrel__setting__radios__label, .recover__default)`,
+        )) {
+          el.scrollIntoView({ block: 'nearest' });
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (!hit || !el.contains(hit))
+            out.push(`${el.textContent?.trim() || el.className} is covered by ${hit?.className}`);
+        }
+        return out;
+      }, `${bar} .nuvrel__setting__box__phone`);
+      expect(settings, '设置').toEqual([]);
       await page.context().close();
     },
     120_000,

@@ -117,8 +117,10 @@ export const PANEL_CSS = `
 .nuvrel__setting__bottom { display: flex; justify-content: center; padding: 12px 0 16px; flex: none; }
 .recover__default { width: 120px; height: 32px; border: 0; border-radius: 4px; background: #00b589; color: #fff;
   cursor: pointer; font-size: 14px; }
+/* The phone bar's bottom row stays over the panel (it closes it again): the panel's scrolling area ends above that
+   row, and a white bottom border under the row keeps the panel whole, so that no setting ever lies under the row. */
 .nuvrel__setting__box__phone { position: absolute; inset: 0; z-index: 2; overflow: auto; background: #fff; color: #333;
-  font-size: 14px; padding: 88px 0 120px; box-sizing: border-box; }
+  font-size: 14px; padding: 88px 0 16px; border-bottom: 96px solid #fff; box-sizing: border-box; }
 .nuvrel__setting__phone__content { display: flex; align-items: center; justify-content: space-between; gap: 12px;
   padding: 12px 16px; border-bottom: 1px solid #f0f0f0; }
 .nuvrel__setting__phone__title { font-weight: bold; }
