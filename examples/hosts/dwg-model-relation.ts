@@ -3,10 +3,14 @@ import { report, server, view } from '../shell.ts';
 
 const { DwgModelRelation, DwgModelRelationConfig } = Plugins.DwgModelRelation;
 
-// The drawing above, its model below; the buttons take a part of the drawing and lay it on the model.
+// The drawing above, its model below; the buttons, in a row of their own above both so that they cover no
+// control of either view, take a part of the drawing and lay it on the model.
 // Each view's bar finds its pane by the pane's id.
 view.style.display = 'grid';
-view.style.gridTemplateRows = '1fr 1fr';
+view.style.gridTemplateRows = 'auto minmax(0, 1fr) minmax(0, 1fr)';
+const buttons = view.appendChild(
+  Object.assign(document.createElement('div'), { style: 'display:flex;gap:8px;padding:4px 8px' }),
+);
 const [dwgBox, modelBox] = ['relationDwg', 'relationModel'].map((id) =>
   view.appendChild(Object.assign(document.createElement('div'), { id, style: 'position:relative' })),
 );
@@ -32,10 +36,8 @@ for (const app of [dwgApp, modelApp]) {
 
 const button = (text: string, action: () => void) => {
   const b = Object.assign(document.createElement('button'), { textContent: text });
-  b.style.cssText =
-    'position:absolute;z-index:10;right:8px;top:' + (8 + 30 * view.querySelectorAll('button').length) + 'px';
   b.addEventListener('click', action);
-  view.appendChild(b);
+  buttons.appendChild(b);
 };
 button('框选图纸', () => onDwg.setClipDwg());
 button('放到模型上', () => {
