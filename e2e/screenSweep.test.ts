@@ -526,9 +526,11 @@ describe.concurrent('what the user sees', () => {
         const items = (await shownInside(i)).filter(({ k }) => !before.some((b) => b.k === k));
         // A panel's place (not a menu's: a menu lies over what is under it until it closes).
         const box = items.length === 0 ? await placeOf(i) : null;
-        // A pane of its own or a layer over the whole view is no floating panel: the view waits under it.
+        // A pane of its own or a layer over the whole view is no floating panel: the view waits under it. The
+        // 2D–3D button splits the view into two panes, however small the view is.
         const { width: w, height: h } = box ? boxSize(box) : { width: 0, height: 0 };
-        if (box && w * h <= 0.5 * page.viewportSize()!.width * height) places.push({ i, name, box });
+        const pane = name.endsWith('__associated2d3d') || w * h > 0.5 * page.viewportSize()!.width * height;
+        if (box && !pane) places.push({ i, name, box });
         await restore(all.nth(i));
         for (const { k, text: itemName } of items) {
           const item = all.nth(i).locator('[data-press]').nth(k);
