@@ -19,11 +19,16 @@ export const FINISHED: Record<string, string> = {
   '/examples/example.html': '#status[data-event]:not([data-event="renderFail"]):not([data-event="failed"])',
 };
 
-/** Opens a printed page and waits for its finish mark. */
+/**
+ * Opens a printed page and waits for its finish mark, the whole open within `timeout`: the navigation ends
+ * once the answer starts to arrive (the load event may come long after the mark on a loaded machine, or never
+ * while a tile or a picture is still on its way), and the mark's wait takes what is left.
+ */
 export async function openFinished(page: Page, url: string, timeout = 40_000): Promise<void> {
   const path = new URL(url).pathname;
   const finished = FINISHED[path];
   if (!finished) throw new Error(`no finish mark known for ${path}`);
-  await page.goto(url);
-  await page.waitForSelector(finished, { state: 'attached', timeout });
+  const deadline = Date.now() + timeout;
+  await page.goto(url, { waitUntil: 'commit', timeout });
+  await page.waitForSelector(finished, { state: 'attached', timeout: Math.max(1, deadline - Date.now()) });
 }

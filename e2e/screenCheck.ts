@@ -1,4 +1,5 @@
 import type { Page } from 'playwright';
+import { decodePicture, type Pixels } from './pixels';
 
 // What a user meets on the screen, read off the page as it stands: every control of the SDK drawn inside the
 // viewport and its own pane, reachable at its centre, and every icon it references present.
@@ -137,14 +138,23 @@ export async function screenFaults(page: Page): Promise<string[]> {
       return w > 0 && h > 0 && w * h >= 0.9 * pane.width * pane.height;
     };
     const slack = 1;
+    /** A box as x…x × y…y, in whole pixels. */
+    const span = (b: DOMRect) =>
+      `${Math.round(b.left)}…${Math.round(b.right)} × ${Math.round(b.top)}…${Math.round(b.bottom)}`;
     const whole = document.documentElement.getBoundingClientRect();
-    const controls = [...document.querySelectorAll('[data-press]')].filter((el) => {
-      if (!isSdk(el) || el.tagName === 'CANVAS' || el.querySelector('canvas')) return false;
-      const r = el.getBoundingClientRect();
-      // Whole-view layers that listen for presses are the view itself, not a control on it.
-      if (r.width * r.height > 0.5 * whole.width * whole.height) return false;
-      return shown(el);
-    });
+    // A label of a control that listens is pressed as the control is (a radio button's caption, say).
+    const labelled = [...document.querySelectorAll('label')].filter((l) =>
+      l.control?.hasAttribute('data-press'),
+    );
+    const controls = [...new Set([...document.querySelectorAll('[data-press]'), ...labelled])].filter(
+      (el) => {
+        if (!isSdk(el) || el.tagName === 'CANVAS' || el.querySelector('canvas')) return false;
+        const r = el.getBoundingClientRect();
+        // Whole-view layers that listen for presses are the view itself, not a control on it.
+        if (r.width * r.height > 0.5 * whole.width * whole.height) return false;
+        return shown(el);
+      },
+    );
     for (const el of controls) {
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const r = el.getBoundingClientRect();
@@ -161,14 +171,32 @@ export async function screenFaults(page: Page): Promise<string[]> {
         r.right > pane.right + slack ||
         r.bottom > pane.bottom + slack
       ) {
-        faults.push(
-          `${name(el)} lies outside its pane (${Math.round(r.left)}…${Math.round(r.right)} in ${Math.round(pane.left)}…${Math.round(pane.right)})`,
-        );
+        faults.push(`${name(el)} lies outside its pane (${span(r)} in ${span(pane)})`);
         continue;
       }
-      const hit = hits(el, r.left + r.width / 2, r.top + r.height / 2);
-      if (hit !== el && !(hit && underModalLayer(el, hit, pane))) {
-        faults.push(`${name(el)} is covered by ${name(hit)}`);
+      // Its centre and the middle of each of its halves (along a side long enough to have halves, not across a
+      // splitter's few pixels): a panel over a part of a control covers it too.
+      const points = [
+        [0.5, 0.5],
+        ...(r.width >= 12
+          ? [
+              [0.25, 0.5],
+              [0.75, 0.5],
+            ]
+          : []),
+        ...(r.height >= 12
+          ? [
+              [0.5, 0.25],
+              [0.5, 0.75],
+            ]
+          : []),
+      ];
+      for (const [fx, fy] of points) {
+        const hit = hits(el, r.left + fx * r.width, r.top + fy * r.height);
+        if (hit !== el && !(hit && underModalLayer(el, hit, pane))) {
+          faults.push(`${name(el)} is covered by ${name(hit)}`);
+          break;
+        }
       }
     }
     // The view cube: drawn into the top right of each model view's canvas; nothing may lie over it.
@@ -214,4 +242,155 @@ export async function screenFaults(page: Page): Promise<string[]> {
     for (const href of missing) faults.push(`icon ${href} has no symbol`);
     return faults;
   }, files);
+}
+
+/** A box of page pixels, its edges inclusive. */
+export interface PixelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The pixels of a picture whose colour lies more than `threshold` (summed over red, green, blue) from another. */
+const differs = (a: Uint8ClampedArray, b: Uint8ClampedArray, i: number, threshold: number) =>
+  Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > threshold;
+
+/**
+ * The box in which two pictures of one clip of the page differ, in page pixels (the clip's top left at
+ * `origin`); null where they agree.
+ */
+export function changedBox(
+  a: Pixels,
+  b: Pixels,
+  origin: { x: number; y: number } = { x: 0, y: 0 },
+  threshold = 48,
+): PixelBox | null {
+  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+  for (let i = 0; i < a.data.length; i += 4) {
+    if (!differs(a.data, b.data, i, threshold)) continue;
+    const x = (i / 4) % a.width;
+    const y = Math.floor(i / 4 / a.width);
+    [left, top, right, bottom] = [
+      Math.min(left, x),
+      Math.min(top, y),
+      Math.max(right, x),
+      Math.max(bottom, y),
+    ];
+  }
+  if (right < 0) return null;
+  return { left: left + origin.x, top: top + origin.y, right: right + origin.x, bottom: bottom + origin.y };
+}
+
+/** How many pixels of a picture stand apart from its commonest colour: what is drawn on its ground. */
+export function drawnPixels(p: Pixels, threshold = 48): number {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < p.data.length; i += 4) {
+    const key = (p.data[i] << 16) | (p.data[i + 1] << 8) | p.data[i + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  let ground = 0;
+  let most = -1;
+  for (const [key, n] of counts) if (n > most) [ground, most] = [key, n];
+  const g = [ground >> 16, (ground >> 8) & 255, ground & 255];
+  let drawn = 0;
+  for (let i = 0; i < p.data.length; i += 4) {
+    if (
+      Math.abs(p.data[i] - g[0]) + Math.abs(p.data[i + 1] - g[1]) + Math.abs(p.data[i + 2] - g[2]) >
+      threshold
+    )
+      drawn++;
+  }
+  return drawn;
+}
+
+/** Screenshots of a clip of the page until two in a row agree: the view drawn as it stands, not mid-frame. */
+export async function steadyShot(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  redraw: () => Promise<unknown> = () => Promise.resolve(),
+): Promise<Buffer> {
+  let last = await page.screenshot({ clip });
+  for (let i = 0; i < 12; i++) {
+    await redraw();
+    const next = await page.screenshot({ clip });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
+/** The box's width and height in pixels. */
+export const boxSize = (b: PixelBox) => ({ width: b.right - b.left + 1, height: b.bottom - b.top + 1 });
+
+/** Whether two boxes share a pixel. */
+export const boxesMeet = (a: PixelBox, b: PixelBox) =>
+  a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+
+/** Below this share of its area in drawn pixels a map shows next to nothing (a dot where a plan belongs). */
+const MAP_DRAWN_SHARE = 0.02;
+
+/**
+ * The maps on the screen that show next to nothing, one line each: every shown canvas of the SDK's markup
+ * that names a map (the mini-map dialog, the walk map), read from the canvas itself, and every view's corner
+ * map, read from the screen where it is drawn into the view (found on the app objects the page holds).
+ */
+export async function mapFaults(page: Page): Promise<string[]> {
+  const maps = await page.evaluate(() => {
+    const found: {
+      name: string;
+      picture?: string;
+      clip?: { x: number; y: number; width: number; height: number };
+    }[] = [];
+    const namesMap = (e: Element | null) => /map/i.test(`${e?.id ?? ''} ${e?.getAttribute('class') ?? ''}`);
+    for (const canvas of document.querySelectorAll('canvas')) {
+      const r = canvas.getBoundingClientRect();
+      if (
+        r.width < 8 ||
+        r.height < 8 ||
+        !canvas.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      )
+        continue;
+      const sdk = canvas.closest('[class*="nuvrel" i], [id*="nuvrel"]');
+      if (!sdk || !(namesMap(canvas) || namesMap(canvas.parentElement))) continue;
+      // A canvas of the view is drawn by WebGL and read below; a map's own canvas is drawn in 2D.
+      if (!canvas.getContext('2d')) continue;
+      found.push({ name: `#${canvas.id || canvas.getAttribute('class')}`, picture: canvas.toDataURL() });
+    }
+    const apps = new Set<{ bimViewer: any }>();
+    const look = (value: unknown, depth: number) => {
+      if (!value || typeof value !== 'object' || value instanceof Node || value === window) return;
+      const viewer = (value as { bimViewer?: { getMinimapScene?: unknown } }).bimViewer;
+      if (typeof viewer?.getMinimapScene === 'function') apps.add(value as { bimViewer: any });
+      else if (depth === 0) for (const inner of Object.values(value)) look(inner, 1);
+    };
+    for (const key of Object.keys(window)) {
+      try {
+        look((window as unknown as Record<string, unknown>)[key], 0);
+      } catch {
+        // a property that cannot be read is no app
+      }
+    }
+    for (const app of apps) {
+      const minimap = app.bimViewer.getMinimapScene();
+      const canvas = app.bimViewer.getRenderDom?.() as HTMLCanvasElement | undefined;
+      if (!minimap?.getVisible?.() || !canvas?.isConnected) continue;
+      const r = canvas.getBoundingClientRect();
+      if (r.width < 8 || r.height < 8) continue;
+      const vp = minimap.viewPort;
+      found.push({
+        name: `the corner map of ${canvas.closest('[id]')?.id || 'a view'}`,
+        clip: { x: r.left + vp.x, y: r.top + r.height - vp.y - vp.w, width: vp.z, height: vp.w },
+      });
+    }
+    return found;
+  });
+  const faults: string[] = [];
+  for (const { name, picture, clip } of maps) {
+    const pixels = await decodePicture(page, picture ?? (await page.screenshot({ clip })));
+    const drawn = drawnPixels(pixels);
+    if (drawn < MAP_DRAWN_SHARE * pixels.width * pixels.height)
+      faults.push(`${name} shows next to nothing: ${drawn} drawn px of ${pixels.width}×${pixels.height}`);
+  }
+  return faults;
 }
