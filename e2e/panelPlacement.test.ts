@@ -422,4 +422,101 @@ describe('panels, fits and looks on the screen', () => {
     expect(measured.height).toBeGreaterThan(measured.oneLine);
     await page.context().close();
   }, 120_000);
+  // Two bar panels open at once: the second stands beside the first where the view has room, else the first
+  // is out of sight while the second is open; either way no shown control of one lies under the other, and
+  // the first is back at its place when the second closes.
+  const panelOf: Record<string, string> = {
+    modelTree: '#nuvrel__modelTree',
+    componentInfo: '#nuvrel__componentInfo__box',
+    interlayerSlide: '.nuvrel__interlayerSlide',
+    setting: '#nuvrel__setting__box',
+    map: '.nuvrel__map',
+  };
+  /** The shown controls of the panel at `selector` that a point at their centre does not reach. */
+  const coveredControls = (page: Page, selector: string) =>
+    page.evaluate((s) => {
+      const panel = document.querySelector(s)!;
+      const within = panel.getBoundingClientRect();
+      const controls = panel.querySelectorAll(
+        '.nuvrel__common__title, .nuvrel__common__close, input, select, button, canvas, li, [class*="dragChangeSize"]',
+      );
+      const missed: string[] = [];
+      for (const c of [panel, ...controls]) {
+        const r = c.getBoundingClientRect();
+        const style = getComputedStyle(c);
+        if (r.width === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+        const x = r.left + r.width / 2;
+        const y = r.top + Math.min(r.height / 2, 12);
+        if (x < within.left || x > within.right || y < within.top || y > within.bottom) continue;
+        const at = document.elementFromPoint(x, y);
+        if (!at || !(c === at || c.contains(at)))
+          missed.push(
+            `${c.tagName.toLowerCase()}.${c.getAttribute('class')} under ${at?.getAttribute('class')}`,
+          );
+      }
+      return missed;
+    }, selector);
+  const frame = (page: Page) =>
+    page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  const boxOf = (page: Page, selector: string) =>
+    page.evaluate((s) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height];
+    }, selector);
+  const shownOf = (page: Page, selector: string) =>
+    page.evaluate((s) => getComputedStyle(document.querySelector(s)!).visibility !== 'hidden', selector);
+
+  it.each([
+    {
+      page: 'the comparison page',
+      path: 'model.html?fileId=compare',
+      ready: modelReady,
+      view: '',
+      side: true,
+    },
+    {
+      page: 'marks.html',
+      path: 'marks.html',
+      ready: 'body[data-dwg="finish"][data-model="finish"]',
+      view: '#modelView ',
+      side: false,
+    },
+  ])(
+    'on $page two bar panels opened together cover none of each other’s controls',
+    async ({ path, ready, view, side }) => {
+      const page = await open(path, ready);
+      const pairs = [
+        ['modelTree', 'componentInfo', side],
+        ['modelTree', 'interlayerSlide', side],
+        ['componentInfo', 'setting', false],
+        ['map', 'setting', false],
+      ] as const;
+      for (const [first, second, besides] of pairs) {
+        const [a, b] = [view + panelOf[first], view + panelOf[second]];
+        const toggle = (button: string) => page.click(`${view}.nuvrel__operation__${button}`);
+        await toggle(first);
+        await page.waitForSelector(a);
+        await frame(page);
+        const before = await boxOf(page, a);
+        await toggle(second);
+        await page.waitForSelector(b);
+        await frame(page);
+        const pair = `${first} + ${second}`;
+        expect(await shownOf(page, b), `${pair}: ${second} is out of sight`).toBe(true);
+        expect(await shownOf(page, a), `${pair}: ${first} shown beside`).toBe(besides);
+        expect(await coveredControls(page, a), `${pair}: ${first}`).toEqual([]);
+        expect(await coveredControls(page, b), `${pair}: ${second}`).toEqual([]);
+        await toggle(second);
+        await page.waitForSelector(b, { state: 'detached' });
+        await frame(page);
+        expect(await boxOf(page, a), `${pair}: ${first} moved`).toEqual(before);
+        expect(await shownOf(page, a), `${pair}: ${first} is back`).toBe(true);
+        expect(await coveredControls(page, a), `${pair}: ${first} after`).toEqual([]);
+        await toggle(first);
+        await page.waitForSelector(a, { state: 'detached' });
+      }
+      await page.context().close();
+    },
+    180_000,
+  );
 });
