@@ -2,8 +2,17 @@ import { VIEW_CORNER, paneLayoutOf } from '../tools/navigate/mapPlacement.ts';
 import { freePlaceBeside, type Box } from './panelPlacement.ts';
 
 const BAR_ROOT_CLASS = 'nuvrel__operationBar';
-/** The desktop panels that float over a view. */
-const FLOATING = '.nuvrel__common__dialog, .nuvrel__axialCut, .nuvrel__speedChange, .nuvrel__componentCutBox';
+/** The desktop panels that float over a view: dialogs, the measure modes, the layout switcher, the walk map. */
+const FLOATING = [
+  '.nuvrel__common__dialog',
+  '.nuvrel__axialCut',
+  '.nuvrel__speedChange',
+  '.nuvrel__componentCutBox',
+  '.nuvrel__measure__panel',
+  '.nuvrel__dwgLayout',
+  '.nuvrel__dwgTextSearch',
+  '.nuvrel__roam__topRightMap',
+].join(', ');
 /** Those of them that open at the view's top left and may stand beside the ones already open. */
 const BESIDE =
   '.nuvrel__modelTree, .nuvrel__componentInfo__box, .nuvrel__interlayerSlide, .nuvrel__axialCut, .nuvrel__speedChange';
