@@ -53,35 +53,44 @@ export class FloatingPanels {
     this.dispose();
     this.root = root;
     installStyle(root.ownerDocument);
-    this.observer = new MutationObserver((records) =>
-      this.arrange(records.some((r) => r.type === 'childList')),
-    );
+    this.observer = new MutationObserver((records) => {
+      const moved = records.some(
+        (r) => r.type === 'attributes' && this.open.includes(r.target as HTMLElement),
+      );
+      this.arrange(moved);
+    });
     this.observer.observe(root, {
       childList: true,
       subtree: true,
       attributes: true,
       attributeFilter: ['style'],
     });
-    this.arrange(true);
+    this.arrange(false);
   }
 
   /**
-   * Takes in the panels opened and closed since the last call and sets who is out of sight. A drag (a change
-   * of style only) can bring a panel back into sight, never put one out of it.
+   * Takes in the panels opened and closed since the last call and sets who is out of sight; `moved` when an
+   * open panel's style changed (a drag or a resize). Only a panel that opens puts older ones out of sight;
+   * a close or a drag can only bring them back.
    */
-  arrange(opened: boolean): void {
+  arrange(moved: boolean): void {
     const root = this.root;
     if (!root) return;
     const now = [...root.querySelectorAll<HTMLElement>(FLOATING)].filter(
       (e) =>
         !isPhonePanel(e) && !e.parentElement?.closest(FLOATING) && getComputedStyle(e).display !== 'none',
     );
-    this.open = this.open.filter((e) => now.includes(e));
+    const kept = this.open.filter((e) => now.includes(e));
+    const closed = kept.length < this.open.length;
+    this.open = kept;
+    let opened = false;
     for (const panel of now) {
       if (this.open.includes(panel)) continue;
       this.placeBeside(panel);
       this.open.push(panel);
+      opened = true;
     }
+    if (!opened && !closed && !moved) return;
     const shown: Box[] = [];
     for (let i = this.open.length - 1; i >= 0; i--) {
       const panel = this.open[i];
