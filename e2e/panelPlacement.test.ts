@@ -519,4 +519,35 @@ describe('panels, fits and looks on the screen', () => {
     },
     180_000,
   );
+  it('dragging the newer panel off the older one brings the older back, and the dragged one stays put', async () => {
+    const page = await open('model.html?fileId=compare', modelReady, { width: 900, height: 800 });
+    const [tree, info] = [panelOf.modelTree, panelOf.componentInfo];
+    await page.click('.nuvrel__operation__modelTree');
+    await page.waitForSelector(tree);
+    await page.click('.nuvrel__operation__componentInfo');
+    await page.waitForSelector(info);
+    await frame(page);
+    // No room beside the tree in this narrow view: the tree is out of sight under the property dialog.
+    expect(await shownOf(page, tree)).toBe(false);
+    const title = (await page.locator(`${info} .nuvrel__common__title`).boundingBox())!;
+    const [x, y] = [title.x + title.width / 2, title.y + title.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 300, y, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForFunction(
+      (s) => getComputedStyle(document.querySelector(s)!).visibility !== 'hidden',
+      tree,
+    );
+    const dragged = await boxOf(page, info);
+    expect(await coveredControls(page, tree)).toEqual([]);
+    expect(await coveredControls(page, info)).toEqual([]);
+    await page.click('.nuvrel__operation__modelTree');
+    await page.waitForSelector(tree, { state: 'detached' });
+    await page.click('.nuvrel__operation__modelTree');
+    await page.waitForSelector(tree);
+    await frame(page);
+    expect(await boxOf(page, info)).toEqual(dragged);
+    await page.context().close();
+  }, 120_000);
 });
