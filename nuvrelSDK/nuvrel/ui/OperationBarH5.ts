@@ -87,12 +87,18 @@ export class OperationBarH5 extends OperationBarTools {
     this.app?.addEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
     if (hasDocument()) document.addEventListener('fullscreenchange', this.onFullScreenChange);
     this.barRoom.update(this.base);
-    this.floatingPanels.attach(this.base);
+    this.watchFloatingPanels();
   }
 
   override componentDidUpdate(): void {
     this.barRoom.update(this.base);
-    this.floatingPanels.attach(this.base);
+    this.watchFloatingPanels();
+  }
+
+  /** The desktop panels float over the view and are kept apart; the phone's fill the view and are left be. */
+  private watchFloatingPanels(): void {
+    if (this.app?.isPhone) this.floatingPanels.dispose();
+    else this.floatingPanels.attach(this.base);
   }
 
   override componentWillUnmount(): void {
