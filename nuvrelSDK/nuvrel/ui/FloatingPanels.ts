@@ -76,9 +76,13 @@ export class FloatingPanels {
   arrange(moved: boolean): void {
     const root = this.root;
     if (!root) return;
+    // A view inside this one (a drawing beside its model) keeps its own panels apart.
     const now = [...root.querySelectorAll<HTMLElement>(FLOATING)].filter(
       (e) =>
-        !isPhonePanel(e) && !e.parentElement?.closest(FLOATING) && getComputedStyle(e).display !== 'none',
+        e.closest(`.${BAR_ROOT_CLASS}`) === root &&
+        !isPhonePanel(e) &&
+        !e.parentElement?.closest(FLOATING) &&
+        getComputedStyle(e).display !== 'none',
     );
     const kept = this.open.filter((e) => now.includes(e));
     const closed = kept.length < this.open.length;
