@@ -422,4 +422,132 @@ describe('panels, fits and looks on the screen', () => {
     expect(measured.height).toBeGreaterThan(measured.oneLine);
     await page.context().close();
   }, 120_000);
+  // Two bar panels open at once: the second stands beside the first where the view has room, else the first
+  // is out of sight while the second is open; either way no shown control of one lies under the other, and
+  // the first is back at its place when the second closes.
+  const panelOf: Record<string, string> = {
+    modelTree: '#nuvrel__modelTree',
+    componentInfo: '#nuvrel__componentInfo__box',
+    interlayerSlide: '.nuvrel__interlayerSlide',
+    setting: '#nuvrel__setting__box',
+    map: '.nuvrel__map',
+  };
+  /** The shown controls of the panel at `selector` that a point at their centre does not reach. */
+  const coveredControls = (page: Page, selector: string) =>
+    page.evaluate((s) => {
+      const panel = document.querySelector(s)!;
+      const within = panel.getBoundingClientRect();
+      const controls = panel.querySelectorAll(
+        '.nuvrel__common__title, .nuvrel__common__close, input, select, button, canvas, li, [class*="dragChangeSize"]',
+      );
+      const missed: string[] = [];
+      for (const c of [panel, ...controls]) {
+        const r = c.getBoundingClientRect();
+        const style = getComputedStyle(c);
+        if (r.width === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+        const x = r.left + r.width / 2;
+        const y = r.top + Math.min(r.height / 2, 12);
+        if (x < within.left || x > within.right || y < within.top || y > within.bottom) continue;
+        const at = document.elementFromPoint(x, y);
+        if (!at || !(c === at || c.contains(at)))
+          missed.push(
+            `${c.tagName.toLowerCase()}.${c.getAttribute('class')} under ${at?.getAttribute('class')}`,
+          );
+      }
+      return missed;
+    }, selector);
+  const frame = (page: Page) =>
+    page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  const boxOf = (page: Page, selector: string) =>
+    page.evaluate((s) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height];
+    }, selector);
+  const shownOf = (page: Page, selector: string) =>
+    page.evaluate((s) => getComputedStyle(document.querySelector(s)!).visibility !== 'hidden', selector);
+
+  it.each([
+    {
+      page: 'the comparison page',
+      path: 'model.html?fileId=compare',
+      ready: modelReady,
+      view: '',
+      side: true,
+    },
+    {
+      page: 'marks.html',
+      path: 'marks.html',
+      ready: 'body[data-dwg="finish"][data-model="finish"]',
+      view: '#modelView ',
+      side: false,
+    },
+  ])(
+    'on $page two bar panels opened together cover none of each other’s controls',
+    async ({ path, ready, view, side }) => {
+      const page = await open(path, ready);
+      const pairs = [
+        ['modelTree', 'componentInfo', side],
+        ['modelTree', 'interlayerSlide', side],
+        ['componentInfo', 'setting', false],
+        ['map', 'setting', false],
+      ] as const;
+      for (const [first, second, besides] of pairs) {
+        const [a, b] = [view + panelOf[first], view + panelOf[second]];
+        const toggle = (button: string) => page.click(`${view}.nuvrel__operation__${button}`);
+        await toggle(first);
+        await page.waitForSelector(a);
+        await frame(page);
+        const before = await boxOf(page, a);
+        await toggle(second);
+        await page.waitForSelector(b);
+        await frame(page);
+        const pair = `${first} + ${second}`;
+        expect(await shownOf(page, b), `${pair}: ${second} is out of sight`).toBe(true);
+        expect(await shownOf(page, a), `${pair}: ${first} shown beside`).toBe(besides);
+        expect(await coveredControls(page, a), `${pair}: ${first}`).toEqual([]);
+        expect(await coveredControls(page, b), `${pair}: ${second}`).toEqual([]);
+        await toggle(second);
+        await page.waitForSelector(b, { state: 'detached' });
+        await frame(page);
+        expect(await boxOf(page, a), `${pair}: ${first} moved`).toEqual(before);
+        expect(await shownOf(page, a), `${pair}: ${first} is back`).toBe(true);
+        expect(await coveredControls(page, a), `${pair}: ${first} after`).toEqual([]);
+        await toggle(first);
+        await page.waitForSelector(a, { state: 'detached' });
+      }
+      await page.context().close();
+    },
+    180_000,
+  );
+  it('dragging the newer panel off the older one brings the older back, and the dragged one stays put', async () => {
+    const page = await open('model.html?fileId=compare', modelReady, { width: 900, height: 800 });
+    const [tree, info] = [panelOf.modelTree, panelOf.componentInfo];
+    await page.click('.nuvrel__operation__modelTree');
+    await page.waitForSelector(tree);
+    await page.click('.nuvrel__operation__componentInfo');
+    await page.waitForSelector(info);
+    await frame(page);
+    // No room beside the tree in this narrow view: the tree is out of sight under the property dialog.
+    expect(await shownOf(page, tree)).toBe(false);
+    const title = (await page.locator(`${info} .nuvrel__common__title`).boundingBox())!;
+    const [x, y] = [title.x + title.width / 2, title.y + title.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 300, y, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForFunction(
+      (s) => getComputedStyle(document.querySelector(s)!).visibility !== 'hidden',
+      tree,
+    );
+    const dragged = await boxOf(page, info);
+    expect(await coveredControls(page, tree)).toEqual([]);
+    expect(await coveredControls(page, info)).toEqual([]);
+    await page.click('.nuvrel__operation__modelTree');
+    await page.waitForSelector(tree, { state: 'detached' });
+    await page.click('.nuvrel__operation__modelTree');
+    await page.waitForSelector(tree);
+    await frame(page);
+    expect(await boxOf(page, info)).toEqual(dragged);
+    await page.context().close();
+  }, 120_000);
 });

@@ -30,6 +30,7 @@ import { operBarOutAPIMap, type OperBarOutAPI } from './operBarOutAPIMap.ts';
 import { OperationBarRegistry } from './OperationBarRegistry.ts';
 import { giveBackViewStage } from '../tools/navigate/savedViewStage.ts';
 import { BarRoom } from './BarRoom.ts';
+import { FloatingPanels } from './FloatingPanels.ts';
 
 const html = htm.bind(h);
 
@@ -52,6 +53,8 @@ export class OperationBarH5 extends OperationBarTools {
   private handleInfoRequest = 0;
   /** The room above the desktop row, which the floating panels stay in. */
   private readonly barRoom = new BarRoom();
+  /** Keeps the view's floating panels from covering each other. */
+  private readonly floatingPanels = new FloatingPanels();
 
   constructor(props: OperationBarProps) {
     super(props);
@@ -84,10 +87,18 @@ export class OperationBarH5 extends OperationBarTools {
     this.app?.addEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
     if (hasDocument()) document.addEventListener('fullscreenchange', this.onFullScreenChange);
     this.barRoom.update(this.base);
+    this.watchFloatingPanels();
   }
 
   override componentDidUpdate(): void {
     this.barRoom.update(this.base);
+    this.watchFloatingPanels();
+  }
+
+  /** The desktop panels float over the view and are kept apart; the phone's fill the view and are left be. */
+  private watchFloatingPanels(): void {
+    if (this.app?.isPhone) this.floatingPanels.dispose();
+    else this.floatingPanels.attach(this.base);
   }
 
   override componentWillUnmount(): void {
@@ -95,6 +106,7 @@ export class OperationBarH5 extends OperationBarTools {
     this.app?.removeEventListener?.(ViewerEvent.renderFinish, this.onRenderFinish);
     if (hasDocument()) document.removeEventListener('fullscreenchange', this.onFullScreenChange);
     this.barRoom.dispose();
+    this.floatingPanels.dispose();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (operBarOutAPIMap.get(this.parentElementId) === this.outApi)

@@ -48,3 +48,41 @@ export function barReserve(inside: Element | null | undefined): number {
   const top = bar.getBoundingClientRect().top;
   return Math.max(0, view.getBoundingClientRect().bottom - top);
 }
+
+/** A rectangle in pixels from the top left of its view. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const meets = (a: Box, b: Box): boolean =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * Where a panel now at `own` may stand among the panels already `open` in a view of `pane` size: its own place
+ * when that is clear of them; else the first place to the right of one of them (nearest first), at its own
+ * top and `gap` pixels apart, that lies inside the view and clear of the open panels and of `keepOut` (the
+ * bar, the cube and home); null when there is none.
+ */
+export function freePlaceBeside(
+  pane: { width: number; height: number },
+  own: Box,
+  open: readonly Box[],
+  keepOut: readonly Box[],
+  gap = 20,
+): { left: number; top: number } | null {
+  if (!open.some((o) => meets(own, o))) return { left: own.left, top: own.top };
+  const width = own.right - own.left;
+  const height = own.bottom - own.top;
+  const rights = [...new Set(open.map((o) => o.right))].sort((a, b) => a - b);
+  for (const right of rights) {
+    const left = right + gap;
+    const box = { left, top: own.top, right: left + width, bottom: own.top + height };
+    if (box.right > pane.width || box.bottom > pane.height) continue;
+    if (open.some((o) => meets(box, o)) || keepOut.some((k) => meets(box, k))) continue;
+    return { left, top: own.top };
+  }
+  return null;
+}
