@@ -130,12 +130,13 @@ describe('the bars and panels of the operation bar, as a user reaches them', () 
   }, 120_000);
 
   it.each([
+    ['model.html?fileId=building-small', MODEL_READY],
     ['marks.html', BOTH_READY],
     ['dwg-model-relation.html', BOTH_READY],
     ['examples/example.html?name=model', '#status[data-event]'],
     ['examples/example.html?name=dwg-model-relation', '#status[data-event]'],
   ])(
-    'phone, %s: walking, measuring and the axial cut stand inside the model pane, clear of its side buttons; the settings of its bottom row',
+    'phone, %s: walking, measuring and the axial cut stand inside the model pane, clear of its side buttons, measuring and the cut together; the settings of its bottom row',
     async (path, ready) => {
       const page = await open(path, ready, true);
       const bar = '.nuvrel__operationBar:has(.nuvrel__operation__roam)';
@@ -161,6 +162,32 @@ describe('the bars and panels of the operation bar, as a user reaches them', () 
             '.nuvrel__axialCutPhone :is(.nuvrel__axialOrientation, .nuvrel__axialClose, .nuvrel__axialCutPhone__slideBottom__box)',
         },
       ];
+      // Measuring and the axial cut opened together, as the page opened: neither covers the other.
+      const [measure, cut] = tools.filter(({ button }) => button !== '.nuvrel__operation__roam');
+      for (const { button, controls } of [measure, cut]) {
+        await page.tap(`${bar} ${button}`);
+        await page.waitForSelector(`${bar} :is(${controls})`);
+      }
+      expect(await page.locator(`${bar} .nuvrel__measure__panel__item`).count()).toBeGreaterThan(0);
+      const both = `${bar} :is(.nuvrel__measure__panel__item, ${cut.controls})`;
+      // Each control whole: the points of a 3×3 grid over its box hit it.
+      const overlaps = await page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll(selector)].flatMap((el) => {
+            const r = el.getBoundingClientRect();
+            const name = (el.textContent ?? '').trim() || el.className;
+            return [0.2, 0.5, 0.8].flatMap((fx) =>
+              [0.2, 0.5, 0.8].flatMap((fy) => {
+                const hit = document.elementFromPoint(r.left + fx * r.width, r.top + fy * r.height);
+                return hit && el.contains(hit) ? [] : [`${name} under ${hit?.className}`];
+              }),
+            );
+          }),
+        both,
+      );
+      expect([...new Set(overlaps)], 'both').toEqual([]);
+      for (const { button } of [cut, measure]) await page.tap(`${bar} ${button}`);
+      await page.waitForSelector(both, { state: 'detached' });
       for (const { button, choose, controls } of tools) {
         await page.tap(`${bar} ${button}`);
         if (choose) {

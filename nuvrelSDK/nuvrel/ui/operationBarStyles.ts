@@ -71,6 +71,8 @@ export const OPERATION_BAR_CSS = `
   border-radius: 6px; background: rgba(50, 50, 50, 0.85); color: #fff; z-index: 3; }
 /* The slope-unit selector stands centred over the panel, clear of its toggles however many rows they fill. */
 .nuvrel__measure__panel > .nuvrel__measureSlopeUnitSelect { left: 50%; bottom: calc(100% + 8px); transform: translateX(-50%); }
+/* A phone's axial-cut slider stands where the panel would: while both are open the panel stands above the slider. */
+.nuvrel__operationBar:has(.nuvrel__axialCutPhone) .nuvrel__measure__panel { bottom: 152px; }
 .nuvrel__measure__panel__item { padding: 4px 10px; border-radius: 4px; cursor: pointer; white-space: nowrap; }
 .nuvrel__measure__panel__item.on { background: #1abc9c; }
 `;
