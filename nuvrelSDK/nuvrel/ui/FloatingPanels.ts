@@ -53,11 +53,21 @@ export class FloatingPanels {
     this.dispose();
     this.root = root;
     installStyle(root.ownerDocument);
+    // Only elements coming or going, or a floating panel's own style, can open, close or move a panel; the
+    // walk map's marker and the panels' texts change at every frame and are passed over.
+    const isElement = (n: Node) => n.nodeType === 1;
     this.observer = new MutationObserver((records) => {
-      const moved = records.some(
-        (r) => r.type === 'attributes' && this.open.includes(r.target as HTMLElement),
-      );
-      this.arrange(moved);
+      let changed = false;
+      let moved = false;
+      for (const r of records) {
+        if (r.type === 'childList') {
+          changed ||= [...r.addedNodes].some(isElement) || [...r.removedNodes].some(isElement);
+        } else if ((r.target as Element).matches(FLOATING)) {
+          changed = true;
+          moved ||= this.open.includes(r.target as HTMLElement);
+        }
+      }
+      if (changed) this.arrange(moved);
     });
     this.observer.observe(root, {
       childList: true,
