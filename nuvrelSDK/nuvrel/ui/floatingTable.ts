@@ -1,0 +1,178 @@
+// Everything that floats over a desktop view, in one table: what it is, how it is opened, where it stands, whether
+// it may step out of sight for another and the room it needs. The floating panels' order, the place rule and the
+// room the style gives each are all read from here, so that no other file keeps a list of its own.
+
+/** How a floating thing takes its place when it opens. */
+export type FloatingPlace =
+  /** Opens at the view's top left and may move beside the panels already open. */
+  | 'beside'
+  /** Keeps the place its own style or placement gives it. */
+  | 'fixed';
+
+/** The least room a floating thing needs to be of use; where the pane has less it may stand over the canvas. */
+export type FloatingRoom =
+  /** A list panel: its title and two pressable rows. */
+  | 'list'
+  /** A tool panel: its title and its first row. */
+  | 'head'
+  /** Its own size: a row, a picker, a map. */
+  | 'whole';
+
+export interface FloatingThing {
+  /** What the thing is, for people reading the table and for test names. */
+  name: string;
+  /** Its outermost element, inside the view's bar element. */
+  selector: string;
+  /** The view's button that opens and closes it; none for what the view shows by itself. */
+  opener?: string;
+  place: FloatingPlace;
+  /** Whether it steps out of sight while a newer thing would cover one of its controls. */
+  stepsAside: boolean;
+  room: FloatingRoom;
+}
+
+/** The floating things of a desktop view. The phone's full-view panels keep their own rules. */
+export const FLOATING_THINGS: readonly FloatingThing[] = [
+  {
+    name: 'floor tree',
+    selector: '.nuvrel__modelTree',
+    opener: '.nuvrel__operation__modelTree, .nuvrel__operation__dwgLayer',
+    place: 'beside',
+    stepsAside: true,
+    room: 'list',
+  },
+  {
+    name: 'component info',
+    selector: '.nuvrel__componentInfo__box',
+    opener: '.nuvrel__operation__componentInfo',
+    place: 'beside',
+    stepsAside: true,
+    room: 'list',
+  },
+  {
+    name: 'settings',
+    selector: '.nuvrel__setting__box',
+    opener: '.nuvrel__operation__setting',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'list',
+  },
+  {
+    name: 'mini-map',
+    selector: '.nuvrel__map',
+    opener: '.nuvrel__operation__map',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'floor spread',
+    selector: '.nuvrel__interlayerSlide',
+    opener: '.nuvrel__operation__interlayerSlide',
+    place: 'beside',
+    stepsAside: true,
+    room: 'head',
+  },
+  {
+    name: 'axial cut',
+    selector: '.nuvrel__axialCut',
+    opener: '.nuvrel__operation__cutBox',
+    place: 'beside',
+    stepsAside: true,
+    room: 'head',
+  },
+  {
+    name: 'component cut',
+    selector: '.nuvrel__componentCutBox',
+    opener: '.nuvrel__operation__cutBox',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'walk speed',
+    selector: '.nuvrel__speedChange',
+    place: 'beside',
+    stepsAside: true,
+    room: 'head',
+  },
+  {
+    name: 'face chooser',
+    selector: '.nuvrel__dwgModelAlignAxis',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'measuring row',
+    selector: '.nuvrel__measure__panel',
+    opener: '.nuvrel__operation__measure',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'layout switcher',
+    selector: '.nuvrel__dwgLayout',
+    opener: '.nuvrel__operation__dwgLayout',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'text search',
+    selector: '.nuvrel__dwgTextSearch',
+    opener: '.nuvrel__operation__textSearch',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'walk map',
+    selector: '.nuvrel__roam__topRightMap',
+    opener: '.nuvrel__operation__roam',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'saved-view picker',
+    selector: '.nuvrel__modelMultiViewSelect',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'drawing picker',
+    selector: '.nuvrel__dwgSelect',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
+    name: 'comparison list',
+    selector: '.nuvrel__differentList',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'list',
+  },
+  {
+    name: 'drawing comparison list',
+    selector: '.nuvrel__dwgDifferentList',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'list',
+  },
+];
+
+/** One selector for the things of the table that pass `keep`. */
+export function floatingSelector(keep: (t: FloatingThing) => boolean = () => true): string {
+  return FLOATING_THINGS.filter(keep)
+    .map((t) => t.selector)
+    .join(', ');
+}
+
+/** The row of the table that `element` is the outermost element of; none for any other element. */
+export function floatingThingOf(element: Element): FloatingThing | undefined {
+  return FLOATING_THINGS.find((t) => element.matches(t.selector));
+}
