@@ -1,5 +1,6 @@
-// The floor explosion, the saved-view picker and the drawing's text search on the host pages, used with the
-// mouse as their user would; and the default saved view of a converted IFC model (rooms hidden) at open.
+// The floor explosion, the saved-view picker, the drawing's text search and Home after a long zoom-out on the
+// host pages, used with the mouse as their user would; and the default saved view of a converted IFC model
+// (rooms hidden) at open.
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findIfcModels } from '../devserver/samples/ifcSamples';
@@ -288,6 +289,37 @@ describe('navigation tools on the sample pages', () => {
       expect(await whiteStrokes(page)).toBeGreaterThan(50);
     }
     expect(new Set(seen).size).toBe(3);
+    await page.context().close();
+  }, 180_000);
+
+  it('after 250 wheel steps out over the canvas, one press of "默认视口" draws the model as at open', async () => {
+    const page = await openPage(stand, 'model', 'building-small');
+    const opened = countDrawn(await viewPixels(page, 'nuvrelApp')).drawn;
+    expect(opened).toBeGreaterThan(10_000);
+    // One notch of a mouse wheel each, sent to the canvas in one go, as a long spin of the wheel sends them.
+    const away = await page.evaluate(() => {
+      const core = (window as unknown as { nuvrelApp: any }).nuvrelApp.bimViewer;
+      const canvas = core.getRenderDom() as HTMLCanvasElement;
+      const r = canvas.getBoundingClientRect();
+      const at = { clientX: r.left + r.width * 0.6, clientY: r.top + r.height * 0.45 };
+      for (let i = 0; i < 250; i++)
+        canvas.dispatchEvent(
+          new WheelEvent('wheel', { ...at, deltaY: 100, bubbles: true, cancelable: true }),
+        );
+      const camera = core.getMainCamera();
+      return {
+        distance: camera.position.distanceTo(camera.target),
+        planesApart: camera.far > camera.near,
+        finite: camera.projectionMatrix.elements.every(Number.isFinite),
+      };
+    });
+    // Far out, but not past the last step that leaves near and far apart.
+    expect(away).toEqual({ distance: expect.any(Number), planesApart: true, finite: true });
+    expect(away.distance).toBeGreaterThan(1e15);
+    await page.locator('.nuvrel__viewHome').click();
+    // Within 1 % of the opening picture's drawn pixels, once the pages the zoom-out let go are loaded again.
+    const off = async () => Math.abs(countDrawn(await viewPixels(page, 'nuvrelApp')).drawn / opened - 1);
+    await expect.poll(off, { timeout: 30_000 }).toBeLessThan(0.01);
     await page.context().close();
   }, 180_000);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Matrix4, Vector3 } from 'three';
+import { Box3, Matrix4, Vector3 } from 'three';
+import { fitNearFar } from '../render/BIMViewer.ts';
 import { CameraOrbit } from './CameraOrbit.ts';
 import { CameraPan } from './CameraPan.ts';
 import { CameraZoom, wheelZoomFactor } from './CameraZoom.ts';
@@ -82,6 +83,77 @@ describe('CameraZoom', () => {
     expectVector(viewer.camera.position, eye);
     expect(viewer.distance()).toBeCloseTo(point.clone().sub(eye).dot(dir), 9);
     expectVector(zoom.zoomCenter!, point);
+  });
+});
+
+/** A viewer stand-in that fits near and far to its model box at every camera change, as the viewer core does. */
+class PlaneFittingViewer extends FakeViewer {
+  readonly autoNearFar = true;
+  readonly nearFarRatio = 0.001;
+  constructor() {
+    super(1280, 800);
+    this.box = new Box3(new Vector3(-3, -2, 0), new Vector3(27, 18, 9));
+    fitNearFar(this.camera, this.box, this.nearFarRatio);
+  }
+  computeNearFarBox(): Box3 {
+    return this.box.clone();
+  }
+  override cameraChanged(): void {
+    super.cameraChanged();
+    fitNearFar(this.camera, this.box, this.nearFarRatio);
+  }
+}
+
+describe('CameraZoom far out', () => {
+  it.each([
+    ['on the empty background', null],
+    ['over an element', new Vector3(5, 4, 3)],
+  ])(
+    'refuses the wheel step %s after which near would meet far, and zooms back in from there',
+    (_name, hitPoint) => {
+      const viewer = new PlaneFittingViewer();
+      const camera = viewer.camera;
+      const zoom = new CameraZoom();
+      zoom.willBegin(viewer);
+      const [x, y] = [700, 380];
+      let refused = 0;
+      for (let i = 0; i < 260; i++) {
+        viewer.hit = hitPoint && { point: hitPoint.clone(), entity: {} };
+        const before = camera.matrixWorld.clone();
+        const distance = viewer.distance();
+        zoom.onMouseWheel(wheel(x, y, 100));
+        if (camera.matrixWorld.equals(before) && viewer.distance() === distance) refused++;
+        // Every step ends in a sound camera, the planes fitted about the building.
+        expect(camera.isSound()).toBe(true);
+        expect(camera.far).toBeGreaterThan(camera.near);
+      }
+      // The eye went as far as the planes allow, and the steps beyond were not taken.
+      expect(viewer.distance()).toBeGreaterThan(1e17);
+      expect(refused).toBeGreaterThan(10);
+      expect(viewer.changed).toBe(260);
+      const away = viewer.distance();
+      viewer.hit = null;
+      zoom.onMouseWheel(wheel(x, y, -100));
+      expect(viewer.distance() / away).toBeCloseTo(0.8, 9);
+      expect(camera.isSound()).toBe(true);
+    },
+  );
+
+  it('a refused step over an element keeps the zoom centre of the last step taken', () => {
+    const viewer = new PlaneFittingViewer();
+    const zoom = new CameraZoom();
+    zoom.willBegin(viewer);
+    const first = new Vector3(5, 4, 3);
+    viewer.hit = { point: first.clone(), entity: {} };
+    zoom.onMouseWheel(wheel(640, 400, -100));
+    expectVector(zoom.zoomCenter!, first);
+    // The eye so far away that planes fitted about the building meet: no step is taken, whatever is hit.
+    viewer.camera.makeZoom(1e19 / viewer.distance());
+    viewer.hit = { point: new Vector3(20, 10, 5), entity: {} };
+    const eye = viewer.camera.position.clone();
+    zoom.onMouseWheel(wheel(640, 400, 100));
+    expectVector(viewer.camera.position, eye);
+    expectVector(zoom.zoomCenter!, first);
   });
 });
 

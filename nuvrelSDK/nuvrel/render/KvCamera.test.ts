@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Box3, Frustum, Matrix4, PerspectiveCamera, Vector3 } from 'three';
+import { fitNearFar } from './BIMViewer.ts';
 import { KvCamera } from './KvCamera.ts';
 
 const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
@@ -372,6 +373,67 @@ describe('KvCamera fitting', () => {
     fitted.makeLookAtBoundingBox(box);
     expectVec(cam.position, fitted.position);
     expectVec(cam.target, v(0, 0, 0));
+  });
+
+  describe('Home after a long zoom-out', () => {
+    // A small building, framed as the model bar's home does it, with the planes fitted as the viewer fits them.
+    const building = new Box3(v(-3, -2, 0), v(27, 18, 9));
+    const home = (cam: KvCamera) => {
+      cam.makeLookAt(v(1, -1, 1), v(0, 0, 0), v(0, 0, 1));
+      cam.makeLookAtBoundingBox(building);
+    };
+    const opened = () => {
+      const cam = new KvCamera();
+      cam.setAsPerspective(50);
+      cam.setViewSize(1280, 800);
+      home(cam);
+      fitNearFar(cam, building, 0.001);
+      return cam;
+    };
+    const reference = opened();
+
+    it.each([
+      ['a zoom-out to 1e6', (cam: KvCamera) => cam.makeZoom(1e6 / cam.position.distanceTo(cam.target))],
+      ['a zoom-out to 1e12', (cam: KvCamera) => cam.makeZoom(1e12 / cam.position.distanceTo(cam.target))],
+      // From here on the planes fitted about the building round to one number: near meets far.
+      ['a zoom-out to 1e18', (cam: KvCamera) => cam.makeZoom(1e18 / cam.position.distanceTo(cam.target))],
+      ['a zoom-out to 1e20', (cam: KvCamera) => cam.makeZoom(1e20 / cam.position.distanceTo(cam.target))],
+      [
+        'a fit to a box of ±1e20',
+        (cam: KvCamera) => {
+          cam.makeLookAtBoundingBox(new Box3(v(-1e20, -1e20, -1e20), v(1e20, 1e20, 1e20)));
+          // The fit itself is taken and ends sound.
+          expectVec(cam.target, v(0, 0, 0));
+          expect(cam.position.length()).toBeGreaterThan(2e20);
+          expect(cam.isSound()).toBe(true);
+        },
+      ],
+    ])('after %s, the first Home frames the building as at open', (_name, away) => {
+      const cam = opened();
+      away(cam);
+      fitNearFar(cam, building, 0.001);
+      home(cam);
+      expect(cam.isSound()).toBe(true);
+      expectVec(cam.target, reference.target, 6);
+      expectVec(cam.position, reference.position, 6);
+      fitNearFar(cam, building, 0.001);
+      expect(cam.near).toBeCloseTo(reference.near, 6);
+      expect(cam.far).toBeCloseTo(reference.far, 6);
+      expect(cam.projectionMatrix.equals(reference.projectionMatrix)).toBe(true);
+    });
+
+    it('judges planes that met, or a far plane before the near one, unsound', () => {
+      const cam = opened();
+      expect(cam.isSound()).toBe(true);
+      for (const [near, far] of [
+        [6.89e18, 6.89e18],
+        [20, 10],
+        [1, NaN],
+      ]) {
+        cam.setNearFar(near, far);
+        expect(cam.isSound()).toBe(false);
+      }
+    });
   });
 
   it('keeps a small positive distance for a point box or a flat drawing instead of sitting on the target', () => {

@@ -10,6 +10,9 @@ const MIN_FIT_EXTENT = 1e-3;
 /** The fit factor of a 3-D box (kept at this rounded value, not the exact square root of three). */
 const BOX_FIT_FACTOR = 1.732;
 const DEG2RAD = Math.PI / 180;
+/** The near and far planes a new camera starts with, and a fit starts from when the present ones are unsound. */
+const INITIAL_NEAR = 0.0001;
+const INITIAL_FAR = 1000000000000;
 
 /**
  * The engine camera: an explicit target, z up, perspective or orthographic projection switched in place, the
@@ -46,8 +49,8 @@ export class KvCamera extends Camera {
     this.target = new Vector3(0, 1, 0);
     this.up.set(0, 0, 1);
     this.pixelVector = new Vector4();
-    this.near = 0.0001;
-    this.far = 1000000000000;
+    this.near = INITIAL_NEAR;
+    this.far = INITIAL_FAR;
     this.fov = 1;
     this.aspect = 1;
     this.viewWidth = 1;
@@ -268,12 +271,20 @@ export class KvCamera extends Camera {
     return true;
   }
 
+  /** Whether near and far are finite numbers with far beyond near. */
+  private hasSoundPlanes(): boolean {
+    return Number.isFinite(this.near) && Number.isFinite(this.far) && this.far > this.near;
+  }
+
   /**
-   * Whether eye, target, up and the view and projection matrices hold finite numbers only, and so do the values
-   * derived from them: the eye distance and the field size. Finite coordinates far apart can still square past
-   * the largest double, and a camera so placed can no longer find its viewing line.
+   * Whether eye, target, up, the planes and the view and projection matrices hold finite numbers only, far
+   * lies beyond near, and the values derived from them are finite too: the eye distance and the field size.
+   * Finite coordinates far apart can still square past the largest double, and a camera so placed can no longer
+   * find its viewing line; an eye so far away that the planes fitted about the model round to one number has a
+   * projection that is not finite.
    */
-  private isSound(): boolean {
+  isSound(): boolean {
+    if (!this.hasSoundPlanes()) return false;
     for (const vec of [this.position, this.target, this.up]) {
       if (!(Number.isFinite(vec.x) && Number.isFinite(vec.y) && Number.isFinite(vec.z))) return false;
     }
@@ -288,10 +299,14 @@ export class KvCamera extends Camera {
 
   /**
    * Runs a fit and puts the camera back as it was when any value the fit derives is not finite (a box whose
-   * diagonal overflows). A camera that is not sound before the fit starts from the initial view, so that a
-   * sound fit always ends in a sound camera.
+   * diagonal overflows). Planes that are not sound (near and far met after a zoom far out) are first set back
+   * to the initial ones, for the viewer to fit again once the camera has moved; a camera still not sound then
+   * starts from the initial view. So a fit always ends in a sound camera, and a sound fit is taken.
    */
   private fitKeepingSound(box: Box3, fit: (box: Box3) => void): void {
+    if (!this.hasSoundPlanes() || !this.projectionMatrix.elements.every(Number.isFinite)) {
+      this.setNearFar(INITIAL_NEAR, INITIAL_FAR);
+    }
     if (!this.isSound()) {
       this.position.set(0, 0, 0);
       this.target.set(0, 1, 0);

@@ -40,35 +40,42 @@ function mount(panel: unknown, withViewer: boolean): HTMLElement {
   return host;
 }
 
+const PANELS = [
+  ['the axial cut', AxialCutH5, true, '.nuvrel__axialCut__slider', '.nuvrel__axialCut__slider'],
+  [
+    'the floor explosion',
+    InterlayerSlideH5,
+    false,
+    '.nuvrel__interlayerSlide__slider',
+    '.nuvrel__interlayerSlide__slider',
+  ],
+  [
+    'the phone axial cut',
+    AxialCutPhoneH5,
+    true,
+    '.nuvrel__axialCutPhone__slideBottom__box',
+    '.nuvrel__axialCutPhone__slider',
+  ],
+] as const;
+
+/** Every panel with each way a touch drag ends: the finger lifted, or the touch cancelled. */
+const ENDINGS = PANELS.flatMap(([name, ...rest]) =>
+  (['touchend', 'touchcancel'] as const).map((ending) => [name, ending, ...rest] as const),
+);
+
 describe('a knob drag by touch', () => {
-  it.each([
-    ['the axial cut', AxialCutH5, true, '.nuvrel__axialCut__slider', '.nuvrel__axialCut__slider'],
-    [
-      'the floor explosion',
-      InterlayerSlideH5,
-      false,
-      '.nuvrel__interlayerSlide__slider',
-      '.nuvrel__interlayerSlide__slider',
-    ],
-    [
-      'the phone axial cut',
-      AxialCutPhoneH5,
-      true,
-      '.nuvrel__axialCutPhone__slideBottom__box',
-      '.nuvrel__axialCutPhone__slider',
-    ],
-  ] as const)(
-    'in %s ends at a cancelled touch: a later page move drags no knob',
-    (_n, panel, viewer, start, knob) => {
+  it.each(ENDINGS)(
+    'in %s ends at a %s: a later page move drags no knob',
+    (_n, ending, panel, viewer, start, knob) => {
       const host = mount(panel, viewer);
       const left = () => [...host.querySelectorAll<HTMLElement>(knob)].map((k) => k.style.left);
       const initial = left();
       touch('touchstart', 50, host.querySelector(start)!);
       touch('touchmove', 70);
       const moved = left();
-      // The drag is live before the cancel.
+      // The drag is live before it ends.
       expect(moved).not.toEqual(initial);
-      touch('touchcancel', 70);
+      touch(ending, 70);
       touch('touchmove', 110);
       expect(left()).toEqual(moved);
     },
