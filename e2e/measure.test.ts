@@ -221,6 +221,139 @@ describe('classic measuring on the host pages', () => {
     120_000,
   );
 
+  /**
+   * The last distance's shown grips: the page box of each drawn disc (through the matrices of the last draw)
+   * and its centre, and the grips' colours, plain and highlighted, as 0–255 RGB.
+   */
+  const gripsOnPage = (page: Page) =>
+    page.evaluate(() => {
+      const core = (window as AppWindow).nuvrelApp.bimViewer;
+      const mode = core.operatorQueue[1].measureDistance;
+      const results = mode.measureResultArray;
+      const rect = core.getRenderDom().getBoundingClientRect();
+      const height = core.getSize().y;
+      const toPage = (p: any) => {
+        const v = core.worldPosToViewPortPos(p, p.clone());
+        return [rect.left + v.x, rect.top + height - v.y];
+      };
+      const grips = results[results.length - 1].gripArr
+        .filter((g: any) => g.getVisible())
+        .map((g: any, i: number) => {
+          const disc = g.shapeObjectArray[0].object;
+          disc.geometry.computeBoundingBox();
+          const { min, max } = disc.geometry.boundingBox;
+          const corners = [
+            [min.x, min.y],
+            [max.x, min.y],
+            [max.x, max.y],
+            [min.x, max.y],
+          ].map(([x, y]) => toPage(min.clone().set(x, y, 0).applyMatrix4(disc.matrixWorld)));
+          const xs = corners.map((c) => c[0]);
+          const ys = corners.map((c) => c[1]);
+          return {
+            text: `grip ${i}`,
+            centre: toPage(g.getPosition().clone()),
+            left: Math.min(...xs),
+            right: Math.max(...xs),
+            top: Math.min(...ys),
+            bottom: Math.max(...ys),
+          };
+        });
+      const colours = mode.gripMaterial.map((m: any) =>
+        [m.color.r, m.color.g, m.color.b].map((c: number) => Math.round(c * 255)),
+      );
+      return { grips, colours: colours as number[][] };
+    });
+
+  it.each([
+    { size: 'desktop', phone: false, middle: [640, 400] },
+    { size: 'phone at 3 device pixels per pixel', phone: true, middle: [195, 505] },
+  ])(
+    'keeps the labels of 100 px distances in six directions off their grips ($size)',
+    async ({ phone, middle }) => {
+      const context = await stand.browser.newContext(
+        phone
+          ? {
+              viewport: { width: 390, height: 844 },
+              userAgent: PHONE_UA,
+              hasTouch: true,
+              isMobile: true,
+              deviceScaleFactor: 3,
+            }
+          : { viewport: { width: 1280, height: 800 } },
+      );
+      const page = await context.newPage();
+      const query = `server=${encodeURIComponent(stand.serverUrl)}&fileId=building-small`;
+      await page.goto(`${stand.pageUrl}/hybrid/html/model.html?${query}`);
+      await page.waitForSelector('#status[data-event]', { timeout: 60_000 });
+      await page.waitForSelector('.nuvrel__operationBar', { timeout: 30_000 });
+      // Building 1's top slab from above and in front: it fills the middle of the view.
+      await lookAt(page, [30, 0, 45], [30, 18, 7.2]);
+      await page.locator('.nuvrel__operation__measure').first().click();
+      const remove = page.locator('.nuvrel__measure__panel__item', { hasText: '删除' });
+      const s = Math.SQRT1_2;
+      for (const [name, ux, uy] of [
+        ['rightwards', 1, 0],
+        ['leftwards', -1, 0],
+        ['upwards', 0, -1],
+        ['downwards', 0, 1],
+        ['up to the right', s, -s],
+        ['down to the right', s, s],
+      ] as const) {
+        for (const k of [-50, 50]) {
+          const at: [number, number] = [middle[0] + k * ux, middle[1] + k * uy];
+          if (!phone) await clickAt(page, 'nuvrelApp', at);
+          else await page.touchscreen.tap(at[0], at[1]);
+        }
+        await page.waitForFunction(() => {
+          const mode = (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1].measureDistance;
+          return mode.measureResultArray.length === 1 && !mode.tempMeasure;
+        });
+        await frame(page, 'nuvrelApp');
+        const { boxes, view } = await labelBoxes(page);
+        const { grips, colours } = await gripsOnPage(page);
+        expect(grips, name).toHaveLength(2);
+        for (const b of boxes) {
+          expect(b.left, `${b.text} ${name}`).toBeGreaterThanOrEqual(view.left);
+          expect(b.right, `${b.text} ${name}`).toBeLessThanOrEqual(view.right);
+          expect(b.top, `${b.text} ${name}`).toBeGreaterThanOrEqual(view.top);
+          expect(b.bottom, `${b.text} ${name}`).toBeLessThanOrEqual(view.bottom);
+        }
+        for (const [i, a] of boxes.entries()) {
+          for (const b of [...boxes.slice(i + 1), ...grips]) {
+            const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+            expect(apart, `${a.text} and ${b.text} ${name}`).toBe(true);
+          }
+        }
+        // Drawn, not covered: most of the five by five page pixels at each grip's centre show the grip's
+        // colour (a leg's line may cross the start grip; a label's backing hides all of them).
+        for (const grip of grips) {
+          const [x, y] = grip.centre.map(Math.round);
+          const shot = await page.screenshot({
+            clip: { x: x - 2, y: y - 2, width: 5, height: 5 },
+            scale: 'css',
+          });
+          const { data } = await decodePicture(page, shot);
+          let shown = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            const off = (c: number[]) =>
+              Math.abs(data[i] - c[0]) + Math.abs(data[i + 1] - c[1]) + Math.abs(data[i + 2] - c[2]);
+            if (Math.min(...colours.map(off)) < 60) shown++;
+          }
+          expect(shown, `${grip.text} ${name}`).toBeGreaterThanOrEqual(15);
+        }
+        await remove.click();
+        await page.waitForFunction(
+          () =>
+            (window as AppWindow).nuvrelApp.bimViewer.operatorQueue[1].measureDistance.measureResultArray
+              .length === 0,
+        );
+      }
+      await context.close();
+    },
+    180_000,
+  );
+
   it('measures the drawing’s first wall, 6 000 mm, at 10 mm per pixel; a layout confines it to one viewport', async () => {
     const page = await open('dwg', 'drawing');
     // 10 mm per pixel, the wall's first corner on a whole pixel

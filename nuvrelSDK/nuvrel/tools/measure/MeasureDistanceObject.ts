@@ -17,7 +17,7 @@ import { KvAutoTransform } from '../section/KvAutoTransform.ts';
 import { createLabelMesh, disposeLabelMesh } from './measureLabel.ts';
 import { MeasureLabelLayout } from './MeasureLabelLayout.ts';
 import { MeasureLabelTransform } from './MeasureLabelTransform.ts';
-import { MeasureObject } from './MeasureObject.ts';
+import { GRIP_RADIUS, MeasureObject } from './MeasureObject.ts';
 
 /** The label prefix of each slot: the main line, then the X, Y and Z legs. */
 const SLOT_PREFIX = ['L=', 'X=', 'Y=', 'Z='] as const;
@@ -65,7 +65,7 @@ export class MeasureDistanceObject extends MeasureObject {
   lineShape: (LineSegments | null)[];
   textShape: (KvAutoTransform | null)[];
   font: Font;
-  /** Keeps the labels of this distance clear of each other and in the view, at every draw. */
+  /** Keeps the labels of this distance clear of each other and of its grips and in the view, at every draw. */
   labelLayout: MeasureLabelLayout;
 
   private readonly _a = new Vector3();
@@ -92,7 +92,7 @@ export class MeasureDistanceObject extends MeasureObject {
     this.lineShape = [null, null, null, null];
     this.textShape = [null, null, null, null];
     this.font = font;
-    this.labelLayout = new MeasureLabelLayout(this.textShape, LEG_LABEL_DROP);
+    this.labelLayout = new MeasureLabelLayout(this.textShape, LEG_LABEL_DROP, this.ptsArr, GRIP_RADIUS);
     this.updateShape(this.ptsArr[0], this.ptsArr[1]);
     this.gripArr = [
       this.createGripHandle(gripMaterial[0], gripMaterial[1], this.ptsArr[0], 0),

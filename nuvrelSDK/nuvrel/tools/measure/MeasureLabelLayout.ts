@@ -29,10 +29,32 @@ export function makeLabelPlace(): LabelPlace {
   return { main: false, x: 0, y: 0, left: 0, top: 0, right: 0, bottom: 0, dx: 0, dy: 0 };
 }
 
-/** How much of the box at the offset overlaps the placed ones, the gap counted in; 0 when it is clear. */
-function overlapWithPlaced(
+/**
+ * A grip as the layout sees it: the screen point (pixels from the view's top-left corner, y down) of the
+ * square of grip pixels drawn around it.
+ */
+export interface GripPlace {
+  x: number;
+  y: number;
+}
+
+export function makeGripPlace(): GripPlace {
+  return { x: 0, y: 0 };
+}
+
+/** Below this many square pixels two boxes only touch: the float remainder of an edge put on an edge. */
+const TOUCH = 1e-6;
+
+/**
+ * How much of the box at the offset overlaps the placed labels and the grips (squares of `gripHalf` pixels
+ * each side of their points), the gap counted in; 0 when it is clear.
+ */
+function overlapAt(
   places: readonly LabelPlace[],
   placed: number,
+  grips: readonly GripPlace[],
+  gripCount: number,
+  gripHalf: number,
   p: LabelPlace,
   dx: number,
   dy: number,
@@ -48,7 +70,32 @@ function overlapWithPlaced(
     const h = Math.min(b, q.y + q.bottom + q.dy) - Math.max(t, q.y + q.top + q.dy);
     if (w > 0 && h > 0) area += w * h;
   }
-  return area;
+  for (let i = 0; i < gripCount; i++) {
+    const g = grips[i];
+    const w = Math.min(r, g.x + gripHalf) - Math.max(l, g.x - gripHalf);
+    const h = Math.min(b, g.y + gripHalf) - Math.max(t, g.y - gripHalf);
+    if (w > 0 && h > 0) area += w * h;
+  }
+  return area > TOUCH ? area : 0;
+}
+
+/**
+ * The main label's offset of choice `k` along one axis: 0 (on its anchor), or, for grip `(k − 1) / 2`, the
+ * offset that puts the box just before the grip's square (k odd) or just after it (k even), the gap between.
+ */
+function clearingOffset(
+  p: LabelPlace,
+  grips: readonly GripPlace[],
+  gripHalf: number,
+  k: number,
+  horizontal: boolean,
+): number {
+  if (k === 0) return 0;
+  const g = grips[(k - 1) >> 1];
+  const at = horizontal ? g.x : g.y;
+  const anchor = horizontal ? p.x : p.y;
+  if (k % 2 === 1) return at - gripHalf - LABEL_GAP - (anchor + (horizontal ? p.right : p.bottom));
+  return at + gripHalf + LABEL_GAP - (anchor + (horizontal ? p.left : p.top));
 }
 
 /** The offset moved so that the box lies inside the view, when its anchor does; else as it is. */
@@ -70,10 +117,52 @@ function heldInside(
 }
 
 /**
- * Lays out the labels of one measurement on a view of the given pixel size: the main label (first) on its
- * anchor, each leg's label after it `drop` pixels off its anchor, below it unless the main anchor lies below,
+ * The main label's place: on its anchor (held inside the view) where that is clear of the labels laid out
+ * before it and of the grips; else the nearest clear place among those that put it just beside a grip's
+ * square, across or along the view (the least overlap, then the nearest, when none is clear).
+ */
+function placeMain(
+  width: number,
+  height: number,
+  places: readonly LabelPlace[],
+  placed: number,
+  grips: readonly GripPlace[],
+  gripCount: number,
+  gripHalf: number,
+  p: LabelPlace,
+): void {
+  p.dx = heldInside(p, width, height, 0, true);
+  p.dy = heldInside(p, width, height, 0, false);
+  if (overlapAt(places, placed, grips, gripCount, gripHalf, p, p.dx, p.dy) === 0) return;
+  let bestDx = p.dx;
+  let bestDy = p.dy;
+  let bestOverlap = Infinity;
+  let bestMove = Infinity;
+  const choices = 1 + 2 * gripCount;
+  for (let i = 0; i < choices; i++) {
+    const dx = heldInside(p, width, height, clearingOffset(p, grips, gripHalf, i, true), true);
+    for (let j = 0; j < choices; j++) {
+      const dy = heldInside(p, width, height, clearingOffset(p, grips, gripHalf, j, false), false);
+      const overlap = overlapAt(places, placed, grips, gripCount, gripHalf, p, dx, dy);
+      const move = dx * dx + dy * dy;
+      if (overlap < bestOverlap || (overlap === bestOverlap && move < bestMove)) {
+        bestOverlap = overlap;
+        bestMove = move;
+        bestDx = dx;
+        bestDy = dy;
+      }
+    }
+  }
+  p.dx = bestDx;
+  p.dy = bestDy;
+}
+
+/**
+ * Lays out the labels of one measurement on a view of the given pixel size, clear of its grips (squares of
+ * `gripHalf` pixels each side of the first `gripCount` points of `grips`): the main label (first) on its
+ * anchor where that is clear, else in the nearest clear place beside a grip (`placeMain`); each leg's label after it `drop` pixels off its anchor, below it unless the main anchor lies below,
  * starting at the anchor on the side away from the main anchor. A leg's label that would meet a label laid
- * out before it tries the other side and alignments, then rows further off, and takes the first place that
+ * out before it or a grip tries the other side and alignments, then rows further off, and takes the first place that
  * is clear (the least overlap when none is). Every label whose anchor is in the view is kept inside it. The
  * offsets land in `dx`, `dy` of the first `count` places.
  */
@@ -83,14 +172,16 @@ export function layoutMeasureLabels(
   places: readonly LabelPlace[],
   count: number,
   drop: number,
+  grips: readonly GripPlace[] = [],
+  gripCount = 0,
+  gripHalf = 0,
 ): void {
   let main: LabelPlace | null = null;
   for (let i = 0; i < count; i++) if (places[i].main) main = places[i];
   for (let i = 0; i < count; i++) {
     const p = places[i];
     if (p.main) {
-      p.dx = heldInside(p, width, height, 0, true);
-      p.dy = heldInside(p, width, height, 0, false);
+      placeMain(width, height, places, i, grips, gripCount, gripHalf, p);
       continue;
     }
     const side = main && main.y > p.y + 1e-6 ? -1 : 1;
@@ -110,7 +201,7 @@ export function layoutMeasureLabels(
         const dx0 = a === 0 ? starts : a === 1 ? other : centred;
         const dx = heldInside(p, width, height, dx0, true);
         const dy = heldInside(p, width, height, dy0, false);
-        const overlap = overlapWithPlaced(places, i, p, dx, dy);
+        const overlap = overlapAt(places, i, grips, gripCount, gripHalf, p, dx, dy);
         if (overlap < bestOverlap) {
           bestOverlap = overlap;
           bestDx = dx;
@@ -136,21 +227,27 @@ const _point = new Vector3();
 
 /**
  * The layout of the labels of one measurement: at each draw, before the label groups take their matrices, it
- * projects the groups' anchors into the camera's view and moves each label within its group (in pixel units)
- * so that no two labels meet and all stay in the view. The groups are the measurement's label groups, live;
- * each group's first child is its label, made by `createLabelMesh`.
+ * projects the groups' anchors and the measurement's end points into the camera's view and moves each label
+ * within its group (in pixel units) so that no two labels meet, none meets the grip square of `gripRadius`
+ * pixels about an end point (shown or not, so that selecting a result moves no label) and all stay in the
+ * view. The groups are the measurement's label groups and the ends its points, both live; each group's first
+ * child is its label, made by `createLabelMesh`.
  */
 export class MeasureLabelLayout {
   readonly isMeasureLabelLayout = true;
   private readonly places: LabelPlace[];
   private readonly labels: (Object3D | null)[];
+  private readonly grips: GripPlace[];
 
   constructor(
     readonly groups: readonly (Object3D | null)[],
     readonly drop: number,
+    readonly ends: readonly Vector3[] = [],
+    readonly gripRadius = 0,
   ) {
     this.places = groups.map(() => makeLabelPlace());
     this.labels = groups.map(() => null);
+    this.grips = ends.map(() => makeGripPlace());
   }
 
   /** Lays the labels out for the camera; nothing for a camera that is not an engine camera. */
@@ -183,7 +280,26 @@ export class MeasureLabelLayout {
       this.labels[count] = label;
       count++;
     }
-    layoutMeasureLabels(view.viewWidth, view.viewHeight, this.places, count, this.drop);
+    let gripCount = 0;
+    for (const end of this.ends) {
+      const p = _point.copy(end).applyMatrix4(view.matrixWorldInverse);
+      if (view.isPerspectiveCamera && p.z >= 0) continue;
+      p.applyMatrix4(view.projectionMatrix);
+      if (!(Number.isFinite(p.x) && Number.isFinite(p.y))) continue;
+      const grip = this.grips[gripCount++];
+      grip.x = ((p.x + 1) / 2) * view.viewWidth;
+      grip.y = ((1 - p.y) / 2) * view.viewHeight;
+    }
+    layoutMeasureLabels(
+      view.viewWidth,
+      view.viewHeight,
+      this.places,
+      count,
+      this.drop,
+      this.grips,
+      gripCount,
+      this.gripRadius,
+    );
     for (let i = 0; i < count; i++) {
       const label = this.labels[i]!;
       const group = label.parent!;

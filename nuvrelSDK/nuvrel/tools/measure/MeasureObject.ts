@@ -10,7 +10,7 @@ import {
 import { GeometryHandle } from '../section/GeometryHandle.ts';
 
 /** Pixel radius of a grip's disc. */
-const GRIP_RADIUS = 6;
+export const GRIP_RADIUS = 6;
 const GRIP_SEGMENTS = 24;
 
 /**
