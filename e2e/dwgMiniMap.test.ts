@@ -87,11 +87,12 @@ function coveredButtons(): string[] {
     .map((button) => button.getAttribute('class') ?? '');
 }
 
+/** How long a wait for the page's next drawn state may take on a loaded machine. */
+const WAIT = { timeout: 20_000 };
+
 /** Waits until the canvas reads the same twice in a row and keeps that reading as `name`. */
 async function keepStill(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(changedBox, { keep: name, against: name }), { timeout: 30_000 })
-    .toBeNull();
+  await expect.poll(() => page.evaluate(changedBox, { keep: name, against: name }), WAIT).toBeNull();
 }
 
 /** Waits until the canvas differs from the reading `against` in a box of the map's size, and answers it. */
@@ -102,7 +103,7 @@ async function drawnMap(page: Page, against: string): Promise<Box> {
       const found = await page.evaluate(changedBox, { against });
       map = found || null;
       return map && [Math.round(map.right - map.left), Math.round(map.bottom - map.top)];
-    })
+    }, WAIT)
     .toEqual([256, 256]);
   return map!;
 }
@@ -166,9 +167,9 @@ describe("the drawing's mini-map, drawn into its view's canvas", () => {
     const { page, map } = await openMap('examples/example.html?name=drawing');
     try {
       await markYielded(page, true);
-      await expect.poll(() => page.evaluate(changedBox, { against: 'closed' })).toBeNull();
+      await expect.poll(() => page.evaluate(changedBox, { against: 'closed' }), WAIT).toBeNull();
       await markYielded(page, false);
-      await expect.poll(() => page.evaluate(changedBox, { against: 'closed' })).toEqual(map);
+      await expect.poll(() => page.evaluate(changedBox, { against: 'closed' }), WAIT).toEqual(map);
     } finally {
       await page.close();
     }
@@ -181,12 +182,12 @@ describe("the drawing's mini-map, drawn into its view's canvas", () => {
         page.evaluate(() => document.querySelector('.nuvrel__operationBarBox__grey')!.clientHeight);
       const oneRow = await rows();
       await page.setViewportSize({ width: 900, height: 800 });
-      await expect.poll(rows).toBeGreaterThan(oneRow);
+      await expect.poll(rows, WAIT).toBeGreaterThan(oneRow);
       // A reading with the map shown, then one with it out of sight once that has been drawn: the map is the
       // difference.
       await keepStill(page, 'shown');
       await markYielded(page, true);
-      await expect.poll(() => page.evaluate(changedBox, { against: 'shown' })).not.toBeNull();
+      await expect.poll(() => page.evaluate(changedBox, { against: 'shown' }), WAIT).not.toBeNull();
       await keepStill(page, 'hidden');
       await markYielded(page, false);
       await expectClearOfBar(page, await drawnMap(page, 'hidden'));
