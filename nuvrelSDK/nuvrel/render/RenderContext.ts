@@ -445,6 +445,20 @@ export class RenderContext {
     for (const scene of this.getSceneArray()) scene?.onMainWindowSizeChanged(width, height);
   }
 
+  /**
+   * Moves the mini-map to `x` px from the view's side and `y` px from its bottom edge at once, keeping its
+   * corner, and asks for a frame when it moved.
+   */
+  setMinimapInset(x: number, y: number): void {
+    const minimap = this.sceneList.minimap;
+    const padding = minimap.layoutPadding;
+    if (padding.x === x && padding.y === y) return;
+    minimap.setLayout(minimap.layoutMode, x, y);
+    const size = this.renderer.getSize(this._size);
+    minimap.onMainWindowSizeChanged(size.x, size.y);
+    this.requestFrameUpdate();
+  }
+
   setProgressiveRendering(flag: boolean, callback?: ProgressiveCallback | null): void {
     const mode = !!flag;
     if (mode === this.progressiveRenderingMode) return;

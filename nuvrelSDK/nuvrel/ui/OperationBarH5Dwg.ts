@@ -1,6 +1,7 @@
 import { h, type ComponentChildren } from 'preact';
 import htm from 'htm';
 import { RenderAreaPane } from '../app/RenderAreaPanesH5.ts';
+import { DwgMiniMapArea } from './DwgMiniMapArea.ts';
 import { OperationBarH5 } from './OperationBarH5.ts';
 import type { BarButton } from './barButtons.ts';
 import type { CloseOperation } from './operationBarState.ts';
@@ -77,6 +78,8 @@ export class OperationBarH5Dwg extends OperationBarH5 {
       app?.associated2d3dInterface && this.barShown() && this.panel('DwgSelect', { app }),
       this.convertType() === DWG_COMPARE_CONVERT_TYPE && this.panel('DwgDifferenceListH5', { app }),
       this.state.dwgTextSearchVisible && this.panel('DwgTextSearch', { app }),
+      // The mini-map is drawn into the canvas; this keeps it above the bar and tells the panels where it is.
+      this.state.dwgMapVisible && html`<${DwgMiniMapArea} core=${this.core} />`,
       html`<${AnnotationBoxH5} domId=${app?.domId ?? ''} />`,
       this.renderBottom(),
     ];

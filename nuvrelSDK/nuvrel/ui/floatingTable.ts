@@ -66,6 +66,15 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     room: 'whole',
   },
   {
+    // An empty element over the corner where the drawing's mini-map is drawn into the canvas.
+    name: 'drawing mini-map',
+    selector: '.nuvrel__dwgMiniMapArea',
+    opener: '.nuvrel__operation__dwgMap',
+    place: 'fixed',
+    stepsAside: true,
+    room: 'whole',
+  },
+  {
     name: 'floor spread',
     selector: '.nuvrel__interlayerSlide',
     opener: '.nuvrel__operation__interlayerSlide',

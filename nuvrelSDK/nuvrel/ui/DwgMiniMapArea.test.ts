@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { h, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { describe, expect, it } from 'vitest';
+import { DwgMiniMapArea, miniMapBottomInset, viewportBox } from './DwgMiniMapArea.ts';
+import { YIELDED_ATTRIBUTE } from './FloatingPanels.ts';
+
+// A 256 px map in views whose bottom edge lies at y 800 on the page unless a case says otherwise.
+const MAP = 256;
+const bar = (fromBottom: number, viewBottom = 800) => ({
+  top: viewBottom - fromBottom,
+  width: 600,
+  height: 64,
+});
+
+describe("the drawing mini-map's bottom inset", () => {
+  it.each([
+    ['the default without a bar', { bottom: 800, height: 744 }, null, 20],
+    ['the default for a bar of no size', { bottom: 800, height: 744 }, { top: 800, width: 0, height: 0 }, 20],
+    ['a gap above a one-row bar', { bottom: 800, height: 744 }, bar(112), 120],
+    ['a gap above a bar wrapped into two rows', { bottom: 800, height: 744 }, bar(160), 168],
+    ['a whole pixel clear of a bar at a fraction', { bottom: 800, height: 744 }, bar(112.5), 121],
+    [
+      'from the bottom of a view that ends above the page bottom',
+      { bottom: 428, height: 372 },
+      bar(112, 428),
+      116,
+    ],
+    [
+      'less of the gap where the whole gap would push the map out at the top',
+      { bottom: 800, height: 372 },
+      bar(112),
+      116,
+    ],
+    [
+      'never under the bar in a view too short for the map above it',
+      { bottom: 800, height: 232 },
+      bar(112),
+      112,
+    ],
+    ['never less than the default under a bar that stands low', { bottom: 800, height: 744 }, bar(6), 20],
+  ])('%s', (_case, view, shownBar, inset) => {
+    expect(miniMapBottomInset(view, MAP, shownBar)).toBe(inset);
+  });
+});
+
+describe("where a scene viewport lies in the bar element's pixels", () => {
+  it.each([
+    ['a view filling the bar element', { left: 0, top: 0, height: 800 }, { left: 0, top: 0 }, [504, 424]],
+    [
+      'a view lower and further right in it',
+      { left: 212, top: 56, height: 372 },
+      { left: 200, top: 40 },
+      [516, 12],
+    ],
+  ])('%s: y counts up from the view bottom', (_case, view, origin, [left, top]) => {
+    const box = viewportBox(view, origin, { x: 504, y: 120, z: 256, w: 256 });
+    expect(box).toEqual({ left, top, width: 256, height: 256 });
+  });
+});
+
+describe('the mini-map area mounted in a bar element', () => {
+  // A fake core whose map records what the area asks of it; happy-dom lays nothing out, so boxes are 0.
+  function mount() {
+    const calls: string[] = [];
+    // The map stands 30 px up before the area opens; no bar is laid out here, so the area puts it at 20.
+    const padding = { x: 20, y: 30 };
+    const core = {
+      getMinimapScene: () => ({
+        layoutPadding: padding,
+        getViewPort: () => ({ x: 0, y: padding.y, z: 256, w: 256 }),
+        setVisible: (value: boolean) => calls.push(`visible ${value}`),
+      }),
+      getRenderDom: () => canvas,
+      getRenderContext: () => ({
+        setMinimapInset: (x: number, y: number) => {
+          padding.x = x;
+          padding.y = y;
+          calls.push(`inset ${x} ${y}`);
+        },
+      }),
+      requestFrameUpdate: () => calls.push('frame'),
+    };
+    const pane = document.body.appendChild(document.createElement('div'));
+    const canvas = pane.appendChild(document.createElement('canvas'));
+    const root = pane.appendChild(document.createElement('div'));
+    root.className = 'nuvrel__operationBar';
+    act(() => render(h(DwgMiniMapArea, { core }), root));
+    const area = root.querySelector<HTMLElement>('.nuvrel__dwgMiniMapArea')!;
+    return { calls, root, area, pane };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('stops drawing the map while marked out of sight, and lets go of the mark and the inset on unmount', async () => {
+    const { calls, root, area, pane } = mount();
+    expect(area.style.pointerEvents).toBe('none');
+    expect(calls).toEqual(['inset 20 20']);
+    calls.length = 0;
+    area.setAttribute(YIELDED_ATTRIBUTE, '');
+    await settle();
+    area.removeAttribute(YIELDED_ATTRIBUTE);
+    await settle();
+    expect(calls).toEqual(['visible false', 'frame', 'visible true', 'frame']);
+    calls.length = 0;
+    act(() => render(null, root));
+    area.setAttribute(YIELDED_ATTRIBUTE, '');
+    await settle();
+    expect(calls).toEqual(['inset 20 30']);
+    pane.remove();
+  });
+});
