@@ -71,7 +71,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'fixed',
     stepsAside: true,
     room: 'list',
-    fit: { top: '15%', least: 124 },
+    fit: { top: '15%', least: 137 },
   },
   {
     name: 'mini-map',

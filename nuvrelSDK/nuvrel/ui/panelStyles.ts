@@ -14,8 +14,8 @@ const SETTING_WIDTH = `min(540px, max(100% - ${CORNER_CLEAR + 8}px, 280px), 100%
 
 /**
  * The look of the floating panels: tree, property dialog, layout switcher and settings. Their tops and height
- * limits come from the floating table (`floatingRoomCss`). The settings scroll as a whole under their title, so
- * that their rows keep the room in a short pane and "恢复默认" follows the last row.
+ * limits come from the floating table (`floatingRoomCss`). The settings' rows scroll between the title and
+ * "恢复默认", keeping the room of two rows: where the panel is lower than that, it scrolls as a whole.
  */
 export const PANEL_CSS = `
 .nuvrel__common__dialog { position: absolute; left: 40px; top: 40px; z-index: 5; box-sizing: border-box;
@@ -104,7 +104,7 @@ export const PANEL_CSS = `
 .nuvrel__dwgLayout__phone .nuvrel__dwgLayout__result { bottom: 48px; width: 140px; }
 .nuvrel__setting__box { width: ${SETTING_WIDTH}; left: clamp(8px, calc(50% - ${SETTING_WIDTH} / 2),
   calc(100% - ${CORNER_CLEAR}px - ${SETTING_WIDTH})); }
-.nuvrel__setting__content { list-style: none; margin: 0; padding: 4px 16px; flex: none; }
+.nuvrel__setting__content { list-style: none; margin: 0; padding: 4px 16px; overflow: auto; min-height: 96px; }
 .nuvrel__setting__row { display: flex; align-items: center; gap: 8px; padding: 10px 0; border-bottom: 1px solid #f0f0f0; }
 .nuvrel__setting__box__dwg .nuvrel__setting__row { border-color: #333; }
 .nuvrel__setting__way { width: 19%; font-weight: bold; flex: none; }
