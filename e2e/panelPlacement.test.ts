@@ -164,7 +164,11 @@ describe('panels, fits and looks on the screen', () => {
         const [top, bottom] = placed.panel;
         expect(top, `${panel} leaves the pane`).toBeGreaterThanOrEqual(placed.pane[0] - 0.5);
         expect(bottom, `${panel} lies over the bar`).toBeLessThanOrEqual(placed.barTop + 0.5);
-        if (button === 'setting') await expectReachable(page, `${view} .recover__default`);
+        if (button === 'setting') {
+          // In a pane too low for the rows and the reset together, the panel scrolls to it.
+          await page.locator(`${view} .recover__default`).scrollIntoViewIfNeeded();
+          await expectReachable(page, `${view} .recover__default`);
+        }
         await expectReachable(page, opener);
         await page.click(opener);
         await page.waitForSelector(`${view} ${panel}`, { state: 'detached' });
@@ -550,4 +554,227 @@ describe('panels, fits and looks on the screen', () => {
     expect(await boxOf(page, info)).toEqual(dragged);
     await page.context().close();
   }, 120_000);
+});
+
+// Every floating thing of a desktop view keeps to the room of its pane: inside the pane and the window, clear
+// of its own bar, the view cube and home, its opener reachable; a list shows two pressable rows, a tool panel
+// its title and first row, wherever the pane leaves room for them.
+describe('the room of a pane', () => {
+  let stand: SampleStand;
+  beforeAll(async () => {
+    stand = await openSampleStand();
+  }, 120_000);
+  afterAll(async () => {
+    await stand?.close();
+  });
+
+  const PAGES = {
+    marks: { path: 'hybrid/html/marks.html', ready: 'body[data-dwg="finish"][data-model="finish"]' },
+    relation: {
+      path: 'examples/example.html?name=dwg-model-relation',
+      ready: '#status[data-event="renderFinish"]',
+    },
+    compare: { path: 'examples/example.html?name=compare', ready: '#status[data-event="renderFinish"]' },
+  } as const;
+  const axialCut = (v: string) => [`${v} .nuvrel__operation__cutBox .nuvrel__operation__cutLi`];
+  const barButtons = (v: string, names: string[]) => names.map((n) => `${v} .nuvrel__operation__${n}`);
+  const FIVE = ['measure', 'componentInfo', 'cutBox', 'roam', 'modelTree'];
+
+  /** A selector of the `index`th element that `selector` finds (-1: the last). */
+  const tag = async (page: Page, selector: string, index: number) => {
+    await page.evaluate(
+      ([s, i]) => {
+        for (const e of document.querySelectorAll('[data-room-probe]')) e.removeAttribute('data-room-probe');
+        const all = document.querySelectorAll(s as string);
+        all[(i as number) < 0 ? all.length - 1 : (i as number)]?.setAttribute('data-room-probe', '');
+      },
+      [selector, index],
+    );
+    return '[data-room-probe]';
+  };
+
+  /** What the thing at `thing` leaves or covers: the window, its pane, its bar, home and the cube. */
+  const trespass = (page: Page, view: string, thing: string) =>
+    page.evaluate(
+      ([v, t]) => {
+        const box = (s: string) => document.querySelector(s)?.getBoundingClientRect() ?? null;
+        const pane = box(v)!;
+        const r = box(t)!;
+        const out: string[] = [];
+        if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5)
+          out.push('leaves the window');
+        if (
+          r.left < pane.left - 0.5 ||
+          r.top < pane.top - 0.5 ||
+          r.right > pane.right + 0.5 ||
+          r.bottom > pane.bottom + 0.5
+        )
+          out.push('leaves the pane');
+        const kept: [string, DOMRect | null][] = [
+          ['the bar', box(`${v} .nuvrel__operationBarBox__grey`)],
+          ['home', box(`${v} .nuvrel__viewHome`)],
+          ['the cube', new DOMRect(pane.right - 120, pane.top + 20, 100, 100)],
+        ];
+        for (const [name, k] of kept)
+          if (k && r.left < k.right && k.left < r.right && r.top < k.bottom && k.top < r.bottom)
+            out.push(`covers ${name}`);
+        return out;
+      },
+      [view, thing],
+    );
+
+  it.each([
+    {
+      name: 'the axial cut',
+      page: 'relation',
+      height: 800,
+      view: '#relationModel',
+      open: axialCut('#relationModel'),
+      thing: '.nuvrel__axialCut',
+      reach: [...barButtons('#relationModel', FIVE), '.nuvrel__axialCut__top', '.nuvrel__axialCut__li'],
+    },
+    {
+      name: 'the axial cut',
+      page: 'relation',
+      height: 600,
+      view: '#relationModel',
+      open: axialCut('#relationModel'),
+      thing: '.nuvrel__axialCut',
+      reach: ['.nuvrel__axialCut__top', '.nuvrel__axialCut__li'],
+    },
+    {
+      name: 'the axial cut',
+      page: 'marks',
+      height: 520,
+      view: '#modelView',
+      open: axialCut('#modelView'),
+      thing: '.nuvrel__axialCut',
+      reach: [...barButtons('#modelView', FIVE), '.nuvrel__axialCut__top', '.nuvrel__axialCut__li'],
+    },
+    {
+      name: '楼层拆分',
+      page: 'marks',
+      height: 520,
+      view: '#modelView',
+      open: barButtons('#modelView', ['interlayerSlide']),
+      thing: '.nuvrel__interlayerSlide',
+      reach: [
+        ...barButtons('#modelView', ['measure', 'componentInfo', 'cutBox', 'interlayerSlide']),
+        '.nuvrel__interlayerSlide .nuvrel__common__title',
+        '.nuvrel__interlayerSlide__li',
+      ],
+      scrolled: ['.nuvrel__common__recoverDefault button'],
+    },
+    {
+      name: '楼层拆分',
+      page: 'relation',
+      height: 520,
+      view: '#relationModel',
+      open: barButtons('#relationModel', ['interlayerSlide']),
+      thing: '.nuvrel__interlayerSlide',
+      reach: ['.nuvrel__interlayerSlide .nuvrel__common__title', '.nuvrel__interlayerSlide__li'],
+      scrolled: ['.nuvrel__common__recoverDefault button'],
+    },
+    {
+      name: 'the comparison list',
+      page: 'compare',
+      height: 520,
+      view: '#view',
+      open: [],
+      thing: '.nuvrel__differentList',
+      reach: ['.nuvrel__differentList__title'],
+      rows: '.nuvrel__differentList .nuvrel__different__details, .nuvrel__differentList__type',
+      scrolled: ['.nuvrel__differentList .nuvrel__differentList__type'],
+    },
+    {
+      name: 'the settings',
+      page: 'relation',
+      height: 600,
+      view: '#relationModel',
+      open: barButtons('#relationModel', ['setting']),
+      thing: '#relationModel .nuvrel__setting__box',
+      reach: ['#relationModel .nuvrel__common__title'],
+      rows: '#relationModel .nuvrel__setting__switch__label',
+      scrolled: ['#relationModel .recover__default'],
+    },
+    {
+      name: 'the settings',
+      page: 'marks',
+      height: 520,
+      view: '#modelView',
+      open: barButtons('#modelView', ['setting']),
+      thing: '#modelView .nuvrel__setting__box',
+      reach: ['#modelView .nuvrel__viewHome', '#modelView .nuvrel__common__title'],
+      rows: '#modelView .nuvrel__setting__switch__label',
+    },
+    {
+      name: 'the floor tree',
+      page: 'relation',
+      height: 520,
+      view: '#relationModel',
+      open: barButtons('#relationModel', ['modelTree']),
+      thing: '#relationModel .nuvrel__modelTree',
+      reach: ['#relationModel .nuvrel__modelTree .nuvrel__common__title'],
+      rows: '#relationModel .nuvrel_treeAnchor .text',
+    },
+    {
+      name: 'the walk map',
+      page: 'relation',
+      height: 520,
+      view: '#relationModel',
+      open: barButtons('#relationModel', ['roam']),
+      thing: '.nuvrel__roam__topRightMap',
+      reach: barButtons('#relationModel', ['fullScreen', 'setting', 'roam']),
+    },
+    {
+      name: 'the mini-map',
+      page: 'relation',
+      height: 520,
+      view: '#relationModel',
+      open: barButtons('#relationModel', ['map']),
+      thing: '#nuvrel__map',
+      reach: ['#nuvrel__map [title="关闭"]', ...barButtons('#relationModel', ['map'])],
+    },
+  ] as {
+    name: string;
+    page: keyof typeof PAGES;
+    height: number;
+    view: string;
+    open: string[];
+    thing: string;
+    reach: string[];
+    rows?: string;
+    scrolled?: string[];
+  }[])(
+    '$name on $page at 1280×$height keeps to its pane',
+    async ({ page: name, height, view, open, thing, reach: controls, rows, scrolled }) => {
+      const { path, ready } = PAGES[name];
+      const page = await (await stand.browser.newContext({ viewport: { width: 1280, height } })).newPage();
+      const join = path.includes('?') ? '&' : '?';
+      await page.goto(`${stand.pageUrl}/${path}${join}server=${encodeURIComponent(stand.serverUrl)}`);
+      await page.waitForSelector(ready, { timeout: 60_000, state: 'attached' });
+      for (const opener of open) await press(page, opener);
+      await page.waitForSelector(thing);
+      // The walk map and the mini-map take their place once their canvas is laid out.
+      await page.waitForFunction((t) => {
+        const e = document.querySelector<HTMLElement>(t);
+        return !!e && (!e.matches('.nuvrel__roam__topRightMap, .nuvrel__map') || e.style.left !== '');
+      }, thing);
+      expect(await trespass(page, view, thing)).toEqual([]);
+      for (const control of controls) await expectReachable(page, control);
+      if (rows) {
+        // Two rows shown together, each pressable at its centre: the second scrolled to the panel's foot.
+        await page.evaluate((r) => document.querySelectorAll(r)[1]?.scrollIntoView({ block: 'end' }), rows);
+        for (const i of [0, 1]) await expectReachable(page, await tag(page, rows, i));
+      }
+      for (const control of scrolled ?? []) {
+        await page.locator(control).last().scrollIntoViewIfNeeded();
+        await expectReachable(page, await tag(page, control, -1));
+      }
+      for (const opener of open) await expectNotCovered(page, opener.split(' .nuvrel__operation__cutLi')[0]);
+      expect(await trespass(page, view, thing)).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
 });

@@ -18,8 +18,8 @@ export function roomAboveBar(
 
 /**
  * Keeps the room above a view's desktop bar on the view's bar element as `--nuvrel-bar-room`, so that the
- * floating panels take their height limit from it in their style: a panel stays above the bar that opened it
- * and scrolls inside. The room follows the pane's size and the bar's rows through one resize observer.
+ * floating panels take their top and height limit from it in their style (the rules `floatingRoomCss` makes
+ * from the floating table): a panel stays above the bar that opened it and scrolls inside. The room follows the pane's size and the bar's rows through one resize observer.
  */
 export class BarRoom {
   private root: HTMLElement | null = null;

@@ -1,3 +1,5 @@
+import { installPanelStyles } from './panelStyles.ts';
+
 /** The id of the style element of the comparison lists (model and drawing, desktop and phone). */
 export const DIFFERENCE_LIST_STYLE_ID = 'nuvrel__differenceList__style';
 
@@ -8,16 +10,20 @@ export const DIFFERENCE_LIST_STYLE_ID = 'nuvrel__differenceList__style';
  * edge: while a full-view panel is open they step out of sight the same way.
  */
 export const DIFFERENCE_LIST_CSS = `
+/* A desktop list keeps inside the room above its view's bar (its top and height limit come from the floating
+   table) and its rows scroll under its title. */
 .nuvrel__differentList, .nuvrel__dwgDifferentList { position: absolute; left: 64px; top: 40px; width: 320px;
   height: 480px; background: #fff; color: #333; z-index: 1; box-sizing: border-box; font-size: 14px;
-  box-shadow: 0 2px 12px rgba(0, 0, 0, 0.2); border-radius: 4px; overflow: hidden; }
+  box-shadow: 0 2px 12px rgba(0, 0, 0, 0.2); border-radius: 4px; overflow: hidden; display: flex;
+  flex-direction: column; }
 .nuvrel__differentList.heightAuto, .nuvrel__dwgDifferentList.heightAuto { height: auto; }
 .nuvrel__differentList__title, .nuvrel__dwgDifferentList__title, .nuvrel__differentListPhone__title,
 .nuvrel__dwgDifferentListPhone__title { display: flex; align-items: center; justify-content: space-between;
   height: 40px; padding: 0 12px; border-bottom: 1px solid #E0E0E0; font-weight: bold; user-select: none; }
 .nuvrel__differentList svg.icon, .nuvrel__dwgDifferentList svg.icon, .nuvrel__differentListPhone svg.icon,
 .nuvrel__dwgDifferentListPhone svg.icon { width: 16px; height: 16px; fill: currentColor; cursor: pointer; flex: none; }
-.nuvrel__different__content, .nuvrel__dwgDifferent__content { height: calc(100% - 110px); overflow-y: auto;
+.nuvrel__differentList__title, .nuvrel__dwgDifferentList__title { flex: none; }
+.nuvrel__different__content, .nuvrel__dwgDifferent__content { flex: 1 1 auto; min-height: 54px; overflow-y: auto;
   padding: 10px 12px; }
 .nuvrel__differentPhone__content, .nuvrel__dwgDifferentPhone__content { height: calc(100% - 40px); overflow-y: auto;
   padding: 10px 12px; box-sizing: border-box; }
@@ -57,6 +63,8 @@ export const DIFFERENCE_LIST_CSS = `
 
 /** Adds the lists' style sheet to the page once. */
 export function installDifferenceListStyles(doc: Document | undefined = globalThis.document): void {
+  // The room each panel may take above the bar comes with the shared panel styles.
+  installPanelStyles(doc);
   if (!doc || doc.getElementById(DIFFERENCE_LIST_STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = DIFFERENCE_LIST_STYLE_ID;

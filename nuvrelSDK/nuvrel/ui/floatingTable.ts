@@ -18,6 +18,17 @@ export type FloatingRoom =
   /** Its own size: a row, a picker, a map. */
   | 'whole';
 
+/**
+ * How the style of a thing that stands by its top fits it into the room above its view's bar: its top where the
+ * room allows, nearer the pane's top where that leaves `least` more of it above the bar.
+ */
+export interface RoomFit {
+  /** Its top in the pane where the room allows: pixels (`40px`) or a share of the pane's height (`15%`). */
+  top: string;
+  /** The pixels of what `room` names: its title with two rows, or with its first row. */
+  least: number;
+}
+
 export interface FloatingThing {
   /** What the thing is, for people reading the table and for test names. */
   name: string;
@@ -29,6 +40,8 @@ export interface FloatingThing {
   /** Whether it steps out of sight while a newer thing would cover one of its controls. */
   stepsAside: boolean;
   room: FloatingRoom;
+  /** For a 'list' or 'head' thing: how its style fits it into the room above the bar. */
+  fit?: RoomFit;
 }
 
 /** The floating things of a desktop view. The phone's full-view panels keep their own rules. */
@@ -40,6 +53,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'beside',
     stepsAside: true,
     room: 'list',
+    fit: { top: '40px', least: 135 },
   },
   {
     name: 'component info',
@@ -48,6 +62,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'beside',
     stepsAside: true,
     room: 'list',
+    fit: { top: '40px', least: 130 },
   },
   {
     name: 'settings',
@@ -56,6 +71,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'fixed',
     stepsAside: true,
     room: 'list',
+    fit: { top: '15%', least: 137 },
   },
   {
     name: 'mini-map',
@@ -81,6 +97,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'beside',
     stepsAside: true,
     room: 'head',
+    fit: { top: '40px', least: 89 },
   },
   {
     name: 'axial cut',
@@ -89,6 +106,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'beside',
     stepsAside: true,
     room: 'head',
+    fit: { top: '40px', least: 93 },
   },
   {
     name: 'component cut',
@@ -104,6 +122,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'beside',
     stepsAside: true,
     room: 'head',
+    fit: { top: '70px', least: 97 },
   },
   {
     name: 'face chooser',
@@ -164,6 +183,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'fixed',
     stepsAside: true,
     room: 'list',
+    fit: { top: '40px', least: 130 },
   },
   {
     name: 'drawing comparison list',
@@ -171,6 +191,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
     place: 'fixed',
     stepsAside: true,
     room: 'list',
+    fit: { top: '40px', least: 130 },
   },
 ];
 

@@ -1,7 +1,22 @@
+import { VIEW_CORNER } from '../tools/navigate/mapPlacement.ts';
+import { floatingRoomCss } from './floatingRoom.ts';
+
 /** The id of the one style element that the panels of a page share. */
 export const PANEL_STYLE_ID = 'nuvrel__panels__style';
 
-/** The look of the floating panels: tree, property dialog, layout switcher and settings. */
+/** The columns from the pane's right edge that the view cube and home keep, and the gap beside them. */
+const CORNER_CLEAR = VIEW_CORNER.right + VIEW_CORNER.width + 8;
+/**
+ * The settings' width: 540 px, narrower where that would reach the columns of the cube and home (its top may
+ * stand beside them in a short pane), yet never narrower than 280 px nor wider than the pane.
+ */
+const SETTING_WIDTH = `min(540px, max(100% - ${CORNER_CLEAR + 8}px, 280px), 100% - 16px)`;
+
+/**
+ * The look of the floating panels: tree, property dialog, layout switcher and settings. Their tops and height
+ * limits come from the floating table (`floatingRoomCss`). The settings' rows scroll between the title and
+ * "恢复默认", keeping the room of two rows: where the panel is lower than that, it scrolls as a whole.
+ */
 export const PANEL_CSS = `
 .nuvrel__common__dialog { position: absolute; left: 40px; top: 40px; z-index: 5; box-sizing: border-box;
   display: flex; flex-direction: column; background: #fff; color: #333; border-radius: 6px;
@@ -11,11 +26,7 @@ export const PANEL_CSS = `
 .nuvrel__common__title > span:first-child { flex: 1; white-space: nowrap; }
 .nuvrel__common__dialog svg.icon, .nuvrel__setting__box__phone svg.icon { width: 16px; height: 16px; fill: currentColor; vertical-align: middle; flex: none; }
 .nuvrel__common__close { cursor: pointer; display: flex; }
-.nuvrel__modelTree, .nuvrel__componentInfo__box { width: 300px; min-width: 300px; min-height: 140px; height: 50%; }
-/* The desktop panels stay in the room above their view's bar (--nuvrel-bar-room, kept by the bar) and scroll
-   inside, so that the bar and the button that opened a panel stay reachable. */
-.nuvrel__modelTree, .nuvrel__componentInfo__box { max-height: calc(var(--nuvrel-bar-room, 100%) - 48px);
-  min-height: min(140px, calc(var(--nuvrel-bar-room, 100%) - 48px)); }
+.nuvrel__modelTree, .nuvrel__componentInfo__box { width: 300px; min-width: 300px; height: max(50%, 140px); }
 .nuvrel__modelTree__dragChangeSize, .nuvrel__componentInfo__dragChangeSize { position: absolute; display: flex; right: 2px;
   bottom: 2px; width: 16px; height: 16px; color: #999; }
 .nuvrel__modelTree__phone, .nuvrel__componentInfo__box__phone { left: 0 !important; top: 0 !important;
@@ -36,7 +47,8 @@ export const PANEL_CSS = `
 .nuvrel__modelTree__searchBox__txtSearch { flex: 1; min-width: 0; height: 26px; padding: 0 8px; border: 1px solid #ddd;
   border-radius: 4px; font-size: 13px; }
 .nuvrel__modelTree__searchBox__txtSearch.color__White { background: transparent; color: #fff; border-color: #555; }
-.nuvrel_floorTree { flex: 1; overflow: auto; padding: 0 8px 20px; }
+/* Two rows of the tree and of the properties keep their room; where the panel is lower, it scrolls as a whole. */
+.nuvrel_floorTree { flex: 1; overflow: auto; padding: 0 8px 20px; min-height: 52px; }
 .nuvrel__treeAll, .nuvrel__treeUl { list-style: none; margin: 0; padding: 0; }
 .nuvrel__treeUl { padding-left: 16px; }
 .nuvrel__treeNodeLi { line-height: 26px; white-space: nowrap; }
@@ -51,8 +63,8 @@ export const PANEL_CSS = `
 .nuvrel_treeAnchor .text { cursor: pointer; overflow: hidden; text-overflow: ellipsis; }
 .nuvrel_treeAnchor .text.searchColor { color: #00b589; }
 .nuvrel_treeAnchor .text.disableThis { color: #888; pointer-events: none; }
-.nuvrel__componentInfo__body { flex: 1; display: flex; flex-direction: column; min-height: 0; }
-.nuvrel__componentInfo__contents { flex: 1; overflow: auto; padding-bottom: 20px; }
+.nuvrel__componentInfo__body { flex: 1; display: flex; flex-direction: column; min-height: 90px; }
+.nuvrel__componentInfo__contents { flex: 1; overflow: auto; padding-bottom: 20px; min-height: 52px; }
 .nuvrel__componentInfo__legacy { padding: 8px 12px; }
 .nuvrel__componentInfo__com { line-height: 24px; word-break: break-all; }
 .nuvrel__componentInfo__tabs { display: flex; flex: none; border-bottom: 1px solid #eee; }
@@ -90,9 +102,9 @@ export const PANEL_CSS = `
 .nuvrel__dwgLayout__phone { left: 50%; bottom: 90px; transform: translateX(-50%); }
 .nuvrel__dwgLayout__phone .nuvrel__dwgLayout__select { width: 140px; height: 44px; }
 .nuvrel__dwgLayout__phone .nuvrel__dwgLayout__result { bottom: 48px; width: 140px; }
-.nuvrel__setting__box { width: 540px; max-width: calc(100% - 20px); left: 50%; top: 15%; transform: translateX(-50%);
-  max-height: calc(var(--nuvrel-bar-room, 100%) - 15% - 8px); }
-.nuvrel__setting__content { list-style: none; margin: 0; padding: 4px 16px; overflow: auto; }
+.nuvrel__setting__box { width: ${SETTING_WIDTH}; left: clamp(8px, calc(50% - ${SETTING_WIDTH} / 2),
+  calc(100% - ${CORNER_CLEAR}px - ${SETTING_WIDTH})); }
+.nuvrel__setting__content { list-style: none; margin: 0; padding: 4px 16px; overflow: auto; min-height: 96px; }
 .nuvrel__setting__row { display: flex; align-items: center; gap: 8px; padding: 10px 0; border-bottom: 1px solid #f0f0f0; }
 .nuvrel__setting__box__dwg .nuvrel__setting__row { border-color: #333; }
 .nuvrel__setting__way { width: 19%; font-weight: bold; flex: none; }
@@ -135,6 +147,6 @@ export function installPanelStyles(doc: Document | undefined = globalThis.docume
   if (!doc || doc.getElementById(PANEL_STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = PANEL_STYLE_ID;
-  style.textContent = PANEL_CSS;
+  style.textContent = PANEL_CSS + floatingRoomCss();
   (doc.head ?? doc.documentElement).appendChild(style);
 }

@@ -13,6 +13,8 @@ export const DWG_MAP_SIZE = { width: 320, height: 265 } as const;
 export const DWG_MAP_BIG_SIZE = { width: 600, height: 450 } as const;
 /** What the dialog adds to its canvas at each size: the title row and the space below the canvas. */
 const DIALOG_CHROME = { normal: { width: 0, height: 60 }, big: { width: 0, height: 40 } } as const;
+/** The width the title row of the normal dialog needs: the floor's name and the two buttons. */
+const TITLE_WIDTH = 160;
 
 /** What the dialog uses of the viewer core beside the map's needs. */
 export interface NavigateViewer extends MapViewer {
@@ -162,13 +164,15 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
     const pane = paneLayoutOf(dialog);
     if (!dialog || !pane) return { width: full.width, height: full.height };
     const chrome = scaleBig ? DIALOG_CHROME.big : DIALOG_CHROME.normal;
-    const place = scaleBig ? placeCentredMap(pane, full, chrome) : placeCornerMap(pane, full, chrome);
+    const place = scaleBig
+      ? placeCentredMap(pane, full, chrome)
+      : placeCornerMap(pane, full, chrome, undefined, TITLE_WIDTH);
     Object.assign(dialog.style, {
       left: `${place.left}px`,
       top: `${place.top}px`,
       right: 'auto',
       bottom: 'auto',
-      width: `${place.canvas.width + chrome.width}px`,
+      width: `${place.width ?? place.canvas.width + chrome.width}px`,
       height: `${place.canvas.height + chrome.height}px`,
     });
     return place.canvas;

@@ -265,13 +265,20 @@ export class Roam extends Component<RoamProps, RoamState> {
     const pane = paneLayoutOf(box);
     if (!box || !body || !tools || !canvas || !pane) return { width: full.width, height: full.height };
     const canvasBox = canvas.parentElement ?? canvas;
+    // Measured at its whole height: a cap of an earlier place would hide part of the body.
+    box.style.maxHeight = '';
     const around = box.offsetHeight - body.offsetHeight;
     const chrome = {
       width: box.offsetWidth - canvas.offsetWidth,
       height: around + canvasBox.offsetHeight - canvas.offsetHeight,
     };
     const place = placeWalkMap(pane, full, chrome, around + tools.offsetHeight);
-    Object.assign(box.style, { left: `${place.left}px`, top: `${place.top}px`, right: 'auto' });
+    Object.assign(box.style, {
+      left: `${place.left}px`,
+      top: `${place.top}px`,
+      right: 'auto',
+      maxHeight: place.maxHeight === undefined ? '' : `${place.maxHeight}px`,
+    });
     return place.canvas;
   }
 

@@ -25,11 +25,16 @@ export interface MapPlace {
   left: number;
   top: number;
   canvas: Size;
+  /** The most the dialog may reach down, where the room is lower than it: it scrolls inside. */
+  maxHeight?: number;
+  /** The dialog's width where its title rows need more than the canvas and chrome. */
+  width?: number;
 }
 
 /**
  * The canvas of `full` size, scaled down keeping its shape so that canvas and `chrome` (the title rows and
- * padding around it) fit `room`; never larger than `full`, never lower than 60 px.
+ * padding around it) fit `room`; never larger than `full`, and not lower than 60 px unless the room itself is
+ * lower (then as high as the room leaves, down to none).
  */
 export function fitMapCanvas(full: Size, room: Size, chrome: Size): Size {
   const fit = Math.min(
@@ -37,7 +42,8 @@ export function fitMapCanvas(full: Size, room: Size, chrome: Size): Size {
     (room.width - chrome.width) / full.width,
     (room.height - chrome.height) / full.height,
   );
-  const scale = Math.max(Math.min(1, LOWEST / full.height), fit);
+  const high = Math.max(0, (room.height - chrome.height) / full.height);
+  const scale = Math.min(high, Math.max(Math.min(1, LOWEST / full.height), fit));
   return { width: Math.round(full.width * scale), height: Math.round(full.height * scale) };
 }
 
@@ -57,16 +63,25 @@ function reachesCorner(pane: PaneLayout, left: number, right: number): boolean {
 /**
  * The mini-map dialog at its normal size: in the bottom right corner `margin` px in, under the cube and home
  * and above the bar; where the pane is too short for that, beside the cube's and home's columns when it has
- * more room there.
+ * more room there. The dialog is never narrower than `leastWidth` (its title row), whatever its canvas.
  */
-export function placeCornerMap(pane: PaneLayout, full: Size, chrome: Size, margin = 20): MapPlace {
+export function placeCornerMap(
+  pane: PaneLayout,
+  full: Size,
+  chrome: Size,
+  margin = 20,
+  leastWidth = 0,
+): MapPlace {
   const place = (right: number, top: number): MapPlace => {
     const bottom = floorBeside(pane, right - full.width - chrome.width, right, margin);
     const canvas = fitMapCanvas(full, { width: right - margin, height: bottom - top }, chrome);
+    const width = canvas.width + chrome.width;
+    const wide = Math.min(Math.max(width, leastWidth), right - margin);
     return {
-      left: right - canvas.width - chrome.width,
+      left: right - Math.max(width, wide),
       top: bottom - canvas.height - chrome.height,
       canvas,
+      ...(wide > width ? { width: wide } : {}),
     };
   };
   const under = place(pane.width - margin, VIEW_CORNER.bottom + GAP);
@@ -94,13 +109,19 @@ export function placeWalkMap(
     const bottom = floorBeside(pane, right - full.width - chrome.width, right, margin);
     const canvas = fitMapCanvas(full, { width: right - margin, height: bottom - top }, chrome);
     const fits = top + Math.max(least, canvas.height + chrome.height) <= bottom;
-    return { left: right - canvas.width - chrome.width, top, canvas, fits };
+    return { left: right - canvas.width - chrome.width, top, canvas, fits, bottom };
   };
   const under = place(pane.width - margin, WALK_MAP_TOP);
-  if (under.fits && under.canvas.width === full.width) return under;
   const beside = place(pane.width - VIEW_CORNER.right - VIEW_CORNER.width - GAP, margin);
-  if (beside.fits !== under.fits) return beside.fits ? beside : under;
-  return beside.canvas.width > under.canvas.width ? beside : under;
+  const room = (p: typeof under) => p.bottom - p.top;
+  let chosen: typeof under;
+  if (under.fits && under.canvas.width === full.width) chosen = under;
+  else if (beside.fits !== under.fits) chosen = beside.fits ? beside : under;
+  else if (!beside.fits && room(beside) !== room(under)) chosen = room(beside) > room(under) ? beside : under;
+  else chosen = beside.canvas.width > under.canvas.width ? beside : under;
+  const { left, top, canvas, fits, bottom } = chosen;
+  // Where even the taller place is lower than its column of tools, the map keeps above the bar and scrolls.
+  return fits ? { left, top, canvas } : { left, top, canvas, maxHeight: Math.max(0, bottom - top) };
 }
 
 /**

@@ -1,3 +1,5 @@
+import { installPanelStyles } from '../../ui/panelStyles.ts';
+
 /** The id of the style element of the walk panels and the mini-map dialog. */
 export const WALK_STYLE_ID = 'nuvrel__walk__style';
 
@@ -6,7 +8,7 @@ export const WALK_CSS = `
 /* The walk map stands under the view cube and the home button, which keep the top right corner. */
 .nuvrel__roam__topRightMap { position: absolute; right: 10px; top: 130px; z-index: 5; padding: 6px; box-sizing: border-box;
   background: rgba(255, 255, 255, 0.92); border-radius: 6px; box-shadow: 0 2px 12px rgba(0, 0, 0, 0.25); color: #333;
-  font-size: 12px; user-select: none; }
+  font-size: 12px; user-select: none; overflow-x: hidden; overflow-y: auto; }
 .nuvrel__roam__topRightMap__top { display: flex; justify-content: flex-end; align-items: center; height: 28px;
   padding-left: 38px; }
 .nuvrel__roam__topRightMap__select { flex: 1; min-width: 0; height: 24px; font-size: 13px; font-weight: bold;
@@ -94,6 +96,8 @@ export const WALK_CSS = `
 
 /** Adds the style sheet of the walk panels and the mini-map dialog to the page once. */
 export function installWalkStyles(doc: Document | undefined = globalThis.document): void {
+  // The room each panel may take above the bar comes with the shared panel styles.
+  installPanelStyles(doc);
   if (!doc || doc.getElementById(WALK_STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = WALK_STYLE_ID;

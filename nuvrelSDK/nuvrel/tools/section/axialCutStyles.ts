@@ -1,3 +1,5 @@
+import { installPanelStyles } from '../../ui/panelStyles.ts';
+
 /** The id of the style element of the desktop axial-cut panel. */
 export const AXIAL_CUT_STYLE_ID = 'nuvrel__axialCut__style';
 
@@ -78,6 +80,8 @@ export const AXIAL_CUT_CSS = `
 
 /** Adds the panel's style sheet to the page once. */
 export function installAxialCutStyles(doc: Document | undefined = globalThis.document): void {
+  // The room each panel may take above the bar comes with the shared panel styles.
+  installPanelStyles(doc);
   if (!doc || doc.getElementById(AXIAL_CUT_STYLE_ID)) return;
   const style = doc.createElement('style');
   style.id = AXIAL_CUT_STYLE_ID;
