@@ -270,6 +270,47 @@ describe('camera animations', () => {
   });
 });
 
+describe('the shadows’ instant and the effects that move the time, on one clock keeper', () => {
+  const SHADOWS = '2021-07-04T04:00:00Z';
+  const BEFORE = '2024-05-01T08:30:00Z';
+  type Switch = 'shadows' | 'fire' | 'rotate' | '-shadows' | '-fire' | '-rotate' | 'run';
+
+  it.each<[Switch[], string]>([
+    [['fire', 'shadows', '-fire'], SHADOWS],
+    [['shadows', 'fire', 'run', '-fire'], SHADOWS],
+    [['shadows', 'rotate', 'run', '-rotate'], SHADOWS],
+    [['rotate', 'shadows', 'run', '-rotate'], SHADOWS],
+    [['shadows', 'fire', 'rotate', 'run', '-fire', '-rotate'], SHADOWS],
+    // The rotation's time runs on where it is when the shadows go off under it, and is given back after.
+    [['shadows', 'rotate', 'run', '-shadows'], '2021-07-04T12:20:00Z'],
+    [['shadows', 'rotate', 'run', '-shadows', '-rotate'], BEFORE],
+    [['shadows', '-shadows'], BEFORE],
+    [['rotate', 'run', '-rotate'], BEFORE],
+  ])('%j: the clock is at %s', (switches, expected) => {
+    const { globe, manager, effects, animate } = setUp();
+    vi.spyOn(Cesium.Transforms, 'preloadIcrfFixed').mockResolvedValue(undefined);
+    const clock = globe.viewer.clock;
+    clock.currentTime = Cesium.JulianDate.fromIso8601(BEFORE);
+    const shadow = manager.sceneParamOptions.appearanceParams.shadowParams;
+    for (const step of switches) {
+      const on = !step.startsWith('-');
+      const name = step.replace('-', '');
+      if (name === 'shadows') {
+        shadow.shadows = on;
+        manager.setShadow(shadow);
+      } else if (name === 'fire') {
+        effects.setFireState(on);
+      } else if (name === 'rotate') {
+        animate.setGlobeRotate(on);
+      } else {
+        // The clock runs 6 s at its rate.
+        Cesium.JulianDate.addSeconds(clock.currentTime, 6 * clock.multiplier, clock.currentTime);
+      }
+    }
+    expect(Cesium.JulianDate.toIso8601(clock.currentTime, 0)).toBe(expected);
+  });
+});
+
 describe('Parse', () => {
   it.each([
     { input: undefined, expected: [0, 0, 0] },
