@@ -154,20 +154,17 @@ beforeAll(async () => {
   // The rotation turns only once the engine has the Earth's orientation for the times it passes through:
   // the days from the start and the fire's loop.
   const fire = Cesium.JulianDate.fromDate(new Date(2015, 2, 25, 16));
+  const spans: [Cesium.JulianDate, number][] = [
+    [START, 60],
+    [Cesium.JulianDate.fromIso8601(SHADOW_INSTANT), 10],
+    [fire, 2],
+  ];
   await Promise.all(
-    [
-      [START, 60],
-      [Cesium.JulianDate.fromIso8601(SHADOW_INSTANT), 10],
-      [fire, 2],
-    ].map(([start, days]) =>
+    spans.map(([start, days]) =>
       Cesium.Transforms.preloadIcrfFixed(
         new Cesium.TimeInterval({
-          start: Cesium.JulianDate.addDays(start as Cesium.JulianDate, -1, new Cesium.JulianDate()),
-          stop: Cesium.JulianDate.addDays(
-            start as Cesium.JulianDate,
-            days as number,
-            new Cesium.JulianDate(),
-          ),
+          start: Cesium.JulianDate.addDays(start, -1, new Cesium.JulianDate()),
+          stop: Cesium.JulianDate.addDays(start, days, new Cesium.JulianDate()),
         }),
       ),
     ),
