@@ -1,6 +1,7 @@
 import * as Cesium from 'cesium';
 import { AbstractViewerOperate } from '../manager/AbstractViewerOperate.ts';
 import type { AnimationTypeEnum } from '../scene/sceneEnums.ts';
+import { CameraFrameClaims, type CameraFrameHolder } from './CameraFrameClaims.ts';
 import { ClockClaims, type ClockSettings } from './ClockClaims.ts';
 
 /** Every run stops by itself after this many seconds. */
@@ -13,11 +14,13 @@ export function stepHeading(heading: number, amountDegrees: number): number {
 }
 
 /**
- * The life cycle of a camera animation: `start` subscribes it to an event of the engine's frame loop
- * (ending a running subscription first) and arms the automatic stop, `stop` ends the subscription, the
- * timer, and frees the camera. `onAutoStop` hears a run that stopped by itself.
+ * The life cycle of a camera animation: `start` claims the camera's frame and the clock, subscribes the
+ * animation to an event of the engine's frame loop (ending a running subscription first) and arms the
+ * automatic stop, `stop` ends the subscription and the timer and gives the camera and the clock back.
+ * A step moves the camera only while the run holds its frame. `onAutoStop` hears a run that stopped by
+ * itself.
  */
-export abstract class AnimationOperate extends AbstractViewerOperate {
+export abstract class AnimationOperate extends AbstractViewerOperate implements CameraFrameHolder {
   duration: number = ANIMATION_DURATION;
   onAutoStop: ((animation: AnimationOperate) => void) | undefined;
   protected subscription: Cesium.Event.RemoveCallback | undefined;
@@ -31,7 +34,7 @@ export abstract class AnimationOperate extends AbstractViewerOperate {
   /** Readies a run just before it subscribes (heading, clock rate). */
   protected abstract prepare(viewer: Cesium.Viewer): void;
 
-  /** The clock fields a run holds while it goes: the clock runs. */
+  /** The clock fields a run holds while it goes: the clock runs, so the run claims the time it moves too. */
   protected clockSettings(): ClockSettings {
     return { shouldAnimate: true };
   }
@@ -44,7 +47,8 @@ export abstract class AnimationOperate extends AbstractViewerOperate {
     const viewer = this.viewerOrbex;
     if (!viewer) return this;
     this.end();
-    ClockClaims.of(viewer.clock).claim(this, this.clockSettings());
+    ClockClaims.of(viewer.clock).claim(this, this.clockSettings(), { movesTime: true });
+    CameraFrameClaims.of(viewer.camera).claim(this);
     if (this.duration) {
       this.timer = setTimeout(() => {
         this.timer = undefined;
@@ -66,9 +70,17 @@ export abstract class AnimationOperate extends AbstractViewerOperate {
     this.end();
   }
 
+  /** The next step takes the camera where it is. */
+  regainFrame(): void {}
+
+  /** True while the run may move the camera: it holds the camera's frame. */
+  protected holdsFrame(camera: Cesium.Camera): boolean {
+    return CameraFrameClaims.of(camera).holds(this);
+  }
+
   /**
-   * Ends the subscription and the timer and gives back the clock fields the run held; the camera goes back
-   * to the Earth-fixed frame.
+   * Ends the subscription and the timer and gives back the clock fields and the camera's frame the run
+   * held.
    */
   protected end(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -79,6 +91,6 @@ export abstract class AnimationOperate extends AbstractViewerOperate {
     const viewer = this.viewerOrbex;
     if (!viewer || viewer.isDestroyed()) return;
     ClockClaims.of(viewer.clock).release(this);
-    viewer.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
+    CameraFrameClaims.of(viewer.camera).release(this);
   }
 }

@@ -42,7 +42,7 @@ export class AroundPoint extends AnimationOperate {
   /** One step of the orbit. */
   step(): void {
     const camera = this.viewerOrbex?.camera;
-    if (!camera) return;
+    if (!camera || !this.holdsFrame(camera)) return;
     this._heading = stepHeading(this._heading, this._aroundAmount);
     this.offset.heading = this._heading;
     this.offset.pitch = Cesium.Math.toRadians(this._pitch ?? 0);

@@ -28,7 +28,7 @@ export class AroundView extends AnimationOperate {
   /** One step of the turn. */
   step(): void {
     const camera = this.viewerOrbex?.camera;
-    if (!camera) return;
+    if (!camera || !this.holdsFrame(camera)) return;
     this._heading = stepHeading(this._heading, this._aroundAmount);
     this.orientation.heading = this._heading;
     this.orientation.pitch = this.pitch ? Cesium.Math.toRadians(this.pitch) : camera.pitch;

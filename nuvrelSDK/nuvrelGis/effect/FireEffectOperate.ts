@@ -1,5 +1,6 @@
 import * as Cesium from 'cesium';
 import { AbstractViewerOperate } from '../manager/AbstractViewerOperate.ts';
+import { CameraFrameClaims, type CameraFrameHolder } from './CameraFrameClaims.ts';
 import { ClockClaims } from './ClockClaims.ts';
 import { effectImageUrl } from './effectAssets.ts';
 
@@ -15,9 +16,10 @@ export const FIRE_CLOCK_SECONDS = 120;
 /**
  * A burning fire at a fixed place, with its own clock loop and the camera bound to its frame. The loop is a
  * claim on the viewer's clock: when the fire goes out, the fields it set go back to what the effects still
- * on hold, or to what they were before the fire.
+ * on hold, or to what they were before the fire. The camera's frame is a claim too: an effect switched on
+ * later takes the camera, and when it goes off while the fire burns the camera looks at the fire again.
  */
-export class FireEffectOperate extends AbstractViewerOperate {
+export class FireEffectOperate extends AbstractViewerOperate implements CameraFrameHolder {
   fire: Cesium.ParticleSystem | undefined;
 
   /** True builds a new fire (a burning one goes first); false removes the fire and frees the camera. */
@@ -58,7 +60,14 @@ export class FireEffectOperate extends AbstractViewerOperate {
         emitterModelMatrix: Cesium.Matrix4.fromTranslation(new Cesium.Cartesian3(2.5, 4, 1)),
       }),
     ) as Cesium.ParticleSystem;
-    viewer.camera.lookAt(place, Cesium.Cartesian3.clone(FIRE_CAMERA_OFFSET));
+    CameraFrameClaims.of(viewer.camera).claim(this);
+    this.regainFrame(viewer.camera);
+  }
+
+  /** The camera looks at the fire from its offset, in the fire's east-north-up frame. */
+  regainFrame(camera: Cesium.Camera): void {
+    const place = Cesium.Cartesian3.fromDegrees(FIRE_PLACE.lng, FIRE_PLACE.lat, FIRE_PLACE.height);
+    camera.lookAt(place, Cesium.Cartesian3.clone(FIRE_CAMERA_OFFSET));
   }
 
   dispose(): void {
@@ -72,7 +81,7 @@ export class FireEffectOperate extends AbstractViewerOperate {
     const viewer = this.viewerOrbex;
     if (!viewer || viewer.isDestroyed()) return;
     viewer.scene.primitives.remove(fire);
-    viewer.camera.lookAtTransform(Cesium.Matrix4.IDENTITY);
+    CameraFrameClaims.of(viewer.camera).release(this);
     ClockClaims.of(viewer.clock).release(this);
   }
 }

@@ -208,43 +208,46 @@ describe('camera animations', () => {
     ['rotation first, rotation off first', ['rotate', 'fire', '-rotate', '-fire']],
     ['fire first, fire off first', ['fire', 'rotate', '-fire', '-rotate']],
     ['rotation first, fire off first', ['rotate', 'fire', '-fire', '-rotate']],
-  ])('fire and globe rotation, %s: the clock serves the effects on, and is as before with none', (_n, steps) => {
-    const { globe, effects, animate } = setUp();
-    vi.spyOn(Cesium.Transforms, 'preloadIcrfFixed').mockResolvedValue(undefined);
-    const clock = globe.viewer.clock;
-    const before = {
-      startTime: Cesium.JulianDate.fromIso8601('2024-05-01T00:00:00Z'),
-      stopTime: Cesium.JulianDate.fromIso8601('2024-05-02T00:00:00Z'),
-      currentTime: Cesium.JulianDate.fromIso8601('2024-05-01T08:30:00Z'),
-      clockRange: Cesium.ClockRange.UNBOUNDED,
-      multiplier: 3,
-      shouldAnimate: false,
-    };
-    Object.assign(clock, before);
-    const on = new Set<string>();
-    for (const step of steps) {
-      const name = step.replace('-', '');
-      if (step.startsWith('-')) on.delete(name);
-      else on.add(name);
-      if (name === 'fire') effects.setFireState(!step.startsWith('-'));
-      else animate.setGlobeRotate(!step.startsWith('-'));
-      const state = { ...clock, onTick: undefined };
-      if (on.size === 0) {
-        expect(state).toEqual({ ...before, onTick: undefined });
-        continue;
+  ])(
+    'fire and globe rotation, %s: the clock serves the effects on, and is as before with none',
+    (_n, steps) => {
+      const { globe, effects, animate } = setUp();
+      vi.spyOn(Cesium.Transforms, 'preloadIcrfFixed').mockResolvedValue(undefined);
+      const clock = globe.viewer.clock;
+      const before = {
+        startTime: Cesium.JulianDate.fromIso8601('2024-05-01T00:00:00Z'),
+        stopTime: Cesium.JulianDate.fromIso8601('2024-05-02T00:00:00Z'),
+        currentTime: Cesium.JulianDate.fromIso8601('2024-05-01T08:30:00Z'),
+        clockRange: Cesium.ClockRange.UNBOUNDED,
+        multiplier: 3,
+        shouldAnimate: false,
+      };
+      Object.assign(clock, before);
+      const on = new Set<string>();
+      for (const step of steps) {
+        const name = step.replace('-', '');
+        if (step.startsWith('-')) on.delete(name);
+        else on.add(name);
+        if (name === 'fire') effects.setFireState(!step.startsWith('-'));
+        else animate.setGlobeRotate(!step.startsWith('-'));
+        const state = { ...clock, onTick: undefined };
+        if (on.size === 0) {
+          expect(state).toEqual({ ...before, onTick: undefined });
+          continue;
+        }
+        expect([step, clock.shouldAnimate]).toEqual([step, true]);
+        // The rotation's rate wins while it turns; the fire's loop holds the range while it burns.
+        const rate = on.has('rotate') && (!on.has('fire') || steps.indexOf('rotate') > steps.indexOf('fire'));
+        expect([step, clock.multiplier]).toEqual([step, rate ? 5000 : 1]);
+        expect([step, clock.clockRange]).toEqual([
+          step,
+          on.has('fire') ? Cesium.ClockRange.LOOP_STOP : Cesium.ClockRange.UNBOUNDED,
+        ]);
+        if (!on.has('fire')) expect(clock.stopTime).toEqual(before.stopTime);
       }
-      expect([step, clock.shouldAnimate]).toEqual([step, true]);
-      // The rotation's rate wins while it turns; the fire's loop holds the range while it burns.
-      const rate = on.has('rotate') && (!on.has('fire') || steps.indexOf('rotate') > steps.indexOf('fire'));
-      expect([step, clock.multiplier]).toEqual([step, rate ? 5000 : 1]);
-      expect([step, clock.clockRange]).toEqual([
-        step,
-        on.has('fire') ? Cesium.ClockRange.LOOP_STOP : Cesium.ClockRange.UNBOUNDED,
-      ]);
-      if (!on.has('fire')) expect(clock.stopTime).toEqual(before.stopTime);
-    }
-    expect(animate.globeRotateState).toBe(false);
-  });
+      expect(animate.globeRotateState).toBe(false);
+    },
+  );
 
   it('an orbit whose screen centre is off the globe is refused with a warning', () => {
     const { globe, animate, ticks } = setUp();
@@ -264,6 +267,47 @@ describe('camera animations', () => {
     animate.setAnimateState('spin', true);
     expect(start).toHaveBeenCalledTimes(1);
     expect(animate.aroundPoint._position.lng).toBeCloseTo(116);
+  });
+});
+
+describe('the shadows’ instant and the effects that move the time, on one clock keeper', () => {
+  const SHADOWS = '2021-07-04T04:00:00Z';
+  const BEFORE = '2024-05-01T08:30:00Z';
+  type Switch = 'shadows' | 'fire' | 'rotate' | '-shadows' | '-fire' | '-rotate' | 'run';
+
+  it.each<[Switch[], string]>([
+    [['fire', 'shadows', '-fire'], SHADOWS],
+    [['shadows', 'fire', 'run', '-fire'], SHADOWS],
+    [['shadows', 'rotate', 'run', '-rotate'], SHADOWS],
+    [['rotate', 'shadows', 'run', '-rotate'], SHADOWS],
+    [['shadows', 'fire', 'rotate', 'run', '-fire', '-rotate'], SHADOWS],
+    // The rotation's time runs on where it is when the shadows go off under it, and is given back after.
+    [['shadows', 'rotate', 'run', '-shadows'], '2021-07-04T12:20:00Z'],
+    [['shadows', 'rotate', 'run', '-shadows', '-rotate'], BEFORE],
+    [['shadows', '-shadows'], BEFORE],
+    [['rotate', 'run', '-rotate'], BEFORE],
+  ])('%j: the clock is at %s', (switches, expected) => {
+    const { globe, manager, effects, animate } = setUp();
+    vi.spyOn(Cesium.Transforms, 'preloadIcrfFixed').mockResolvedValue(undefined);
+    const clock = globe.viewer.clock;
+    clock.currentTime = Cesium.JulianDate.fromIso8601(BEFORE);
+    const shadow = manager.sceneParamOptions.appearanceParams.shadowParams;
+    for (const step of switches) {
+      const on = !step.startsWith('-');
+      const name = step.replace('-', '');
+      if (name === 'shadows') {
+        shadow.shadows = on;
+        manager.setShadow(shadow);
+      } else if (name === 'fire') {
+        effects.setFireState(on);
+      } else if (name === 'rotate') {
+        animate.setGlobeRotate(on);
+      } else {
+        // The clock runs 6 s at its rate.
+        Cesium.JulianDate.addSeconds(clock.currentTime, 6 * clock.multiplier, clock.currentTime);
+      }
+    }
+    expect(Cesium.JulianDate.toIso8601(clock.currentTime, 0)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 import * as Cesium from 'cesium';
 import { AbstractViewerOperate } from '../manager/AbstractViewerOperate.ts';
 import type { AbstractSceneManager, GisApplication } from '../manager/AbstractSceneManager.ts';
+import { ClockClaims } from '../effect/ClockClaims.ts';
 import type { AmbientOcclusionParams } from '../scene/AmbientOcclusionParams.ts';
 import type { AppearanceParams } from '../scene/AppearanceParams.ts';
 import type { ShadowParams } from '../scene/ShadowParams.ts';
@@ -122,16 +123,22 @@ export class AppearanceOperate extends AbstractViewerOperate<AppearanceManager> 
     translucency.enabled = record.translucencyEnabled;
   }
 
-  /** Sun shadows; the shadow map's settings go on whether shadows are on or off. */
+  /**
+   * Sun shadows; the shadow map's settings go on whether shadows are on or off. While shadows are on the
+   * shadows' instant is a claim on the clock, given up when they go off.
+   */
   setShadow(params: ShadowParams): void {
     const record = this.appearanceParams.shadowParams;
     if (params !== record) record.copyData(params);
     const viewer = this.viewerOrbex;
     const scene = this.scene;
     if (!viewer || !scene) return;
+    const clock = ClockClaims.of(viewer.clock);
     if (record.shadows) {
-      viewer.clock.currentTime = Cesium.JulianDate.fromIso8601(SHADOW_INSTANT);
+      clock.claim(this, { currentTime: Cesium.JulianDate.fromIso8601(SHADOW_INSTANT) });
       scene.globe.dynamicAtmosphereLighting = true;
+    } else {
+      clock.release(this);
     }
     scene.globe.enableLighting = record.shadows;
     viewer.shadows = record.shadows;
@@ -177,10 +184,12 @@ export class AppearanceOperate extends AbstractViewerOperate<AppearanceManager> 
     }
   }
 
-  /** Removes the silhouette stage; the engine's own stages stay as they are. */
+  /** Removes the silhouette stage and gives up the shadows' instant; the engine's own stages stay as they are. */
   dispose(): void {
     const stage = this.silhouetteStage;
     this.silhouetteStage = null;
     if (stage && this.scene && !this.scene.isDestroyed()) this.scene.postProcessStages.remove(stage);
+    const viewer = this.viewerOrbex;
+    if (viewer && !viewer.isDestroyed()) ClockClaims.of(viewer.clock).release(this);
   }
 }

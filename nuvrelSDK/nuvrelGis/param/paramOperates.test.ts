@@ -58,8 +58,10 @@ describe('AppearanceOperate', () => {
     expect(globe.scene.screenSpaceCameraController.enableCollisionDetection).toBe(true);
   });
 
-  it('shadows on set the same instant, in every zone; off keeps the clock and the atmosphere lighting', () => {
+  it('shadows on set the same instant, in every zone; off gives back the time from before and keeps the atmosphere lighting', () => {
     const { globe, appearance } = setUp();
+    const before = Cesium.JulianDate.fromIso8601('2024-05-01T08:30:00Z');
+    globe.viewer.clock.currentTime = before;
     const on = Object.assign(new ShadowParams(), { shadows: true });
     on.shadowMap.darkness = 0.6;
     appearance.setShadow(on);
@@ -70,10 +72,8 @@ describe('AppearanceOperate', () => {
     expect(Cesium.JulianDate.equals(globe.viewer.clock.currentTime, instant)).toBe(true);
     expect(globe.viewer.shadowMap).toMatchObject({ enabled: true, darkness: 0.6, size: 2048 });
     expect(globe.scene.globe).toMatchObject({ enableLighting: true, dynamicAtmosphereLighting: true });
-    const later = Cesium.JulianDate.addSeconds(instant, 99, new Cesium.JulianDate());
-    globe.viewer.clock.currentTime = later;
     appearance.setShadow(Object.assign(new ShadowParams(), { shadows: false, terrainShadows: true }));
-    expect(globe.viewer.clock.currentTime).toBe(later);
+    expect(Cesium.JulianDate.toIso8601(globe.viewer.clock.currentTime)).toBe('2024-05-01T08:30:00Z');
     expect(globe.scene.globe).toMatchObject({ enableLighting: false, dynamicAtmosphereLighting: true });
     expect(globe.viewer.shadows).toBe(false);
     expect(globe.viewer.shadowMap.enabled).toBe(false);
