@@ -639,13 +639,6 @@ describe('stored scene records', () => {
       undefined,
     ],
     [
-      'modelData.modelParamsArray[0].modelCamera.height',
-      () => new SceneModelOptions(),
-      onlyModel({ modelCamera: { height: -1e9 } }),
-      (s) => s.modelParamsArray[0].modelCamera.height,
-      15801026.548276844,
-    ],
-    [
       'viewAngleData.customPositions[0].height',
       () => new ViewAngleOptions(),
       onlyView({ height: 1.79e308 }),
@@ -758,6 +751,30 @@ describe('stored scene records', () => {
       warnings.length = 0;
       const taken = read(load(make, stored(value))) === value;
       expect({ value, taken, warned: warnings.length }).toEqual({ value, taken: false, warned: 1 });
+    }
+  });
+
+  it.each<[number, boolean]>([
+    [1, true],
+    [500, true],
+    [5e8, true],
+    [0.99, false],
+    [-1e6, false],
+    [5.0001e8, false],
+    [1e308, false],
+  ])('take a stored model camera at height %s only where it can be drawn from (taken: %s)', (height, taken) => {
+    const place = { uuid: 'cam', longitude: 2.03, latitude: 0.7, height, heading: 0, pitch: -0.5 };
+    const record = load(() => new SceneModelOptions(), onlyModel({ modelCamera: place }));
+    const saved = save(record).modelParamsArray[0];
+    if (taken) {
+      expect(record.modelParamsArray[0].modelCamera).toMatchObject(place);
+      expect(warnings).toEqual([]);
+    } else {
+      // A refused camera is none: locating zooms to the model, and saving writes no camera.
+      expect(record.modelParamsArray[0].modelCamera).toBeUndefined();
+      expect(saved).not.toHaveProperty('modelCamera');
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(/^modelData\.modelParamsArray\[0\]\.modelCamera\.height: /);
     }
   });
 
