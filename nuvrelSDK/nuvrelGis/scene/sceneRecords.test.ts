@@ -736,6 +736,40 @@ describe('stored scene records', () => {
       [0.0001, 0.01, 0.24, 2.01, 4],
     ],
     [
+      'fog intensity',
+      () => new SceneParamOptions(),
+      (fogIntensity) => ({ weatherParams: { weatherState: { fogState: true }, fogCustomParams: { fogIntensity } } }),
+      (r) => r.weatherParams.fogCustomParams.fogIntensity,
+      [0, 1],
+      [1.01, 10, 1e308, -0.01],
+    ],
+    [
+      'brightness effect value',
+      () => new SceneParamOptions(),
+      (brightnessValue) => ({ environmentParams: { brightnessShow: true, brightnessValue } }),
+      (r) => r.environmentParams.brightnessValue,
+      [0.1, 3],
+      [0, 0.05, 0.09, 3.01, 1e308],
+    ],
+    ...(
+      [
+        ['brightness', [0.1, 3], [0, 0.05, 3.01, 10, 1e308]],
+        ['contrast', [0.1, 3], [0, 0.05, 3.01, 1e308]],
+        ['saturation', [0, 3], [-0.01, 3.01, 1e308]],
+        ['hue', [0, 10], [-0.1, 10.1, 1e308, -1e308]],
+        ['gamma', [0.1, 5], [5e-324, 0, 0.09, 5.01, 1e308]],
+      ] as const
+    ).map(
+      ([name, edges, past]): (typeof bounded)[number] => [
+        `base-map style ${name}`,
+        () => new SceneMapOptions(),
+        (value) => ({ mapBottomParams: { mapBottomParamArray: [{ [name]: value }] } }),
+        (r) => r.mapBottomParams.mapBottomParamArray[0][name],
+        [...edges],
+        [...past],
+      ],
+    ),
+    [
       'camera height',
       () => new ViewAngleOptions(),
       (height) => onlyView({ height, longitude: 2, latitude: 0.7, pitch: -0.5 }),
