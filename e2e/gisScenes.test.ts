@@ -4,6 +4,8 @@ import { openSampleStand, type SampleStand } from './browser';
 import { gisSceneState, type GisSceneState } from '../devserver/gisScenes';
 import { GIS_APP_KEY, gisSampleScenes, writeGisScenes } from '../devserver/samples/gisScenes';
 import { Rng } from '../devserver/samples/Rng';
+import { StandInServer } from '../devserver/StandInServer';
+import { installTileServices, linkTileServices } from '../devserver/tileServices';
 
 const PHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -11,6 +13,8 @@ const SECRETS = [GIS_APP_KEY, ...gisSampleScenes().flatMap((s) => [s.viewToken, 
 const PARTS = ['modelData', 'mapData', 'paramData', 'viewAngleData'] as const;
 
 let stand: SampleStand;
+let tiles: StandInServer;
+let tilePort: string;
 let state: GisSceneState;
 let context: BrowserContext;
 const consoleLines: string[] = [];
@@ -19,12 +23,19 @@ const requests: string[] = [];
 beforeAll(async () => {
   stand = await openSampleStand();
   state = gisSceneState(stand.standIn);
+  // The base map's tiles, so that a drawn globe shows their colours, texts and disc.
+  tiles = new StandInServer({ port: 0 });
+  installTileServices(tiles);
+  const tileUrl = await tiles.start();
+  tilePort = new URL(tileUrl).port;
+  linkTileServices(stand.standIn, tileUrl);
   context = await stand.browser.newContext({ viewport: { width: 800, height: 500 } });
   context.on('request', (r) => requests.push(r.url()));
   context.on('console', (m) => consoleLines.push(m.text()));
 });
 afterAll(async () => {
   await context?.close();
+  await tiles?.stop();
   await stand?.close();
 });
 beforeEach(() => {
@@ -305,8 +316,21 @@ describe('GIS page against the stand-in scene server', () => {
     await page.close();
   });
 
+  /** The stored values that bound what the globe draws; those left out keep the sample scene's. */
+  interface Bounded {
+    scale: number;
+    distance: number;
+    resolution: number;
+    height: number;
+    latitude?: number;
+    pitch?: number;
+    fog?: number;
+    brightness?: number;
+    style?: Partial<Record<'brightness' | 'contrast' | 'saturation' | 'hue' | 'gamma', number>>;
+  }
+
   /** Scene 4001 (its models) over Beijing's imagery, with the fields that bound what the globe draws set. */
-  function boundedScene(f: { scale: number; distance: number; resolution: number; height: number; latitude?: number }) {
+  function boundedScene(f: Bounded) {
     const stored = scene('4001');
     const models = JSON.parse(stored.modelData);
     models.modelParamsArray[0].modelLocation.scale = f.scale;
@@ -314,25 +338,41 @@ describe('GIS page against the stand-in scene server', () => {
     params.appearanceParams.shadowParams.shadows = true;
     params.appearanceParams.shadowParams.shadowMap.maximumDistance = f.distance;
     params.performanceParams.resolutionScale = f.resolution;
+    if (f.fog !== undefined) {
+      params.weatherParams.weatherState.fogState = true;
+      params.weatherParams.fogCustomParams.fogIntensity = f.fog;
+    }
+    if (f.brightness !== undefined) params.environmentParams.brightnessValue = f.brightness;
+    const map = JSON.parse(scene('1004').mapData);
+    Object.assign(map.mapBottomParams.mapBottomParamArray[0], f.style);
     const views = JSON.parse(scene('1004').viewAngleData);
     views.customPositions[0].height = f.height;
     if (f.latitude !== undefined) views.customPositions[0].latitude = f.latitude;
+    if (f.pitch !== undefined) views.customPositions[0].pitch = f.pitch;
     return {
       modelData: JSON.stringify(models),
       paramData: JSON.stringify(params),
       viewAngleData: JSON.stringify(views),
-      mapData: scene('1004').mapData,
+      mapData: JSON.stringify(map),
     };
   }
 
   /**
+   * The least share of a frame that a drawn globe shows away from the frame's commonest colour: tile texts,
+   * the disc, the sky, the stars (about 12 % from 5e8 m, over 30 % from 1 m towards the horizon). A frame of
+   * one colour has next to none: all white in fog 0.002 %, from 1 m straight down inside the disc 0.03 %.
+   */
+  const SPREAD = 0.005;
+
+  /**
    * Three frames drawn one after the other (none when rendering stopped), and what the last shows: the share
-   * of pixels that are not black (space and the globe's underside are) and whether the centre is.
+   * of pixels that are not black (space and the globe's underside are), whether the centre is, and the share
+   * that lies more than 48 (over red, green and blue) from the frame's commonest colour.
    */
   const drawn = (p: Page) =>
     p.evaluate(
       () =>
-        new Promise<{ frames: number; lit: number; centre: boolean }>((resolve) => {
+        new Promise<{ frames: number; lit: number; centre: boolean; spread: number }>((resolve) => {
           const scene = (window as any).gisPage.app.getViewerOrbex().scene;
           let frames = 0;
           const remove = scene.postRender.addEventListener(() => {
@@ -347,13 +387,26 @@ describe('GIS page against the stand-in scene server', () => {
             const d = g.getImageData(0, 0, width, height).data;
             const dark = (i: number) => d[i] + d[i + 1] + d[i + 2] < 30;
             let lit = 0;
-            for (let i = 0; i < d.length; i += 4) if (!dark(i)) lit++;
+            const counts = new Map<number, number>();
+            for (let i = 0; i < d.length; i += 4) {
+              if (!dark(i)) lit++;
+              const key = (d[i] << 16) | (d[i + 1] << 8) | d[i + 2];
+              counts.set(key, (counts.get(key) ?? 0) + 1);
+            }
+            let common = 0;
+            let most = 0;
+            for (const [key, n] of counts) if (n > most) [common, most] = [key, n];
+            const [r, gr, b] = [common >> 16, (common >> 8) & 255, common & 255];
+            let spread = 0;
+            for (let i = 0; i < d.length; i += 4) {
+              if (Math.abs(d[i] - r) + Math.abs(d[i + 1] - gr) + Math.abs(d[i + 2] - b) > 48) spread++;
+            }
             const centre = 4 * (Math.floor(height / 2) * width + Math.floor(width / 2));
-            resolve({ frames, lit: lit / (d.length / 4), centre: !dark(centre) });
+            resolve({ frames, lit: lit / (d.length / 4), centre: !dark(centre), spread: spread / (d.length / 4) });
           });
           scene.requestRender();
           // Only a bound for a stopped render loop, which draws no frame at all.
-          setTimeout(() => (remove(), resolve({ frames, lit: 0, centre: false })), 20_000);
+          setTimeout(() => (remove(), resolve({ frames, lit: 0, centre: false, spread: 0 })), 20_000);
         }),
     );
 
@@ -373,14 +426,47 @@ describe('GIS page against the stand-in scene server', () => {
       { timeout: 45_000 },
     );
 
-  it.each([
-    ['at the lower bounds', { scale: 0.001, distance: 0.01, resolution: 0.25, height: 1 }, 0.9, []],
+  /** Loads stored parts into the open page as a new scene, the camera put at once where the scene says. */
+  const loadParts = (p: Page, parts: ReturnType<typeof boundedScene>) =>
+    p.evaluate((parts) => {
+      const app = (window as any).gisPage.app;
+      app.getViewer().getSceneDataManager().loadSceneData({
+        modelDataJson: parts.modelData,
+        mapDataJson: parts.mapData,
+        paramDataJson: parts.paramData,
+        viewAngleDataJson: parts.viewAngleData,
+      });
+      app.getViewerOrbex().camera.completeFlight();
+    }, parts);
+
+  it.each<[string, Bounded, number, string[]]>([
+    // From 1 m the view looks out to the horizon: straight down it would see the disc alone, one red.
+    ['at the lower bounds', { scale: 0.001, distance: 0.01, resolution: 0.25, height: 1, pitch: -0.3 }, 0.9, []],
     ['at the upper bounds', { scale: 10000, distance: 1e308, resolution: 2, height: 5e8 }, 0, []],
     [
       'past the bounds',
-      { scale: 1e308, distance: 1e-10, resolution: 0.0001, height: -6356752.31, latitude: Math.PI / 2 },
+      {
+        scale: 1e308,
+        distance: 1e-10,
+        resolution: 0.0001,
+        height: -6356752.31,
+        latitude: Math.PI / 2,
+        fog: 1e308,
+        brightness: 1e308,
+        style: { gamma: 5e-324, contrast: 1e308, hue: 1e308 },
+      },
       0.2,
-      ['modelLocation.scale', 'shadowMap.maximumDistance', 'resolutionScale', 'customPositions[0].height'],
+      [
+        'modelLocation.scale',
+        'shadowMap.maximumDistance',
+        'resolutionScale',
+        'customPositions[0].height',
+        'fogIntensity',
+        'brightnessValue',
+        'mapBottomParamArray[0].gamma',
+        'mapBottomParamArray[0].contrast',
+        'mapBottomParamArray[0].hue',
+      ],
     ],
   ])('opens a stored scene %s and draws the globe', async (_n, fields, lit, warned) => {
     state.write({ ...scene('4001'), ...boundedScene(fields) });
@@ -390,6 +476,7 @@ describe('GIS page against the stand-in scene server', () => {
     const frame = await drawn(page);
     expect(frame).toMatchObject({ frames: 3, centre: true });
     expect(frame.lit).toBeGreaterThan(lit);
+    expect(frame.spread).toBeGreaterThan(SPREAD);
     expect(await page.locator('.cesium-widget-errorPanel').count()).toBe(0);
     const warnings = consoleLines.slice(lines).filter((l) => l.includes('stored value'));
     expect(warned.map((field) => warnings.filter((w) => w.includes(`${field}:`)).length)).toEqual(
@@ -407,34 +494,48 @@ describe('GIS page against the stand-in scene server', () => {
       resolution: [0.25, 2, 0.0001, 0.01, 4, 1e308],
       height: [1, 5e8, 2000, 0.5, 0, -11000, -1e6, -6356752.31],
     };
-    for (let run = 0; run < 6; run++) {
-      const fields = {
+    // The picture's own adjustments, one a run: at their ends several together may darken or whiten the
+    // frame as the panels would let them, but none alone does.
+    const picture: [string, number[]][] = [
+      ['fog', [0, 1, 1.01, 10, 1e308]],
+      ['brightness', [0.1, 3, 0, 0.05, 1e308]],
+      ['brightness', [0.1, 3, 0, 10, 1e308]],
+      ['contrast', [0.1, 3, 0, 1e308]],
+      ['saturation', [0, 3, 1e308]],
+      ['hue', [0, 10, 1e308]],
+      ['gamma', [0.1, 5, 5e-324, 1e308]],
+    ];
+    for (let run = 0; run < 8; run++) {
+      const height = rng.pick(choices.height);
+      const fields: Bounded = {
         scale: rng.pick(choices.scale),
         distance: rng.pick(choices.distance),
         resolution: rng.pick(choices.resolution),
-        height: rng.pick(choices.height),
+        height,
+        // Low down the view looks out to the horizon, as a person standing there would.
+        pitch: height <= 2000 ? -0.3 : undefined,
       };
-      await page.evaluate((parts) => {
-        const app = (window as any).gisPage.app;
-        app.getViewer().getSceneDataManager().loadSceneData({
-          modelDataJson: parts.modelData,
-          mapDataJson: parts.mapData,
-          paramDataJson: parts.paramData,
-          viewAngleDataJson: parts.viewAngleData,
-        });
-        app.getViewerOrbex().camera.completeFlight();
-      }, boundedScene(fields));
+      const at = rng.int(0, picture.length - 1);
+      const [name, values] = picture[at];
+      const value = rng.pick(values);
+      if (at < 2) Object.assign(fields, { [name]: value });
+      else fields.style = { [name]: value };
+      await loadParts(page, boundedScene(fields));
       await allIn(page);
-      expect({ fields, ...(await drawn(page)) }).toMatchObject({ fields, frames: 3, centre: true });
+      const frame = await drawn(page);
+      expect({ fields, ...frame }).toMatchObject({ fields, frames: 3, centre: true });
+      expect({ fields, spread: frame.spread > SPREAD }).toEqual({ fields, spread: true });
       expect(await page.locator('.cesium-widget-errorPanel').count()).toBe(0);
     }
     await page.close();
-  });
+  }, 240_000);
 
   it('sent nothing beyond loopback and logged no key', () => {
     const outside = requests.filter((url) => {
-      const { protocol, hostname } = new URL(url);
-      return !['data:', 'blob:'].includes(protocol) && hostname !== '127.0.0.1';
+      const { protocol, hostname, port } = new URL(url);
+      // The tile stand-in answers the providers' sub-domains as names under localhost, which are loopback.
+      const tile = hostname.endsWith('.localhost') && port === tilePort;
+      return !['data:', 'blob:'].includes(protocol) && hostname !== '127.0.0.1' && !tile;
     });
     expect(requests.length).toBeGreaterThan(20);
     expect(outside).toEqual([]);

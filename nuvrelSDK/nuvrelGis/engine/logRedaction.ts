@@ -6,8 +6,8 @@
  */
 
 /** Field, JSON key and query-parameter names whose values are credentials. */
-const SECRET_NAME = /^(?:appKey|\w*updateToken|\w*viewToken|vekToken|map\w*Token|access_token|tk|key)$/i;
-const SECRET_NAME_SOURCE = String.raw`appKey|\w*updateToken|\w*viewToken|vekToken|map\w*Token|access_token|tk|key`;
+const SECRET_NAME = /^(?:appKey|\w*updateToken|\w*viewToken|vekToken|map\w*Token|access_?token|tk|key)$/i;
+const SECRET_NAME_SOURCE = String.raw`appKey|\w*updateToken|\w*viewToken|vekToken|map\w*Token|access_?token|tk|key`;
 /** `"name": "value"` (or a number) inside a JSON text. */
 const JSON_SECRET = new RegExp(
   String.raw`("(?:${SECRET_NAME_SOURCE})"\s*:\s*)("(?:[^"\\]|\\.)*"|[-\w.]+)`,

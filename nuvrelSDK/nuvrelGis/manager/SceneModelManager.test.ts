@@ -227,6 +227,19 @@ describe('SceneModelManager: sources', () => {
       logs.some((l) => l.startsWith('invalid modelFormat in innerAddModelData,modelType: pointCloud')),
     ).toBe(true);
   });
+
+  it.each([
+    ['a JSON text with an access token', '{"accessToken":"AKIA-0123-SECRET"}'],
+    ['a URL with a tk key', 'http://t.example/tileset.json?tk=AKIA-0123-SECRET&v=1'],
+    ['a URL with an access_token key', 'http://t.example/tileset.json?access_token=AKIA-0123-SECRET'],
+  ])('names an unknown model type that is %s with its key masked', async (_n, type) => {
+    const { m } = manager();
+    await expect(m.addModelData(model({ fileUrl: 'http://x/t.json', type }))).resolves.toBe(false);
+    const line = logs.filter((l) => l.startsWith('invalid modelFormat in innerAddModelData,modelType:'));
+    expect(line).toHaveLength(1);
+    expect(line[0]).toContain('***');
+    expect(logs.join('\n')).not.toMatch(/AKIA|SECRET/);
+  });
 });
 
 describe('SceneModelManager: life of a model', () => {

@@ -55,7 +55,7 @@ export class SceneModelManager extends AbstractSceneManager<SceneModelOptions> {
     } else if (modelParams.modelType === ModelTypeEnum.gltfModel) {
       operate = new ModelOperateGltf(this.app, this, modelParams);
     } else {
-      console.error('invalid modelFormat in innerAddModelData,modelType:', modelParams.modelType);
+      KvSLog.logError(`invalid modelFormat in innerAddModelData,modelType: ${modelParams.modelType}`);
       return Promise.resolve(false);
     }
     this.modelOperateMap.set(modelParams.getModelKey(), operate);

@@ -41,23 +41,25 @@ export class CameraPosition {
 
   /**
    * Takes every field in its type and range. A stored height the camera cannot be drawn from leaves the
-   * whole place and its angles as they are: the camera keeps this record's view, with one warning.
+   * whole place and its angles as they are: the camera keeps this record's view, with one warning. Answers
+   * false for such a refused place, else true.
    */
-  copyData(source: unknown, where = 'CameraPosition'): void {
+  copyData(source: unknown, where = 'CameraPosition'): boolean {
     const src = storedObject(source, where);
-    if (!src) return;
+    if (!src) return true;
     this.viewAngleName = takeText(src, 'viewAngleName', this.viewAngleName, where);
     this.viewAngleImgUrl = takeText(src, 'viewAngleImgUrl', this.viewAngleImgUrl, where);
     this.viewAngleImgId = takeNumber(src, 'viewAngleImgId', this.viewAngleImgId, where, INTEGER);
     this.uuid = takeText(src, 'uuid', this.uuid, where);
     const height = takeNumber(src, 'height', this.height, where, CAMERA_HEIGHT);
     // A stored height that was not taken (the warning is out) keeps the record's view.
-    if (src.height !== undefined && height !== src.height) return;
+    if (src.height !== undefined && height !== src.height) return false;
     this.height = height;
     this.longitude = takeNumber(src, 'longitude', this.longitude, where, LONGITUDE);
     this.latitude = takeNumber(src, 'latitude', this.latitude, where, LATITUDE);
     this.heading = takeNumber(src, 'heading', this.heading, where, TURN);
     this.pitch = takeNumber(src, 'pitch', this.pitch, where, LATITUDE);
     this.roll = takeNumber(src, 'roll', this.roll, where, TURN);
+    return true;
   }
 }

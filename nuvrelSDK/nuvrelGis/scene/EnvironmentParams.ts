@@ -1,8 +1,14 @@
 import { SceneLightParams } from './SceneLightParams.ts';
-import { NON_NEGATIVE, type NumberRule, storedObject, takeBoolean, takeNumber } from './storedValue.ts';
+import { type NumberRule, storedObject, takeBoolean, takeNumber } from './storedValue.ts';
 
 /** Grey levels of the black-and-white effect: one at least, and no more than a colour channel holds. */
 export const GRADATIONS: NumberRule = { min: 1, max: 256 };
+/**
+ * Values of the brightness effect that leave the frame readable: the settings panel's top, 3, and at the
+ * bottom 0.1, where the base map's labels still show; at 0.05 the frame is one near-black colour, at 0 black,
+ * and far above the top every pixel white.
+ */
+export const BRIGHTNESS_VALUE: NumberRule = { min: 0.1, max: 3 };
 
 /** The light and the screen effects; a head light of 5.0 goes with the brightness effect at 1.5. */
 export class EnvironmentParams {
@@ -26,7 +32,7 @@ export class EnvironmentParams {
       GRADATIONS,
     );
     this.brightnessShow = takeBoolean(src, 'brightnessShow', this.brightnessShow, where);
-    this.brightnessValue = takeNumber(src, 'brightnessValue', this.brightnessValue, where, NON_NEGATIVE);
+    this.brightnessValue = takeNumber(src, 'brightnessValue', this.brightnessValue, where, BRIGHTNESS_VALUE);
     this.nightVisionShow = takeBoolean(src, 'nightVisionShow', this.nightVisionShow, where);
   }
 }

@@ -1,8 +1,7 @@
 import { MapBottomStyleEnum } from './sceneEnums.ts';
 import {
   INTEGER,
-  NON_NEGATIVE,
-  POSITIVE,
+  type NumberRule,
   UNIT_RANGE,
   storedObject,
   takeMember,
@@ -12,6 +11,18 @@ import {
 
 /** No uploaded thumbnail or snapshot on the scene server. */
 export const NO_FILE_ID = -10001;
+
+/**
+ * The adjustments of a base-map style at which the imagery is still seen, within the style panel's ranges:
+ * brightness and contrast from 0.1 (at 0.05 the imagery is one colour, at 0 black or flat grey), saturation
+ * from 0, each up to 3; hue over the panel's 0 to 10 (far out of it the engine's hue rotation gives black);
+ * gamma from 0.1 to 5 (far above, white; next to 0, black).
+ */
+export const STYLE_BRIGHTNESS: NumberRule = { min: 0.1, max: 3 };
+export const STYLE_CONTRAST: NumberRule = { min: 0.1, max: 3 };
+export const STYLE_SATURATION: NumberRule = { min: 0, max: 3 };
+export const STYLE_HUE: NumberRule = { min: 0, max: 10 };
+export const STYLE_GAMMA: NumberRule = { min: 0.1, max: 5 };
 
 /**
  * One base-map style: the adjustments applied to the base imagery layer. The constructor's adjustments
@@ -57,11 +68,11 @@ export class MapBottomParam {
     if (!src) return;
     this.mapBottomStyle = takeMember(src, 'mapBottomStyle', this.mapBottomStyle, where, MapBottomStyleEnum);
     this.alpha = takeNumber(src, 'alpha', this.alpha, where, UNIT_RANGE);
-    this.brightness = takeNumber(src, 'brightness', this.brightness, where, NON_NEGATIVE);
-    this.contrast = takeNumber(src, 'contrast', this.contrast, where, NON_NEGATIVE);
-    this.hue = takeNumber(src, 'hue', this.hue, where);
-    this.saturation = takeNumber(src, 'saturation', this.saturation, where, NON_NEGATIVE);
-    this.gamma = takeNumber(src, 'gamma', this.gamma, where, POSITIVE);
+    this.brightness = takeNumber(src, 'brightness', this.brightness, where, STYLE_BRIGHTNESS);
+    this.contrast = takeNumber(src, 'contrast', this.contrast, where, STYLE_CONTRAST);
+    this.hue = takeNumber(src, 'hue', this.hue, where, STYLE_HUE);
+    this.saturation = takeNumber(src, 'saturation', this.saturation, where, STYLE_SATURATION);
+    this.gamma = takeNumber(src, 'gamma', this.gamma, where, STYLE_GAMMA);
     this.title = takeText(src, 'title', this.title, where);
     this.mapBottomStyleImgUrl = takeText(src, 'mapBottomStyleImgUrl', this.mapBottomStyleImgUrl, where);
     this.mapBottomStyleImgId = takeNumber(

@@ -38,8 +38,9 @@ export class ModelParams {
     if (camera === undefined || camera === null) {
       this.modelCamera = undefined;
     } else if (typeof camera === 'object' && !Array.isArray(camera)) {
-      this.modelCamera ??= new CameraPosition();
-      this.modelCamera.copyData(camera, `${where}.modelCamera`);
+      // A camera whose place was refused is no camera: locating zooms to the model, and no save writes it.
+      const position = this.modelCamera ?? new CameraPosition();
+      this.modelCamera = position.copyData(camera, `${where}.modelCamera`) ? position : undefined;
     } else {
       warnStored(`${where}.modelCamera`, camera, 'a camera position', this.modelCamera ?? 'none');
     }

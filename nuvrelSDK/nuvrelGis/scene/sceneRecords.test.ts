@@ -639,13 +639,6 @@ describe('stored scene records', () => {
       undefined,
     ],
     [
-      'modelData.modelParamsArray[0].modelCamera.height',
-      () => new SceneModelOptions(),
-      onlyModel({ modelCamera: { height: -1e9 } }),
-      (s) => s.modelParamsArray[0].modelCamera.height,
-      15801026.548276844,
-    ],
-    [
       'viewAngleData.customPositions[0].height',
       () => new ViewAngleOptions(),
       onlyView({ height: 1.79e308 }),
@@ -743,6 +736,40 @@ describe('stored scene records', () => {
       [0.0001, 0.01, 0.24, 2.01, 4],
     ],
     [
+      'fog intensity',
+      () => new SceneParamOptions(),
+      (fogIntensity) => ({ weatherParams: { weatherState: { fogState: true }, fogCustomParams: { fogIntensity } } }),
+      (r) => r.weatherParams.fogCustomParams.fogIntensity,
+      [0, 1],
+      [1.01, 10, 1e308, -0.01],
+    ],
+    [
+      'brightness effect value',
+      () => new SceneParamOptions(),
+      (brightnessValue) => ({ environmentParams: { brightnessShow: true, brightnessValue } }),
+      (r) => r.environmentParams.brightnessValue,
+      [0.1, 3],
+      [0, 0.05, 0.09, 3.01, 1e308],
+    ],
+    ...(
+      [
+        ['brightness', [0.1, 3], [0, 0.05, 3.01, 10, 1e308]],
+        ['contrast', [0.1, 3], [0, 0.05, 3.01, 1e308]],
+        ['saturation', [0, 3], [-0.01, 3.01, 1e308]],
+        ['hue', [0, 10], [-0.1, 10.1, 1e308, -1e308]],
+        ['gamma', [0.1, 5], [5e-324, 0, 0.09, 5.01, 1e308]],
+      ] as const
+    ).map(
+      ([name, edges, past]): (typeof bounded)[number] => [
+        `base-map style ${name}`,
+        () => new SceneMapOptions(),
+        (value) => ({ mapBottomParams: { mapBottomParamArray: [{ [name]: value }] } }),
+        (r) => r.mapBottomParams.mapBottomParamArray[0][name],
+        [...edges],
+        [...past],
+      ],
+    ),
+    [
       'camera height',
       () => new ViewAngleOptions(),
       (height) => onlyView({ height, longitude: 2, latitude: 0.7, pitch: -0.5 }),
@@ -758,6 +785,30 @@ describe('stored scene records', () => {
       warnings.length = 0;
       const taken = read(load(make, stored(value))) === value;
       expect({ value, taken, warned: warnings.length }).toEqual({ value, taken: false, warned: 1 });
+    }
+  });
+
+  it.each<[number, boolean]>([
+    [1, true],
+    [500, true],
+    [5e8, true],
+    [0.99, false],
+    [-1e6, false],
+    [5.0001e8, false],
+    [1e308, false],
+  ])('take a stored model camera at height %s only where it can be drawn from (taken: %s)', (height, taken) => {
+    const place = { uuid: 'cam', longitude: 2.03, latitude: 0.7, height, heading: 0, pitch: -0.5 };
+    const record = load(() => new SceneModelOptions(), onlyModel({ modelCamera: place }));
+    const saved = save(record).modelParamsArray[0];
+    if (taken) {
+      expect(record.modelParamsArray[0].modelCamera).toMatchObject(place);
+      expect(warnings).toEqual([]);
+    } else {
+      // A refused camera is none: locating zooms to the model, and saving writes no camera.
+      expect(record.modelParamsArray[0].modelCamera).toBeUndefined();
+      expect(saved).not.toHaveProperty('modelCamera');
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(/^modelData\.modelParamsArray\[0\]\.modelCamera\.height: /);
     }
   });
 

@@ -6,6 +6,7 @@ import { SystemConfigGIS } from '../app/SystemConfigGIS.ts';
 import { gisHttp } from '../data/gisHttp.ts';
 import { ModelParams } from '../scene/ModelParams.ts';
 import { SceneModelOptions } from '../scene/SceneModelOptions.ts';
+import { ModelLocationParams } from '../scene/ModelLocationParams.ts';
 import { ModelTypeEnum } from '../scene/sceneEnums.ts';
 import { ModelSetting, REMOVE_MODEL_TITLE, modelAttributeItems } from './ModelSetting.ts';
 import type { SettingPanelApp } from './settingPanelApp.ts';
@@ -186,26 +187,62 @@ describe('the model panel', () => {
   });
 
   it.each([
-    ['1e308', '1e308'],
-    ['-1e308', '-1e308'],
-    ['0', '0'],
-    ['10000.01', '10000.01'],
-    ['0.001 at two decimals', '0.001'],
-  ])('refuses a typed scale of %s with a tip naming the range, and keeps the one that stands', async (_n, text) => {
+    ['缩放', '1e308', '缩放须在 0.01 到 10000 之间'],
+    ['缩放', '-1e308', '缩放须在 0.01 到 10000 之间'],
+    ['缩放', '0', '缩放须在 0.01 到 10000 之间'],
+    ['缩放', '10000.01', '缩放须在 0.01 到 10000 之间'],
+    ['缩放', '0.001', '缩放须在 0.01 到 10000 之间'],
+    ['缩放', '0.004', '缩放须在 0.01 到 10000 之间'],
+    ['缩放', '1e-3', '缩放须在 0.01 到 10000 之间'],
+    ['海拔', '1e308', '海拔须在 -6356752.31 到 500000000 之间'],
+    ['海拔', '1e9', '海拔须在 -6356752.31 到 500000000 之间'],
+    ['海拔', '6e8', '海拔须在 -6356752.31 到 500000000 之间'],
+    ['海拔', '500000000.01', '海拔须在 -6356752.31 到 500000000 之间'],
+    ['海拔', '-1e7', '海拔须在 -6356752.31 到 500000000 之间'],
+    ['海拔', '-7000000', '海拔须在 -6356752.31 到 500000000 之间'],
+    ['海拔', '-6356752.32', '海拔须在 -6356752.31 到 500000000 之间'],
+  ])('refuses a typed %s of %s with the tip "%s", and keeps the value that stands', async (key, text, tip) => {
     const { manager, host, panel } = mount([model('一')]);
     await flush();
     const row = panel().state.modelList[0];
     (host.querySelector('.nuvrelGIS__modelSetting__position') as HTMLElement).click();
     await flush();
-    const input = host.querySelector('[data-key=缩放] .nuvrelGIS__settingPosition__input') as HTMLElement & {
+    const input = host.querySelector(`[data-key=${key}] .nuvrelGIS__settingPosition__input`) as HTMLElement & {
+      value: string;
+    };
+    const location = row.modelParams.modelLocation;
+    const before = JSON.stringify(location);
+    input.value = text;
+    input.dispatchEvent(new Event('sl-change'));
+    expect(JSON.stringify(location)).toBe(before);
+    // The field shows again the text that stands.
+    expect(input.value).toBe(key === '缩放' ? location.scaleString : location.heightString);
+    expect(kit.lightTip.mock.calls).toEqual([[tip, 'error']]);
+    expect(manager.placement.setModelLocation).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['缩放', '0.01', 'scale', 0.01],
+    ['缩放', '10000', 'scale', 10000],
+    ['海拔', '500000000', 'height', 5e8],
+    ['海拔', '-6356752.31', 'height', -6356752.31],
+  ] as const)('takes a typed %s of %s, which the stored scene takes back', async (key, text, field, value) => {
+    const { manager, host, panel } = mount([model('一')]);
+    await flush();
+    const location = panel().state.modelList[0].modelParams.modelLocation;
+    (host.querySelector('.nuvrelGIS__modelSetting__position') as HTMLElement).click();
+    await flush();
+    const input = host.querySelector(`[data-key=${key}] .nuvrelGIS__settingPosition__input`) as HTMLElement & {
       value: string;
     };
     input.value = text;
     input.dispatchEvent(new Event('sl-change'));
-    const location = row.modelParams.modelLocation;
-    expect([location.scale, location.scaleString, input.value]).toEqual([1, '1.00', '1.00']);
-    expect(kit.lightTip.mock.calls).toEqual([['缩放须在 0.001 到 10000 之间', 'error']]);
-    expect(manager.placement.setModelLocation).not.toHaveBeenCalled();
+    expect(location[field]).toBe(value);
+    expect(kit.lightTip).not.toHaveBeenCalled();
+    expect(manager.placement.setModelLocation).toHaveBeenCalledTimes(1);
+    const reread = new ModelLocationParams();
+    reread.copyData(JSON.parse(JSON.stringify(location)));
+    expect(reread[field]).toBe(value);
   });
 
   it('takes a typed scale at the top of the range and near the bottom, and refuses a step below the bottom', async () => {

@@ -1,5 +1,6 @@
 import type { SystemConfigGIS } from '../app/SystemConfigGIS.ts';
 import { SystemConvertGIS } from '../data/SystemConvertGIS.ts';
+import { GLOBE_HEIGHT } from '../scene/CameraPosition.ts';
 import { MODEL_SCALE, type ModelLocationParams } from '../scene/ModelLocationParams.ts';
 
 /** The placement fields of the model panel, by the key text each field shows. */
@@ -24,17 +25,34 @@ export function positionField(key: string): ModelPositionField | undefined {
 }
 
 /** The fields whose typed value must lie in the range a stored scene takes, as the reader checks it. */
-const POSITION_RANGES: Partial<Record<ModelPositionKey, { min: number; max: number }>> = { 缩放: MODEL_SCALE };
+const POSITION_RANGES: Partial<Record<ModelPositionKey, { min: number; max: number }>> = {
+  海拔: GLOBE_HEIGHT,
+  缩放: MODEL_SCALE,
+};
 
 /**
- * The tip for a typed text whose value (at the field's precision) lies outside the field's range, naming the
- * range; undefined when the value may be written (a text that is no number is the writer's to handle).
+ * The part of a range that a field of `digits` decimals holds: its ends rounded inwards to the field's
+ * precision (a scale field of two decimals holds 0.01 to 10000 of the reader's 0.001 to 10000).
+ */
+export function rangeAtPrecision(range: { min: number; max: number }, digits: number): { min: number; max: number } {
+  const unit = 10 ** digits;
+  const min = Number((Math.ceil(Number((range.min * unit).toFixed(6))) / unit).toFixed(digits));
+  const max = Number((Math.floor(Number((range.max * unit).toFixed(6))) / unit).toFixed(digits));
+  return { min, max };
+}
+
+/**
+ * The tip for a typed text whose value (at the field's precision) lies outside the range the field holds,
+ * naming that range; undefined when the value may be written (a text that is no number is the writer's to
+ * handle).
  */
 export function positionRefusal(key: string, text: string, systemConfig: SystemConfigGIS): string | undefined {
   const field = positionField(key);
-  const range = field && POSITION_RANGES[field.key];
-  if (!field || !range) return undefined;
-  const value = SystemConvertGIS.parseFloatByPrecision(text, systemConfig[field.precision]);
+  const stored = field && POSITION_RANGES[field.key];
+  if (!field || !stored) return undefined;
+  const digits = systemConfig[field.precision];
+  const value = SystemConvertGIS.parseFloatByPrecision(text, digits);
+  const range = rangeAtPrecision(stored, digits);
   if (value === undefined || (value >= range.min && value <= range.max)) return undefined;
   return `${field.key}须在 ${range.min} 到 ${range.max} 之间`;
 }
