@@ -8,7 +8,7 @@ export const GRADATIONS: NumberRule = { min: 1, max: 256 };
  * bottom 0.1, where the base map's labels still show; at 0.05 the frame is one near-black colour, at 0 black,
  * and far above the top every pixel white.
  */
-export const BRIGHTNESS_VALUE: NumberRule = { min: 0.1, max: 3 };
+export const BRIGHTNESS_VALUE = { min: 0.1, max: 3 } satisfies NumberRule;
 
 /** The light and the screen effects; a head light of 5.0 goes with the brightness effect at 1.5. */
 export class EnvironmentParams {

@@ -18,11 +18,11 @@ export const NO_FILE_ID = -10001;
  * from 0, each up to 3; hue over the panel's 0 to 10 (far out of it the engine's hue rotation gives black);
  * gamma from 0.1 to 5 (far above, white; next to 0, black).
  */
-export const STYLE_BRIGHTNESS: NumberRule = { min: 0.1, max: 3 };
-export const STYLE_CONTRAST: NumberRule = { min: 0.1, max: 3 };
-export const STYLE_SATURATION: NumberRule = { min: 0, max: 3 };
-export const STYLE_HUE: NumberRule = { min: 0, max: 10 };
-export const STYLE_GAMMA: NumberRule = { min: 0.1, max: 5 };
+export const STYLE_BRIGHTNESS = { min: 0.1, max: 3 } satisfies NumberRule;
+export const STYLE_CONTRAST = { min: 0.1, max: 3 } satisfies NumberRule;
+export const STYLE_SATURATION = { min: 0, max: 3 } satisfies NumberRule;
+export const STYLE_HUE = { min: 0, max: 10 } satisfies NumberRule;
+export const STYLE_GAMMA = { min: 0.1, max: 5 } satisfies NumberRule;
 
 /**
  * One base-map style: the adjustments applied to the base imagery layer. The constructor's adjustments

@@ -4,9 +4,9 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KvSLog } from '../log/KvSLog.ts';
 import { SceneMapOptions } from '../scene/SceneMapOptions.ts';
-import type { MapBottomParam } from '../scene/MapBottomParam.ts';
+import { MapBottomParam } from '../scene/MapBottomParam.ts';
 import type { GisPanelApp, GisPanelProps } from './GisPanelApp.ts';
-import { LayerSetting } from './LayerSetting.ts';
+import { LayerSetting, MAP_STYLE_SLIDERS } from './LayerSetting.ts';
 
 // The kit is faked: its elements stay plain elements: the reset's confirmation only keeps what "确定" would run.
 const reminders: (() => void)[] = [];
@@ -222,4 +222,18 @@ describe('LayerSetting', () => {
     expect(text).not.toMatch(/secret|Token/);
     expect(text).toContain('mapBottomParams');
   });
+});
+
+describe('the style sliders', () => {
+  it.each(MAP_STYLE_SLIDERS.flatMap((s) => [[s.name, s.min] as const, [s.name, s.max] as const]))(
+    'a %s saved at the slider end %s is taken back by the scene reader',
+    (name, value) => {
+      const warn = vi.spyOn(KvSLog, 'logWarn').mockImplementation(() => {});
+      const param = new MapBottomParam();
+      param.copyData({ [name]: value });
+      expect(param[name]).toBe(value);
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
+    },
+  );
 });

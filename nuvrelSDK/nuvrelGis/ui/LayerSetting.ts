@@ -2,7 +2,14 @@ import { Component, h } from 'preact';
 import htm from 'htm';
 import { KvSLog } from '../log/KvSLog.ts';
 import { MAP_TOKEN_FIELDS, type SceneMapManager } from '../manager/SceneMapManager.ts';
-import type { MapBottomParam } from '../scene/MapBottomParam.ts';
+import {
+  STYLE_BRIGHTNESS,
+  STYLE_CONTRAST,
+  STYLE_GAMMA,
+  STYLE_HUE,
+  STYLE_SATURATION,
+  type MapBottomParam,
+} from '../scene/MapBottomParam.ts';
 import { SceneMapOptions } from '../scene/SceneMapOptions.ts';
 import { MapBottomStyleEnum, MapModeEnum, MapSourceEnum } from '../scene/sceneEnums.ts';
 import { installGisStyle } from './gisBarStyles.ts';
@@ -43,14 +50,17 @@ export const MAP_MODE_TEXT: Record<MapModeEnum, string> = {
   image3D: '影像 3D',
 };
 
-/** The six adjustments of a style, as the pop-over's sliders show them. */
+/**
+ * The six adjustments of a style, as the pop-over's sliders show them; each slider spans what the scene's reader
+ * takes back, so that a value saved from the slider comes back at the next open.
+ */
 export const MAP_STYLE_SLIDERS = [
   { name: 'alpha', text: '透明度', min: 0, max: 1, step: 0.01 },
-  { name: 'brightness', text: '亮度', min: 0, max: 3, step: 0.01 },
-  { name: 'saturation', text: '饱和度', min: 0, max: 3, step: 0.01 },
-  { name: 'contrast', text: '对比度', min: 0, max: 3, step: 0.01 },
-  { name: 'hue', text: '色调', min: 0, max: 10, step: 0.1 },
-  { name: 'gamma', text: '伽马', min: 0.1, max: 5, step: 0.1 },
+  { name: 'brightness', text: '亮度', ...STYLE_BRIGHTNESS, step: 0.01 },
+  { name: 'saturation', text: '饱和度', ...STYLE_SATURATION, step: 0.01 },
+  { name: 'contrast', text: '对比度', ...STYLE_CONTRAST, step: 0.01 },
+  { name: 'hue', text: '色调', ...STYLE_HUE, step: 0.1 },
+  { name: 'gamma', text: '伽马', ...STYLE_GAMMA, step: 0.1 },
 ] as const;
 
 export type MapStyleParamName = (typeof MAP_STYLE_SLIDERS)[number]['name'];

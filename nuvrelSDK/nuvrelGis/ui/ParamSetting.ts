@@ -3,6 +3,7 @@ import htm from 'htm';
 import { KvSLog } from '../log/KvSLog.ts';
 import type { SceneParamManager } from '../manager/SceneParamManager.ts';
 import type { ColorParams } from '../scene/ColorParams.ts';
+import { BRIGHTNESS_VALUE } from '../scene/EnvironmentParams.ts';
 import { RESOLUTION_SCALE } from '../scene/PerformanceParams.ts';
 import type { SceneParamOptions } from '../scene/SceneParamOptions.ts';
 import { LightTypeEnum } from '../scene/sceneEnums.ts';
@@ -437,7 +438,7 @@ export class ParamSetting extends Component<SettingPanelProps, ParamSettingState
         'brightness',
         this.switchControl('brightnessShow', env.brightnessShow, (v) => this.setEnvironmentParam('brightnessShow', v)),
         'brightnessSettingVisible',
-        this.rangeRow('亮度值', 'brightnessValue', env.brightnessValue, [0, 3, 0.05], (v) =>
+        this.rangeRow('亮度值', 'brightnessValue', env.brightnessValue, [BRIGHTNESS_VALUE.min, BRIGHTNESS_VALUE.max, 0.05], (v) =>
           this.setEnvironmentParam('brightnessValue', v),
         ),
       )}
