@@ -8,6 +8,8 @@ export const DWG_MINI_MAP_AREA_CLASS = 'nuvrel__dwgMiniMapArea';
 export const MINI_MAP_BOTTOM_INSET = 20;
 /** The space kept between the mini-map and the top of the bar. */
 export const MINI_MAP_BAR_GAP = 8;
+/** The lowest the mini-map is drawn, in CSS pixels. */
+export const MINI_MAP_LEAST_HEIGHT = 60;
 
 const BAR_ROOT_CLASS = 'nuvrel__operationBar';
 const BAR_BOX_CLASS = 'nuvrel__operationBarBox__grey';
@@ -51,7 +53,7 @@ export function miniMapSize(
   gap = MINI_MAP_BAR_GAP,
 ): Size {
   const floor = bar && bar.width > 0 && bar.height > 0 ? bar.top - gap : view.bottom - least;
-  const room = Math.floor(floor - view.top - gap);
+  const room = Math.max(MINI_MAP_LEAST_HEIGHT, Math.floor(floor - view.top - gap));
   return fitMapCanvas(full, { width: full.width, height: room }, { width: 0, height: 0 });
 }
 
