@@ -87,6 +87,51 @@ function coveredButtons(): string[] {
     .map((button) => button.getAttribute('class') ?? '');
 }
 
+/** What the tests read of a drawing application. */
+interface DrawingApp {
+  bimViewer: {
+    getMainCamera(): { target: { x: number; y: number } };
+    getMinimapScene(): { camera: { target: { x: number; y: number } } };
+    getModelScene(): { getBoundingBox(): { min: { x: number }; max: { x: number } } };
+  };
+}
+
+/**
+ * Runs in the page before its scripts: keeps each drawing application that opens its view in
+ * `window.drawingApps`, from the export record the SDK puts on the page.
+ */
+function keepDrawingApps(): void {
+  const w = window as unknown as Record<string, unknown> & { drawingApps: unknown[] };
+  w.drawingApps = [];
+  let record: unknown;
+  Object.defineProperty(window, 'NuvrelSDK', {
+    configurable: true,
+    get: () => record,
+    set(value: { WebAppDwg: { prototype: { addView(...args: unknown[]): unknown } } }) {
+      record = value;
+      const proto = value.WebAppDwg.prototype;
+      const addView = proto.addView;
+      proto.addView = function (this: unknown, ...args: unknown[]) {
+        w.drawingApps.push(this);
+        return addView.apply(this, args);
+      };
+    },
+  });
+}
+
+/**
+ * Runs in the page: how far the drawing camera's target lies from the point the map shows in its middle, as
+ * a share of the drawing's width.
+ */
+function offMapMiddle(): number {
+  const [app] = (window as unknown as { drawingApps: DrawingApp[] }).drawingApps;
+  const core = app.bimViewer;
+  const target = core.getMainCamera().target;
+  const middle = core.getMinimapScene().camera.target;
+  const box = core.getModelScene().getBoundingBox();
+  return Math.hypot(target.x - middle.x, target.y - middle.y) / (box.max.x - box.min.x);
+}
+
 /** How long a wait for the page's next drawn state may take on a loaded machine. */
 const WAIT = { timeout: 20_000 };
 
@@ -95,16 +140,22 @@ async function keepStill(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.evaluate(changedBox, { keep: name, against: name }), WAIT).toBeNull();
 }
 
-/** Waits until the canvas differs from the reading `against` in a box of the map's size, and answers it. */
-async function drawnMap(page: Page, against: string): Promise<Box> {
+/**
+ * Waits until the canvas differs from the reading `against` in a box of the map's full size (or, with `smaller`,
+ * in a whole square box smaller than that, not cut anywhere), and answers it.
+ */
+async function drawnMap(page: Page, against: string, smaller = false): Promise<Box> {
   let map: Box | null = null;
-  await expect
-    .poll(async () => {
-      const found = await page.evaluate(changedBox, { against });
-      map = found || null;
-      return map && [Math.round(map.right - map.left), Math.round(map.bottom - map.top)];
-    }, WAIT)
-    .toEqual([256, 256]);
+  const size = async () => {
+    const found = await page.evaluate(changedBox, { against });
+    map = found || null;
+    return map && [Math.round(map.right - map.left), Math.round(map.bottom - map.top)];
+  };
+  if (!smaller) await expect.poll(size, WAIT).toEqual([256, 256]);
+  else
+    await expect
+      .poll(size, WAIT)
+      .toSatisfy((s) => Array.isArray(s) && s[0] === s[1] && s[1] >= 60 && s[1] < 256);
   return map!;
 }
 
@@ -127,15 +178,32 @@ describe("the drawing's mini-map, drawn into its view's canvas", () => {
     await stand?.close();
   });
 
-  /** Opens a page at 1280×800 with the drawing still and kept as the reference, then opens the map. */
-  async function openMap(path: string): Promise<{ page: Page; map: Box }> {
-    const page = await stand.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  /**
+   * Opens a page at 1280×800 (or as tall as `height`) with the drawing still and kept as the reference, then
+   * opens the map, drawn at its full size or, with `smaller`, smaller.
+   */
+  async function openMap(path: string, height = 800, smaller = false): Promise<{ page: Page; map: Box }> {
+    const page = await stand.browser.newPage({ viewport: { width: 1280, height } });
+    await page.addInitScript(keepDrawingApps);
     const sep = path.includes('?') ? '&' : '?';
     await openFinished(page, `${stand.pageUrl}/${path}${sep}server=${encodeURIComponent(stand.serverUrl)}`);
     await keepStill(page, 'closed');
     await page.locator('.nuvrel__operation__dwgMap').click();
     await page.mouse.move(1, 1);
-    return { page, map: await drawnMap(page, 'closed') };
+    return { page, map: await drawnMap(page, 'closed', smaller) };
+  }
+
+  /**
+   * The map's box as drawn now: a reading with the map shown, then one with it out of sight once that has been
+   * drawn; the map is the difference.
+   */
+  async function redrawnMap(page: Page, smaller = false): Promise<Box> {
+    await keepStill(page, 'shown');
+    await markYielded(page, true);
+    await expect.poll(() => page.evaluate(changedBox, { against: 'shown' }), WAIT).not.toBeNull();
+    await keepStill(page, 'hidden');
+    await markYielded(page, false);
+    return drawnMap(page, 'hidden', smaller);
   }
 
   /** The map's box lies clear of the bar inside the view, the bar's buttons take presses, the area is on it. */
@@ -163,6 +231,44 @@ describe("the drawing's mini-map, drawn into its view's canvas", () => {
     }
   });
 
+  it.each([
+    ['the marks page', 'hybrid/html/marks.html'],
+    ['the drawing–model example', 'examples/example.html?name=dwg-model-relation'],
+  ])(
+    'on %s at 1280×520 it is drawn smaller, whole, inside the pane and clear of the bar, and a press in its middle brings the drawing camera to the point shown there',
+    async (_case, path) => {
+      const { page, map } = await openMap(path, 520, true);
+      try {
+        await expectClearOfBar(page, map);
+        const { canvas } = await page.evaluate(viewBoxes);
+        expect(map.top, 'a gap under the pane top').toBeGreaterThanOrEqual(canvas!.top + 7);
+        // Moved away from the point the map shows in its middle, a press in the map's middle brings the drawing
+        // camera there, within a map pixel.
+        await keepStill(page, 'shown');
+        const from = { x: canvas!.left + 60, y: canvas!.top + 60 };
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(from.x + 50, from.y + 30, { steps: 5 });
+        await page.mouse.up();
+        await expect.poll(() => page.evaluate(offMapMiddle), WAIT).toBeGreaterThan(0.05);
+        await page.mouse.click((map.left + map.right) / 2, (map.top + map.bottom) / 2);
+        await expect.poll(() => page.evaluate(offMapMiddle), WAIT).toBeLessThan(1 / (map.right - map.left));
+      } finally {
+        await page.close();
+      }
+    },
+  );
+
+  it('is drawn at its full size again when its pane grows tall enough', async () => {
+    const { page } = await openMap('hybrid/html/marks.html', 520, true);
+    try {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expectClearOfBar(page, await redrawnMap(page));
+    } finally {
+      await page.close();
+    }
+  });
+
   it('is not drawn while its area element is marked out of sight, and is drawn again when the mark goes', async () => {
     const { page, map } = await openMap('examples/example.html?name=drawing');
     try {
@@ -183,14 +289,7 @@ describe("the drawing's mini-map, drawn into its view's canvas", () => {
       const oneRow = await rows();
       await page.setViewportSize({ width: 900, height: 800 });
       await expect.poll(rows, WAIT).toBeGreaterThan(oneRow);
-      // A reading with the map shown, then one with it out of sight once that has been drawn: the map is the
-      // difference.
-      await keepStill(page, 'shown');
-      await markYielded(page, true);
-      await expect.poll(() => page.evaluate(changedBox, { against: 'shown' }), WAIT).not.toBeNull();
-      await keepStill(page, 'hidden');
-      await markYielded(page, false);
-      await expectClearOfBar(page, await drawnMap(page, 'hidden'));
+      await expectClearOfBar(page, await redrawnMap(page));
     } finally {
       await page.close();
     }

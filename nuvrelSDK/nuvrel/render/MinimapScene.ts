@@ -107,6 +107,20 @@ export class MinimapScene extends KvScene {
     if (shown && this.viewer) this.onMainCameraChanged(this.viewer.getMainCamera());
   }
 
+  /**
+   * Draws the corner view `width`×`height` px from the next placement on; the top view is fitted to the new
+   * shape at once. Presses are mapped through the viewport drawn into, so they follow the size.
+   */
+  setSize(width: number, height: number): void {
+    if (!(width > 0 && height > 0)) return;
+    const vp = this.viewPort;
+    if (vp.z === width && vp.w === height) return;
+    vp.z = width;
+    vp.w = height;
+    this.camera.setViewSize(width, height);
+    if (this.visible && this.viewer) this.onMainCameraChanged(this.viewer.getMainCamera());
+  }
+
   setUseMainBackground(flag: boolean): void {
     this.useMainBackground = flag;
   }

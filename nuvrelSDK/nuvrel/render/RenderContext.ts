@@ -459,6 +459,20 @@ export class RenderContext {
     this.requestFrameUpdate();
   }
 
+  /**
+   * Draws the mini-map `width`×`height` px from now on, keeping its corner and insets, and asks for a frame
+   * when its size changed.
+   */
+  setMinimapSize(width: number, height: number): void {
+    const minimap = this.sceneList.minimap;
+    const viewport = minimap.getViewPort();
+    if (viewport.z === width && viewport.w === height) return;
+    minimap.setSize(width, height);
+    const size = this.renderer.getSize(this._size);
+    minimap.onMainWindowSizeChanged(size.x, size.y);
+    this.requestFrameUpdate();
+  }
+
   setProgressiveRendering(flag: boolean, callback?: ProgressiveCallback | null): void {
     const mode = !!flag;
     if (mode === this.progressiveRenderingMode) return;

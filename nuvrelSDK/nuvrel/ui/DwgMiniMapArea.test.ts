@@ -2,7 +2,7 @@
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { DwgMiniMapArea, miniMapBottomInset, viewportBox } from './DwgMiniMapArea.ts';
+import { DwgMiniMapArea, miniMapBottomInset, miniMapSize, viewportBox } from './DwgMiniMapArea.ts';
 import { YIELDED_ATTRIBUTE } from './FloatingPanels.ts';
 
 // A 256 px map in views whose bottom edge lies at y 800 on the page unless a case says otherwise.
@@ -44,6 +44,35 @@ describe("the drawing mini-map's bottom inset", () => {
   });
 });
 
+describe("the drawing mini-map's size", () => {
+  // Views from y 0 unless a case says otherwise; the room is from 8 px under the view's top to 8 px above the
+  // bar's top (or the default inset where no bar is shown).
+  const square = { width: MAP, height: MAP };
+  const wide = { width: 256, height: 128 };
+  const barAt = (top: number) => ({ top, width: 600, height: 64 });
+  it.each([
+    ['full size with room to spare', square, { top: 0, bottom: 800 }, barAt(688), [256, 256]],
+    ['full size in room just as tall', square, { top: 0, bottom: 400 }, barAt(272), [256, 256]],
+    ['smaller, square, one pixel short of that', square, { top: 0, bottom: 400 }, barAt(271), [255, 255]],
+    ['smaller in a short pane', square, { top: 0, bottom: 344 }, barAt(232), [216, 216]],
+    ['smaller in a short pane lower on the page', square, { top: 56, bottom: 288 }, barAt(176), [104, 104]],
+    ['a whole pixel inside a bar at a fraction', square, { top: 56, bottom: 288 }, barAt(176.5), [104, 104]],
+    ['the same shape for a wide map', wide, { top: 0, bottom: 200 }, barAt(80), [128, 64]],
+    ['never lower than 60 px', square, { top: 0, bottom: 120 }, barAt(50), [60, 60]],
+    ['never lower than 60 px, wide', wide, { top: 0, bottom: 120 }, barAt(50), [120, 60]],
+    ['above the default inset without a bar', square, { top: 0, bottom: 200 }, null, [172, 172]],
+    [
+      'above the default inset for a bar of no size',
+      square,
+      { top: 0, bottom: 200 },
+      { top: 200, width: 0, height: 0 },
+      [172, 172],
+    ],
+  ])('%s', (_case, full, view, shownBar, [width, height]) => {
+    expect(miniMapSize(full, view, shownBar)).toEqual({ width, height });
+  });
+});
+
 describe("where a scene viewport lies in the bar element's pixels", () => {
   it.each([
     ['a view filling the bar element', { left: 0, top: 0, height: 800 }, { left: 0, top: 0 }, [504, 424]],
@@ -61,14 +90,16 @@ describe("where a scene viewport lies in the bar element's pixels", () => {
 
 describe('the mini-map area mounted in a bar element', () => {
   // A fake core whose map records what the area asks of it; happy-dom lays nothing out, so boxes are 0.
-  function mount() {
+  function mount(laidOut?: { view: DOMRect; bar: DOMRect }) {
     const calls: string[] = [];
-    // The map stands 30 px up before the area opens; no bar is laid out here, so the area puts it at 20.
+    // The map stands 30 px up before the area opens; no bar is laid out here unless given, so the area puts it
+    // at 20.
     const padding = { x: 20, y: 30 };
+    const viewport = { x: 0, y: padding.y, z: 256, w: 256 };
     const core = {
       getMinimapScene: () => ({
         layoutPadding: padding,
-        getViewPort: () => ({ x: 0, y: padding.y, z: 256, w: 256 }),
+        getViewPort: () => ({ ...viewport, y: padding.y }),
         setVisible: (value: boolean) => calls.push(`visible ${value}`),
       }),
       getRenderDom: () => canvas,
@@ -78,6 +109,11 @@ describe('the mini-map area mounted in a bar element', () => {
           padding.y = y;
           calls.push(`inset ${x} ${y}`);
         },
+        setMinimapSize: (width: number, height: number) => {
+          viewport.z = width;
+          viewport.w = height;
+          calls.push(`size ${width} ${height}`);
+        },
       }),
       requestFrameUpdate: () => calls.push('frame'),
     };
@@ -85,15 +121,23 @@ describe('the mini-map area mounted in a bar element', () => {
     const canvas = pane.appendChild(document.createElement('canvas'));
     const root = pane.appendChild(document.createElement('div'));
     root.className = 'nuvrel__operationBar';
-    act(() => render(h(DwgMiniMapArea, { core }), root));
+    const host = root.appendChild(document.createElement('div'));
+    if (laidOut) {
+      const bar = root.appendChild(document.createElement('div'));
+      bar.className = 'nuvrel__operationBarBox__grey';
+      canvas.getBoundingClientRect = () => laidOut.view;
+      root.getBoundingClientRect = () => laidOut.view;
+      bar.getBoundingClientRect = () => laidOut.bar;
+    }
+    act(() => render(h(DwgMiniMapArea, { core }), host));
     const area = root.querySelector<HTMLElement>('.nuvrel__dwgMiniMapArea')!;
-    return { calls, root, area, pane };
+    return { calls, host, area, pane };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('stops drawing the map while marked out of sight, and lets go of the mark and the inset on unmount', async () => {
-    const { calls, root, area, pane } = mount();
+  it('stops drawing the map while marked out of sight, and lets go of the mark, the inset and the size on unmount', async () => {
+    const { calls, host, area, pane } = mount();
     expect(area.style.pointerEvents).toBe('none');
     expect(calls).toEqual(['inset 20 20']);
     calls.length = 0;
@@ -103,10 +147,24 @@ describe('the mini-map area mounted in a bar element', () => {
     await settle();
     expect(calls).toEqual(['visible false', 'frame', 'visible true', 'frame']);
     calls.length = 0;
-    act(() => render(null, root));
+    act(() => render(null, host));
     area.setAttribute(YIELDED_ATTRIBUTE, '');
     await settle();
-    expect(calls).toEqual(['inset 20 30']);
+    expect(calls).toEqual(['size 256 256', 'inset 20 30']);
+    pane.remove();
+  });
+
+  it('draws the map smaller in a short pane, stands over it there, and draws it at full size on unmount', () => {
+    // A 344 px pane whose bar's top is 232 px down: 216 px of room between the gaps.
+    const { calls, host, area, pane } = mount({
+      view: new DOMRect(0, 0, 638, 344),
+      bar: new DOMRect(15, 232, 608, 64),
+    });
+    expect(calls).toEqual(['size 216 216', 'inset 20 120']);
+    expect([area.style.top, area.style.width, area.style.height]).toEqual(['8px', '216px', '216px']);
+    calls.length = 0;
+    act(() => render(null, host));
+    expect(calls).toEqual(['size 256 256', 'inset 20 30']);
     pane.remove();
   });
 });

@@ -1,4 +1,5 @@
 import { Component, createRef, h, type ComponentChildren } from 'preact';
+import { fitMapCanvas, type Size } from '../tools/navigate/mapPlacement.ts';
 import { YIELDED_ATTRIBUTE } from './FloatingPanels.ts';
 
 /** The class of the element that stands where the drawing's mini-map is drawn. */
@@ -7,6 +8,8 @@ export const DWG_MINI_MAP_AREA_CLASS = 'nuvrel__dwgMiniMapArea';
 export const MINI_MAP_BOTTOM_INSET = 20;
 /** The space kept between the mini-map and the top of the bar. */
 export const MINI_MAP_BAR_GAP = 8;
+/** The lowest the mini-map is drawn, in CSS pixels. */
+export const MINI_MAP_LEAST_HEIGHT = 60;
 
 const BAR_ROOT_CLASS = 'nuvrel__operationBar';
 const BAR_BOX_CLASS = 'nuvrel__operationBarBox__grey';
@@ -38,6 +41,23 @@ export function miniMapBottomInset(
 }
 
 /**
+ * The size the mini-map is drawn at: `full` where it fits between `gap` px under the view's top and `gap` px
+ * above the bar (or its bottom inset where no bar is shown), else smaller keeping its shape, never lower than
+ * 60 px.
+ */
+export function miniMapSize(
+  full: Size,
+  view: { top: number; bottom: number },
+  bar: { top: number; width: number; height: number } | null,
+  least = MINI_MAP_BOTTOM_INSET,
+  gap = MINI_MAP_BAR_GAP,
+): Size {
+  const floor = bar && bar.width > 0 && bar.height > 0 ? bar.top - gap : view.bottom - least;
+  const room = Math.max(MINI_MAP_LEAST_HEIGHT, Math.floor(floor - view.top - gap));
+  return fitMapCanvas(full, { width: full.width, height: room }, { width: 0, height: 0 });
+}
+
+/**
  * Where a scene viewport (pixels from the view's bottom left, y up) lies in CSS pixels from the top left of
  * `origin`, for a view whose box on the page is `view`.
  */
@@ -65,7 +85,10 @@ interface MiniMapScene {
 export interface MiniMapCore {
   getMinimapScene(): MiniMapScene | null | undefined;
   getRenderDom(): Element | null | undefined;
-  getRenderContext(): { setMinimapInset?(x: number, y: number): void } | null | undefined;
+  getRenderContext():
+    | { setMinimapInset?(x: number, y: number): void; setMinimapSize?(width: number, height: number): void }
+    | null
+    | undefined;
   requestFrameUpdate(): void;
 }
 
@@ -75,7 +98,8 @@ export interface DwgMiniMapAreaProps {
 
 /**
  * Mounted while a drawing view shows its mini-map: keeps the map, which the scene list draws in the view's
- * bottom right corner, above the view's bar (following the pane's size and the bar's rows), and stands an
+ * bottom right corner, above the view's bar (following the pane's size and the bar's rows), drawn smaller
+ * where the pane is too short for it there, and stands an
  * empty element `nuvrel__dwgMiniMapArea` exactly where the map is drawn, so that the floating panels' place
  * rule counts it. While that rule marks the element out of sight the map is not drawn.
  */
@@ -86,12 +110,16 @@ export class DwgMiniMapArea extends Component<DwgMiniMapAreaProps> {
   private watched: Element[] = [];
   /** The inset the map had before this area moved it. */
   private previousInset: { x: number; y: number } | null = null;
+  /** The size the map had before this area sized it: its size wherever there is room. */
+  private fullSize: Size | null = null;
   private yielded = false;
 
   override componentDidMount(): void {
     const element = this.areaRef.current;
     const padding = this.props.core?.getMinimapScene()?.layoutPadding;
     if (padding) this.previousInset = { x: padding.x, y: padding.y };
+    const viewport = this.props.core?.getMinimapScene()?.getViewPort();
+    if (viewport) this.fullSize = { width: viewport.z, height: viewport.w };
     if (typeof ResizeObserver !== 'undefined') this.resizeObserver = new ResizeObserver(() => this.place());
     if (element && typeof MutationObserver !== 'undefined') {
       this.yieldObserver = new MutationObserver(() => this.followYield());
@@ -111,8 +139,11 @@ export class DwgMiniMapArea extends Component<DwgMiniMapAreaProps> {
     this.yieldObserver?.disconnect();
     this.yieldObserver = null;
     this.watched = [];
+    const context = this.props.core?.getRenderContext();
+    const full = this.fullSize;
+    if (full) context?.setMinimapSize?.(full.width, full.height);
     const inset = this.previousInset;
-    if (inset) this.props.core?.getRenderContext()?.setMinimapInset?.(inset.x, inset.y);
+    if (inset) context?.setMinimapInset?.(inset.x, inset.y);
   }
 
   /** Watches the pane, the canvas and the bar shown now for size changes. */
@@ -124,7 +155,7 @@ export class DwgMiniMapArea extends Component<DwgMiniMapAreaProps> {
     this.watched = elements;
   }
 
-  /** Sets the map's bottom inset from the bar and stands the element over the map. */
+  /** Sets the map's size and bottom inset from the pane and the bar, and stands the element over the map. */
   private place(): void {
     const element = this.areaRef.current;
     const core = this.props.core;
@@ -138,8 +169,15 @@ export class DwgMiniMapArea extends Component<DwgMiniMapAreaProps> {
     );
     this.watch(bar ? [root, canvas, bar] : [root, canvas]);
     const view = canvas.getBoundingClientRect();
-    const inset = miniMapBottomInset(view, scene.getViewPort().w, bar?.getBoundingClientRect() ?? null);
-    core.getRenderContext()?.setMinimapInset?.(scene.layoutPadding.x, inset);
+    const barBox = bar?.getBoundingClientRect() ?? null;
+    const context = core.getRenderContext();
+    // A pane not laid out yet keeps the map's size.
+    if (this.fullSize && view.height > 0) {
+      const size = miniMapSize(this.fullSize, view, barBox);
+      context?.setMinimapSize?.(size.width, size.height);
+    }
+    const inset = miniMapBottomInset(view, scene.getViewPort().w, barBox);
+    context?.setMinimapInset?.(scene.layoutPadding.x, inset);
     const box = viewportBox(view, root.getBoundingClientRect(), scene.getViewPort());
     const style = element.style;
     style.left = `${box.left}px`;
