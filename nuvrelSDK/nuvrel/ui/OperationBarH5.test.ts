@@ -64,7 +64,12 @@ function fakeApp(
   };
   const sceneBox = new Box3(new Vector3(0, 0, 0), new Vector3(1, 2, 3));
   const models = options.models ?? [];
-  const minimap = { setVisible: vi.fn() };
+  const minimap = {
+    setVisible: vi.fn(),
+    layoutPadding: { x: 20, y: 20 },
+    getViewPort: () => ({ x: 0, y: 0, z: 256, w: 256 }),
+  };
+  const renderContext = { setMinimapInset: vi.fn(), setMinimapSize: vi.fn() };
   const core = {
     operator,
     setOperatorAt: vi.fn(),
@@ -77,6 +82,7 @@ function fakeApp(
     getMainCamera: () => camera,
     getModelScene: () => ({ getModelArray: () => models, getBoundingBox: () => sceneBox }),
     getMinimapScene: () => minimap,
+    getRenderContext: () => renderContext,
     getRenderDom: () => canvas,
   };
   const listeners = new Map<string, Set<() => void>>();
