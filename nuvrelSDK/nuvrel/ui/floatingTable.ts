@@ -23,10 +23,16 @@ export interface FloatingThing {
   name: string;
   /** Its outermost element, inside the view's bar element. */
   selector: string;
-  /** The view's button that opens and closes it; none for what the view shows by itself. */
+  /**
+   * The view's button that opens and closes it; none for what the view shows by itself. While the thing is out
+   * of sight a press on it brings the thing back instead.
+   */
   opener?: string;
   place: FloatingPlace;
-  /** Whether it steps out of sight while a newer thing would cover one of its controls. */
+  /**
+   * Whether it steps out of sight while a newer thing and it would cover one another's controls (see
+   * `controlBoxes` of `FloatingPanels.ts`); it never does while its opener is disabled.
+   */
   stepsAside: boolean;
   room: FloatingRoom;
 }
@@ -76,7 +82,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'axial cut',
     selector: '.nuvrel__axialCut',
-    opener: '.nuvrel__operation__cutBox',
+    opener: '.nuvrel__operation__cutLi__axialCut',
     place: 'beside',
     stepsAside: true,
     room: 'head',
@@ -84,7 +90,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'component cut',
     selector: '.nuvrel__componentCutBox',
-    opener: '.nuvrel__operation__cutBox',
+    opener: '.nuvrel__operation__cutLi__componentCut',
     place: 'fixed',
     stepsAside: true,
     room: 'whole',
@@ -92,6 +98,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'walk speed',
     selector: '.nuvrel__speedChange',
+    opener: '.roam__leftIcon[title="速度"]',
     place: 'beside',
     stepsAside: true,
     room: 'head',
