@@ -80,9 +80,29 @@ export interface FloatingBoxes {
   controls: readonly Box[];
 }
 
-/** True when `upper`, painted over `lower`, lies over a control of it. */
+/** How far into a control a cover may reach at its edge and leave it in sight and pressable. */
+const CONTROL_EDGE = 4;
+
+/**
+ * True when `upper`, painted over `lower`, lies over a control of it: over more than its edge (`CONTROL_EDGE`
+ * pixels in from each side, the centre of a smaller one), so that a 2 px strip over a title bar leaves it be.
+ */
 export function coversControls(upper: FloatingBoxes, lower: FloatingBoxes): boolean {
-  return meets(upper.box, lower.box) && lower.controls.some((c) => meets(c, upper.box));
+  const u = upper.box;
+  return (
+    meets(u, lower.box) &&
+    lower.controls.some((c) => {
+      const [x, y] = [(c.left + c.right) / 2, (c.top + c.bottom) / 2];
+      const [dx, dy] = [
+        Math.min(CONTROL_EDGE, (c.right - c.left) / 2),
+        Math.min(CONTROL_EDGE, (c.bottom - c.top) / 2),
+      ];
+      const inner = { left: c.left + dx, top: c.top + dy, right: c.right - dx, bottom: c.bottom - dy };
+      return inner.left < inner.right && inner.top < inner.bottom
+        ? meets(inner, u)
+        : x >= u.left && x < u.right && y >= u.top && y < u.bottom;
+    })
+  );
 }
 
 /**
@@ -236,7 +256,11 @@ export class FloatingPanels {
     return openers.length === 0 || openers.some((o) => !o.closest(`.${DISABLED_CLASS}`));
   }
 
-  /** A press on the opener of a thing out of sight brings it back, newest of all, and goes no further. */
+  /**
+   * A press on the opener of a thing out of sight brings it back, newest of all, and goes no further: it never
+   * closes what the user cannot see. Where what covers it cannot step aside, it stays out of sight until that
+   * one closes.
+   */
   private press(event: Event): void {
     const target = event.target as Element | null;
     if (!target?.closest) return;
@@ -245,8 +269,6 @@ export class FloatingPanels {
       if (!this.openersOf(thing).some((o) => o.contains(target))) continue;
       this.open = [...this.open.filter((e) => e !== thing), thing];
       this.arrange();
-      // A thing that cannot come back (what covers it cannot step aside) lets the press do what it does.
-      if (thing.hasAttribute(YIELDED_ATTRIBUTE)) return;
       event.stopPropagation();
       event.preventDefault();
       return;
