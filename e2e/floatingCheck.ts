@@ -15,7 +15,7 @@ export interface FloatingSight {
  * of each button, field, row, grip and arrow).
  */
 export function floatingSight(page: Page, within = ''): Promise<FloatingSight> {
-  const things = FLOATING_THINGS.map((t) => ({ name: t.name, selector: t.selector }));
+  const things = FLOATING_THINGS.map((t) => ({ name: t.name, selector: t.selector, rows: t.rows ?? '' }));
   return page.evaluate(
     ({ things, within }) => {
       const scope = within ? document.querySelector(within) : document.body;
@@ -26,8 +26,8 @@ export function floatingSight(page: Page, within = ''): Promise<FloatingSight> {
         }
         return null;
       };
-      const pressable = (e: Element) => {
-        if (e.matches('button, input, select, textarea, li')) return true;
+      const pressable = (e: Element, rows: string) => {
+        if (e.matches('button, input, select, textarea, li') || (rows && e.matches(rows))) return true;
         const cursor = getComputedStyle(e).cursor;
         return (
           /^(pointer|move)$/.test(cursor) &&
@@ -46,7 +46,7 @@ export function floatingSight(page: Page, within = ''): Promise<FloatingSight> {
             continue;
           }
           for (const c of e.querySelectorAll('*')) {
-            if (!pressable(c)) continue;
+            if (!pressable(c, t.rows)) continue;
             const b = c.getBoundingClientRect();
             const [x, y] = [b.left + b.width / 2, b.top + b.height / 2];
             if (b.width === 0 || x < r.left || x > r.right || y < r.top || y > r.bottom) continue;

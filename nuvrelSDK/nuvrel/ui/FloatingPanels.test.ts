@@ -5,6 +5,7 @@ import {
   YIELDED_ATTRIBUTE,
   controlBoxes,
   coversControls,
+  extentOf,
   stayInSight,
   type FloatingBoxes,
 } from './FloatingPanels.ts';
@@ -102,13 +103,27 @@ function placed(parent: Element, cls: string, rect: Box, style = ''): HTMLElemen
 describe('the controls of a floating thing', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('are its pressable parts cut to its box; nested parts of one button count once', () => {
+  it('are its pressable parts; nested parts of one button count once, a part letting the pointer through none', () => {
     const row = placed(document.body, 'row', box(500, 600, 400, 40));
-    const button = placed(row, 'item', box(880, 604, 60, 30), 'cursor: pointer');
-    placed(button, 'icon', box(884, 608, 16, 16), 'cursor: pointer');
+    const button = placed(row, 'item', box(840, 604, 60, 30), 'cursor: pointer');
+    placed(button, 'icon', box(844, 608, 16, 16), 'cursor: pointer');
     placed(row, 'label', box(510, 604, 100, 30));
     placed(row, 'through', box(620, 604, 100, 30), 'cursor: pointer; pointer-events: none');
-    expect(controlBoxes(row)).toEqual([box(880, 604, 20, 30)]);
+    expect(controlBoxes(row)).toEqual([box(840, 604, 60, 30)]);
+  });
+
+  it('reach a list that opens out of the thing’s own box, and a text row the table names as a row', () => {
+    const picker = placed(document.body, 'nuvrel__dwgLayout', box(120, 216, 160, 64));
+    const list = placed(picker, 'result', box(120, 176, 160, 36));
+    const li = document.createElement('li');
+    li.getBoundingClientRect = () =>
+      ({ left: 120, top: 180, right: 280, bottom: 208, width: 160, height: 28 }) as DOMRect;
+    list.appendChild(li);
+    expect(extentOf(picker)).toEqual(box(120, 176, 160, 104));
+    expect(controlBoxes(picker)).toEqual([box(120, 180, 160, 28)]);
+    const compare = placed(document.body, 'nuvrel__dwgDifferentList', box(64, 40, 320, 480));
+    placed(compare, 'nuvrel__dwgDifferent__list', box(76, 171, 296, 24));
+    expect(controlBoxes(compare)).toEqual([box(76, 171, 296, 24)]);
   });
 
   it('is the whole element for an empty area that lets the pointer through', () => {

@@ -16,9 +16,10 @@ const STYLE_ID = 'nuvrel__floatingPanels__style';
 const CSS = `.${BAR_ROOT_CLASS} [${YIELDED_ATTRIBUTE}] { visibility: hidden !important; }`;
 
 /**
- * What of a floating thing takes a press: form fields, list rows, links, and any element whose pointer shows a
- * hand, a grip or a resize arrow where its parent's does not (buttons, a title bar's grip, a picker's arrow, the
- * rows of a list). An element that lets the pointer through takes no press; a map's picture is no control.
+ * What of a floating thing takes a press: form fields, list rows (`li`, and the `rows` of its table row), links,
+ * and any element whose pointer shows a hand, a grip or a resize arrow where its parent's does not (buttons, a
+ * title bar's grip, a picker's arrow, the rows of a list). An element that lets the pointer through takes no
+ * press; a map's picture is no control.
  */
 const CONTROL_ELEMENTS = 'button, input, select, textarea, li, a[href]';
 const CONTROL_CURSOR = /^(pointer|move|grab|grabbing|[a-z]+-resize)$/;
@@ -40,11 +41,30 @@ const meets = (a: Box, b: Box): boolean =>
 const boxOf = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
 
 /**
- * The screen boxes of the controls of `thing`, each cut to the thing's own box; a thing without controls (an
- * empty area that stands where something is drawn) is one control as a whole.
+ * Where a floating thing stands on the screen: its own box and those of its parts that stand out of it (a
+ * picker's open list above its box).
+ */
+export function extentOf(thing: Element): Box {
+  const out = boxOf(thing.getBoundingClientRect());
+  for (const part of thing.children) {
+    const r = part.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    out.left = Math.min(out.left, r.left);
+    out.top = Math.min(out.top, r.top);
+    out.right = Math.max(out.right, r.right);
+    out.bottom = Math.max(out.bottom, r.bottom);
+  }
+  return out;
+}
+
+/**
+ * The screen boxes of the controls of `thing`, each cut to where it stands (`extentOf`); a thing without controls
+ * (an empty area that stands where something is drawn) is one control as a whole.
  */
 export function controlBoxes(thing: Element): Box[] {
-  const within = boxOf(thing.getBoundingClientRect());
+  const within = extentOf(thing);
+  const rows = floatingThingOf(thing)?.rows;
+  const control = rows ? `${CONTROL_ELEMENTS}, ${rows}` : CONTROL_ELEMENTS;
   const out: Box[] = [];
   const view = thing.ownerDocument.defaultView;
   const walk = (parent: Element, parentCursor: string) => {
@@ -53,10 +73,7 @@ export function controlBoxes(thing: Element): Box[] {
       if (!style || style.display === 'none') continue;
       const cursor = style.cursor;
       const takesPress = style.pointerEvents !== 'none';
-      if (
-        takesPress &&
-        (e.matches(CONTROL_ELEMENTS) || (cursor !== parentCursor && CONTROL_CURSOR.test(cursor)))
-      ) {
+      if (takesPress && (e.matches(control) || (cursor !== parentCursor && CONTROL_CURSOR.test(cursor)))) {
         const r = e.getBoundingClientRect();
         const box = {
           left: Math.max(r.left, within.left),
@@ -179,16 +196,19 @@ export class FloatingPanels {
     this.dispose();
     this.root = root;
     installStyle(root.ownerDocument);
-    // Only elements coming or going, a floating thing's own style or class, or an opener's class can open,
-    // close, move or pin a thing; the walk map's marker and the panels' texts change at every frame and are
-    // passed over.
+    // Only elements coming or going, a floating thing's own style, a class inside one (a list that opens) or an
+    // opener's class (disabled or not) can open, close, move or pin a thing; the walk map's marker and the
+    // panels' texts change at every frame and are passed over.
     const isElement = (n: Node) => n.nodeType === 1;
     this.observer = new MutationObserver((records) => {
-      const changed = records.some((r) =>
-        r.type === 'childList'
-          ? [...r.addedNodes].some(isElement) || [...r.removedNodes].some(isElement)
-          : (r.target as Element).matches(r.attributeName === 'class' ? `${FLOATING}, ${OPENERS}` : FLOATING),
-      );
+      const changed = records.some((r) => {
+        if (r.type === 'childList')
+          return [...r.addedNodes].some(isElement) || [...r.removedNodes].some(isElement);
+        const target = r.target as Element;
+        return r.attributeName === 'class'
+          ? Boolean(target.closest(FLOATING)) || target.matches(OPENERS)
+          : target.matches(FLOATING);
+      });
       if (changed) this.arrange();
     });
     this.observer.observe(root, {
@@ -221,7 +241,7 @@ export class FloatingPanels {
       this.open.push(thing);
     }
     const open = this.open;
-    const boxes = open.map((e) => boxOf(e.getBoundingClientRect()));
+    const boxes = open.map(extentOf);
     const controls: Box[][] = [];
     const of = (i: number): FloatingBoxes => ({
       box: boxes[i],

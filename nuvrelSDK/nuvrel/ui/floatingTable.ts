@@ -28,6 +28,11 @@ export interface FloatingThing {
    * of sight a press on it brings the thing back instead.
    */
   opener?: string;
+  /**
+   * Its list rows where they are no buttons themselves (a row of text beside its own buttons): each counts as
+   * one control.
+   */
+  rows?: string;
   place: FloatingPlace;
   /**
    * Whether it steps out of sight while a newer thing and it would cover one another's controls (see
@@ -159,6 +164,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'comparison list',
     selector: '.nuvrel__differentList',
+    rows: '.nuvrel__differentList__type, .nuvrel__different__details',
     place: 'fixed',
     stepsAside: true,
     room: 'list',
@@ -166,6 +172,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'drawing comparison list',
     selector: '.nuvrel__dwgDifferentList',
+    rows: '.nuvrel__dwgDifferent__list',
     place: 'fixed',
     stepsAside: true,
     room: 'list',
