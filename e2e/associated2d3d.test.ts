@@ -342,23 +342,26 @@ describe('the split model–drawing view on the model page', () => {
     const page = await open();
     await openSplit(page);
     const search = '#view__dwg .nuvrel__operation__textSearch';
-    const arrowHits = () =>
+    /** What a press at the centre of the picker's arrow meets: the picker, something over it, or nothing shown. */
+    const arrow = () =>
       page.evaluate(() => {
-        const r = document.querySelector('.nuvrel__dwgSelect svg.icon')!.getBoundingClientRect();
-        return !!document
-          .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-          ?.closest('.nuvrel__dwgSelect');
+        const icon = document.querySelector('.nuvrel__dwgSelect svg.icon')!;
+        if (getComputedStyle(icon).visibility === 'hidden') return 'out of sight';
+        const r = icon.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return at?.closest('.nuvrel__dwgSelect') ? 'picker' : `under ${at?.getAttribute('class')}`;
       });
-    expect(await arrowHits()).toBe(true);
+    expect(await arrow()).toBe('picker');
     await page.click(search);
     await page.waitForSelector('#view__dwg .nuvrel__dwgTextSearch');
     const sight = await settledSight(page, '#view__dwg');
+    expect(await arrow()).toBe('out of sight');
     expect(sight.covered).toEqual([]);
     expect(sight.hidden).toEqual(['drawing picker']);
     await page.click(search);
     await page.waitForSelector('#view__dwg .nuvrel__dwgTextSearch', { state: 'detached' });
     expect(await settledSight(page, '#view__dwg')).toEqual({ hidden: [], covered: [] });
-    expect(await arrowHits()).toBe(true);
+    expect(await arrow()).toBe('picker');
     await page.context().close();
   }, 120_000);
 

@@ -140,7 +140,7 @@ describe('floating things of one view', () => {
   });
 
   /** A view with the measuring row and the mini-map, whose dialog stands over the row's last button. */
-  function view(disabled?: 'measure') {
+  function view(disabled?: 'measure', rowZ = 1) {
     const root = placed(document.body, 'nuvrel__operationBar', box(0, 0, 1280, 800));
     const presses: string[] = [];
     const opener = (name: string) => {
@@ -155,7 +155,7 @@ describe('floating things of one view', () => {
       root,
       'nuvrel__measure__panel',
       box(526, 641, 449, 35),
-      'position: absolute; z-index: 1',
+      `position: absolute; z-index: ${rowZ}`,
     );
     placed(row, 'nuvrel__measure__panel__item', box(923, 647, 46, 23), 'cursor: pointer');
     const map = placed(
@@ -186,6 +186,11 @@ describe('floating things of one view', () => {
   it('the older stays while its opener is disabled, and the newer steps aside', () => {
     const { row, map } = view('measure');
     expect([hidden(row), hidden(map)]).toEqual([false, true]);
+  });
+
+  it('both stay where the row is painted over the map: its buttons stay pressable and the map’s controls are clear', () => {
+    const { row, map } = view(undefined, 6);
+    expect([hidden(row), hidden(map)]).toEqual([false, false]);
   });
 
   it('everything is in sight again after dispose', () => {
