@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
+import { settledSight } from './floatingCheck';
 
 /** The split view's panes and both views' sizes, as the page shows them. */
 async function splitState(page: Page) {
@@ -334,6 +335,33 @@ describe('the split model–drawing view on the model page', () => {
         [select.x + select.width / 2, select.y + select.height / 2],
       ),
     ).toBe(true);
+    await page.context().close();
+  }, 120_000);
+
+  it('steps the drawing picker out of sight while the drawing’s text search lies over its arrow, and back after', async () => {
+    const page = await open();
+    await openSplit(page);
+    const search = '#view__dwg .nuvrel__operation__textSearch';
+    /** What a press at the centre of the picker's arrow meets: the picker, something over it, or nothing shown. */
+    const arrow = () =>
+      page.evaluate(() => {
+        const icon = document.querySelector('.nuvrel__dwgSelect svg.icon')!;
+        if (getComputedStyle(icon).visibility === 'hidden') return 'out of sight';
+        const r = icon.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return at?.closest('.nuvrel__dwgSelect') ? 'picker' : `under ${at?.getAttribute('class')}`;
+      });
+    expect(await arrow()).toBe('picker');
+    await page.click(search);
+    await page.waitForSelector('#view__dwg .nuvrel__dwgTextSearch');
+    const sight = await settledSight(page, '#view__dwg');
+    expect(await arrow()).toBe('out of sight');
+    expect(sight.covered).toEqual([]);
+    expect(sight.hidden).toEqual(['drawing picker']);
+    await page.click(search);
+    await page.waitForSelector('#view__dwg .nuvrel__dwgTextSearch', { state: 'detached' });
+    expect(await settledSight(page, '#view__dwg')).toEqual({ hidden: [], covered: [] });
+    expect(await arrow()).toBe('picker');
     await page.context().close();
   }, 120_000);
 

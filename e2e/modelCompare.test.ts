@@ -1,6 +1,7 @@
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSampleStand, type SampleStand } from './browser';
+import { settledSight } from './floatingCheck';
 
 /** Opacity of the black look of a comparison's unchanged components. */
 const FAINT_OPACITY = 0.05;
@@ -155,11 +156,15 @@ describe('model comparison in the model host page', () => {
     await page.close();
   }, 120_000);
 
-  async function openCompare(phone: boolean, path = 'model.html?fileId=compare'): Promise<Page> {
+  async function openCompare(
+    phone: boolean,
+    path = 'model.html?fileId=compare',
+    viewport = { width: 1280, height: 800 },
+  ): Promise<Page> {
     const context = await stand.browser.newContext(
       phone
         ? { viewport: { width: 390, height: 844 }, userAgent: PHONE_UA, hasTouch: true, isMobile: true }
-        : { viewport: { width: 1280, height: 800 } },
+        : { viewport },
     );
     const page = await context.newPage();
     const server = encodeURIComponent(stand.serverUrl);
@@ -221,6 +226,61 @@ describe('model comparison in the model host page', () => {
         await page.waitForSelector(panel, { state: 'detached' });
         expect(await coverage(page, list), panel).toEqual(before);
       }
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  // The comparison list steps aside by the rule of everything that floats over the view: only while a shown
+  // thing covers one of its controls (or it covers one of that thing's), and it is back when that one closes.
+  it.each([
+    {
+      name: 'the drawing’s layout switcher with its list open, in a view 520 px high',
+      path: 'dwg.html?fileId=drawing-compare',
+      viewport: { width: 1280, height: 520 },
+      open: ['.nuvrel__operation__dwgLayout', '.nuvrel__dwgLayout__select'],
+      close: '.nuvrel__operation__dwgLayout',
+      hidden: ['drawing comparison list'],
+    },
+    {
+      name: 'the drawing’s layout switcher with its list open, at 1280 × 800',
+      path: 'dwg.html?fileId=drawing-compare',
+      viewport: { width: 1280, height: 800 },
+      open: ['.nuvrel__operation__dwgLayout', '.nuvrel__dwgLayout__select'],
+      close: '.nuvrel__operation__dwgLayout',
+      hidden: [],
+    },
+    {
+      name: 'the drawing’s text search in a view 700 px wide',
+      path: 'dwg.html?fileId=drawing-compare',
+      viewport: { width: 700, height: 800 },
+      open: ['.nuvrel__operation__textSearch'],
+      close: '.nuvrel__operation__textSearch',
+      hidden: ['drawing comparison list'],
+    },
+    {
+      name: 'the mini-map over the list’s caret, in the comparison example 520 px high',
+      path: '../../examples/example.html?name=compare',
+      viewport: { width: 1280, height: 520 },
+      open: ['.nuvrel__operation__map'],
+      close: '.nuvrel__operation__map',
+      hidden: ['comparison list'],
+    },
+  ])(
+    'with $name no shown control lies under another, and the list is back after',
+    async ({ path, viewport, open, close, hidden }) => {
+      const page = await openCompare(false, path, viewport);
+      await page.waitForSelector('.nuvrel__differentList, .nuvrel__dwgDifferentList');
+      expect(await settledSight(page)).toEqual({ hidden: [], covered: [] });
+      for (const button of open) {
+        await page.waitForSelector(button, { state: 'attached' });
+        await press(page, button);
+      }
+      const sight = await settledSight(page);
+      expect(sight.covered).toEqual([]);
+      expect(sight.hidden).toEqual(hidden);
+      await press(page, close);
+      expect(await settledSight(page)).toEqual({ hidden: [], covered: [] });
       await page.context().close();
     },
     120_000,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
 import { openSampleStand, type SampleStand } from './browser';
 import { decodePicture } from './pixels';
+import { settledSight } from './floatingCheck';
 
 // Panels that open where their view places them leave every control a user needs reachable, the camera fits
 // leave the thing in view, the dark drawing dialogs hide what lies under them, and long property values can
@@ -233,12 +234,15 @@ describe('panels, fits and looks on the screen', () => {
         controls: ['#nuvrel__map [title="缩小"]', '#nuvrel__map [title="关闭"]'],
       },
       {
+        // Walking disables the mini-map's button: while the mini-map is open the walk map would step aside.
+        close: '#nuvrel__map [title="关闭"]',
         open: `${pane} .nuvrel__operation__roam`,
         dialog: '.nuvrel__roam__topRightMap',
         controls: ['interlayerSlide', 'setting', 'fullScreen'].map((b) => `${pane} .nuvrel__operation__${b}`),
       },
     ];
     for (const step of steps) {
+      if (step.close) await page.click(step.close);
       await page.click(step.open);
       await page.waitForSelector(step.dialog);
       expect(await trespass(step.dialog), step.dialog).toEqual([]);
@@ -552,6 +556,85 @@ describe('panels, fits and looks on the screen', () => {
     await page.waitForSelector(tree);
     await frame(page);
     expect(await boxOf(page, info)).toEqual(dragged);
+    await page.context().close();
+  }, 120_000);
+
+  // What floats over a view steps aside only while another covers one of its controls, and the opener of what
+  // is out of sight brings it back (what covered it steps aside) instead of closing it.
+  const openers: Record<string, string> = {
+    measure: '.nuvrel__operation__measure',
+    map: '.nuvrel__operation__map',
+    roam: '.nuvrel__operation__roam',
+    setting: '.nuvrel__operation__setting',
+    axialCut: '.nuvrel__operation__cutLi__axialCut',
+  };
+  it.each([
+    { name: '漫游 then 设置 (a 2 px overlap)', steps: ['roam', 'setting'], hidden: [] },
+    { name: '设置 then 漫游', steps: ['setting', 'roam'], hidden: [] },
+    {
+      name: '测量 then 小地图 (the map over the row’s 关闭)',
+      steps: ['measure', 'map'],
+      hidden: ['measuring row'],
+      back: { press: 'measure', hidden: ['mini-map'], again: 'map' },
+    },
+    {
+      name: '剖切盒 then 设置 in a view 900 px wide',
+      viewport: { width: 900, height: 800 },
+      steps: ['axialCut', 'setting'],
+      hidden: ['axial cut'],
+      back: { press: 'axialCut', hidden: ['settings', 'saved-view picker'], again: 'setting' },
+    },
+  ])(
+    'on the model page, $name: nothing covers a shown control, and an opener brings back what is out of sight',
+    async ({ viewport, steps, hidden, back }) => {
+      const page = await open('model.html?fileId=building-small', modelReady, viewport);
+      for (const step of steps) await press(page, openers[step]);
+      await page.waitForSelector('#nuvrel__setting__box, .nuvrel__map, .nuvrel__measure__panel', {
+        state: 'attached',
+      });
+      let sight = await settledSight(page);
+      expect(sight.covered).toEqual([]);
+      expect(sight.hidden).toEqual(hidden);
+      if (back) {
+        const open = () =>
+          page.evaluate(() =>
+            ['.nuvrel__measure__panel', '.nuvrel__map', '.nuvrel__axialCut', '#nuvrel__setting__box'].filter(
+              (s) => document.querySelector(s),
+            ),
+          );
+        const before = await open();
+        await press(page, openers[back.press]);
+        sight = await settledSight(page);
+        expect(await open(), 'a press on the opener of what is out of sight closed something').toEqual(
+          before,
+        );
+        expect(sight.hidden).toEqual(back.hidden);
+        expect(sight.covered).toEqual([]);
+        await press(page, openers[back.again]);
+        sight = await settledSight(page);
+        expect(await open()).toEqual(before);
+        expect(sight.hidden).toEqual(hidden);
+      }
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it('on marks.html the mini-map, whose button walking disables, stays in sight when walking starts; 漫游 closes nothing unseen', async () => {
+    const page = await open('marks.html', 'body[data-dwg="finish"][data-model="finish"]');
+    await press(page, '#modelView .nuvrel__operation__map');
+    await page.waitForSelector('#modelView .nuvrel__map');
+    await press(page, '#modelView .nuvrel__operation__roam');
+    await page.waitForSelector('#modelView .nuvrel__roam__topRightMap', { state: 'attached' });
+    const sight = await settledSight(page, '#modelView');
+    expect(sight.covered).toEqual([]);
+    expect(sight.hidden).toEqual(['walk map']);
+    expect(await page.locator('#modelView .nuvrel__operation__map').getAttribute('class')).toContain(
+      'nuvrel__opreration__disabled',
+    );
+    await press(page, '#modelView .nuvrel__operation__roam');
+    await settledSight(page, '#modelView');
+    expect(await page.locator('#modelView .nuvrel__roam__topRightMap').count()).toBe(1);
     await page.context().close();
   }, 120_000);
 });

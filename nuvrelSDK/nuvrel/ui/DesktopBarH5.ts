@@ -16,7 +16,9 @@ function DesktopButton({ button: b }: { button: BarButton }) {
         ${b.choices.map(
           (c) =>
             html`<div
-              class=${c.on ? 'nuvrel__operation__cutLi on' : 'nuvrel__operation__cutLi'}
+              class=${'nuvrel__operation__cutLi' +
+              (c.name ? ' nuvrel__operation__cutLi__' + c.name : '') +
+              (c.on ? ' on' : '')}
               onClick=${c.onClick}
             >
               <span class="nuvrel__operation__txt__clone">${c.caption}</span>

@@ -41,8 +41,6 @@ const DWG_SELECT_CSS = `
 .nuvrel__dwgSelect__result::-webkit-scrollbar-thumb { background: #555; border-radius: 3px; }
 .nuvrel__dwgSelect__item { height: 29px; line-height: 29px; padding: 0 20px; cursor: pointer; }
 .nuvrel__dwgSelect__item:hover { background: #212121; }
-.nuvrel__operationBar:has(.nuvrel__common__dialog:not(.nuvrel__map), .nuvrel__map.center)
-  .nuvrel__dwgSelect { visibility: hidden; }
 `;
 
 function installDwgSelectStyle(): void {

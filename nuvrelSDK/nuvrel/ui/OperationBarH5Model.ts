@@ -196,18 +196,20 @@ export class OperationBarH5Model extends OperationBarH5 {
     const choices: NonNullable<BarButton['choices']> = [];
     if (this.hasPanel('AxialCutH5'))
       choices.push({
+        name: 'axialCut',
         caption: '剖切盒',
         on: s.cut,
         onClick: () => (s.cut ? this.cutBoxClose() : this.cutBoxOpen()),
       });
     if (this.hasPanel('ComponentCutH5') && tools.OpClippingBox)
       choices.push({
+        name: 'componentCut',
         caption: '构件剖切',
         on: s.cutComponent,
         onClick: () => (s.cutComponent ? this.cutComponentBoxClose() : this.cutComponentBoxOpen()),
       });
     if (tools.OpClippingPickFace)
-      choices.push({ caption: '拾取面剖切', on: s.cutFace, onClick: () => this.cutFaceChange() });
+      choices.push({ name: 'cutFace', caption: '拾取面剖切', on: s.cutFace, onClick: () => this.cutFaceChange() });
     const key = (name: string) => this.buttonKey(name);
     const buttons: (BarButton | null | false)[] = [
       this.measureButton(),

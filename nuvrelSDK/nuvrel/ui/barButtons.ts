@@ -10,8 +10,8 @@ export interface BarButton {
   on?: boolean;
   disabled?: boolean;
   onClick: () => void;
-  /** The choices of a button that opens a column above it. */
-  choices?: { caption: string; on?: boolean; onClick: () => void }[];
+  /** The choices of a button that opens a column above it; `name` goes into the choice's class names. */
+  choices?: { name?: string; caption: string; on?: boolean; onClick: () => void }[];
   /** The element that carries the button's class names, for tests and styles. */
   name: string;
 }

@@ -5,8 +5,8 @@ export const DIFFERENCE_LIST_STYLE_ID = 'nuvrel__differenceList__style';
 
 /**
  * The desktop lists open at the top left of the view, where the floor tree, the property and section panels,
- * the floor explosion and the settings open too: while one of those (or the enlarged mini-map) is open, the
- * list steps out of sight and comes back when it closes. On a phone the tab and the list stand at the right
+ * the floor explosion and the settings open too: while one of those stands over a control of the list, the
+ * list steps out of sight (`FloatingPanels`) and comes back when it closes or moves off. On a phone the tab and the list stand at the right
  * edge: while a full-view panel is open they step out of sight the same way.
  */
 export const DIFFERENCE_LIST_CSS = `
@@ -52,9 +52,6 @@ export const DIFFERENCE_LIST_CSS = `
   border: none; background: none; flex: none; }
 .nuvrel__dwgDifferent__list .text { width: 90%; word-break: break-all; }
 .nuvrel__dwgDifferentPhone__list .text { width: 68%; word-break: break-all; }
-.nuvrel__operationBar:has(.nuvrel__common__dialog:not(.nuvrel__map), .nuvrel__map.center, .nuvrel__axialCut,
-    .nuvrel__speedChange, .nuvrel__componentCutBox, .nuvrel__dwgModelAlignAxis)
-  :is(.nuvrel__differentList, .nuvrel__dwgDifferentList) { visibility: hidden; }
 .nuvrel__operationBar:has(.nuvrel__setting__box__phone, .nuvrel__modelTree__phone,
     .nuvrel__componentInfo__box__phone)
   :is(.nuvrel__dwgDifferentPhone__button, .nuvrel__differentListPhone, .nuvrel__dwgDifferentListPhone) {

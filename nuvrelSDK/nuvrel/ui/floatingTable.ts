@@ -34,10 +34,21 @@ export interface FloatingThing {
   name: string;
   /** Its outermost element, inside the view's bar element. */
   selector: string;
-  /** The view's button that opens and closes it; none for what the view shows by itself. */
+  /**
+   * The view's button that opens and closes it; none for what the view shows by itself. While the thing is out
+   * of sight a press on it brings the thing back instead.
+   */
   opener?: string;
+  /**
+   * Its list rows where they are no buttons themselves (a row of text beside its own buttons): each counts as
+   * one control.
+   */
+  rows?: string;
   place: FloatingPlace;
-  /** Whether it steps out of sight while a newer thing would cover one of its controls. */
+  /**
+   * Whether it steps out of sight while a newer thing and it would cover one another's controls (see
+   * `controlBoxes` of `FloatingPanels.ts`); it never does while its opener is disabled.
+   */
   stepsAside: boolean;
   room: FloatingRoom;
   /** For a 'list' or 'head' thing: how its style fits it into the room above the bar. */
@@ -102,7 +113,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'axial cut',
     selector: '.nuvrel__axialCut',
-    opener: '.nuvrel__operation__cutBox',
+    opener: '.nuvrel__operation__cutLi__axialCut',
     place: 'beside',
     stepsAside: true,
     room: 'head',
@@ -111,7 +122,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'component cut',
     selector: '.nuvrel__componentCutBox',
-    opener: '.nuvrel__operation__cutBox',
+    opener: '.nuvrel__operation__cutLi__componentCut',
     place: 'fixed',
     stepsAside: true,
     room: 'whole',
@@ -119,6 +130,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'walk speed',
     selector: '.nuvrel__speedChange',
+    opener: '.roam__leftIcon[title="速度"]',
     place: 'beside',
     stepsAside: true,
     room: 'head',
@@ -180,6 +192,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'comparison list',
     selector: '.nuvrel__differentList',
+    rows: '.nuvrel__differentList__type, .nuvrel__different__details',
     place: 'fixed',
     stepsAside: true,
     room: 'list',
@@ -188,6 +201,7 @@ export const FLOATING_THINGS: readonly FloatingThing[] = [
   {
     name: 'drawing comparison list',
     selector: '.nuvrel__dwgDifferentList',
+    rows: '.nuvrel__dwgDifferent__list',
     place: 'fixed',
     stepsAside: true,
     room: 'list',

@@ -36,7 +36,8 @@ export interface ModelMultiViewSelectState {
 export const MODEL_MULTI_VIEW_SELECT_STYLE_ID = 'nuvrel__modelMultiViewSelect__style';
 
 // The picker shares its corner with the walk speed dialog, the floor explosion and the face chooser: while one
-// of them is open the picker steps out of sight, and it is back when the panel closes. In a view narrower than
+// of them stands over the picker's controls the picker steps out of sight (`FloatingPanels`), and it is back when
+// the panel closes or moves off. In a view narrower than
 // the picker and the view cube with the home button side by side (415 px: 40 + 215 + a gap + 152), it moves
 // down below the cube; a margin's percentage is one of the view's width, so the clamp switches at that width.
 const MODEL_MULTI_VIEW_SELECT_CSS = `
@@ -57,8 +58,6 @@ const MODEL_MULTI_VIEW_SELECT_CSS = `
 .nuvrel__modelMultiViewSelect__item:hover { color: #00b589; }
 .nuvrel__modelMultiViewSelect__item.on { background: #eee; }
 .nuvrel__modelMultiViewSelect { margin-top: clamp(0px, (415px - 100%) * 1000, 90px); }
-.nuvrel__operationBar:has(.nuvrel__common__dialog, .nuvrel__axialCut, .nuvrel__speedChange,
-    .nuvrel__interlayerSlide, .nuvrel__dwgModelAlignAxis) .nuvrel__modelMultiViewSelect { visibility: hidden; }
 `;
 
 function installModelMultiViewSelectStyle(): void {
