@@ -571,11 +571,12 @@ describe('panels, fits and looks on the screen', () => {
   it.each([
     { name: '漫游 then 设置 (a 2 px overlap)', steps: ['roam', 'setting'], hidden: [] },
     { name: '设置 then 漫游', steps: ['setting', 'roam'], hidden: [] },
+    { name: '测量 then 小地图 (the map stands above the row)', steps: ['measure', 'map'], hidden: [] },
     {
-      name: '测量 then 小地图 (the map over the row’s 关闭)',
-      steps: ['measure', 'map'],
-      hidden: ['measuring row'],
-      back: { press: 'measure', hidden: ['mini-map'], again: 'map' },
+      name: '小地图 then 测量 (the row opens under the map)',
+      steps: ['map', 'measure'],
+      hidden: ['mini-map'],
+      back: { press: 'map', hidden: ['measuring row'], again: 'measure' },
     },
     {
       name: '剖切盒 then 设置 in a view 900 px wide',

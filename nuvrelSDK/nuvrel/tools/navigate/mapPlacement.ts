@@ -141,19 +141,30 @@ export function placeCentredMap(pane: PaneLayout, full: Size, chrome: Size): Map
   return place(Math.max(high.top, VIEW_CORNER.bottom + GAP));
 }
 
+/** The desktop bar and the measuring row that stands over it while measuring is on. */
+const BAR_STACK = '.nuvrel__operationBarBox__grey, .nuvrel__measure__panel';
+
 /**
- * The layout of the pane that holds `element` (the view's bar element) and of its desktop bar; none when the
- * pane has no size yet (not laid out), where the dialogs keep their normal places.
+ * The layout of the pane that holds `element` (the view's bar element) and of its desktop bar, with the
+ * measuring row over it while that is open (a dialog keeps clear of both); none when the pane has no size yet
+ * (not laid out), where the dialogs keep their normal places. A view inside this one keeps its own bar.
  */
 export function paneLayoutOf(element: Element | null | undefined): PaneLayout | null {
   const pane = element?.closest('.nuvrel__operationBar');
   if (!pane) return null;
   const p = pane.getBoundingClientRect();
   if (p.width === 0 || p.height === 0) return null;
-  const box = pane.querySelector('.nuvrel__operationBarBox__grey')?.getBoundingClientRect();
-  const bar =
-    box && box.width > 0
-      ? { left: box.left - p.left, right: box.right - p.left, top: box.top - p.top }
-      : null;
+  let bar: PaneLayout['bar'] = null;
+  for (const e of pane.querySelectorAll(BAR_STACK)) {
+    if (e.closest('.nuvrel__operationBar') !== pane || e.parentElement?.closest(BAR_STACK)) continue;
+    const box = e.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const left = box.left - p.left;
+    const right = box.right - p.left;
+    const top = box.top - p.top;
+    bar = bar
+      ? { left: Math.min(bar.left, left), right: Math.max(bar.right, right), top: Math.min(bar.top, top) }
+      : { left, right, top };
+  }
   return { width: p.width, height: p.height, bar };
 }
