@@ -456,6 +456,12 @@ describe('panels, fits and looks on the screen', () => {
         const x = r.left + r.width / 2;
         const y = r.top + Math.min(r.height / 2, 12);
         if (x < within.left || x > within.right || y < within.top || y > within.bottom) continue;
+        // A control scrolled out of its panel's scrolling area is scrolled away, not covered.
+        let scroller = c.parentElement;
+        while (scroller && scroller !== panel && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+          scroller = scroller.parentElement;
+        const seen = scroller?.getBoundingClientRect();
+        if (seen && scroller !== panel && (y < seen.top || y > seen.bottom)) continue;
         const at = document.elementFromPoint(x, y);
         if (!at || !(c === at || c.contains(at)))
           missed.push(
