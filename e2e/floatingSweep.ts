@@ -70,6 +70,8 @@ interface Control {
   label: string;
   box: PixelBox;
   /** What lies over its centre or its icon's centre; null where a press reaches it. */
+  /** Whether it is a row of the thing's list (or of the thing, where it has no list that scrolls). */
+  row?: boolean;
   /** Where a press is checked: its centre and its icon's centre. */
   points: number[][];
   coveredBy: string | null;
@@ -208,7 +210,7 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
         if (!visible(el) || getComputedStyle(el).pointerEvents === 'none') return null;
         // What holds controls of its own (a row with its tick and caret, a panel listening as a whole) is
         // pressed through them.
-        if (el.querySelector('[data-press]')) return null;
+        if ([...el.querySelectorAll('[data-press]')].some(visible)) return null;
         const sight = inSight(el);
         const r = el.getBoundingClientRect();
         // Scrolled out of its list: not in sight, so not covered either.
@@ -223,8 +225,11 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
         for (const [x, y] of points) coveredBy ??= over(el, x, y);
         const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 12);
         const title = el.getAttribute('title') ?? '';
-        const cls = (el.getAttribute('class') ?? '').split(/\s+/).find((c) => /nuvrel/.test(c)) ?? '';
-        const label = text ? `"${text}"` : title ? `[${title}]` : `<${el.tagName.toLowerCase()}.${cls}>`;
+        // A control without a text of its own is named by the nearest class of the SDK's markup over it.
+        const holder = el.closest('[class*="nuvrel"]');
+        const cls = (holder?.getAttribute('class') ?? '').split(/\s+/).find((c) => /nuvrel/.test(c)) ?? '';
+        const tag = `<${el.tagName.toLowerCase()}>${holder && holder !== el ? ` in <.${cls}>` : cls ? `.${cls}` : ''}`;
+        const label = text ? `"${text}"` : title ? `[${title}]` : tag;
         return { label, box: box(r), points, coveredBy };
       };
       type Control = {
@@ -308,16 +313,31 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
             ];
             r = new DOMRect(l, t, rt - l, b - t);
           }
+        // Its rows: the controls of the list it scrolls, where it has one (not its search box or its buttons).
+        const scrolls = (e: Element) => {
+          for (let a = e.parentElement; a && a !== el.parentElement; a = a.parentElement) {
+            const o = getComputedStyle(a).overflowY;
+            if (o === 'auto' || o === 'scroll') return true;
+          }
+          return false;
+        };
+        const leaves = [...el.querySelectorAll('[data-press]')].filter(
+          (e) => !e.querySelector('[data-press]') && e.checkVisibility(),
+        );
+        const listed = leaves.filter(scrolls);
+        const rowEls = new Set(listed.length > 0 ? listed : leaves);
         const controls = shown
           ? [...el.querySelectorAll('[data-press]'), ...(el.matches('[data-press]') ? [el] : [])].flatMap(
-              (e) => controlOf(e) ?? [],
+              (e) => {
+                const c = controlOf(e);
+                return c ? [{ ...c, row: rowEls.has(e) }] : [];
+              },
             )
           : [];
         const titleCoveredBy = shown && r.height >= 16 ? over(el, r.left + r.width / 2, r.top + 8) : null;
         // The rows it holds, in sight or scrolled out: the bands of its controls below its title.
         const bands = new Set(
-          [...el.querySelectorAll('[data-press]')]
-            .filter((e) => !e.querySelector('[data-press]') && e.checkVisibility())
+          [...rowEls]
             .map((e) => e.getBoundingClientRect())
             .filter((c) => c.width >= 2 && c.height >= 2 && c.top + c.height / 2 - r.top >= 30)
             .map((c) => Math.round((c.top + c.height / 2) / 10)),
@@ -363,7 +383,7 @@ const ROOM: Record<FloatingRoom, number> = { list: 110, head: 80, whole: 0 };
 const rowsOf = (controls: Control[], top: number) => {
   const bands = new Set<number>();
   for (const c of controls) {
-    if (c.coveredBy) continue;
+    if (c.coveredBy || !c.row) continue;
     const mid = (c.box.top + c.box.bottom) / 2;
     // The title's band (its close button) is no row.
     if (mid - top < 30) continue;
@@ -575,15 +595,16 @@ function pressFailure(err: Error): string {
 }
 
 /**
- * Which of two things the user opens first when the sweep opens them together, once per pair: a thing that
- * opens beside the others before one with a place of its own (which it may then have to make room for), else
- * in the table's order.
+ * Whether the sweep opens `a` first and `b` after it. Things that open beside the others share the view's top
+ * left and stand in one another's way alike, so once per pair, in the table's order; one of them before a thing
+ * with a place of its own (which it may then have to make room for); two things with places of their own both
+ * ways, since either may be the one that steps aside.
  */
-const isOlder = (a: Instance, b: Instance): boolean => {
+const opensBefore = (a: Instance, b: Instance): boolean => {
   const placeOf = (i: Instance) => FLOATING_THINGS.find((t) => t.selector === i.thing.selector)?.place;
   const [pa, pb] = [placeOf(a), placeOf(b)];
   if (pa !== pb) return pa === 'beside';
-  return SWEEP_THINGS.indexOf(a.thing) < SWEEP_THINGS.indexOf(b.thing);
+  return pa === 'fixed' || SWEEP_THINGS.indexOf(a.thing) < SWEEP_THINGS.indexOf(b.thing);
 };
 
 /** What is on screen, to tell whether closing the openers gave the page back as it opened. */
@@ -708,7 +729,7 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
       if (older.thing.selector === newer.thing.selector && older.view === newer.view) continue;
       // A switcher's open list is swept alone and beside what the view shows by itself.
       if (newer.thing.then || (older.thing.then && older.thing.opener)) continue;
-      if (older.thing.opener && !isOlder(older, newer)) continue;
+      if (older.thing.opener && !opensBefore(older, newer)) continue;
       const state0 = `${label} · ${older.thing.name} and then ${newer.thing.name} opened`;
       const opened = [older, newer].filter((i) => i.thing.opener);
       try {
