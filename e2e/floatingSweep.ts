@@ -64,6 +64,8 @@ export interface Instance {
   thing: SweepThing;
   view: number;
   key: string;
+  /** The thing's name, and its view's where the page has two. */
+  label: string;
 }
 
 interface Control {
@@ -90,6 +92,8 @@ interface ThingState {
 }
 
 interface ViewState {
+  /** "the model view" or "the drawing view", numbered where the page has two of a kind. */
+  name: string;
   pane: PixelBox;
   bar: PixelBox | null;
   home: PixelBox | null;
@@ -132,18 +136,20 @@ export async function instancesOf(page: Page): Promise<Instance[]> {
     for (const thing of SWEEP_THINGS) {
       const key = `${thing.name}@${view}`;
       if (thing.opener) {
-        const opener = openerOf(page, { thing, view, key });
+        const opener = openerOf(page, { thing, view, key, label: thing.name });
         if (opener && (await opener.count()) > 0) {
           const disabled = await opener.evaluate((e) => e.matches('.nuvrel__opreration__disabled'));
-          if (!disabled) found.push({ thing, view, key });
+          if (!disabled) found.push({ thing, view, key, label: thing.name });
         }
-      } else if ((await inspect(page, [{ thing, view, key }])).things[key].shown) {
-        found.push({ thing, view, key });
+      } else if ((await inspect(page, [{ thing, view, key, label: thing.name }])).things[key].shown) {
+        found.push({ thing, view, key, label: thing.name });
       }
     }
   }
   // Views nest (the split drawing's bar inside the model's root): a thing counts in its nearest view only.
-  return found;
+  if (views < 2) return found;
+  const { views: named } = await inspect(page, []);
+  return found.map((i) => ({ ...i, label: `${i.thing.name} of ${named[i.view].name}` }));
 }
 
 /**
@@ -239,7 +245,12 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
         coveredBy: string | null;
       };
       const insideFloating = floating.map((f) => f.selector).join(', ');
-      const views = roots.map((root) => {
+      const kinds = roots.map((root) =>
+        [...root.querySelectorAll('.nuvrel__model__renderBox')].some((b) => b.closest(barRoot) === root)
+          ? 'model'
+          : 'drawing',
+      );
+      const views = roots.map((root, k) => {
         const pane = root.getBoundingClientRect();
         const bars = [...root.querySelectorAll(barButtons)].filter((b) => viewOf(b) === roots.indexOf(root));
         const bar = bars.find(visible)?.getBoundingClientRect() ?? null;
@@ -268,6 +279,10 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
           })
           .flatMap((e) => controlOf(e) ?? []);
         return {
+          name:
+            kinds.filter((x) => x === kinds[k]).length > 1
+              ? `the ${kinds[k]} view ${kinds.slice(0, k + 1).filter((x) => x === kinds[k]).length}`
+              : `the ${kinds[k]} view`,
           pane: box(pane),
           bar: bar && box(bar),
           home: homeEl ? box(homeEl.getBoundingClientRect()) : null,
@@ -401,7 +416,7 @@ export function thingFaults(state: PageState, inst: Instance): string[] {
   const view = state.views[inst.view];
   if (!t?.shown || !t.box || !view) return [];
   const faults: string[] = [];
-  const name = `the ${inst.thing.name}`;
+  const name = `the ${inst.label}`;
   const b = t.box;
   const p = view.pane;
   const w = state.window;
@@ -467,8 +482,7 @@ export function overlapFaults(state: PageState, instances: Instance[]): string[]
     for (const b of shown.slice(k + 1)) {
       if (a.thing.selector === b.thing.selector && a.view === b.view) continue;
       const s = shared(state.things[a.key].box!, state.things[b.key].box!);
-      if (s)
-        faults.push(`the ${a.thing.name} and the ${b.thing.name} lie over one another (${sharedText(s)})`);
+      if (s) faults.push(`the ${a.label} and the ${b.label} lie over one another (${sharedText(s)})`);
     }
   return faults;
 }
@@ -476,10 +490,10 @@ export function overlapFaults(state: PageState, instances: Instance[]): string[]
 /** The faults of each view's own controls (bar buttons, home, pickers) and its view cube. */
 export function viewFaults(state: PageState): string[] {
   const faults: string[] = [];
-  state.views.forEach((v, k) => {
+  state.views.forEach((v) => {
     for (const c of v.controls)
-      if (c.coveredBy) faults.push(`${c.label} of view ${k} is covered by ${c.coveredBy}`);
-    if (v.cubeCoveredBy) faults.push(`the view cube of view ${k} is covered by ${v.cubeCoveredBy}`);
+      if (c.coveredBy) faults.push(`${c.label} of ${v.name} is covered by ${c.coveredBy}`);
+    if (v.cubeCoveredBy) faults.push(`the view cube of ${v.name} is covered by ${v.cubeCoveredBy}`);
   });
   return faults;
 }
@@ -664,7 +678,7 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
 
   const alone = new Map<string, { box: PixelBox; controls: number[][]; faults: Set<string> }>();
   for (const inst of instances) {
-    const state0 = `${label} · ${inst.thing.name} opened`;
+    const state0 = `${label} · ${inst.label} opened`;
     if (!inst.thing.opener) {
       const t = atOpen.things[inst.key];
       if (t.box)
@@ -707,7 +721,7 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
       });
       if (cover.length === 0)
         faults.push(
-          `${state0} · the ${other.thing.name} steps out of sight, though nothing covers a control of it`,
+          `${state0} · the ${other.label} steps out of sight, though nothing covers a control of it`,
         );
     }
     const t = state.things[inst.key];
@@ -730,7 +744,7 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
       // A switcher's open list is swept alone and beside what the view shows by itself.
       if (newer.thing.then || (older.thing.then && older.thing.opener)) continue;
       if (older.thing.opener && !opensBefore(older, newer)) continue;
-      const state0 = `${label} · ${older.thing.name} and then ${newer.thing.name} opened`;
+      const state0 = `${label} · ${older.label} and then ${newer.label} opened`;
       const opened = [older, newer].filter((i) => i.thing.opener);
       try {
         if (older.thing.opener && !(await openThing(page, older))) {
@@ -750,7 +764,7 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
         }
         if (!(await openThing(page, newer))) {
           faults.push(
-            `${state0} · the press of the ${newer.thing.name}'s opener shows no ${newer.thing.selector}`,
+            `${state0} · the press of the ${newer.label}'s opener shows no ${newer.thing.selector}`,
           );
           await restore(opened);
           continue;
@@ -774,7 +788,7 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
         if (covers === 0) {
           const s = o.box && shared(own.box, o.box);
           faults.push(
-            `${state0} · the ${gone.thing.name} steps out of sight for the ${other.thing.name}, which covers none of its controls (the two share ${s ? sharedText(s) : 'nothing'})`,
+            `${state0} · the ${gone.label} steps out of sight for the ${other.label}, which covers none of its controls (the two share ${s ? sharedText(s) : 'nothing'})`,
           );
         }
         if (!gone.thing.opener) continue;
@@ -785,11 +799,11 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
         const bt = back.things[gone.key];
         if (!bt.shown)
           faults.push(
-            `${state0} · the ${gone.thing.name}, out of sight under the ${other.thing.name}, ${bt.present && bt.yielded ? 'stays out of sight' : 'closes unseen'} at its opener's press`,
+            `${state0} · the ${gone.label}, out of sight under the ${other.label}, ${bt.present && bt.yielded ? 'stays out of sight' : 'closes unseen'} at its opener's press`,
           );
         else
           for (const f of thingFaults(back, gone).filter((x) => !before.has(x)))
-            faults.push(`${state0} · its opener's press brings the ${gone.thing.name} back, but ${f}`);
+            faults.push(`${state0} · its opener's press brings the ${gone.label} back, but ${f}`);
         break;
       }
       await restore(opened);
