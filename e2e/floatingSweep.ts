@@ -246,6 +246,8 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
       };
       const insideFloating = floating.map((f) => f.selector).join(', ');
       const kinds = roots.map((root) =>
+        // A model's bar stands in its render box; a drawing's in the drawing's host.
+        root.parentElement?.classList.contains('nuvrel__model__renderBox') ||
         [...root.querySelectorAll('.nuvrel__model__renderBox')].some((b) => b.closest(barRoot) === root)
           ? 'model'
           : 'drawing',
