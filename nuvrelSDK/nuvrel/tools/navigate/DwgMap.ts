@@ -173,7 +173,7 @@ export class DwgMap extends Component<DwgMapProps, DwgMapState> {
       right: 'auto',
       bottom: 'auto',
       width: `${place.width ?? place.canvas.width + chrome.width}px`,
-      height: `${place.canvas.height + chrome.height}px`,
+      height: `${place.maxHeight ?? place.canvas.height + chrome.height}px`,
     });
     return place.canvas;
   }

@@ -41,7 +41,8 @@ const BIG = { width: 600, height: 450 };
 const WALK = { width: 200, height: 160 };
 
 // The model panes the maps open in: a whole page, two views side by side, the short panes of a page split
-// in two rows (at a window 800, 600 and 520 px high), and one without a bar. The walk map's column of tools
+// in two rows (at a window 800, 600 and 520 px high), the shortest with the measuring row open over its bar
+// (less room than the mini-map's title rows), and one without a bar. The walk map's column of tools
 // needs 168 px: the two shortest panes have less above their bar, where the map scrolls inside.
 const PANES: [string, PaneLayout][] = [
   ['a whole page', { width: 1060, height: 800, bar: { left: 98, right: 962, top: 688 } }],
@@ -52,6 +53,10 @@ const PANES: [string, PaneLayout][] = [
   ['a short pane', { width: 819, height: 383, bar: { left: 42, right: 778, top: 271 } }],
   ['a shorter pane', { width: 819, height: 286, bar: { left: 42, right: 778, top: 174 } }],
   ['the shortest pane', { width: 819, height: 232, bar: { left: 42, right: 778, top: 120 } }],
+  [
+    'the shortest pane with the measuring row over its bar',
+    { width: 819, height: 232, bar: { left: 42, right: 778, top: 77 } },
+  ],
   ['a short pane without a bar', { width: 819, height: 383, bar: null }],
 ];
 
@@ -76,9 +81,10 @@ describe('the places of the model view’s maps', () => {
     ];
     for (const [name, full, place, chrome, least] of cases) {
       expect(trespass(pane, place, chrome, least), name).toEqual([]);
-      // smaller, never larger, and of the same shape
+      // smaller, never larger, and of the same shape (where the room leaves any canvas at all)
       expect(place.canvas.width, name).toBeLessThanOrEqual(full.width);
-      expect(place.canvas.width / place.canvas.height, name).toBeCloseTo(full.width / full.height, 1);
+      if (place.canvas.height > 0)
+        expect(place.canvas.width / place.canvas.height, name).toBeCloseTo(full.width / full.height, 1);
     }
     // the mini-map's title row keeps its width however small the canvas
     const [, , mini] = cases[0];

@@ -72,22 +72,33 @@ export function placeCornerMap(
   margin = 20,
   leastWidth = 0,
 ): MapPlace {
-  const place = (right: number, top: number): MapPlace => {
+  const place = (right: number, top: number) => {
     const bottom = floorBeside(pane, right - full.width - chrome.width, right, margin);
     const canvas = fitMapCanvas(full, { width: right - margin, height: bottom - top }, chrome);
     const width = canvas.width + chrome.width;
     const wide = Math.min(Math.max(width, leastWidth), right - margin);
+    const high = canvas.height + chrome.height;
+    const fits = top + high <= bottom;
     return {
       left: right - Math.max(width, wide),
-      top: bottom - canvas.height - chrome.height,
+      // Never above its own top (under the cube and home, or the pane's margin), even with no room below it.
+      top: Math.max(top, bottom - high),
       canvas,
       ...(wide > width ? { width: wide } : {}),
+      fits,
+      room: Math.max(0, bottom - top),
     };
   };
   const under = place(pane.width - margin, VIEW_CORNER.bottom + GAP);
-  if (under.canvas.width === full.width) return under;
   const beside = place(pane.width - VIEW_CORNER.right - VIEW_CORNER.width - GAP, margin);
-  return beside.canvas.width > under.canvas.width ? beside : under;
+  let chosen: typeof under;
+  if (under.fits && under.canvas.width === full.width) chosen = under;
+  else if (under.fits !== beside.fits) chosen = under.fits ? under : beside;
+  else if (!under.fits && under.room !== beside.room) chosen = under.room > beside.room ? under : beside;
+  else chosen = beside.canvas.width > under.canvas.width ? beside : under;
+  const { fits, room, ...at } = chosen;
+  // Where even the roomier place is lower than the title rows, the dialog keeps above the bar and clips.
+  return fits ? at : { ...at, maxHeight: room };
 }
 
 /** Where the walk map's top stands normally: under the cube and home. */
