@@ -29,7 +29,15 @@ export interface SweepThing {
   room: FloatingRoom;
   /** Drawn into the view's canvas: its box is found from pixels where no element stands for it. */
   drawn?: boolean;
+  /**
+   * Stands over what the view draws into its canvas and lets every press through to it: it has no title or
+   * control of its own for a press to reach.
+   */
+  pressesThrough?: boolean;
 }
+
+/** The element that stands where the drawing's mini-map is drawn into the canvas. */
+const DWG_MAP_AREA = '.nuvrel__dwgMiniMapArea';
 
 /** The items of the cut's menu that open a thing of the table. */
 const MENU_ITEMS: Record<string, string> = { 'axial cut': '剖切盒' };
@@ -42,6 +50,7 @@ export const SWEEP_THINGS: readonly SweepThing[] = [
     opener: t.opener,
     item: MENU_ITEMS[t.name],
     room: t.room,
+    pressesThrough: t.selector === DWG_MAP_AREA || undefined,
   })),
   {
     name: 'layout switcher with its list open',
@@ -52,10 +61,11 @@ export const SWEEP_THINGS: readonly SweepThing[] = [
   },
   {
     name: "drawing's mini-map",
-    selector: '.nuvrel__dwgMiniMapArea',
+    selector: DWG_MAP_AREA,
     opener: '.nuvrel__operation__dwgMap',
     room: 'whole',
     drawn: true,
+    pressesThrough: true,
   },
 ];
 
@@ -411,7 +421,8 @@ const rowsOf = (controls: Control[], top: number) => {
 
 /**
  * The faults of one shown thing as it stands: outside the window or its pane, over its own bar, the view cube
- * or home, without the room it needs, its title or a control of it covered.
+ * or home, without the room it needs, its title or a control of it covered (where a press may reach them: not
+ * through a thing that lets presses through to the canvas).
  */
 export function thingFaults(state: PageState, inst: Instance): string[] {
   const t = state.things[inst.key];
@@ -464,6 +475,7 @@ export function thingFaults(state: PageState, inst: Instance): string[] {
         `${name} shows ${rows} pressable row${rows === 1 ? '' : 's'}${b.top < p.top - 1 ? ' and its title out of its pane' : ''}, where its pane has ${Math.round(free)} px above the bar (${spanOf(b)})`,
       );
   }
+  if (inst.thing.pressesThrough) return faults;
   if (t.titleCoveredBy) faults.push(`the title of ${name} is covered by ${t.titleCoveredBy}`);
   for (const c of t.controls)
     if (c.coveredBy) faults.push(`${c.label} of ${name} is covered by ${c.coveredBy}`);
