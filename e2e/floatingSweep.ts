@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../devserver/chromium';
 import { Demo } from '../devserver/Demo';
 import { SMALL_SIZE } from '../devserver/samples/writeSamples';
+import { coversControls, type FloatingBoxes } from '../nuvrelSDK/nuvrel/ui/FloatingPanels';
 import { FLOATING_THINGS, type FloatingRoom } from '../nuvrelSDK/nuvrel/ui/floatingTable';
 import { openFinished } from './pageReady';
 import { decodePicture } from './pixels';
@@ -99,7 +100,21 @@ interface ThingState {
   titleCoveredBy: string | null;
   /** How many rows of controls it holds, in sight or not. */
   rows: number;
+  /**
+   * Where it stands and its controls, as the rule of who steps aside measures them (`extentOf` and
+   * `controlBoxes` of the SDK): the same in sight or out of it, since stepping aside keeps its place.
+   */
+  rule: FloatingBoxes | null;
+  /** Whether it may step out of sight: its row of the table lets it and its opener in its view is enabled. */
+  canStepAside: boolean;
+  /** The keys of the things of the sweep it is painted over (`paintedOver` of the SDK). */
+  paintedOver: string[];
 }
+
+/** The SDK's module that keeps floating things apart, as the page server serves it. */
+const FLOATING_PANELS_MODULE = '/nuvrelSDK/nuvrel/ui/FloatingPanels.ts';
+/** The row of the SDK's table for a thing of the sweep. */
+const tableRowOf = (thing: SweepThing) => FLOATING_THINGS.find((t) => t.selector === thing.selector);
 
 interface ViewState {
   /** "the model view" or "the drawing view", numbered where the page has two of a kind. */
@@ -120,6 +135,8 @@ export interface PageState {
 
 const BAR_ROOT = '.nuvrel__operationBar';
 const BAR_BUTTONS = '.nuvrel__operationBarBox__grey';
+/** The class of a bar button that is turned off (the mini-map's while walking). */
+const DISABLED_CLASS = 'nuvrel__opreration__disabled';
 
 /** Tags each view's bar root with its index and returns how many views the page has. */
 export const tagViews = (page: Page) =>
@@ -167,10 +184,23 @@ export async function instancesOf(page: Page): Promise<Instance[]> {
  * and for each of its controls and each view's own controls (bar, home, pickers) what lies over it.
  */
 export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
-  const rows = instances.map(({ thing, view, key }) => ({ key, view, selector: thing.selector }));
+  const rows = instances.map(({ thing, view, key }) => ({
+    key,
+    view,
+    selector: thing.selector,
+    opener: tableRowOf(thing)?.opener ?? null,
+    stepsAside: tableRowOf(thing)?.stepsAside ?? false,
+  }));
   const floating = SWEEP_THINGS.filter((t) => !t.drawn).map((t) => ({ name: t.name, selector: t.selector }));
   return page.evaluate(
-    ({ rows, floating, barRoot, barButtons }) => {
+    async ({ rows, floating, barRoot, barButtons, panelsModule, disabled }) => {
+      // Imported as the page imports it (a dynamic import written here would be the test runner's own).
+      const load = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
+      const panels = (await load(new URL(panelsModule, location.origin).href)) as {
+        extentOf(e: Element): FloatingBoxes['box'];
+        controlBoxes(e: Element): FloatingBoxes['controls'];
+        paintedOver(a: Element, b: Element): boolean;
+      };
       const box = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
       const roots = [...document.querySelectorAll(barRoot)];
       const viewOf = (e: Element) => roots.indexOf(e.closest(barRoot) as Element);
@@ -303,8 +333,9 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
           cubeCoveredBy,
         };
       });
-      const things: Record<string, unknown> = {};
-      for (const { key, view, selector } of rows) {
+      const things: Record<string, ThingState> = {};
+      const elements = new Map<string, Element>();
+      for (const { key, view, selector, opener, stepsAside } of rows) {
         const el = [...document.querySelectorAll(selector)].find(
           (e) => viewOf(e) === view && e.getBoundingClientRect().width > 0,
         );
@@ -317,9 +348,18 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
             controls: [],
             titleCoveredBy: null,
             rows: 0,
+            rule: null,
+            canStepAside: false,
+            paintedOver: [],
           };
           continue;
         }
+        elements.set(key, el);
+        const openers = opener
+          ? [...roots[view].querySelectorAll(opener)].filter((o) => viewOf(o) === view)
+          : [];
+        const canStepAside =
+          stepsAside && (openers.length === 0 || openers.some((o) => !o.closest(`.${disabled}`)));
         const yielded =
           el.closest('[data-nuvrel-yielded]') !== null || getComputedStyle(el).visibility === 'hidden';
         const shown = !yielded && visible(el);
@@ -377,11 +417,24 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
           controls,
           titleCoveredBy,
           rows: bands.size,
+          rule: { box: panels.extentOf(el), controls: panels.controlBoxes(el) },
+          canStepAside,
+          paintedOver: [],
         };
       }
+      for (const [a, ea] of elements)
+        for (const [b, eb] of elements)
+          if (ea !== eb && panels.paintedOver(ea, eb)) things[a].paintedOver.push(b);
       return { window: { width: innerWidth, height: innerHeight }, views, things } as PageState;
     },
-    { rows, floating, barRoot: BAR_ROOT, barButtons: BAR_BUTTONS },
+    {
+      rows,
+      floating,
+      barRoot: BAR_ROOT,
+      barButtons: BAR_BUTTONS,
+      panelsModule: FLOATING_PANELS_MODULE,
+      disabled: DISABLED_CLASS,
+    },
   );
 }
 
@@ -399,9 +452,28 @@ const shared = (a: PixelBox, b: PixelBox): PixelBox | null => {
   };
   return s.right - s.left >= 1 && s.bottom - s.top >= 1 ? s : null;
 };
-/** Whether a point lies in a box. */
-const inBox = ([x, y]: number[], b: PixelBox) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
 const sharedText = (s: PixelBox) => `${Math.round(s.right - s.left)}×${Math.round(s.bottom - s.top)} px`;
+
+/**
+ * Whether two floating things of the sweep (by key) lie over a control of one another as the SDK's rule of who
+ * steps aside judges it: the one painted over the other lies over more than the edge of a control of it
+ * (`coversControls`). Where neither does, both may show and overlap where neither has a control. `boxOf` gives
+ * where each stands: by default its box as the rule measures it.
+ */
+function coverOneAnother(
+  state: PageState,
+  a: string,
+  b: string,
+  boxOf = (t: ThingState): PixelBox => t.rule!.box,
+): boolean {
+  const [ta, tb] = [state.things[a], state.things[b]];
+  if (!ta?.rule || !tb?.rule) return false;
+  const [upper, lower] = ta.paintedOver.includes(b) ? [ta, tb] : [tb, ta];
+  return coversControls(
+    { box: boxOf(upper), controls: upper.rule!.controls },
+    { box: boxOf(lower), controls: lower.rule!.controls },
+  );
+}
 
 /** Least free height above a bar for a list panel's title and two rows, and for a tool's title and first row. */
 const ROOM: Record<FloatingRoom, number> = { list: 110, head: 80, whole: 0 };
@@ -690,13 +762,12 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
       (f) => !before.has(f),
     );
 
-  const alone = new Map<string, { box: PixelBox; controls: number[][]; faults: Set<string> }>();
+  const alone = new Map<string, { box: PixelBox; faults: Set<string> }>();
   for (const inst of instances) {
     const state0 = `${label} · ${inst.label} opened`;
     if (!inst.thing.opener) {
       const t = atOpen.things[inst.key];
-      if (t.box)
-        alone.set(inst.key, { box: t.box, controls: t.controls.flatMap((c) => c.points), faults: known });
+      if (t.box) alone.set(inst.key, { box: t.box, faults: known });
       continue;
     }
     try {
@@ -724,15 +795,15 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
     const state = await inspect(page, instances);
     const own = found(state, instances, known);
     for (const f of own) faults.push(`${state0} · ${f}`);
-    // What the page showed by itself and stepped out of sight as this opened: only for a control it covers.
+    // What the page showed by itself and stepped out of sight as this opened: only where it and a thing in sight
+    // lie over a control of one another.
     for (const other of instances) {
       const o = state.things[other.key];
       const at = atOpen.things[other.key];
       if (other === inst || !o.yielded || !at.shown) continue;
-      const cover = instances.filter((i) => {
-        const b = state.things[i.key].shown ? state.things[i.key].box : null;
-        return b && at.controls.some((c) => c.points.some((q) => inBox(q, b)));
-      });
+      const cover = instances.filter(
+        (i) => i !== other && state.things[i.key].shown && coverOneAnother(state, i.key, other.key),
+      );
       if (cover.length === 0)
         faults.push(
           `${state0} · the ${other.label} steps out of sight, though nothing covers a control of it`,
@@ -742,7 +813,6 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
     if (t.box)
       alone.set(inst.key, {
         box: t.box,
-        controls: t.controls.flatMap((c) => c.points),
         faults: new Set([...known, ...own]),
       });
     await restore([inst]);
@@ -791,18 +861,18 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
       const before = new Set([...a.faults, ...b.faults]);
       const state = await inspect(page, instances);
       for (const f of found(state, instances, before)) faults.push(`${state0} · ${f}`);
-      for (const [gone, other, own] of [
-        [older, newer, a],
-        [newer, older, b],
+      for (const [gone, other] of [
+        [older, newer],
+        [newer, older],
       ] as const) {
         const g = state.things[gone.key];
         if (!g.yielded) continue;
         const o = state.things[other.key];
-        const covers = o.box ? own.controls.filter((q) => inBox(q, o.box!)).length : 0;
-        if (covers === 0) {
-          const s = o.box && shared(own.box, o.box);
+        // Stepping aside keeps a thing's place: both stand as they would in sight.
+        if (!coverOneAnother(state, gone.key, other.key)) {
+          const s = g.rule && o.rule && shared(g.rule.box, o.rule.box);
           faults.push(
-            `${state0} · the ${gone.label} steps out of sight for the ${other.label}, which covers none of its controls (the two share ${s ? sharedText(s) : 'nothing'})`,
+            `${state0} · the ${gone.label} steps out of sight for the ${other.label}, though neither lies over a control of the other (the two share ${s ? sharedText(s) : 'nothing'})`,
           );
         }
         if (!gone.thing.opener) continue;
