@@ -554,7 +554,7 @@ export function thingFaults(state: PageState, inst: Instance): string[] {
   return faults;
 }
 
-/** Two shown things of the page that lie over one another, one line each. */
+/** Two shown things of the page that lie over a control of one another, one line each. */
 export function overlapFaults(state: PageState, instances: Instance[]): string[] {
   // One thing swept in two states (the layout switcher, its list open or shut) is one element of the page.
   const shown = instances.filter(
@@ -567,8 +567,11 @@ export function overlapFaults(state: PageState, instances: Instance[]): string[]
   for (const [k, a] of shown.entries())
     for (const b of shown.slice(k + 1)) {
       if (a.thing.selector === b.thing.selector && a.view === b.view) continue;
+      // Where they stand in sight, their open lists taken in, over the controls the rule sees.
+      const over = coverOneAnother(state, a.key, b.key, (t) => t.box!);
       const s = shared(state.things[a.key].box!, state.things[b.key].box!);
-      if (s) faults.push(`the ${a.label} and the ${b.label} lie over one another (${sharedText(s)})`);
+      if (s && over)
+        faults.push(`the ${a.label} and the ${b.label} lie over one another's controls (${sharedText(s)})`);
     }
   return faults;
 }
