@@ -884,7 +884,10 @@ export async function sweepFloating(page: Page, { label, open, pairs }: SweepOpt
         await settle(page);
         const back = await inspect(page, instances);
         const bt = back.things[gone.key];
-        if (!bt.shown)
+        const bo = back.things[other.key];
+        // Over a control of one that cannot step aside (its opener is off), it comes back once that one closes.
+        const held = bt.yielded && bo.shown && !bo.canStepAside && coverOneAnother(back, gone.key, other.key);
+        if (!bt.shown && !(bt.present && held))
           faults.push(
             `${state0} · the ${gone.label}, out of sight under the ${other.label}, ${bt.present && bt.yielded ? 'stays out of sight' : 'closes unseen'} at its opener's press`,
           );
