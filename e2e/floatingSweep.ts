@@ -388,8 +388,9 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
           }
           return false;
         };
+        // A leaf as `controlOf` sees it: a switch's label holding an input of no size is the control.
         const leaves = [...el.querySelectorAll('[data-press]')].filter(
-          (e) => !e.querySelector('[data-press]') && e.checkVisibility(),
+          (e) => visible(e) && ![...e.querySelectorAll('[data-press]')].some(visible),
         );
         const listed = leaves.filter(scrolls);
         const rowEls = new Set(listed.length > 0 ? listed : leaves);
