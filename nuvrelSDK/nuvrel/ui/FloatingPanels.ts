@@ -46,6 +46,9 @@ const boxOf = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, 
  */
 export function extentOf(thing: Element): Box {
   const out = boxOf(thing.getBoundingClientRect());
+  // A thing that clips what it holds (it scrolls inside) stands only where its own box is.
+  const style = thing.ownerDocument.defaultView?.getComputedStyle(thing);
+  if (style && /auto|scroll|hidden|clip/.test(`${style.overflowX} ${style.overflowY}`)) return out;
   for (const part of thing.children) {
     const r = part.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
