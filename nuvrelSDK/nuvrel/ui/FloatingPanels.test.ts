@@ -135,6 +135,12 @@ describe('the controls of a floating thing', () => {
     expect(controlBoxes(compare)).toEqual([box(76, 171, 296, 24)]);
   });
 
+  it('count a dialog’s title bar, which drags it, before its grip cursor is set', () => {
+    const dialog = placed(document.body, 'nuvrel__setting__box', box(480, 120, 540, 497));
+    placed(dialog, 'nuvrel__common__title', box(480, 120, 540, 40));
+    expect(controlBoxes(dialog)).toEqual([box(480, 120, 540, 40)]);
+  });
+
   it('is the whole element for an empty area that lets the pointer through', () => {
     const area = placed(document.body, 'area', box(900, 500, 300, 200), 'pointer-events: none');
     expect(controlBoxes(area)).toEqual([box(900, 500, 300, 200)]);
