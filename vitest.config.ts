@@ -60,7 +60,9 @@ export default defineConfig({
           name: 'gl',
           setupFiles: ['nuvrelSDK/nuvrelGis/glSetup.testkit.ts'],
           include: ['nuvrelSDK/**/*.gl.test.ts', 'hybrid/**/*.gl.test.ts'],
-          testTimeout: 30_000,
+          // Software GL shares the cores with the end-to-end browsers: a test that draws a globe or several
+          // views may wait its turn for a while on a busy machine.
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,

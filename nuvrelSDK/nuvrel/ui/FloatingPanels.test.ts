@@ -121,9 +121,24 @@ describe('the controls of a floating thing', () => {
     list.appendChild(li);
     expect(extentOf(picker)).toEqual(box(120, 176, 160, 104));
     expect(controlBoxes(picker)).toEqual([box(120, 180, 160, 28)]);
+    // A thing that scrolls inside (the walk map in a short pane) stands only where its own box is.
+    const walkMap = placed(
+      document.body,
+      'nuvrel__roam__topRightMap',
+      box(541, 338, 128, 95),
+      'overflow-y: auto',
+    );
+    placed(walkMap, 'body', box(547, 372, 116, 128));
+    expect(extentOf(walkMap)).toEqual(box(541, 338, 128, 95));
     const compare = placed(document.body, 'nuvrel__dwgDifferentList', box(64, 40, 320, 480));
     placed(compare, 'nuvrel__dwgDifferent__list', box(76, 171, 296, 24));
     expect(controlBoxes(compare)).toEqual([box(76, 171, 296, 24)]);
+  });
+
+  it('count a dialog’s title bar, which drags it, before its grip cursor is set', () => {
+    const dialog = placed(document.body, 'nuvrel__setting__box', box(480, 120, 540, 497));
+    placed(dialog, 'nuvrel__common__title', box(480, 120, 540, 40));
+    expect(controlBoxes(dialog)).toEqual([box(480, 120, 540, 40)]);
   });
 
   it('is the whole element for an empty area that lets the pointer through', () => {

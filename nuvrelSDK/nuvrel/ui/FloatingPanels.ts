@@ -17,11 +17,12 @@ const CSS = `.${BAR_ROOT_CLASS} [${YIELDED_ATTRIBUTE}] { visibility: hidden !imp
 
 /**
  * What of a floating thing takes a press: form fields, list rows (`li`, and the `rows` of its table row), links,
- * and any element whose pointer shows a hand, a grip or a resize arrow where its parent's does not (buttons, a
- * title bar's grip, a picker's arrow, the rows of a list). An element that lets the pointer through takes no
- * press; a map's picture is no control.
+ * a dialog's title bar (it drags the dialog; its grip cursor is set only once the drag is bound, after the
+ * dialog opened) and any element whose pointer shows a hand, a grip or a resize arrow where its parent's does
+ * not (buttons, a picker's arrow, the rows of a list). An element that lets the pointer through takes no press;
+ * a map's picture is no control.
  */
-const CONTROL_ELEMENTS = 'button, input, select, textarea, li, a[href]';
+const CONTROL_ELEMENTS = 'button, input, select, textarea, li, a[href], .nuvrel__common__title';
 const CONTROL_CURSOR = /^(pointer|move|grab|grabbing|[a-z]+-resize)$/;
 
 function installStyle(doc: Document): void {
@@ -46,6 +47,9 @@ const boxOf = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, 
  */
 export function extentOf(thing: Element): Box {
   const out = boxOf(thing.getBoundingClientRect());
+  // A thing that clips what it holds (it scrolls inside) stands only where its own box is.
+  const style = thing.ownerDocument.defaultView?.getComputedStyle(thing);
+  if (style && /auto|scroll|hidden|clip/.test(`${style.overflowX} ${style.overflowY}`)) return out;
   for (const part of thing.children) {
     const r = part.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
@@ -187,6 +191,8 @@ export class FloatingPanels {
   /** The floating things in sight or stepped aside, in the order they opened or were brought back. */
   private open: HTMLElement[] = [];
   private readonly onPress = (event: Event) => this.press(event);
+  /** The frame in which the things are looked at again once laid out; 0 when none is asked for. */
+  private settleFrame = 0;
 
   /** Watches the view that holds `inside`; a second call for the same view does nothing. */
   attach(inside: Node | null | undefined): void {
@@ -209,7 +215,15 @@ export class FloatingPanels {
           ? Boolean(target.closest(FLOATING)) || target.matches(OPENERS)
           : target.matches(FLOATING);
       });
-      if (changed) this.arrange();
+      if (!changed) return;
+      this.arrange();
+      // A thing that has just opened may still take its place from styles that follow the view's size (the
+      // settings' room, a map placed after its first layout): look again once that frame is laid out.
+      if (this.settleFrame === 0 && typeof requestAnimationFrame !== 'undefined')
+        this.settleFrame = requestAnimationFrame(() => {
+          this.settleFrame = 0;
+          this.arrange();
+        });
     });
     this.observer.observe(root, {
       childList: true,
@@ -331,6 +345,8 @@ export class FloatingPanels {
   dispose(): void {
     this.observer?.disconnect();
     this.observer = null;
+    if (this.settleFrame !== 0) cancelAnimationFrame(this.settleFrame);
+    this.settleFrame = 0;
     this.root?.removeEventListener('click', this.onPress, true);
     for (const thing of this.open) thing.removeAttribute(YIELDED_ATTRIBUTE);
     this.open = [];
