@@ -816,6 +816,15 @@ describe('the room of a pane', () => {
       thing: '.nuvrel__roam__topRightMap',
       reach: barButtons('#relationModel', ['fullScreen', 'setting', 'roam']),
     },
+    ...[600, 520].map((height) => ({
+      name: 'the walk map over the measuring row',
+      page: 'relation',
+      height,
+      view: '#relationModel',
+      open: barButtons('#relationModel', ['measure', 'roam']),
+      thing: '.nuvrel__roam__topRightMap',
+      reach: ['#relationModel .nuvrel__viewHome', ...barButtons('#relationModel', ['fullScreen', 'roam'])],
+    })),
     {
       name: 'the mini-map',
       page: 'relation',
@@ -848,7 +857,7 @@ describe('the room of a pane', () => {
       // The walk map and the mini-map take their place once their canvas is laid out.
       await page.waitForFunction((t) => {
         const e = document.querySelector<HTMLElement>(t);
-        return !!e && (!e.matches('.nuvrel__roam__topRightMap, .nuvrel__map') || e.style.left !== '');
+        return !!e && (!e.matches('.nuvrel__roam__topRightMap, .nuvrel__map') || e.style.top !== '');
       }, thing);
       expect(await trespass(page, view, thing)).toEqual([]);
       for (const control of controls) await expectReachable(page, control);

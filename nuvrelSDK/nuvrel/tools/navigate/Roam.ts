@@ -273,10 +273,13 @@ export class Roam extends Component<RoamProps, RoamState> {
       height: around + canvasBox.offsetHeight - canvas.offsetHeight,
     };
     const place = placeWalkMap(pane, full, chrome, around + tools.offsetHeight);
+    // Stood by its right edge: where its canvas is shrunk below what its title row needs, the map grows to the
+    // left, away from the cube and home.
+    const right = pane.width - (place.left + place.canvas.width + chrome.width);
     Object.assign(box.style, {
-      left: `${place.left}px`,
+      left: 'auto',
       top: `${place.top}px`,
-      right: 'auto',
+      right: `${right}px`,
       maxHeight: place.maxHeight === undefined ? '' : `${place.maxHeight}px`,
     });
     return place.canvas;
