@@ -388,7 +388,10 @@ export function inspect(page: Page, instances: Instance[]): Promise<PageState> {
           }
           return false;
         };
-        // A leaf as `controlOf` sees it: a switch's label holding an input of no size is the control.
+        // A switch or a radio is pressed through its label: the input inside has no size of its own.
+        for (const input of el.querySelectorAll('label input[data-press]'))
+          if (!visible(input)) input.closest('label')!.setAttribute('data-press', '');
+        // A leaf as `controlOf` sees it.
         const leaves = [...el.querySelectorAll('[data-press]')].filter(
           (e) => visible(e) && ![...e.querySelectorAll('[data-press]')].some(visible),
         );
