@@ -4,6 +4,9 @@ import { decodePicture, type Pixels } from './pixels';
 // What a user meets on the screen, read off the page as it stands: every control of the SDK drawn inside the
 // viewport and its own pane, reachable at its centre, and every icon it references present.
 //
+// A control is covered where another element is what a press finds at its centre, at the middle of one of its
+// halves, or at its icon's centre.
+//
 // A control is an element of the SDK's own markup (`nuvrel…` classes and ids, the GIS panels' roots included)
 // that listens for a press: the init script below marks each element that gets a pointer, click or change
 // listener, so the check needs no list of the panels' class names and sees new panels as they come.
@@ -191,8 +194,13 @@ export async function screenFaults(page: Page): Promise<string[]> {
             ]
           : []),
       ];
-      for (const [fx, fy] of points) {
-        const hit = hits(el, r.left + fx * r.width, r.top + fy * r.height);
+      const at = points.map(([fx, fy]) => [r.left + fx * r.width, r.top + fy * r.height]);
+      // Its icon's centre too: a control whose icon lies under another element is not seen to be there.
+      const icon = el.querySelector('svg, img');
+      const i = icon?.getBoundingClientRect();
+      if (i && i.width >= 2 && i.height >= 2) at.push([i.left + i.width / 2, i.top + i.height / 2]);
+      for (const [x, y] of at) {
+        const hit = hits(el, x, y);
         if (hit !== el && !(hit && underModalLayer(el, hit, pane))) {
           faults.push(`${name(el)} is covered by ${name(hit)}`);
           break;

@@ -36,6 +36,13 @@ const SIZES = [
   { size: 'phone', phone: true, viewport: { width: 390, height: 844 } },
 ] as const;
 
+/** Shorter desktop windows, where a page's panes leave its panels less room (their floating things are swept in
+ * the `screenSweepFloating*` files at these heights). */
+const SHORT_DESKTOPS = [
+  { size: 'desktop 1280×600', phone: false, viewport: { width: 1280, height: 600 } },
+  { size: 'desktop 1280×520', phone: false, viewport: { width: 1280, height: 520 } },
+] as const;
+
 /** The buttons that open a bar's panels, dialogs and menus, on each kind of bar. */
 const BAR_OPENERS = [
   '.nuvrel__operationBarBox__grey > .nuvrel__operation__icon',
@@ -323,7 +330,7 @@ describe.concurrent('what the user sees', () => {
   beforeAll(async () => {
     demo = await new Demo({ port: 0, pagePort: 0, dataDir, samples: { size: SMALL_SIZE } }).start();
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
-    for (const s of SIZES) {
+    for (const s of [...SIZES, ...SHORT_DESKTOPS]) {
       const context = await browser.newContext({
         viewport: s.viewport,
         userAgent: s.phone ? PHONE_UA : undefined,
@@ -340,7 +347,7 @@ describe.concurrent('what the user sees', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each(SIZES)(
+  it.each([...SIZES, ...SHORT_DESKTOPS])(
     'draws every printed page at $size with its controls inside, reachable and with their icons',
     async ({ size }) => {
       const faults: string[] = [];
