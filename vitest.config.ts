@@ -82,9 +82,10 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file starts its own stand-in servers and browser on free ports. They run after the unit and GL
-          // layers, three files at a time: a file drives one browser whose software GL takes two or three
-          // cores, so three leave room on a busy 8-core machine and keep the run under a quarter of an hour.
-          maxWorkers: 3,
+          // layers, four files at a time: a file drives one browser whose software GL takes about two cores,
+          // so four fill an 8-core machine; every wait ends on the awaited state, so a busier machine only
+          // takes longer.
+          maxWorkers: 4,
           sequence: { groupOrder: 1 },
         },
       },
